@@ -1,0 +1,305 @@
+/**
+ * What the app needs of the phone and of the app frame. Each interface has a web
+ * implementation (browser APIs, Ionic controllers), a native one where a phone
+ * differs (Capacitor plugins), and a recording fake for tests (src/testing).
+ * A facility the device lacks is `null` on the Platform record.
+ */
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+// ---------------------------------------------------------------- phone
+
+/** Plain persistent key-value store of raw texts. Synchronous. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Protected credential storage (encrypted at rest, readable only by the app). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** JSON-encoded as the body when present. */
+  json?: unknown;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Parsed JSON when the body is JSON, else the raw text. */
+  body: unknown;
+  /** True when `body` came from a JSON document. */
+  isJson: boolean;
+}
+
+/** Resolves with any answer that arrived (whatever its status); rejects only when no answer came. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  speed: number | null;
+}
+export interface Position {
+  coords: Coordinates;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+export interface PositionOptions {
+  enableHighAccuracy?: boolean;
+  maximumAge?: number;
+  timeout?: number;
+}
+export type WatchHandle = number | string;
+
+/** The web view's position service (W3C Geolocation). */
+export interface PositionService {
+  watchPosition(onPosition: (p: Position) => void, onError: ((e: unknown) => void) | null, options: PositionOptions): WatchHandle;
+  clearWatch(handle: WatchHandle): void;
+  getCurrentPosition(onPosition: (p: Position) => void, onError: (e: unknown) => void, options: PositionOptions): void;
+}
+
+export interface BackgroundFix {
+  longitude: number;
+  latitude: number;
+  accuracy: number;
+  time: number;
+  provider: string;
+  speed?: number | null;
+}
+export interface BackgroundLocationOptions {
+  desiredAccuracy: number;
+  locationProvider: number;
+  stationaryRadius: number;
+  distanceFilter: number;
+  interval: number;
+  fastestInterval: number;
+  activitiesInterval: number;
+  activityType: string;
+  pauseLocationUpdates: boolean;
+}
+export interface BackgroundStartError {
+  code: number;
+  message: string;
+}
+/** The phone's background location service. */
+export interface BackgroundLocationService {
+  configure(onFix: (fix: BackgroundFix) => void, onFailure: (e: unknown) => void, options: BackgroundLocationOptions): void;
+  isLocationEnabled(): Promise<boolean>;
+  /** Rejects with a BackgroundStartError (code 2: not authorised). */
+  start(): Promise<void>;
+  stop(): void;
+  showAppSettings(): void;
+  showLocationSettings(): void;
+  /** Tells the service that the app has finished handling the last fix. */
+  finish(): void;
+  /** Subscribes to changes of the phone's location mode. */
+  onModeChange(handler: (enabled: boolean) => void): Promise<void>;
+}
+
+export interface PushIds {
+  userId: string | null;
+}
+/** The push provider's client on the phone. */
+export interface PushProviderClient {
+  start(appId: string, onOpened: (notice: unknown) => void): void;
+  sendTag(key: string, value: string): void;
+  setEmail(email: string): void;
+  getIds(): Promise<PushIds>;
+}
+
+/** The phone's own push service (switched off in this app, kept for completeness). */
+export interface NativePushService {
+  init(options: Record<string, unknown>): {
+    onRegistration(handler: (registrationId: string) => void): void;
+    onNotification(handler: (message: string) => void): void;
+    onError(handler: (e: unknown) => void): void;
+    unregister(): Promise<void>;
+  };
+  setBadge(n: number): void;
+}
+
+export interface PictureOptions {
+  source: 'camera' | 'album';
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+}
+/** Camera and photo library; resolve with Base64 JPEG (no "data:" prefix), reject with a message. */
+export interface CameraService {
+  getPicture(options: PictureOptions): Promise<string>;
+}
+
+export interface SimFacility {
+  getPhoneNumber(): Promise<string | null>;
+}
+
+export interface InAppBrowserWindow {
+  onLoadStop(handler: (url: string) => void): void;
+  onExit(handler: () => void): void;
+  close(): void;
+}
+export interface InAppBrowser {
+  open(url: string): InAppBrowserWindow;
+}
+
+/** Hands an address to the phone (system browser, dialler, mail, maps). */
+export interface ExternalOpener {
+  open(url: string): void;
+}
+
+/** The web view's plain system dialogs. */
+export interface SystemDialogs {
+  alert(message: string): Promise<void>;
+  confirm(message: string): Promise<boolean>;
+}
+
+export interface AppControl {
+  exit(): void;
+  hideSplash(): void;
+  setStatusBarDefault(): void;
+  showKeyboardAccessoryBar(): void;
+  /** Registers a handler that runs once the platform is ready. */
+  onReady(handler: () => void): void;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  now(): number;
+}
+
+export interface Logger {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+}
+
+// ---------------------------------------------------------------- frame
+
+export interface PopupButton {
+  text: string;
+  /** Bold, positive style. */
+  positive?: boolean;
+  /** Called on tap with the input values; return false to keep the popup open. */
+  onTap?: (values: Record<string, string>) => boolean | void;
+}
+export interface PopupInput {
+  name: string;
+  type: 'text' | 'password' | 'email' | 'tel';
+  label?: string;
+  placeholder?: string;
+}
+export interface PopupOptions {
+  title?: string;
+  subtitle?: string;
+  /** Plain text body (never interpreted as markup). */
+  body?: string;
+  /** Language style of the body: "ar" runs right to left. */
+  lang?: string;
+  inputs?: PopupInput[];
+  /** A trailing hint paragraph under the inputs. */
+  hint?: string;
+  buttons: PopupButton[];
+}
+export interface PopupHandle {
+  close(): void;
+  /** Resolves with the index of the button that closed it, or -1 when closed otherwise. */
+  closed: Promise<number>;
+}
+export interface Popups {
+  show(options: PopupOptions): PopupHandle;
+}
+
+export interface ActionSheetButton {
+  text: string;
+  icon?: string;
+  destructive?: boolean;
+  onTap: () => void;
+}
+export interface ActionSheetOptions {
+  title: string;
+  buttons: ActionSheetButton[];
+  cancelText: string;
+}
+export interface ActionSheetHandle {
+  close(): void;
+}
+export interface ActionSheets {
+  show(options: ActionSheetOptions): ActionSheetHandle;
+}
+
+export interface Toasts {
+  error(text: string): void;
+  success(text: string): void;
+  /** Removes every toast on screen. */
+  clear(): void;
+  /** The lighter one-line notice, 2000 ms. */
+  notice(text: string): void;
+}
+
+export interface LoadingOverlay {
+  show(): void;
+  hide(): void;
+}
+
+export type Params = Record<string, unknown>;
+export interface GoOptions {
+  /** The next screen has no previous screen (history cleared). */
+  root?: boolean;
+}
+export interface Navigation {
+  go(state: string, params?: Params, options?: GoOptions): void;
+  back(): void;
+  canGoBack(): boolean;
+  currentState(): string | null;
+  /** Registers a hardware-back handler; higher priority runs first. Returns a remover. */
+  onBackButton(priority: number, handler: () => void): () => void;
+}
+
+export interface Theme {
+  apply(name: string): void;
+  current(): string;
+}
+
+/** Everything the app needs of the phone and frame; chosen once at start-up. */
+export interface Platform {
+  name: PlatformName;
+  isAndroid: boolean;
+  isIOS: boolean;
+  store: KeyValueStore;
+  secureStore: SecureStore;
+  http: Http;
+  position: PositionService | null;
+  backgroundLocation: BackgroundLocationService | null;
+  pushProvider: PushProviderClient | null;
+  nativePush: NativePushService | null;
+  camera: CameraService | null;
+  sim: SimFacility | null;
+  inAppBrowser: InAppBrowser | null;
+  opener: ExternalOpener;
+  dialogs: SystemDialogs;
+  app: AppControl;
+  timers: Timers;
+  logger: Logger;
+}
+
+export interface Frame {
+  popups: Popups;
+  actionSheets: ActionSheets;
+  toasts: Toasts;
+  loading: LoadingOverlay;
+  nav: Navigation;
+  theme: Theme;
+}

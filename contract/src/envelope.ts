@@ -1,0 +1,22 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/** Messages keyed by the field or topic they concern. */
+export const Errors = Type.Record(Type.String(), Type.String());
+export type Errors = Static<typeof Errors>;
+
+/** The JSON body of every answer of the REST service. */
+export const Envelope = <T extends TSchema>(payload: T) =>
+  Type.Object({
+    success: Type.Boolean(),
+    payload: Type.Optional(Type.Union([payload, Type.Null()])),
+    errors: Type.Optional(Errors),
+  });
+
+export interface Envelope<T = unknown> {
+  success: boolean;
+  payload?: T | null;
+  errors?: Errors;
+}
+
+export const HEADER_TOKEN = 'authentication-token';
+export const HEADER_LANGUAGE = 'user-language';

@@ -1,0 +1,3 @@
+export * from './envelope.ts';
+export * from './paths.ts';
+export * from './driver.ts';
