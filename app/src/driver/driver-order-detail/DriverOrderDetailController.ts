@@ -1,0 +1,206 @@
+/**
+ * One order as the list handed it over: progress times, customer, address and map, payment,
+ * the ordered items, and the two actions a driver takes here — handing a prepared order over
+ * with the customer's order code, and taking an order that waits for a driver.
+ */
+import { Paths, type Driver } from '@restaurant/contract';
+import type { AppContext, Controller } from '../../common/types.ts';
+import { CUSTOMER_MAP, hasId, isRecord, parsePlace, recordList, text, type OrderRecord } from '../orderRows.ts';
+
+export type FooterAction = 'delivered' | 'assign' | null;
+
+export interface MapMarker {
+  lat: number;
+  lon: number;
+  name: string;
+}
+
+export interface ItemLine {
+  name: string;
+  addons: string;
+  quantity: string;
+}
+
+/** Which footer button an order shows, by its status and the list it was opened from. */
+export function footerAction(status: unknown, fromUnassigned: boolean): FooterAction {
+  if (status === 'PREPARED' && !fromUnassigned) return 'delivered';
+  if (status === 'UNASSIGNED' && fromUnassigned) return 'assign';
+  return null;
+}
+
+export class DriverOrderDetailController implements Controller {
+  driver: Driver | null = null;
+  order: OrderRecord = {};
+  isAssign = false;
+  lines: ItemLine[] = [];
+  markers: MapMarker[] = [];
+  currentPos: { latitude: number; longitude: number } | null = null;
+  showMap = false;
+  readonly center = CUSTOMER_MAP.center;
+  readonly zoom = CUSTOMER_MAP.zoom;
+  /** An assignment is under way; a second tap would only be refused. */
+  private assigning = false;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  enter(params: Record<string, unknown>): void {
+    this.ctx.ajax.ajaxGet<unknown>(Paths.driverProfile, null, false).then(
+      (envelope) => {
+        if (envelope?.success === true && isRecord(envelope.payload)) this.driver = envelope.payload as unknown as Driver;
+      },
+      () => undefined,
+    );
+
+    const order = params.order;
+    if (!hasId(order)) {
+      this.ctx.frame.nav.go('driver.profile', {}, { root: true });
+      return;
+    }
+    this.order = order;
+    this.isAssign = params.is_assign === true || params.is_assign === 'true';
+
+    this.ctx.orderService.getOrderDetails(order.id, true).then(
+      (envelope) => {
+        if (envelope?.success !== true) return;
+        this.lines = recordList(envelope.payload).map((line) => ({
+          name: text(line, 'item_name'),
+          addons: text(line, 'addson_name'),
+          quantity: text(line, 'quantity'),
+        }));
+      },
+      () => undefined,
+    );
+
+    const place = parsePlace(order.delivery_latlng);
+    if (place) {
+      this.markers = [{ lat: place.lat, lon: place.lon, name: text(order, 'customer_name') }];
+      this.currentPos = { latitude: place.lat, longitude: place.lon };
+    }
+    this.showMap = this.isDelivery && place !== null;
+  }
+
+  // ---------------------------------------------------------------- what the page shows
+
+  get status(): string {
+    return text(this.order, 'status');
+  }
+
+  get isDelivery(): boolean {
+    return this.order.type === 'DELIVERY';
+  }
+
+  get footer(): FooterAction {
+    return footerAction(this.order.status, this.isAssign);
+  }
+
+  /** The top line: estimated time while the order is on its way, the delivery time once closed. */
+  get topLine(): { label: string; time: string } | null {
+    const s = this.status;
+    if (s === 'RECEIVED' || s === 'PREPARED') {
+      return { label: this.t('Estimated At'), time: this.time('est_delivery_at') };
+    }
+    if (s === 'CLOSED') return { label: this.t('Delivered At'), time: this.time('delivered_at') };
+    return null;
+  }
+
+  get progress(): { label: string; time: string; date?: string }[] {
+    const steps: { label: string; time: string; date?: string }[] = [
+      { label: this.t('Received'), time: this.time('date'), date: this.ctx.filters.toDate(text(this.order, 'date')) },
+    ];
+    if (this.status === 'PREPARED') steps.push({ label: this.t('Sent Out'), time: this.time('sent_out_at') });
+    if (this.status === 'CLOSED') steps.push({ label: this.t('Delivered At'), time: this.time('delivered_at') });
+    return steps;
+  }
+
+  get stateWord(): string {
+    if (this.status === 'PREPARED') return this.t('En Route');
+    if (this.status === 'RECEIVED') return this.t('Cooking');
+    return '';
+  }
+
+  get phoneLink(): string {
+    const phone = text(this.order, 'customer_phone').replace(/\s+/g, '');
+    return phone ? `tel:${phone}` : '';
+  }
+
+  get mapLink(): string {
+    return this.ctx.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
+  }
+
+  get paymentStatus(): 'PAID' | 'UNPAID' {
+    return text(this.order, 'transaction_id').trim() !== '' ? 'PAID' : 'UNPAID';
+  }
+
+  // ---------------------------------------------------------------- operations
+
+  /** Hand-over: asks for the customer's order code and closes the order with it. */
+  order_deliverd(id: unknown): void {
+    const { language } = this.ctx;
+    this.ctx.frame.popups.show({
+      title: language.getText('OrderDelivery'),
+      subtitle: language.getText('OrderCodeMsg'),
+      lang: language.isArabic() ? 'ar' : 'en',
+      inputs: [{ name: 'order_code', type: 'text' }],
+      buttons: [
+        { text: language.getText('Cancel') },
+        {
+          text: language.getText('Ok'),
+          positive: true,
+          onTap: (values) => {
+            const code = (values.order_code ?? '').trim();
+            if (code === '') return false;
+            this.sendHandOver(id, code);
+            return true;
+          },
+        },
+      ],
+    });
+  }
+
+  /** The driver takes an order that waits for a driver. */
+  order_assigned(id: unknown): void {
+    const driverId = this.driver?.id;
+    if (driverId === undefined || driverId === null || this.assigning) return;
+    this.assigning = true;
+    this.ctx.orderService.assignOrderDriver(id, driverId, true).then(
+      (envelope) => {
+        this.assigning = false;
+        if (envelope?.success !== true) return;
+        this.ctx.frame.toasts.success(this.t('Order is Assign to driver'));
+        this.ctx.frame.nav.go('driver.orders', { status: 'PREPARED' }, { root: true });
+      },
+      () => {
+        this.assigning = false;
+      },
+    );
+  }
+
+  go_to_quick_drive(order: OrderRecord): void {
+    this.ctx.frame.nav.go('driver.driver-quick-drive', { order });
+  }
+
+  generateMapLink(latLng: string): string {
+    return this.ctx.geocode.generateMapLink(latLng);
+  }
+
+  private sendHandOver(id: unknown, code: string): void {
+    const query = { id: typeof id === 'number' || typeof id === 'string' ? id : undefined, order_code: code };
+    this.ctx.ajax.ajaxGet<unknown>(Paths.orderDelivered, query, false).then(
+      (envelope) => {
+        if (envelope?.success !== true) return;
+        const message = typeof envelope.payload === 'string' ? envelope.payload : '';
+        if (message) this.ctx.frame.toasts.success(message);
+        this.ctx.frame.nav.go('driver.orders', { status: 'PREPARED' });
+      },
+      () => undefined,
+    );
+  }
+
+  private t(key: string): string {
+    return this.ctx.language.getText(key);
+  }
+
+  private time(field: string): string {
+    return this.ctx.filters.toLocal(text(this.order, field));
+  }
+}

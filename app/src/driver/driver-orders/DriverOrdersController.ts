@@ -1,0 +1,73 @@
+/**
+ * The driver's own orders by status filter (pending, today's, all). The screen is kept in
+ * the view cache, so one instance serves every visit of the same filter; the pending list
+ * reloads itself every 10 seconds while it is shown.
+ */
+import type { AppContext, Controller } from '../../common/types.ts';
+import { buildRow, emptyTextKey, headingKey, recordList, type OrderRecord, type OrderRow } from '../orderRows.ts';
+
+export const PENDING_REFRESH_MS = 10000;
+
+export class DriverOrdersController implements Controller {
+  status = '';
+  heading = '';
+  list: OrderRecord[] = [];
+  /** True once any load of this instance has answered, so the empty text does not flash first. */
+  loaded = false;
+
+  /** After the first successful load every further load runs without the overlay. */
+  private hadSuccess = false;
+  private timer: unknown = null;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  get rows(): OrderRow[] {
+    return this.list.map((order) => buildRow(order, 'driver', this.ctx));
+  }
+
+  get emptyText(): string {
+    const key = emptyTextKey(this.status);
+    return key ? this.ctx.language.getText(key) : '';
+  }
+
+  enter(params: Record<string, unknown>): void {
+    this.status = typeof params.status === 'string' ? params.status : '';
+    const key = headingKey(this.status);
+    this.heading = key ? this.ctx.language.getText(key) : '';
+    this.load();
+    this.stopTimer();
+    if (this.status === 'PREPARED') {
+      this.timer = this.ctx.platform.timers.setInterval(() => this.load(), PENDING_REFRESH_MS);
+    }
+  }
+
+  leave(): void {
+    this.stopTimer();
+  }
+
+  load(): void {
+    this.ctx.orderService.getDriverOrders({ status: this.status }, this.hadSuccess).then(
+      (envelope) => {
+        this.loaded = true;
+        if (envelope?.success !== true) return;
+        this.hadSuccess = true;
+        this.list = recordList(envelope.payload);
+      },
+      () => {
+        // The server client has shown its connection notice; the list stays as it was.
+        this.loaded = true;
+      },
+    );
+  }
+
+  open(row: OrderRow): void {
+    this.ctx.frame.nav.go('driver.driver-order-detail', { order: row.order });
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) {
+      this.ctx.platform.timers.clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+}
