@@ -1,6 +1,128 @@
-// Placeholder: replaced by the real service.
-import type { AppContext, AjaxService } from '../types.ts';
+/**
+ * The server client: every REST call of the app. Adds the token and the language, counts
+ * foreground requests for the loading overlay, shows the back end's error messages as alerts
+ * and a failed transport as one toast, and hands the whole envelope to the caller.
+ */
+import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
+import type { AjaxService, AppContext, Envelope, Query, TransportFailure } from '../types.ts';
 
-export function createAjaxService(_ctx: AppContext): AjaxService {
-  throw new Error('ajaxService is not built yet');
+export const UNREACHABLE_MESSAGE = "Could'nt reach server, make sure you have an active internet connection.";
+
+/** "a=1&b=x%20y" from a flat record; fields without a value are left out. */
+export function encodeQuery(params: Query | null | undefined): string {
+  if (!params) return '';
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === null || value === undefined) continue;
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  }
+  return parts.join('&');
+}
+
+function isEnvelope(body: unknown): body is Envelope<unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as { success?: unknown }).success === 'boolean';
+}
+
+/** The messages of an `errors` member, one per entry. */
+export function errorMessages(errors: unknown): string[] {
+  if (errors === null || errors === undefined || typeof errors !== 'object') return [];
+  const out: string[] = [];
+  for (const value of Object.values(errors as Record<string, unknown>)) {
+    if (value === null || value === undefined || value === '') continue;
+    if (Array.isArray(value)) out.push(value.map((v) => String(v)).join('\n'));
+    else if (typeof value === 'object') out.push(JSON.stringify(value));
+    else out.push(String(value));
+  }
+  return out;
+}
+
+export function createAjaxService(ctx: AppContext): AjaxService {
+  let activity = 0;
+  // Alerts queue up: the next one opens when the user closed the previous one.
+  let alerts: Promise<unknown> = Promise.resolve();
+
+  const begin = (foreground: boolean): void => {
+    if (!foreground) return;
+    activity += 1;
+    if (activity !== 0) ctx.frame.loading.show();
+  };
+  const end = (foreground: boolean): void => {
+    if (!foreground) return;
+    activity -= 1;
+    if (activity === 0) ctx.frame.loading.hide();
+  };
+
+  const showErrors = (errors: unknown): void => {
+    const messages = errorMessages(errors);
+    if (messages.length === 0) return;
+    ctx.frame.toasts.clear();
+    const lang = ctx.language.get();
+    for (const message of messages) {
+      alerts = alerts.then(
+        () =>
+          ctx.frame.popups.show({
+            // The title key has no wording in the tables, so the alert has no title.
+            title: ctx.language.getText('Alert') || undefined,
+            body: message,
+            lang,
+            buttons: [{ text: ctx.language.getText('Ok'), positive: true }],
+          }).closed,
+      );
+    }
+    alerts = alerts.catch(() => undefined);
+  };
+
+  const headers = (): Record<string, string> => {
+    const h: Record<string, string> = { Accept: 'application/json' };
+    const token = ctx.store.get<unknown>('token');
+    if (token !== null && token !== undefined && token !== '') h['authentication-token'] = String(token);
+    h['user-language'] = ctx.language.get();
+    return h;
+  };
+
+  const send = async <T>(req: HttpRequest, background: unknown, suppressErrors: boolean): Promise<Envelope<T>> => {
+    const foreground = background !== true;
+    begin(foreground);
+    let response: HttpResponse;
+    try {
+      response = await ctx.platform.http.request(req);
+    } catch (e) {
+      end(foreground);
+      ctx.platform.logger.warn(`request failed: ${req.method} ${req.url}`, e instanceof Error ? e.message : e);
+      return fail({ status: 0, body: null });
+    }
+    end(foreground);
+    if (response.status < 200 || response.status >= 300) return fail({ status: response.status, body: response.body });
+    const body = response.body;
+    if (isEnvelope(body) && body.success === false && !suppressErrors) showErrors(body.errors);
+    return body as Envelope<T>;
+  };
+
+  const fail = (failure: TransportFailure): Promise<never> => {
+    ctx.frame.toasts.clear();
+    ctx.frame.toasts.error(UNREACHABLE_MESSAGE);
+    return Promise.reject(failure);
+  };
+
+  return {
+    get activity() {
+      return activity;
+    },
+
+    ajaxGet<T = unknown>(path: string, params?: Query | null, background?: unknown): Promise<Envelope<T>> {
+      const query = encodeQuery(params);
+      const url = ctx.settings.SERVICE_URL + path + (query ? `?${query}` : '');
+      return send<T>({ method: 'GET', url, headers: headers() }, background, false);
+    },
+
+    ajaxPost<T = unknown>(path: string, body?: unknown, background?: unknown, suppressErrors?: boolean): Promise<Envelope<T>> {
+      const req: HttpRequest = { method: 'POST', url: ctx.settings.SERVICE_URL + path, headers: headers() };
+      if (body !== undefined) {
+        req.headers = { ...req.headers, 'Content-Type': 'application/json;charset=utf-8' };
+        req.json = body;
+      }
+      return send<T>(req, background, Boolean(suppressErrors));
+    },
+  };
 }

@@ -1,0 +1,85 @@
+/**
+ * The composition root: one instance of every long-lived service, all on one AppContext.
+ * Services read each other from `ctx` when they run, never while they are made, so the
+ * order below does not matter.
+ */
+import type { Env, Settings } from '../configuration/env.ts';
+import type { Frame, Platform } from '../platform/types.ts';
+import type { AppContext } from './types.ts';
+import { createLocalStore } from './services/store.ts';
+import { createAjaxService } from './services/ajaxService.ts';
+import { createLanguage } from './services/language.ts';
+import { createSessionService } from './services/sessionService.ts';
+import { createPopupService } from './services/popup.ts';
+import { createExternalAppsService } from './services/externalAppsService.ts';
+import { createSimService } from './services/simService.ts';
+import { createTrackLocation } from './services/trackLocation.ts';
+import { createGeocode } from './services/geocode.ts';
+import { createOneSignal } from './services/oneSignal.ts';
+import { createPushNotification } from './services/pushNotification.ts';
+import { createOrderService } from './services/orderService.ts';
+import { createUploadService } from './services/upload.ts';
+import { createDateFilters } from './filters/dates.ts';
+
+/** The context's members that are services made from the context. */
+export type ServiceName =
+  | 'language'
+  | 'ajax'
+  | 'session'
+  | 'popup'
+  | 'externalApps'
+  | 'sim'
+  | 'trackLocation'
+  | 'geocode'
+  | 'oneSignal'
+  | 'pushNotification'
+  | 'orderService'
+  | 'upload';
+
+export type ServiceFactories = { [K in ServiceName]: (ctx: AppContext) => AppContext[K] };
+
+export const SERVICE_FACTORIES: ServiceFactories = {
+  language: createLanguage,
+  ajax: createAjaxService,
+  session: createSessionService,
+  popup: createPopupService,
+  externalApps: createExternalAppsService,
+  sim: createSimService,
+  trackLocation: createTrackLocation,
+  geocode: createGeocode,
+  oneSignal: createOneSignal,
+  pushNotification: createPushNotification,
+  orderService: createOrderService,
+  upload: createUploadService,
+};
+
+/**
+ * Builds the AppContext. Call `await ctx.store.init()` before the first screen opens, so
+ * the protected sign-in records are loaded.
+ */
+export function createContext(
+  platform: Platform,
+  frame: Frame,
+  env: Env,
+  settings: Settings,
+  factories: ServiceFactories = SERVICE_FACTORIES,
+): AppContext {
+  const ctx = {
+    env,
+    settings,
+    platform,
+    frame,
+    store: createLocalStore(platform),
+    filters: createDateFilters(),
+    // The one overlay: the request counter shows and hides the same one, so a request that
+    // ends hides a screen's loader, and hideLoader hides it even while requests still run.
+    showLoader: () => frame.loading.show(),
+    hideLoader: () => frame.loading.hide(),
+  } as Partial<AppContext> as AppContext;
+
+  const fill = <K extends ServiceName>(name: K): void => {
+    ctx[name] = factories[name](ctx);
+  };
+  for (const name of Object.keys(factories) as ServiceName[]) fill(name);
+  return ctx;
+}

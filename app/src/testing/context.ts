@@ -1,0 +1,100 @@
+/**
+ * The real services on recording fakes, for screen-logic tests in Node.
+ *
+ *   const { ctx, platform, frame, http } = createTestContext({
+ *     name: 'ios',                        // platform name (default 'android')
+ *     backgroundLocation: null,           // a facility the device lacks
+ *     store: { token: 'T', lang: 'ar' },  // seeded local store (protected keys included)
+ *     settings: { SERVICE_URL: 'https://x/api/' },
+ *     services: { upload: { upload: async () => 'https://x/p.jpg' } },  // replace a service
+ *   });
+ *   http.on('driver/orders', { success: true, payload: [] });
+ *   const ctrl = new DriverOrdersController(ctx);
+ *   ctrl.enter({});
+ *   await flush();
+ *   expect(frame.nav.lastGo?.state).toBe('driver.profile');
+ *
+ * A service whose factory still throws (not built yet) is replaced by a stand-in that throws
+ * "<name> is not built yet" when used; pass `services` to give a test double instead.
+ */
+import { makeEnv, makeSettings, type Env, type Settings } from '../configuration/env.ts';
+import { createContext, SERVICE_FACTORIES, type ServiceFactories, type ServiceName } from '../common/context.ts';
+import type { AppContext, StoreKey } from '../common/types.ts';
+import { FakeFrame } from './fakeFrame.ts';
+import type { FakeHttp } from './fakeHttp.ts';
+import { FakePlatform, type FakePlatformOptions } from './fakePlatform.ts';
+
+export const TEST_ORIGIN = 'https://restaurant.test';
+
+export interface TestContextOptions extends FakePlatformOptions {
+  settings?: Partial<Settings>;
+  env?: Partial<Env>;
+  /** Values stored before the services start (as JSON values, as `ctx.store.set` takes them). */
+  store?: Partial<Record<StoreKey, unknown>>;
+  /** Replaces services: a ready object, or a factory that receives the context. */
+  services?: { [K in ServiceName]?: AppContext[K] | ((ctx: AppContext) => AppContext[K]) };
+}
+
+export interface TestContext {
+  ctx: AppContext;
+  platform: FakePlatform;
+  frame: FakeFrame;
+  http: FakeHttp;
+}
+
+/** Settings of the test origin: SERVICE_URL is "https://restaurant.test/index.php/api/". */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...makeSettings({}, TEST_ORIGIN), ...overrides };
+}
+
+function notBuilt(name: string): never {
+  return new Proxy(
+    {},
+    {
+      get(_t, prop) {
+        if (prop === 'then') return undefined;
+        return () => {
+          throw new Error(`${name} is not built yet (used ${String(prop)})`);
+        };
+      },
+    },
+  ) as never;
+}
+
+export function createTestContext(options: TestContextOptions = {}): TestContext {
+  const { settings: settingsOver, env: envOver, store, services, ...platformOptions } = options;
+  const platform = new FakePlatform(platformOptions);
+  const frame = new FakeFrame();
+  const settings = testSettings(settingsOver);
+  const env = { ...makeEnv({}, settings), ...envOver } as Env;
+
+  const factories = {} as Record<ServiceName, (ctx: AppContext) => unknown>;
+  for (const name of Object.keys(SERVICE_FACTORIES) as ServiceName[]) {
+    const given = services?.[name];
+    const real = SERVICE_FACTORIES[name] as (ctx: AppContext) => unknown;
+    factories[name] =
+      given === undefined
+        ? (ctx) => {
+            try {
+              return real(ctx);
+            } catch (e) {
+              if (e instanceof Error && /not built yet/.test(e.message)) return notBuilt(name);
+              throw e;
+            }
+          }
+        : typeof given === 'function'
+          ? (given as (ctx: AppContext) => unknown)
+          : () => given;
+  }
+  const ctx = createContext(platform, frame, env, settings, factories as ServiceFactories);
+  for (const [key, value] of Object.entries(store ?? {})) ctx.store.set(key as StoreKey, value);
+  return { ctx, platform, frame, http: platform.http };
+}
+
+/** Lets pending promise callbacks run (works under Vitest's fake timers too). */
+export async function flush(rounds = 50): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export { FakeFrame, FakePlatform };
+export type { FakeHttp };
