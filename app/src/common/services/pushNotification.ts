@@ -1,6 +1,79 @@
-// Placeholder: replaced by the real service.
+/**
+ * Registration with the phone's own push service. Its start is switched off (the push
+ * provider client does the registering), so in a normal run nothing here reaches the back end;
+ * the removal step still runs at sign-out and finds nothing to remove.
+ */
+import type { NativePushService } from '../../platform/types.ts';
 import type { AppContext, PushNotificationService } from '../types.ts';
+import { errorMessage, pushWarningText } from './oneSignal.ts';
 
-export function createPushNotification(_ctx: AppContext): PushNotificationService {
-  throw new Error('pushNotification is not built yet');
+export const UNREGISTER_FAILED = 'Unregistered Failed';
+export const NO_NATIVE_PUSH = 'Push notifications are not available on this device.';
+
+type Registration = ReturnType<NativePushService['init']>;
+
+export function createPushNotification(ctx: AppContext): PushNotificationService {
+  // Set only once init has started the phone's push service in this run.
+  let registration: Registration | null = null;
+
+  const alert = (message: string): void => {
+    void ctx.platform.dialogs.alert(message).catch(() => undefined);
+  };
+
+  const service: PushNotificationService = {
+    schedulePermission(): void {
+      // Switched off: the push provider client registers the phone.
+    },
+
+    init(runBackground: boolean): void {
+      try {
+        const push = ctx.platform.nativePush;
+        if (!push) throw new Error(NO_NATIVE_PUSH);
+        const handle = push.init({
+          android: { senderID: ctx.env.GCM_SENDER_ID },
+          ios: { alert: 'true', badge: 'true', sound: 'true' },
+          windows: {},
+        });
+        registration = handle;
+        push.setBadge(0);
+        handle.onRegistration((registrationId) => void service.registerDevice(registrationId, runBackground));
+        handle.onNotification((message) => alert(message));
+        handle.onError(() => undefined);
+      } catch (e) {
+        alert(errorMessage(e));
+      }
+    },
+
+    async registerDevice(nativeDeviceId: string, runBackground: boolean): Promise<void> {
+      let envelope;
+      try {
+        envelope = await ctx.ajax.ajaxPost(
+          'device/register',
+          { native_device_id: nativeDeviceId, platform: ctx.platform.name },
+          runBackground === true,
+        );
+      } catch {
+        return;
+      }
+      if (envelope && envelope.success === true) {
+        ctx.store.set('is-push-notification-enabled', true);
+        ctx.store.set('native-device-id', nativeDeviceId);
+      } else {
+        alert(pushWarningText(ctx));
+      }
+    },
+
+    unRegister(): void {
+      const handle = registration;
+      if (!handle) return;
+      handle.unregister().then(
+        () => {
+          const id = ctx.store.get('native-device-id');
+          ctx.ajax.ajaxPost('device/unregister', { native_device_id: id, platform: ctx.platform.name }, true).catch(() => undefined);
+        },
+        () => alert(UNREGISTER_FAILED),
+      );
+    },
+  };
+  return service;
 }
