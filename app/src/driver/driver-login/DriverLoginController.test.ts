@@ -10,9 +10,7 @@ function setup(options: Parameters<typeof accountContext>[0] = {}) {
   const t = accountContext(options);
   t.http.on('driver/version', { success: true, payload: null });
   const ctrl = new DriverLoginController(t.ctx);
-  // Everything the test cares about, in one order: requests, service calls, frame effects.
-  const trail = () => t.log;
-  return { ...t, ctrl, trail };
+  return { ...t, ctrl };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -193,6 +191,7 @@ describe('entry', () => {
 
   it('ignores a stored sign-in that is not readable JSON', async () => {
     const t = setup();
+    t.platform.secureStore.data.set('driver-login-info', '{broken');
     t.platform.store.data.set('driver-login-info', '{broken');
     await t.ctx.store.init().catch(() => undefined);
     t.ctrl.enter();

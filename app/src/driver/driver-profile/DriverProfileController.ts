@@ -1,0 +1,238 @@
+import { Paths, type Driver, type DriverEditRequest, type TodayReport } from '@restaurant/contract';
+import type { AppContext, Controller } from '../../common/types.ts';
+import type { ActionSheetHandle, PictureOptions } from '../../platform/types.ts';
+import { errorMessage } from '../driver-login/validation.ts';
+import { SAMPLE_GIF } from './sampleGif.ts';
+
+export type PhotoKind = 'Driver_Images' | 'Driver_Licence' | 'Driver_Car' | 'Driver_Iqama' | 'Car_Picture';
+export type PhotoField = 'image_url' | 'licence_image_url' | 'car_image_url' | 'iqama_image_url' | 'car_picture_url';
+
+export interface PhotoKindInfo {
+  kind: PhotoKind;
+  field: PhotoField;
+  /** Text key of the message when the photo is missing on saving. */
+  missingKey: string;
+  /** Text key of the photo's heading on the edit screen. */
+  headingKey: string;
+}
+
+/** In the order the save checks them. */
+export const PHOTO_KINDS: readonly PhotoKindInfo[] = [
+  { kind: 'Driver_Images', field: 'image_url', missingKey: 'Insert_Image', headingKey: 'Insert_Image_Heading' },
+  { kind: 'Driver_Licence', field: 'licence_image_url', missingKey: 'Insert_licence_Image', headingKey: 'Insert_licence_Image_Heading' },
+  { kind: 'Driver_Car', field: 'car_image_url', missingKey: 'Insert_car_Image', headingKey: 'Insert_car_Image_Heading' },
+  { kind: 'Driver_Iqama', field: 'iqama_image_url', missingKey: 'Insert_iqama_Image', headingKey: 'Insert_iqama_Image_Heading' },
+  { kind: 'Car_Picture', field: 'car_picture_url', missingKey: 'Insert_car_Picture', headingKey: 'Insert_car_Picture_Heading' },
+];
+
+/** Shown text and sent value, written exactly so (blanks included). */
+export const NATIONALITIES: readonly { text: string; value: string }[] = [
+  { text: 'pakistani/باكستاني ', value: 'Pakistani /باكستاني ' },
+  { text: 'india/الهند', value: 'India/الهند' },
+  { text: 'Saudi/سعودي', value: 'Saudi/سعودي' },
+];
+
+export const GENDERS: readonly { key: string; value: string }[] = [
+  { key: 'Male', value: 'male' },
+  { key: 'Female', value: 'female' },
+];
+
+/** The sheet closes by itself after this long without a choice. */
+export const SHEET_TIMEOUT = 3000;
+export const PICTURE_OPTIONS = { quality: 25, targetWidth: 200, targetHeight: 200 } as const;
+
+const EDIT_FIELDS = [
+  'id', 'email', 'phone', 'name', 'nationality', 'bank_name', 'account_no', 'iban_no',
+  'image_url', 'licence_image_url', 'car_image_url', 'iqama_image_url', 'car_picture_url', 'gender',
+] as const satisfies readonly (keyof DriverEditRequest)[];
+
+export type DriverForm = Partial<Record<keyof Driver, unknown>>;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The edit request, its fields in the order the back end documents them. */
+export function buildEditRequest(driver: DriverForm): DriverEditRequest {
+  const req: Record<string, unknown> = {};
+  for (const f of EDIT_FIELDS) req[f] = driver[f] ?? null;
+  return req as unknown as DriverEditRequest;
+}
+
+/** Screen logic of both the profile (`driver.profile`) and its edit screen (`driver.edit`). */
+export class DriverProfileController implements Controller {
+  driver: DriverForm = {};
+  report: Partial<TodayReport> = {};
+  /** True once the driver record has arrived. */
+  loaded = false;
+  nationalities: { text: string; value: string }[] = [];
+  readonly genders = GENDERS;
+  readonly photoKinds = PHOTO_KINDS;
+  readonly version: string;
+  /** The photo kind of the last opened sheet. */
+  check: PhotoKind | null = null;
+  saving = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.version = ctx.env.version;
+  }
+
+  enter(): void {
+    void this.loadDriver();
+    void this.loadReport();
+    this.nationalities = NATIONALITIES.map((n) => ({ ...n }));
+  }
+
+  async loadDriver(): Promise<void> {
+    try {
+      const env = await this.ctx.ajax.ajaxGet<Driver>(Paths.driverProfile);
+      if (env && env.success && isRecord(env.payload)) {
+        this.driver = { ...env.payload };
+        this.loaded = true;
+      }
+    } catch {
+      // the screen keeps its empty values
+    }
+  }
+
+  async loadReport(): Promise<void> {
+    try {
+      const env = await this.ctx.ajax.ajaxGet<TodayReport>(Paths.driverTodayReport);
+      if (env && env.success && isRecord(env.payload)) this.report = { ...env.payload };
+    } catch {
+      // no statistics
+    }
+  }
+
+  get isApproved(): boolean {
+    const a = this.driver.is_approved;
+    return !(a === 0 || a === '0');
+  }
+
+  /** The review line: an unapproved driver whose record has arrived. */
+  get showReview(): boolean {
+    return this.loaded && !this.isApproved;
+  }
+
+  get showStatistics(): boolean {
+    return this.loaded && this.isApproved;
+  }
+
+  /** The reminder stays while the personal, licence or car-licence picture is missing. */
+  get showReminder(): boolean {
+    const d = this.driver;
+    return this.loaded && (!d.image_url || !d.licence_image_url || !d.car_image_url);
+  }
+
+  photo(field: PhotoField): string {
+    const v = this.driver[field];
+    return typeof v === 'string' ? v : '';
+  }
+
+  goGetPending(): void {
+    this.ctx.frame.nav.go('driver.orders', { status: 'PREPARED' });
+  }
+
+  goEdit(): void {
+    this.ctx.frame.nav.go('driver.edit');
+  }
+
+  async edit(driver: DriverForm = this.driver): Promise<void> {
+    const t = (key: string) => this.ctx.language.getText(key);
+    const req = buildEditRequest(driver);
+    if (!req.email) {
+      this.ctx.frame.toasts.error(t('Driver_Email'));
+      return;
+    }
+    for (const p of PHOTO_KINDS) {
+      if (!req[p.field]) {
+        this.ctx.frame.toasts.error(t(p.missingKey));
+        return;
+      }
+    }
+    this.saving = true;
+    let env;
+    try {
+      env = await this.ctx.ajax.ajaxPost<unknown>(Paths.driverEdit, req);
+    } catch {
+      return;
+    } finally {
+      this.saving = false;
+    }
+    if (!env || !env.success) return;
+    if (typeof env.payload === 'string' && env.payload) this.ctx.frame.toasts.success(env.payload);
+    this.ctx.frame.nav.go('driver.profile', {}, { root: true });
+  }
+
+  showActionSheet(check: PhotoKind): void {
+    this.check = check;
+    let timer: unknown = null;
+    const chosen = (run: () => void) => () => {
+      if (timer !== null) this.ctx.platform.timers.clearTimeout(timer);
+      run();
+    };
+    const handle: ActionSheetHandle = this.ctx.frame.actionSheets.show({
+      title: 'Select Image Options',
+      buttons: [
+        { text: 'Camera', icon: 'camera', onTap: chosen(() => void this.openCamera()) },
+        { text: 'Album', icon: 'image', onTap: chosen(() => void this.openGallery()) },
+        { text: 'Remove Image', icon: 'trash', destructive: true, onTap: chosen(() => this.removeImage()) },
+      ],
+      cancelText: 'Cancel',
+    });
+    timer = this.ctx.platform.timers.setTimeout(() => handle.close(), SHEET_TIMEOUT);
+  }
+
+  removeImage(): void {
+    const info = PHOTO_KINDS.find((p) => p.kind === this.check);
+    if (info) this.driver[info.field] = '';
+  }
+
+  get onPhone(): boolean {
+    return this.ctx.platform.isAndroid || this.ctx.platform.isIOS;
+  }
+
+  async openCamera(): Promise<void> {
+    if (!this.onPhone) {
+      // No camera outside a phone: the sample picture stands in for it.
+      this.ctx.showLoader();
+      try {
+        await this.getImageUrl(SAMPLE_GIF);
+      } finally {
+        this.ctx.hideLoader();
+      }
+      return;
+    }
+    await this.takePicture('camera');
+  }
+
+  openGallery(): Promise<void> {
+    return this.takePicture('album');
+  }
+
+  private async takePicture(source: PictureOptions['source']): Promise<void> {
+    const camera = this.ctx.platform.camera;
+    this.ctx.showLoader();
+    let data: string;
+    try {
+      if (!camera) throw new Error('Camera not available');
+      data = await camera.getPicture({ source, ...PICTURE_OPTIONS });
+    } catch (e) {
+      this.ctx.hideLoader();
+      await this.ctx.platform.dialogs.alert(`Failed because: ${errorMessage(e)}`);
+      return;
+    }
+    try {
+      await this.getImageUrl(data);
+    } finally {
+      this.ctx.hideLoader();
+    }
+  }
+
+  /** Uploads the picture; the answer goes to the kind chosen last before this upload. */
+  async getImageUrl(imageData: string): Promise<void> {
+    const info = PHOTO_KINDS.find((p) => p.kind === this.check);
+    const url = await this.ctx.upload.upload(imageData);
+    if (url !== null && info) this.driver[info.field] = url;
+  }
+}

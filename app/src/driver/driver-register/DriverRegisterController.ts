@@ -1,0 +1,157 @@
+import { Paths, type DriverRegisterPayload, type DriverRegistrationForm, type Region } from '@restaurant/contract';
+import type { AppContext, Controller } from '../../common/types.ts';
+import { isEmail } from '../driver-login/validation.ts';
+import { startReporting } from '../driver-login/startReporting.ts';
+
+export const PHONE_MAX = 9;
+export const PASSWORD_LENGTH = 8;
+export const EMAIL_TAKEN = 'register_email_already_registered';
+
+/** A Saudi number without the country code: 9 characters, a mobile ("5…") or a landline area code. */
+export function isValidPhone(phone: unknown): boolean {
+  if (typeof phone !== 'string' || phone.length !== PHONE_MAX) return false;
+  return phone.startsWith('5') || ['11', '12', '13', '14', '16', '17'].some((p) => phone.startsWith(p));
+}
+
+type Field = 'name' | 'email' | 'phone' | 'password' | 'confirm_password';
+
+function emptyForm(): DriverRegistrationForm {
+  return { name: '', email: '', phone: '', region: null, password: '', confirm_password: '' };
+}
+
+function isRegion(v: unknown): v is Region {
+  return !!v && typeof v === 'object' && typeof (v as Region).region_name === 'string';
+}
+
+export class DriverRegisterController implements Controller {
+  form: DriverRegistrationForm = emptyForm();
+  regions: Region[] = [];
+  cities: unknown[] = [];
+  branches: unknown[] = [];
+  lang: string;
+  touched: Record<Field, boolean> = { name: false, email: false, phone: false, password: false, confirm_password: false };
+  sending = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.lang = ctx.language.get();
+  }
+
+  enter(): void {
+    this.lang = this.ctx.language.get();
+    void this.loadRegions();
+  }
+
+  async loadRegions(): Promise<void> {
+    try {
+      const env = await this.ctx.ajax.ajaxGet<{ regions?: unknown; cities?: unknown; branches?: unknown }>(Paths.branchGetData);
+      if (!env || !env.success || !env.payload || typeof env.payload !== 'object') return;
+      const { regions, cities, branches } = env.payload;
+      this.regions = (Array.isArray(regions) ? regions.filter(isRegion) : []).sort((a, b) =>
+        a.region_name.localeCompare(b.region_name),
+      );
+      this.cities = Array.isArray(cities) ? cities : [];
+      this.branches = Array.isArray(branches) ? branches : [];
+    } catch {
+      // the city choice stays empty
+    }
+  }
+
+  get isArabic(): boolean {
+    return this.lang === 'ar';
+  }
+
+  regionLabel(region: Region): string {
+    return this.isArabic ? region.region_name_ar : region.region_name;
+  }
+
+  toggleLanguage(): void {
+    const next = this.isArabic ? 'en' : 'ar';
+    this.ctx.language.set(next);
+    this.lang = next;
+  }
+
+  leaveField(field: Field): void {
+    this.touched[field] = true;
+  }
+
+  /** Text key of the field's message, or null; shown once the field has been left. */
+  message(field: Field): string | null {
+    const f = this.form;
+    switch (field) {
+      case 'name':
+        return f.name ? null : 'name is required';
+      case 'email':
+        if (!f.email) return 'Email Address';
+        return isEmail(f.email) ? null : 'valid email address';
+      case 'phone':
+        return f.phone ? null : 'phone number';
+      case 'password':
+        if (!f.password) return 'Enter Password';
+        return f.password.length < PASSWORD_LENGTH ? 'Password characters' : null;
+      case 'confirm_password':
+        return f.confirm_password === f.password ? null : 'Passwords must be same';
+    }
+  }
+
+  /** The screen's own field checks; the form is sent only when they pass. */
+  get fieldsValid(): boolean {
+    const f = this.form;
+    return !!f.name && isEmail(f.email) && !!f.phone && f.password.length >= PASSWORD_LENGTH && !!f.confirm_password;
+  }
+
+  async register(): Promise<void> {
+    const t = (key: string) => this.ctx.language.getText(key);
+    const { toasts } = this.ctx.frame;
+    this.touched = { name: true, email: true, phone: true, password: true, confirm_password: true };
+    if (this.sending || !this.fieldsValid) return;
+    const form: DriverRegistrationForm = { ...this.form };
+    if (!form.region) return toasts.error(t('Please Select City'));
+    if (form.password !== form.confirm_password) return toasts.error(t('Passwords must be same'));
+    if (!isValidPhone(form.phone)) return toasts.error(t('register_enter_phone_invalid'));
+
+    this.sending = true;
+    let env;
+    try {
+      env = await this.ctx.ajax.ajaxPost<DriverRegisterPayload>(Paths.driverRegister, form, false, true);
+    } catch {
+      return;
+    } finally {
+      this.sending = false;
+    }
+    if (!env) return;
+    if (!env.success) {
+      if (env.errors && env.errors.email === EMAIL_TAKEN) this.showEmailTaken();
+      return;
+    }
+    const payload = env.payload;
+    if (!payload || typeof payload !== 'object' || typeof payload.token !== 'string' || !payload.token) return;
+
+    this.ctx.store.set('token', payload.token);
+    this.ctx.store.set('driver-login-info', form);
+    this.ctx.frame.popups.show({
+      body: t('Registration is SuccessFul'),
+      lang: this.ctx.language.get(),
+      buttons: [{ text: t('Ok'), positive: true }],
+    });
+    const user = payload.user && typeof payload.user === 'object' ? payload.user : null;
+    this.ctx.oneSignal.schedulePermission(user?.email ?? null, user?.id ?? null);
+    void startReporting(this.ctx);
+    this.ctx.frame.nav.go('driver.profile');
+  }
+
+  private showEmailTaken(): void {
+    const t = (key: string) => this.ctx.language.getText(key);
+    this.ctx.frame.popups.show({
+      body: t('register_email_already'),
+      lang: this.ctx.language.get(),
+      buttons: [
+        { text: t('Cancel2') },
+        { text: t('Login'), positive: true, onTap: () => this.ctx.frame.nav.go('driver-login') },
+      ],
+    });
+  }
+
+  goBack(): void {
+    this.ctx.frame.nav.go('driver-login');
+  }
+}
