@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext, flush } from '../../testing/context.ts';
+import { UNREACHABLE_MESSAGE } from './ajaxService.ts';
+
+const API = 'https://restaurant.test/index.php/api/';
+
+describe('ajaxService: addresses, headers and encodings', () => {
+  it('sends GET to SERVICE_URL + path with an encoded query that leaves out empty fields', async () => {
+    const { ctx, http } = createTestContext();
+    await ctx.ajax.ajaxGet('driver/orders', { status: 'PREPARED', q: 'a b&c=d', n: 0, off: false, none: null, gone: undefined, blank: '' });
+    const req = http.last('driver/orders');
+    expect(req.method).toBe('GET');
+    expect(req.url).toBe(`${API}driver/orders?status=PREPARED&q=a%20b%26c%3Dd&n=0&off=false&blank=`);
+    expect(req.json).toBeUndefined();
+  });
+
+  it.each([undefined, null, {}, { a: null }])('gives no query for parameters %j', async (params) => {
+    const { ctx, http } = createTestContext();
+    await ctx.ajax.ajaxGet('driver/version', params);
+    expect(http.last().url).toBe(`${API}driver/version`);
+  });
+
+  it('sends POST with the body as JSON', async () => {
+    const { ctx, http } = createTestContext();
+    await ctx.ajax.ajaxPost('customer/login', { email: 'e@x.y', password: 'p' });
+    const req = http.last('customer/login');
+    expect(req).toMatchObject({ method: 'POST', url: `${API}customer/login`, json: { email: 'e@x.y', password: 'p' } });
+    expect(req.headers?.['Content-Type']).toMatch(/^application\/json/);
+  });
+
+  it.each([
+    { name: 'no token, nothing stored', store: {}, token: undefined, lang: 'en' },
+    { name: 'token and Arabic', store: { token: 'TOK', lang: 'ar' }, token: 'TOK', lang: 'ar' },
+    { name: 'an unknown code goes out as stored', store: { lang: 'eng' }, token: undefined, lang: 'eng' },
+  ])('headers: $name', async ({ store, token, lang }) => {
+    const { ctx, http } = createTestContext({ store });
+    await ctx.ajax.ajaxPost('x/y', {});
+    const h = http.last().headers ?? {};
+    expect(h.Accept).toBe('application/json');
+    expect(h['authentication-token']).toBe(token);
+    expect('authentication-token' in h).toBe(token !== undefined);
+    expect(h['user-language']).toBe(lang);
+  });
+
+  it('reads the token and language when each request is sent', async () => {
+    const { ctx, http } = createTestContext();
+    await ctx.ajax.ajaxGet('a/one');
+    ctx.store.set('token', 'NEW');
+    ctx.language.set('ar');
+    await ctx.ajax.ajaxGet('a/two');
+    expect(http.last('a/one').headers?.['authentication-token']).toBeUndefined();
+    expect(http.last('a/two').headers).toMatchObject({ 'authentication-token': 'NEW', 'user-language': 'ar' });
+  });
+});
+
+describe('ajaxService: activity counter and the one overlay', () => {
+  it('shows the overlay with the first foreground request and hides it after the last answer', async () => {
+    const { ctx, http, frame } = createTestContext();
+    const a = http.defer('a/first');
+    const b = http.defer('b/second');
+    const c = http.defer('c/background');
+    const pa = ctx.ajax.ajaxGet('a/first');
+    const pb = ctx.ajax.ajaxPost('b/second', {}, false);
+    const pc = ctx.ajax.ajaxGet('c/background', null, true);
+    expect(ctx.ajax.activity).toBe(2);
+    expect(frame.loading.visible).toBe(true);
+    a.resolve({ success: true });
+    await pa;
+    expect(ctx.ajax.activity).toBe(1);
+    expect(frame.loading.visible).toBe(true);
+    b.fail();
+    await expect(pb).rejects.toEqual({ status: 0, body: null });
+    expect(ctx.ajax.activity).toBe(0);
+    expect(frame.loading.visible).toBe(false);
+    c.resolve({ success: true });
+    await pc;
+    expect(ctx.ajax.activity).toBe(0);
+    expect(frame.loading.hideCount).toBe(1);
+  });
+
+  it.each([
+    { flag: true, foreground: false },
+    { flag: false, foreground: true },
+    { flag: null, foreground: true },
+    { flag: 1, foreground: true },
+    { flag: 'true', foreground: true },
+    { flag: undefined, foreground: true },
+  ])('background flag $flag makes a foreground request: $foreground', async ({ flag, foreground }) => {
+    const { ctx, http, frame } = createTestContext();
+    const d = http.defer('x');
+    const p = ctx.ajax.ajaxGet('x', null, flag);
+    expect(ctx.ajax.activity).toBe(foreground ? 1 : 0);
+    expect(frame.loading.visible).toBe(foreground);
+    d.resolve({ success: true });
+    await p;
+  });
+
+  it('a background failure leaves the counter alone but still shows the toast', async () => {
+    const { ctx, http, frame } = createTestContext();
+    http.fail('x');
+    await expect(ctx.ajax.ajaxPost('x', {}, true)).rejects.toBeDefined();
+    expect(ctx.ajax.activity).toBe(0);
+    expect(frame.loading.showCount).toBe(0);
+    expect(frame.toasts.errors).toEqual([UNREACHABLE_MESSAGE]);
+  });
+
+  it('shares the overlay with the screen loader both ways', async () => {
+    const { ctx, http, frame } = createTestContext();
+    ctx.showLoader();
+    await ctx.ajax.ajaxGet('x');
+    expect(frame.loading.visible).toBe(false); // the request's end hid the screen's loader
+    const d = http.defer('y');
+    const p = ctx.ajax.ajaxGet('y');
+    ctx.hideLoader();
+    expect(frame.loading.visible).toBe(false); // hidden although a request still runs
+    d.resolve({ success: true });
+    await p;
+    expect(ctx.ajax.activity).toBe(0);
+  });
+});
+
+describe('ajaxService: failed envelopes', () => {
+  it('clears the toasts, then shows one alert per error, one after another, and completes with the envelope', async () => {
+    const { ctx, http, frame } = createTestContext({ store: { lang: 'ar' } });
+    const envelope = { success: false, errors: { email: 'Email taken', phone: 'Phone wrong' } };
+    http.on('driver/register', envelope);
+    frame.toasts.success('earlier');
+    await expect(ctx.ajax.ajaxPost('driver/register', {})).resolves.toEqual(envelope);
+    await flush();
+    expect(frame.events.slice(-2)).toEqual(['toast:clear', 'popup:Email taken']);
+    const first = frame.popups.last;
+    expect(first.title).toBeUndefined();
+    expect(first.options.lang).toBe('ar');
+    expect(first.buttonTexts).toEqual(['موافق']);
+    first.press('موافق');
+    await flush();
+    expect(frame.popups.shown.map((p) => p.body)).toEqual(['Email taken', 'Phone wrong']);
+    expect(frame.popups.open).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'suppressed', body: { success: false, errors: { email: 'taken' } }, suppress: true },
+    { name: 'no errors member', body: { success: false }, suppress: false },
+    { name: 'empty errors', body: { success: false, errors: {} }, suppress: false },
+    { name: 'success', body: { success: true, payload: 1, errors: { a: 'x' } }, suppress: false },
+  ])('shows nothing when $name', async ({ body, suppress }) => {
+    const { ctx, http, frame } = createTestContext();
+    http.on('p', body);
+    await expect(ctx.ajax.ajaxPost('p', {}, false, suppress)).resolves.toEqual(body);
+    await flush();
+    expect(frame.popups.shown).toHaveLength(0);
+    expect(frame.toasts.clears).toBe(0);
+  });
+
+  it.each([
+    { name: 'text', body: '<html>oops</html>', isJson: false },
+    { name: 'a JSON list', body: [1, 2], isJson: true },
+    { name: 'a JSON record without success', body: { errors: { a: 'x' } }, isJson: true },
+  ])('completes with a success-status body that is not an envelope ($name) as it is', async ({ body, isJson }) => {
+    const { ctx, http, frame } = createTestContext();
+    http.on('p', body, { isJson });
+    await expect(ctx.ajax.ajaxGet('p')).resolves.toEqual(body);
+    await flush();
+    expect(frame.popups.shown).toHaveLength(0);
+    expect(frame.toasts.all).toHaveLength(0);
+  });
+});
+
+describe('ajaxService: transport failures', () => {
+  it.each([
+    { name: 'no connection', script: (h: ReturnType<typeof createTestContext>['http']) => h.fail('p'), failure: { status: 0, body: null } },
+    { name: 'status 500', script: (h: ReturnType<typeof createTestContext>['http']) => h.on('p', { message: 'boom' }, { status: 500 }), failure: { status: 500, body: { message: 'boom' } } },
+    { name: 'status 404 with text', script: (h: ReturnType<typeof createTestContext>['http']) => h.on('p', 'Not Found', { status: 404 }), failure: { status: 404, body: 'Not Found' } },
+  ])('$name: clears the toasts, shows the one toast and rejects with status and body', async ({ script, failure }) => {
+    const { ctx, http, frame } = createTestContext({ store: { lang: 'ar' } });
+    script(http);
+    frame.toasts.error('older');
+    await expect(ctx.ajax.ajaxGet('p')).rejects.toEqual(failure);
+    expect(frame.events.slice(-2)).toEqual(['toast:clear', `toast:error:${UNREACHABLE_MESSAGE}`]);
+    expect(frame.toasts.visible).toEqual([{ kind: 'error', text: UNREACHABLE_MESSAGE }]);
+    expect(frame.popups.shown).toHaveLength(0);
+    expect(frame.loading.visible).toBe(false);
+  });
+});

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { PushNotificationService } from '../types.ts';
+import { createTestContext, flush } from '../../testing/context.ts';
+
+function withPush(store: Record<string, unknown> = {}) {
+  const seen: Array<{ token: unknown }> = [];
+  let ctxRef: { store: { get(k: string): unknown } } | null = null;
+  const push: PushNotificationService = {
+    schedulePermission() {},
+    init() {},
+    async registerDevice() {},
+    unRegister() {
+      seen.push({ token: ctxRef?.store.get('token') });
+    },
+  };
+  const t = createTestContext({ store, services: { pushNotification: push } });
+  ctxRef = t.ctx as never;
+  return { ...t, unRegisters: seen };
+}
+
+describe('sessionService', () => {
+  it('end removes the session keys, keeps the rest, opens the language screen, then unregisters push', async () => {
+    const { ctx, frame, platform, unRegisters } = withPush({
+      token: 'T',
+      'login-info': { email: 'c@x.y', password: 'p' },
+      user: { id: 7, name: 'C' },
+      type: 'DELIVERY',
+      selectedBranch: { id: 3 },
+      'is-push-notification-enabled': true,
+      lang: 'ar',
+      app_data: { restaurants: [] },
+      'restaurant-cart': [{ id: 1 }],
+      'native-device-id': 'dev',
+    });
+    ctx.session.end();
+    expect(ctx.session.isLoggedIn()).toBe(false);
+    expect(ctx.language.get()).toBe('en');
+    expect(ctx.session.getType()).toBeNull();
+    expect(ctx.session.getSelectedBranch()).toBeNull();
+    expect(ctx.store.get('login-info')).toBeNull();
+    expect(ctx.store.get('is-push-notification-enabled')).toBeNull();
+    expect(ctx.store.get('user')).toEqual({ id: 7, name: 'C' });
+    expect(ctx.store.get('app_data')).toEqual({ restaurants: [] });
+    expect(ctx.store.get('restaurant-cart')).toEqual([{ id: 1 }]);
+    expect(ctx.store.get('native-device-id')).toBe('dev');
+    expect(frame.nav.lastGo?.state).toBe('lang');
+    expect(unRegisters).toEqual([{ token: null }]);
+    await ctx.store.flush();
+    expect(platform.secureStore.data.has('login-info')).toBe(false);
+  });
+
+  it.each([
+    { name: 'with a sign-in record', record: { email: 'a@b.c', password: 'pw' }, expected: { email: 'a@b.c', password: 'pw' } },
+    { name: 'with the empty record of a Facebook sign-in', record: {}, expected: {} },
+    { name: 'without a record (keeps the earlier one)', record: undefined, expected: { email: 'old@b.c', password: 'o' } },
+    { name: 'with null (keeps the earlier one)', record: null, expected: { email: 'old@b.c', password: 'o' } },
+  ])('start $name', ({ record, expected }) => {
+    const { ctx, frame } = withPush({ 'login-info': { email: 'old@b.c', password: 'o' } });
+    ctx.session.start('TOKEN', record as never);
+    expect(ctx.store.get('token')).toBe('TOKEN');
+    expect(ctx.store.get('login-info')).toEqual(expected);
+    expect(ctx.session.isLoggedIn()).toBe(true);
+    expect(frame.nav.goes).toHaveLength(0);
+  });
+
+  it('counts a driver token as signed in, and reads type and branch from the store', () => {
+    const { ctx } = withPush({ token: 'DRIVER', type: 'TAKEAWAY', selectedBranch: { id: 9, name: 'B' } });
+    expect(ctx.session.isLoggedIn()).toBe(true);
+    expect(ctx.session.getType()).toBe('TAKEAWAY');
+    expect(ctx.session.getSelectedBranch()).toEqual({ id: 9, name: 'B' });
+  });
+
+  it('sends the sign-in calls as foreground requests', async () => {
+    const { ctx, http, frame } = withPush();
+    await ctx.session.customerLogin({ email: 'a@b.c', password: 'p' });
+    await ctx.session.fbLogin({ facebook_id: 'f1', email: 'a@b.c', name: 'N', phone: '1' });
+    await ctx.session.getFacebookStatus({ UserId: 'f 1' });
+    await flush();
+    expect(http.requests.map((r) => `${r.method} ${r.path.replace(/^.*\/api\//, '')}`)).toEqual([
+      'POST customer/login',
+      'POST customer/fbLogin',
+      'GET customer/getFacebookStatus',
+    ]);
+    expect(http.last('customer/login').json).toEqual({ email: 'a@b.c', password: 'p' });
+    expect(http.last('getFacebookStatus').url).toMatch(/\?UserId=f%201$/);
+    expect(frame.loading.showCount).toBe(3);
+  });
+});
