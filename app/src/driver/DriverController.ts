@@ -42,7 +42,9 @@ export class DriverController {
   async loadProfile(): Promise<void> {
     try {
       const env = await this.ctx.ajax.ajaxGet<Driver>(Paths.driverProfile);
-      if (env && env.success && env.payload && typeof env.payload === 'object') this.driver = env.payload;
+      if (env && env.success && env.payload && typeof env.payload === 'object' && !Array.isArray(env.payload)) {
+        this.driver = env.payload;
+      }
     } catch {
       // the frame works without the record
     }

@@ -10,7 +10,7 @@ export async function startReporting(ctx: AppContext): Promise<void> {
   let id: unknown;
   try {
     const env = await ctx.ajax.ajaxGet<{ id?: unknown }>(Paths.driverProfile);
-    if (!env || !env.success || !env.payload || typeof env.payload !== 'object') return;
+    if (!env || !env.success || !env.payload || typeof env.payload !== 'object' || Array.isArray(env.payload)) return;
     id = env.payload.id;
   } catch {
     return; // the server client has shown its notice
