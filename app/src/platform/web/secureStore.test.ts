@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { createWebSecureStore, type Sealed, type SecureBackend } from './secureStore.ts';
+
+function memoryBackend() {
+  const items = new Map<string, Sealed>();
+  let key: CryptoKey | null = null;
+  let keySaves = 0;
+  const backend: SecureBackend = {
+    loadKey: async () => key,
+    saveKey: async (k) => {
+      keySaves++;
+      key = k;
+    },
+    read: async (n) => items.get(n) ?? null,
+    write: async (n, s) => void items.set(n, s),
+    delete: async (n) => void items.delete(n),
+  };
+  return { backend, items, key: () => key, keySaves: () => keySaves };
+}
+
+const decode = (s: Sealed): string => new TextDecoder().decode(s.data) + Array.from(s.iv).join(',');
+
+describe('web secure store', () => {
+  it('round-trips values, never stores them readable, and keeps the key non-extractable', async () => {
+    const mem = memoryBackend();
+    const store = createWebSecureStore(() => mem.backend);
+    const secret = JSON.stringify({ email: 'd@x.y', password: 'hunter2-secret' });
+    await Promise.all([store.set('login-info', secret), store.set('driver-login-info', secret)]);
+    expect(mem.keySaves()).toBe(1);
+    expect(await store.get('login-info')).toBe(secret);
+    for (const sealed of mem.items.values()) expect(decode(sealed)).not.toContain('hunter2');
+    expect(mem.key()?.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', mem.key()!)).rejects.toThrow();
+    await store.remove('login-info');
+    expect(await store.get('login-info')).toBeNull();
+  });
+
+  it('uses a fresh IV for every write', async () => {
+    const mem = memoryBackend();
+    const store = createWebSecureStore(() => mem.backend);
+    await store.set('a', 'same');
+    const first = Array.from(mem.items.get('a')!.iv).join(',');
+    await store.set('a', 'same');
+    expect(Array.from(mem.items.get('a')!.iv).join(',')).not.toBe(first);
+  });
+
+  it('reads a tampered value, a value moved to another name, a lost key and a broken storage as nothing', async () => {
+    const mem = memoryBackend();
+    const store = createWebSecureStore(() => mem.backend);
+    await store.set('a', 'value');
+    const sealed = mem.items.get('a')!;
+    const bytes = new Uint8Array(sealed.data.slice(0));
+    bytes[0] ^= 1;
+    mem.items.set('b', sealed);
+    mem.items.set('c', { iv: sealed.iv, data: bytes.buffer });
+    expect(await store.get('b')).toBeNull();
+    expect(await store.get('c')).toBeNull();
+    expect(await store.get('missing')).toBeNull();
+
+    // a new key (the old one was lost) cannot open the old values
+    const again = createWebSecureStore(() => ({ ...mem.backend, loadKey: async () => null, saveKey: async () => {} }));
+    expect(await again.get('a')).toBeNull();
+
+    const broken = createWebSecureStore(() => {
+      throw new Error('IndexedDB unavailable');
+    });
+    expect(await broken.get('a')).toBeNull();
+    await expect(broken.set('a', 'x')).rejects.toThrow();
+  });
+});
