@@ -58,6 +58,10 @@ export class DriverController {
     return this.language.isArabic() && entry.ar ? entry.ar : this.language.getText(entry.key);
   }
 
+  logoutLabel(): string {
+    return this.language.isArabic() ? 'الخروج' : this.language.getText('Logout');
+  }
+
   /** A menu entry: the screen it opens has no previous screen. */
   open(entry: Pick<DriverMenuEntry, 'state' | 'params'>): void {
     this.ctx.frame.nav.go(entry.state, entry.params ?? {}, { root: true });
