@@ -9,7 +9,7 @@ describe('web position service', () => {
 
   it('passes the options through and hands positions over as plain records', () => {
     const geo = {
-      watchPosition: vi.fn((ok: PositionCallback) => {
+      watchPosition: vi.fn((ok: PositionCallback, _err?: unknown, _options?: PositionOptions) => {
         ok({ coords: { latitude: 1, longitude: 2, accuracy: 3, speed: null }, timestamp: 4 } as GeolocationPosition);
         return 17;
       }),
