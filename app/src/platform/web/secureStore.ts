@@ -50,14 +50,15 @@ export function createIndexedDbBackend(idb: IDBFactory = indexedDB): SecureBacke
   };
   const run = async <T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
     const tx = (await open()).transaction(store, mode);
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
     const result = await request(op(tx.objectStore(store)));
-    if (mode === 'readwrite') {
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error);
-      });
-    }
+    // A write counts once its transaction has committed.
+    if (mode === 'readwrite') await done;
+    else done.catch(() => undefined);
     return result;
   };
   return {
