@@ -118,7 +118,7 @@ describe('layout by status', () => {
     ['PREPARED', 'Estimated At', 'est_delivery_at', ['Received', 'Sent Out'], 'En Route'],
     ['CLOSED', 'Delivered At', 'delivered_at', ['Received', 'Delivered At'], ''],
     ['CANCELLED', null, null, ['Received'], ''],
-  ])('%s: top line %s, progress %j, state word "%s"', async (status, topLabel, topField, steps, word) => {
+  ])('%s: top line %s (%s), progress %j, state word "%s"', async (status, topLabel, topField, steps, word) => {
     const order = { ...delivery, status, delivered_at: '2021-03-07 15:00:00' };
     const t = await opened(order);
     if (topLabel === null) expect(t.ctrl.topLine).toBeNull();
