@@ -59,18 +59,19 @@ export function createAjaxService(ctx: AppContext): AjaxService {
     ctx.frame.toasts.clear();
     const lang = ctx.language.get();
     for (const message of messages) {
-      alerts = alerts.then(
-        () =>
-          ctx.frame.popups.show({
-            // The title key has no wording in the tables, so the alert has no title.
-            title: ctx.language.getText('Alert') || undefined,
-            body: message,
-            lang,
-            buttons: [{ text: ctx.language.getText('Ok'), positive: true }],
-          }).closed,
-      );
+      alerts = alerts
+        .then(
+          () =>
+            ctx.frame.popups.show({
+              // The title key has no wording in the tables, so the alert has no title.
+              title: ctx.language.getText('Alert') || undefined,
+              body: message,
+              lang,
+              buttons: [{ text: ctx.language.getText('Ok'), positive: true }],
+            }).closed,
+        )
+        .catch(() => undefined);
     }
-    alerts = alerts.catch(() => undefined);
   };
 
   const headers = (): Record<string, string> => {
@@ -89,7 +90,8 @@ export function createAjaxService(ctx: AppContext): AjaxService {
       response = await ctx.platform.http.request(req);
     } catch (e) {
       end(foreground);
-      ctx.platform.logger.warn(`request failed: ${req.method} ${req.url}`, e instanceof Error ? e.message : e);
+      // The path only: a query may carry personal data.
+      ctx.platform.logger.warn(`request failed: ${req.method} ${req.url.split('?')[0]}`, e instanceof Error ? e.message : e);
       return fail({ status: 0, body: null });
     }
     end(foreground);
