@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebSecureStore, type Sealed, type SecureBackend } from './secureStore.ts';
+import { createIndexedDbBackend, createWebSecureStore, type Sealed, type SecureBackend } from './secureStore.ts';
 
 function memoryBackend() {
   const items = new Map<string, Sealed>();
@@ -66,5 +66,71 @@ describe('web secure store', () => {
     });
     expect(await broken.get('a')).toBeNull();
     await expect(broken.set('a', 'x')).rejects.toThrow();
+  });
+});
+
+/** Just enough of IndexedDB for the backend: async requests, object stores, committing transactions. */
+function memoryIndexedDb() {
+  const dbs = new Map<string, Map<string, Map<IDBValidKey, unknown>>>();
+  const later = (fn: () => void) => setTimeout(fn, 0);
+  type Req = { result: unknown; error: null; onsuccess: null | (() => void); onerror: null | (() => void) };
+  const request = (run: () => unknown): Req => {
+    const r: Req = { result: undefined, error: null, onsuccess: null, onerror: null };
+    later(() => {
+      r.result = run();
+      r.onsuccess?.();
+    });
+    return r;
+  };
+  const open = (name: string) => {
+    const fresh = !dbs.has(name);
+    const stores = dbs.get(name) ?? new Map<string, Map<IDBValidKey, unknown>>();
+    dbs.set(name, stores);
+    const db = {
+      createObjectStore: (s: string) => void stores.set(s, new Map()),
+      transaction(s: string) {
+        const data = stores.get(s)!;
+        const tx = {
+          oncomplete: null as null | (() => void),
+          onerror: null,
+          onabort: null,
+          error: null,
+          objectStore: () => ({
+            get: (k: IDBValidKey) => request(() => data.get(k)),
+            put: (v: unknown, k: IDBValidKey) => request(() => void data.set(k, v)),
+            delete: (k: IDBValidKey) => request(() => void data.delete(k)),
+          }),
+        };
+        // commits after its request has been answered
+        later(() => later(() => tx.oncomplete?.()));
+        return tx;
+      },
+    };
+    const r = { result: db, error: null, onsuccess: null as null | (() => void), onerror: null, onupgradeneeded: null as null | (() => void) };
+    later(() => {
+      if (fresh) r.onupgradeneeded?.();
+      r.onsuccess?.();
+    });
+    return r;
+  };
+  return { factory: { open } as unknown as IDBFactory, dbs };
+}
+
+describe('web secure store on IndexedDB', () => {
+  it('keeps the key and sealed values in the database, readable by a later start only through the key', async () => {
+    const idb = memoryIndexedDb();
+    const first = createWebSecureStore(() => createIndexedDbBackend(idb.factory));
+    await first.set('driver-login-info', '{"email":"d@x.y","password":"hunter2-secret"}');
+    const db = [...idb.dbs.values()][0];
+    const [key] = [...db.get('keys')!.values()] as CryptoKey[];
+    expect(key.extractable).toBe(false);
+    const sealed = db.get('items')!.get('driver-login-info') as Sealed;
+    expect(decode(sealed)).not.toContain('hunter2');
+
+    const restarted = createWebSecureStore(() => createIndexedDbBackend(idb.factory));
+    expect(await restarted.get('driver-login-info')).toBe('{"email":"d@x.y","password":"hunter2-secret"}');
+    await restarted.remove('driver-login-info');
+    expect(await first.get('driver-login-info')).toBeNull();
+    expect(db.get('keys')!.size).toBe(1);
   });
 });
