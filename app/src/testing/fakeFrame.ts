@@ -103,7 +103,7 @@ export class FakePopups implements Popups {
     if (!p) throw new Error('no popup was shown');
     return p;
   }
-  /** The oldest open popup (the one the user sees on top after closing the newer ones is `open.at(-1)`). */
+  /** The oldest popup still open; throws when none is open. */
   get first(): FakePopup {
     const p = this.open[0];
     if (!p) throw new Error('no popup is open');
