@@ -1,0 +1,74 @@
+/**
+ * The map view's adapter over Leaflet. Imported only by MapView.vue, so Leaflet and its CSS
+ * load with the screens that show a map.
+ */
+import L from 'leaflet';
+import type { AdapterFactory, LatLng, MapAdapter, MarkerHandle, MapOptions } from './GmapsController.ts';
+
+// Our own pin, so no image files of the library are needed.
+const PIN_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="28" height="40" viewBox="0 0 28 40" aria-hidden="true">' +
+  '<path d="M14 1C7 1 1.5 6.4 1.5 13.3 1.5 22.6 14 39 14 39s12.5-16.4 12.5-25.7C26.5 6.4 21 1 14 1z" fill="#d93025" stroke="#a52714" stroke-width="1.5"/>' +
+  '<circle cx="14" cy="13.5" r="4.8" fill="#fff"/></svg>';
+
+const PIN_ICON = L.divIcon({
+  html: PIN_SVG,
+  className: 'gmaps-pin',
+  iconSize: [28, 40],
+  iconAnchor: [14, 40],
+  popupAnchor: [0, -36],
+});
+
+/** Pointer and touch events that must not reach the page (the side menu's swipe, pull gestures). */
+const CONTAINED_EVENTS = ['pointerdown', 'pointermove', 'touchstart', 'touchmove', 'mousedown', 'wheel'];
+
+export function leafletAdapterFactory(container: HTMLElement, tileUrl: string): AdapterFactory {
+  return (options: MapOptions, onTap: (at: LatLng) => void): MapAdapter => {
+    const map = L.map(container, {
+      center: [options.center.lat, options.center.lng],
+      zoom: options.zoom,
+      zoomControl: true,
+      attributionControl: tileUrl !== '',
+    });
+    if (tileUrl !== '') L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+
+    L.DomEvent.disableClickPropagation(container);
+    L.DomEvent.disableScrollPropagation(container);
+    const stop = (e: Event): void => e.stopPropagation();
+    for (const name of CONTAINED_EVENTS) container.addEventListener(name, stop, { passive: true });
+    // The frame's tap emulation stays out of the map, so map gestures work.
+    container.setAttribute('data-tap-disabled', 'true');
+
+    // The one info window of this map view; opening it never pans the map.
+    const info = L.popup({ autoPan: false, closeButton: true, offset: [0, -36] });
+
+    map.on('click', (e: L.LeafletMouseEvent) => onTap({ lat: e.latlng.lat, lng: e.latlng.lng }));
+
+    return {
+      addMarker(at: LatLng, title: string, tap: () => void): MarkerHandle {
+        const marker = L.marker([at.lat, at.lng], { icon: PIN_ICON, title, alt: title, keyboard: true }).addTo(map);
+        marker.on('click', (e: L.LeafletMouseEvent) => {
+          L.DomEvent.stopPropagation(e);
+          tap();
+        });
+        return { remove: () => void marker.remove() };
+      },
+      openInfo(at: LatLng, heading: string): void {
+        const h = document.createElement('h6');
+        h.className = 'gmaps-info-heading';
+        h.textContent = heading;
+        info.setLatLng([at.lat, at.lng]).setContent(h).openOn(map);
+      },
+      setCenter(at: LatLng): void {
+        map.setView([at.lat, at.lng], map.getZoom(), { animate: false });
+      },
+      invalidateSize(): void {
+        map.invalidateSize();
+      },
+      destroy(): void {
+        for (const name of CONTAINED_EVENTS) container.removeEventListener(name, stop);
+        map.remove();
+      },
+    };
+  };
+}
