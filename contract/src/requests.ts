@@ -1,0 +1,121 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+// Bodies and queries that the back end accepts. Fields are kept loose where the app sends
+// what the user typed, so that the server can answer a precise message per field.
+
+const Text = (max = 255) => Type.String({ maxLength: max });
+const OptText = (max = 255) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]));
+const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,12}$' })]);
+
+export const DriverLoginBody = Type.Object({ email: Text(254), password: Text(200) });
+export type DriverLoginBody = Static<typeof DriverLoginBody>;
+
+export const ChangePasswordBody = Type.Object({
+  oldPassword: OptText(200),
+  newPassword: OptText(200),
+  lang: OptText(8),
+});
+export type ChangePasswordBody = Static<typeof ChangePasswordBody>;
+
+export const DriverEditBody = Type.Object({
+  id: Id,
+  email: OptText(254),
+  phone: OptText(32),
+  name: OptText(120),
+  nationality: OptText(120),
+  bank_name: OptText(120),
+  account_no: OptText(64),
+  iban_no: OptText(64),
+  image_url: OptText(2048),
+  licence_image_url: OptText(2048),
+  car_image_url: OptText(2048),
+  iqama_image_url: OptText(2048),
+  car_picture_url: OptText(2048),
+  gender: OptText(16),
+});
+export type DriverEditBody = Static<typeof DriverEditBody>;
+
+export const DriverRegisterBody = Type.Object({
+  name: OptText(120),
+  email: OptText(254),
+  phone: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number(), Type.Null()])),
+  region: Type.Optional(Type.Union([Type.Object({ id: Type.Optional(Id) }, { additionalProperties: true }), Type.Null()])),
+  password: OptText(200),
+  confirm_password: OptText(200),
+});
+export type DriverRegisterBody = Static<typeof DriverRegisterBody>;
+
+export const VersionQuery = Type.Object({ version: Type.Optional(Text(32)) });
+export const DriverOrdersQuery = Type.Object({ status: Text(16) });
+export const LangQuery = Type.Object({ lang: Type.Optional(Text(8)) });
+export const OrderIdQuery = Type.Object({ id: Id });
+export const AssignQuery = Type.Object({ order_id: Id, driver_id: Id });
+export const HandOverQuery = Type.Object({ id: Id, order_code: Type.Optional(Text(64)) });
+
+export const DeviceRegisterBody = Type.Object({
+  native_device_id: OptText(512),
+  platform: Text(32),
+  native_platform: OptText(32),
+});
+export type DeviceRegisterBody = Static<typeof DeviceRegisterBody>;
+
+export const DeviceUnregisterBody = Type.Object({
+  native_device_id: OptText(512),
+  platform: Text(32),
+});
+export type DeviceUnregisterBody = Static<typeof DeviceUnregisterBody>;
+
+/** A position report: every field travels in the query string; absent fields are left out. */
+export const LocationReportQuery = Type.Object({
+  driver_id: Id,
+  type: Type.Optional(Text(64)),
+  custom_data: Type.Optional(Text(255)),
+  longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  accuracy: Type.Optional(Type.Number({ minimum: 0 })),
+  time: Type.Optional(Type.Number({ minimum: 0 })),
+});
+export type LocationReportQuery = Static<typeof LocationReportQuery>;
+
+/** The upload service's request; its answer is one JSON text, the stored picture's address. */
+export const UploadBody = (maxChars: number) =>
+  Type.Object({
+    folder: Text(64),
+    filename: Text(128),
+    verifyToken: Text(64),
+    filedata: Type.String({ maxLength: maxChars }),
+  });
+export interface UploadRequest {
+  folder: string;
+  filename: string;
+  verifyToken: string;
+  filedata: string;
+}
+
+export const City = Type.Object({
+  id: Type.Integer(),
+  city_id: Type.Integer(),
+  region_id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.String(),
+});
+export type City = Static<typeof City>;
+
+export const Branch = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  city_id: Type.Integer(),
+  region: Type.String(),
+  description: Type.String(),
+  description_ar: Type.String(),
+  address: Type.Union([Type.String(), Type.Null()]),
+  locator: Type.String(),
+  has_takeaway: Type.String(),
+  has_delivery: Type.String(),
+  phone_no: Type.Union([Type.String(), Type.Null()]),
+  email: Type.Union([Type.String(), Type.Null()]),
+  start_time: Type.String(),
+  end_time: Type.String(),
+  cook_time_mins: Type.Integer(),
+});
+export type Branch = Static<typeof Branch>;

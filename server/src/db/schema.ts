@@ -1,0 +1,367 @@
+import type { Generated } from 'kysely';
+
+/** Times are UTC texts "YYYY-MM-DD HH:mm:ss"; flags are 0/1 integers. */
+
+export interface DriversTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  phone: string | null;
+  password_hash: string;
+  is_approved: number;
+  region_id: number | null;
+  image_url: string | null;
+  licence_image_url: string | null;
+  car_image_url: string | null;
+  iqama_image_url: string | null;
+  car_picture_url: string | null;
+  nationality: string | null;
+  bank_name: string | null;
+  account_no: string | null;
+  iban_no: string | null;
+  gender: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  phone: string | null;
+  age: string | null;
+  gender: string | null;
+  password_hash: string | null;
+  image_url: string | null;
+  facebook_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  customer_id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface RestaurantsTable {
+  id: Generated<number>;
+  name: string;
+  name_ar: string;
+  currency: string;
+  min_order_threshold: number;
+  max_order_threshold: number;
+  cc_threshold: number;
+  cod_threshold: number;
+  takeaway_time_mins: number;
+  delivery_time_mins: number;
+  description: string | null;
+  description_ar: string | null;
+  image_url: string | null;
+  email: string | null;
+  phone: string | null;
+  facebook_link: string | null;
+  instagram_link: string | null;
+  twitter_link: string | null;
+  office_location: string | null;
+  restaurant_theme: string;
+  is_pre_order_time: number;
+  sort_order: number;
+}
+
+export interface RegionsTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  region_name: string;
+  region_name_ar: string;
+}
+
+export interface CitiesTable {
+  id: Generated<number>;
+  region_id: number;
+  name: string;
+  name_ar: string;
+}
+
+export interface BranchesTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  city_id: number;
+  description: string;
+  description_ar: string;
+  address: string | null;
+  address_ar: string | null;
+  /** "lat,lng" */
+  locator: string;
+  has_takeaway: number;
+  has_delivery: number;
+  has_dinein: number;
+  phone_no: string | null;
+  email: string | null;
+  /** The usual daily window, local "HH:mm:ss". */
+  start_time: string;
+  end_time: string;
+  cook_time_mins: number;
+}
+
+export interface BranchOpeningWindowsTable {
+  id: Generated<number>;
+  branch_id: number;
+  /** 0 = Sunday … 6 = Saturday */
+  weekday: number;
+  opens_at: string;
+  closes_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  featured: number;
+  name: string;
+  name_ar: string;
+  description: string | null;
+  description_ar: string | null;
+  image_url: string | null;
+  sort_order: number;
+}
+
+export interface ItemsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  name_ar: string;
+  description: string | null;
+  description_ar: string | null;
+  price: number;
+  image_url: string | null;
+  is_special: number;
+  protein: number;
+  calories: number;
+  sort_order: number;
+}
+
+export interface AddonsTable {
+  id: Generated<number>;
+  item_id: number;
+  /** 'option' (one of a group) or 'addson' (an extra) */
+  type: string;
+  name: string;
+  name_ar: string;
+  price: number;
+  sort_order: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  customer_id: number | null;
+  restaurant_id: number;
+  branch_id: number;
+  driver_id: number | null;
+  type: string;
+  status: string;
+  payment_method: string;
+  payment_id: string | null;
+  transaction_id: string | null;
+  order_code: string;
+  placed_at: string;
+  est_delivery_at: string | null;
+  sent_out_at: string | null;
+  delivered_at: string | null;
+  assigned_at: string | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  delivery_address: string | null;
+  delivery_latlng: string | null;
+  street_name: string | null;
+  near_by: string | null;
+  specifications: string | null;
+  address_venue: string | null;
+  notes: string | null;
+  value: number;
+  coupon_code: string | null;
+  coupon_discount: number;
+  tax_code: string | null;
+  other_charges: number;
+  total: number;
+  pre_order_time: string | null;
+  utc_pre_order_time: string | null;
+  cancellation_reason: string | null;
+  updated_at: string;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  item_id: number | null;
+  name: string;
+  name_ar: string | null;
+  quantity: number;
+  price: number;
+  sort_order: number;
+}
+
+export interface OrderItemAddonsTable {
+  id: Generated<number>;
+  order_item_id: number;
+  addon_id: number | null;
+  name: string;
+  name_ar: string | null;
+  value: number;
+  is_option: number;
+  sort_order: number;
+}
+
+export interface CouponsTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  code: string;
+  discount_percentage: number;
+  /** Offered by itself for this order type; null: only when the customer enters the code. */
+  default_for_type: string | null;
+  valid_from: string | null;
+  valid_until: string | null;
+  active: number;
+}
+
+export interface TaxesTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  code: string;
+  tax_percentage: number;
+}
+
+export interface FeedbackOptionsTable {
+  id: Generated<number>;
+  message: string;
+  message_ar: string;
+  sort_order: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  order_id: number;
+  customer_id: number;
+  rating: number;
+  message: string | null;
+  comments: string | null;
+  created_at: string;
+}
+
+export interface WishlistItemsTable {
+  id: Generated<number>;
+  customer_id: number;
+  item_id: number;
+  created_at: string;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  native_device_id: string;
+  platform: string;
+  native_platform: string | null;
+  driver_id: number | null;
+  customer_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LocationReportsTable {
+  id: Generated<number>;
+  driver_id: number;
+  type: string | null;
+  custom_data: string | null;
+  longitude: number | null;
+  latitude: number | null;
+  accuracy: number | null;
+  /** Time of the fix, milliseconds since the epoch, as the phone sent it. */
+  fix_time: number | null;
+  received_at: string;
+}
+
+export interface DriverPositionsTable {
+  driver_id: number;
+  type: string | null;
+  longitude: number | null;
+  latitude: number | null;
+  accuracy: number | null;
+  fix_time: number | null;
+  received_at: string;
+}
+
+export interface PromotionsTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  name: string;
+  name_ar: string;
+  description: string | null;
+  description_ar: string | null;
+  image_url: string | null;
+  sort_order: number;
+  active: number;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  stored_name: string;
+  content_type: string;
+  size: number;
+  folder: string;
+  created_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  role: string;
+  subject_id: number;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface SignInAttemptsTable {
+  id: Generated<number>;
+  role: string;
+  email: string;
+  succeeded: number;
+  attempted_at: string;
+}
+
+export interface OrderCodeAttemptsTable {
+  id: Generated<number>;
+  order_id: number;
+  driver_id: number;
+  attempted_at: string;
+}
+
+export interface Database {
+  drivers: DriversTable;
+  customers: CustomersTable;
+  password_resets: PasswordResetsTable;
+  restaurants: RestaurantsTable;
+  regions: RegionsTable;
+  cities: CitiesTable;
+  branches: BranchesTable;
+  branch_opening_windows: BranchOpeningWindowsTable;
+  categories: CategoriesTable;
+  items: ItemsTable;
+  addons: AddonsTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  order_item_addons: OrderItemAddonsTable;
+  coupons: CouponsTable;
+  taxes: TaxesTable;
+  feedback_options: FeedbackOptionsTable;
+  feedback: FeedbackTable;
+  wishlist_items: WishlistItemsTable;
+  devices: DevicesTable;
+  location_reports: LocationReportsTable;
+  driver_positions: DriverPositionsTable;
+  promotions: PromotionsTable;
+  uploads: UploadsTable;
+  tokens: TokensTable;
+  sign_in_attempts: SignInAttemptsTable;
+  order_code_attempts: OrderCodeAttemptsTable;
+}

@@ -1,0 +1,169 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Insertable } from 'kysely';
+import type { DB } from '../db/database.ts';
+import type { LocationReportsTable } from '../db/schema.ts';
+import { toUtcText } from './time.ts';
+
+export interface LocationReport {
+  driver_id: number;
+  type: string | null;
+  custom_data: string | null;
+  longitude: number | null;
+  latitude: number | null;
+  accuracy: number | null;
+  time: number | null;
+}
+
+interface Pending {
+  report: LocationReport;
+  tokenHash: string | null;
+  resolve: (kept: boolean) => void;
+  reject: (err: unknown) => void;
+}
+
+/**
+ * Group commit for position reports: reports are collected for a few milliseconds (or until
+ * the batch is full), checked against their tokens and written in ONE transaction; each
+ * report is answered only after that transaction has committed.
+ */
+export class LocationIngest {
+  private queue: Pending[] = [];
+  private timer: NodeJS.Timeout | null = null;
+  private flushing: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: DB,
+    private readonly now: () => Date,
+    private readonly maxBatch: number,
+    private readonly windowMs: number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Resolves true when the report was stored, false when its token does not match the driver. */
+  submit(report: LocationReport, tokenHash: string | null): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      this.queue.push({ report, tokenHash, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  /** Writes whatever is waiting; used at shutdown. */
+  async drain(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    while (this.flushing || this.queue.length > 0) {
+      if (this.flushing) await this.flushing;
+      else await this.flush();
+    }
+  }
+
+  private schedule(): void {
+    if (this.flushing) return; // the running flush picks the queue up when it ends
+    if (this.queue.length >= this.maxBatch) {
+      if (this.timer) clearTimeout(this.timer);
+      this.timer = null;
+      void this.flush();
+    } else if (!this.timer) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        void this.flush();
+      }, this.windowMs);
+    }
+  }
+
+  private flush(): Promise<void> {
+    const batch = this.queue.splice(0, this.maxBatch);
+    if (batch.length === 0) return Promise.resolve();
+    const run = this.write(batch)
+      .then((kept) => batch.forEach((p, i) => p.resolve(kept[i] ?? false)))
+      .catch((err: unknown) => {
+        this.log.error({ err }, 'storing position reports failed');
+        batch.forEach((p) => p.reject(err));
+      })
+      .finally(() => {
+        this.flushing = null;
+        if (this.queue.length > 0) this.schedule();
+      });
+    this.flushing = run;
+    return run;
+  }
+
+  private async write(batch: Pending[]): Promise<boolean[]> {
+    const now = this.now();
+    const nowText = toUtcText(now);
+    const hashes = [...new Set(batch.map((p) => p.tokenHash).filter((h): h is string => h !== null))];
+
+    return this.db.transaction().execute(async (trx) => {
+      const owners = new Map<string, number>();
+      if (hashes.length > 0) {
+        const rows = await trx
+          .selectFrom('tokens')
+          .select(['token_hash', 'subject_id'])
+          .where('token_hash', 'in', hashes)
+          .where('role', '=', 'driver')
+          .where('expires_at', '>', nowText)
+          .execute();
+        for (const r of rows) owners.set(r.token_hash, r.subject_id);
+      }
+      const kept = batch.map((p) => p.tokenHash !== null && owners.get(p.tokenHash) === p.report.driver_id);
+      const rows: Insertable<LocationReportsTable>[] = [];
+      const latest = new Map<number, LocationReport>();
+      batch.forEach((p, i) => {
+        if (!kept[i]) return;
+        const r = p.report;
+        rows.push({
+          driver_id: r.driver_id,
+          type: r.type,
+          custom_data: r.custom_data,
+          longitude: r.longitude,
+          latitude: r.latitude,
+          accuracy: r.accuracy,
+          fix_time: r.time,
+          received_at: nowText,
+        });
+        if (r.latitude !== null && r.longitude !== null) {
+          const prev = latest.get(r.driver_id);
+          if (!prev || (r.time ?? 0) >= (prev.time ?? 0)) latest.set(r.driver_id, r);
+        }
+      });
+      if (rows.length > 0) await trx.insertInto('location_reports').values(rows).execute();
+      if (latest.size > 0) {
+        await trx
+          .insertInto('driver_positions')
+          .values(
+            [...latest.values()].map((r) => ({
+              driver_id: r.driver_id,
+              type: r.type,
+              longitude: r.longitude,
+              latitude: r.latitude,
+              accuracy: r.accuracy,
+              fix_time: r.time,
+              received_at: nowText,
+            })),
+          )
+          .onConflict((oc) =>
+            oc
+              .column('driver_id')
+              .doUpdateSet((eb) => ({
+                type: eb.ref('excluded.type'),
+                longitude: eb.ref('excluded.longitude'),
+                latitude: eb.ref('excluded.latitude'),
+                accuracy: eb.ref('excluded.accuracy'),
+                fix_time: eb.ref('excluded.fix_time'),
+                received_at: eb.ref('excluded.received_at'),
+              }))
+              // Reports can arrive out of order; an older fix does not replace a newer one.
+              .where((eb) =>
+                eb.or([
+                  eb('driver_positions.fix_time', 'is', null),
+                  eb('excluded.fix_time', 'is', null),
+                  eb('driver_positions.fix_time', '<=', eb.ref('excluded.fix_time')),
+                ]),
+              ),
+          )
+          .execute();
+      }
+      return kept;
+    });
+  }
+}

@@ -1,0 +1,75 @@
+/** The refusal messages in both languages. "ar" gives Arabic, every other language English. */
+
+export type Lang = 'en' | 'ar';
+
+const CATALOGUE = {
+  field_required: { en: 'This field is required.', ar: 'هذا الحقل مطلوب.' },
+  field_invalid: { en: 'This value is not valid.', ar: 'هذه القيمة غير صالحة.' },
+  body_invalid: { en: 'The request could not be read.', ar: 'تعذرت قراءة الطلب.' },
+  body_too_large: { en: 'The request is too large.', ar: 'الطلب كبير جدا.' },
+  not_found: { en: 'This address does not exist.', ar: 'هذا العنوان غير موجود.' },
+  server_fault: { en: 'Something went wrong. Please try again later.', ar: 'حدث خطأ ما. يرجى المحاولة لاحقا.' },
+  auth_required: { en: 'Please sign in first.', ar: 'يرجى تسجيل الدخول أولا.' },
+  driver_only: { en: 'Please sign in as a driver.', ar: 'يرجى تسجيل الدخول كسائق.' },
+  version_unsupported: {
+    en: 'This version of the app is no longer supported. Please install the latest version.',
+    ar: 'هذا الإصدار من التطبيق لم يعد مدعوما. يرجى تثبيت أحدث إصدار.',
+  },
+  login_failed: { en: 'The e-mail address or the password is wrong.', ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.' },
+  login_throttled: {
+    en: 'Too many failed sign-ins for this account. Please try again in {minutes} minutes.',
+    ar: 'محاولات دخول فاشلة كثيرة لهذا الحساب. يرجى المحاولة مرة أخرى بعد {minutes} دقيقة.',
+  },
+  email_invalid: { en: 'Please enter a valid e-mail address.', ar: 'يرجى إدخال بريد إلكتروني صالح.' },
+  email_taken: { en: 'This e-mail address is already used by another account.', ar: 'هذا البريد الإلكتروني مستخدم لحساب آخر.' },
+  name_required: { en: 'Please enter your name.', ar: 'يرجى إدخال اسمك.' },
+  phone_invalid: { en: 'The phone number you entered is incorrect.', ar: 'رقم الهاتف الذي أدخلته غير صحيح.' },
+  region_invalid: { en: 'Please select your city.', ar: 'يرجى اختيار مدينتك.' },
+  password_short: { en: 'The password must have at least 8 characters.', ar: 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل.' },
+  password_mismatch: { en: 'The passwords must be the same.', ar: 'يجب أن تتطابق كلمتا المرور.' },
+  old_password_required: { en: 'Please enter your current password.', ar: 'يرجى إدخال كلمة المرور الحالية.' },
+  old_password_wrong: { en: 'The current password is wrong.', ar: 'كلمة المرور الحالية غير صحيحة.' },
+  password_changed: { en: 'Your password has been changed.', ar: 'تم تغيير كلمة المرور.' },
+  profile_saved: { en: 'Your profile has been saved.', ar: 'تم حفظ ملفك الشخصي.' },
+  not_your_record: { en: 'You can only edit your own profile.', ar: 'يمكنك تعديل ملفك الشخصي فقط.' },
+  status_invalid: { en: 'Unknown order filter.', ar: 'عامل تصفية الطلبات غير معروف.' },
+  order_not_found: { en: 'This order was not found.', ar: 'لم يتم العثور على هذا الطلب.' },
+  order_taken: { en: 'This order has already been taken by another driver.', ar: 'تم أخذ هذا الطلب من قبل سائق آخر.' },
+  order_not_unassigned: { en: 'This order is not waiting for a driver.', ar: 'هذا الطلب لا ينتظر سائقا.' },
+  driver_mismatch: { en: 'You can only take orders for yourself.', ar: 'يمكنك أخذ الطلبات لنفسك فقط.' },
+  driver_not_approved: {
+    en: 'Your account has not been approved yet.',
+    ar: 'لم تتم الموافقة على حسابك بعد.',
+  },
+  order_not_assigned_to_you: { en: 'This order is not assigned to you.', ar: 'هذا الطلب غير مسند إليك.' },
+  order_not_prepared: { en: 'This order is not ready for hand-over.', ar: 'هذا الطلب غير جاهز للتسليم.' },
+  order_code_required: { en: 'Please enter the order code.', ar: 'يرجى إدخال رمز الطلب.' },
+  order_code_wrong: { en: 'The order code is wrong.', ar: 'رمز الطلب غير صحيح.' },
+  order_code_throttled: {
+    en: 'Too many wrong codes for this order (at most {max} tries in {minutes} minutes). Please try again later.',
+    ar: 'رموز خاطئة كثيرة لهذا الطلب (بحد أقصى {max} محاولات خلال {minutes} دقيقة). يرجى المحاولة لاحقا.',
+  },
+  order_delivered: { en: 'The order has been delivered.', ar: 'تم تسليم الطلب.' },
+  order_assigned: { en: 'The order is now yours.', ar: 'أصبح الطلب لك الآن.' },
+  location_rejected: { en: 'This report does not belong to the signed-in driver.', ar: 'هذا التقرير لا يخص السائق المسجل.' },
+  device_id_required: { en: 'The device id is missing.', ar: 'معرف الجهاز مفقود.' },
+  device_registered: { en: 'The device has been registered.', ar: 'تم تسجيل الجهاز.' },
+  device_unregistered: { en: 'The device has been removed.', ar: 'تمت إزالة الجهاز.' },
+  upload_token_wrong: { en: 'The upload check value is wrong.', ar: 'قيمة التحقق من الرفع غير صحيحة.' },
+  upload_not_picture: { en: 'Only JPEG, PNG or GIF pictures can be uploaded.', ar: 'يمكن رفع صور JPEG أو PNG أو GIF فقط.' },
+  upload_too_large: { en: 'The picture is larger than {max} bytes.', ar: 'الصورة أكبر من {max} بايت.' },
+  upload_empty: { en: 'The picture is missing.', ar: 'الصورة مفقودة.' },
+} as const satisfies Record<string, { en: string; ar: string }>;
+
+export type MessageKey = keyof typeof CATALOGUE;
+export type MessageParams = Record<string, string | number>;
+
+export function languageOf(header: unknown): Lang {
+  const v = Array.isArray(header) ? header[0] : header;
+  return typeof v === 'string' && v.trim().toLowerCase().startsWith('ar') ? 'ar' : 'en';
+}
+
+export function message(lang: Lang, key: MessageKey, params: MessageParams = {}): string {
+  const text: string = CATALOGUE[key][lang];
+  return text.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? ''));
+}
