@@ -29,6 +29,8 @@ export function leafletAdapterFactory(container: HTMLElement, tileUrl: string): 
       zoom: options.zoom,
       zoomControl: true,
       attributionControl: tileUrl !== '',
+      // Like the info windows of a road map: it stays open until its close button.
+      closePopupOnClick: false,
     });
     if (tileUrl !== '') L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
 
