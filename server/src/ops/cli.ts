@@ -1,0 +1,40 @@
+import { loadConfig, ConfigError } from '../config.ts';
+import { openDatabase, migrate } from '../db/database.ts';
+import { isDatabaseEmpty, seedDemo } from '../db/seed.ts';
+import { runOps } from './commands.ts';
+
+/** Operator commands on the database in DATA_DIR; every answer is JSON, a refusal exits with 1. */
+async function main(): Promise<number> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.log(JSON.stringify({ error: err.message }, null, 2));
+      return 1;
+    }
+    throw err;
+  }
+  if (config.databaseFile === ':memory:') {
+    console.log(JSON.stringify({ error: 'DATA_DIR must name a directory for operator commands' }, null, 2));
+    return 1;
+  }
+  const db = openDatabase(config.databaseFile);
+  try {
+    await migrate(db);
+    if (config.seed === 'demo' && (await isDatabaseEmpty(db))) await seedDemo(db, { now: new Date(), tz: config.restaurantTz });
+    const result = await runOps(db, process.argv.slice(2));
+    console.log(JSON.stringify(result.output, null, 2));
+    return result.exitCode;
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.log(JSON.stringify({ error: err instanceof Error ? err.message : String(err) }, null, 2));
+    process.exit(1);
+  },
+);
