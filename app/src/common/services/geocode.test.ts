@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PositionResult } from '../types.ts';
 import { createTestContext, flush } from '../../testing/context.ts';
 import { makePosition } from '../../testing/fakePlatform.ts';
+import { AR } from '../texts/ar.ts';
 
 const GEOCODE = 'https://maps.googleapis.com/maps/api/geocode/json';
 
@@ -129,7 +130,9 @@ describe('geocode.getCurrentPosition', () => {
     await flush();
     const popup = t.frame.popups.last;
     expect(popup.options.lang).toBe('ar');
-    expect(popup.title).toBe(t.ctx.language.getText("Can't find current location") || "Can't find current location");
+    expect(popup.title).toBe(AR["Can't find current location"]);
+    expect(popup.body).toBe(AR['Make sure your device location service is enabled.']);
+    expect(popup.buttonTexts).toEqual([AR.Ok]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush } from '../../testing/context.ts';
 import { FakePushProvider } from '../../testing/fakePlatform.ts';
+import { AR } from '../texts/ar.ts';
 
 const WARNING = 'Warning: Could not register your device with Push Notifications Server';
 
@@ -130,6 +131,16 @@ describe('oneSignal.schedulePermission', () => {
     expect(ours.slice(0, 2)).toEqual(['popup:Unknown device', `system:${WARNING}`]);
     expect(t.ctx.store.get('is-push-notification-enabled')).toBeNull();
     expect(t.ctx.store.get('native-device-id')).toBe('old');
+  });
+
+  it('shows the warning in the current language', async () => {
+    const push = new FakePushProvider();
+    push.ids = { userId: null };
+    const t = setup({ pushProvider: push, store: { lang: 'ar' } });
+    t.http.on('device/register', { success: false, errors: {} });
+    t.ctx.oneSignal.schedulePermission('d@x.test', 42);
+    await flush();
+    expect(t.platform.dialogs.alerts).toEqual([AR.PushNotiWarning]);
   });
 
   it('an unanswered registration shows only the server client notice', async () => {
