@@ -19,8 +19,11 @@ const PIN_ICON = L.divIcon({
   popupAnchor: [0, -36],
 });
 
-/** Pointer and touch events that must not reach the page (the side menu's swipe, pull gestures). */
-const CONTAINED_EVENTS = ['pointerdown', 'pointermove', 'touchstart', 'touchmove', 'mousedown', 'wheel'];
+/**
+ * Presses that must not reach the page, so the side menu's swipe never starts on the map. Only
+ * the starts: the map follows a drag through listeners on the document, so moves must pass.
+ */
+const CONTAINED_EVENTS = ['pointerdown', 'touchstart', 'mousedown'];
 
 export function leafletAdapterFactory(container: HTMLElement, tileUrl: string): AdapterFactory {
   return (options: MapOptions, onTap: (at: LatLng) => void): MapAdapter => {
