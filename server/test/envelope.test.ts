@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { client, makeServer } from './helpers.ts';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await makeServer();
+  app.get('/index.php/api/test/fault', async () => {
+    throw new Error('SELECT secret_column FROM hidden_table');
+  });
+});
+afterAll(() => app.close());
+
+describe('refusals are 200 envelopes, never a crash', () => {
+  it.each([
+    ['malformed JSON', '{"email": "a@b.c", ', { 'content-type': 'application/json' }],
+    ['JSON that is not an object', '"just text"', { 'content-type': 'application/json' }],
+    ['a body of the wrong content type', 'email=a@b.c&password=x', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['plain text', 'hello', { 'content-type': 'text/plain' }],
+    ['no body at all', '', { 'content-type': 'application/json' }],
+  ])('%s', async (_name, payload, headers) => {
+    const r = await app.inject({ method: 'POST', url: '/index.php/api/driver/login', payload, headers });
+    expect(r.statusCode).toBe(200);
+    const body = JSON.parse(r.body);
+    expect(body.success).toBe(false);
+    expect(Object.keys(body.errors).length).toBeGreaterThan(0);
+    expect(r.body).not.toMatch(/at .*\.ts|stack/i);
+  });
+
+  it('names the missing field', async () => {
+    const r = await client(app).post('driver/login', { email: 'driver@demo.test' });
+    expect(r.status).toBe(200);
+    expect(r.body.errors).toHaveProperty('password');
+  });
+
+  it.each([
+    ['a wrong type in the query', 'order/details', { id: 'abc' }, 'id'],
+    ['a missing filter', 'driver/orders', {}, 'status'],
+    ['a missing query field', 'order/order_deliverd', {}, 'id'],
+  ])('%s', async (_name, path, query, field) => {
+    const r = await client(app).get(path, query);
+    expect(r.status).toBe(200);
+    expect(r.body.success).toBe(false);
+    expect(Object.keys(r.body.errors ?? {})).toContain(field);
+  });
+
+  it('refuses a repeated query field', async () => {
+    const r = await app.inject({ method: 'GET', url: '/index.php/api/driver/version?version=2.2.8&version=2.2.8' });
+    expect(r.statusCode).toBe(200);
+    expect(JSON.parse(r.body)).toMatchObject({ success: false, errors: { version: expect.any(String) } });
+  });
+
+  it('refuses a body over the limit', async () => {
+    const big = JSON.stringify({ email: 'x'.repeat(2 * 1024 * 1024), password: 'y' });
+    const r = await app.inject({ method: 'POST', url: '/index.php/api/driver/login', payload: big, headers: { 'content-type': 'application/json' } });
+    expect(r.statusCode).toBe(200);
+    expect(JSON.parse(r.body).success).toBe(false);
+  });
+
+  it('answers an unknown API path with a 404 envelope', async () => {
+    const r = await client(app).get('nothing/here');
+    expect(r.status).toBe(404);
+    expect(r.body.success).toBe(false);
+  });
+
+  it('answers a real fault with a generic 500 envelope, without stack or SQL', async () => {
+    const r = await app.inject({ method: 'GET', url: '/index.php/api/test/fault' });
+    expect(r.statusCode).toBe(500);
+    expect(JSON.parse(r.body)).toEqual({ success: false, errors: { server: expect.any(String) } });
+    expect(r.body).not.toContain('SELECT');
+    expect(r.body).not.toContain('hidden_table');
+  });
+});
+
+describe('messages follow user-language', () => {
+  it.each([
+    ['ar', /[\u0600-\u06FF]/],
+    ['AR', /[\u0600-\u06FF]/],
+    ['en', /^[^\u0600-\u06FF]+$/],
+    ['fr', /^[^\u0600-\u06FF]+$/],
+  ])('%s', async (lang, pattern) => {
+    const r = await client(app).get('driver/version', { version: '0.0.1' }, { lang });
+    expect(r.body.success).toBe(false);
+    expect(r.body.errors?.version).toMatch(pattern);
+  });
+
+  it('also for schema failures', async () => {
+    const r = await client(app).post('driver/login', {}, { lang: 'ar' });
+    expect(Object.values(r.body.errors ?? {})[0]).toMatch(/[\u0600-\u06FF]/);
+  });
+});
+
+describe('cross-origin calls from the app', () => {
+  it.each(['/index.php/api/driver/login', '/index.php/location/add_location', '/api/uploadapi/uploadfile'])(
+    'answers the preflight of %s',
+    async (url) => {
+      const r = await app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authentication-token' },
+      });
+      expect(r.statusCode).toBe(204);
+      expect(r.headers['access-control-allow-origin']).toBe('*');
+      expect(String(r.headers['access-control-allow-headers'])).toContain('authentication-token');
+      expect(String(r.headers['access-control-allow-headers'])).toContain('user-language');
+      expect(String(r.headers['access-control-allow-headers'])).toContain('content-type');
+    },
+  );
+
+  it('adds the origin header and basic security headers to answers', async () => {
+    const r = await client(app).get('driver/version', { version: '2.2.8' });
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+it('serves the API description at /docs', async () => {
+  const spec = await app.inject({ method: 'GET', url: '/docs/json' });
+  expect(spec.statusCode).toBe(200);
+  expect(Object.keys(JSON.parse(spec.body).paths)).toContain('/index.php/api/driver/login');
+  const page = await app.inject({ method: 'GET', url: '/docs/' });
+  expect(page.statusCode).toBe(200);
+  expect(page.body).toContain('<html');
+});
