@@ -47,6 +47,10 @@ export function leafletAdapterFactory(container: HTMLElement, tileUrl: string): 
     // The one info window of this map view; opening it never pans the map.
     const info = L.popup({ autoPan: false, closeButton: true, offset: [0, -36] });
 
+    // Screens open with a transition, so the area may still be empty when the map is made.
+    const resized = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.invalidateSize()) : null;
+    resized?.observe(container);
+
     map.on('click', (e: L.LeafletMouseEvent) => onTap({ lat: e.latlng.lat, lng: e.latlng.lng }));
 
     return {
@@ -71,6 +75,7 @@ export function leafletAdapterFactory(container: HTMLElement, tileUrl: string): 
         map.invalidateSize();
       },
       destroy(): void {
+        resized?.disconnect();
         for (const name of CONTAINED_EVENTS) container.removeEventListener(name, stop);
         map.remove();
       },
