@@ -28,11 +28,11 @@ export const FALLBACK_ROUTE = '/driver-login';
 
 export const SCREENS: readonly ViewState[] = [
   // driver workspace
-  { name: 'driver-login', route: '/driver-login', cache: true, owner: 'driver/driver-login', page: null },
-  { name: 'driver-register', route: '/driver-register', cache: false, owner: 'driver/driver-register', page: null },
+  { name: 'driver-login', route: '/driver-login', cache: true, owner: 'driver/driver-login', page: () => import('../driver/driver-login/DriverLoginPage.vue') },
+  { name: 'driver-register', route: '/driver-register', cache: false, owner: 'driver/driver-register', page: () => import('../driver/driver-register/DriverRegisterPage.vue') },
   { name: 'driver', route: '/driver', abstract: true, cache: false, owner: 'driver', page: null },
-  { name: 'driver.profile', route: '/driver/profile', cache: false, frame: 'driver', owner: 'driver/driver-profile', page: null },
-  { name: 'driver.edit', route: '/driver/edit', cache: false, frame: 'driver', owner: 'driver/driver-profile', page: null },
+  { name: 'driver.profile', route: '/driver/profile', cache: false, frame: 'driver', owner: 'driver/driver-profile', page: () => import('../driver/driver-profile/DriverProfilePage.vue') },
+  { name: 'driver.edit', route: '/driver/edit', cache: false, frame: 'driver', owner: 'driver/driver-profile', page: () => import('../driver/driver-profile/EditProfilePage.vue') },
   { name: 'driver.order-list', route: '/driver/order-list', cache: false, frame: 'driver', owner: 'driver/driver-order-list', page: null },
   { name: 'driver.orders', route: '/driver/orders/:status', cache: true, frame: 'driver', owner: 'driver/driver-orders', page: null },
   { name: 'driver.driver-order-detail', route: '/driver/driver-order-detail', params: { order: {}, is_assign: null }, cache: false, frame: 'driver', owner: 'driver/driver-order-detail', page: null },
