@@ -1,0 +1,61 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { makeServer } from './helpers.ts';
+
+describe('the built app', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'app-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'favicon.svg'), '<svg/>');
+    app = await makeServer({ APP_DIST: dist });
+  });
+  afterAll(() => app.close());
+
+  it('serves hashed assets for a year', async () => {
+    const r = await app.inject({ method: 'GET', url: '/assets/index-3f2a1b.js' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(r.headers['content-type']).toContain('javascript');
+  });
+
+  it.each(['/', '/driver/profile', '/driver/orders/PREPARED', '/app/restaurant-cart?x=1'])('answers %s with the page, not cached', async (url) => {
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('<title>app</title>');
+    expect(r.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves other files of the build without long caching', async () => {
+    const r = await app.inject({ method: 'GET', url: '/favicon.svg' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['a missing asset', '/assets/gone-123.js'],
+    ['an unknown REST path', '/index.php/api/driver/unknown'],
+    ['an unknown upload', '/uploads/none.png'],
+  ])('does not answer %s with the page', async (_name, url) => {
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toContain('<title>app</title>');
+  });
+});
+
+it('says so when the app is not built', async () => {
+  const app = await makeServer({ APP_DIST: '/nowhere/at/all' });
+  try {
+    const r = await app.inject({ method: 'GET', url: '/' });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toMatch(/not built/);
+    expect((await app.inject({ method: 'GET', url: '/driver/profile' })).statusCode).toBe(404);
+  } finally {
+    await app.close();
+  }
+});
