@@ -46,7 +46,7 @@ const EDIT_FIELDS = [
   'image_url', 'licence_image_url', 'car_image_url', 'iqama_image_url', 'car_picture_url', 'gender',
 ] as const satisfies readonly (keyof DriverEditRequest)[];
 
-export type DriverForm = Partial<Record<keyof Driver, unknown>>;
+export type DriverForm = Partial<Record<keyof Driver, string | number | null>>;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
