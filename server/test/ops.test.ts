@@ -1,0 +1,128 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { client, makeServer, signIn } from './helpers.ts';
+import { runOps } from '../src/ops/commands.ts';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await makeServer();
+});
+afterEach(() => app.close());
+
+const ops = async (...argv: string[]) => runOps(app.db, argv);
+const order = (id: number) => app.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+describe('operator commands', () => {
+  it('list-orders filters by status and driver and shows the order codes', async () => {
+    const all = await ops('list-orders', '--status', 'prepared', '--driver', 'driver@demo.test');
+    expect(all.exitCode).toBe(0);
+    const rows = all.output as Array<{ id: number; status: string; order_code: string }>;
+    expect(rows.map((r) => r.id).sort()).toEqual([1001, 1002, 1003]);
+    expect(rows.every((r) => /^\d{6,}$/.test(r.order_code))).toBe(true);
+  });
+
+  it.each([
+    ['accept of a cash order', ['accept', '1031'], 1031, { status: 'RECEIVED' }],
+    ['accept of an unpaid card order', ['accept', '1031'], 1031, null],
+    ['refuse with a reason', ['refuse', '1031', '--reason', 'Kitchen closed'], 1031, { status: 'CANCELLED', cancellation_reason: 'Kitchen closed' }],
+    ['prepare', ['prepare', '1034'], 1034, { status: 'PREPARED' }],
+    ['unassign', ['unassign', '1001'], 1001, { status: 'UNASSIGNED', driver_id: null }],
+    ['assign', ['assign', '1027', 'driver2@demo.test'], 1027, { status: 'PREPARED', driver_id: 2 }],
+    ['close', ['close', '1001'], 1001, { status: 'CLOSED' }],
+  ])('%s', async (_name, argv, id, expected) => {
+    if (!expected) {
+      await app.db.updateTable('orders').set({ payment_method: 'CARD', transaction_id: null }).where('id', '=', id).execute();
+      expected = { status: 'UNPAID' };
+    }
+    const r = await ops(...argv);
+    expect(r.exitCode).toBe(0);
+    expect(r.output).toMatchObject({ id, ...expected });
+    expect(await order(id)).toMatchObject(expected);
+  });
+
+  it('an order unassigned by the staff shows up for drivers, and can be taken', async () => {
+    await ops('unassign', '1034');
+    const token = await signIn(app);
+    const taken = await client(app).get('order/assigned_driver_order', { order_id: 1034, driver_id: 1 }, { token });
+    expect(taken.body.success).toBe(true);
+  });
+
+  it.each([
+    [[]],
+    [['fly']],
+    [['accept']],
+    [['accept', 'abc']],
+    [['accept', '999999']],
+    [['accept', '1001']], // already prepared
+    [['close', '1008']], // cancelled
+    [['assign', '1027']],
+    [['assign', '1027', 'nobody@demo.test']],
+    [['assign', '1027', 'newdriver@demo.test']], // not approved
+    [['list-orders', '--status', 'LOST']],
+    [['list-orders', '--colour', 'red']],
+    [['list-orders', '--status']],
+    [['new-order', '--type', 'BOAT']],
+    [['new-order', '--status', 'UNASSIGNED', '--driver', 'driver@demo.test']],
+    [['driver-locations']],
+    [['driver-locations', 'driver@demo.test', '--limit', '0']],
+  ])('refuses %j with a JSON error', async (argv) => {
+    const before = await app.db.selectFrom('orders').selectAll().orderBy('id').execute();
+    const r = await ops(...argv);
+    expect(r.exitCode).toBe(1);
+    expect(r.output).toMatchObject({ error: expect.any(String) });
+    expect(await app.db.selectFrom('orders').selectAll().orderBy('id').execute()).toEqual(before);
+  });
+
+  it('approve-driver lets a new driver take orders', async () => {
+    const r = await ops('approve-driver', 'newdriver@demo.test');
+    expect(r.output).toMatchObject({ email: 'newdriver@demo.test', is_approved: 1 });
+    const token = await signIn(app, 'newdriver@demo.test');
+    const taken = await client(app).get('order/assigned_driver_order', { order_id: 1027, driver_id: 3 }, { token });
+    expect(taken.body.success).toBe(true);
+  });
+
+  it('new-order makes a prepared order of a driver that it can hand over with the printed code', async () => {
+    const r = await ops('new-order', '--type', 'DELIVERY', '--driver', 'driver@demo.test');
+    const created = r.output as { id: number; status: string; type: string; order_code: string; delivery_latlng: string };
+    expect(created).toMatchObject({ status: 'PREPARED', type: 'DELIVERY', delivery_latlng: expect.stringMatching(/^24\.\d+,46\.\d+$/) });
+    const token = await signIn(app);
+    const lines = await client(app).get('order/details', { id: created.id }, { token });
+    expect((lines.body.payload as unknown[]).length).toBeGreaterThan(0);
+    const done = await client(app).get('order/order_deliverd', { id: created.id, order_code: created.order_code }, { token });
+    expect(done.body.success).toBe(true);
+  });
+
+  it('new-order without a driver waits for one', async () => {
+    const r = await ops('new-order', '--type', 'takeaway');
+    expect(r.output).toMatchObject({ status: 'UNASSIGNED', type: 'TAKEAWAY', driver_id: null });
+  });
+
+  it('driver-locations lists the reports of a driver, newest first', async () => {
+    const r = await ops('driver-locations', 'driver@demo.test');
+    const rows = r.output as Array<{ id: number; driver_id: number }>;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((x) => x.driver_id === 1)).toBe(true);
+    expect(rows.map((x) => x.id)).toEqual([...rows.map((x) => x.id)].sort((a, b) => b - a));
+  });
+});
+
+it('the command line prints JSON and exits 1 on a refusal', async () => {
+  const run = promisify(execFile);
+  const dataDir = mkdtempSync(join(tmpdir(), 'ops-'));
+  const env = { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' };
+  const cli = join(import.meta.dirname, '..', 'src', 'ops', 'cli.ts');
+  const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+  const ok = await run(tsx, [cli, 'list-orders', '--status', 'UNASSIGNED'], { env });
+  expect((JSON.parse(ok.stdout) as unknown[]).length).toBeGreaterThanOrEqual(3);
+  const bad = await run(tsx, [cli, 'accept', 'x'], { env }).then(
+    () => ({ code: 0, stdout: '' }),
+    (e: { code: number; stdout: string }) => e,
+  );
+  expect(bad.code).toBe(1);
+  expect(JSON.parse(bad.stdout)).toHaveProperty('error');
+}, 30_000);

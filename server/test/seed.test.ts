@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase, migrate } from '../src/db/database.ts';
+import { isDatabaseEmpty, seedDemo, DEMO_ACCOUNTS } from '../src/db/seed.ts';
+import { localDayBounds, toUtcText } from '../src/lib/time.ts';
+import { makeServer, signIn } from './helpers.ts';
+
+async function seeded(now: Date) {
+  const db = openDatabase(':memory:');
+  await migrate(db);
+  expect(await isDatabaseEmpty(db)).toBe(true);
+  await seedDemo(db, { now, tz: 'Asia/Riyadh' });
+  expect(await isDatabaseEmpty(db)).toBe(false);
+  return db;
+}
+
+describe('the demo seed', () => {
+  it('gives the same ids and order codes on every run', async () => {
+    const a = await seeded(new Date('2026-01-01T10:00:00Z'));
+    const b = await seeded(new Date('2026-07-15T23:30:00Z'));
+    const codes = async (db: typeof a) => db.selectFrom('orders').select(['id', 'order_code', 'status', 'type', 'driver_id']).orderBy('id').execute();
+    expect(await codes(b)).toEqual(await codes(a));
+    expect((await codes(a)).every((o) => /^\d{6,}$/.test(o.order_code))).toBe(true);
+    await Promise.all([a.destroy(), b.destroy()]);
+  });
+
+  it('holds orders in every status, of every type, and at least three waiting for a driver', async () => {
+    const db = await seeded(new Date());
+    const orders = await db.selectFrom('orders').selectAll().execute();
+    expect(new Set(orders.map((o) => o.status))).toEqual(new Set(['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED', 'CLOSED', 'CANCELLED']));
+    const unassigned = orders.filter((o) => o.status === 'UNASSIGNED');
+    expect(unassigned.length).toBeGreaterThanOrEqual(3);
+    expect(unassigned.every((o) => o.driver_id === null)).toBe(true);
+    await db.destroy();
+  });
+
+  // Just after local midnight "today" is a few minutes long: the seed must still fit today's orders in.
+  it.each([new Date('2026-03-10T21:01:00Z'), new Date('2026-03-10T12:00:00Z'), new Date('2026-03-10T20:59:00Z')])(
+    'gives each approved driver pending, today\'s and older orders of every type (seeded at %s)',
+    async (now) => {
+      const db = await seeded(now);
+      const { start, end } = localDayBounds(now, 'Asia/Riyadh');
+      for (const driver of DEMO_ACCOUNTS.drivers.filter((d) => d.approved)) {
+        const own = await db.selectFrom('orders').selectAll().where('driver_id', '=', driver.id).execute();
+        const today = own.filter((o) => o.placed_at >= start && o.placed_at < end);
+        const older = own.filter((o) => o.placed_at < start);
+        expect(own.filter((o) => o.status === 'PREPARED').length).toBeGreaterThanOrEqual(1);
+        expect(new Set(today.map((o) => o.type))).toEqual(new Set(['DELIVERY', 'TAKEAWAY', 'DINEIN', 'DRIVETHRU']));
+        expect(new Set(older.map((o) => o.type))).toEqual(new Set(['DELIVERY', 'TAKEAWAY', 'DINEIN', 'DRIVETHRU']));
+        expect(own.filter((o) => o.type === 'DELIVERY').every((o) => /^24\.\d+,46\.\d+$/.test(o.delivery_latlng ?? ''))).toBe(true);
+        expect(today.every((o) => o.placed_at <= toUtcText(now))).toBe(true);
+      }
+      await db.destroy();
+    },
+  );
+
+  it('every demo account signs in with demo1234, where drivers sign in', async () => {
+    const app = await makeServer();
+    try {
+      for (const d of DEMO_ACCOUNTS.drivers) expect(await signIn(app, d.email)).toBeTruthy();
+    } finally {
+      await app.close();
+    }
+  });
+});
