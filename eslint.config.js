@@ -36,6 +36,8 @@ export default tseslint.config(
   {
     // Screen logic stays free of the UI framework and the browser, so it is tested in Node.
     files: ['app/src/**/*Controller.ts'],
+    // The shell's composables that hand controllers to pages are not screen logic.
+    ignores: ['app/src/app/use*Controller.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['vue', '@ionic/*', '@capacitor/*', 'vue-router'] }],
       'no-restricted-globals': ['error', 'window', 'fetch', 'document', 'localStorage', 'navigator', 'location'],

@@ -1,6 +1,15 @@
-import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import App from './App.vue';
 import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './styles/theme.css';
+import './styles/app.css';
+import { start } from './app/start.ts';
 
-createApp(App).use(IonicVue).mount('#app');
+void start().catch((e: unknown) => {
+  console.error('the app could not start', e);
+});

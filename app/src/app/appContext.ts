@@ -1,0 +1,26 @@
+/**
+ * The one AppContext of the running app, set once by start-up and read by the pages'
+ * composables. Its services are marked raw so that a controller made reactive for its page
+ * never wraps them in Vue proxies.
+ */
+import { markRaw } from 'vue';
+import type { AppContext } from '../common/types.ts';
+
+let current: AppContext | null = null;
+
+export function setAppContext(ctx: AppContext): void {
+  for (const value of Object.values(ctx)) {
+    if (value !== null && typeof value === 'object') markRaw(value as object);
+  }
+  current = markRaw(ctx);
+}
+
+export function getAppContext(): AppContext {
+  if (!current) throw new Error('the app context is not made yet (start-up has not run)');
+  return current;
+}
+
+/** Forgets the context (tests only). */
+export function clearAppContext(): void {
+  current = null;
+}

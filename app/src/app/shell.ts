@@ -1,0 +1,60 @@
+/**
+ * The running app's navigation shell: the router, the view cache of controllers, the
+ * parameters handed from one screen to the next, the active frame and its controller.
+ * Made once by start-up; the pages' composables read it.
+ */
+import { shallowRef, type ShallowRef } from 'vue';
+import type { Router } from 'vue-router';
+import type { AppContext } from '../common/types.ts';
+import type { Navigation } from '../platform/types.ts';
+import { FrameTracker, frameFactory } from './frames.ts';
+import { observableController } from './observable.ts';
+import { findState, type FrameName } from './screenMap.ts';
+import { ControllerCache } from './screenSession.ts';
+import { PendingParams } from './viewParams.ts';
+
+export interface Shell {
+  router: Router;
+  cache: ControllerCache;
+  pending: PendingParams;
+  frames: FrameTracker;
+  /** The controller of each frame while one of its screens shows. */
+  frameControllers: Record<FrameName, ShallowRef<object | null>>;
+  /** The frame of the screen that shows, if any. */
+  activeFrame: ShallowRef<FrameName | null>;
+  /** Whether the screen that shows has a previous screen. */
+  canGoBack: ShallowRef<boolean>;
+}
+
+let current: Shell | null = null;
+
+export function createShell(router: Router, ctx: AppContext, pending: PendingParams, nav: Navigation): Shell {
+  const frames = new FrameTracker(ctx, frameFactory, observableController);
+  const shell: Shell = {
+    router,
+    cache: new ControllerCache(),
+    pending,
+    frames,
+    frameControllers: { driver: shallowRef(null), app: shallowRef(null) },
+    activeFrame: shallowRef(null),
+    canGoBack: shallowRef(false),
+  };
+  frames.subscribe((name, ctrl) => {
+    shell.frameControllers[name].value = ctrl;
+  });
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
+    const state = typeof to.name === 'string' ? findState(to.name) : undefined;
+    frames.entered(state?.frame);
+    shell.activeFrame.value = frames.activeFrame();
+    // Ionic records the history in its own after-hook; read it once that has run.
+    setTimeout(() => (shell.canGoBack.value = nav.canGoBack()), 0);
+  });
+  current = shell;
+  return shell;
+}
+
+export function getShell(): Shell {
+  if (!current) throw new Error('the navigation shell is not made yet (start-up has not run)');
+  return current;
+}

@@ -1,0 +1,73 @@
+/**
+ * Start-up, in this order: the configuration is fixed, the platform chosen once, the
+ * context made and the local store loaded, the screens registered with the router and the
+ * fallback set; then the back-button rule and the ready handler; then the app is mounted
+ * and the router opens the address it was started at (or the driver sign-in screen).
+ */
+import { createApp, inject } from 'vue';
+import { IonicVue, menuController } from '@ionic/vue';
+import App from '../App.vue';
+import { ENV, SETTINGS } from '../configuration/env.ts';
+import { createContext } from '../common/context.ts';
+import type { AppContext } from '../common/types.ts';
+import { createPlatform } from '../platform/index.ts';
+import { createWebFrame, type NavManager } from '../platform/web/frame.ts';
+import { setAppContext } from './appContext.ts';
+import { BackButtonRule } from './backButtonRule.ts';
+import { registerFrames } from './frameSetup.ts';
+import { createAppRouter, openableState } from './router.ts';
+import { createShell } from './shell.ts';
+import { buildPath, memoryParams, PendingParams } from './viewParams.ts';
+
+/** Above the ordinary rule: an open side menu closes first. */
+const OPEN_MENU_PRIORITY = 101;
+
+function ionicMode(isIOS: boolean): 'ios' | 'md' {
+  if (isIOS) return 'ios';
+  return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'md';
+}
+
+export async function start(): Promise<AppContext> {
+  const platform = createPlatform();
+  const router = createAppRouter();
+  const pending = new PendingParams();
+  const frame = createWebFrame({
+    router,
+    findState: (name) => openableState(name),
+    buildPath,
+    memoryParams,
+    handOver: (state, params) => pending.set(state, params),
+    logger: platform.logger,
+  });
+
+  const ctx = createContext(platform, frame, ENV, SETTINGS);
+  await ctx.store.init();
+  setAppContext(ctx);
+  registerFrames();
+  createShell(router, ctx, pending, frame.nav);
+
+  // The customer's cart service is created here, so the stored cart is there from the first screen.
+
+  new BackButtonRule(ctx).install();
+  document.addEventListener('ionBackButton', (ev) => {
+    if (!document.querySelector('ion-menu.show-menu')) return;
+    (ev as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(OPEN_MENU_PRIORITY, () => {
+      void menuController.close();
+    });
+  });
+
+  platform.app.onReady(() => {
+    platform.app.showKeyboardAccessoryBar();
+    platform.app.setStatusBarDefault();
+    platform.app.hideSplash();
+  });
+
+  const app = createApp(App);
+  app.use(IonicVue, { mode: ionicMode(platform.isIOS), innerHTMLTemplatesEnabled: false });
+  app.use(router);
+  app.config.errorHandler = (err) => platform.logger.warn('app error', err);
+  frame.nav.attach(app.runWithContext(() => inject<NavManager>('navManager')) as NavManager);
+  await router.isReady();
+  app.mount('#app');
+  return ctx;
+}

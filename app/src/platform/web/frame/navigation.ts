@@ -1,0 +1,91 @@
+/**
+ * Navigation over Ionic's router: `go` finds the state's route, fills the route parameters
+ * from `params` and hands the other declared parameters to the next screen in memory.
+ * `root` opens the next screen without a previous one (Ionic's "root" direction clears the
+ * history). Going to a state that has no page does nothing.
+ */
+import type { Router } from 'vue-router';
+import type { GoOptions, Logger, Navigation, Params } from '../../types.ts';
+
+/** What navigation needs to know of a view state. */
+export interface NavState {
+  name: string;
+  route: string;
+  params?: Record<string, unknown>;
+}
+
+/** The part of Ionic's navigation manager used here (provided to the app as "navManager"). */
+export interface NavManager {
+  handleNavigate(path: string, action?: 'push' | 'replace' | 'pop', direction?: 'forward' | 'back' | 'root' | 'none'): void;
+  handleNavigateBack(defaultHref?: string): void;
+  canGoBack(deep?: number): boolean;
+}
+
+export interface NavigationDeps {
+  router: Router;
+  /** The state by name, only when it has a page. */
+  findState(name: string): NavState | undefined;
+  /** Builds the address; throws when a route parameter is missing. */
+  buildPath(state: NavState, params: Params): string;
+  /** Keeps the in-memory parameters for the next screen. */
+  handOver(state: string, params: Params): void;
+  memoryParams(state: NavState, params: Params): Params;
+  logger: Logger;
+}
+
+export class IonicNavigation implements Navigation {
+  private manager: NavManager | null = null;
+
+  constructor(private readonly deps: NavigationDeps) {}
+
+  /** Set once the router is installed in the app. */
+  attach(manager: NavManager): void {
+    this.manager = manager;
+  }
+
+  go(state: string, params: Params = {}, options: GoOptions = {}): void {
+    const target = this.deps.findState(state);
+    if (!target) {
+      this.deps.logger.warn(`navigation: no screen "${state}"`);
+      return;
+    }
+    let path: string;
+    try {
+      path = this.deps.buildPath(target, params ?? {});
+    } catch (e) {
+      this.deps.logger.warn(`navigation: ${(e as Error).message}`);
+      return;
+    }
+    this.deps.handOver(state, this.deps.memoryParams(target, params ?? {}));
+    if (this.manager) {
+      if (options.root) this.manager.handleNavigate(path, 'replace', 'root');
+      else this.manager.handleNavigate(path, 'push', 'forward');
+    } else {
+      void (options.root ? this.deps.router.replace(path) : this.deps.router.push(path));
+    }
+  }
+
+  back(): void {
+    if (!this.canGoBack()) return;
+    if (this.manager) this.manager.handleNavigateBack();
+    else this.deps.router.back();
+  }
+
+  canGoBack(): boolean {
+    return this.manager ? this.manager.canGoBack(1) : false;
+  }
+
+  currentState(): string | null {
+    const name = this.deps.router.currentRoute.value.name;
+    return typeof name === 'string' ? name : null;
+  }
+
+  onBackButton(priority: number, handler: () => void): () => void {
+    const listener = (ev: Event): void => {
+      const detail = (ev as CustomEvent<{ register(p: number, h: (next: () => void) => void): void }>).detail;
+      detail.register(priority, () => handler());
+    };
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }
+}

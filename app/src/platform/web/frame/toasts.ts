@@ -1,0 +1,74 @@
+/**
+ * Toasts over Ionic's toast: at the bottom across the full width, no close button, tapping
+ * one closes it. Ionic lays every toast at the same place, so the shown ones are kept in a
+ * small stack here: the newest sits at the bottom and the older ones move up above it.
+ */
+import { toastController } from '@ionic/vue';
+import type { Toasts } from '../../types.ts';
+
+type ToastElement = Awaited<ReturnType<typeof toastController.create>>;
+
+export const TOAST_MS = 5000;
+export const NOTICE_MS = 2000;
+const GAP = 6;
+
+export class IonicToasts implements Toasts {
+  /** Shown toasts, oldest first. */
+  private readonly stack: ToastElement[] = [];
+  /** Toasts still being made when clear() ran. */
+  private generation = 0;
+
+  error(text: string): void {
+    this.open(text, 'error', TOAST_MS);
+  }
+  success(text: string): void {
+    this.open(text, 'success', TOAST_MS);
+  }
+  notice(text: string): void {
+    this.open(text, 'notice', NOTICE_MS);
+  }
+
+  clear(): void {
+    this.generation++;
+    for (const t of this.stack.splice(0)) void t.dismiss();
+  }
+
+  private open(text: string, kind: 'error' | 'success' | 'notice', duration: number): void {
+    const generation = this.generation;
+    void toastController
+      .create({
+        message: text,
+        duration,
+        position: 'bottom',
+        color: kind === 'error' ? 'danger' : kind === 'success' ? 'success' : 'dark',
+        cssClass: ['app-toast', `app-toast-${kind}`],
+        swipeGesture: undefined,
+      })
+      .then(async (el) => {
+        if (generation !== this.generation) return void el.remove();
+        el.dataset.kind = kind;
+        el.addEventListener('click', () => void el.dismiss());
+        void el.onWillDismiss().then(() => this.drop(el));
+        this.stack.push(el);
+        await el.present();
+        this.layout();
+      });
+  }
+
+  private drop(el: ToastElement): void {
+    const i = this.stack.indexOf(el);
+    if (i >= 0) this.stack.splice(i, 1);
+    this.layout();
+  }
+
+  /** Moves each shown toast up by the heights of the newer ones below it. */
+  private layout(): void {
+    let offset = 0;
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const el = this.stack[i];
+      el.style.transform = offset ? `translateY(-${offset}px)` : '';
+      const box = el.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement | null;
+      offset += (box?.offsetHeight ?? 48) + GAP;
+    }
+  }
+}

@@ -1,0 +1,141 @@
+/**
+ * Helpers for driving the Ionic app in the browser tests, and for reaching the test server's
+ * database with the operator commands.
+ *
+ * Ionic keeps the pages it has shown in the document (hidden) so that going back is instant;
+ * a plain locator may therefore find a field of a page that is not on screen. Ionic's inputs,
+ * menus, alerts and toasts render inside web components, so reach their inner elements.
+ */
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+const run = promisify(execFile);
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** The page Ionic shows now (cached pages stay in the document with .ion-page-hidden). */
+export function visiblePage(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/**
+ * The native input inside an ion-input of the visible page, found by its label, placeholder,
+ * test id or a CSS selector of the ion-input.
+ */
+export function ionInput(page: Page, which: string): Locator {
+  const scope = visiblePage(page);
+  return scope
+    .locator(
+      [
+        `ion-input[data-testid="${which}"] input`,
+        `ion-input[placeholder="${which}"] input`,
+        `ion-input[label="${which}"] input`,
+        `ion-input[name="${which}"] input`,
+        `ion-input:has(input[placeholder="${which}"]) input`,
+      ].join(', '),
+    )
+    .first();
+}
+
+/** Types into an ion-input (replacing its text); Ionic reads the input event. */
+export async function fillIonInput(page: Page, which: string, value: string): Promise<void> {
+  const input = ionInput(page, which);
+  await input.click();
+  await input.fill(value);
+}
+
+/**
+ * Opens a side menu ("driver" at the right, "app" at the left) with the menu button of the
+ * visible page and waits until it has slid in.
+ */
+export async function openMenu(page: Page, menuId: 'driver' | 'app'): Promise<Locator> {
+  await visiblePage(page).locator(`ion-menu-button[menu="${menuId}"], ion-menu-button`).first().click();
+  const menu = page.locator(`ion-menu[menu-id="${menuId}"]`);
+  await expect(menu).toHaveClass(/show-menu/);
+  return menu;
+}
+
+/** Taps an entry of an open side menu by its text. */
+export async function tapMenuEntry(page: Page, menuId: 'driver' | 'app', text: string | RegExp): Promise<void> {
+  await page.locator(`ion-menu[menu-id="${menuId}"] ion-item`, { hasText: text }).first().click();
+}
+
+/** The topmost popup (Ionic alert) on screen. */
+export function topAlert(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/** Waits for a popup and presses one of its buttons by text. */
+export async function pressAlertButton(page: Page, text: string | RegExp): Promise<void> {
+  const alert = topAlert(page);
+  await expect(alert).toBeVisible();
+  await alert.locator('button.alert-button', { hasText: text }).first().click();
+}
+
+/** Fills an input of the topmost popup by its name (the popup input's `name`). */
+export async function fillAlertInput(page: Page, index: number, value: string): Promise<void> {
+  await topAlert(page).locator('input.alert-input').nth(index).fill(value);
+}
+
+/** The texts of the toasts on screen, oldest first (a toast's text is in its shadow root). */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return page.locator('ion-toast').evaluateAll((els) =>
+    els
+      .filter((el) => !el.classList.contains('overlay-hidden'))
+      .map((el) => (el.shadowRoot?.querySelector('.toast-message')?.textContent ?? el.getAttribute('message') ?? '').trim()),
+  );
+}
+
+/** Waits until a toast with this text shows. */
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect
+    .poll(async () => (await toastTexts(page)).some((t) => (typeof text === 'string' ? t.includes(text) : text.test(t))))
+    .toBe(true);
+}
+
+/** Waits until the loading overlay is gone. */
+export async function waitForIdle(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/**
+ * Runs an operator command against the test server's database and returns its JSON answer.
+ * Rejects with the command's output when it refuses (exit code not 0).
+ *
+ *   const order = await ops(['new-order', '--type', 'DELIVERY', '--status', 'PREPARED']);
+ */
+export async function ops(args: string[]): Promise<unknown> {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set (the global setup sets it)');
+  try {
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/ops/cli.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: dataDir },
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    return JSON.parse(stdout) as unknown;
+  } catch (e) {
+    const err = e as { stdout?: string; stderr?: string; message: string };
+    throw new Error(`ops ${args.join(' ')} failed: ${err.stdout || err.stderr || err.message}`);
+  }
+}
+
+/**
+ * Collects the page's console errors and uncaught exceptions from now on.
+ *
+ *   const errors = collectConsoleErrors(page);
+ *   ...
+ *   expect(errors()).toEqual([]);
+ */
+export function collectConsoleErrors(page: Page, ignore: RegExp[] = []): () => string[] {
+  const seen: string[] = [];
+  const keep = (text: string): void => {
+    if (!ignore.some((r) => r.test(text))) seen.push(text);
+  };
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') keep(`${msg.text()} ${msg.location().url ?? ''}`.trim());
+  });
+  page.on('pageerror', (err) => keep(`uncaught: ${err.message}`));
+  return () => [...seen];
+}
