@@ -38,8 +38,15 @@ export class BackButtonRule {
       body: language.getText('ExitMsg'),
       lang: language.get(),
       buttons: [
-        { text: language.getText('Cancel') },
-        { text: language.getText('Ok'), positive: true, onTap: () => platform.app.exit() },
+        { text: language.getText('Cancel'), onTap: () => void (this.asking = null) },
+        {
+          text: language.getText('Ok'),
+          positive: true,
+          onTap: () => {
+            this.asking = null;
+            platform.app.exit();
+          },
+        },
       ],
     });
     this.asking = handle;

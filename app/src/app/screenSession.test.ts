@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import type { AppContext, Controller } from '../common/types.ts';
+import type { ViewState } from './screenMap.ts';
+import { ControllerCache, ScreenSession } from './screenSession.ts';
+import { PendingParams } from './viewParams.ts';
+
+class Probe implements Controller {
+  static made = 0;
+  readonly serial = ++Probe.made;
+  entries: Array<Record<string, unknown>> = [];
+  leaves = 0;
+  enter(params: Record<string, unknown>): void {
+    this.entries.push(params);
+  }
+  leave(): void {
+    this.leaves++;
+  }
+}
+
+const ctx = {} as AppContext;
+const view = (over: Partial<ViewState>): ViewState => ({ name: 'x', route: '/x', cache: true, owner: 't', page: null, ...over });
+
+function deps() {
+  return { ctx, cache: new ControllerCache(), pending: new PendingParams() };
+}
+
+describe('screen logic per entry', () => {
+  it('a cached state gets its same controller back, also on a page made anew', () => {
+    const d = deps();
+    const s = view({ name: 'driver-login', route: '/driver-login' });
+    const page1 = new ScreenSession(s, () => new Probe(), d, {});
+    const first = page1.enter({});
+    page1.leave();
+    const page2 = new ScreenSession(s, () => new Probe(), d, {});
+    expect(page2.enter({})).toBe(first);
+    expect(first.entries).toHaveLength(2);
+    expect(first.leaves).toBe(1);
+  });
+
+  it('a cached state keeps one controller per set of route parameters', () => {
+    const d = deps();
+    const s = view({ name: 'driver.orders', route: '/driver/orders/:status' });
+    const page = new ScreenSession(s, () => new Probe(), d, { status: 'PREPARED' });
+    const prepared = page.enter({ status: 'PREPARED' });
+    const today = page.enter({ status: 'TODAY' });
+    expect(today).not.toBe(prepared);
+    expect(page.enter({ status: 'PREPARED' })).toBe(prepared);
+    expect(today.entries[0]).toEqual({ status: 'TODAY' });
+  });
+
+  it('a state without cache uses the controller made at set-up first, then a new one per entry', () => {
+    const d = deps();
+    const s = view({ name: 'driver.profile', cache: false });
+    const page = new ScreenSession(s, () => new Probe(), d, {});
+    const setUp = page.current;
+    expect(page.enter({})).toBe(setUp);
+    const second = page.enter({});
+    expect(second).not.toBe(setUp);
+    expect(second.entries).toHaveLength(1);
+    expect(d.cache.size).toBe(0);
+  });
+
+  it('hands over in-memory parameters on a forward entry and re-uses them when coming back', () => {
+    const d = deps();
+    const s = view({ name: 'driver.driver-order-detail', cache: false, params: { order: {}, is_assign: null } });
+    const page = new ScreenSession(s, () => new Probe(), d, {});
+    d.pending.set('driver.driver-order-detail', { order: { id: 7 } });
+    expect(page.enter({}).entries[0]).toEqual({ order: { id: 7 }, is_assign: null });
+    // back from a screen further on: nothing waiting, the screen still has its order
+    expect(page.enter({}).entries[0]).toEqual({ order: { id: 7 }, is_assign: null });
+  });
+
+  it('gives the declared defaults when the screen is opened by its address alone', () => {
+    const d = deps();
+    const s = view({ name: 'driver.driver-quick-drive', params: { order: {}, is_assign: null } });
+    expect(new ScreenSession(s, () => new Probe(), d, {}).enter({}).entries[0]).toEqual({ order: {}, is_assign: null });
+  });
+
+  it('forgets the least recently used controllers beyond its size', () => {
+    const cache = new ControllerCache(2);
+    cache.set('a', {});
+    cache.set('b', {});
+    cache.get('a');
+    cache.set('c', {});
+    expect(cache.get('b')).toBeUndefined();
+    expect(cache.get('a')).toBeDefined();
+    expect(cache.size).toBe(2);
+  });
+});
