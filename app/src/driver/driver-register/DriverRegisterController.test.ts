@@ -227,8 +227,16 @@ describe('sending', () => {
 });
 
 describe('navigation and language', () => {
-  it('the back arrow returns to the sign-in', () => {
+  it('the back arrow goes back to the sign-in it came from', () => {
     const { ctrl, frame } = setup();
+    frame.nav.startAt('driver-register', {}, ['driver-login']);
+    ctrl.goBack();
+    expect([frame.nav.backCalls, frame.nav.goes.length, frame.nav.currentState()]).toEqual([1, 0, 'driver-login']);
+  });
+
+  it('the back arrow opens the sign-in when the screen was opened directly', () => {
+    const { ctrl, frame } = setup();
+    frame.nav.startAt('driver-register');
     ctrl.goBack();
     expect(frame.nav.lastGo?.state).toBe('driver-login');
   });

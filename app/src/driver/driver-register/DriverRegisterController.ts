@@ -151,7 +151,10 @@ export class DriverRegisterController implements Controller {
     });
   }
 
+  /** The bar's back arrow: back to the sign-in it came from (or to it, when opened directly). */
   goBack(): void {
-    this.ctx.frame.nav.go('driver-login');
+    const { nav } = this.ctx.frame;
+    if (nav.canGoBack()) nav.back();
+    else nav.go('driver-login');
   }
 }
