@@ -1,0 +1,5 @@
+package com.restaurantchain.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
