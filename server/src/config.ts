@@ -107,7 +107,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
   const orderCodeMaxAttempts = int('ORDER_CODE_MAX_ATTEMPTS', 5, 1, 1000);
   const orderCodeWindowMinutes = int('ORDER_CODE_WINDOW_MINUTES', 15, 1, 24 * 60);
   const locationBatchMax = int('LOCATION_BATCH_MAX', 256, 1, 1000);
-  const locationBatchMs = int('LOCATION_BATCH_MS', 2, 0, 1000);
+  const locationBatchMs = int('LOCATION_BATCH_MS', 1, 0, 1000);
   const publicUrl = str('PUBLIC_URL', '').replace(/\/+$/, '');
   if (publicUrl !== '' && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
     problems.push(`PUBLIC_URL must be an origin such as https://example.com, got "${publicUrl}"`);

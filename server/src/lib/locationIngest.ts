@@ -28,7 +28,7 @@ interface Pending {
  */
 export class LocationIngest {
   private queue: Pending[] = [];
-  private timer: NodeJS.Timeout | null = null;
+  private timer: NodeJS.Timeout | NodeJS.Immediate | null = null;
   private flushing: Promise<void> | null = null;
 
   constructor(
@@ -49,8 +49,7 @@ export class LocationIngest {
 
   /** Writes whatever is waiting; used at shutdown. */
   async drain(): Promise<void> {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.cancelTimer();
     while (this.flushing || this.queue.length > 0) {
       if (this.flushing) await this.flushing;
       else await this.flush();
@@ -60,15 +59,24 @@ export class LocationIngest {
   private schedule(): void {
     if (this.flushing) return; // the running flush picks the queue up when it ends
     if (this.queue.length >= this.maxBatch) {
-      if (this.timer) clearTimeout(this.timer);
-      this.timer = null;
+      this.cancelTimer();
       void this.flush();
     } else if (!this.timer) {
-      this.timer = setTimeout(() => {
+      const go = () => {
         this.timer = null;
         void this.flush();
-      }, this.windowMs);
+      };
+      // A window of 0 still collects every report that arrived in the same turn of the event loop.
+      this.timer = this.windowMs === 0 ? setImmediate(go) : setTimeout(go, this.windowMs);
     }
+  }
+
+  private cancelTimer(): void {
+    if (this.timer) {
+      clearTimeout(this.timer as NodeJS.Timeout);
+      clearImmediate(this.timer as NodeJS.Immediate);
+    }
+    this.timer = null;
   }
 
   private flush(): Promise<void> {
