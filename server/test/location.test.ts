@@ -106,6 +106,14 @@ describe('position reports', () => {
     expect(await rows()).toHaveLength(1);
   });
 
+  it.each([0, 1])('answers a lone report with a window of %i ms', async (windowMs) => {
+    const ingest = new LocationIngest(app.db, () => new Date(), 100, windowMs, app.log);
+    const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: 1 };
+    expect(await ingest.submit(fix, hashToken(driver1))).toBe(true);
+    expect(await ingest.submit({ ...fix, driver_id: 2 }, hashToken(driver1))).toBe(false);
+    expect(await rows()).toHaveLength(1);
+  });
+
   it('commits reports in groups, not one transaction each', async () => {
     const ingest = new LocationIngest(app.db, () => new Date(), 16, 60_000, app.log);
     const spy = vi.spyOn(app.db, 'transaction');

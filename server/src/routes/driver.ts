@@ -79,6 +79,14 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
       .values({ role: 'driver', email, succeeded: good ? 1 : 0, attempted_at: toUtcText(now) })
       .execute();
     if (!good || !driver) refuse('login', 'login_failed');
+    // Attempts older than the window no longer count, and expired tokens no longer open anything.
+    await db.deleteFrom('sign_in_attempts').where('role', '=', 'driver').where('email', '=', email).where('attempted_at', '<=', since).execute();
+    await db
+      .deleteFrom('tokens')
+      .where('role', '=', 'driver')
+      .where('subject_id', '=', driver.id)
+      .where('expires_at', '<=', toUtcText(now))
+      .execute();
     const token = await issueToken(db, 'driver', driver.id, now, config.tokenTtlDays);
     return ok({ result: token, user: { id: driver.id, email: driver.email, name: driver.name } });
   });

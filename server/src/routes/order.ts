@@ -120,6 +120,7 @@ const orderRoutes: FastifyPluginAsync = async (fastify) => {
       .where('status', '=', 'PREPARED')
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) refuse('id', 'order_not_prepared');
+    await db.deleteFrom('order_code_attempts').where('order_id', '=', orderId).execute();
     return ok(message(request.lang, 'order_delivered'));
   });
 };
