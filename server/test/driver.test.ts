@@ -79,6 +79,13 @@ describe('driver/login', () => {
     expect(later.body.success).toBe(true);
   });
 
+  it('a good sign-in clears the failures before it', async () => {
+    for (let i = 0; i < 4; i++) await client(app).post('driver/login', { email: 'driver@demo.test', password: 'x' });
+    expect((await client(app).post('driver/login', { email: 'driver@demo.test', password: 'demo1234' })).body.success).toBe(true);
+    for (let i = 0; i < 4; i++) await client(app).post('driver/login', { email: 'driver@demo.test', password: 'x' });
+    expect((await client(app).post('driver/login', { email: 'driver@demo.test', password: 'demo1234' })).body.success).toBe(true);
+  });
+
   it('says the lock in Arabic too', async () => {
     for (let i = 0; i < 5; i++) await client(app).post('driver/login', { email: 'driver@demo.test', password: 'x' });
     const r = await client(app).post('driver/login', { email: 'driver@demo.test', password: 'demo1234' }, { lang: 'ar' });

@@ -74,13 +74,15 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
     }
     const driver = await db.selectFrom('drivers').selectAll().where('email', '=', email).executeTakeFirst();
     const good = await verifyPassword(request.body.password, driver?.password_hash);
-    await db
-      .insertInto('sign_in_attempts')
-      .values({ role: 'driver', email, succeeded: good ? 1 : 0, attempted_at: toUtcText(now) })
-      .execute();
-    if (!good || !driver) refuse('login', 'login_failed');
-    // Attempts older than the window no longer count, and expired tokens no longer open anything.
-    await db.deleteFrom('sign_in_attempts').where('role', '=', 'driver').where('email', '=', email).where('attempted_at', '<=', since).execute();
+    if (!good || !driver) {
+      await db
+        .insertInto('sign_in_attempts')
+        .values({ role: 'driver', email, succeeded: 0, attempted_at: toUtcText(now) })
+        .execute();
+      refuse('login', 'login_failed');
+    }
+    // A good sign-in clears the account's failures; expired tokens no longer open anything.
+    await db.deleteFrom('sign_in_attempts').where('role', '=', 'driver').where('email', '=', email).execute();
     await db
       .deleteFrom('tokens')
       .where('role', '=', 'driver')
