@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -88,6 +88,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onClose', async () => {
     await app.ingest.drain();
     if (!options.db) await db.destroy();
+    // A throw-away database keeps its pictures in a throw-away directory too.
+    if (config.dataDir === ':memory:') rmSync(config.uploadDir, { recursive: true, force: true });
   });
 
   // An empty body with a JSON content type reads as no body, so bodiless POSTs are not refused.
