@@ -38,11 +38,18 @@ function orderRow(page: Page, id: number) {
   return visiblePage(page).locator(`[data-testid="order-row"][data-order-id="${id}"]`);
 }
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, language: 'en' | 'ar' = 'en'): Promise<void> {
   await page.goto('/');
-  await fillIonInput(page, 'Email', DRIVER);
-  await fillIonInput(page, 'Password', PASSWORD);
-  await visiblePage(page).getByRole('button', { name: 'Login' }).click();
+  if (language === 'ar') {
+    await visiblePage(page).getByTestId('lang-toggle').click();
+    await fillIonInput(page, 'البريد الإلكتروني', DRIVER);
+    await fillIonInput(page, 'كلمة المرور', PASSWORD);
+    await visiblePage(page).getByTestId('login-submit').click();
+  } else {
+    await fillIonInput(page, 'Email', DRIVER);
+    await fillIonInput(page, 'Password', PASSWORD);
+    await visiblePage(page).getByRole('button', { name: 'Login' }).click();
+  }
   await expect(page).toHaveURL(/\/driver\/profile/);
   await waitForIdle(page);
 }
@@ -108,5 +115,39 @@ test.describe('driver orders', () => {
     await expectToast(page, 'Order is Assign to driver');
     await expect(page).toHaveURL(/\/driver\/orders\/PREPARED$/);
     await expect(orderRow(page, order.id)).toBeVisible();
+  });
+
+  test('the pending list picks up a new order at its next refresh, without a reload', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page);
+    await fromMenu(page, 'Pending Orders');
+    await expect(visiblePage(page).getByTestId('list-heading')).toHaveText('Pending Orders');
+    await waitForIdle(page);
+
+    const order = await newOrder(['--type', 'TAKEAWAY', '--status', 'PREPARED', '--driver', DRIVER]);
+    await expect(orderRow(page, order.id)).toHaveCount(0);
+    await page.clock.fastForward(10_000);
+    await expect(orderRow(page, order.id)).toBeVisible();
+    // A refresh after the first good answer runs without the overlay.
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  });
+
+  test('in Arabic the order screens run right to left', async ({ page }) => {
+    const order = await newOrder(['--type', 'DELIVERY', '--status', 'PREPARED', '--driver', DRIVER]);
+    await signIn(page, 'ar');
+    await openMenu(page, 'driver');
+    await page.locator('ion-menu[menu-id="driver"] ion-item').nth(1).click();
+    await expect(page).toHaveURL(/\/driver\/orders\/PREPARED$/);
+    await expect(visiblePage(page).locator('.lang-block')).toHaveAttribute('dir', 'rtl');
+
+    await orderRow(page, order.id).click();
+    await expect(page).toHaveURL(/driver-order-detail$/);
+    const detail = visiblePage(page);
+    await expect(detail.locator('.lang-block')).toHaveAttribute('dir', 'rtl');
+    // The payment labels stay English in both languages.
+    await expect(detail.getByTestId('payment-card')).toContainText('Payment Status:');
+    await detail.getByTestId('delivered').click();
+    await expect(topAlert(page)).toContainText('تسليم');
+    await pressAlertButton(page, /إلغاء/);
   });
 });
