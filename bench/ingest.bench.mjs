@@ -14,7 +14,7 @@ const self = fileURLToPath(import.meta.url);
 
 if (!process.env.INGEST_BENCH_CHILD) {
   // The server is TypeScript: run this file again with the tsx loader.
-  const child = spawn(process.execPath, ['--import', 'tsx', self], {
+  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), self], {
     stdio: 'inherit',
     env: { ...process.env, INGEST_BENCH_CHILD: '1' },
   });
