@@ -15,7 +15,8 @@ const locationRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.post(
     `${BASE_PATH}${LOCATION_PATH}`,
-    { schema: { tags: ['location'], querystring: LocationReportQuery } },
+    // Every driver reports every few seconds: per-request log lines would drown everything else.
+    { logLevel: 'warn', schema: { tags: ['location'], querystring: LocationReportQuery } },
     async (request) => {
       const q = request.query;
       const token = tokenOf(request);
