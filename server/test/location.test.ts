@@ -52,6 +52,13 @@ describe('position reports', () => {
     expect(await rows()).toHaveLength(0);
   });
 
+  it('drops a report with an expired token of the right driver', async () => {
+    const expired = await issueToken(app.db, 'driver', 1, new Date(Date.now() - 3 * 86_400_000), 1);
+    const r = await report({ driver_id: 1, latitude: 1, longitude: 1 }, expired);
+    expect(r.body.success).toBe(false);
+    expect(await rows()).toHaveLength(0);
+  });
+
   it('drops a report with a customer token', async () => {
     const customer = await issueToken(app.db, 'customer', 1, new Date(), 1);
     const r = await report({ driver_id: 1 }, customer);
