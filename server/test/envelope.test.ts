@@ -123,3 +123,35 @@ it('serves the API description at /docs', async () => {
   expect(page.statusCode).toBe(200);
   expect(page.body).toContain('<html');
 });
+
+describe('odd input never reaches a fault', () => {
+  const posts = ['driver/login', 'driver/register', 'driver/edit', 'driver/changePassword', 'device/register', 'device/unregister'];
+  const bodies = ['null', '[]', '123', '"text"', '{"email":{"$ne":1},"password":[]}', '{"region":"Riyadh","phone":{}}', '{"id":-1,"email":"a@b.c"}', '{"native_device_id":[1],"platform":{}}'];
+  const cases = posts.flatMap((path) => bodies.map((body) => [path, body] as const));
+
+  it.each(cases)('POST %s with %s', async (path, body) => {
+    const r = await app.inject({
+      method: 'POST',
+      url: `/index.php/api/${path}`,
+      payload: body,
+      headers: { 'content-type': 'application/json', 'authentication-token': 'x' },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(JSON.parse(r.body).success).toBe(false);
+  });
+
+  it.each([
+    'driver/orders?status[]=ALL',
+    'driver/orders?status=',
+    'order/details?id=1e3',
+    'order/details?id=-5',
+    'order/details?id=%00',
+    'order/assigned_driver_order?order_id=1027&driver_id=abc',
+    'order/order_deliverd?id=1001&order_code[a]=1',
+    'driver/version?version=%E0%A4%A',
+  ])('GET %s', async (query) => {
+    const r = await app.inject({ method: 'GET', url: `/index.php/api/${query}` });
+    expect(r.statusCode).toBe(200);
+    expect(JSON.parse(r.body).success).toBe(false);
+  });
+});
