@@ -48,6 +48,7 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
   const tags = ['driver'];
+  const security = [{ token: [] }];
 
   app.get('/version', { schema: { tags, querystring: VersionQuery } }, async (request) => {
     const version = request.query.version?.trim() ?? '';
@@ -93,12 +94,12 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
     return ok({ result: token, user: { id: driver.id, email: driver.email, name: driver.name } });
   });
 
-  app.get('/profile', { schema: { tags } }, async (request) => {
+  app.get('/profile', { schema: { tags, security } }, async (request) => {
     const driver = await requireDriver(request);
     return ok(toDriverRecord(driver));
   });
 
-  app.post('/changePassword', { schema: { tags, body: ChangePasswordBody } }, async (request) => {
+  app.post('/changePassword', { schema: { tags, security, body: ChangePasswordBody } }, async (request) => {
     const driver = await requireDriver(request);
     const lang = request.body.lang ? languageOf(request.body.lang) : request.lang;
     const { oldPassword, newPassword } = request.body;
@@ -115,7 +116,7 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
     return ok(message(lang, 'password_changed'));
   });
 
-  app.get('/get_today_report', { schema: { tags } }, async (request) => {
+  app.get('/get_today_report', { schema: { tags, security } }, async (request) => {
     const driver = await requireDriver(request);
     const { start, end } = localDayBounds(app.now(), config.restaurantTz);
     const pending = await db
@@ -145,7 +146,7 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
     return ok(report);
   });
 
-  app.post('/edit', { schema: { tags, body: DriverEditBody } }, async (request) => {
+  app.post('/edit', { schema: { tags, security, body: DriverEditBody } }, async (request) => {
     const driver = await requireDriver(request);
     const body = request.body;
     if (Number(body.id) !== driver.id) refuse('id', 'not_your_record');
@@ -240,7 +241,7 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
     return ok({ token, user: { id: created.id, email, name } });
   });
 
-  app.get('/orders', { schema: { tags, querystring: DriverOrdersQuery } }, async (request) => {
+  app.get('/orders', { schema: { tags, security, querystring: DriverOrdersQuery } }, async (request) => {
     const driver = await requireDriver(request);
     const status = request.query.status.trim().toUpperCase();
     let q = driverOrderQuery(db).where('o.driver_id', '=', driver.id);

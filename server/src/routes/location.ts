@@ -16,7 +16,7 @@ const locationRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     `${BASE_PATH}${LOCATION_PATH}`,
     // Every driver reports every few seconds: per-request log lines would drown everything else.
-    { logLevel: 'warn', schema: { tags: ['location'], querystring: LocationReportQuery } },
+    { logLevel: 'warn', schema: { tags: ['location'], security: [{ token: [] }], querystring: LocationReportQuery } },
     async (request) => {
       const q = request.query;
       const token = tokenOf(request);

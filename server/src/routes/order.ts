@@ -18,8 +18,9 @@ const orderRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
   const tags = ['order'];
+  const security = [{ token: [] }];
 
-  app.get('/get_unassigned_orders', { schema: { tags, querystring: LangQuery } }, async (request) => {
+  app.get('/get_unassigned_orders', { schema: { tags, security, querystring: LangQuery } }, async (request) => {
     await requireDriver(request);
     const rows = await driverOrderQuery(db)
       .where('o.status', '=', 'UNASSIGNED')
@@ -30,7 +31,7 @@ const orderRoutes: FastifyPluginAsync = async (fastify) => {
     return ok(rows.map(toDriverOrder));
   });
 
-  app.get('/details', { schema: { tags, querystring: OrderIdQuery } }, async (request) => {
+  app.get('/details', { schema: { tags, security, querystring: OrderIdQuery } }, async (request) => {
     const caller = await resolveCaller(request);
     if (!caller) refuse('token', 'auth_required');
     const id = Number(request.query.id);
@@ -49,7 +50,7 @@ const orderRoutes: FastifyPluginAsync = async (fastify) => {
     return ok(await orderLines(db, id, request.lang));
   });
 
-  app.get('/assigned_driver_order', { schema: { tags, querystring: AssignQuery } }, async (request) => {
+  app.get('/assigned_driver_order', { schema: { tags, security, querystring: AssignQuery } }, async (request) => {
     const driver = await requireDriver(request);
     if (Number(request.query.driver_id) !== driver.id) refuse('driver_id', 'driver_mismatch');
     if (driver.is_approved === 0) refuse('driver_id', 'driver_not_approved');
@@ -78,7 +79,7 @@ const orderRoutes: FastifyPluginAsync = async (fastify) => {
     return ok(message(request.lang, 'order_assigned'));
   });
 
-  app.get('/order_deliverd', { schema: { tags, querystring: HandOverQuery } }, async (request) => {
+  app.get('/order_deliverd', { schema: { tags, security, querystring: HandOverQuery } }, async (request) => {
     const driver = await requireDriver(request);
     const orderId = Number(request.query.id);
     const code = (request.query.order_code ?? '').trim();
