@@ -15,7 +15,7 @@ import { issueToken, requireDriver } from '../plugins/auth.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { Refusal, ok, refuse, type RefusalEntry } from '../lib/refusal.ts';
 import { languageOf, message } from '../lib/messages.ts';
-import { localDayBounds, toUtcText } from '../lib/time.ts';
+import { fromUtcText, localDayBounds, toUtcText } from '../lib/time.ts';
 import { driverOrderQuery, toDriverOrder } from '../lib/orders.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -69,7 +69,7 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
       .where('attempted_at', '>', since)
       .executeTakeFirstOrThrow();
     if (Number(failures.n) >= config.loginMaxFailures) {
-      const first = failures.first ? new Date(`${String(failures.first).replace(' ', 'T')}Z`).getTime() : now.getTime();
+      const first = failures.first ? fromUtcText(String(failures.first)).getTime() : now.getTime();
       const minutes = Math.max(1, Math.ceil((first + config.loginWindowMinutes * 60_000 - now.getTime()) / 60_000));
       refuse('login', 'login_throttled', { minutes });
     }
