@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { DEFAULT_UPLOAD_SECRET, uploadVerifyToken } from '../contract/src/uploadToken.ts';
 import { UPLOAD_FILENAME, UPLOAD_FOLDER } from '../contract/src/paths.ts';
+import { ionicOnDemand } from './build/ionicOnDemand.ts';
 
 // The upload check value is derived here from the shared secret, so the secret itself never
 // goes into the app. VITE_UPLOAD_VERIFY_TOKEN given outright wins.
@@ -11,12 +12,16 @@ if (!process.env.VITE_UPLOAD_VERIFY_TOKEN) {
   process.env.VITE_UPLOAD_VERIFY_TOKEN = uploadVerifyToken(secret, UPLOAD_FOLDER, UPLOAD_FILENAME);
 }
 
-// Ionic's component modules only define their element when asked (the Vue wrapper asks for
-// the ones a page uses), so the ones no page uses can be dropped from the bundle.
-const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// Ionic's component modules only define their element when asked, so the ones no page uses
+// can be dropped, and each one can travel with the pages that use it (see ionicOnDemand).
+const IONIC_COMPONENT = /[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// The shared wire format holds only declarations (paths, schemas): the app keeps what it uses.
+// vue-router's devtools hook is not used in a production build.
+const ROUTER_DEVTOOLS = /[\\/]vue-router[\\/]dist[\\/]devtools-[^\\/]+\.mjs$/;
+const CONTRACT = /[\\/]contract[\\/]src[\\/][^\\/]+\.ts$/;
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicOnDemand()],
   base: '/',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -25,7 +30,7 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !CONTRACT.test(id) && !ROUTER_DEVTOOLS.test(id),
       },
     },
   },

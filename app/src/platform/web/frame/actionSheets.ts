@@ -1,29 +1,32 @@
 /** Action sheets over Ionic's action sheet, with a cancel button at the end. */
-import { actionSheetController } from '@ionic/vue';
 import { closeOutline } from 'ionicons/icons';
 import type { ActionSheetHandle, ActionSheetOptions, ActionSheets } from '../../types.ts';
 import { resolveIcon } from './icons.ts';
+import { overlays, type ActionSheetElement } from './overlays.ts';
 
 export class IonicActionSheets implements ActionSheets {
   show(options: ActionSheetOptions): ActionSheetHandle {
-    let sheet: Awaited<ReturnType<typeof actionSheetController.create>> | null = null;
+    let sheet: ActionSheetElement | null = null;
     let closeWanted = false;
-    void actionSheetController
-      .create({
-        header: options.title,
-        cssClass: 'app-action-sheet',
-        buttons: [
-          ...options.buttons.map((b) => ({
-            text: b.text,
-            icon: resolveIcon(b.icon),
-            role: b.destructive ? 'destructive' : undefined,
-            handler: () => {
-              b.onTap();
-            },
-          })),
-          { text: options.cancelText, role: 'cancel', icon: closeOutline },
-        ],
-      })
+    void overlays
+      .actionSheet()
+      .then((c) =>
+        c.create({
+          header: options.title,
+          cssClass: 'app-action-sheet',
+          buttons: [
+            ...options.buttons.map((b) => ({
+              text: b.text,
+              icon: resolveIcon(b.icon),
+              role: b.destructive ? 'destructive' : undefined,
+              handler: () => {
+                b.onTap();
+              },
+            })),
+            { text: options.cancelText, role: 'cancel', icon: closeOutline },
+          ],
+        }),
+      )
       .then(async (el) => {
         sheet = el;
         if (closeWanted) return void el.remove();

@@ -3,10 +3,9 @@
  * while it shows does nothing; hiding hides it. Ionic makes overlays asynchronously, so the
  * wanted state is kept and the overlay follows it once it exists.
  */
-import { loadingController } from '@ionic/vue';
 import type { LoadingOverlay } from '../../types.ts';
 
-type LoadingElement = Awaited<ReturnType<typeof loadingController.create>>;
+import { overlays, type LoadingElement } from './overlays.ts';
 
 export class IonicLoading implements LoadingOverlay {
   private wanted = false;
@@ -27,7 +26,7 @@ export class IonicLoading implements LoadingOverlay {
     if (this.wanted && !this.el && !this.making) {
       this.making = true;
       try {
-        const el = await loadingController.create({ spinner: 'crescent', showBackdrop: true, backdropDismiss: false, cssClass: 'app-loading' });
+        const el = await (await overlays.loading()).create({ spinner: 'crescent', showBackdrop: true, backdropDismiss: false, cssClass: 'app-loading' });
         this.el = el;
         void el.onDidDismiss().then(() => {
           if (this.el === el) this.el = null;

@@ -3,10 +3,9 @@
  * configured not to read markup); labels over the inputs and the hint paragraph under them
  * are added to the alert's own elements before it shows.
  */
-import { alertController } from '@ionic/vue';
 import type { PopupButton, PopupHandle, PopupInput, PopupOptions, Popups } from '../../types.ts';
 
-type AlertElement = Awaited<ReturnType<typeof alertController.create>>;
+import { overlays, type AlertElement } from './overlays.ts';
 
 const RTL_LANGS = new Set(['ar']);
 
@@ -76,21 +75,24 @@ export class IonicPopups implements Popups {
     const classes = ['app-popup'];
     if (isRtl(options.lang)) classes.push('popup-rtl');
 
-    void alertController
-      .create({
-        header: options.title,
-        subHeader: options.subtitle,
-        message: options.body,
-        cssClass: classes,
-        backdropDismiss: false,
-        inputs: (options.inputs ?? []).map((input) => ({
-          name: input.name,
-          type: input.type,
-          placeholder: input.placeholder,
-          attributes: { 'aria-label': input.label ?? input.placeholder ?? input.name, autocomplete: 'off' },
-        })),
-        buttons,
-      })
+    void overlays
+      .alert()
+      .then((c) =>
+        c.create({
+          header: options.title,
+          subHeader: options.subtitle,
+          message: options.body,
+          cssClass: classes,
+          backdropDismiss: false,
+          inputs: (options.inputs ?? []).map((input) => ({
+            name: input.name,
+            type: input.type,
+            placeholder: input.placeholder,
+            attributes: { 'aria-label': input.label ?? input.placeholder ?? input.name, autocomplete: 'off' },
+          })),
+          buttons,
+        }),
+      )
       .then(async (el) => {
         alert = el;
         void el.onDidDismiss().then(() => resolveClosed(tapped));

@@ -3,10 +3,9 @@
  * one closes it. Ionic lays every toast at the same place, so the shown ones are kept in a
  * small stack here: the newest sits at the bottom and the older ones move up above it.
  */
-import { toastController } from '@ionic/vue';
 import type { Toasts } from '../../types.ts';
 
-type ToastElement = Awaited<ReturnType<typeof toastController.create>>;
+import { overlays, type ToastElement } from './overlays.ts';
 
 export const TOAST_MS = 5000;
 export const NOTICE_MS = 2000;
@@ -35,15 +34,17 @@ export class IonicToasts implements Toasts {
 
   private open(text: string, kind: 'error' | 'success' | 'notice', duration: number): void {
     const generation = this.generation;
-    void toastController
-      .create({
-        message: text,
-        duration,
-        position: 'bottom',
-        color: kind === 'error' ? 'danger' : kind === 'success' ? 'success' : 'dark',
-        cssClass: ['app-toast', `app-toast-${kind}`],
-        swipeGesture: undefined,
-      })
+    void overlays
+      .toast()
+      .then((c) =>
+        c.create({
+          message: text,
+          duration,
+          position: 'bottom',
+          color: kind === 'error' ? 'danger' : kind === 'success' ? 'success' : 'dark',
+          cssClass: ['app-toast', `app-toast-${kind}`],
+        }),
+      )
       .then(async (el) => {
         if (generation !== this.generation) return void el.remove();
         el.dataset.kind = kind;

@@ -1,0 +1,187 @@
+#!/usr/bin/env node
+// First-screen start-up against the smallest Ionic Vue page (bench/baseline: a header, a
+// ten-row list and a button), both built in this run with the app's Vite configuration.
+// Headless Chromium with 4x CPU slowdown and the cache off; cold loads interleaved.
+//
+//   (a) time until the first screen's button is shown and ready (medians, as a ratio)
+//   (b) gzipped JavaScript the first screen loads (sum over the JS responses, as a ratio)
+//
+//   node bench/startup.bench.mjs          (STARTUP_LOADS to change the number of loads, default 9)
+
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const LOADS = Math.max(3, Number(process.env.STARTUP_LOADS ?? 9) || 9);
+const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const AIM = 1.2;
+
+const { build } = await import('vite');
+const { chromium } = await import('@playwright/test');
+const { findChromium } = await importConfigHelpers();
+
+async function importConfigHelpers() {
+  // The same Chromium lookup as the browser tests (CHROMIUM_PATH, then PATH).
+  const { delimiter } = await import('node:path');
+  const { accessSync, constants } = await import('node:fs');
+  return {
+    findChromium() {
+      if (process.env.CHROMIUM_PATH?.trim()) return process.env.CHROMIUM_PATH.trim();
+      for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+        for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+          try {
+            accessSync(join(dir, name), constants.X_OK);
+            return join(dir, name);
+          } catch {
+            // not here
+          }
+        }
+      }
+      return undefined;
+    },
+  };
+}
+
+function freePort() {
+  return new Promise((res, rej) => {
+    const s = createNetServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => res(port));
+    });
+  });
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
+
+/** Static files with the single-page fallback, as the real server serves the app. */
+function serveStatic(dir, port) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((res) => server.listen(port, '127.0.0.1', () => res(server)));
+}
+
+async function startAppServer(port, dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error('the server stopped at start-up');
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill();
+  throw new Error('the server did not answer');
+}
+
+/** One cold load: ms from navigation start until `selector` is shown and hydrated, and the gzipped JS. */
+async function coldLoad(browser, url, selector) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const scripts = [];
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (type === 'script' || /\.m?js(\?|$)/.test(res.url())) scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
+  });
+  await page.addInitScript((sel) => {
+    const check = () => {
+      const el = document.querySelector(sel);
+      if (el && el.classList.contains('hydrated')) {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0) {
+          window.__ready = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, selector);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => window.__ready !== undefined, null, { timeout: 60_000, polling: 50 });
+  const ms = await page.evaluate(() => window.__ready);
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  const gz = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  await context.close();
+  return { ms, gz };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));
+  const baselineOut = join(work, 'baseline');
+  let appServer;
+  let staticServer;
+  let browser;
+  try {
+    console.log('startup: building the app and the baseline');
+    const configFile = join(ROOT, 'app', 'vite.config.ts');
+    await build({ configFile, root: join(ROOT, 'app'), logLevel: 'warn' });
+    await build({ configFile, root: join(ROOT, 'bench', 'baseline'), publicDir: false, logLevel: 'warn', build: { outDir: baselineOut, emptyOutDir: true } });
+
+    const appPort = await freePort();
+    appServer = await startAppServer(appPort, join(work, 'data'));
+    const basePort = await freePort();
+    staticServer = await serveStatic(baselineOut, basePort);
+
+    browser = await chromium.launch({ executablePath: findChromium(), args: FLAGS, headless: true });
+    const app = { ms: [], gz: [] };
+    const base = { ms: [], gz: [] };
+    // One warm-up of each so the first measured load does not pay for the browser's start.
+    await coldLoad(browser, `http://127.0.0.1:${appPort}/driver-login`, '[data-testid="login-submit"]');
+    await coldLoad(browser, `http://127.0.0.1:${basePort}/`, '[data-testid="baseline-button"]');
+    for (let i = 0; i < LOADS; i++) {
+      const a = await coldLoad(browser, `http://127.0.0.1:${appPort}/driver-login`, '[data-testid="login-submit"]');
+      const b = await coldLoad(browser, `http://127.0.0.1:${basePort}/`, '[data-testid="baseline-button"]');
+      app.ms.push(a.ms);
+      app.gz.push(a.gz);
+      base.ms.push(b.ms);
+      base.gz.push(b.gz);
+    }
+    const appMs = median(app.ms);
+    const baseMs = median(base.ms);
+    const appKb = median(app.gz) / 1000;
+    const baseKb = median(base.gz) / 1000;
+    const timeRatio = appMs / baseMs;
+    const sizeRatio = appKb / baseKb;
+    const mark = (r) => (r <= AIM ? 'ok' : `over the aim of ${AIM}`);
+    console.log(`startup: ${LOADS} cold loads each, 4x CPU slowdown, cache off`);
+    console.log(`startup: ratio ${timeRatio.toFixed(2)} (${appMs.toFixed(0)} ms vs ${baseMs.toFixed(0)} ms) ${mark(timeRatio)}`);
+    console.log(`first-screen-js: ratio ${sizeRatio.toFixed(2)} (${appKb.toFixed(1)} kB vs ${baseKb.toFixed(1)} kB gz) ${mark(sizeRatio)}`);
+  } finally {
+    await browser?.close();
+    staticServer?.close();
+    appServer?.kill('SIGTERM');
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

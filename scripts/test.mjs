@@ -1,0 +1,89 @@
+#!/usr/bin/env node
+// `npm test`: type checks, lint, unit tests (and the date filters again in two other time
+// zones), the app build and the browser tests. Stops at the first failing step and ends with
+// one line "N passed, N failed" summed over every test run.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT, ensureInstalled, run } from './lib.mjs';
+
+const OUT = join(ROOT, 'test-results', 'summary');
+const totals = { passed: 0, failed: 0 };
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Adds a Vitest JSON report's counts. */
+function countVitest(file) {
+  const r = readJson(file);
+  if (!r) return;
+  totals.passed += r.numPassedTests ?? 0;
+  totals.failed += r.numFailedTests ?? 0;
+}
+
+/** Adds a Playwright JSON report's counts (a test that passed on retry counts as passed). */
+function countPlaywright(file) {
+  const r = readJson(file);
+  if (!r?.stats) return;
+  totals.passed += (r.stats.expected ?? 0) + (r.stats.flaky ?? 0);
+  totals.failed += r.stats.unexpected ?? 0;
+}
+
+const npx = (args, options) => run('npx', ['--no-install', ...args], options);
+
+const vitestJson = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${join(OUT, name)}`];
+
+const steps = [
+  ['install', () => ensureInstalled()],
+  ['typecheck contract', () => npx(['tsc', '-p', 'contract'])],
+  ['typecheck server', () => npx(['tsc', '-p', 'server'])],
+  ['typecheck app', () => npx(['vue-tsc', '-p', 'app', '--noEmit'])],
+  ['typecheck e2e', () => npx(['tsc', '-p', 'e2e'])],
+  ['lint', () => npx(['eslint', '.'])],
+  ['unit tests', () => npx(['vitest', 'run', ...vitestJson('unit.json')]), () => countVitest(join(OUT, 'unit.json'))],
+  [
+    'date filters in Asia/Riyadh',
+    () => npx(['vitest', 'run', '--project', 'app', 'src/common/filters', ...vitestJson('tz-riyadh.json')], { env: { TZ: 'Asia/Riyadh' } }),
+    () => countVitest(join(OUT, 'tz-riyadh.json')),
+  ],
+  [
+    'date filters in America/New_York',
+    () => npx(['vitest', 'run', '--project', 'app', 'src/common/filters', ...vitestJson('tz-new-york.json')], { env: { TZ: 'America/New_York' } }),
+    () => countVitest(join(OUT, 'tz-new-york.json')),
+  ],
+  ['app build', () => run('npm', ['run', 'build', '-w', 'app'])],
+  [
+    'browser tests',
+    () =>
+      npx(['playwright', 'test', '--reporter=list,json'], {
+        env: { E2E_SKIP_BUILD: '1', PLAYWRIGHT_JSON_OUTPUT_NAME: join(OUT, 'e2e.json') },
+      }),
+    () => countPlaywright(join(OUT, 'e2e.json')),
+  ],
+];
+
+async function main() {
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(OUT, { recursive: true });
+  const started = Date.now();
+  for (const [name, step, count] of steps) {
+    console.log(`\n=== ${name}`);
+    const code = await step();
+    count?.();
+    if (code !== 0) {
+      console.error(`\nnpm test: step "${name}" failed (exit code ${code})`);
+      console.log(`${totals.passed} passed, ${totals.failed} failed`);
+      return 1;
+    }
+  }
+  console.log(`\nnpm test: every step passed in ${Math.round((Date.now() - started) / 1000)} s`);
+  console.log(`${totals.passed} passed, ${totals.failed} failed`);
+  return 0;
+}
+
+if (!existsSync(ROOT)) throw new Error('repository root not found');
+process.exitCode = await main();
