@@ -16,8 +16,6 @@ if (!process.env.VITE_UPLOAD_VERIFY_TOKEN) {
 // can be dropped, and each one can travel with the pages that use it (see ionicOnDemand).
 const IONIC_COMPONENT = /[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[^\\/]+\.js$/;
 // The shared wire format holds only declarations (paths, schemas): the app keeps what it uses.
-// vue-router's devtools hook is not used in a production build.
-const ROUTER_DEVTOOLS = /[\\/]vue-router[\\/]dist[\\/]devtools-[^\\/]+\.mjs$/;
 const CONTRACT = /[\\/]contract[\\/]src[\\/][^\\/]+\.ts$/;
 
 export default defineConfig({
@@ -30,7 +28,7 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !CONTRACT.test(id) && !ROUTER_DEVTOOLS.test(id),
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) && !CONTRACT.test(id),
       },
     },
   },

@@ -9,6 +9,15 @@ const IONIC_VUE = [
   "const IonAccordion = /*@__PURE__*/ defineContainer('ion-accordion', defineCustomElement, ['value']);",
   "const IonSelect = /*@__PURE__*/ defineContainer('ion-select', defineCustomElement$A, ['value']);",
   "const IonIcon = /*@__PURE__*/ defineContainer('ion-icon', defineCustomElement$1$, ['icon']);",
+  "import { defineCustomElement as defineCustomElement$1h } from '@ionic/core/components/ion-tab-bar.js';",
+  'const IonTabBar = defineComponent({',
+  '  mounted() {',
+  '    defineCustomElement$1h();',
+  '  },',
+  '});',
+  'const IonBadge = /*@__PURE__*/ defineComponent((props) => {',
+  '  return () => h("ion-badge", props);',
+  '});',
   'const alertController = /*@__PURE__*/ createController(defineCustomElement$A, x);',
 ].join('\n');
 
@@ -20,6 +29,7 @@ describe('Ionic components loaded with their pages', () => {
       IonAccordion: '@ionic/core/components/ion-accordion.js',
       IonSelect: '@ionic/core/components/ion-select.js',
       IonIcon: 'ionicons/components/ion-icon.js',
+      IonTabBar: '@ionic/core/components/ion-tab-bar.js',
     });
   });
 
@@ -28,6 +38,9 @@ describe('Ionic components loaded with their pages', () => {
     expect(out).toContain("defineContainer('ion-select', undefined, ['value'])");
     expect(out).toContain("defineContainer('ion-icon', undefined, ['icon'])");
     expect(out).toContain('createController(defineCustomElement$A, x)');
+    // a hand-written wrapper loses its call and becomes droppable; one without a call is kept as is
+    expect(out).toContain('const IonTabBar = /*@__PURE__*/ defineComponent({\n  mounted() {\n    \n  },\n});');
+    expect(out).toContain('const IonBadge = /*@__PURE__*/ defineComponent((props) => {\n  return () => h("ion-badge", props);\n});');
     expect(out).not.toMatch(/undefined\$/);
   });
 

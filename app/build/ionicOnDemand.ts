@@ -18,6 +18,24 @@ const USER_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g;
 const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 const ICON_ID = 'virtual:ionicon/';
 
+/** Hand-written wrappers (the app, the router outlet, the icon...) call their definition in their setup. */
+const HANDWRITTEN = /^const (Ion[A-Za-z]+) = (\/\*@__PURE__\*\/ )?defineComponent\(/gm;
+const DEFINER_CALL = /(defineCustomElement\$[0-9A-Za-z_$]+)\(\);/;
+
+interface Block {
+  name: string;
+  start: number;
+  end: number;
+}
+
+/** Each hand-written wrapper's declaration, up to the next top-level declaration. */
+function handwritten(source: string): Block[] {
+  return [...source.matchAll(HANDWRITTEN)].map((m) => {
+    const next = source.indexOf('\nconst ', m.index + 1);
+    return { name: m[1], start: m.index, end: next < 0 ? source.length : next };
+  });
+}
+
 /** Wrapper export name → module that defines its element. */
 export function wrapperModules(source: string): Map<string, string> {
   const modules = new Map<string, string>();
@@ -27,12 +45,29 @@ export function wrapperModules(source: string): Map<string, string> {
     const mod = modules.get(m[3]);
     if (mod) out.set(m[1], mod);
   }
+  for (const w of handwritten(source)) {
+    const call = DEFINER_CALL.exec(source.slice(w.start, w.end));
+    const mod = call ? modules.get(call[1]) : undefined;
+    if (mod) out.set(w.name, mod);
+  }
   return out;
 }
 
 /** Ionic Vue's module with the wrappers no longer defining their elements. */
 export function stripWrapperDefinitions(source: string): string {
-  return source.replace(WRAPPER, (_all, name: string, tag: string) => `const ${name} = /*@__PURE__*/ defineContainer('${tag}', undefined`);
+  const generated = source.replace(WRAPPER, (_all, name: string, tag: string) => `const ${name} = /*@__PURE__*/ defineContainer('${tag}', undefined`);
+  let out = '';
+  let at = 0;
+  for (const w of handwritten(generated)) {
+    out += generated.slice(at, w.start);
+    // Marked pure, so a wrapper that no page uses is dropped together with its element.
+    out += generated
+      .slice(w.start, w.end)
+      .replace(/^const (Ion[A-Za-z]+) = (?:\/\*@__PURE__\*\/ )?defineComponent\(/, 'const $1 = /*@__PURE__*/ defineComponent(')
+      .replace(DEFINER_CALL, '');
+    at = w.end;
+  }
+  return out + generated.slice(at);
 }
 
 /** The definitions a module needs for the wrappers it imports, put before its code. */

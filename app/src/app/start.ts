@@ -5,7 +5,7 @@
  * and the router opens the address it was started at (or the driver sign-in screen).
  */
 import { createApp, inject } from 'vue';
-import { IonicVue, menuController } from '@ionic/vue';
+import { IonicVue } from '@ionic/vue';
 import App from '../App.vue';
 import { ENV, SETTINGS } from '../configuration/env.ts';
 import { createContext } from '../common/context.ts';
@@ -50,9 +50,10 @@ export async function start(): Promise<AppContext> {
 
   new BackButtonRule(ctx).install();
   document.addEventListener('ionBackButton', (ev) => {
-    if (!document.querySelector('ion-menu.show-menu')) return;
+    const open = document.querySelector<HTMLElement & { close(): Promise<boolean> }>('ion-menu.show-menu');
+    if (!open) return;
     (ev as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(OPEN_MENU_PRIORITY, () => {
-      void menuController.close();
+      void open.close();
     });
   });
 
