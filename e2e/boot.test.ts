@@ -1,6 +1,6 @@
 /** The app starts cleanly and lands on the driver sign-in address, whatever address it is opened at. */
-import { expect, test } from '@playwright/test';
-import { collectConsoleErrors, visiblePage } from './helpers.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { collectConsoleErrors, expectToast, fillIonInput, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 test.describe('start-up', () => {
   test('boots without console errors at the driver sign-in address', async ({ page }) => {
@@ -25,5 +25,67 @@ test.describe('start-up', () => {
     const html = page.locator('html');
     await expect(html).toHaveAttribute('data-theme', 'main');
     await expect(html).toHaveClass(info.project.name === 'iphone' ? /\bios\b/ : /\bmd\b/);
+  });
+});
+
+test.describe('the app frame', () => {
+  /** The phone's back button, as the native shell hands it to the web view. */
+  async function pressHardwareBack(page: Page): Promise<void> {
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  }
+
+  test('back on the first screen asks to exit; Cancel stays on the screen', async ({ page }) => {
+    await page.goto('/driver-login');
+    await expect(visiblePage(page)).toBeVisible();
+    await pressHardwareBack(page);
+    const alert = topAlert(page);
+    await expect(alert.locator('.alert-title')).toHaveText('System warning');
+    await expect(alert.locator('.alert-message')).toHaveText('Are you sure you want to exit from this app?');
+    await expect(alert.locator('button.alert-button')).toHaveText(['Cancel', 'OK']);
+    await expect(alert.locator('button.popup-positive')).toHaveCSS('font-weight', '700');
+    await pressAlertButton(page, 'Cancel');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/driver-login$/);
+  });
+
+  test('a server that cannot be reached gives one toast per try, stacked at the bottom, gone on a tap', async ({ page }) => {
+    await page.route('**/index.php/api/**', (route) => route.abort());
+    await page.goto('/driver-login');
+    await fillIonInput(page, 'login-email', 'driver@demo.test');
+    await fillIonInput(page, 'login-password', 'demo1234');
+    const send = visiblePage(page).getByTestId('login-submit');
+
+    await send.click();
+    await expectToast(page, "Could'nt reach server");
+    const toasts = page.locator('ion-toast.app-toast');
+    await expect(toasts).toHaveCount(1);
+    const first = await toasts.first().locator('.toast-wrapper').boundingBox();
+    const viewport = page.viewportSize();
+    expect(first && viewport && Math.round(first.width)).toBe(viewport?.width);
+    expect(first && viewport && first.y + first.height).toBeGreaterThan((viewport?.height ?? 0) * 0.8);
+
+    // The server client clears the shown toasts before it shows a new one.
+    await send.click();
+    await expect(toasts).toHaveCount(1);
+
+    await toasts.first().locator('.toast-wrapper').click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('the loading overlay shows while a request runs and goes when it is answered', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/index.php/api/driver/login**', async (route) => {
+      await held;
+      await route.fulfill({ json: { success: false, payload: null, errors: { email: 'no' } } });
+    });
+    await page.goto('/driver-login');
+    await fillIonInput(page, 'login-email', 'driver@demo.test');
+    await fillIonInput(page, 'login-password', 'demo1234');
+    await visiblePage(page).getByTestId('login-submit').click();
+    // (one that is fading out after an earlier request may still be in the document)
+    await expect(page.locator('ion-loading.app-loading:not(.overlay-hidden)').last()).toBeVisible();
+    release();
+    await waitForIdle(page);
   });
 });

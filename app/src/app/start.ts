@@ -57,6 +57,12 @@ export async function start(): Promise<AppContext> {
     });
   });
 
+  // On the phones the system's back button reaches the web view as a document event only
+  // while the app listens for it.
+  if (platform.name !== 'web') {
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => undefined)).catch(() => undefined);
+  }
+
   platform.app.onReady(() => {
     platform.app.showKeyboardAccessoryBar();
     platform.app.setStatusBarDefault();
@@ -64,7 +70,7 @@ export async function start(): Promise<AppContext> {
   });
 
   const app = createApp(App);
-  app.use(IonicVue, { mode: ionicMode(platform.isIOS), innerHTMLTemplatesEnabled: false });
+  app.use(IonicVue, { mode: ionicMode(platform.isIOS), innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
   app.use(router);
   app.config.errorHandler = (err) => platform.logger.warn('app error', err);
   frame.nav.attach(app.runWithContext(() => inject<NavManager>('navManager')) as NavManager);
