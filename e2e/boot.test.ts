@@ -1,6 +1,6 @@
 /** The app starts cleanly and lands on the driver sign-in address, whatever address it is opened at. */
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsoleErrors, expectToast, fillIonInput, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+import { collectConsoleErrors, expectToast, fillIonInput, openMenu, ops, tapMenuEntry, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 test.describe('start-up', () => {
   test('boots without console errors at the driver sign-in address', async ({ page }) => {
@@ -34,18 +34,55 @@ test.describe('the app frame', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   }
 
-  test('back on the first screen asks to exit; Cancel stays on the screen', async ({ page }) => {
+  const EXIT_QUESTION = [
+    { lang: 'English', title: 'System warning', body: 'Are you sure you want to exit from this app?', buttons: ['Cancel', 'OK'], dir: null },
+    { lang: 'Arabic', title: 'خروج', body: null, buttons: null, dir: 'rtl' },
+  ];
+  for (const q of EXIT_QUESTION) {
+    test(`back on the first screen asks to exit in ${q.lang}; Cancel stays on the screen`, async ({ page }) => {
+      await page.goto('/driver-login');
+      await expect(visiblePage(page)).toBeVisible();
+      if (q.lang === 'Arabic') await visiblePage(page).getByTestId('lang-toggle').click();
+      await pressHardwareBack(page);
+      const alert = topAlert(page);
+      await expect(alert.locator('.alert-title')).toHaveText(q.title);
+      if (q.body) await expect(alert.locator('.alert-message')).toHaveText(q.body);
+      if (q.buttons) await expect(alert.locator('button.alert-button')).toHaveText(q.buttons);
+      if (q.dir) {
+        await expect(alert.locator('.alert-message')).toHaveAttribute('dir', q.dir);
+        await expect(alert.locator('.alert-message')).toHaveCSS('text-align', 'right');
+      }
+      await expect(alert.locator('button.alert-button')).toHaveCount(2);
+      await expect(alert.locator('button.popup-positive')).toHaveCSS('font-weight', '700');
+      await alert.locator('button.alert-button').first().click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/driver-login$/);
+    });
+  }
+
+  test('back returns to the previous screen; on a screen the menu opened it asks to exit', async ({ page }) => {
+    const order = (await ops(['new-order', '--type', 'DELIVERY', '--status', 'PREPARED', '--driver', 'driver@demo.test'])) as { id: number };
     await page.goto('/driver-login');
-    await expect(visiblePage(page)).toBeVisible();
+    await fillIonInput(page, 'login-email', 'driver@demo.test');
+    await fillIonInput(page, 'login-password', 'demo1234');
+    await visiblePage(page).getByTestId('login-submit').click();
+    await expect(page).toHaveURL(/\/driver\/profile$/);
+    await waitForIdle(page);
+    await openMenu(page, 'driver');
+    await tapMenuEntry(page, 'driver', 'Pending Orders');
+    await expect(page).toHaveURL(/\/driver\/orders\/PREPARED$/);
+    await visiblePage(page).locator(`[data-testid="order-row"][data-order-id="${order.id}"]`).click();
+    await expect(page).toHaveURL(/\/driver\/driver-order-detail$/);
+    // the order record came along in memory, not in the address
+    await expect(visiblePage(page).getByTestId('customer')).not.toBeEmpty();
+
     await pressHardwareBack(page);
-    const alert = topAlert(page);
-    await expect(alert.locator('.alert-title')).toHaveText('System warning');
-    await expect(alert.locator('.alert-message')).toHaveText('Are you sure you want to exit from this app?');
-    await expect(alert.locator('button.alert-button')).toHaveText(['Cancel', 'OK']);
-    await expect(alert.locator('button.popup-positive')).toHaveCSS('font-weight', '700');
-    await pressAlertButton(page, 'Cancel');
+    await expect(page).toHaveURL(/\/driver\/orders\/PREPARED$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/driver-login$/);
+
+    await pressHardwareBack(page);
+    await expect(topAlert(page).locator('.alert-title')).toHaveText('System warning');
+    await expect(page).toHaveURL(/\/driver\/orders\/PREPARED$/);
   });
 
   test('a server that cannot be reached gives one toast per try, stacked at the bottom, gone on a tap', async ({ page }) => {
