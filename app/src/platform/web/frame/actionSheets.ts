@@ -1,16 +1,14 @@
 /** Action sheets over Ionic's action sheet, with a cancel button at the end. */
-import { closeOutline } from 'ionicons/icons';
 import type { ActionSheetHandle, ActionSheetOptions, ActionSheets } from '../../types.ts';
-import { resolveIcon } from './icons.ts';
 import { overlays, type ActionSheetElement } from './overlays.ts';
 
 export class IonicActionSheets implements ActionSheets {
   show(options: ActionSheetOptions): ActionSheetHandle {
     let sheet: ActionSheetElement | null = null;
     let closeWanted = false;
-    void overlays
-      .actionSheet()
-      .then((c) =>
+    // The icons come with the first sheet, not with the first screen.
+    void Promise.all([overlays.actionSheet(), import('./icons.ts')])
+      .then(([c, { resolveIcon, closeIcon }]) =>
         c.create({
           header: options.title,
           cssClass: 'app-action-sheet',
@@ -23,7 +21,7 @@ export class IonicActionSheets implements ActionSheets {
                 b.onTap();
               },
             })),
-            { text: options.cancelText, role: 'cancel', icon: closeOutline },
+            { text: options.cancelText, role: 'cancel', icon: closeIcon },
           ],
         }),
       )

@@ -12,6 +12,8 @@ import {
   createOutline,
 } from 'ionicons/icons';
 
+export const closeIcon = closeOutline;
+
 const ICONS: Record<string, string> = {
   camera: cameraOutline,
   image: imageOutline,
