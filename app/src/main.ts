@@ -12,4 +12,9 @@ import { start } from './app/start.ts';
 
 void start().catch((e: unknown) => {
   console.error('the app could not start', e);
+  const root = document.getElementById('app');
+  if (root && !root.hasChildNodes()) {
+    root.textContent = 'The app could not start. Please close it and open it again.';
+    root.setAttribute('style', 'padding:48px 24px;font:16px sans-serif;text-align:center;color:#2b211c');
+  }
 });
