@@ -9,6 +9,8 @@ import { overlays, type ToastElement } from './overlays.ts';
 
 export const TOAST_MS = 5000;
 export const NOTICE_MS = 2000;
+/** How long a toast stays once the pointer has left it. */
+export const AFTER_HOVER_MS = 1000;
 const GAP = 6;
 
 export class IonicToasts implements Toasts {
@@ -39,7 +41,8 @@ export class IonicToasts implements Toasts {
       .then((c) =>
         c.create({
           message: text,
-          duration,
+          // The toast's time is kept here, so that a pointer resting on it holds it.
+          duration: 0,
           position: 'bottom',
           color: kind === 'error' ? 'danger' : kind === 'success' ? 'success' : 'dark',
           cssClass: ['app-toast', `app-toast-${kind}`],
@@ -48,11 +51,22 @@ export class IonicToasts implements Toasts {
       .then(async (el) => {
         if (generation !== this.generation) return void el.remove();
         el.dataset.kind = kind;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const closeIn = (ms: number): void => {
+          clearTimeout(timer);
+          timer = setTimeout(() => void el.dismiss(), ms);
+        };
         el.addEventListener('click', () => void el.dismiss());
-        void el.onWillDismiss().then(() => this.drop(el));
+        el.addEventListener('pointerenter', () => clearTimeout(timer));
+        el.addEventListener('pointerleave', () => closeIn(AFTER_HOVER_MS));
+        void el.onWillDismiss().then(() => {
+          clearTimeout(timer);
+          this.drop(el);
+        });
         this.stack.push(el);
         await el.present();
         this.layout();
+        closeIn(duration);
       });
   }
 
