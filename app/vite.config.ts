@@ -21,7 +21,13 @@ const CONTRACT = /[\\/]contract[\\/]src[\\/][^\\/]+\.ts$/;
 export default defineConfig({
   plugins: [vue(), ionicOnDemand()],
   base: '/',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Our own small icon element instead of the icon set's (see src/app/ionIcon.ts).
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: fileURLToPath(new URL('./src/app/ionIcon.ts', import.meta.url)) },
+    ],
+  },
   build: {
     outDir: 'dist',
     target: 'es2020',
