@@ -3,17 +3,11 @@
  * the ordered items, and the two actions a driver takes here — handing a prepared order over
  * with the customer's order code, and taking an order that waits for a driver.
  */
-import { Paths, type Driver } from '@restaurant/contract';
-import type { AppContext, Controller } from '../../common/types.ts';
-import { CUSTOMER_MAP, hasId, isRecord, parsePlace, recordList, text, type OrderRecord } from '../orderRows.ts';
+import { Paths } from '@restaurant/contract';
+import { OrderPlaceController } from '../orderPlace.ts';
+import { recordList, text, type OrderRecord } from '../orderRows.ts';
 
 export type FooterAction = 'delivered' | 'assign' | null;
-
-export interface MapMarker {
-  lat: number;
-  lon: number;
-  name: string;
-}
 
 export interface ItemLine {
   name: string;
@@ -28,35 +22,13 @@ export function footerAction(status: unknown, fromUnassigned: boolean): FooterAc
   return null;
 }
 
-export class DriverOrderDetailController implements Controller {
-  driver: Driver | null = null;
-  order: OrderRecord = {};
+export class DriverOrderDetailController extends OrderPlaceController {
   isAssign = false;
   lines: ItemLine[] = [];
-  markers: MapMarker[] = [];
-  currentPos: { latitude: number; longitude: number } | null = null;
-  showMap = false;
-  readonly center = CUSTOMER_MAP.center;
-  readonly zoom = CUSTOMER_MAP.zoom;
   /** An assignment is under way; a second tap would only be refused. */
   private assigning = false;
 
-  constructor(private readonly ctx: AppContext) {}
-
-  enter(params: Record<string, unknown>): void {
-    this.ctx.ajax.ajaxGet<unknown>(Paths.driverProfile, null, false).then(
-      (envelope) => {
-        if (envelope?.success === true && isRecord(envelope.payload)) this.driver = envelope.payload as unknown as Driver;
-      },
-      () => undefined,
-    );
-
-    const order = params.order;
-    if (!hasId(order)) {
-      this.ctx.frame.nav.go('driver.profile', {}, { root: true });
-      return;
-    }
-    this.order = order;
+  protected override opened(order: OrderRecord, params: Record<string, unknown>): void {
     this.isAssign = params.is_assign === true || params.is_assign === 'true';
 
     this.ctx.orderService.getOrderDetails(order.id, true).then(
@@ -70,13 +42,6 @@ export class DriverOrderDetailController implements Controller {
       },
       () => undefined,
     );
-
-    const place = parsePlace(order.delivery_latlng);
-    if (place) {
-      this.markers = [{ lat: place.lat, lon: place.lon, name: text(order, 'customer_name') }];
-      this.currentPos = { latitude: place.lat, longitude: place.lon };
-    }
-    this.showMap = this.isDelivery && place !== null;
   }
 
   // ---------------------------------------------------------------- what the page shows

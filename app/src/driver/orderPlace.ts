@@ -1,0 +1,49 @@
+/**
+ * What the screens that open one order and show the customer's place have in common: the
+ * driver's record fetched at every entry, the order of the entry (none sends the driver to the
+ * profile as a new root), and the map with the one marker named after the customer.
+ */
+import { Paths, type Driver } from '@restaurant/contract';
+import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/GmapsController.ts';
+import type { AppContext, Controller } from '../common/types.ts';
+import { CUSTOMER_MAP, hasId, isRecord, parsePlace, text, type OrderRecord } from './orderRows.ts';
+
+export abstract class OrderPlaceController implements Controller {
+  driver: Driver | null = null;
+  order: OrderRecord = {};
+  markers: MapMarker[] = [];
+  currentPos: CurrentPosition | null = null;
+  /** Only a delivery with a readable place shows the map. */
+  showMap = false;
+  readonly center = CUSTOMER_MAP.center;
+  readonly zoom = CUSTOMER_MAP.zoom;
+
+  constructor(protected readonly ctx: AppContext) {}
+
+  enter(params: Record<string, unknown>): void {
+    this.ctx.ajax.ajaxGet<unknown>(Paths.driverProfile, null, false).then(
+      (envelope) => {
+        if (envelope?.success === true && isRecord(envelope.payload)) this.driver = envelope.payload as unknown as Driver;
+      },
+      () => undefined,
+    );
+
+    const order = params.order;
+    if (!hasId(order)) {
+      this.ctx.frame.nav.go('driver.profile', {}, { root: true });
+      return;
+    }
+    this.order = order;
+    this.opened(order, params);
+
+    const place = parsePlace(order.delivery_latlng);
+    if (place) {
+      this.markers = [{ lat: place.lat, lon: place.lon, name: text(order, 'customer_name') }];
+      this.currentPos = { latitude: place.lat, longitude: place.lon };
+    }
+    this.showMap = order.type === 'DELIVERY' && place !== null;
+  }
+
+  /** The screen's own work on an entry with an order, before the map is placed. */
+  protected opened(_order: OrderRecord, _params: Record<string, unknown>): void {}
+}
