@@ -9,9 +9,12 @@ import type { AppContext } from '../common/types.ts';
 let current: AppContext | null = null;
 
 export function setAppContext(ctx: AppContext): void {
-  for (const value of Object.values(ctx)) {
-    if (value !== null && typeof value === 'object') markRaw(value as object);
-  }
+  const raw = (value: unknown): void => {
+    if (value !== null && typeof value === 'object') markRaw(value);
+  };
+  for (const value of Object.values(ctx)) raw(value);
+  // A controller may keep a part of the frame or the platform (the navigation, the timers).
+  for (const part of [ctx.frame, ctx.platform]) for (const value of Object.values(part)) raw(value);
   current = markRaw(ctx);
 }
 

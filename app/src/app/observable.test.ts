@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { effect, markRaw } from 'vue';
+import { effect, isReactive, markRaw } from 'vue';
 import { observableController } from './observable.ts';
 
 class Loader {
@@ -52,5 +52,33 @@ describe('controllers observed by their page', () => {
     expect(observableController(ctrl)).toBe(ctrl);
     expect((ctrl as unknown as { service: unknown }).service).toBe(service);
     expect(ctrl.usesService()).toBe(true);
+  });
+});
+
+describe('fields that are not plain data', () => {
+  class Handle {
+    calls = 0;
+    private readonly secret = { n: 1 };
+    ping(): number {
+      return ++this.calls + this.secret.n;
+    }
+  }
+  class Holder {
+    handle = new Handle();
+    replaced = 0;
+    swap(): void {
+      this.handle = new Handle();
+      this.replaced++;
+    }
+  }
+
+  it('keeps a class instance as it is and still reports when the field is replaced', () => {
+    const ctrl = observableController(new Holder());
+    expect(isReactive(ctrl.handle)).toBe(false);
+    expect(ctrl.handle.ping()).toBe(2);
+    let seen: Handle | null = null;
+    effect(() => void (seen = ctrl.handle));
+    ctrl.swap();
+    expect(seen).toBe(ctrl.handle);
   });
 });
