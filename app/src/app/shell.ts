@@ -43,7 +43,8 @@ export function createShell(router: Router, ctx: AppContext, pending: PendingPar
     shell.frameControllers[name].value = ctrl;
   });
   router.afterEach((to, _from, failure) => {
-    if (failure) return;
+    // A refused or duplicate navigation hands nothing over to a later entry.
+    if (failure) return pending.clear();
     const state = typeof to.name === 'string' ? findState(to.name) : undefined;
     frames.entered(state?.frame);
     shell.activeFrame.value = frames.activeFrame();
