@@ -5,6 +5,7 @@
  * and the router opens the address it was started at (or the driver sign-in screen).
  */
 import { createApp, inject } from 'vue';
+import { App as NativeApp } from '@capacitor/app';
 import { IonicVue } from '@ionic/vue';
 import App from '../App.vue';
 import { ENV, SETTINGS } from '../configuration/env.ts';
@@ -60,7 +61,7 @@ export async function start(): Promise<AppContext> {
   // On the phones the system's back button reaches the web view as a document event only
   // while the app listens for it.
   if (platform.name !== 'web') {
-    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => undefined)).catch(() => undefined);
+    void NativeApp.addListener('backButton', () => undefined).catch(() => undefined);
   }
 
   platform.app.onReady(() => {
