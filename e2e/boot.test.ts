@@ -85,7 +85,7 @@ test.describe('the app frame', () => {
     await expect(page).toHaveURL(/\/driver\/orders\/PREPARED$/);
   });
 
-  test('a server that cannot be reached gives one toast per try, stacked at the bottom, gone on a tap', async ({ page }) => {
+  test('a server that cannot be reached gives one toast at a time, at the bottom across the width, gone on a tap', async ({ page }) => {
     await page.route('**/index.php/api/**', (route) => route.abort());
     await page.goto('/driver-login');
     await fillIonInput(page, 'login-email', 'driver@demo.test');
