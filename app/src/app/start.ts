@@ -16,7 +16,9 @@ import { createWebFrame, type NavManager } from '../platform/web/frame.ts';
 import { setAppContext } from './appContext.ts';
 import { BackButtonRule } from './backButtonRule.ts';
 import { registerFrames } from './frameSetup.ts';
+import type { Router } from 'vue-router';
 import { createAppRouter, openableState } from './router.ts';
+import { FALLBACK_ROUTE } from './screenMap.ts';
 import { createShell } from './shell.ts';
 import { buildPath, memoryParams, PendingParams } from './viewParams.ts';
 
@@ -26,6 +28,21 @@ const OPEN_MENU_PRIORITY = 101;
 function ionicMode(isIOS: boolean): 'ios' | 'md' {
   if (isIOS) return 'ios';
   return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'md';
+}
+
+function preloadFirstScreen(router: Router): void {
+  let target = router.resolve(window.location.pathname + window.location.search);
+  if (target.matched.some((r) => r.redirect !== undefined)) target = router.resolve(FALLBACK_ROUTE);
+  for (const record of target.matched) {
+    const load = record.components?.default;
+    // A lazy page is a loader function; vue-router calls the same one later and gets the same module.
+    if (typeof load !== 'function' || 'setup' in load || 'render' in load) continue;
+    try {
+      void Promise.resolve((load as () => unknown)()).catch(() => undefined);
+    } catch {
+      // not a loader after all; the router will deal with it
+    }
+  }
 }
 
 export async function start(): Promise<AppContext> {
@@ -40,6 +57,9 @@ export async function start(): Promise<AppContext> {
     handOver: (state, params) => pending.set(state, params),
     logger: platform.logger,
   });
+
+  // The first screen's code starts loading now, while the local store is read.
+  preloadFirstScreen(router);
 
   const ctx = createContext(platform, frame, ENV, SETTINGS);
   await ctx.store.init();
