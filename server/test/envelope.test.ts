@@ -116,9 +116,9 @@ describe('cross-origin calls from the app', () => {
 });
 
 it('serves the API description at /docs', async () => {
-  const spec = await app.inject({ method: 'GET', url: '/docs/json' });
-  expect(spec.statusCode).toBe(200);
-  expect(Object.keys(JSON.parse(spec.body).paths)).toContain('/index.php/api/driver/login');
+  const openapi = await app.inject({ method: 'GET', url: '/docs/json' });
+  expect(openapi.statusCode).toBe(200);
+  expect(Object.keys(JSON.parse(openapi.body).paths)).toContain('/index.php/api/driver/login');
   const page = await app.inject({ method: 'GET', url: '/docs/' });
   expect(page.statusCode).toBe(200);
   expect(page.body).toContain('<html');
