@@ -5,7 +5,6 @@
  * and the router opens the address it was started at (or the driver sign-in screen).
  */
 import { createApp, inject } from 'vue';
-import { App as NativeApp } from '@capacitor/app';
 import { IonicVue } from '@ionic/vue';
 import App from '../App.vue';
 import { ENV, SETTINGS } from '../configuration/env.ts';
@@ -46,8 +45,8 @@ function preloadFirstScreen(router: Router): void {
 }
 
 export async function start(): Promise<AppContext> {
-  const platform = createPlatform();
   const router = createAppRouter();
+  const platform = await createPlatform();
   const pending = new PendingParams();
   const frame = createWebFrame({
     router,
@@ -81,7 +80,9 @@ export async function start(): Promise<AppContext> {
   // On the phones the system's back button reaches the web view as a document event only
   // while the app listens for it.
   if (platform.name !== 'web') {
-    void NativeApp.addListener('backButton', () => undefined).catch(() => undefined);
+    void import('@capacitor/app')
+      .then(({ App: NativeApp }) => NativeApp.addListener('backButton', () => undefined))
+      .catch(() => undefined);
   }
 
   platform.app.onReady(() => {

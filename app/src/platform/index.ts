@@ -1,13 +1,17 @@
-/** Picks the phone's Platform inside the Android and iOS apps, the browser's elsewhere; made once. */
+/**
+ * Picks the phone's Platform inside the Android and iOS apps, the browser's elsewhere; made
+ * once. Only the chosen one is loaded, so a browser never fetches the phone's plugin modules
+ * and a phone never fetches the browser's stand-ins.
+ */
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types.ts';
-import { createNativePlatform } from './native/index.ts';
-import { createWebPlatform } from './web/index.ts';
 
-let chosen: Platform | null = null;
+let chosen: Promise<Platform> | null = null;
 
-export function createPlatform(): Platform {
-  chosen ??= Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+export function createPlatform(): Promise<Platform> {
+  chosen ??= Capacitor.isNativePlatform()
+    ? import('./native/index.ts').then((m) => m.createNativePlatform())
+    : import('./web/index.ts').then((m) => m.createWebPlatform());
   return chosen;
 }
 
