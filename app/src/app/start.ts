@@ -62,6 +62,8 @@ export async function start(): Promise<AppContext> {
 
   const ctx = createContext(platform, frame, ENV, SETTINGS);
   await ctx.store.init();
+  // A stored Arabic has its texts loaded before anything is drawn, so they are there at once.
+  await ctx.language.ready();
   setAppContext(ctx);
   registerFrames();
   createShell(router, ctx, pending, frame.nav);

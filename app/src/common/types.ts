@@ -46,6 +46,8 @@ export type LangCode = string;
 export interface LanguageService {
   get(): LangCode;
   set(code: LangCode): void;
+  /** Resolves when the current language's texts are loaded (before the first screen opens). */
+  ready(): Promise<void>;
   isEnglish(): boolean;
   isArabic(): boolean;
   /** The key's wording in the current language; '' when the key is absent. */

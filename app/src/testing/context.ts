@@ -19,6 +19,8 @@
  */
 import { makeEnv, makeSettings, type Env, type Settings } from '../configuration/env.ts';
 import { createContext, SERVICE_FACTORIES, type ServiceFactories, type ServiceName } from '../common/context.ts';
+import { createLanguage } from '../common/services/language.ts';
+import { AR } from '../common/texts/ar.ts';
 import type { AppContext, StoreKey } from '../common/types.ts';
 import { FakeFrame } from './fakeFrame.ts';
 import type { FakeHttp } from './fakeHttp.ts';
@@ -68,10 +70,12 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const settings = testSettings(settingsOver);
   const env = { ...makeEnv({}, settings), ...envOver } as Env;
 
+  // In Node the Arabic table is handed over outright, so Arabic texts are there at once.
+  const realFactories: ServiceFactories = { ...SERVICE_FACTORIES, language: (c) => createLanguage(c, () => AR) };
   const factories = {} as Record<ServiceName, (ctx: AppContext) => unknown>;
   for (const name of Object.keys(SERVICE_FACTORIES) as ServiceName[]) {
     const given = services?.[name];
-    const real = SERVICE_FACTORIES[name] as (ctx: AppContext) => unknown;
+    const real = realFactories[name] as (ctx: AppContext) => unknown;
     factories[name] =
       given === undefined
         ? (ctx) => {

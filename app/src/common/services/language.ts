@@ -1,15 +1,57 @@
 /**
  * The current language and the texts in it. The code lives under `lang`; anything but "ar"
  * counts as English, but the stored code itself is what travels to the back end.
+ *
+ * The English table is always here; the Arabic one is fetched only when Arabic is the
+ * stored language (`ready()` before the first screen) or is chosen (`set('ar')`), so an
+ * English start never loads it. Until it has arrived `getText` answers in English; the table
+ * sits in a reactive reference, so a screen that read a text in the meantime is drawn again
+ * in Arabic as soon as it is there.
  */
-import { AR } from '../texts/ar.ts';
+import { shallowRef } from 'vue';
 import { EN } from '../texts/en.ts';
 import type { AppContext, LangCode, LanguageService } from '../types.ts';
 
-const own = (table: Readonly<Record<string, string>>, key: string): string =>
+type Table = Readonly<Record<string, string>>;
+
+/** Gives the Arabic table, outright or once its module has loaded. */
+export type ArabicLoader = () => Table | Promise<Table>;
+
+const loadArabicModule: ArabicLoader = () => import('../texts/ar.ts').then((m) => m.AR);
+
+const own = (table: Table, key: string): string =>
   Object.prototype.hasOwnProperty.call(table, key) ? table[key] : '';
 
-export function createLanguage(ctx: AppContext): LanguageService {
+export function createLanguage(ctx: AppContext, loadArabic: ArabicLoader = loadArabicModule): LanguageService {
+  const arabic = shallowRef<Table | null>(null);
+  let loading: Promise<void> | null = null;
+
+  const load = (): Promise<void> => {
+    if (arabic.value) return Promise.resolve();
+    if (loading) return loading;
+    let given: Table | Promise<Table>;
+    try {
+      given = loadArabic();
+    } catch (e) {
+      given = Promise.reject(e);
+    }
+    if (!(given instanceof Promise)) {
+      arabic.value = given;
+      return Promise.resolve();
+    }
+    loading = given.then(
+      (table) => {
+        arabic.value = table;
+      },
+      (e: unknown) => {
+        // Offline or the like: English stays, and the next use of Arabic tries again.
+        loading = null;
+        ctx.platform.logger.warn('the Arabic texts could not be loaded', e);
+      },
+    );
+    return loading;
+  };
+
   const service: LanguageService = {
     get(): LangCode {
       const stored = ctx.store.get<unknown>('lang');
@@ -17,6 +59,10 @@ export function createLanguage(ctx: AppContext): LanguageService {
     },
     set(code: LangCode): void {
       ctx.store.set('lang', code);
+      if (code === 'ar') void load();
+    },
+    ready(): Promise<void> {
+      return service.isArabic() ? load() : Promise.resolve();
     },
     isEnglish(): boolean {
       return !service.isArabic();
@@ -25,7 +71,11 @@ export function createLanguage(ctx: AppContext): LanguageService {
       return service.get() === 'ar';
     },
     getText(key: string): string {
-      return own(service.isArabic() ? AR : EN, key);
+      if (!service.isArabic()) return own(EN, key);
+      if (!arabic.value) void load();
+      // A table given outright is there at once; one still on its way leaves English for now.
+      const table = arabic.value;
+      return own(table ?? EN, key);
     },
     getValue(record: Record<string, unknown> | null | undefined, field: string): unknown {
       if (record === null || record === undefined || typeof record !== 'object') return undefined;

@@ -28,6 +28,7 @@ export function recordingServices(log: string[]) {
   const language = (ctx: AppContext): LanguageService => ({
     get: () => ctx.store.get<string>('lang') ?? 'en',
     set: (code) => ctx.store.set('lang', code),
+    ready: async () => undefined,
     isEnglish: () => ctx.store.get('lang') !== 'ar',
     isArabic: () => ctx.store.get('lang') === 'ar',
     getText: (key) => (ctx.store.get('lang') === 'ar' ? `ar:${key}` : key),
