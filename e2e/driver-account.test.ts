@@ -97,6 +97,11 @@ test.describe('sign-in and sign-out', () => {
     await expect(page.getByTestId('driver-menu-heading')).toHaveText('سائق');
     await expect(page.getByTestId('driver-menu-password')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('profile-ar.png') });
+
+    // A new start with Arabic stored opens in Arabic.
+    await page.reload();
+    await expect(visiblePage(page).locator('.profile')).toHaveAttribute('dir', 'rtl');
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('الملف الشخصي');
   });
 });
 
