@@ -45,8 +45,11 @@ function preloadFirstScreen(router: Router): void {
 }
 
 export async function start(): Promise<AppContext> {
+  // The chosen platform's module and the first screen's code are fetched side by side.
+  const chosenPlatform = createPlatform();
   const router = createAppRouter();
-  const platform = await createPlatform();
+  preloadFirstScreen(router);
+  const platform = await chosenPlatform;
   const pending = new PendingParams();
   const frame = createWebFrame({
     router,
@@ -56,9 +59,6 @@ export async function start(): Promise<AppContext> {
     handOver: (state, params) => pending.set(state, params),
     logger: platform.logger,
   });
-
-  // The first screen's code starts loading now, while the local store is read.
-  preloadFirstScreen(router);
 
   const ctx = createContext(platform, frame, ENV, SETTINGS);
   await ctx.store.init();
