@@ -123,7 +123,8 @@ describe('position reports', () => {
 
   it('commits reports in groups, not one transaction each', async () => {
     const ingest = new LocationIngest(app.db, () => new Date(), 16, 60_000, app.log);
-    const spy = vi.spyOn(app.db, 'transaction');
+    // Each batch is one write transaction on one connection of its own.
+    const spy = vi.spyOn(app.db, 'connection');
     const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: 1 };
     const kept = await Promise.all(Array.from({ length: 64 }, () => ingest.submit(fix, hashToken(driver1))));
     expect(kept.every(Boolean)).toBe(true);

@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { LocationReportsTable } from '../db/schema.ts';
 import { toUtcText } from './time.ts';
+import { writeTransaction } from '../db/writeTransaction.ts';
 
 export interface LocationReport {
   driver_id: number;
@@ -101,7 +102,8 @@ export class LocationIngest {
     const nowText = toUtcText(now);
     const hashes = [...new Set(batch.map((p) => p.tokenHash).filter((h): h is string => h !== null))];
 
-    return this.db.transaction().execute(async (trx) => {
+    // The write lock is taken at the start, so another writer makes the batch wait, never fail.
+    return writeTransaction(this.db, async (trx) => {
       const owners = new Map<string, number>();
       if (hashes.length > 0) {
         const rows = await trx
