@@ -39,7 +39,15 @@ async function run() {
   const PATH = '/index.php/location/add_location';
 
   const dataDir = mkdtempSync(join(tmpdir(), 'ingest-bench-'));
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIST: join(dataDir, 'no-app') });
+  const config = loadConfig({
+    ...process.env,
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    APP_DIST: join(dataDir, 'no-app'),
+    SEED: 'demo',
+    // Two drivers send thousands of reports a second here: the per-driver limit would refuse them.
+    LOCATION_RATE_PER_SECOND: '0',
+  });
   const app = await buildServer(config);
   const baseline = Fastify({ logger: false });
   baseline.post(PATH, async () => ({ success: true }));

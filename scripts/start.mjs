@@ -16,7 +16,9 @@ async function main() {
     return 1;
   }
   console.log('> starting the server');
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, stdio: 'inherit', env: process.env });
+  // The demo is what `npm start` is for; a plain start of the server seeds nothing.
+  const env = { ...process.env, SEED: process.env.SEED || 'demo' };
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, stdio: 'inherit', env });
   const forward = (signal) => () => server.kill(signal);
   process.on('SIGINT', forward('SIGINT'));
   process.on('SIGTERM', forward('SIGTERM'));

@@ -65,15 +65,20 @@ export const DeviceUnregisterBody = Type.Object({
 });
 export type DeviceUnregisterBody = Static<typeof DeviceUnregisterBody>;
 
-/** A position report: every field travels in the query string; absent fields are left out. */
+/**
+ * A position report: every field travels in the query string; absent fields are left out.
+ * The numbers arrive as texts and are checked by the server itself, so that a field sent
+ * without a value reads as absent instead of 0.
+ */
+const ReportNumber = Type.Optional(Type.String({ maxLength: 32 }));
 export const LocationReportQuery = Type.Object({
   driver_id: Id,
   type: Type.Optional(Text(64)),
   custom_data: Type.Optional(Text(255)),
-  longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
-  latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
-  accuracy: Type.Optional(Type.Number({ minimum: 0 })),
-  time: Type.Optional(Type.Number({ minimum: 0 })),
+  longitude: ReportNumber,
+  latitude: ReportNumber,
+  accuracy: ReportNumber,
+  time: ReportNumber,
 });
 export type LocationReportQuery = Static<typeof LocationReportQuery>;
 

@@ -10,6 +10,10 @@ import { isDatabaseEmpty, seedDemo } from './db/seed.ts';
 import { languageOf, message, type Lang } from './lib/messages.ts';
 import { Refusal } from './lib/refusal.ts';
 import { LocationIngest } from './lib/locationIngest.ts';
+import { startHousekeeping } from './lib/housekeeping.ts';
+import { requestForLog } from './lib/logRedaction.ts';
+import { APP_CSP, docsCsp } from './lib/contentSecurity.ts';
+import { dropSilentConnections } from './lib/connectionGuard.ts';
 import driverRoutes from './routes/driver.ts';
 import branchRoutes from './routes/branchselection.ts';
 import orderRoutes from './routes/order.ts';
@@ -34,6 +38,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** An open database to use instead of the configured file. */
   db?: DB;
+  /** Where log lines go instead of standard output; tests read them. */
+  logStream?: { write(line: string): void };
 }
 
 const API_PREFIX = '/index.php/api';
@@ -65,9 +71,23 @@ function envelopeFor(err: FastifyError, lang: Lang): { status: number; body: unk
 /** The whole back end, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            serializers: { req: requestForLog },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
+    // Small requests from phones: a client that sends its headers or its request too slowly, or
+    // keeps an idle connection, gives its place up instead of holding it.
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs) },
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: true } },
   });
 
@@ -76,16 +96,26 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('now', now);
-  app.decorate('ingest', new LocationIngest(db, now, config.locationBatchMax, config.locationBatchMs, app.log));
+  app.decorate(
+    'ingest',
+    new LocationIngest(db, now, config.locationBatchMax, config.locationBatchMs, app.log, {
+      perSecond: config.locationRatePerSecond,
+      burst: config.locationRateBurst,
+    }),
+  );
   app.decorateRequest('lang', 'en');
+  app.server.maxConnections = config.maxConnections;
+  dropSilentConnections(app.server, config.headersTimeoutMs);
 
   await migrate(db);
   if (config.seed === 'demo' && (await isDatabaseEmpty(db))) {
     await seedDemo(db, { now: now(), tz: config.restaurantTz });
   }
   mkdirSync(config.uploadDir, { recursive: true });
+  const stopHousekeeping = startHousekeeping(db, config, now, app.log);
 
   app.addHook('onClose', async () => {
+    await stopHousekeeping();
     await app.ingest.drain();
     if (!options.db) await db.destroy();
     // A throw-away database keeps its pictures in a throw-away directory too.
@@ -146,7 +176,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       },
     },
   });
-  await app.register(swaggerUi, { routePrefix: '/docs' });
+  if (config.apiDocs) {
+    await app.register(swaggerUi, { routePrefix: '/docs', staticCSP: true, transformStaticCSP: docsCsp });
+  }
+
+  // The app's pages run under a policy of their own; /docs sets its own above.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !isUnder(request.url, ['/docs'])) reply.header('Content-Security-Policy', APP_CSP);
+    return payload;
+  });
 
   await app.register(
     async (api) => {

@@ -38,6 +38,32 @@ export interface Config {
   publicUrl: string;
   /** Seed the demo data into a new database ('demo') or not ('none'). */
   seed: 'demo' | 'none';
+  /** Position reports per driver: a sustained rate per second (0: no limit) and a burst. */
+  locationRatePerSecond: number;
+  locationRateBurst: number;
+  /** Position reports older than this many days are deleted (0: kept for ever). */
+  locationRetentionDays: number;
+  /** A fix's time must lie between this far back and this far ahead of now. */
+  locationFixMaxAgeMinutes: number;
+  locationFixMaxAheadMinutes: number;
+  /** Connections served at once; time-outs for a request's headers, a whole request and an idle connection. */
+  maxConnections: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** How long a stop (SIGTERM) waits for requests in flight before it exits anyway. */
+  shutdownTimeoutMs: number;
+  /** Serve the API description at /docs. */
+  apiDocs: boolean;
+  /** Which proxies to believe about the client's address (X-Forwarded-For): none, every one, or these addresses. */
+  trustProxy: boolean | string;
+  /** Lifetime of an upload ticket (for a picture chosen before an account exists). */
+  uploadTicketMinutes: number;
+  /** Uploads (and tickets) per account and per client address: per minute, and a burst. */
+  uploadRatePerMinute: number;
+  uploadBurst: number;
+  /** Total size of the pictures one account may have uploaded. */
+  uploadAccountMaxBytes: number;
 }
 
 export class ConfigError extends Error {
@@ -112,8 +138,28 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
   if (publicUrl !== '' && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
     problems.push(`PUBLIC_URL must be an origin such as https://example.com, got "${publicUrl}"`);
   }
-  const seedRaw = str('SEED', 'demo');
+  // A plain start seeds nothing: the demo is asked for (npm start does), never a production default.
+  const seedRaw = str('SEED', 'none');
   if (seedRaw !== 'demo' && seedRaw !== 'none') problems.push(`SEED must be "demo" or "none", got "${seedRaw}"`);
+
+  const locationRatePerSecond = int('LOCATION_RATE_PER_SECOND', 2, 0, 1000);
+  const locationRateBurst = int('LOCATION_RATE_BURST', 10, 1, 10_000);
+  const locationRetentionDays = int('LOCATION_RETENTION_DAYS', 90, 0, 36_500);
+  const locationFixMaxAgeMinutes = int('LOCATION_FIX_MAX_AGE_MINUTES', 24 * 60, 1, 366 * 24 * 60);
+  const locationFixMaxAheadMinutes = int('LOCATION_FIX_MAX_AHEAD_MINUTES', 10, 0, 24 * 60);
+  const maxConnections = int('MAX_CONNECTIONS', 1024, 1, 1_000_000);
+  const headersTimeoutMs = int('HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestTimeoutMs = int('REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
+  const keepAliveTimeoutMs = int('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) problems.push('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  const shutdownTimeoutMs = int('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000);
+  const docsRaw = str('API_DOCS', 'on').toLowerCase();
+  if (docsRaw !== 'on' && docsRaw !== 'off') problems.push(`API_DOCS must be "on" or "off", got "${docsRaw}"`);
+  const trustProxy = parseTrustProxy(str('TRUST_PROXY', ''), problems);
+  const uploadTicketMinutes = int('UPLOAD_TICKET_MINUTES', 10, 1, 24 * 60);
+  const uploadRatePerMinute = int('UPLOAD_RATE_PER_MINUTE', 10, 0, 100_000);
+  const uploadBurst = int('UPLOAD_BURST', 10, 1, 100_000);
+  const uploadAccountMaxBytes = int('UPLOAD_ACCOUNT_MAX_BYTES', 20 * 1024 * 1024, 1024, 10 * 1024 * 1024 * 1024);
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -140,5 +186,64 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     locationBatchMs,
     publicUrl,
     seed: seedRaw as 'demo' | 'none',
+    locationRatePerSecond,
+    locationRateBurst,
+    locationRetentionDays,
+    locationFixMaxAgeMinutes,
+    locationFixMaxAheadMinutes,
+    maxConnections,
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs,
+    shutdownTimeoutMs,
+    apiDocs: docsRaw === 'on',
+    trustProxy,
+    uploadTicketMinutes,
+    uploadRatePerMinute,
+    uploadBurst,
+    uploadAccountMaxBytes,
   };
+}
+
+function parseTrustProxy(raw: string, problems: string[]): boolean | string {
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^[0-9a-fA-F.:/,\s]+$/.test(raw) && /[.:]/.test(raw)) return raw;
+  problems.push(`TRUST_PROXY must be true, false or a comma-separated list of the proxies' addresses, got "${raw}"`);
+  return false;
+}
+
+/**
+ * True when a host name or address can only be reached from this machine or its own network
+ * (loopback, private ranges, names that never resolve on the internet).
+ */
+export function isLocalHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  if (h === 'localhost' || h === '::1' || h === '0.0.0.0' || h === '::') return true;
+  if (/\.(localhost|local|test|internal|lan|home\.arpa)$/.test(h)) return true;
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  }
+  // IPv6 unique-local (fc00::/7) and link-local (fe80::/10).
+  return /^f[cd][0-9a-f]{2}:/.test(h) || /^fe[89ab][0-9a-f]:/.test(h);
+}
+
+/** The host part of an origin such as "https://orders.example.com:8443". */
+export const hostOf = (origin: string): string => new URL(origin).hostname;
+
+/**
+ * What keeps this configuration from serving: the demo data, whose passwords everybody knows,
+ * on a public address, and the development upload secret on a server without the demo.
+ */
+export function startupProblems(config: Config): string[] {
+  const problems: string[] = [];
+  if (config.seed === 'demo' && config.publicUrl !== '' && !isLocalHost(hostOf(config.publicUrl))) {
+    problems.push(`SEED=demo is refused on a public address (PUBLIC_URL=${config.publicUrl}): the demo accounts' passwords are public`);
+  }
+  if (config.seed !== 'demo' && config.uploadSecret === DEFAULT_UPLOAD_SECRET) {
+    problems.push('UPLOAD_SECRET must be set (the development value is only allowed with SEED=demo)');
+  }
+  return problems;
 }

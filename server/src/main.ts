@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import { loadConfig, ConfigError } from './config.ts';
+import { loadConfig, ConfigError, startupProblems } from './config.ts';
 import { buildServer } from './app.ts';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed.ts';
+import { DEMO_ACCOUNTS } from './db/seed.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -14,6 +14,11 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+  const problems = startupProblems(config);
+  if (problems.length > 0) {
+    console.error(new ConfigError(problems).message);
+    process.exit(1);
+  }
   if (config.dataDir !== ':memory:') mkdirSync(config.dataDir, { recursive: true });
   const app = await buildServer(config);
   const address = await app.listen({ port: config.port, host: config.host });
@@ -22,20 +27,34 @@ async function main(): Promise<void> {
   console.log(`Restaurant back end listening on ${address}`);
   console.log(`  app:      ${shown}/`);
   console.log(`  REST:     ${shown}/index.php/api/`);
-  console.log(`  API docs: ${shown}/docs`);
+  if (config.apiDocs) console.log(`  API docs: ${shown}/docs`);
   console.log(`  data:     ${config.databaseFile}`);
   if (config.seed === 'demo') {
     const emails = [...DEMO_ACCOUNTS.drivers.map((d) => `${d.email}${d.approved ? '' : ' (not approved)'}`), ...DEMO_ACCOUNTS.customers.map((c) => c.email)];
-    console.log(`  demo accounts (password "${DEMO_PASSWORD}"): ${emails.join(', ')}`);
+    // The password is in the README; a log is no place for one.
+    console.log(`  demo accounts (password in the README): ${emails.join(', ')}`);
   }
 
-  const stop = async (signal: string) => {
+  // Close stops accepting, lets the requests in flight finish and writes the waiting position
+  // reports; a stop that takes too long (a connection that never ends) exits anyway. A second
+  // signal ends the process at once.
+  const stop = (signal: string) => {
     app.log.info(`${signal} received, closing`);
-    await app.close();
-    process.exit(0);
+    const force = setTimeout(() => {
+      app.log.warn(`still closing after ${config.shutdownTimeoutMs} ms, exiting`);
+      process.exit(1);
+    }, config.shutdownTimeoutMs);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'closing failed');
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
 }
 
 void main().catch((err: unknown) => {

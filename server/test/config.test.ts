@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { ConfigError, isLocalHost, loadConfig, startupProblems } from '../src/config.ts';
 
 describe('configuration', () => {
   it('has working defaults, directories taken from the repository root', () => {
@@ -14,7 +14,9 @@ describe('configuration', () => {
       supportedDriverVersions: ['2.2.8'],
       appDist: '/repo/app/dist',
       uploadMaxBytes: 2 * 1024 * 1024,
-      seed: 'demo',
+      seed: 'none',
+      apiDocs: true,
+      trustProxy: false,
     });
     expect(c.uploadSecret.length).toBeGreaterThanOrEqual(16);
   });
@@ -45,6 +47,11 @@ describe('configuration', () => {
     ['LOGIN_MAX_FAILURES', '0'],
     ['PUBLIC_URL', 'example.com/path'],
     ['SEED', 'everything'],
+    ['LOCATION_RATE_PER_SECOND', '-1'],
+    ['HEADERS_TIMEOUT_MS', '10'],
+    ['API_DOCS', 'maybe'],
+    ['TRUST_PROXY', 'everyone'],
+    ['UPLOAD_ACCOUNT_MAX_BYTES', '12'],
   ])('stops with a clear message for %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
@@ -57,5 +64,30 @@ describe('configuration', () => {
     } catch (err) {
       expect((err as ConfigError).problems).toHaveLength(2);
     }
+  });
+});
+
+describe('what may start', () => {
+  const secret = { UPLOAD_SECRET: 'a-production-secret-value' };
+  it.each([
+    ['the demo on this machine', { SEED: 'demo' }, []],
+    ['the demo on a private network address', { SEED: 'demo', PUBLIC_URL: 'http://192.168.1.20:8100' }, []],
+    ['the demo on a test domain', { SEED: 'demo', PUBLIC_URL: 'https://orders.shop.test' }, []],
+    ['a production server with its own secret', { ...secret, PUBLIC_URL: 'https://orders.example.com' }, []],
+    ['the demo on a public address', { SEED: 'demo', ...secret, PUBLIC_URL: 'https://orders.example.com' }, ['SEED']],
+    ['the demo on a public IP address', { SEED: 'demo', PUBLIC_URL: 'http://203.0.113.7' }, ['SEED']],
+    ['no demo with the development upload secret', {}, ['UPLOAD_SECRET']],
+  ])('%s', (_name, env, problems) => {
+    const found = startupProblems(loadConfig(env, '/repo'));
+    expect(found).toHaveLength(problems.length);
+    problems.forEach((p, i) => expect(found[i]).toContain(p));
+  });
+
+  it.each([
+    ['localhost', true], ['127.0.0.1', true], ['[::1]', true], ['10.1.2.3', true], ['172.20.0.1', true], ['172.32.0.1', false],
+    ['192.168.0.10', true], ['fd12:3456::1', true], ['shop.local', true], ['api.localhost', true], ['example.com', false],
+    ['8.8.8.8', false], ['localhost.example.com', false], ['2001:db8::1', false],
+  ])('%s is local: %s', (host, local) => {
+    expect(isLocalHost(host)).toBe(local);
   });
 });

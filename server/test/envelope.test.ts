@@ -122,6 +122,25 @@ it('serves the API description at /docs', async () => {
   const page = await app.inject({ method: 'GET', url: '/docs/' });
   expect(page.statusCode).toBe(200);
   expect(page.body).toContain('<html');
+  const csp = String(page.headers['content-security-policy']);
+  expect(csp).toMatch(/script-src 'self'/);
+  expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+  expect(csp).toContain("object-src 'none'");
+  // The description must also open where the server is reached over plain HTTP.
+  expect(csp).not.toContain('upgrade-insecure-requests');
+});
+
+it('serves no API description when it is turned off', async () => {
+  const off = await makeServer({ API_DOCS: 'off' });
+  try {
+    for (const url of ['/docs', '/docs/', '/docs/json', '/docs/static/index.html']) {
+      const r = await off.inject({ method: 'GET', url });
+      expect(r.statusCode, url).toBe(404);
+      expect(r.body).not.toContain('openapi');
+    }
+  } finally {
+    await off.close();
+  }
 });
 
 describe('odd input never reaches a fault', () => {

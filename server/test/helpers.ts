@@ -16,7 +16,7 @@ export interface Answer {
 
 /** A server on a fresh seeded in-memory database; `clock` can be moved by the test. */
 export async function makeServer(env: Record<string, string> = {}, clock?: { now: Date }) {
-  const config: Config = loadConfig({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent', APP_DIST: '/nonexistent-app-dist', ...env });
+  const config: Config = loadConfig({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent', APP_DIST: '/nonexistent-app-dist', SEED: 'demo', ...env });
   const app = await buildServer(config, clock ? { now: () => clock.now } : {});
   return app;
 }

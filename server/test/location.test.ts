@@ -7,9 +7,12 @@ import { LocationIngest } from '../src/lib/locationIngest.ts';
 let app: FastifyInstance;
 let driver1: string;
 let driver2: string;
+const T0 = 1773146400000;
+const clock = { now: new Date(T0) };
 
 beforeEach(async () => {
-  app = await makeServer({ LOCATION_BATCH_MS: '5', LOCATION_BATCH_MAX: '16' });
+  clock.now = new Date(T0);
+  app = await makeServer({ LOCATION_BATCH_MS: '5', LOCATION_BATCH_MAX: '16', LOCATION_RATE_PER_SECOND: '0' }, clock);
   [driver1, driver2] = await Promise.all([signIn(app), signIn(app, 'driver2@demo.test')]);
   await app.db.deleteFrom('location_reports').execute();
   await app.db.deleteFrom('driver_positions').execute();
@@ -53,14 +56,14 @@ describe('position reports', () => {
   });
 
   it('drops a report with an expired token of the right driver', async () => {
-    const expired = await issueToken(app.db, 'driver', 1, new Date(Date.now() - 3 * 86_400_000), 1);
+    const expired = await issueToken(app.db, 'driver', 1, new Date(T0 - 3 * 86_400_000), 1);
     const r = await report({ driver_id: 1, latitude: 1, longitude: 1 }, expired);
     expect(r.body.success).toBe(false);
     expect(await rows()).toHaveLength(0);
   });
 
   it('drops a report with a customer token', async () => {
-    const customer = await issueToken(app.db, 'customer', 1, new Date(), 1);
+    const customer = await issueToken(app.db, 'customer', 1, clock.now, 1);
     const r = await report({ driver_id: 1 }, customer);
     expect(r.body.success).toBe(false);
     expect(await rows()).toHaveLength(0);
@@ -97,39 +100,118 @@ describe('position reports', () => {
   });
 
   it('keeps the newest fix as the driver\'s position, also when an older one arrives later', async () => {
-    await report({ driver_id: 1, latitude: 24.2, longitude: 46.2, time: 2000 }, driver1);
-    await report({ driver_id: 1, latitude: 24.1, longitude: 46.1, time: 1000 }, driver1);
+    await report({ driver_id: 1, latitude: 24.2, longitude: 46.2, time: T0 - 1000 }, driver1);
+    await report({ driver_id: 1, latitude: 24.1, longitude: 46.1, time: T0 - 2000 }, driver1);
     await report({ driver_id: 1, type: 'Background', custom_data: 'starting location tracking' }, driver1);
     const pos = await app.db.selectFrom('driver_positions').selectAll().where('driver_id', '=', 1).executeTakeFirstOrThrow();
-    expect(pos).toMatchObject({ latitude: 24.2, longitude: 46.2, fix_time: 2000 });
+    expect(pos).toMatchObject({ latitude: 24.2, longitude: 46.2, fix_time: T0 - 1000 });
     expect(await rows()).toHaveLength(3);
   });
 
   it('writes what is still waiting when it is drained at shutdown', async () => {
-    const ingest = new LocationIngest(app.db, () => new Date(), 100, 60_000, app.log);
+    const ingest = new LocationIngest(app.db, () => clock.now, 100, 60_000, app.log);
     const kept = ingest.submit({ driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: 1 }, hashToken(driver1));
     await ingest.drain();
-    expect(await kept).toBe(true);
+    expect(await kept).toBe('stored');
     expect(await rows()).toHaveLength(1);
   });
 
   it.each([0, 1])('answers a lone report with a window of %i ms', async (windowMs) => {
-    const ingest = new LocationIngest(app.db, () => new Date(), 100, windowMs, app.log);
+    const ingest = new LocationIngest(app.db, () => clock.now, 100, windowMs, app.log);
     const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: 1 };
-    expect(await ingest.submit(fix, hashToken(driver1))).toBe(true);
-    expect(await ingest.submit({ ...fix, driver_id: 2 }, hashToken(driver1))).toBe(false);
+    expect(await ingest.submit(fix, hashToken(driver1))).toBe('stored');
+    expect(await ingest.submit({ ...fix, driver_id: 2 }, hashToken(driver1))).toBe('not_yours');
     expect(await rows()).toHaveLength(1);
   });
 
   it('commits reports in groups, not one transaction each', async () => {
-    const ingest = new LocationIngest(app.db, () => new Date(), 16, 60_000, app.log);
+    const ingest = new LocationIngest(app.db, () => clock.now, 16, 60_000, app.log);
     // Each batch is one write transaction on one connection of its own.
     const spy = vi.spyOn(app.db, 'connection');
     const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: 1 };
     const kept = await Promise.all(Array.from({ length: 64 }, () => ingest.submit(fix, hashToken(driver1))));
-    expect(kept.every(Boolean)).toBe(true);
+    expect(kept.every((k) => k === 'stored')).toBe(true);
     expect(spy).toHaveBeenCalledTimes(4);
     expect(await rows()).toHaveLength(64);
     spy.mockRestore();
+  });
+});
+
+describe('position data', () => {
+  const position = () => app.db.selectFrom('driver_positions').selectAll().where('driver_id', '=', 1).executeTakeFirst();
+
+  it.each([
+    ['an infinite accuracy', { accuracy: 'Infinity' }, 'accuracy'],
+    ['an accuracy beyond any number', { accuracy: '1e400' }, 'accuracy'],
+    ['a negative accuracy', { accuracy: '-3' }, 'accuracy'],
+    ['a latitude that is not a number', { latitude: 'NaN' }, 'latitude'],
+    ['a hexadecimal longitude', { longitude: '0x2e' }, 'longitude'],
+    ['a longitude out of range', { longitude: '180.5' }, 'longitude'],
+    ['a latitude without a longitude', { longitude: undefined }, 'longitude'],
+    ['a speed out of range', { custom_data: '9000' }, 'custom_data'],
+    ['a speed that is text', { custom_data: 'fast' }, 'custom_data'],
+    ['a time that is not a number', { time: 'yesterday' }, 'time'],
+    ['a fix from far in the future', { time: String(T0 + 3 * 3_600_000) }, 'time'],
+    ['a fix from days ago', { time: String(T0 - 3 * 86_400_000) }, 'time'],
+    ['a fix with a time in seconds', { time: String(T0 / 1000) }, 'time'],
+  ])('refuses %s, stores nothing and keeps the current position', async (_name, change, field) => {
+    await report({ driver_id: 1, latitude: 24.5, longitude: 46.5, time: T0 }, driver1);
+    const query = { driver_id: '1', latitude: '24.7', longitude: '46.7', accuracy: '5', custom_data: '3', time: String(T0 + 1000), ...change };
+    const sent = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined)) as Record<string, string>;
+    const r = await report(sent, driver1);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ success: false, errors: { [field]: expect.any(String) } });
+    expect(await rows()).toHaveLength(1);
+    expect(await position()).toMatchObject({ latitude: 24.5, longitude: 46.5, fix_time: T0 });
+  });
+
+  it('reads a field sent without a value as absent, not as 0', async () => {
+    const r = await report({ driver_id: 1, latitude: '', longitude: '', accuracy: '', time: '', custom_data: '' }, driver1);
+    expect(r.body.success).toBe(true);
+    expect((await rows())[0]).toMatchObject({ latitude: null, longitude: null, accuracy: null, fix_time: null, custom_data: null });
+    expect(await position()).toBeUndefined();
+  });
+
+  it.each([
+    ['a fix a few minutes ahead of the server clock', { time: String(T0 + 5 * 60_000) }],
+    ['a fix of an hour ago', { time: String(T0 - 3_600_000) }],
+    ['the unmeasured speed -1', { custom_data: '-1' }],
+    ['the start report text', { custom_data: 'starting location tracking', latitude: undefined, longitude: undefined }],
+    ['the edges of the map', { latitude: '-90', longitude: '180' }],
+  ])('keeps %s', async (_name, change) => {
+    const query = { driver_id: '1', latitude: '24.7', longitude: '46.7', time: String(T0), ...change };
+    const sent = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined)) as Record<string, string>;
+    expect((await report(sent, driver1)).body).toEqual({ success: true });
+  });
+});
+
+describe('the rate of position reports', () => {
+  it('lets a burst through, then a few per second, per driver', async () => {
+    await app.close();
+    app = await makeServer({ LOCATION_BATCH_MS: '0', LOCATION_RATE_PER_SECOND: '2', LOCATION_RATE_BURST: '10' }, clock);
+    [driver1, driver2] = await Promise.all([signIn(app), signIn(app, 'driver2@demo.test')]);
+    await app.db.deleteFrom('location_reports').execute();
+    const fix = (token: string, id: number) => report({ driver_id: id, latitude: 24.7, longitude: 46.7, time: T0 }, token);
+
+    const first = await Promise.all(Array.from({ length: 15 }, () => fix(driver1, 1)));
+    expect(first.filter((a) => a.body.success)).toHaveLength(10);
+    expect(first.filter((a) => !a.body.success).every((a) => a.status === 200 && a.body.errors?.driver_id)).toBe(true);
+    // Another driver has a bucket of his own.
+    expect((await fix(driver2, 2)).body.success).toBe(true);
+
+    clock.now = new Date(T0 + 1000);
+    const next = await Promise.all(Array.from({ length: 4 }, () => fix(driver1, 1)));
+    expect(next.filter((a) => a.body.success)).toHaveLength(2);
+    expect(await app.db.selectFrom('location_reports').select('id').where('driver_id', '=', 1).execute()).toHaveLength(12);
+  });
+
+  it('keeps the count in the database, shared by every server process', async () => {
+    const rule = { perSecond: 1, burst: 3 };
+    const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: T0 };
+    const a = new LocationIngest(app.db, () => clock.now, 16, 0, app.log, rule);
+    const b = new LocationIngest(app.db, () => clock.now, 16, 0, app.log, rule);
+    const outcomes = await Promise.all([a, b, a, b, a, b].map((ingest) => ingest.submit(fix, hashToken(driver1))));
+    expect(outcomes.filter((o) => o === 'stored')).toHaveLength(3);
+    expect(outcomes.filter((o) => o === 'too_many')).toHaveLength(3);
   });
 });

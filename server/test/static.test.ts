@@ -29,6 +29,10 @@ describe('the built app', () => {
     expect(r.statusCode).toBe(200);
     expect(r.body).toContain('<title>app</title>');
     expect(r.headers['cache-control']).toBe('no-cache');
+    const csp = String(r.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("frame-ancestors 'self'");
   });
 
   it('serves other files of the build without long caching', async () => {

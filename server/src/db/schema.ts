@@ -310,6 +310,9 @@ export interface UploadsTable {
   size: number;
   folder: string;
   created_at: string;
+  /** "driver:1", "customer:2"; null for an upload with a ticket, before an account exists. */
+  owner: string | null;
+  client: string | null;
 }
 
 export interface TokensTable {
@@ -327,6 +330,25 @@ export interface SignInAttemptsTable {
   email: string;
   succeeded: number;
   attempted_at: string;
+  client: string | null;
+  /** Keyed fingerprint of a wrong password, so the same wrong password repeated counts once. */
+  guess: string | null;
+}
+
+/** A token bucket: `tokens` as of `updated_ms`, refilled at the rule's rate up to its burst. */
+export interface RateBucketsTable {
+  bucket: string;
+  tokens: number;
+  updated_ms: number;
+}
+
+/** Failed sign-ins of one account from one client within a window, and the delay they earned. */
+export interface SignInThrottleTable {
+  throttle_key: string;
+  failures: number;
+  window_started_ms: number;
+  next_at_ms: number;
+  delay_ms: number;
 }
 
 export interface OrderCodeAttemptsTable {
@@ -337,6 +359,8 @@ export interface OrderCodeAttemptsTable {
 }
 
 export interface Database {
+  rate_buckets: RateBucketsTable;
+  sign_in_throttle: SignInThrottleTable;
   drivers: DriversTable;
   customers: CustomersTable;
   password_resets: PasswordResetsTable;

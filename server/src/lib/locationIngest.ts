@@ -1,9 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Insertable } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../db/database.ts';
-import type { LocationReportsTable } from '../db/schema.ts';
+import type { Database, LocationReportsTable } from '../db/schema.ts';
 import { toUtcText } from './time.ts';
 import { writeTransaction } from '../db/writeTransaction.ts';
+import { takeTokens, type RateRule } from './rateBuckets.ts';
 
 export interface LocationReport {
   driver_id: number;
@@ -15,10 +16,13 @@ export interface LocationReport {
   time: number | null;
 }
 
+/** What became of a report: stored, refused for its token, or refused over the driver's rate. */
+export type ReportOutcome = 'stored' | 'not_yours' | 'too_many';
+
 interface Pending {
   report: LocationReport;
   tokenHash: string | null;
-  resolve: (kept: boolean) => void;
+  resolve: (outcome: ReportOutcome) => void;
   reject: (err: unknown) => void;
 }
 
@@ -38,11 +42,12 @@ export class LocationIngest {
     private readonly maxBatch: number,
     private readonly windowMs: number,
     private readonly log: FastifyBaseLogger,
+    /** Reports per driver; the buckets live in the database, shared by every server process. */
+    private readonly rate: RateRule = { perSecond: 0, burst: 1 },
   ) {}
 
-  /** Resolves true when the report was stored, false when its token does not match the driver. */
-  submit(report: LocationReport, tokenHash: string | null): Promise<boolean> {
-    return new Promise<boolean>((resolve, reject) => {
+  submit(report: LocationReport, tokenHash: string | null): Promise<ReportOutcome> {
+    return new Promise<ReportOutcome>((resolve, reject) => {
       this.queue.push({ report, tokenHash, resolve, reject });
       this.schedule();
     });
@@ -84,7 +89,7 @@ export class LocationIngest {
     const batch = this.queue.splice(0, this.maxBatch);
     if (batch.length === 0) return Promise.resolve();
     const run = this.write(batch)
-      .then((kept) => batch.forEach((p, i) => p.resolve(kept[i] ?? false)))
+      .then((outcomes) => batch.forEach((p, i) => p.resolve(outcomes[i] ?? 'not_yours')))
       .catch((err: unknown) => {
         this.log.error({ err }, 'storing position reports failed');
         batch.forEach((p) => p.reject(err));
@@ -97,7 +102,7 @@ export class LocationIngest {
     return run;
   }
 
-  private async write(batch: Pending[]): Promise<boolean[]> {
+  private async write(batch: Pending[]): Promise<ReportOutcome[]> {
     const now = this.now();
     const nowText = toUtcText(now);
     const hashes = [...new Set(batch.map((p) => p.tokenHash).filter((h): h is string => h !== null))];
@@ -115,7 +120,11 @@ export class LocationIngest {
           .execute();
         for (const r of rows) owners.set(r.token_hash, r.subject_id);
       }
-      const kept = batch.map((p) => p.tokenHash !== null && owners.get(p.tokenHash) === p.report.driver_id);
+      const outcomes: ReportOutcome[] = batch.map((p) =>
+        p.tokenHash !== null && owners.get(p.tokenHash) === p.report.driver_id ? 'stored' : 'not_yours',
+      );
+      await this.limitRate(trx, batch, outcomes, now.getTime());
+      const kept = outcomes.map((o) => o === 'stored');
       const rows: Insertable<LocationReportsTable>[] = [];
       const latest = new Map<number, LocationReport>();
       batch.forEach((p, i) => {
@@ -173,7 +182,26 @@ export class LocationIngest {
           )
           .execute();
       }
-      return kept;
+      return outcomes;
+    });
+  }
+
+  /** Each driver's reports beyond what the driver's bucket gives are refused, the earliest kept. */
+  private async limitRate(trx: Kysely<Database>, batch: Pending[], outcomes: ReportOutcome[], nowMs: number): Promise<void> {
+    const wanted = new Map<string, number>();
+    batch.forEach((p, i) => {
+      if (outcomes[i] !== 'stored') return;
+      const bucket = `location:${p.report.driver_id}`;
+      wanted.set(bucket, (wanted.get(bucket) ?? 0) + 1);
+    });
+    if (wanted.size === 0) return;
+    const granted = await takeTokens(trx, this.rate, wanted, nowMs);
+    batch.forEach((p, i) => {
+      if (outcomes[i] !== 'stored') return;
+      const bucket = `location:${p.report.driver_id}`;
+      const left = granted.get(bucket) ?? 0;
+      if (left > 0) granted.set(bucket, left - 1);
+      else outcomes[i] = 'too_many';
     });
   }
 }

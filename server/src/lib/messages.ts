@@ -59,6 +59,24 @@ const CATALOGUE = {
   upload_not_picture: { en: 'Only JPEG, PNG or GIF pictures can be uploaded.', ar: 'يمكن رفع صور JPEG أو PNG أو GIF فقط.' },
   upload_too_large: { en: 'The picture is larger than {max} bytes.', ar: 'الصورة أكبر من {max} بايت.' },
   upload_empty: { en: 'The picture is missing.', ar: 'الصورة مفقودة.' },
+  fix_time_out_of_window: {
+    en: 'The time of this position lies too far from now.',
+    ar: 'وقت هذا الموقع بعيد جدا عن الوقت الحالي.',
+  },
+  location_too_many: { en: 'Too many position reports. Please slow down.', ar: 'تقارير موقع كثيرة جدا. يرجى الإبطاء.' },
+  upload_auth_required: {
+    en: 'Please sign in, or ask for an upload ticket first.',
+    ar: 'يرجى تسجيل الدخول أو طلب تذكرة رفع أولا.',
+  },
+  upload_too_many: { en: 'Too many uploads. Please try again in a minute.', ar: 'عمليات رفع كثيرة جدا. يرجى المحاولة بعد دقيقة.' },
+  upload_quota: {
+    en: 'Your pictures take up all the space allowed for one account.',
+    ar: 'صورك تشغل كل المساحة المسموح بها لحساب واحد.',
+  },
+  upload_not_configured: {
+    en: 'The upload service does not know its public address yet.',
+    ar: 'خدمة الرفع لا تعرف عنوانها العام بعد.',
+  },
 } as const satisfies Record<string, { en: string; ar: string }>;
 
 export type MessageKey = keyof typeof CATALOGUE;

@@ -4,9 +4,14 @@ import { LocationReportQuery } from '../../../contract/src/requests.ts';
 import { BASE_PATH, LOCATION_PATH } from '../../../contract/src/paths.ts';
 import { hashToken, tokenOf } from '../plugins/auth.ts';
 import { refuse } from '../lib/refusal.ts';
+import { parsePositionReport } from '../lib/positionReport.ts';
 
 const locationRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const window = {
+    maxAgeMs: app.config.locationFixMaxAgeMinutes * 60_000,
+    maxAheadMs: app.config.locationFixMaxAheadMinutes * 60_000,
+  };
 
   // Reports carry everything in the query; whatever body or content type comes along is ignored.
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_request, _body, done) => done(null, undefined));
@@ -18,21 +23,11 @@ const locationRoutes: FastifyPluginAsync = async (fastify) => {
     // Every driver reports every few seconds: per-request log lines would drown everything else.
     { logLevel: 'warn', schema: { tags: ['location'], security: [{ token: [] }], querystring: LocationReportQuery } },
     async (request) => {
-      const q = request.query;
+      const report = parsePositionReport(request.query, app.now(), window);
       const token = tokenOf(request);
-      const kept = await app.ingest.submit(
-        {
-          driver_id: Number(q.driver_id),
-          type: q.type ?? null,
-          custom_data: q.custom_data ?? null,
-          longitude: q.longitude ?? null,
-          latitude: q.latitude ?? null,
-          accuracy: q.accuracy ?? null,
-          time: q.time ?? null,
-        },
-        token && token.length <= 200 ? hashToken(token) : null,
-      );
-      if (!kept) refuse('driver_id', 'location_rejected');
+      const outcome = await app.ingest.submit(report, token && token.length <= 200 ? hashToken(token) : null);
+      if (outcome === 'not_yours') refuse('driver_id', 'location_rejected');
+      if (outcome === 'too_many') refuse('driver_id', 'location_too_many');
       return { success: true };
     },
   );

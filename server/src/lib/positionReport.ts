@@ -1,0 +1,87 @@
+import type { LocationReport } from './locationIngest.ts';
+import { Refusal, type RefusalEntry } from './refusal.ts';
+
+/** The report's fields as they arrive: every one a text of the query, or absent. */
+export interface RawReport {
+  driver_id: string | number;
+  type?: string;
+  custom_data?: string;
+  longitude?: string;
+  latitude?: string;
+  accuracy?: string;
+  time?: string;
+}
+
+export interface FixWindow {
+  /** Oldest fix accepted, counted back from now. */
+  maxAgeMs: number;
+  /** Furthest a fix may lie ahead of now (phone clocks run a little off). */
+  maxAheadMs: number;
+}
+
+/** The text the background channel sends as custom data of its start report. */
+export const START_REPORT_TEXT = 'starting location tracking';
+
+// A plain decimal number: no hexadecimal, no exponent tricks, no "Infinity".
+const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
+/** Platforms give -1 for a speed they could not measure. */
+const MIN_SPEED = -1;
+const MAX_SPEED = 300;
+const MAX_ACCURACY = 1_000_000;
+
+function decimal(raw: string | undefined): number | null | 'bad' {
+  if (raw === undefined) return null;
+  const text = raw.trim();
+  // A field sent without a value is absent, not 0.
+  if (text === '') return null;
+  if (!DECIMAL.test(text)) return 'bad';
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 'bad';
+}
+
+/**
+ * Checks a position report: finite numbers in range, a position only with both coordinates,
+ * the fix's time within the window around now. Refuses with every bad field at once.
+ */
+export function parsePositionReport(raw: RawReport, now: Date, window: FixWindow): LocationReport {
+  const errors: Record<string, RefusalEntry> = {};
+  const bad = (field: string) => (errors[field] = { key: 'field_invalid' });
+
+  const inRange = (field: string, min: number, max: number): number | null => {
+    const v = decimal(raw[field as keyof RawReport] as string | undefined);
+    if (v === 'bad' || (v !== null && (v < min || v > max))) {
+      bad(field);
+      return null;
+    }
+    return v;
+  };
+  const latitude = inRange('latitude', -90, 90);
+  const longitude = inRange('longitude', -180, 180);
+  const accuracy = inRange('accuracy', 0, MAX_ACCURACY);
+  const time = inRange('time', 0, Number.MAX_SAFE_INTEGER);
+  if ((latitude === null) !== (longitude === null) && !errors.latitude && !errors.longitude) {
+    errors[latitude === null ? 'latitude' : 'longitude'] = { key: 'field_required' };
+  }
+  if (time !== null) {
+    const t = now.getTime();
+    if (time > t + window.maxAheadMs || time < t - window.maxAgeMs) errors.time = { key: 'fix_time_out_of_window' };
+  }
+
+  // The speed travels as custom data; the start report carries its own text there.
+  let customData: string | null = null;
+  if (raw.custom_data !== undefined && raw.custom_data.trim() !== '') {
+    const text = raw.custom_data.trim();
+    if (text === START_REPORT_TEXT) customData = text;
+    else {
+      const speed = decimal(text);
+      if (speed === 'bad' || speed === null || speed < MIN_SPEED || speed > MAX_SPEED) bad('custom_data');
+      else customData = text;
+    }
+  }
+  const type = raw.type === undefined || raw.type.trim() === '' ? null : raw.type.trim();
+  // eslint-disable-next-line no-control-regex
+  if (type !== null && /[\u0000-\u001f\u007f]/.test(type)) bad('type');
+
+  if (Object.keys(errors).length > 0) throw new Refusal(errors);
+  return { driver_id: Number(raw.driver_id), type, custom_data: customData, longitude, latitude, accuracy, time };
+}

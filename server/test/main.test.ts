@@ -1,0 +1,166 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../src/db/seed.ts';
+import { makeServer } from './helpers.ts';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const MAIN = join(ROOT, 'server', 'src', 'main.ts');
+const SECRET = 'a-production-secret-value';
+
+interface Started {
+  child: ChildProcess;
+  out: () => string;
+  port: number | null;
+  exited: Promise<number | null>;
+}
+
+const dirs: string[] = [];
+const children: ChildProcess[] = [];
+afterEach(() => {
+  for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+/** Starts the server as the README's deploy section does, and waits for its banner or its exit. */
+async function start(env: Record<string, string>): Promise<Started> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'main-'));
+  dirs.push(dataDir);
+  const base = { ...process.env };
+  delete base.SEED;
+  delete base.UPLOAD_SECRET;
+  delete base.PUBLIC_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: ROOT,
+    env: { ...base, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIST: join(dataDir, 'no-app'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let text = '';
+  child.stdout!.on('data', (c: Buffer) => (text += String(c)));
+  child.stderr!.on('data', (c: Buffer) => (text += String(c)));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const port = await Promise.race([
+    (async () => {
+      while (!/listening on http:\/\/[^:]+:(\d+)/.test(text) || !text.includes('data:')) await new Promise((r) => setTimeout(r, 50));
+      return Number(/listening on http:\/\/[^:]+:(\d+)/.exec(text)![1]);
+    })(),
+    exited.then(() => null),
+  ]);
+  if (port !== null) await new Promise((r) => setTimeout(r, 100)); // the rest of the banner
+  return { child, out: () => text, port, exited };
+}
+
+const driverCount = (dataDir: string): number => {
+  const db = new SQLite(join(dataDir, 'restaurant.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT count(*) AS n FROM drivers').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+};
+
+describe('starting the server', () => {
+  it('seeds nothing on a plain start, and names no demo accounts', async () => {
+    const s = await start({ UPLOAD_SECRET: SECRET });
+    expect(s.port).not.toBeNull();
+    expect(driverCount(dirs[0]!)).toBe(0);
+    expect(s.out()).not.toContain('demo.test');
+  }, 30_000);
+
+  it('seeds the demo when asked, naming the accounts but not their password', async () => {
+    const s = await start({ SEED: 'demo' });
+    expect(s.port).not.toBeNull();
+    expect(driverCount(dirs[0]!)).toBe(3);
+    expect(s.out()).toContain('driver@demo.test');
+    expect(s.out()).not.toContain(DEMO_PASSWORD);
+  }, 30_000);
+
+  it.each([
+    ['the demo on a public address', { SEED: 'demo', PUBLIC_URL: 'https://orders.example.com' }, 'SEED=demo'],
+    ['the development upload secret without the demo', {}, 'UPLOAD_SECRET'],
+  ])('refuses %s', async (_name, env, problem) => {
+    const s = await start(env);
+    expect(s.port).toBeNull();
+    expect(await s.exited).toBe(1);
+    expect(s.out()).toContain(problem);
+  }, 30_000);
+});
+
+function rawRequest(port: number, head: string): Socket {
+  const socket = connect(port, '127.0.0.1');
+  socket.write(head);
+  return socket;
+}
+
+function answerOf(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (c) => (text += String(c)));
+    socket.on('close', () => resolve(text));
+    socket.on('error', () => undefined);
+  });
+}
+
+describe('stopping the server', () => {
+  it('on SIGTERM stops accepting, finishes the request in flight, then exits', async () => {
+    const s = await start({ SEED: 'demo' });
+    const body = JSON.stringify({ email: 'driver@demo.test', password: DEMO_PASSWORD });
+    // A sign-in whose body is still on its way when the signal comes.
+    const inFlight = rawRequest(
+      s.port!,
+      `POST /index.php/api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, 10)}`,
+    );
+    const answer = answerOf(inFlight);
+    await new Promise((r) => setTimeout(r, 200));
+    s.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+
+    const refused = await new Promise<boolean>((resolve) => {
+      const late = connect(s.port!, '127.0.0.1');
+      late.on('connect', () => {
+        late.destroy();
+        resolve(false);
+      });
+      late.on('error', () => resolve(true));
+    });
+    expect(refused).toBe(true);
+
+    inFlight.write(body.slice(10));
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 200/);
+    expect(text).toContain('"success":true');
+    expect(await s.exited).toBe(0);
+  }, 30_000);
+});
+
+describe('connections', () => {
+  it('drops a client that sends its headers too slowly', async () => {
+    const app = await makeServer({ HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600' });
+    try {
+      const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+      const slow = rawRequest(port, 'GET /index.php/api/driver/version?version=2.2.8 HTTP/1.1\r\nHost: x\r\n');
+      const ended = await answerOf(slow);
+      expect(ended).not.toContain('"success"');
+    } finally {
+      await app.close();
+    }
+  }, 15_000);
+
+  it('serves real clients while silent connections fill its limit, once those time out', async () => {
+    const app = await makeServer({ MAX_CONNECTIONS: '20', HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600', KEEP_ALIVE_TIMEOUT_MS: '300' });
+    try {
+      const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+      const silent = Array.from({ length: 40 }, () => connect(port, '127.0.0.1').on('error', () => undefined));
+      await Promise.all(silent.map((s) => new Promise((r) => s.once('close', r))));
+      const r = await fetch(`http://127.0.0.1:${port}/index.php/api/driver/version?version=2.2.8`);
+      expect((await r.json()) as unknown).toMatchObject({ success: true });
+    } finally {
+      await app.close();
+    }
+  }, 15_000);
+});
