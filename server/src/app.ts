@@ -138,7 +138,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       // The phone app's web view calls from its own origin.
       reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'authentication-token, user-language, content-type, accept');
+      reply.header('Access-Control-Allow-Headers', 'authentication-token, user-language, upload-ticket, content-type, accept');
       reply.header('Access-Control-Max-Age', '600');
       if (request.method === 'OPTIONS') return reply.code(204).send();
     }

@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeServer } from './helpers.ts';
+import { makeServer, signIn } from './helpers.ts';
 import { uploadVerifyToken } from '../../contract/src/uploadToken.ts';
+import { issueToken } from '../src/plugins/auth.ts';
+import { issueUploadTicket } from '../src/lib/uploadTickets.ts';
 
 const SECRET = 'a-test-secret-of-enough-length';
 const FOLDER = 'customer_images';
@@ -15,11 +17,14 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16)]);
 const GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
 
+const clock = { now: new Date('2026-05-10T09:00:00Z') };
 let app: FastifyInstance;
 let dir: string;
+let driver: string;
 beforeAll(async () => {
-  app = await makeServer({ UPLOAD_SECRET: SECRET, UPLOAD_MAX_BYTES: '2048' });
+  app = await makeServer({ UPLOAD_SECRET: SECRET, UPLOAD_MAX_BYTES: '2048', UPLOAD_RATE_PER_MINUTE: '0' }, clock);
   dir = app.config.uploadDir;
+  driver = await signIn(app);
 });
 afterAll(() => app.close());
 
@@ -28,14 +33,36 @@ beforeEach(() => {
   filesBefore = readdirSync(dir);
 });
 
-function upload(body: Record<string, unknown>) {
-  return app.inject({
+interface UploadOptions {
+  token?: string | null;
+  ticket?: string;
+  host?: string;
+  client?: string;
+  on?: FastifyInstance;
+}
+
+function upload(body: Record<string, unknown>, o: UploadOptions = {}) {
+  const token = o.token === undefined ? driver : o.token;
+  return (o.on ?? app).inject({
     method: 'POST',
     url: '/api/uploadapi/uploadfile',
-    headers: { 'content-type': 'application/json', host: 'pics.example:8100' },
+    remoteAddress: o.client ?? '127.0.0.1',
+    headers: {
+      'content-type': 'application/json',
+      host: o.host ?? 'pics.local:8100',
+      ...(token ? { 'authentication-token': token } : {}),
+      ...(o.ticket ? { 'upload-ticket': o.ticket } : {}),
+    },
     payload: JSON.stringify({ folder: FOLDER, filename: FILE, verifyToken: TOKEN, filedata: JPEG.toString('base64'), ...body }),
   });
 }
+
+const refusal = (r: { statusCode: number; body: string }) => {
+  expect(r.statusCode).toBe(200);
+  const body = JSON.parse(r.body) as { success: boolean; errors: Record<string, string> };
+  expect(body.success).toBe(false);
+  return body.errors;
+};
 
 describe('the upload service', () => {
   it.each([
@@ -46,7 +73,7 @@ describe('the upload service', () => {
     const r = await upload({ filedata });
     expect(r.statusCode).toBe(200);
     const address = JSON.parse(r.body) as string;
-    expect(address).toMatch(new RegExp(`^http://pics\\.example:8100/uploads/[a-f0-9]{32}\\.${ext}$`));
+    expect(address).toMatch(new RegExp(`^http://pics\\.local:8100/uploads/[a-f0-9]{32}\\.${ext}$`));
     expect(address).not.toContain('profile_pic');
     const name = address.split('/').pop()!;
     expect(readFileSync(join(dir, name))).toEqual(bytes);
@@ -74,11 +101,7 @@ describe('the upload service', () => {
     ['a picture over the size limit', { filedata: Buffer.concat([JPEG, Buffer.alloc(2048)]).toString('base64') }, 'filedata'],
     ['a missing field', { folder: undefined }, 'folder'],
   ])('refuses %s and writes nothing', async (_name, change, field) => {
-    const r = await upload(change);
-    expect(r.statusCode).toBe(200);
-    const body = JSON.parse(r.body);
-    expect(body.success).toBe(false);
-    expect(body.errors).toHaveProperty(field);
+    expect(refusal(await upload(change))).toHaveProperty(field);
     expect(readdirSync(dir)).toEqual(filesBefore);
   });
 
@@ -98,4 +121,107 @@ describe('the upload service', () => {
       expect(r.statusCode).toBe(404);
     },
   );
+});
+
+describe('who may upload', () => {
+  const ticket = async (client = '127.0.0.1') => {
+    const r = await app.inject({ method: 'POST', url: '/api/uploadapi/ticket', remoteAddress: client });
+    const body = JSON.parse(r.body) as { success: boolean; payload: { ticket: string; expires_in: number } };
+    expect(body.success).toBe(true);
+    return body.payload.ticket;
+  };
+
+  it.each([
+    ['a customer', async () => ({ token: await issueToken(app.db, 'customer', 1, clock.now, 1) })],
+    ['a client with an upload ticket', async () => ({ token: null, ticket: await ticket() })],
+  ])('lets %s upload', async (_name, who) => {
+    const r = await upload({}, await who());
+    expect(JSON.parse(r.body)).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/);
+  });
+
+  it.each([
+    ['nobody signed in and no ticket', async () => ({ token: null })],
+    ['an unknown token', async () => ({ token: 'not-a-token' })],
+    ['an expired token', async () => ({ token: await issueToken(app.db, 'driver', 1, new Date(clock.now.getTime() - 3 * 86_400_000), 1) })],
+    ['a ticket issued to another client address', async () => ({ token: null, ticket: await ticket('10.9.8.7') })],
+    ['a forged ticket', async () => ({ token: null, ticket: issueUploadTicket('another-secret-of-length', '127.0.0.1', clock.now.getTime() + 60_000) })],
+    ['an expired ticket', async () => ({ token: null, ticket: issueUploadTicket(SECRET, '127.0.0.1', clock.now.getTime() - 1) })],
+    ['a ticket that is not one', async () => ({ token: null, ticket: 'x'.repeat(80) })],
+  ])('refuses %s and writes nothing', async (_name, who) => {
+    expect(refusal(await upload({}, await who()))).toHaveProperty('upload');
+    expect(readdirSync(dir)).toEqual(filesBefore);
+  });
+
+  it('lets a ticket expire after its lifetime', async () => {
+    const t = await ticket();
+    const saved = clock.now;
+    clock.now = new Date(saved.getTime() + app.config.uploadTicketMinutes * 60_000 + 1);
+    try {
+      expect(refusal(await upload({}, { token: null, ticket: t }))).toHaveProperty('upload');
+    } finally {
+      clock.now = saved;
+    }
+  });
+});
+
+describe('the address an upload answers', () => {
+  it.each([
+    ['PUBLIC_URL, whatever the Host header says', { PUBLIC_URL: 'https://orders.example.com' }, 'evil.example', /^https:\/\/orders\.example\.com\/uploads\//],
+    ['the local host it was reached at', {}, '192.168.1.20:8100', /^http:\/\/192\.168\.1\.20:8100\/uploads\//],
+  ])('names %s', async (_name, env, host, address) => {
+    const other = await makeServer({ UPLOAD_SECRET: SECRET, ...env });
+    try {
+      const r = await upload({}, { on: other, token: await signIn(other), host });
+      expect(JSON.parse(r.body)).toMatch(address);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses to name a public host that only the request gives', async () => {
+    const r = await upload({}, { host: 'evil.example' });
+    expect(refusal(r)).toHaveProperty('upload');
+    expect(readdirSync(dir)).toEqual(filesBefore);
+  });
+});
+
+describe('upload limits', () => {
+  let limited: FastifyInstance;
+  beforeEach(async () => {
+    limited = await makeServer({ UPLOAD_SECRET: SECRET, UPLOAD_RATE_PER_MINUTE: '6', UPLOAD_BURST: '3', UPLOAD_ACCOUNT_MAX_BYTES: '1024' }, clock);
+  });
+  afterEach(() => limited.close());
+
+  it('limits uploads per account and per client address', async () => {
+    const one = await signIn(limited);
+    const two = await signIn(limited, 'driver2@demo.test');
+    const ok = (r: { body: string }) => typeof JSON.parse(r.body) === 'string';
+    const first = await Promise.all([1, 2, 3, 4].map(() => upload({}, { on: limited, token: one, client: '10.0.0.1' })));
+    expect(first.map(ok)).toEqual([true, true, true, false]);
+    // The same account from another address is still over its limit; another account is not.
+    expect(ok(await upload({}, { on: limited, token: one, client: '10.0.0.2' }))).toBe(false);
+    expect(ok(await upload({}, { on: limited, token: two, client: '10.0.0.2' }))).toBe(true);
+    // Tickets come out of the client's own allowance too.
+    const tickets = await Promise.all([1, 2, 3, 4].map(() => limited.inject({ method: 'POST', url: '/api/uploadapi/ticket', remoteAddress: '10.0.0.3' })));
+    expect(tickets.map((t) => JSON.parse(t.body).success)).toEqual([true, true, true, false]);
+    // Ten seconds later one more upload is allowed (six a minute).
+    const saved = clock.now;
+    clock.now = new Date(saved.getTime() + 10_000);
+    try {
+      expect(ok(await upload({}, { on: limited, token: one, client: '10.0.0.9' }))).toBe(true);
+      expect(ok(await upload({}, { on: limited, token: one, client: '10.0.0.9' }))).toBe(false);
+    } finally {
+      clock.now = saved;
+    }
+  });
+
+  it('limits the total size of one account\'s pictures', async () => {
+    const one = await signIn(limited);
+    const picture = Buffer.concat([JPEG, Buffer.alloc(400)]).toString('base64');
+    const sizes = [];
+    for (let i = 0; i < 3; i++) sizes.push(typeof JSON.parse((await upload({ filedata: picture }, { on: limited, token: one, client: `10.1.0.${i}` })).body) === 'string');
+    expect(sizes).toEqual([true, true, false]);
+    const other = await signIn(limited, 'driver2@demo.test');
+    expect(typeof JSON.parse((await upload({ filedata: picture }, { on: limited, token: other, client: '10.1.0.9' })).body)).toBe('string');
+  });
 });

@@ -5,10 +5,14 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { UploadBody } from '../../../contract/src/requests.ts';
-import { UPLOAD_PATH } from '../../../contract/src/paths.ts';
+import { HEADER_UPLOAD_TICKET, UPLOAD_PATH, UPLOAD_TICKET_PATH } from '../../../contract/src/paths.ts';
 import { uploadVerifyToken } from '../../../contract/src/uploadToken.ts';
-import { refuse } from '../lib/refusal.ts';
+import { ok, refuse } from '../lib/refusal.ts';
 import { toUtcText } from '../lib/time.ts';
+import { resolveCaller } from '../plugins/auth.ts';
+import { isLocalHost } from '../config.ts';
+import { takeOneEach } from '../lib/rateBuckets.ts';
+import { checkUploadTicket, issueUploadTicket } from '../lib/uploadTickets.ts';
 
 interface PictureKind {
   ext: string;
@@ -42,13 +46,47 @@ const uploadRoutes: FastifyPluginAsync = async (fastify) => {
   // Base64 takes four characters for three bytes; room for the "data:" prefix and the other fields.
   const maxChars = Math.ceil(config.uploadMaxBytes / 3) * 4 + 1024;
 
-  const origin = (request: FastifyRequest): string => config.publicUrl || `${request.protocol}://${request.host}`;
+  // The answered address names PUBLIC_URL. Without it, the request's own host is believed only
+  // when it is a local one (a start on this machine or its network); a public host given by the
+  // client alone could point the stored address anywhere.
+  const origin = (request: FastifyRequest): string => {
+    if (config.publicUrl) return config.publicUrl;
+    if (isLocalHost(request.hostname)) return `${request.protocol}://${request.host}`;
+    refuse('upload', 'upload_not_configured');
+  };
+  const rule = { perSecond: config.uploadRatePerMinute / 60, burst: config.uploadBurst };
+  const DAY_MS = 86_400_000;
+
+  const ticketOf = (request: FastifyRequest): string | null => {
+    const raw = request.headers[HEADER_UPLOAD_TICKET];
+    const v = Array.isArray(raw) ? raw[0] : raw;
+    return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+  };
+
+  /** Who uploads: a signed-in account, or a client with a valid ticket (no account yet). */
+  async function uploader(request: FastifyRequest): Promise<{ owner: string | null; client: string }> {
+    const client = request.ip;
+    const caller = await resolveCaller(request);
+    if (caller) return { owner: `${caller.role}:${caller.subjectId}`, client };
+    const ticket = ticketOf(request);
+    if (ticket && checkUploadTicket(config.uploadSecret, ticket, client, app.now().getTime())) return { owner: null, client };
+    refuse('upload', 'upload_auth_required');
+  }
+
+  app.post(UPLOAD_TICKET_PATH, { schema: { tags: ['upload'] } }, async (request) => {
+    const nowMs = app.now().getTime();
+    if (!(await takeOneEach(db, rule, [`upload-ticket:${request.ip}`], nowMs))) refuse('upload', 'upload_too_many');
+    const expiresMs = nowMs + config.uploadTicketMinutes * 60_000;
+    return ok({ ticket: issueUploadTicket(config.uploadSecret, request.ip, expiresMs), expires_in: config.uploadTicketMinutes * 60 });
+  });
 
   app.post(
     UPLOAD_PATH,
     { bodyLimit: maxChars + 64 * 1024, schema: { tags: ['upload'], body: UploadBody(maxChars) } },
     async (request, reply) => {
       const { folder, filename, verifyToken, filedata } = request.body;
+      const { owner, client } = await uploader(request);
+      const address = origin(request);
       if (!sameToken(uploadVerifyToken(config.uploadSecret, folder, filename), verifyToken.trim().toLowerCase())) {
         refuse('verifyToken', 'upload_token_wrong');
       }
@@ -60,15 +98,27 @@ const uploadRoutes: FastifyPluginAsync = async (fastify) => {
       const kind = pictureKind(data);
       if (!kind) refuse('filedata', 'upload_not_picture');
 
+      const now = app.now();
+      const buckets = [`upload-client:${client}`, ...(owner ? [`upload:${owner}`] : [])];
+      if (!(await takeOneEach(db, rule, buckets, now.getTime()))) refuse('upload', 'upload_too_many');
+      // An account's pictures together; a client without an account, its last day's.
+      const used = await (owner
+        ? db.selectFrom('uploads').where('owner', '=', owner)
+        : db.selectFrom('uploads').where('owner', 'is', null).where('client', '=', client).where('created_at', '>', toUtcText(new Date(now.getTime() - DAY_MS)))
+      )
+        .select((eb) => eb.fn.sum<number | null>('size').as('bytes'))
+        .executeTakeFirstOrThrow();
+      if (Number(used.bytes ?? 0) + data.length > config.uploadAccountMaxBytes) refuse('upload', 'upload_quota');
+
       // The stored name is ours alone: nothing of the sent file name or folder reaches the disk.
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       await mkdir(config.uploadDir, { recursive: true });
       await writeFile(join(config.uploadDir, name), data, { flag: 'wx' });
       await db
         .insertInto('uploads')
-        .values({ stored_name: name, content_type: kind.type, size: data.length, folder, created_at: toUtcText(app.now()) })
+        .values({ stored_name: name, content_type: kind.type, size: data.length, folder, created_at: toUtcText(now), owner, client })
         .execute();
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(`${origin(request)}/uploads/${name}`));
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(`${address}/uploads/${name}`));
     },
   );
 
