@@ -1,0 +1,125 @@
+import { createHmac } from 'node:crypto';
+import { sql } from 'kysely';
+import type { DB } from '../db/database.ts';
+import { toUtcText } from './time.ts';
+
+/** The limits of password guesses: per account and client address within a window, then a growing delay. */
+export interface ThrottleRule {
+  maxFailures: number;
+  windowMs: number;
+  /** The first delay once the failures are used up; each further failure doubles it, up to the window. */
+  baseDelayMs: number;
+}
+
+export interface Attempt {
+  role: string;
+  email: string;
+  /** The client's address. */
+  client: string;
+}
+
+export const throttleKey = (a: Attempt): string => `${a.role}|${a.email}|${a.client}`;
+
+/**
+ * A keyed fingerprint of a password guess. The same wrong password sent again (the app replays
+ * its stored sign-in at every start) is recognised without counting again; the key keeps the
+ * guesses themselves out of the database.
+ */
+export function guessFingerprint(secret: string, a: Attempt, password: string): string {
+  const key = createHmac('sha256', secret).update('sign-in-guess', 'utf8').digest();
+  return createHmac('sha256', key).update(`${a.role}|${a.email}|${password.normalize('NFC')}`, 'utf8').digest('base64url').slice(0, 32);
+}
+
+/** True when exactly this wrong password was already counted for the account and client in the window. */
+export async function isKnownWrongGuess(db: DB, a: Attempt, guess: string, now: Date, rule: ThrottleRule): Promise<boolean> {
+  const row = await db
+    .selectFrom('sign_in_attempts')
+    .select('id')
+    .where('role', '=', a.role)
+    .where('email', '=', a.email)
+    .where('client', '=', a.client)
+    .where('guess', '=', guess)
+    .where('succeeded', '=', 0)
+    .where('attempted_at', '>', toUtcText(new Date(now.getTime() - rule.windowMs)))
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export type Reservation = { allowed: true } | { allowed: false; waitMs: number };
+
+/**
+ * Reserves one password check, before the password is looked at: counted as a failure at
+ * once, in one statement, so that guesses sent in parallel are limited exactly like guesses
+ * sent one after another. A good password clears the count afterwards (`clearThrottle`).
+ * The state is in the database, shared by every server process.
+ */
+export async function reservePasswordCheck(db: DB, a: Attempt, now: Date, rule: ThrottleRule): Promise<Reservation> {
+  const nowMs = now.getTime();
+  const n = (v: number) => sql.lit(Math.round(v));
+  const max = n(rule.maxFailures);
+  const cap = n(rule.windowMs);
+  const baseMs = Math.round(Math.min(rule.baseDelayMs, rule.windowMs));
+  const base = n(baseMs);
+  const t = {
+    failures: sql.ref('sign_in_throttle.failures'),
+    started: sql.ref('sign_in_throttle.window_started_ms'),
+    next: sql.ref('sign_in_throttle.next_at_ms'),
+    delay: sql.ref('sign_in_throttle.delay_ms'),
+  };
+  const expired = sql`(${t.started} <= ${n(nowMs - rule.windowMs)})`;
+  const failures = sql`(case when ${expired} then 1 else ${t.failures} + 1 end)`;
+  const doubled = sql`(case when ${t.delay} * 2 > ${cap} then ${cap} else ${t.delay} * 2 end)`;
+  const delay = sql`(case when ${failures} < ${max} then 0 when ${expired} or ${t.delay} = 0 then ${base} else ${doubled} end)`;
+  const first = rule.maxFailures <= 1;
+  const row = await db
+    .insertInto('sign_in_throttle')
+    .values({
+      throttle_key: throttleKey(a),
+      failures: 1,
+      window_started_ms: nowMs,
+      next_at_ms: first ? nowMs + baseMs : 0,
+      delay_ms: first ? baseMs : 0,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('throttle_key')
+        .doUpdateSet({
+          failures: sql<number>`${failures}`,
+          window_started_ms: sql<number>`case when ${expired} then ${n(nowMs)} else ${t.started} end`,
+          delay_ms: sql<number>`${delay}`,
+          next_at_ms: sql<number>`case when ${failures} < ${max} then 0 else ${n(nowMs)} + ${delay} end`,
+        })
+        // Allowed: a new window, failures left, or the delay earned so far has passed.
+        .where(sql<boolean>`${expired} or ${t.failures} < ${max} or ${t.next} <= ${n(nowMs)}`),
+    )
+    .returning('failures')
+    .executeTakeFirst();
+  if (row) return { allowed: true };
+  const state = await db
+    .selectFrom('sign_in_throttle')
+    .select(['next_at_ms', 'window_started_ms'])
+    .where('throttle_key', '=', throttleKey(a))
+    .executeTakeFirst();
+  const waitMs = state ? Math.max(1000, Number(state.next_at_ms) - nowMs) : 1000;
+  return { allowed: false, waitMs };
+}
+
+/** Keeps a wrong guess, so that the same wrong password sent again is not counted again. */
+export async function recordWrongGuess(db: DB, a: Attempt, guess: string, now: Date): Promise<void> {
+  await db
+    .insertInto('sign_in_attempts')
+    .values({ role: a.role, email: a.email, client: a.client, guess, succeeded: 0, attempted_at: toUtcText(now) })
+    .execute();
+}
+
+/** After a good password: this client's count for the account starts again. */
+export async function clearThrottle(db: DB, a: Attempt): Promise<void> {
+  await db.deleteFrom('sign_in_throttle').where('throttle_key', '=', throttleKey(a)).execute();
+  await db.deleteFrom('sign_in_attempts').where('role', '=', a.role).where('email', '=', a.email).where('client', '=', a.client).execute();
+}
+
+/** After a password change: no earlier guess may be taken for wrong any more. */
+export async function forgetGuesses(db: DB, role: string, email: string): Promise<void> {
+  await db.deleteFrom('sign_in_attempts').where('role', '=', role).where('email', '=', email).execute();
+}
