@@ -73,6 +73,14 @@ const CATALOGUE = {
     en: 'Your pictures take up all the space allowed for one account.',
     ar: 'صورك تشغل كل المساحة المسموح بها لحساب واحد.',
   },
+  picture_not_ours: {
+    en: 'Only pictures uploaded from the app can be used.',
+    ar: 'يمكن استخدام الصور المرفوعة من التطبيق فقط.',
+  },
+  registration_throttled: {
+    en: 'Too many registrations from this network. Please try again later.',
+    ar: 'عمليات تسجيل كثيرة جدا من هذه الشبكة. يرجى المحاولة لاحقا.',
+  },
   upload_not_configured: {
     en: 'The upload service does not know its public address yet.',
     ar: 'خدمة الرفع لا تعرف عنوانها العام بعد.',
