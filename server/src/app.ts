@@ -14,6 +14,7 @@ import { startHousekeeping } from './lib/housekeeping.ts';
 import { requestForLog } from './lib/logRedaction.ts';
 import { APP_CSP, docsCsp } from './lib/contentSecurity.ts';
 import { dropSilentConnections } from './lib/connectionGuard.ts';
+import { bodiesKeepTheirTypes } from './lib/validators.ts';
 import driverRoutes from './routes/driver.ts';
 import branchRoutes from './routes/branchselection.ts';
 import orderRoutes from './routes/order.ts';
@@ -89,6 +90,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     connectionTimeout: config.requestTimeoutMs,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: true } },
+    schemaController: { compilersFactory: { buildValidator: bodiesKeepTheirTypes } },
   });
 
   const db = options.db ?? openDatabase(config.databaseFile);

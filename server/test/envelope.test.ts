@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { client, makeServer } from './helpers.ts';
+import { client, makeServer, signIn } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -172,5 +172,24 @@ describe('odd input never reaches a fault', () => {
     const r = await app.inject({ method: 'GET', url: `/index.php/api/${query}` });
     expect(r.statusCode).toBe(200);
     expect(JSON.parse(r.body).success).toBe(false);
+  });
+});
+
+describe('JSON bodies keep their types', () => {
+  it.each([
+    ['an id that is true', { id: true, email: 'driver@demo.test' }, 'id'],
+    ['a phone that is false', { id: 1, email: 'driver@demo.test', phone: false }, 'phone'],
+    ['a name that is a number', { id: 1, email: 'driver@demo.test', name: 42 }, 'name'],
+  ])('driver/edit refuses %s instead of converting it', async (_name, body, field) => {
+    const token = await signIn(app);
+    const before = await client(app).get('driver/profile', {}, { token });
+    const r = await client(app).post('driver/edit', body, { token });
+    expect(r.body).toMatchObject({ success: false, errors: { [field]: expect.any(String) } });
+    expect((await client(app).get('driver/profile', {}, { token })).body.payload).toEqual(before.body.payload);
+  });
+
+  it('still reads numbers and lists from the query string', async () => {
+    const token = await signIn(app);
+    expect((await client(app).get('order/details', { id: '1001' }, { token })).body.success).toBe(true);
   });
 });
