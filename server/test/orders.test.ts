@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { FastifyInstance } from 'fastify';
 import { client, makeServer, signIn } from './helpers.ts';
 import { issueToken } from '../src/plugins/auth.ts';
-import type { DriverOrder, OrderLine } from '../../contract/src/driver.ts';
+import type { DriverOrder, OrderLine } from '@restaurant/contract';
 
 describe('driver/orders and the unassigned list', () => {
   let app: FastifyInstance;

@@ -1,5 +1,5 @@
 import type { DB } from '../db/database.ts';
-import type { DriverOrder, OrderLine } from '../../../contract/src/driver.ts';
+import type { DriverOrder, OrderLine } from '@restaurant/contract';
 import type { Lang } from './messages.ts';
 
 /** The order query behind every driver view: the order with its restaurant and branch. */

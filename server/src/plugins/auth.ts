@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db/database.ts';
 import type { DriversTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
-import { HEADER_TOKEN } from '../../../contract/src/envelope.ts';
+import { HEADER_TOKEN } from '@restaurant/contract';
 import { refuse } from '../lib/refusal.ts';
 import { toUtcText } from '../lib/time.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Branch, City } from '../../../contract/src/requests.ts';
-import type { Region } from '../../../contract/src/driver.ts';
+import type { Branch, City } from '@restaurant/contract';
+import type { Region } from '@restaurant/contract';
 import { ok } from '../lib/refusal.ts';
 
 const branchRoutes: FastifyPluginAsync = async (app) => {

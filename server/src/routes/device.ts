@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { DeviceRegisterBody, DeviceUnregisterBody } from '../../../contract/src/requests.ts';
+import { DeviceRegisterBody, DeviceUnregisterBody } from '@restaurant/contract';
 import { resolveCaller } from '../plugins/auth.ts';
 import { ok, refuse } from '../lib/refusal.ts';
 import { message } from '../lib/messages.ts';

@@ -8,8 +8,8 @@ import {
   DriverOrdersQuery,
   DriverRegisterBody,
   VersionQuery,
-} from '../../../contract/src/requests.ts';
-import type { Driver, TodayReport } from '../../../contract/src/driver.ts';
+} from '@restaurant/contract';
+import type { Driver, TodayReport } from '@restaurant/contract';
 import type { DriversTable } from '../db/schema.ts';
 import { issueToken, requireDriver } from '../plugins/auth.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { LocationReportQuery } from '../../../contract/src/requests.ts';
-import { BASE_PATH, LOCATION_PATH } from '../../../contract/src/paths.ts';
+import { LocationReportQuery } from '@restaurant/contract';
+import { BASE_PATH, LOCATION_PATH } from '@restaurant/contract';
 import { hashToken, tokenOf } from '../plugins/auth.ts';
 import { refuse } from '../lib/refusal.ts';
 

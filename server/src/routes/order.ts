@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AssignQuery, HandOverQuery, LangQuery, OrderIdQuery } from '../../../contract/src/requests.ts';
+import { AssignQuery, HandOverQuery, LangQuery, OrderIdQuery } from '@restaurant/contract';
 import { requireDriver, resolveCaller } from '../plugins/auth.ts';
 import { ok, refuse } from '../lib/refusal.ts';
 import { message } from '../lib/messages.ts';

@@ -4,9 +4,9 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { UploadBody } from '../../../contract/src/requests.ts';
-import { UPLOAD_PATH } from '../../../contract/src/paths.ts';
-import { uploadVerifyToken } from '../../../contract/src/uploadToken.ts';
+import { UploadBody } from '@restaurant/contract';
+import { UPLOAD_PATH } from '@restaurant/contract';
+import { uploadVerifyToken } from '@restaurant/contract/uploadToken';
 import { refuse } from '../lib/refusal.ts';
 import { toUtcText } from '../lib/time.ts';
 
