@@ -79,7 +79,7 @@ export class OrdersRepository {
   }
 
   /** Who an order belongs to, and where it stands. */
-  owners(id: number) {
+  ownerAndStatus(id: number) {
     return this.db
       .selectFrom('orders')
       .select(['id', 'driver_id', 'customer_id', 'status', 'order_code'])
