@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeServer, signIn } from './helpers.ts';
-import { uploadVerifyToken } from '../../contract/src/uploadToken.ts';
-import { issueToken } from '../src/plugins/auth.ts';
+import { uploadVerifyToken } from '@restaurant/contract/uploadToken';
 import { issueUploadTicket } from '../src/lib/uploadTickets.ts';
 
 const SECRET = 'a-test-secret-of-enough-length';
@@ -132,7 +131,7 @@ describe('who may upload', () => {
   };
 
   it.each([
-    ['a customer', async () => ({ token: await issueToken(app.db, 'customer', 1, clock.now, 1) })],
+    ['a customer', async () => ({ token: await app.repos.tokens.issue('customer', 1, clock.now, 1) })],
     ['a client with an upload ticket', async () => ({ token: null, ticket: await ticket() })],
   ])('lets %s upload', async (_name, who) => {
     const r = await upload({}, await who());
@@ -142,7 +141,7 @@ describe('who may upload', () => {
   it.each([
     ['nobody signed in and no ticket', async () => ({ token: null })],
     ['an unknown token', async () => ({ token: 'not-a-token' })],
-    ['an expired token', async () => ({ token: await issueToken(app.db, 'driver', 1, new Date(clock.now.getTime() - 3 * 86_400_000), 1) })],
+    ['an expired token', async () => ({ token: await app.repos.tokens.issue('driver', 1, new Date(clock.now.getTime() - 3 * 86_400_000), 1) })],
     ['a ticket issued to another client address', async () => ({ token: null, ticket: await ticket('10.9.8.7') })],
     ['a forged ticket', async () => ({ token: null, ticket: issueUploadTicket('another-secret-of-length', '127.0.0.1', clock.now.getTime() + 60_000) })],
     ['an expired ticket', async () => ({ token: null, ticket: issueUploadTicket(SECRET, '127.0.0.1', clock.now.getTime() - 1) })],

@@ -4,12 +4,10 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { UploadBody } from '../../../contract/src/requests.ts';
-import { HEADER_UPLOAD_TICKET, UPLOAD_PATH, UPLOAD_TICKET_PATH } from '../../../contract/src/paths.ts';
-import { uploadVerifyToken } from '../../../contract/src/uploadToken.ts';
+import { HEADER_UPLOAD_TICKET, UPLOAD_PATH, UPLOAD_TICKET_PATH, UploadBody } from '@restaurant/contract';
+import { uploadVerifyToken } from '@restaurant/contract/uploadToken';
 import { ok, refuse } from '../lib/refusal.ts';
 import { toUtcText } from '../lib/time.ts';
-import { resolveCaller } from '../plugins/auth.ts';
 import { isLocalHost } from '../config.ts';
 import { takeOneEach } from '../lib/rateBuckets.ts';
 import { checkUploadTicket, issueUploadTicket } from '../lib/uploadTickets.ts';
@@ -42,7 +40,7 @@ function sameToken(expected: string, given: string): boolean {
 
 const uploadRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { config, db } = app;
+  const { config, repos } = app;
   // Base64 takes four characters for three bytes; room for the "data:" prefix and the other fields.
   const maxChars = Math.ceil(config.uploadMaxBytes / 3) * 4 + 1024;
 
@@ -66,23 +64,32 @@ const uploadRoutes: FastifyPluginAsync = async (fastify) => {
   /** Who uploads: a signed-in account, or a client with a valid ticket (no account yet). */
   async function uploader(request: FastifyRequest): Promise<{ owner: string | null; client: string }> {
     const client = request.ip;
-    const caller = await resolveCaller(request);
-    if (caller) return { owner: `${caller.role}:${caller.subjectId}`, client };
+    // The auth plugin has found the caller (the route is open to anyone, see its config).
+    const caller = request.caller;
+    if (caller) return { owner: `${caller.role}:${caller.id}`, client };
     const ticket = ticketOf(request);
     if (ticket && checkUploadTicket(config.uploadSecret, ticket, client, app.now().getTime())) return { owner: null, client };
     refuse('upload', 'upload_auth_required');
   }
 
-  app.post(UPLOAD_TICKET_PATH, { schema: { tags: ['upload'] } }, async (request) => {
+  app.post(UPLOAD_TICKET_PATH, { schema: { tags: ['upload'], summary: 'A short-lived permission to upload before an account exists' } }, async (request) => {
     const nowMs = app.now().getTime();
-    if (!(await takeOneEach(db, rule, [`upload-ticket:${request.ip}`], nowMs))) refuse('upload', 'upload_too_many');
+    if (!(await takeOneEach(app.db, rule, [`upload-ticket:${request.ip}`], nowMs))) refuse('upload', 'upload_too_many');
     const expiresMs = nowMs + config.uploadTicketMinutes * 60_000;
     return ok({ ticket: issueUploadTicket(config.uploadSecret, request.ip, expiresMs), expires_in: config.uploadTicketMinutes * 60 });
   });
 
   app.post(
     UPLOAD_PATH,
-    { bodyLimit: maxChars + 64 * 1024, schema: { tags: ['upload'], body: UploadBody(maxChars) } },
+    {
+      bodyLimit: maxChars + 64 * 1024,
+      config: { access: 'anyone' },
+      schema: {
+        tags: ['upload'],
+        summary: 'Store a picture; the answer is its address',
+        body: UploadBody(maxChars),
+      },
+    },
     async (request, reply) => {
       const { folder, filename, verifyToken, filedata } = request.body;
       const { owner, client } = await uploader(request);
@@ -100,24 +107,16 @@ const uploadRoutes: FastifyPluginAsync = async (fastify) => {
 
       const now = app.now();
       const buckets = [`upload-client:${client}`, ...(owner ? [`upload:${owner}`] : [])];
-      if (!(await takeOneEach(db, rule, buckets, now.getTime()))) refuse('upload', 'upload_too_many');
+      if (!(await takeOneEach(app.db, rule, buckets, now.getTime()))) refuse('upload', 'upload_too_many');
       // An account's pictures together; a client without an account, its last day's.
-      const used = await (owner
-        ? db.selectFrom('uploads').where('owner', '=', owner)
-        : db.selectFrom('uploads').where('owner', 'is', null).where('client', '=', client).where('created_at', '>', toUtcText(new Date(now.getTime() - DAY_MS)))
-      )
-        .select((eb) => eb.fn.sum<number | null>('size').as('bytes'))
-        .executeTakeFirstOrThrow();
-      if (Number(used.bytes ?? 0) + data.length > config.uploadAccountMaxBytes) refuse('upload', 'upload_quota');
+      const used = await repos.uploads.bytesOf(owner, client, toUtcText(new Date(now.getTime() - DAY_MS)));
+      if (used + data.length > config.uploadAccountMaxBytes) refuse('upload', 'upload_quota');
 
       // The stored name is ours alone: nothing of the sent file name or folder reaches the disk.
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       await mkdir(config.uploadDir, { recursive: true });
       await writeFile(join(config.uploadDir, name), data, { flag: 'wx' });
-      await db
-        .insertInto('uploads')
-        .values({ stored_name: name, content_type: kind.type, size: data.length, folder, created_at: toUtcText(now), owner, client })
-        .execute();
+      await repos.uploads.record({ storedName: name, contentType: kind.type, size: data.length, folder, owner, client }, toUtcText(now));
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(`${address}/uploads/${name}`));
     },
   );
