@@ -28,6 +28,8 @@ export interface Config {
   /** Failed sign-ins of one account within the window after which sign-in is refused. */
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** The wait after the failures are used up; it doubles with each further failure. */
+  loginDelaySeconds: number;
   /** Wrong order codes for one order within the window after which hand-over is refused. */
   orderCodeMaxAttempts: number;
   orderCodeWindowMinutes: number;
@@ -64,6 +66,9 @@ export interface Config {
   uploadBurst: number;
   /** Total size of the pictures one account may have uploaded. */
   uploadAccountMaxBytes: number;
+  /** Driver registrations per client address: per hour, and a burst. */
+  registerRatePerHour: number;
+  registerBurst: number;
 }
 
 export class ConfigError extends Error {
@@ -130,6 +135,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   const loginMaxFailures = int('LOGIN_MAX_FAILURES', 5, 1, 1000);
   const loginWindowMinutes = int('LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60);
+  const loginDelaySeconds = int('LOGIN_DELAY_SECONDS', 30, 1, 24 * 3600);
   const orderCodeMaxAttempts = int('ORDER_CODE_MAX_ATTEMPTS', 5, 1, 1000);
   const orderCodeWindowMinutes = int('ORDER_CODE_WINDOW_MINUTES', 15, 1, 24 * 60);
   const locationBatchMax = int('LOCATION_BATCH_MAX', 256, 1, 1000);
@@ -159,6 +165,8 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
   const uploadTicketMinutes = int('UPLOAD_TICKET_MINUTES', 10, 1, 24 * 60);
   const uploadRatePerMinute = int('UPLOAD_RATE_PER_MINUTE', 10, 0, 100_000);
   const uploadBurst = int('UPLOAD_BURST', 10, 1, 100_000);
+  const registerRatePerHour = int('REGISTER_RATE_PER_HOUR', 10, 0, 1_000_000);
+  const registerBurst = int('REGISTER_BURST', 5, 1, 1_000_000);
   const uploadAccountMaxBytes = int('UPLOAD_ACCOUNT_MAX_BYTES', 20 * 1024 * 1024, 1024, 10 * 1024 * 1024 * 1024);
 
   if (problems.length > 0) throw new ConfigError(problems);
@@ -180,6 +188,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     logLevel,
     loginMaxFailures,
     loginWindowMinutes,
+    loginDelaySeconds,
     orderCodeMaxAttempts,
     orderCodeWindowMinutes,
     locationBatchMax,
@@ -202,6 +211,8 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     uploadRatePerMinute,
     uploadBurst,
     uploadAccountMaxBytes,
+    registerRatePerHour,
+    registerBurst,
   };
 }
 

@@ -62,19 +62,22 @@ describe('driver/login', () => {
     expect(r.body.success).toBe(false);
   });
 
-  it('slows down repeated failures of one account, and only that account', async () => {
+  it('slows down repeated failures of one account from one client, and only those', async () => {
     for (let i = 0; i < 5; i++) {
       const r = await client(app).post('driver/login', { email: 'driver@demo.test', password: `wrong-${i}` });
       expect(r.body.errors?.login).not.toMatch(/try again/i);
     }
     const locked = await client(app).post('driver/login', { email: 'driver@demo.test', password: 'demo1234' });
     expect(locked.body.success).toBe(false);
-    expect(locked.body.errors?.login).toMatch(/try again in 15 minutes/);
+    expect(locked.body.errors?.login).toMatch(/try again in 30 seconds/);
 
     const other = await client(app).post('driver/login', { email: 'driver2@demo.test', password: 'demo1234' });
     expect(other.body.success).toBe(true);
+    // The driver on another network is not locked out by a stranger's guesses.
+    const elsewhere = await client(app).post('driver/login', { email: 'driver@demo.test', password: 'demo1234' }, { remoteAddress: '10.1.2.3' });
+    expect(elsewhere.body.success).toBe(true);
 
-    clock.now = new Date(clock.now.getTime() + 15 * 60_000 + 1000);
+    clock.now = new Date(clock.now.getTime() + 30_000);
     const later = await client(app).post('driver/login', { email: 'driver@demo.test', password: 'demo1234' });
     expect(later.body.success).toBe(true);
   });
@@ -87,7 +90,7 @@ describe('driver/login', () => {
   });
 
   it('says the lock in Arabic too', async () => {
-    for (let i = 0; i < 5; i++) await client(app).post('driver/login', { email: 'driver@demo.test', password: 'x' });
+    for (let i = 0; i < 5; i++) await client(app).post('driver/login', { email: 'driver@demo.test', password: `x-${i}` });
     const r = await client(app).post('driver/login', { email: 'driver@demo.test', password: 'demo1234' }, { lang: 'ar' });
     expect(r.body.errors?.login).toMatch(/[\u0600-\u06FF]/);
   });
@@ -111,11 +114,11 @@ describe('profile, edit and password', () => {
     bank_name: 'Demo Bank',
     account_no: '1',
     iban_no: 'SA00',
-    image_url: 'http://x/uploads/a.jpg',
-    licence_image_url: 'http://x/uploads/b.jpg',
-    car_image_url: 'http://x/uploads/c.jpg',
-    iqama_image_url: 'http://x/uploads/d.jpg',
-    car_picture_url: 'http://x/uploads/e.jpg',
+    image_url: `http://localhost:8100/uploads/${'a'.repeat(32)}.jpg`,
+    licence_image_url: `http://localhost:8100/uploads/${'b'.repeat(32)}.jpg`,
+    car_image_url: `http://localhost:8100/uploads/${'c'.repeat(32)}.png`,
+    iqama_image_url: `http://localhost:8100/uploads/${'d'.repeat(32)}.gif`,
+    car_picture_url: 'images/avatar.jpg',
     gender: 'male',
   };
 

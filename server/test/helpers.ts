@@ -33,6 +33,8 @@ interface CallOptions {
   token?: string | null;
   lang?: string;
   headers?: Record<string, string>;
+  /** The client's address (127.0.0.1 unless given). */
+  remoteAddress?: string;
 }
 
 export function client(app: FastifyInstance) {
@@ -48,6 +50,7 @@ export function client(app: FastifyInstance) {
         url: `/index.php/api/${path}`,
         query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
         headers: headersOf(o),
+        ...(o.remoteAddress ? { remoteAddress: o.remoteAddress } : {}),
       });
       return { status: r.statusCode, headers: r.headers, body: parse(r.body), raw: r.body };
     },
@@ -57,6 +60,7 @@ export function client(app: FastifyInstance) {
         url: `/index.php/api/${path}`,
         payload: typeof body === 'string' ? body : JSON.stringify(body),
         headers: { 'content-type': 'application/json', ...headersOf(o) },
+        ...(o.remoteAddress ? { remoteAddress: o.remoteAddress } : {}),
       });
       return { status: r.statusCode, headers: r.headers, body: parse(r.body), raw: r.body };
     },

@@ -13,7 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const ctx = (): SignInContext => ({ repos: app.repos, config: app.config, now: clock.now });
+const ctx = (client = '127.0.0.1'): SignInContext => ({ repos: app.repos, config: app.config, now: clock.now, client });
 const refusal = (p: Promise<unknown>) => p.then(() => null, (err: unknown) => (err instanceof Refusal ? err.render('en') : Promise.reject(err)));
 
 describe('sign-in of any role', () => {
@@ -30,9 +30,9 @@ describe('sign-in of any role', () => {
 
   it('throttles each role on its own: a driver locked out leaves the customer of the same e-mail alone', async () => {
     await app.db.updateTable('customers').set({ email: 'driver@demo.test' }).where('id', '=', 1).execute();
-    for (let i = 0; i < 2; i++) await refusal(signIn(ctx(), 'driver', app.repos.drivers, { email: 'driver@demo.test', password: 'nope' }));
+    for (let i = 0; i < 2; i++) await refusal(signIn(ctx(), 'driver', app.repos.drivers, { email: 'driver@demo.test', password: `nope-${i}` }));
     const locked = await refusal(signIn(ctx(), 'driver', app.repos.drivers, { email: 'driver@demo.test', password: DEMO_PASSWORD }));
-    expect(locked).toEqual({ login: expect.stringContaining('10 minutes') });
+    expect(locked).toEqual({ login: expect.stringContaining('30 seconds') });
     const customer = await signIn(ctx(), 'customer', app.repos.customers, { email: 'driver@demo.test', password: DEMO_PASSWORD });
     expect(customer.account.id).toBe(1);
   });

@@ -11,7 +11,8 @@ type TextField = keyof typeof TEXTS;
 type PhotoField = (typeof PHOTO_FIELDS)[number];
 
 export type DriverEditable = Record<TextField | PhotoField | 'gender' | 'email', string | null> & { id: number };
-export type DriverPatch = Partial<Record<TextField | PhotoField | 'gender' | 'email', string | null>>;
+/** Name and e-mail are never emptied; the other fields may be. */
+export type DriverPatch = Partial<Record<Exclude<TextField, 'name'> | PhotoField | 'gender', string | null>> & { name?: string; email?: string };
 
 export interface EditCheck {
   /** Only what was sent, checked; absent fields stay as they are. */
@@ -49,11 +50,11 @@ export function checkDriverEdit(input: Record<string, unknown>, current: DriverE
     const v = input[field];
     if (v === null) {
       // The name is required: an empty one keeps the name it has.
-      if (field !== 'name') patch[field] = null;
+      if (field !== 'name') patch[field as Exclude<TextField, 'name'>] = null;
     } else if (typeof v !== 'string' || v.length > max || hasControlCharacters(v)) errors[field] = invalid;
     else if (field === 'name') {
       if (v.trim() !== '') patch.name = v.trim();
-    } else patch[field] = v;
+    } else patch[field as Exclude<TextField, 'name'>] = v;
   }
 
   for (const field of PHOTO_FIELDS) {

@@ -21,6 +21,10 @@ const CATALOGUE = {
     en: 'Too many failed sign-ins for this account. Please try again in {minutes} minutes.',
     ar: 'محاولات دخول فاشلة كثيرة لهذا الحساب. يرجى المحاولة مرة أخرى بعد {minutes} دقيقة.',
   },
+  login_throttled_seconds: {
+    en: 'Too many failed sign-ins for this account. Please try again in {seconds} seconds.',
+    ar: 'محاولات دخول فاشلة كثيرة لهذا الحساب. يرجى المحاولة مرة أخرى بعد {seconds} ثانية.',
+  },
   email_invalid: { en: 'Please enter a valid e-mail address.', ar: 'يرجى إدخال بريد إلكتروني صالح.' },
   email_taken: { en: 'This e-mail address is already used by another account.', ar: 'هذا البريد الإلكتروني مستخدم لحساب آخر.' },
   name_required: { en: 'Please enter your name.', ar: 'يرجى إدخال اسمك.' },

@@ -30,13 +30,34 @@ export class DriversRepository {
       const row = await this.db.insertInto('drivers').values(values).returning('id').executeTakeFirstOrThrow();
       return row.id;
     } catch (err) {
-      if (String(err).includes('UNIQUE')) return null;
+      if (String(err).includes('UNIQUE') || String(err).includes('unique')) return null;
       throw err;
     }
   }
 
-  async updateProfile(id: number, change: DriverProfileChange): Promise<void> {
-    await this.db.updateTable('drivers').set(change).where('id', '=', id).execute();
+  /** False when the new e-mail was taken meanwhile by another account (the unique index decides). */
+  async updateProfile(id: number, change: DriverProfileChange): Promise<boolean> {
+    try {
+      await this.db.updateTable('drivers').set(change).where('id', '=', id).execute();
+      return true;
+    } catch (err) {
+      if (String(err).includes('UNIQUE') || String(err).includes('unique')) return false;
+      throw err;
+    }
+  }
+
+  /**
+   * Replaces the password only if it is still the one that was checked: of two changes made
+   * with the same old password at the same moment, exactly one succeeds.
+   */
+  async replacePassword(id: number, checkedHash: string, passwordHash: string, stamp: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('drivers')
+      .set({ password_hash: passwordHash, updated_at: stamp })
+      .where('id', '=', id)
+      .where('password_hash', '=', checkedHash)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
   }
 
   async setPassword(id: number, passwordHash: string, stamp: string): Promise<void> {

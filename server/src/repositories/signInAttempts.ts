@@ -1,33 +1,40 @@
-import type { Role } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
+import {
+  clearThrottle,
+  forgetGuesses,
+  isKnownWrongGuess,
+  recordWrongGuess,
+  reservePasswordCheck,
+  type Attempt,
+  type Reservation,
+  type ThrottleRule,
+} from '../lib/signInThrottle.ts';
 
-export interface Failures {
-  count: number;
-  /** The earliest failure counted, a UTC text; null when there is none. */
-  first: string | null;
-}
-
-/** Failed sign-ins per account (role and e-mail), for the sign-in throttle. */
+/**
+ * The sign-in throttle's records: a count per account and client address, reserved before
+ * each password check, and the fingerprints of wrong passwords already counted.
+ */
 export class SignInAttemptsRepository {
   constructor(private readonly db: DB) {}
 
-  async failuresSince(role: Role, email: string, since: string): Promise<Failures> {
-    const row = await this.db
-      .selectFrom('sign_in_attempts')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('attempted_at').as('first')])
-      .where('role', '=', role)
-      .where('email', '=', email)
-      .where('succeeded', '=', 0)
-      .where('attempted_at', '>', since)
-      .executeTakeFirstOrThrow();
-    return { count: Number(row.n), first: row.first === null ? null : String(row.first) };
+  isKnownWrong(a: Attempt, guess: string, now: Date, rule: ThrottleRule): Promise<boolean> {
+    return isKnownWrongGuess(this.db, a, guess, now, rule);
   }
 
-  async recordFailure(role: Role, email: string, at: string): Promise<void> {
-    await this.db.insertInto('sign_in_attempts').values({ role, email, succeeded: 0, attempted_at: at }).execute();
+  reserve(a: Attempt, now: Date, rule: ThrottleRule): Promise<Reservation> {
+    return reservePasswordCheck(this.db, a, now, rule);
   }
 
-  async clear(role: Role, email: string): Promise<void> {
-    await this.db.deleteFrom('sign_in_attempts').where('role', '=', role).where('email', '=', email).execute();
+  recordWrong(a: Attempt, guess: string, now: Date): Promise<void> {
+    return recordWrongGuess(this.db, a, guess, now);
+  }
+
+  clear(a: Attempt): Promise<void> {
+    return clearThrottle(this.db, a);
+  }
+
+  /** After a password change: no earlier guess may be taken for wrong any more. */
+  forgetGuesses(role: string, email: string): Promise<void> {
+    return forgetGuesses(this.db, role, email);
   }
 }

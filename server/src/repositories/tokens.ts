@@ -51,4 +51,16 @@ export class TokensRepository {
       .where('expires_at', '<=', toUtcText(now))
       .execute();
   }
+
+  /** Ends one token (a sign-out). */
+  async remove(token: string): Promise<void> {
+    await this.db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+  }
+
+  /** Ends every token of the account but the one given (a password change ends the other sign-ins). */
+  async removeOthers(role: Role, subjectId: number, keep: string | null): Promise<void> {
+    let q = this.db.deleteFrom('tokens').where('role', '=', role).where('subject_id', '=', subjectId);
+    if (keep !== null) q = q.where('token_hash', '<>', hashToken(keep));
+    await q.execute();
+  }
 }

@@ -1,13 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoint } from './endpoint.ts';
-import { hashPassword, verifyPassword } from '../lib/passwords.ts';
+import { hashPassword } from '../lib/passwords.ts';
 import { Refusal, refuse, type RefusalEntry } from '../lib/refusal.ts';
 import { languageOf, message } from '../lib/messages.ts';
 import { localDayBounds, toUtcText } from '../lib/time.ts';
-import { normaliseEmail, signIn } from '../domain/signIn.ts';
+import { checkPassword, normaliseEmail, signIn } from '../domain/signIn.ts';
+import { checkDriverEdit, EMAIL } from '../lib/driverEdit.ts';
+import { hasControlCharacters } from '../lib/fieldChecks.ts';
+import { takeOneEach } from '../lib/rateBuckets.ts';
+import { tokenOf } from '../plugins/auth.ts';
 import type { DriverStatusFilter } from '@restaurant/contract';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Saudi mobile (5…) or landline (11…17 without 15) numbers of 9 digits, without country code. */
 const PHONE = /^(5|1[1-467])/;
 const LIST_FILTERS: readonly string[] = ['PREPARED', 'TODAY', 'ALL'] satisfies DriverStatusFilter[];
@@ -25,23 +28,37 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     return version;
   });
 
-  endpoint(app, 'driverLogin', async ({ input }) => {
-    const { account, token } = await signIn({ repos, config, now: app.now() }, 'driver', repos.drivers, input);
+  const signInContext = (client: string) => ({ repos, config, now: app.now(), client });
+
+  endpoint(app, 'driverLogin', async ({ input, request }) => {
+    const { account, token } = await signIn(signInContext(request.ip), 'driver', repos.drivers, input);
     return { result: token, user: { id: account.id, email: account.email, name: account.name } };
   });
 
   // The driver record is the account row; the answer's schema keeps the password hash and the bookkeeping inside.
   endpoint(app, 'driverProfile', async ({ caller }) => caller.account);
 
-  endpoint(app, 'driverChangePassword', async ({ caller, input, lang: headerLang }) => {
+  endpoint(app, 'driverChangePassword', async ({ caller, input, lang: headerLang, request }) => {
     const lang = input.lang ? languageOf(input.lang) : headerLang;
     const { oldPassword, newPassword } = input;
+    const { account } = caller;
     const errors: Record<string, RefusalEntry> = {};
-    if (!oldPassword) errors.oldPassword = { key: 'old_password_required' };
-    else if (!(await verifyPassword(oldPassword, caller.account.password_hash))) errors.oldPassword = { key: 'old_password_wrong' };
     if (!newPassword || newPassword.length < 8) errors.newPassword = { key: 'password_short' };
+    if (!oldPassword) errors.oldPassword = { key: 'old_password_required' };
+    // Wrong old passwords count against the sign-in's limit: a stolen token is no way around it.
+    else if (!(await checkPassword(signInContext(request.ip), 'driver', account.email, oldPassword, account.password_hash, 'oldPassword').catch((err: unknown) => {
+      if (err instanceof Refusal) throw new Refusal(err.entries, lang);
+      throw err;
+    }))) {
+      errors.oldPassword = { key: 'old_password_wrong' };
+    }
     if (Object.keys(errors).length > 0) throw new Refusal(errors, lang);
-    await repos.drivers.setPassword(caller.id, await hashPassword(newPassword!), toUtcText(app.now()));
+    const changed = await repos.drivers.replacePassword(caller.id, account.password_hash, await hashPassword(newPassword!), toUtcText(app.now()));
+    // Another change with the same old password came first.
+    if (!changed) throw new Refusal({ oldPassword: { key: 'old_password_wrong' } }, lang);
+    // The other sign-ins end; the phone that changed it stays signed in.
+    await repos.tokens.removeOthers('driver', caller.id, tokenOf(request));
+    await repos.signInAttempts.forgetGuesses('driver', account.email);
     return message(lang, 'password_changed');
   });
 
@@ -51,45 +68,33 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
   });
 
   endpoint(app, 'driverEdit', async ({ caller, input, lang }) => {
-    if (Number(input.id) !== caller.id) refuse('id', 'not_your_record');
-    const email = normaliseEmail(input.email);
-    if (!EMAIL.test(email)) refuse('email', 'email_invalid');
-    if (await repos.drivers.emailTaken(email, caller.id)) refuse('email', 'email_taken');
-    // Every field is saved as sent, blanks included; only the name keeps its value when left empty.
-    const text = (v: string | null | undefined): string | null => v ?? null;
-    await repos.drivers.updateProfile(caller.id, {
-      email,
-      phone: text(input.phone),
-      name: input.name?.trim() ? input.name.trim() : caller.account.name,
-      nationality: text(input.nationality),
-      bank_name: text(input.bank_name),
-      account_no: text(input.account_no),
-      iban_no: text(input.iban_no),
-      image_url: text(input.image_url),
-      licence_image_url: text(input.licence_image_url),
-      car_image_url: text(input.car_image_url),
-      iqama_image_url: text(input.iqama_image_url),
-      car_picture_url: text(input.car_picture_url),
-      gender: text(input.gender),
-      updated_at: toUtcText(app.now()),
-    });
+    const { patch, errors } = checkDriverEdit(input as Record<string, unknown>, caller.account, config.publicUrl);
+    if (Object.keys(errors).length > 0) throw new Refusal(errors);
+    // Whether another account has the e-mail is told only to an edit that is otherwise right.
+    if (patch.email !== undefined && (await repos.drivers.emailTaken(patch.email, caller.id))) refuse('email', 'email_taken');
+    if (!(await repos.drivers.updateProfile(caller.id, { ...patch, updated_at: toUtcText(app.now()) }))) refuse('email', 'email_taken');
     return message(lang, 'profile_saved');
   });
 
-  endpoint(app, 'driverRegister', async ({ input }) => {
+  const registrations = { perSecond: config.registerRatePerHour / 3600, burst: config.registerBurst };
+
+  endpoint(app, 'driverRegister', async ({ input, request }) => {
+    if (!(await takeOneEach(app.db, registrations, [`register:${request.ip}`], app.now().getTime()))) refuse('register', 'registration_throttled');
     const errors: Record<string, RefusalEntry> = {};
     const name = (input.name ?? '').trim();
     const email = normaliseEmail(input.email);
     const phone = input.phone === null || input.phone === undefined ? '' : String(input.phone).trim();
     const regionId = input.region && input.region.id !== undefined ? Number(input.region.id) : NaN;
     if (name === '') errors.name = { key: 'name_required' };
-    if (!EMAIL.test(email)) errors.email = { key: 'email_invalid' };
+    else if (hasControlCharacters(name)) errors.name = { key: 'field_invalid' };
+    if (!EMAIL.test(email) || hasControlCharacters(email)) errors.email = { key: 'email_invalid' };
     if (phone.length !== 9 || !PHONE.test(phone)) errors.phone = { key: 'phone_invalid' };
     if (!Number.isInteger(regionId) || !(await repos.branches.regionExists(regionId))) errors.region = { key: 'region_invalid' };
     if (!input.password || input.password.length < 8) errors.password = { key: 'password_short' };
     else if (input.confirm_password !== input.password) errors.confirm_password = { key: 'password_mismatch' };
-    if (!errors.email && (await repos.drivers.emailTaken(email))) errors.email = EMAIL_REGISTERED;
     if (Object.keys(errors).length > 0) throw new Refusal(errors);
+    // Whether the e-mail is registered is told only to a registration that is otherwise right.
+    if (await repos.drivers.emailTaken(email)) throw new Refusal({ email: EMAIL_REGISTERED });
 
     const now = app.now();
     const stamp = toUtcText(now);
