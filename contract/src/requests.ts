@@ -61,6 +61,13 @@ export const DeviceUnregisterBody = Type.Object({
 });
 export type DeviceUnregisterBody = Static<typeof DeviceUnregisterBody>;
 
+/** A sign-out: the token ends; the phone's push registration, when named, goes with it. */
+export const SignOutBody = Type.Object({
+  native_device_id: OptText(512),
+  platform: OptText(32),
+});
+export type SignOutBody = Static<typeof SignOutBody>;
+
 /**
  * A position report: every field travels in the query string; absent fields are left out.
  * The numbers arrive as texts and are checked by the server itself, so that a field sent

@@ -40,6 +40,8 @@ export const Routes = {
   // Push
   deviceRegister: { method: 'POST', path: 'device/register', access: 'anyone' },
   deviceUnregister: { method: 'POST', path: 'device/unregister', access: 'anyone' },
+  // Sessions
+  signOut: { method: 'POST', path: 'session/logout', access: ['driver', 'customer'] },
   // Catalogue
   restaurantList: { method: 'GET', path: 'restaurant/get_all', access: 'anyone' },
   restaurantCatalogue: { method: 'GET', path: 'restaurant/data', access: 'anyone' },

@@ -32,11 +32,12 @@ beforeAll(async () => {
   await api.post('driver/edit', { id: 1, email: 'driver@demo.test', name: 'Khalid' }, o);
   await api.post('driver/changePassword', { oldPassword: 'demo1234', newPassword: 'demo1234' }, o);
   await api.post('device/register', { native_device_id: 'x1', platform: 'android' }, o);
-  await api.post('device/unregister', { native_device_id: 'x1', platform: 'android' });
+  await api.post('device/unregister', { native_device_id: 'x1', platform: 'android' }, o);
   await api.get('order/assigned_driver_order', { order_id: 1027, driver_id: 1 }, o);
   const code = (await app.db.selectFrom('orders').select('order_code').where('id', '=', 1027).executeTakeFirstOrThrow()).order_code;
   await api.get('order/order_deliverd', { id: 1027, order_code: code }, o);
   await api.post('driver/register', { name: 'N', email: 'n@demo.test', phone: '512345678', region: { id: 1 }, password: 'password1', confirm_password: 'password1' });
+  await api.post('session/logout', {}, { token: await signIn(app) });
 });
 afterAll(() => app.close());
 

@@ -166,6 +166,32 @@ describe('order/assigned_driver_order', () => {
   });
 });
 
+describe('a driver under review sees no customer', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await makeServer();
+  });
+  afterEach(() => app.close());
+
+  it.each([
+    ['the list of orders waiting for a driver', 'order/get_unassigned_orders', { lang: 'en' }],
+    ['the lines of a waiting order', 'order/details', { id: 1027 }],
+  ])('is refused %s', async (_name, path, query) => {
+    const token = await signIn(app, 'newdriver@demo.test');
+    const r = await client(app).get(path, query, { token });
+    expect(r.body).toMatchObject({ success: false, errors: expect.any(Object) });
+    expect(r.body).not.toHaveProperty('payload');
+    expect(r.raw).not.toMatch(/customer|05\d{8}|\+966/i);
+  });
+
+  it('sees them once approved', async () => {
+    await app.db.updateTable('drivers').set({ is_approved: 1 }).where('id', '=', 3).execute();
+    const token = await signIn(app, 'newdriver@demo.test');
+    expect((await client(app).get('order/get_unassigned_orders', { lang: 'en' }, { token })).body.success).toBe(true);
+    expect((await client(app).get('order/details', { id: 1027 }, { token })).body.success).toBe(true);
+  });
+});
+
 describe('order/order_deliverd', () => {
   let app: FastifyInstance;
   let driver1: string;

@@ -70,6 +70,29 @@ describe('sign-out', () => {
     expect(frame.nav.goes).toEqual([{ state: 'driver-login', params: undefined, options: undefined }]);
     expect(frame.nav.canGoBack()).toBe(true); // the history is kept
   });
+
+  it.each([
+    ['with the push registration it made', { 'native-device-id': 'player-7' }, 'player-7'],
+    ['without one', {}, null],
+  ])('ends the token on the server first, %s, in the background', (_n, stored, deviceId) => {
+    const { ctrl, http, frame } = setup({ store: { token: 't', ...stored } });
+    http.on('session/logout', { success: true, payload: 'bye' });
+    const overlays = frame.loading.showCount;
+    ctrl.logout();
+    const req = http.last('session/logout');
+    expect(req.headers?.['authentication-token']).toBe('t');
+    expect(req.json).toEqual({ native_device_id: deviceId, platform: 'oneSignal' });
+    expect(frame.loading.showCount).toBe(overlays);
+  });
+
+  it('signs out on the phone all the same when the server cannot be reached', async () => {
+    const { ctrl, http, ctx, frame } = setup({ store: { token: 't' } });
+    http.fail('session/logout');
+    ctrl.logout();
+    await flush();
+    expect(ctx.store.get('token')).toBeNull();
+    expect(frame.nav.goes.at(-1)?.state).toBe('driver-login');
+  });
 });
 
 describe('password change', () => {

@@ -1,6 +1,7 @@
 import { Paths, type Driver } from '@restaurant/contract';
 import type { AppContext, LanguageService } from '../common/types.ts';
 import type { Params } from '../platform/types.ts';
+import { PUSH_PLATFORM } from '../common/services/oneSignal.ts';
 
 export interface PasswordForm {
   oldPassword: string;
@@ -69,6 +70,12 @@ export class DriverController {
 
   logout(): void {
     const { store } = this.ctx;
+    // The token ends on the server too, while it is still there to send; the phone's push
+    // registration, which belongs to this driver, goes with it. In the background, unread.
+    const deviceId = store.get('native-device-id');
+    this.ctx.ajax
+      .ajaxPost(Paths.signOut, { native_device_id: typeof deviceId === 'string' && deviceId !== '' ? deviceId : null, platform: PUSH_PLATFORM }, true)
+      .catch(() => undefined);
     store.remove('token');
     store.remove('driver-login-info');
     store.remove('is-push-notification-enabled');

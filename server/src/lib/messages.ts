@@ -59,6 +59,11 @@ const CATALOGUE = {
   location_rejected: { en: 'This report does not belong to the signed-in driver.', ar: 'هذا التقرير لا يخص السائق المسجل.' },
   device_id_required: { en: 'The device id is missing.', ar: 'معرف الجهاز مفقود.' },
   device_registered: { en: 'The device has been registered.', ar: 'تم تسجيل الجهاز.' },
+  device_not_yours: {
+    en: 'This device is registered to another account.',
+    ar: 'هذا الجهاز مسجل لحساب آخر.',
+  },
+  signed_out: { en: 'You have been signed out.', ar: 'تم تسجيل خروجك.' },
   device_unregistered: { en: 'The device has been removed.', ar: 'تمت إزالة الجهاز.' },
   upload_token_wrong: { en: 'The upload check value is wrong.', ar: 'قيمة التحقق من الرفع غير صحيحة.' },
   upload_not_picture: { en: 'Only JPEG, PNG or GIF pictures can be uploaded.', ar: 'يمكن رفع صور JPEG أو PNG أو GIF فقط.' },

@@ -19,7 +19,11 @@ const waitsForDriver = (order: { status: string; driver_id: number | null }): bo
 const orderRoutes: FastifyPluginAsync = async (app) => {
   const { config, repos } = app;
 
-  endpoint(app, 'unassignedOrders', async () => repos.orders.waitingForDriver());
+  // Customers' names, phones and addresses go only to drivers the restaurant has approved.
+  endpoint(app, 'unassignedOrders', async ({ caller }) => {
+    if (caller.account.is_approved === 0) refuse('driver', 'driver_not_approved');
+    return repos.orders.waitingForDriver();
+  });
 
   endpoint(app, 'orderLines', async ({ caller, input, lang }) => {
     const id = Number(input.id);
@@ -29,6 +33,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       order !== undefined &&
       (caller.role === 'driver' ? order.driver_id === caller.id || waitsForDriver(order) : order.customer_id === caller.id);
     if (!visible) refuse('id', 'order_not_found');
+    if (caller.role === 'driver' && order.driver_id !== caller.id && caller.account.is_approved === 0) refuse('id', 'driver_not_approved');
     return repos.orders.lines(id, lang);
   });
 
