@@ -44,6 +44,8 @@ const SERVER_ENV = {
   API_DOCS: 'on',
   // Thousands of reports from two drivers: the per-driver rate would refuse most of them.
   LOCATION_RATE_PER_SECOND: '0',
+  // Every registration comes from this one address: the registration race needs some left.
+  REGISTER_BURST: '1000',
 };
 
 function startServer() {
@@ -356,7 +358,7 @@ async function races(drivers) {
     ),
   );
   const accounts = readDb((db) => db.prepare('SELECT count(*) AS n FROM drivers WHERE email = ?').get(email).n);
-  if (accounts <= 1 && regs.filter((r) => r.json?.success).length === accounts && !regs.some(faultOf)) a.held(10);
+  if (accounts === 1 && regs.filter((r) => r.json?.success).length === 1 && !regs.some(faultOf)) a.held(10);
   else a.broke(`${accounts} accounts from 10 registrations of one e-mail`, 10);
 }
 
@@ -487,13 +489,16 @@ async function main() {
     const guessed = await register('guessed');
     await rest('POST', 'device/register', { token: victim.token, body: { native_device_id: 'soak-victim-device', platform: 'oneSignal', native_platform: 'android' } });
 
+    // Some routes end the token they are called with (sign-out, a password change ends the
+    // others): every area starts with fresh sign-ins.
+    const fresh = async (...ds) => Promise.all(ds.map(async (d) => ({ ...d, ...(await signIn(d.email, d.password ?? PASSWORD)) })));
     const list = await routes();
-    await badInput(list, scratch.token);
-    await foreignTokens(list, victim, [driver2, unapproved, scratch]);
-    await races([victim, driver2, scratch, changer]);
-    await throttles([driver2, throttled, guessed]);
-    await loadWithOperator([victim, driver2]);
-    await killDuringLoad([victim, driver2]);
+    await badInput(list, (await fresh(scratch))[0].token);
+    await foreignTokens(list, ...(await fresh(victim)), await fresh(driver2, unapproved, scratch));
+    await races(await fresh(victim, driver2, scratch, changer));
+    await throttles(await fresh(driver2, throttled, guessed));
+    await loadWithOperator(await fresh(victim, driver2));
+    await killDuringLoad(await fresh(victim, driver2));
   } finally {
     await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
