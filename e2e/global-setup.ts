@@ -40,7 +40,18 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const log: string[] = [];
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'demo', LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn' },
+    env: {
+      ...process.env,
+      PORT: port,
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED: 'demo',
+      LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
+      // Every browser test registers and uploads from this one address, both phone projects
+      // against one server: the per-client limits would run out halfway through.
+      REGISTER_BURST: '1000',
+      UPLOAD_BURST: '1000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const keep = (chunk: Buffer): void => {
