@@ -386,7 +386,8 @@ async function throttles(drivers) {
   const pending = readDb((db) => db.prepare("SELECT id FROM orders WHERE driver_id = ? AND status = 'PREPARED' ORDER BY id LIMIT 1").get(d.id));
   if (pending) {
     const codes = await Promise.all(Array.from({ length: 50 }, (_, i) => rest('GET', 'order/order_deliverd', { token: d.token, query: { id: pending.id, order_code: String(100000 + i) } })));
-    const wrong = codes.filter((r) => r.json?.success === false && !/too many/i.test(JSON.stringify(r.json.errors))).length;
+    // Every code compared leaves a record; the answers alone cannot tell a compared one from a refused one.
+    const wrong = readDb((db) => db.prepare('SELECT count(*) AS n FROM order_code_attempts WHERE order_id = ?').get(pending.id).n);
     if (wrong <= codeMax && !codes.some(faultOf)) a.held(50);
     else a.broke(`${wrong} of 50 parallel wrong order codes were checked (limit ${codeMax})`, 50);
   }

@@ -247,3 +247,20 @@ describe('order/order_deliverd', () => {
     expect((await handOver(1002, code1002)).body.success).toBe(true);
   });
 });
+
+describe('wrong order codes sent at once', () => {
+  it('are limited like wrong codes sent one after another', async () => {
+    const app = await makeServer();
+    try {
+      const token = await signIn(app);
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => client(app).get('order/order_deliverd', { id: 1001, order_code: String(100000 + i) }, { token })),
+      );
+      const compared = await app.db.selectFrom('order_code_attempts').select('id').where('order_id', '=', 1001).execute();
+      expect(compared).toHaveLength(app.config.orderCodeMaxAttempts);
+      expect(answers.every((a) => a.status === 200 && a.body.success === false)).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+});

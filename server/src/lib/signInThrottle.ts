@@ -46,7 +46,8 @@ export async function isKnownWrongGuess(db: DB, a: Attempt, guess: string, now: 
   return row !== undefined;
 }
 
-export type Reservation = { allowed: true } | { allowed: false; waitMs: number };
+/** Allowed: with the failures counted so far, this one included. */
+export type Reservation = { allowed: true; failures: number } | { allowed: false; waitMs: number };
 
 /**
  * Reserves one password check, before the password is looked at: counted as a failure at
@@ -95,7 +96,7 @@ export async function reservePasswordCheck(db: DB, a: Attempt, now: Date, rule: 
     )
     .returning('failures')
     .executeTakeFirst();
-  if (row) return { allowed: true };
+  if (row) return { allowed: true, failures: Number(row.failures) };
   const state = await db
     .selectFrom('sign_in_throttle')
     .select(['next_at_ms', 'window_started_ms'])

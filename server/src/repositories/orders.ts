@@ -4,6 +4,10 @@ import type { DB } from '../db/database.ts';
 import type { OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
 import { ORDER_STATUS_CHANGES, mayChange, type Actor, type StatusChangeName } from '../domain/orderStatus.ts';
+import { clearThrottle, reservePasswordCheck, type Reservation } from '../lib/signInThrottle.ts';
+
+/** The hand-over code checks of an order are counted like sign-ins, under a key of their own. */
+const codeAttempt = (orderId: number) => ({ role: 'order-code', email: String(orderId), client: '' });
 
 /** The local day as UTC texts [start, end). */
 export interface DayBounds {
@@ -193,14 +197,19 @@ export class OrdersRepository {
     return { pending: Number(pending.n), closed: Number(closed.n), cash: Number(closed.cash ?? 0) };
   }
 
-  async codeAttemptsSince(orderId: number, since: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('order_code_attempts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('order_id', '=', orderId)
-      .where('attempted_at', '>', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  /**
+   * Reserves one check of an order code before the code is compared, in one statement, so that
+   * codes guessed in parallel are limited like codes guessed one after another. Refused once the
+   * order has had `maxAttempts` wrong codes within the window.
+   */
+  reserveCodeCheck(orderId: number, now: Date, maxAttempts: number, windowMs: number): Promise<Reservation> {
+    return reservePasswordCheck(this.db, codeAttempt(orderId), now, { maxFailures: maxAttempts, windowMs, baseDelayMs: windowMs });
+  }
+
+  /** After the right code: the order's count is done with. */
+  async clearCodeChecks(orderId: number): Promise<void> {
+    await clearThrottle(this.db, codeAttempt(orderId));
+    await this.clearCodeAttempts(orderId);
   }
 
   async recordWrongCode(orderId: number, driverId: number, at: string): Promise<void> {

@@ -60,18 +60,18 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     if (code === '') refuse('order_code', 'order_code_required');
 
     // Wrong codes are counted per order, so that guessing one takes longer than the delivery.
+    // The check is reserved before the code is compared, so that codes sent in parallel count too.
     const now = app.now();
-    const since = toUtcText(new Date(now.getTime() - config.orderCodeWindowMinutes * 60_000));
-    const attempts = await repos.orders.codeAttemptsSince(orderId, since);
     const limit = { max: config.orderCodeMaxAttempts, minutes: config.orderCodeWindowMinutes };
-    if (attempts >= config.orderCodeMaxAttempts) refuse('order_code', 'order_code_throttled', limit);
+    const reserved = await repos.orders.reserveCodeCheck(orderId, now, config.orderCodeMaxAttempts, config.orderCodeWindowMinutes * 60_000);
+    if (!reserved.allowed) refuse('order_code', 'order_code_throttled', limit);
     if (!sameCode(order.order_code, code)) {
       await repos.orders.recordWrongCode(orderId, caller.id, toUtcText(now));
-      if (attempts + 1 >= config.orderCodeMaxAttempts) refuse('order_code', 'order_code_throttled', limit);
+      if (reserved.failures >= config.orderCodeMaxAttempts) refuse('order_code', 'order_code_throttled', limit);
       refuse('order_code', 'order_code_wrong');
     }
     if (!(await repos.orders.handOver(orderId, caller.id, toUtcText(now)))) refuse('id', 'order_not_prepared');
-    await repos.orders.clearCodeAttempts(orderId);
+    await repos.orders.clearCodeChecks(orderId);
     return message(lang, 'order_delivered');
   });
 };
