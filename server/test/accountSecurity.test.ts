@@ -169,9 +169,13 @@ describe('driver/register', () => {
     expect(alone.body.errors).toEqual({ email: 'register_email_already_registered' });
   });
 
-  it('refuses control characters in the name', async () => {
-    const r = await api().post('driver/register', { ...form('ctl@demo.test'), name: 'Fresh\u0007Driver' });
-    expect(r.body.errors).toHaveProperty('name');
+  it.each([
+    ['the name', { name: 'Fresh\u0007Driver' }, 'name'],
+    ['the phone', { phone: '5\u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000' }, 'phone'],
+    ['the e-mail', { email: 'ctl\u001b@demo.test' }, 'email'],
+  ])('refuses control characters in %s', async (_name, change, field) => {
+    const r = await api().post('driver/register', { ...form('ctl@demo.test'), ...change });
+    expect(r.body.errors).toHaveProperty(field);
   });
 
   it('is limited per client address', async () => {

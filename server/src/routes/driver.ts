@@ -88,7 +88,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     if (name === '') errors.name = { key: 'name_required' };
     else if (hasControlCharacters(name)) errors.name = { key: 'field_invalid' };
     if (!EMAIL.test(email) || hasControlCharacters(email)) errors.email = { key: 'email_invalid' };
-    if (phone.length !== 9 || !PHONE.test(phone)) errors.phone = { key: 'phone_invalid' };
+    if (phone.length !== 9 || !PHONE.test(phone) || hasControlCharacters(phone)) errors.phone = { key: 'phone_invalid' };
     if (!Number.isInteger(regionId) || !(await repos.branches.regionExists(regionId))) errors.region = { key: 'region_invalid' };
     if (!input.password || input.password.length < 8) errors.password = { key: 'password_short' };
     else if (input.confirm_password !== input.password) errors.confirm_password = { key: 'password_mismatch' };
