@@ -4,11 +4,14 @@
  * profile as a new root), and the map with the one marker named after the customer.
  */
 import { Paths, type Driver } from '@restaurant/contract';
-import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/GmapsController.ts';
-import type { AppContext, Controller } from '../common/types.ts';
+import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/mapViewLogic.ts';
+import type { AppServices, Controller } from '../common/types.ts';
 import { CUSTOMER_MAP, hasId, isRecord, parsePlace, text, type OrderRecord } from './orderRows.ts';
 
-export abstract class OrderPlaceController implements Controller {
+/** What every order screen uses; each screen adds its own. */
+export type OrderPlaceServices = Pick<AppServices, 'ajax' | 'nav'>;
+
+export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderPlaceServices> implements Controller {
   driver: Driver | null = null;
   order: OrderRecord = {};
   markers: MapMarker[] = [];
@@ -18,10 +21,10 @@ export abstract class OrderPlaceController implements Controller {
   readonly center = CUSTOMER_MAP.center;
   readonly zoom = CUSTOMER_MAP.zoom;
 
-  constructor(protected readonly ctx: AppContext) {}
+  constructor(protected readonly services: S) {}
 
   enter(params: Record<string, unknown>): void {
-    this.ctx.ajax.ajaxGet<unknown>(Paths.driverProfile, null, false).then(
+    this.services.ajax.ajaxGet<unknown>(Paths.driverProfile, null, false).then(
       (envelope) => {
         if (envelope?.success === true && isRecord(envelope.payload)) this.driver = envelope.payload as unknown as Driver;
       },
@@ -30,7 +33,7 @@ export abstract class OrderPlaceController implements Controller {
 
     const order = params.order;
     if (!hasId(order)) {
-      this.ctx.frame.nav.go('driver.profile', {}, { root: true });
+      this.services.nav.go('driver.profile', {}, { root: true });
       return;
     }
     this.order = order;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush } from '../../testing/context.ts';
-import { UNREACHABLE_MESSAGE } from './ajaxService.ts';
+import { EN } from '../texts/en.ts';
+
+const UNREACHABLE_MESSAGE = EN.unreachable;
 
 const API = 'https://restaurant.test/index.php/api/';
 
@@ -105,13 +107,13 @@ describe('ajaxService: activity counter and the one overlay', () => {
   });
 
   it('shares the overlay with the screen loader both ways', async () => {
-    const { ctx, http, frame } = createTestContext();
-    ctx.showLoader();
+    const { ctx, services, http, frame } = createTestContext();
+    services.loader.show();
     await ctx.ajax.ajaxGet('x');
     expect(frame.loading.visible).toBe(false); // the request's end hid the screen's loader
     const d = http.defer('y');
     const p = ctx.ajax.ajaxGet('y');
-    ctx.hideLoader();
+    services.loader.hide();
     expect(frame.loading.visible).toBe(false); // hidden although a request still runs
     d.resolve({ success: true });
     await p;

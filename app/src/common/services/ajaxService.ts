@@ -6,8 +6,6 @@
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
 import type { AjaxService, AppContext, Envelope, Query, TransportFailure } from '../types.ts';
 
-export const UNREACHABLE_MESSAGE = "Could'nt reach server, make sure you have an active internet connection.";
-
 /** "a=1&b=x%20y" from a flat record; fields without a value are left out. */
 export function encodeQuery(params: Query | null | undefined): string {
   if (!params) return '';
@@ -63,8 +61,7 @@ export function createAjaxService(ctx: AppContext): AjaxService {
         .then(
           () =>
             ctx.frame.popups.show({
-              // The title key has no wording in the tables, so the alert has no title.
-              title: ctx.language.getText('Alert') || undefined,
+              // The back end's messages stand alone: the alert has no title.
               body: message,
               lang,
               buttons: [{ text: ctx.language.getText('Ok'), positive: true }],
@@ -103,7 +100,7 @@ export function createAjaxService(ctx: AppContext): AjaxService {
 
   const fail = (failure: TransportFailure): Promise<never> => {
     ctx.frame.toasts.clear();
-    ctx.frame.toasts.error(UNREACHABLE_MESSAGE);
+    ctx.frame.toasts.error(ctx.language.getText('unreachable'));
     return Promise.reject(failure);
   };
 

@@ -11,7 +11,7 @@ describe('orderService', () => {
     ['getOrderDetails in the background', (s: OS) => s.getOrderDetails('12', true), 'order/details', { id: '12' }, false],
     ['assignOrderDriver', (s: OS) => s.assignOrderDriver(5, 7, false), 'order/assigned_driver_order', { order_id: '5', driver_id: '7' }, true],
     ['assignOrderDriver in the background', (s: OS) => s.assignOrderDriver(5, 7, true), 'order/assigned_driver_order', { order_id: '5', driver_id: '7' }, false],
-    ['getPreparedOrders', (s: OS) => s.getPreparedOrders(), 'order/get_unassigned_orders', { lang: 'en' }, true],
+    ['getUnassignedOrders', (s: OS) => s.getUnassignedOrders(), 'order/get_unassigned_orders', { lang: 'en' }, true],
   ])('%s sends GET %s with its query', async (_name, call, path, query, overlay) => {
     const { ctx, http, frame } = createTestContext();
     http.on(path, { success: true, payload: 'ok' });
@@ -24,9 +24,9 @@ describe('orderService', () => {
     expect(frame.loading.showCount).toBe(overlay ? 1 : 0);
   });
 
-  it('asks for the unassigned orders in Arabic when the driver reads Arabic, whatever it is given', async () => {
+  it('asks for the unassigned orders in Arabic when the driver reads Arabic', async () => {
     const { ctx, http } = createTestContext({ store: { lang: 'ar' } });
-    await ctx.orderService.getPreparedOrders({ lang: 'en', other: 1 });
+    await ctx.orderService.getUnassignedOrders();
     expect(http.last('order/get_unassigned_orders').query).toEqual({ lang: 'ar' });
   });
 

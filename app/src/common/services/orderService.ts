@@ -19,7 +19,7 @@ export function createOrderService(ctx: AppContext): OrderService {
     },
 
     // The list is asked for in the language the driver reads; the overlay always shows.
-    getPreparedOrders(_data?: unknown): Promise<Envelope<unknown>> {
+    getUnassignedOrders(): Promise<Envelope<unknown>> {
       return ctx.ajax.ajaxGet(Paths.orderUnassigned, { lang: ctx.language.get() }, false);
     },
 

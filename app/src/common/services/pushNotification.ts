@@ -7,7 +7,6 @@ import type { NativePushService } from '../../platform/types.ts';
 import type { AppContext, PushNotificationService } from '../types.ts';
 import { errorMessage, pushWarningText } from './oneSignal.ts';
 
-export const UNREGISTER_FAILED = 'Unregistered Failed';
 export const NO_NATIVE_PUSH = 'Push notifications are not available on this device.';
 
 type Registration = ReturnType<NativePushService['init']>;
@@ -71,7 +70,7 @@ export function createPushNotification(ctx: AppContext): PushNotificationService
           const id = ctx.store.get('native-device-id');
           ctx.ajax.ajaxPost('device/unregister', { native_device_id: id, platform: ctx.platform.name }, true).catch(() => undefined);
         },
-        () => alert(UNREGISTER_FAILED),
+        () => alert(ctx.language.getText('push_unregister_failed')),
       );
     },
   };

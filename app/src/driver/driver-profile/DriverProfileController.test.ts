@@ -22,10 +22,14 @@ const FULL: DriverForm = {
   gender: 'male',
 };
 
+/** The real language service instead of the one that answers with its keys. */
+const REAL_TEXTS = { language: undefined };
+
 function setup(options: Parameters<typeof accountContext>[0] = {}, driver: DriverForm = FULL) {
   const uploads: string[] = [];
   let nextUrl = 1;
   const t = accountContext({
+    ...options,
     services: {
       upload: {
         upload: async (data: string) => {
@@ -33,12 +37,12 @@ function setup(options: Parameters<typeof accountContext>[0] = {}, driver: Drive
           return `https://files.test/${nextUrl++}.jpg`;
         },
       },
+      ...options.services,
     },
-    ...options,
   });
   t.http.on('driver/profile', { success: true, payload: driver });
   t.http.on('driver/get_today_report', { success: true, payload: { pending_orders: 3, closed_orders: 5, cash_received: 120.5 } });
-  const ctrl = new DriverProfileController(t.ctx);
+  const ctrl = new DriverProfileController(t.services);
   return { ...t, ctrl, uploads };
 }
 
@@ -182,7 +186,7 @@ describe('saving', () => {
 
 describe('photo sheet', () => {
   it('offers Camera, Album and a destructive Remove Image, with Cancel, in fixed English', async () => {
-    const { ctrl, frame } = await entered({ store: { lang: 'ar' } });
+    const { ctrl, frame } = await entered({ store: { lang: 'ar' }, services: REAL_TEXTS });
     ctrl.showActionSheet('Driver_Images');
     const sheet = frame.actionSheets.last;
     expect(sheet.options.title).toBe('Select Image Options');
@@ -251,7 +255,7 @@ describe('pictures', () => {
     ['the camera fails', 'Camera unavailable', 'Failed because: Camera unavailable'],
     ['the driver cancels', 'User cancelled photos app', 'Failed because: User cancelled photos app'],
   ])('when %s: loader hidden, the system alert, nothing uploaded', async (_n, message, alert) => {
-    const { ctrl, frame, platform, uploads } = await entered({ name: 'android' });
+    const { ctrl, frame, platform, uploads } = await entered({ name: 'android', services: REAL_TEXTS });
     platform.camera!.failWith(message);
     ctrl.showActionSheet('Driver_Images');
     frame.actionSheets.last.press('Album');
@@ -263,7 +267,7 @@ describe('pictures', () => {
   });
 
   it('a phone without a camera facility gets the failure alert', async () => {
-    const { ctrl, platform, frame } = await entered({ name: 'ios', camera: null });
+    const { ctrl, platform, frame } = await entered({ name: 'ios', camera: null, services: REAL_TEXTS });
     await ctrl.openGallery();
     expect(platform.dialogs.alerts).toEqual(['Failed because: Camera not available']);
     expect(frame.loading.visible).toBe(false);

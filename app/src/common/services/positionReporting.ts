@@ -1,12 +1,12 @@
 import { Paths } from '@restaurant/contract';
-import type { AppContext } from '../../common/types.ts';
+import type { AppContext } from '../types.ts';
 
 /**
- * Fetches the driver's profile and, when it comes, starts the foreground and then the
- * background position channel with the driver's id. A failed or missing profile starts
- * nothing; the caller never waits for this.
+ * Fetches the driver's profile and, when it comes, starts both position channels with the
+ * driver's id: the foreground watch (`geocode`) and then the background service
+ * (`trackLocation`). A failed or missing profile starts nothing; the caller never waits for this.
  */
-export async function startReporting(ctx: AppContext): Promise<void> {
+export async function startPositionReporting(ctx: AppContext): Promise<void> {
   let id: unknown;
   try {
     const env = await ctx.ajax.ajaxGet<{ id?: unknown }>(Paths.driverProfile);
