@@ -3,7 +3,7 @@
  * (common/context.ts). The services reach each other through the AppContext; screen logic
  * gets the flat `AppServices` view of it and takes only the members it uses.
  */
-import type { Envelope } from '@restaurant/contract';
+import type { EndpointName, Envelope, PayloadOf, RequestOf } from '@restaurant/contract';
 import type {
   ActionSheets,
   CameraService,
@@ -79,9 +79,29 @@ export interface TransportFailure {
   body: unknown;
 }
 
+/** How a request runs. */
+export interface RequestOptions {
+  /** No loading overlay: the request leaves the activity counter alone (only `true` counts). */
+  background?: boolean;
+  /** The back end's refusal messages are not shown; the caller reads the refusal's `errors`. */
+  quiet?: boolean;
+}
+
+/** An endpoint's request and options; the request may be left out when nothing in it is required. */
+export type CallArgs<N extends EndpointName> = {} extends RequestOf<N>
+  ? [request?: RequestOf<N> | null, options?: RequestOptions]
+  : [request: RequestOf<N>, options?: RequestOptions];
+
 export interface AjaxService {
-  ajaxGet<T = unknown>(path: string, params?: Query | null, background?: unknown): Promise<Envelope<T>>;
-  ajaxPost<T = unknown>(path: string, body?: unknown, background?: unknown, suppressErrors?: boolean): Promise<Envelope<T>>;
+  /**
+   * Calls an endpoint by name: resolves with its payload (null when the answer carries none);
+   * rejects with a `Refusal` or a `TransportFailure` once the client has shown it.
+   */
+  call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<PayloadOf<N> | null>;
+  /** The wire, by path: GET with the query; hands over the whole envelope. */
+  ajaxGet<T = unknown>(path: string, params?: Query | null, options?: RequestOptions): Promise<Envelope<T>>;
+  /** The wire, by path: POST with the JSON body; hands over the whole envelope. */
+  ajaxPost<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<Envelope<T>>;
   /** The activity counter (foreground requests not yet answered). */
   readonly activity: number;
 }
@@ -110,9 +130,9 @@ export interface SessionService {
   start(role: SessionRole, started: SessionStart): void;
   /** Sign-out: the role's keys go, its channels stop, its exit screen opens. */
   end(role: SessionRole): void;
-  customerLogin(record: SignInRecord): Promise<Envelope<unknown>>;
-  fbLogin(record: { facebook_id: string; email: string; name: string; phone: string }): Promise<Envelope<unknown>>;
-  getFacebookStatus(record: { UserId: string }): Promise<Envelope<unknown>>;
+  customerLogin(record: SignInRecord): Promise<PayloadOf<'customerLogin'> | null>;
+  fbLogin(record: { facebook_id: string; email: string; name: string; phone: string }): Promise<PayloadOf<'customerFacebookLogin'> | null>;
+  getFacebookStatus(record: { UserId: string }): Promise<PayloadOf<'customerFacebookStatus'> | null>;
   isLoggedIn(): boolean;
   getType(): string | null;
   getSelectedBranch<T = unknown>(): T | null;
@@ -160,11 +180,11 @@ export interface PushNotificationService {
 }
 
 export interface OrderService {
-  getDriverOrders(request: { status: string }, isBackground?: boolean): Promise<Envelope<unknown>>;
+  getDriverOrders(request: { status: string }, options?: RequestOptions): Promise<PayloadOf<'driverOrders'> | null>;
   /** The orders that wait for a driver. */
-  getUnassignedOrders(): Promise<Envelope<unknown>>;
-  assignOrderDriver(orderId: unknown, driverId: unknown, isBackground?: boolean): Promise<Envelope<unknown>>;
-  getOrderDetails(id: unknown, isBackground?: boolean): Promise<Envelope<unknown>>;
+  getUnassignedOrders(): Promise<PayloadOf<'unassignedOrders'> | null>;
+  assignOrderDriver(orderId: unknown, driverId: unknown, options?: RequestOptions): Promise<PayloadOf<'orderAssign'> | null>;
+  getOrderDetails(id: unknown, options?: RequestOptions): Promise<PayloadOf<'orderLines'> | null>;
 }
 
 export interface UploadService {

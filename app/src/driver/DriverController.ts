@@ -1,4 +1,4 @@
-import { Paths, type Driver } from '@restaurant/contract';
+import type { Driver } from '@restaurant/contract';
 import { goTo, type ScreenTarget } from '../app/screenMap.ts';
 import type { AppServices, LanguageService } from '../common/types.ts';
 import type { TextKey } from '../common/texts/keys.ts';
@@ -35,10 +35,8 @@ export class DriverController {
 
   async loadProfile(): Promise<void> {
     try {
-      const env = await this.services.ajax.ajaxGet<Driver>(Paths.driverProfile);
-      if (env && env.success && env.payload && typeof env.payload === 'object' && !Array.isArray(env.payload)) {
-        this.driver = env.payload;
-      }
+      const driver: unknown = await this.services.ajax.call('driverProfile');
+      if (driver && typeof driver === 'object' && !Array.isArray(driver)) this.driver = driver as Partial<Driver>;
     } catch {
       // the frame works without the record
     }
@@ -96,18 +94,15 @@ export class DriverController {
   }
 
   async changePassword(form: PasswordForm): Promise<void> {
-    let ok = false;
     try {
-      const env = await this.services.ajax.ajaxPost(Paths.driverChangePassword, {
+      await this.services.ajax.call('driverChangePassword', {
         oldPassword: form.oldPassword,
         newPassword: form.newPassword,
         lang: form.lang ?? this.language.get(),
       });
-      ok = !!env && env.success === true;
     } catch {
-      return;
+      return; // refused or unreachable: the server client has said so
     }
-    if (!ok) return;
     // Keep the stored sign-in in step, or the next automatic sign-in would use the old password.
     const stored = this.services.store.get<Record<string, unknown>>('driver-login-info');
     if (stored && typeof stored === 'object' && !Array.isArray(stored)) {

@@ -3,7 +3,7 @@
  * driver's record fetched at every entry, the order of the entry (none sends the driver to the
  * profile as a new root), and the map with the one marker named after the customer.
  */
-import { Paths, type Driver } from '@restaurant/contract';
+import type { Driver } from '@restaurant/contract';
 import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/mapViewLogic.ts';
 import type { AppServices, Controller } from '../common/types.ts';
 import { CUSTOMER_MAP, hasId, isRecord, parsePlace, text, type OrderRecord } from './orderRows.ts';
@@ -24,9 +24,9 @@ export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderP
   constructor(protected readonly services: S) {}
 
   enter(params: Record<string, unknown>): void {
-    this.services.ajax.ajaxGet<unknown>(Paths.driverProfile, null, false).then(
-      (envelope) => {
-        if (envelope?.success === true && isRecord(envelope.payload)) this.driver = envelope.payload as unknown as Driver;
+    this.services.ajax.call('driverProfile').then(
+      (driver: unknown) => {
+        if (isRecord(driver)) this.driver = driver as unknown as Driver;
       },
       () => undefined,
     );

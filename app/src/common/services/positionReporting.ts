@@ -1,4 +1,3 @@
-import { Paths } from '@restaurant/contract';
 import type { AppContext } from '../types.ts';
 
 /**
@@ -9,9 +8,9 @@ import type { AppContext } from '../types.ts';
 export async function startPositionReporting(ctx: AppContext): Promise<void> {
   let id: unknown;
   try {
-    const env = await ctx.ajax.ajaxGet<{ id?: unknown }>(Paths.driverProfile);
-    if (!env || !env.success || !env.payload || typeof env.payload !== 'object' || Array.isArray(env.payload)) return;
-    id = env.payload.id;
+    const driver: unknown = await ctx.ajax.call('driverProfile');
+    if (!driver || typeof driver !== 'object' || Array.isArray(driver)) return;
+    id = (driver as { id?: unknown }).id;
   } catch {
     return; // the server client has shown its notice
   }

@@ -83,13 +83,13 @@ export function createSessionService(ctx: AppContext): SessionService {
       steps.stopChannelsAfterExit(ctx);
     },
     customerLogin(record: SignInRecord) {
-      return ctx.ajax.ajaxPost('customer/login', record);
+      return ctx.ajax.call('customerLogin', record);
     },
     fbLogin(record) {
-      return ctx.ajax.ajaxPost('customer/fbLogin', record);
+      return ctx.ajax.call('customerFacebookLogin', record);
     },
     getFacebookStatus(record) {
-      return ctx.ajax.ajaxGet('customer/getFacebookStatus', { UserId: record.UserId });
+      return ctx.ajax.call('customerFacebookStatus', { UserId: record.UserId });
     },
     isLoggedIn(): boolean {
       const token = ctx.store.get<unknown>('token');

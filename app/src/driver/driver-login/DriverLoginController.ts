@@ -1,4 +1,5 @@
-import { Paths, type DriverLoginPayload } from '@restaurant/contract';
+import type { DriverLoginPayload } from '@restaurant/contract';
+import { Refusal } from '../../common/services/ajaxService.ts';
 import type { AppServices, Controller, SignInRecord } from '../../common/types.ts';
 import { isEmail, isSignInRecord } from './validation.ts';
 
@@ -72,13 +73,11 @@ export class DriverLoginController implements Controller {
   async login(): Promise<void> {
     const form: SignInRecord = { email: this.form.email, password: this.form.password };
     this.sending = true;
-    let payload: DriverLoginPayload | null | undefined;
+    let payload: DriverLoginPayload | null;
     try {
-      const env = await this.services.ajax.ajaxPost<DriverLoginPayload>(Paths.driverLogin, form);
-      if (!env || !env.success) return;
-      payload = env.payload;
+      payload = await this.services.ajax.call('driverLogin', form);
     } catch {
-      return; // transport failure: the server client has shown its toast
+      return; // refused or unreachable: the server client has said so
     } finally {
       this.sending = false;
     }
@@ -91,14 +90,14 @@ export class DriverLoginController implements Controller {
   }
 
   async checkVersion(): Promise<void> {
-    let supported = true;
     try {
-      const env = await this.services.ajax.ajaxGet(Paths.driverVersion, { version: this.services.env.version });
-      supported = !!env && env.success === true;
-    } catch {
-      return; // only the server client's toast
+      await this.services.ajax.call('driverVersion', { version: this.services.env.version });
+      return;
+    } catch (e) {
+      // Unreachable: only the server client's toast.
+      if (!(e instanceof Refusal)) return;
     }
-    if (!supported) this.services.timers.setTimeout(() => this.showVersionPopup(), VERSION_POPUP_DELAY);
+    this.services.timers.setTimeout(() => this.showVersionPopup(), VERSION_POPUP_DELAY);
   }
 
   showVersionPopup(): void {

@@ -3,7 +3,7 @@
  * the ordered items, and the two actions a driver takes here — handing a prepared order over
  * with the customer's order code, and taking an order that waits for a driver.
  */
-import { Paths } from '@restaurant/contract';
+import type { RequestOf } from '@restaurant/contract';
 import type { AppServices } from '../../common/types.ts';
 import { OrderPlaceController, type OrderPlaceServices } from '../orderPlace.ts';
 import type { TextKey } from '../../common/texts/keys.ts';
@@ -36,10 +36,9 @@ export class DriverOrderDetailController extends OrderPlaceController<DriverOrde
   protected override opened(order: OrderRecord, params: Record<string, unknown>): void {
     this.isAssign = params.is_assign === true || params.is_assign === 'true';
 
-    this.services.orderService.getOrderDetails(order.id, true).then(
-      (envelope) => {
-        if (envelope?.success !== true) return;
-        this.lines = recordList(envelope.payload).map((line) => ({
+    this.services.orderService.getOrderDetails(order.id, { background: true }).then(
+      (lines) => {
+        this.lines = recordList(lines).map((line) => ({
           name: text(line, 'item_name'),
           addons: text(line, 'addson_name'),
           quantity: text(line, 'quantity'),
@@ -132,10 +131,9 @@ export class DriverOrderDetailController extends OrderPlaceController<DriverOrde
     const driverId = this.driver?.id;
     if (driverId === undefined || driverId === null || this.assigning) return;
     this.assigning = true;
-    this.services.orderService.assignOrderDriver(id, driverId, true).then(
-      (envelope) => {
+    this.services.orderService.assignOrderDriver(id, driverId, { background: true }).then(
+      () => {
         this.assigning = false;
-        if (envelope?.success !== true) return;
         this.services.toasts.success(this.t('Order is Assign to driver'));
         this.services.nav.go('driver.orders', { status: 'PREPARED' }, { root: true });
       },
@@ -154,12 +152,11 @@ export class DriverOrderDetailController extends OrderPlaceController<DriverOrde
   }
 
   private sendHandOver(id: unknown, code: string): void {
-    const query = { id: typeof id === 'number' || typeof id === 'string' ? id : undefined, order_code: code };
-    this.services.ajax.ajaxGet<unknown>(Paths.orderHandOver, query, false).then(
-      (envelope) => {
-        if (envelope?.success !== true) return;
-        const message = typeof envelope.payload === 'string' ? envelope.payload : '';
-        if (message) this.services.toasts.success(message);
+    // An id that is not a number or text travels as no id at all, and the back end refuses it.
+    const query = { id: typeof id === 'number' || typeof id === 'string' ? id : undefined, order_code: code } as RequestOf<'orderHandOver'>;
+    this.services.ajax.call('orderHandOver', query).then(
+      (answer: unknown) => {
+        if (typeof answer === 'string' && answer) this.services.toasts.success(answer);
         this.services.nav.go('driver.orders', { status: 'PREPARED' });
       },
       () => undefined,

@@ -24,9 +24,9 @@ export class DriverOrderListController implements Controller {
 
   enter(): void {
     this.services.orderService.getUnassignedOrders().then(
-      (envelope) => {
+      (orders) => {
         this.loaded = true;
-        if (envelope?.success === true) this.list = recordList(envelope.payload);
+        this.list = recordList(orders);
       },
       () => {
         this.loaded = true;

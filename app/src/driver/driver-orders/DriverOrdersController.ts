@@ -48,15 +48,14 @@ export class DriverOrdersController implements Controller {
   }
 
   load(): void {
-    this.services.orderService.getDriverOrders({ status: this.status }, this.hadSuccess).then(
-      (envelope) => {
+    this.services.orderService.getDriverOrders({ status: this.status }, { background: this.hadSuccess }).then(
+      (orders) => {
         this.loaded = true;
-        if (envelope?.success !== true) return;
         this.hadSuccess = true;
-        this.list = recordList(envelope.payload);
+        this.list = recordList(orders);
       },
       () => {
-        // The server client has shown its connection notice; the list stays as it was.
+        // Refused or unreachable, as the server client has shown; the list stays as it was.
         this.loaded = true;
       },
     );

@@ -1,4 +1,4 @@
-import { Paths, type Driver, type DriverEditRequest, type TodayReport } from '@restaurant/contract';
+import type { Driver, DriverEditRequest, RequestOf, TodayReport } from '@restaurant/contract';
 import type { TextKey } from '../../common/texts/keys.ts';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { ActionSheetHandle, PictureOptions } from '../../platform/types.ts';
@@ -91,9 +91,9 @@ export class DriverProfileController implements Controller {
 
   async loadDriver(): Promise<void> {
     try {
-      const env = await this.services.ajax.ajaxGet<Driver>(Paths.driverProfile);
-      if (env && env.success && isRecord(env.payload)) {
-        this.driver = { ...env.payload };
+      const driver: unknown = await this.services.ajax.call('driverProfile');
+      if (isRecord(driver)) {
+        this.driver = { ...(driver as DriverForm) };
         this.loaded = true;
       }
     } catch {
@@ -103,8 +103,8 @@ export class DriverProfileController implements Controller {
 
   async loadReport(): Promise<void> {
     try {
-      const env = await this.services.ajax.ajaxGet<TodayReport>(Paths.driverTodayReport);
-      if (env && env.success && isRecord(env.payload)) this.report = { ...env.payload };
+      const report: unknown = await this.services.ajax.call('driverTodayReport');
+      if (isRecord(report)) this.report = { ...(report as Partial<TodayReport>) };
     } catch {
       // no statistics
     }
@@ -157,16 +157,16 @@ export class DriverProfileController implements Controller {
       }
     }
     this.saving = true;
-    let env;
+    let message: unknown;
     try {
-      env = await this.services.ajax.ajaxPost<unknown>(Paths.driverEdit, req);
+      // The screen's checks above stand for the record; the back end checks the rest.
+      message = await this.services.ajax.call('driverEdit', req as unknown as RequestOf<'driverEdit'>);
     } catch {
       return;
     } finally {
       this.saving = false;
     }
-    if (!env || !env.success) return;
-    if (typeof env.payload === 'string' && env.payload) this.services.toasts.success(env.payload);
+    if (typeof message === 'string' && message) this.services.toasts.success(message);
     this.services.nav.go('driver.profile', {}, { root: true });
   }
 

@@ -1,4 +1,5 @@
-import { Paths, type DriverRegisterPayload, type DriverRegistrationForm, type Region } from '@restaurant/contract';
+import type { DriverRegisterPayload, DriverRegistrationForm, Region } from '@restaurant/contract';
+import { refusalOf } from '../../common/services/ajaxService.ts';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/keys.ts';
 import { isEmail } from '../driver-login/validation.ts';
@@ -45,9 +46,9 @@ export class DriverRegisterController implements Controller {
 
   async loadRegions(): Promise<void> {
     try {
-      const env = await this.services.ajax.ajaxGet<{ regions?: unknown; cities?: unknown; branches?: unknown }>(Paths.branchSelectionData);
-      if (!env || !env.success || !env.payload || typeof env.payload !== 'object') return;
-      const { regions, cities, branches } = env.payload;
+      const data: unknown = await this.services.ajax.call('branchSelectionData');
+      if (!data || typeof data !== 'object') return;
+      const { regions, cities, branches } = data as { regions?: unknown; cities?: unknown; branches?: unknown };
       this.regions = (Array.isArray(regions) ? regions.filter(isRegion) : []).sort((a, b) =>
         a.region_name.localeCompare(b.region_name),
       );
@@ -112,20 +113,16 @@ export class DriverRegisterController implements Controller {
     if (!isValidPhone(form.phone)) return toasts.error(t('register_enter_phone_invalid'));
 
     this.sending = true;
-    let env;
+    let payload: DriverRegisterPayload | null;
     try {
-      env = await this.services.ajax.ajaxPost<DriverRegisterPayload>(Paths.driverRegister, form, false, true);
-    } catch {
+      // Quiet: this screen answers a taken e-mail itself, and no other refusal is shown.
+      payload = await this.services.ajax.call('driverRegister', form, { quiet: true });
+    } catch (e) {
+      if (refusalOf(e, 'email') === EMAIL_TAKEN) this.showEmailTaken();
       return;
     } finally {
       this.sending = false;
     }
-    if (!env) return;
-    if (!env.success) {
-      if (env.errors && env.errors.email === EMAIL_TAKEN) this.showEmailTaken();
-      return;
-    }
-    const payload = env.payload;
     if (!payload || typeof payload !== 'object' || typeof payload.token !== 'string' || !payload.token) return;
 
     this.services.popups.show({
