@@ -88,7 +88,7 @@ export interface RequestOptions {
 }
 
 /** An endpoint's request and options; the request may be left out when nothing in it is required. */
-export type CallArgs<N extends EndpointName> = {} extends RequestOf<N>
+export type CallArgs<N extends EndpointName> = Partial<RequestOf<N>> extends RequestOf<N>
   ? [request?: RequestOf<N> | null, options?: RequestOptions]
   : [request: RequestOf<N>, options?: RequestOptions];
 

@@ -13,7 +13,7 @@
  * `TransportFailure` (no answer; the toast was shown). `ajaxGet` and `ajaxPost` are the wire
  * underneath, by path, handing over the whole envelope.
  */
-import { Routes, type EndpointName, type Errors, type PayloadOf, type RequestOf } from '@restaurant/contract';
+import { Routes, type EndpointName, type Errors, type PayloadOf } from '@restaurant/contract';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
 import type { AjaxService, AppContext, CallArgs, Envelope, Query, RequestOptions, TransportFailure } from '../types.ts';
 
