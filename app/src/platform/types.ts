@@ -140,10 +140,6 @@ export interface CameraService {
   getPicture(options: PictureOptions): Promise<string>;
 }
 
-export interface SimFacility {
-  getPhoneNumber(): Promise<string | null>;
-}
-
 export interface InAppBrowserWindow {
   onLoadStop(handler: (url: string) => void): void;
   onExit(handler: () => void): void;
@@ -286,7 +282,6 @@ export interface Platform {
   pushProvider: PushProviderClient | null;
   nativePush: NativePushService | null;
   camera: CameraService | null;
-  sim: SimFacility | null;
   inAppBrowser: InAppBrowser | null;
   opener: ExternalOpener;
   dialogs: SystemDialogs;

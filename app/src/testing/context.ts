@@ -70,7 +70,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const platform = new FakePlatform(platformOptions);
   const frame = new FakeFrame();
   const settings = testSettings(settingsOver);
-  const env = { ...makeEnv({}, settings), ...envOver } as Env;
+  const env = { ...makeEnv({}), ...envOver } as Env;
 
   // In Node the Arabic table is handed over outright, so Arabic texts are there at once.
   const realFactories: ServiceFactories = { ...SERVICE_FACTORIES, language: (c) => createLanguage(c, () => AR) };
