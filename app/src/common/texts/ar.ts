@@ -281,6 +281,10 @@ const wordings: Record<TextKey, string> = {
   'login_email_required': '*ادخل البريد الالكتروني',
   'login_email_invalid': 'بريد الالكتروني غير صالح',
   'login_password_required': '*ادخل كلمة المرور',
+  // Both languages at once (the same in both tables).
+  'Nationality_Pakistani': 'pakistani/باكستاني ',
+  'Nationality_Indian': 'india/الهند',
+  'Nationality_Saudi': 'Saudi/سعودي',
   // Fixed English (the same in both tables).
   'Quick Map': 'Quick Map',
   'Select Image Options': 'Select Image Options',

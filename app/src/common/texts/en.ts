@@ -280,6 +280,10 @@ const wordings: Record<TextKey, string> = {
   'login_email_required': '*Email Is Required',
   'login_email_invalid': 'Invalid Email Address',
   'login_password_required': '*Password Field Is Required',
+  // Both languages at once (the same in both tables).
+  'Nationality_Pakistani': 'pakistani/باكستاني ',
+  'Nationality_Indian': 'india/الهند',
+  'Nationality_Saudi': 'Saudi/سعودي',
   // Fixed English (the same in both tables).
   'Quick Map': 'Quick Map',
   'Select Image Options': 'Select Image Options',

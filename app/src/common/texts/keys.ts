@@ -277,6 +277,10 @@ export const TEXT_KEYS = [
   'login_email_required',
   'login_email_invalid',
   'login_password_required',
+  // Shown in both languages at once, the same in both tables (see BILINGUAL).
+  'Nationality_Pakistani',
+  'Nationality_Indian',
+  'Nationality_Saudi',
   // Fixed English: shown in English in both languages (see FIXED_ENGLISH).
   'Quick Map',
   'Select Image Options',
@@ -305,6 +309,13 @@ const KEYS: ReadonlySet<string> = new Set(TEXT_KEYS);
 export function isTextKey(text: string): text is TextKey {
   return KEYS.has(text);
 }
+
+/** Texts written in both languages at once (the nationality choices), the same in both tables. */
+export const BILINGUAL = [
+  'Nationality_Pakistani',
+  'Nationality_Indian',
+  'Nationality_Saudi',
+] as const satisfies readonly TextKey[];
 
 /**
  * Texts the app shows in English whatever the language (system dialogs, the connection

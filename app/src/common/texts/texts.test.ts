@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AR } from './ar.ts';
 import { EN } from './en.ts';
-import { FIXED_ENGLISH, TEXT_KEYS, type TextKey } from './keys.ts';
+import { BILINGUAL, FIXED_ENGLISH, TEXT_KEYS, type TextKey } from './keys.ts';
 
 const ARABIC_LETTER = /[\u0600-\u06FF]/;
 
@@ -39,6 +39,7 @@ const EDGE_SPACED: ReadonlyArray<TextKey> = [
   'payment_method_line',
   'payment_status_line',
   'location_start_failed',
+  'Nationality_Pakistani',
 ];
 
 const leading = (s: string): string => /^\s*/.exec(s)?.[0] ?? '';
@@ -94,6 +95,11 @@ describe('English wordings', () => {
   it('gives Order No the point that the duplicate entry adds', () => {
     expect(EN['Order No']).toBe('Order No.');
     expect(EN['order_no']).toBe('Order No.');
+  });
+
+  it.each(BILINGUAL)('%j is written in both languages at once, the same in both tables', (key) => {
+    expect(AR[key]).toBe(EN[key]);
+    expect(ARABIC_LETTER.test(EN[key]) && /[A-Za-z]/.test(EN[key])).toBe(true);
   });
 
   it.each(FIXED_ENGLISH)('%j is fixed English: the same wording in both tables, no Arabic letters', (key) => {

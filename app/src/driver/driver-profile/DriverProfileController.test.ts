@@ -58,7 +58,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('set-up', () => {
   it('fetches the driver and the today report in the foreground and fills the nationality list', async () => {
-    const { ctrl, http } = await entered();
+    const { ctrl, http } = await entered({ services: REAL_TEXTS });
     expect(http.sent('driver/profile', 'GET')).toHaveLength(1);
     expect(http.sent('driver/get_today_report', 'GET')).toHaveLength(1);
     expect(ctrl.driver).toEqual(FULL);

@@ -26,11 +26,11 @@ export const PHOTO_KINDS: readonly PhotoKindInfo[] = [
   { kind: 'Car_Picture', field: 'car_picture_url', missingKey: 'Insert_car_Picture', headingKey: 'Insert_car_Picture_Heading' },
 ];
 
-/** Shown text and sent value, written exactly so (blanks included). */
-export const NATIONALITIES: readonly { text: string; value: string }[] = [
-  { text: 'pakistani/باكستاني ', value: 'Pakistani /باكستاني ' },
-  { text: 'india/الهند', value: 'India/الهند' },
-  { text: 'Saudi/سعودي', value: 'Saudi/سعودي' },
+/** Text key of the shown choice and the value sent, written exactly so (blanks included). */
+export const NATIONALITIES: readonly { key: TextKey; value: string }[] = [
+  { key: 'Nationality_Pakistani', value: 'Pakistani /باكستاني ' },
+  { key: 'Nationality_Indian', value: 'India/الهند' },
+  { key: 'Nationality_Saudi', value: 'Saudi/سعودي' },
 ];
 
 export const GENDERS: readonly { key: TextKey; value: string }[] = [
@@ -86,7 +86,7 @@ export class DriverProfileController implements Controller {
   enter(): void {
     void this.loadDriver();
     void this.loadReport();
-    this.nationalities = NATIONALITIES.map((n) => ({ ...n }));
+    this.nationalities = NATIONALITIES.map((n) => ({ text: this.services.language.getText(n.key), value: n.value }));
   }
 
   async loadDriver(): Promise<void> {
