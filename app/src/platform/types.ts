@@ -87,6 +87,9 @@ export interface BackgroundLocationOptions {
   activitiesInterval: number;
   activityType: string;
   pauseLocationUpdates: boolean;
+  /** The phone's notice while positions are shared in the background. */
+  noticeTitle: string;
+  noticeText: string;
 }
 export interface BackgroundStartError {
   code: number;

@@ -7,7 +7,7 @@ import type { BackgroundFix, BackgroundLocationOptions, BackgroundStartError } f
 import type { AppContext, PositionChannel } from '../types.ts';
 import { isDriverIdSet, sendLocationReport } from './locationReport.ts';
 
-export function backgroundOptions(trackInterval: number): BackgroundLocationOptions {
+export function backgroundOptions(trackInterval: number, language: Pick<AppContext['language'], 'getText'>): BackgroundLocationOptions {
   return {
     desiredAccuracy: 10,
     locationProvider: 0,
@@ -18,6 +18,8 @@ export function backgroundOptions(trackInterval: number): BackgroundLocationOpti
     activitiesInterval: 2 * trackInterval,
     activityType: 'AutomotiveNavigation',
     pauseLocationUpdates: false,
+    noticeTitle: language.getText('tracking_notice_title'),
+    noticeText: language.getText('tracking_notice_text'),
   };
 }
 
@@ -83,7 +85,7 @@ export function createBackgroundServiceChannel(ctx: AppContext): PositionChannel
         }
       };
 
-      service.configure(onFix, () => undefined, backgroundOptions(ctx.env.trackInterval));
+      service.configure(onFix, () => undefined, backgroundOptions(ctx.env.trackInterval, ctx.language));
 
       service
         .isLocationEnabled()

@@ -165,6 +165,8 @@ describe('background service channel (trackLocation.startTracking)', () => {
       activitiesInterval: 4000,
       activityType: 'AutomotiveNavigation',
       pauseLocationUpdates: false,
+      noticeTitle: 'Delivery tracking',
+      noticeText: 'Your position is shared with the restaurant while you are signed in.',
     });
   });
 

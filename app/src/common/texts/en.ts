@@ -302,6 +302,8 @@ const wordings: Record<TextKey, string> = {
   'location_start_failed': 'Start failed: ',
   'push_unregister_failed': 'Unregistered Failed',
   'start_failed': 'The app could not start. Please close it and open it again.',
+  'tracking_notice_title': 'Delivery tracking',
+  'tracking_notice_text': 'Your position is shared with the restaurant while you are signed in.',
 };
 
 export const EN: Readonly<Record<TextKey, string>> = Object.freeze(wordings);

@@ -299,6 +299,8 @@ export const TEXT_KEYS = [
   'location_start_failed',
   'push_unregister_failed',
   'start_failed',
+  'tracking_notice_title',
+  'tracking_notice_text',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];
@@ -339,4 +341,6 @@ export const FIXED_ENGLISH = [
   'location_start_failed',
   'push_unregister_failed',
   'start_failed',
+  'tracking_notice_title',
+  'tracking_notice_text',
 ] as const satisfies readonly TextKey[];
