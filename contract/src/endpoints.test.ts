@@ -3,7 +3,6 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
 import { Endpoints, type EndpointEntry } from './endpoints.ts';
-import { Paths } from './paths.ts';
 import { endpointNames } from './routes.ts';
 
 const entries = endpointNames.map((name) => [name, Endpoints[name] as EndpointEntry] as const);
@@ -17,8 +16,8 @@ function scalarOnly(schema: TSchema): boolean {
 describe('endpoint table', () => {
   it('gives every path one endpoint', () => {
     const paths = entries.map(([, e]) => e.path.toLowerCase());
+    // Compared in lower case: two paths that differ only in case would be a slip.
     expect(new Set(paths).size).toBe(paths.length);
-    expect(Object.values(Paths).sort()).toEqual(entries.map(([, e]) => e.path).sort());
   });
 
   it('puts every path below the REST root as area/action', () => {

@@ -75,7 +75,6 @@ export const Routes = {
 
 export type EndpointName = keyof typeof Routes;
 export type RouteOf<N extends EndpointName> = (typeof Routes)[N];
-export type ApiPath = RouteOf<EndpointName>['path'];
 /** The roles that may call the endpoint; never for endpoints open to anyone. */
 export type RolesOf<N extends EndpointName> = RouteOf<N>['access'] extends readonly (infer R extends Role)[] ? R : never;
 

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { API_ROOT, BASE_PATH } from '@restaurant/contract';
 import type { Config } from './config.ts';
 import type { DB } from './db/database.ts';
 import settings from './plugins/settings.ts';
@@ -24,7 +25,7 @@ export interface BuildOptions {
 }
 
 /** Root of the REST service: every endpoint of the contract's table lives below it. */
-const API_PREFIX = '/index.php/api';
+const API_PREFIX = `${BASE_PATH}${API_ROOT}`.replace(/\/$/, '');
 /** The route areas of the REST service, one file each. */
 const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes];
 

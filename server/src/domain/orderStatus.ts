@@ -43,15 +43,16 @@ export type TargetOf<C extends StatusChangeName> = (typeof ORDER_STATUS_CHANGES)
 /** The statuses an order has once nothing more happens to it. */
 export const FINAL_STATUSES: readonly OrderStatus[] = ['CLOSED', 'CANCELLED'];
 
-/** Whether `actor` may make the change from `from` to `to`. */
+const ACTORS: readonly Actor[] = ['driver', 'customer', 'staff', 'system'];
+
+/** Whether `actor` may make the change from `from` to `to`; an unknown change allows nothing. */
 export function mayChange(name: StatusChangeName, actor: Actor, from: string, to: OrderStatus): boolean {
-  const c: StatusChange = ORDER_STATUS_CHANGES[name];
-  return c.by.includes(actor) && (c.from as readonly string[]).includes(from) && c.to.includes(to);
+  const c: StatusChange | undefined = Object.hasOwn(ORDER_STATUS_CHANGES, name) ? ORDER_STATUS_CHANGES[name] : undefined;
+  return c !== undefined && c.by.includes(actor) && c.from.includes(from as OrderStatus) && c.to.includes(to);
 }
 
-/** Whether any change lets `to` follow `from`, for the actor when one is named. */
+/** Whether some change lets `to` follow `from`: for the actor when one is named, else for anyone. */
 export function mayFollow(from: string, to: OrderStatus, actor?: Actor): boolean {
-  return (Object.keys(ORDER_STATUS_CHANGES) as StatusChangeName[]).some((name) =>
-    actor ? mayChange(name, actor, from, to) : (Object.values(ORDER_STATUS_CHANGES[name].by) as Actor[]).some((a) => mayChange(name, a, from, to)),
-  );
+  const names = Object.keys(ORDER_STATUS_CHANGES) as StatusChangeName[];
+  return names.some((name) => (actor ? [actor] : ACTORS).some((a) => mayChange(name, a, from, to)));
 }

@@ -1,5 +1,5 @@
 import type { Insertable, Updateable } from 'kysely';
-import type { OrderLine, OrderStatus } from '@restaurant/contract';
+import type { DriverStatusFilter, OrderLine, OrderStatus } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
 import type { OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
@@ -10,8 +10,6 @@ export interface DayBounds {
   start: string;
   end: string;
 }
-
-export type DriverListFilter = 'PREPARED' | 'TODAY' | 'ALL';
 
 export interface NewOrderLine {
   item: Omit<Insertable<OrderItemsTable>, 'order_id' | 'sort_order'>;
@@ -63,7 +61,7 @@ export class OrdersRepository {
   }
 
   /** A driver's own orders, newest first: on the way (PREPARED), placed today, or all. */
-  forDriver(driverId: number, filter: DriverListFilter, today: DayBounds) {
+  forDriver(driverId: number, filter: DriverStatusFilter, today: DayBounds) {
     let q = this.driverView().where('o.driver_id', '=', driverId);
     if (filter === 'PREPARED') q = q.where('o.status', '=', 'PREPARED');
     if (filter === 'TODAY') q = q.where('o.placed_at', '>=', today.start).where('o.placed_at', '<', today.end);
@@ -81,7 +79,7 @@ export class OrdersRepository {
   }
 
   /** Who an order belongs to, and where it stands. */
-  owners(id: number) {
+  ownerAndStatus(id: number) {
     return this.db
       .selectFrom('orders')
       .select(['id', 'driver_id', 'customer_id', 'status', 'order_code'])

@@ -5,12 +5,12 @@ import { Refusal, refuse, type RefusalEntry } from '../lib/refusal.ts';
 import { languageOf, message } from '../lib/messages.ts';
 import { localDayBounds, toUtcText } from '../lib/time.ts';
 import { normaliseEmail, signIn } from '../domain/signIn.ts';
-import type { DriverListFilter } from '../repositories/orders.ts';
+import type { DriverStatusFilter } from '@restaurant/contract';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Saudi mobile (5…) or landline (11…17 without 15) numbers of 9 digits, without country code. */
 const PHONE = /^(5|1[1-467])/;
-const LIST_FILTERS: readonly string[] = ['PREPARED', 'TODAY', 'ALL'] satisfies DriverListFilter[];
+const LIST_FILTERS: readonly string[] = ['PREPARED', 'TODAY', 'ALL'] satisfies DriverStatusFilter[];
 // The app matches this exact text to offer the way to sign-in.
 const EMAIL_REGISTERED: RefusalEntry = { text: 'register_email_already_registered' };
 
@@ -122,7 +122,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'driverOrders', async ({ caller, input }) => {
     const filter = input.status.trim().toUpperCase();
     if (!LIST_FILTERS.includes(filter)) refuse('status', 'status_invalid');
-    return repos.orders.forDriver(caller.id, filter as DriverListFilter, today());
+    return repos.orders.forDriver(caller.id, filter as DriverStatusFilter, today());
   });
 };
 

@@ -1,8 +1,7 @@
-import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import {
   Endpoints,
-  Errors,
+  Envelope,
   type EndpointEntry,
   type EndpointName,
   type PayloadOf,
@@ -25,13 +24,6 @@ export interface Call<N extends EndpointName> {
 }
 
 export type Handler<N extends EndpointName> = (call: Call<N>) => Promise<PayloadOf<N>>;
-
-/**
- * The answer envelope of a successful call or a refusal. The server writes only the fields
- * declared here and in the payload's schema: whatever else a record holds stays inside.
- */
-const AnswerEnvelope = (payload: TSchema) =>
-  Type.Object({ success: Type.Boolean(), payload: Type.Optional(payload), errors: Type.Optional(Errors) });
 
 /**
  * Registers the endpoint of the contract's table: its method and path, the validation of its
@@ -58,7 +50,9 @@ export function endpoint<N extends EndpointName>(
       summary: e.summary,
       ...(e.access === 'anyone' ? {} : { security: [{ token: [] }] }),
       ...params,
-      response: { 200: AnswerEnvelope(e.payload) },
+      // The answer is written by this schema: a field that the payload's schema does not
+      // declare (a password hash, a bookkeeping column) never leaves the server.
+      response: { 200: Envelope(e.payload) },
     },
     handler: async (request) => {
       const input = (part === 'body' ? request.body : request.query) ?? {};

@@ -23,7 +23,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
 
   endpoint(app, 'orderLines', async ({ caller, input, lang }) => {
     const id = Number(input.id);
-    const order = await repos.orders.owners(id);
+    const order = await repos.orders.ownerAndStatus(id);
     // Orders of others read as unknown, so their existence is not given away.
     const visible =
       order !== undefined &&
@@ -37,7 +37,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     if (caller.account.is_approved === 0) refuse('driver_id', 'driver_not_approved');
     const orderId = Number(input.order_id);
     if (!(await repos.orders.take(orderId, caller.id, toUtcText(app.now())))) {
-      const order = await repos.orders.owners(orderId);
+      const order = await repos.orders.ownerAndStatus(orderId);
       if (!order) refuse('order_id', 'order_not_found');
       if (order.driver_id !== null) refuse('order_id', 'order_taken');
       refuse('order_id', 'order_not_unassigned');
@@ -48,7 +48,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'orderHandOver', async ({ caller, input, lang }) => {
     const orderId = Number(input.id);
     const code = (input.order_code ?? '').trim();
-    const order = await repos.orders.owners(orderId);
+    const order = await repos.orders.ownerAndStatus(orderId);
     if (!order) refuse('id', 'order_not_found');
     if (order.driver_id !== caller.id) refuse('id', 'order_not_assigned_to_you');
     if (!(ORDER_STATUS_CHANGES.handOver.from as readonly string[]).includes(order.status)) refuse('id', 'order_not_prepared');
