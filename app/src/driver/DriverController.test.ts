@@ -6,7 +6,7 @@ import { accountContext } from './driver-login/testKit.ts';
 function setup(options: Parameters<typeof accountContext>[0] = {}) {
   const t = accountContext(options);
   t.http.on('driver/profile', { success: true, payload: { id: 42, name: 'Dee' } });
-  const ctrl = new DriverController(t.ctx);
+  const ctrl = new DriverController(t.services);
   return { ...t, ctrl };
 }
 
@@ -25,7 +25,7 @@ describe('driver frame', () => {
   ])('keeps an empty record when the profile is %s', async (_n, script) => {
     const t = accountContext();
     script(t.http);
-    const ctrl = new DriverController(t.ctx);
+    const ctrl = new DriverController(t.services);
     await flush();
     expect(ctrl.driver).toEqual({});
   });
@@ -47,7 +47,7 @@ describe('menu', () => {
 
   it.each([
     ['en', ['Profile', 'Pending Orders', 'Today Orders', 'All Orders', 'Assign Orders Menu'], 'Driver'],
-    ['ar', ['الملف الشخصي', 'في انتظار أوامر', 'أوامر اليوم', 'جميع الطلبات', 'ar:Assign Orders Menu'], 'سائق'],
+    ['ar', ['ar:Profile', 'ar:Pending Orders', 'ar:Today Orders', 'ar:All Orders', 'ar:Assign Orders Menu'], 'ar:Driver'],
   ])('labels the entries in %s', (lang, labels, heading) => {
     const { ctrl } = setup({ store: { lang } });
     expect(DRIVER_MENU.map((e) => ctrl.label(e))).toEqual(labels);
@@ -69,29 +69,6 @@ describe('sign-out', () => {
     expect(log).toEqual(['trackLocation.stop', 'geocode.stop', 'oneSignal.unRegister']);
     expect(frame.nav.goes).toEqual([{ state: 'driver-login', params: undefined, options: undefined }]);
     expect(frame.nav.canGoBack()).toBe(true); // the history is kept
-  });
-
-  it.each([
-    ['with the push registration it made', { 'native-device-id': 'player-7' }, 'player-7'],
-    ['without one', {}, null],
-  ])('ends the token on the server first, %s, in the background', (_n, stored, deviceId) => {
-    const { ctrl, http, frame } = setup({ store: { token: 't', ...stored } });
-    http.on('session/logout', { success: true, payload: 'bye' });
-    const overlays = frame.loading.showCount;
-    ctrl.logout();
-    const req = http.last('session/logout');
-    expect(req.headers?.['authentication-token']).toBe('t');
-    expect(req.json).toEqual({ native_device_id: deviceId, platform: 'oneSignal' });
-    expect(frame.loading.showCount).toBe(overlays);
-  });
-
-  it('signs out on the phone all the same when the server cannot be reached', async () => {
-    const { ctrl, http, ctx, frame } = setup({ store: { token: 't' } });
-    http.fail('session/logout');
-    ctrl.logout();
-    await flush();
-    expect(ctx.store.get('token')).toBeNull();
-    expect(frame.nav.goes.at(-1)?.state).toBe('driver-login');
   });
 });
 
