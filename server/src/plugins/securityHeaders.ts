@@ -32,10 +32,11 @@ export default fp(
         if (request.method === 'OPTIONS') return reply.code(204).send();
       }
     });
-    // The app's pages run under a policy of their own; /docs sets its own.
+    // The app's pages run under a policy of their own; /docs sets its own, and the pages below
+    // /index.php (the payment page) are the service's, not the app's.
     app.addHook('onSend', async (request, reply, payload) => {
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html') && !isUnder(request.url, ['/docs'])) reply.header('Content-Security-Policy', APP_CSP);
+      if (type.startsWith('text/html') && !isUnder(request.url, ['/docs', '/index.php'])) reply.header('Content-Security-Policy', APP_CSP);
       return payload;
     });
   },
