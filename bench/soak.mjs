@@ -38,6 +38,8 @@ const SERVER_ENV = {
   HOST: '127.0.0.1',
   PORT: '0',
   DATA_DIR: dataDir,
+  // Never a database the shell names: the soak writes thousands of rows and kills the server.
+  DATABASE_URL: '',
   SEED: 'demo',
   LOG_LEVEL: 'error',
   APP_DIST: join(dataDir, 'no-app'),
@@ -121,7 +123,7 @@ function ops(...args) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/ops/cli.ts', ...args], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

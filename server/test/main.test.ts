@@ -34,6 +34,7 @@ async function start(env: Record<string, string>): Promise<Started> {
   delete base.SEED;
   delete base.UPLOAD_SECRET;
   delete base.PUBLIC_URL;
+  base.DATABASE_URL = ''; // the file database of this test, whatever the shell names
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: { ...base, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIST: join(dataDir, 'no-app'), ...env },
