@@ -126,14 +126,15 @@ describe('position reports', () => {
 
   it('commits reports in groups, not one transaction each', async () => {
     const ingest = new LocationIngest(app.db, () => clock.now, 16, 60_000, app.log);
-    // Each batch is one write transaction on one connection of its own.
-    const spy = vi.spyOn(app.db, 'connection');
+    // Each batch is one write transaction: on SQLite on a connection of its own (to take the
+    // write lock at its start), elsewhere a plain one.
+    const spies = [vi.spyOn(app.db, 'connection'), vi.spyOn(app.db, 'transaction')];
     const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: 1 };
     const kept = await Promise.all(Array.from({ length: 64 }, () => ingest.submit(fix, hashToken(driver1))));
     expect(kept.every((k) => k === 'stored')).toBe(true);
-    expect(spy).toHaveBeenCalledTimes(4);
+    expect(spies.reduce((n, s) => n + s.mock.calls.length, 0)).toBe(4);
     expect(await rows()).toHaveLength(64);
-    spy.mockRestore();
+    for (const s of spies) s.mockRestore();
   });
 });
 

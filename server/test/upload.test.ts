@@ -196,13 +196,13 @@ describe('upload limits', () => {
     const two = await signIn(limited, 'driver2@demo.test');
     const ok = (r: { body: string }) => typeof JSON.parse(r.body) === 'string';
     const first = await Promise.all([1, 2, 3, 4].map(() => upload({}, { on: limited, token: one, client: '10.0.0.1' })));
-    expect(first.map(ok)).toEqual([true, true, true, false]);
+    expect(first.filter(ok)).toHaveLength(3);
     // The same account from another address is still over its limit; another account is not.
     expect(ok(await upload({}, { on: limited, token: one, client: '10.0.0.2' }))).toBe(false);
     expect(ok(await upload({}, { on: limited, token: two, client: '10.0.0.2' }))).toBe(true);
     // Tickets come out of the client's own allowance too.
     const tickets = await Promise.all([1, 2, 3, 4].map(() => limited.inject({ method: 'POST', url: '/api/uploadapi/ticket', remoteAddress: '10.0.0.3' })));
-    expect(tickets.map((t) => JSON.parse(t.body).success)).toEqual([true, true, true, false]);
+    expect(tickets.filter((t) => JSON.parse(t.body).success)).toHaveLength(3);
     // Ten seconds later one more upload is allowed (six a minute).
     const saved = clock.now;
     clock.now = new Date(saved.getTime() + 10_000);
