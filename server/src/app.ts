@@ -6,7 +6,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { Config } from './config.ts';
 import { openDatabase, migrate, type DB } from './db/database.ts';
-import { isDatabaseEmpty, seedDemo } from './db/seed.ts';
+import { seedDemoIfEmpty } from './db/seed.ts';
 import { languageOf, message, type Lang } from './lib/messages.ts';
 import { Refusal } from './lib/refusal.ts';
 import { LocationIngest } from './lib/locationIngest.ts';
@@ -71,7 +71,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: true } },
   });
 
-  const db = options.db ?? openDatabase(config.databaseFile);
+  const db = options.db ?? openDatabase(config);
   const now = options.now ?? (() => new Date());
   app.decorate('config', config);
   app.decorate('db', db);
@@ -80,9 +80,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorateRequest('lang', 'en');
 
   await migrate(db);
-  if (config.seed === 'demo' && (await isDatabaseEmpty(db))) {
-    await seedDemo(db, { now: now(), tz: config.restaurantTz });
-  }
+  if (config.seed === 'demo') await seedDemoIfEmpty(db, { now: now(), tz: config.restaurantTz });
   mkdirSync(config.uploadDir, { recursive: true });
 
   app.addHook('onClose', async () => {

@@ -1,11 +1,9 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { client, makeServer, signIn } from './helpers.ts';
+import { client, freshDatabase, makeServer, signIn } from './helpers.ts';
 import { runOps } from '../src/ops/commands.ts';
 
 let app: FastifyInstance;
@@ -113,8 +111,7 @@ describe('operator commands', () => {
 
 it('the command line prints JSON and exits 1 on a refusal', async () => {
   const run = promisify(execFile);
-  const dataDir = mkdtempSync(join(tmpdir(), 'ops-'));
-  const env = { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' };
+  const env = { ...process.env, ...(await freshDatabase({ memory: false })).env, LOG_LEVEL: 'silent' };
   const cli = join(import.meta.dirname, '..', 'src', 'ops', 'cli.ts');
   const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
   const ok = await run(tsx, [cli, 'list-orders', '--status', 'UNASSIGNED'], { env });

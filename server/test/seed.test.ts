@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase, migrate } from '../src/db/database.ts';
+import { migrate } from '../src/db/database.ts';
 import { isDatabaseEmpty, seedDemo, DEMO_ACCOUNTS } from '../src/db/seed.ts';
 import { localDayBounds, toUtcText } from '../src/lib/time.ts';
-import { makeServer, signIn } from './helpers.ts';
+import { makeServer, openFreshDatabase, signIn } from './helpers.ts';
 
 async function seeded(now: Date) {
-  const db = openDatabase(':memory:');
+  const db = await openFreshDatabase();
   await migrate(db);
   expect(await isDatabaseEmpty(db)).toBe(true);
   await seedDemo(db, { now, tz: 'Asia/Riyadh' });

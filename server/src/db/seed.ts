@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { DB } from './database.ts';
+import { isUniqueViolation, syncIdentities, type DB } from './database.ts';
 import type { OrdersTable, OrderItemsTable, OrderItemAddonsTable } from './schema.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { makeOrderCode, seededRandom } from '../lib/rng.ts';
@@ -369,5 +369,29 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
     await trx.insertInto('driver_positions').values([
       { driver_id: 1, type: 'Foreground', longitude: 46.6801, latitude: 24.7102, accuracy: 8, fix_time: fix, received_at: toUtcText(new Date(fix)) },
     ]).execute();
+
+    await syncIdentities(trx, SEEDED_TABLES);
   });
+}
+
+/** Every table the demo seed fills with ids of its own. */
+const SEEDED_TABLES = [
+  'restaurants', 'regions', 'cities', 'branches', 'branch_opening_windows', 'categories', 'items', 'addons',
+  'coupons', 'taxes', 'feedback_options', 'promotions', 'drivers', 'customers', 'wishlist_items', 'orders',
+  'order_items', 'order_item_addons', 'feedback', 'location_reports',
+] as const;
+
+/**
+ * Seeds the demo data into an empty database. Several processes may start on one new database
+ * at once: the one that loses the race finds its rows refused by the winner's, which is fine.
+ */
+export async function seedDemoIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
+  if (!(await isDatabaseEmpty(db))) return false;
+  try {
+    await seedDemo(db, options);
+    return true;
+  } catch (err) {
+    if (isUniqueViolation(err) && !(await isDatabaseEmpty(db))) return false;
+    throw err;
+  }
 }

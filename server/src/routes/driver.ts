@@ -11,6 +11,7 @@ import {
 } from '../../../contract/src/requests.ts';
 import type { Driver, TodayReport } from '../../../contract/src/driver.ts';
 import type { DriversTable } from '../db/schema.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import { issueToken, requireDriver } from '../plugins/auth.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { Refusal, ok, refuse, type RefusalEntry } from '../lib/refusal.ts';
@@ -234,7 +235,7 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
       .executeTakeFirstOrThrow()
       .catch((err: unknown) => {
         // Two registrations with one e-mail at the same moment: the unique index decides.
-        if (String(err).includes('UNIQUE')) throw new Refusal({ email: { text: 'register_email_already_registered' } });
+        if (isUniqueViolation(err)) throw new Refusal({ email: { text: 'register_email_already_registered' } });
         throw err;
       });
     const token = await issueToken(db, 'driver', created.id, now, config.tokenTtlDays);
