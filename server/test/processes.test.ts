@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { client, freshDatabase, onPostgresRun, serverOn, signIn } from './helpers.ts';
 import { runOps } from '../src/ops/commands.ts';
+import { hashToken, issueToken } from '../src/plugins/auth.ts';
+import { LocationIngest } from '../src/lib/locationIngest.ts';
 
 let a: FastifyInstance;
 let b: FastifyInstance;
@@ -95,5 +97,29 @@ describe('two servers on one database', () => {
     expect(JSON.parse(r.body)).toEqual({ success: true });
     const seen = await runOps(b.db, ['driver-locations', 'driver@demo.test', '--limit', '1']);
     expect(seen.output).toMatchObject([{ driver_id: 1, latitude: 24.75, longitude: 46.75 }]);
+  });
+
+  // SQLite lets one writer in at a time, so only PostgreSQL can meet two groups half-way.
+  it.runIf(onPostgresRun)('store groups of the same drivers\' positions written at both at once, without a deadlock', async () => {
+    const template = await a.db.selectFrom('drivers').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+    const { id: _id, ...fields } = template;
+    const drivers: Array<{ id: number; hash: string }> = [];
+    for (let i = 0; i < 40; i++) {
+      const row = await a.db.insertInto('drivers').values({ ...fields, email: `fleet-${i}@demo.test` }).returning('id').executeTakeFirstOrThrow();
+      drivers.push({ id: row.id, hash: hashToken(await issueToken(a.db, 'driver', row.id, new Date(), 1)) });
+    }
+    const atA = new LocationIngest(a.db, () => new Date(), 100, 0, a.log);
+    const atB = new LocationIngest(b.db, () => new Date(), 100, 0, b.log);
+    const fix = (driverId: number, time: number) => ({ driver_id: driverId, type: null, custom_data: null, longitude: 46.7, latitude: 24.7, accuracy: null, time });
+    for (let round = 0; round < 300; round++) {
+      // The same drivers in opposite orders at the two servers, in the same moment.
+      const answers = await Promise.allSettled([
+        ...drivers.map((d) => atA.submit(fix(d.id, round), d.hash)),
+        ...[...drivers].reverse().map((d) => atB.submit(fix(d.id, round), d.hash)),
+      ]);
+      expect(answers.filter((x) => x.status === 'rejected').map((x) => String((x as PromiseRejectedResult).reason))).toEqual([]);
+    }
+    const positions = await b.db.selectFrom('driver_positions').select('fix_time').where('driver_id', 'in', drivers.map((d) => d.id)).execute();
+    expect(positions.map((p) => p.fix_time)).toEqual(drivers.map(() => 299));
   });
 });
