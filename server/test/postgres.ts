@@ -73,7 +73,11 @@ export interface RunningPostgres {
   stop(): void;
 }
 
-export async function startPostgres(bin: PostgresBinaries): Promise<RunningPostgres> {
+/**
+ * Starts a new server. `durable` keeps PostgreSQL's usual flushing to disk at every commit (for
+ * measurements); without it the tests skip the flushes, which they do not test.
+ */
+export async function startPostgres(bin: PostgresBinaries, { durable = false } = {}): Promise<RunningPostgres> {
   const root = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'restaurant-pg-'));
   const data = join(dir, 'data');
@@ -104,10 +108,8 @@ export async function startPostgres(bin: PostgresBinaries): Promise<RunningPostg
     for (let attempt = 1; ; attempt++) {
       port = await freePort();
       // Durability is not under test: no fsync makes creating a database per test cheap.
-      const options = [
-        `-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c fsync=off', '-c full_page_writes=off',
-        '-c synchronous_commit=off', '-c max_connections=300',
-      ].join(' ');
+      const flushes = durable ? [] : ['-c fsync=off', '-c full_page_writes=off', '-c synchronous_commit=off'];
+      const options = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c max_connections=300', ...flushes].join(' ');
       try {
         run(bin.pgCtl, ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '30', '-o', options, 'start']);
         break;
