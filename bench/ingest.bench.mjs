@@ -168,7 +168,7 @@ async function run() {
     return rowsOk;
   }
 
-  const ok = [await measure('sqlite', {})];
+  const ok = [await measure('sqlite', { DATABASE_URL: '' })];
   const bin = findPostgres();
   if (bin) {
     // A server of its own in a temporary folder, flushing every commit to disk like SQLite here.

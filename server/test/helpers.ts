@@ -57,9 +57,10 @@ async function newDatabase(memory: boolean): Promise<FreshDatabase> {
       drop: () => admin(postgres.adminUrl, [`drop database if exists ${name} with (force)`]),
     };
   }
-  if (memory) return { env: { DATA_DIR: ':memory:' }, drop: async () => {} };
+  // An address the shell may have set must not lead a test to a real database.
+  if (memory) return { env: { DATA_DIR: ':memory:', DATABASE_URL: '' }, drop: async () => {} };
   const dir = mkdtempSync(join(tmpdir(), 'restaurant-data-'));
-  return { env: { DATA_DIR: dir }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  return { env: { DATA_DIR: dir, DATABASE_URL: '' }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** An open database of its own, to migrate and destroy. */
