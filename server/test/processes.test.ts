@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { client, freshDatabase, onPostgresRun, serverOn, signIn } from './helpers.ts';
 import { runOps } from '../src/ops/commands.ts';
-import { hashToken, issueToken } from '../src/plugins/auth.ts';
+import { hashToken } from '../src/repositories/tokens.ts';
 import { LocationIngest } from '../src/lib/locationIngest.ts';
 
 let a: FastifyInstance;
@@ -106,7 +106,7 @@ describe('two servers on one database', () => {
     const drivers: Array<{ id: number; hash: string }> = [];
     for (let i = 0; i < 40; i++) {
       const row = await a.db.insertInto('drivers').values({ ...fields, email: `fleet-${i}@demo.test` }).returning('id').executeTakeFirstOrThrow();
-      drivers.push({ id: row.id, hash: hashToken(await issueToken(a.db, 'driver', row.id, new Date(), 1)) });
+      drivers.push({ id: row.id, hash: hashToken(await a.repos.tokens.issue('driver', row.id, new Date(), 1)) });
     }
     const atA = new LocationIngest(a.db, () => new Date(), 100, 0, a.log);
     const atB = new LocationIngest(b.db, () => new Date(), 100, 0, b.log);
