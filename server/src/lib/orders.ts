@@ -1,6 +1,7 @@
 import type { DB } from '../db/database.ts';
 import type { DriverOrder, OrderLine } from '../../../contract/src/driver.ts';
 import type { Lang } from './messages.ts';
+import { toAmount } from './money.ts';
 
 /** The order query behind every driver view: the order with its restaurant and branch. */
 export function driverOrderQuery(db: DB) {
@@ -52,7 +53,7 @@ export function toDriverOrder(row: Row): DriverOrder {
     branch_description: row.branch_description,
     notes: row.notes,
     restaurant_currency: row.restaurant_currency,
-    total: row.total,
+    total: toAmount(row.total),
     payment_method: row.payment_method,
     transaction_id: row.transaction_id,
   };

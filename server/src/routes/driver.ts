@@ -18,6 +18,7 @@ import { Refusal, ok, refuse, type RefusalEntry } from '../lib/refusal.ts';
 import { languageOf, message } from '../lib/messages.ts';
 import { fromUtcText, localDayBounds, toUtcText } from '../lib/time.ts';
 import { driverOrderQuery, toDriverOrder } from '../lib/orders.ts';
+import { toAmount } from '../lib/money.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Saudi mobile (5…) or landline (11…17 without 15) numbers of 9 digits, without country code. */
@@ -131,7 +132,7 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
       .select((eb) => [
         eb.fn.countAll<number>().as('n'),
         eb.fn
-          .sum<number | null>(eb.case().when('payment_method', '=', 'CASH').then(eb.ref('total')).else(0).end())
+          .sum<number | string | null>(eb.case().when('payment_method', '=', 'CASH').then(eb.ref('total')).else(0).end())
           .as('cash'),
       ])
       .where('driver_id', '=', driver.id)
@@ -142,7 +143,8 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
     const report: TodayReport = {
       pending_orders: Number(pending.n),
       closed_orders: Number(closed.n),
-      cash_received: Math.round(Number(closed.cash ?? 0) * 100) / 100,
+      // A sum of whole halalas: exact on either database (PostgreSQL answers it as a decimal text).
+      cash_received: toAmount(closed.cash ?? 0),
     };
     return ok(report);
   });
