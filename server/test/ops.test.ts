@@ -95,6 +95,17 @@ describe('operator commands', () => {
     expect(done.body.success).toBe(true);
   });
 
+  it('new-order adds up its amounts in whole halalas and shows its total as an amount', async () => {
+    const r = await ops('new-order', '--type', 'TAKEAWAY');
+    const created = r.output as { id: number; total: number };
+    const stored = await order(created.id);
+    const lines = await app.db.selectFrom('order_items').selectAll().where('order_id', '=', created.id).execute();
+    const extras = await app.db.selectFrom('order_item_addons').selectAll().where('order_item_id', 'in', lines.map((l) => l.id)).execute();
+    const value = lines.reduce((sum, l) => sum + l.quantity * (l.price + extras.filter((a) => a.order_item_id === l.id).reduce((s, a) => s + a.value, 0)), 0);
+    expect(stored).toMatchObject({ value, other_charges: Math.round((value * 15) / 100), total: value + Math.round((value * 15) / 100) });
+    expect(created.total).toBe(stored.total / 100);
+  });
+
   it('new-order without a driver waits for one', async () => {
     const r = await ops('new-order', '--type', 'takeaway');
     expect(r.output).toMatchObject({ status: 'UNASSIGNED', type: 'TAKEAWAY', driver_id: null });

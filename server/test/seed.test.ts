@@ -53,6 +53,24 @@ describe('the demo seed', () => {
     },
   );
 
+  it('keeps amounts in whole halalas: each order\'s lines, tax and total add up exactly', async () => {
+    const db = await seeded(new Date('2026-03-10T12:00:00Z'));
+    const orders = await db.selectFrom('orders').selectAll().execute();
+    const lines = await db.selectFrom('order_items').selectAll().execute();
+    const extras = await db.selectFrom('order_item_addons').selectAll().execute();
+    for (const o of orders) {
+      const own = lines.filter((l) => l.order_id === o.id);
+      const value = own.reduce((sum, l) => sum + l.quantity * (l.price + extras.filter((a) => a.order_item_id === l.id).reduce((s, a) => s + a.value, 0)), 0);
+      expect([o.value, o.other_charges, o.total].every(Number.isSafeInteger)).toBe(true);
+      expect(o.value).toBe(value);
+      expect(o.other_charges).toBe(Math.round((o.value * 15) / 100)); // VAT, to the nearest halala
+      expect(o.total).toBe(o.value - o.coupon_discount + o.other_charges);
+    }
+    const prices = await db.selectFrom('items').select('price').execute();
+    expect(prices.map((p) => p.price)).toContain(3650); // the 36.50 burger
+    await db.destroy();
+  });
+
   it('every demo account signs in with demo1234, where drivers sign in', async () => {
     const app = await makeServer();
     try {

@@ -14,6 +14,7 @@ import {
 import type { Database } from './schema.ts';
 import { onPostgres } from './dialect.ts';
 import * as m001 from './migrations/001_initial.ts';
+import * as m003 from './migrations/003_money_in_minor_units.ts';
 
 export type DB = Kysely<Database>;
 
@@ -25,6 +26,7 @@ export interface DatabaseTarget {
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
+  '003_money_in_minor_units': m003,
 };
 
 class CodeMigrations implements MigrationProvider {
@@ -75,9 +77,11 @@ export function openDatabase(target: DatabaseTarget | string): DB {
   return databaseUrl !== '' ? openPostgres(databaseUrl) : openSqlite(databaseFile);
 }
 
+/** The migrations in code, applied in the order of their names. */
+export const migrator = (db: DB): Migrator => new Migrator({ db, provider: new CodeMigrations() });
+
 export async function migrate(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrations() });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await migrator(db).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
