@@ -95,7 +95,8 @@ test.describe('sign-in and sign-out', () => {
     await expect(visiblePage(page).locator('ion-title')).toHaveText('الملف الشخصي');
     await openMenu(page, 'driver');
     await expect(page.getByTestId('driver-menu-heading')).toHaveText('سائق');
-    await expect(page.getByTestId('driver-menu-password')).toHaveCount(0);
+    // The password change is offered in Arabic too, with its Arabic label.
+    await expect(page.getByTestId('driver-menu-password')).toHaveText('تغيير كلمة المرور');
     await page.screenshot({ path: test.info().outputPath('profile-ar.png') });
 
     // A new start with Arabic stored opens in Arabic.
