@@ -12,10 +12,13 @@ import { createContext } from '../common/context.ts';
 import type { AppContext } from '../common/types.ts';
 import { createPlatform } from '../platform/index.ts';
 import { createWebFrame, type NavManager } from '../platform/web/frame.ts';
+import { preloadOverlays } from '../platform/web/frame/overlays.ts';
 import { setAppContext } from './appContext.ts';
 import { BackButtonRule } from './backButtonRule.ts';
 import { registerFrames } from './frameSetup.ts';
 import type { Router } from 'vue-router';
+import { UNREACHABLE_MESSAGE } from '../common/services/ajaxService.ts';
+import { isLoadFailure } from './codeLoading.ts';
 import { createAppRouter, openableState } from './router.ts';
 import { FALLBACK_ROUTE } from './screenMap.ts';
 import { createShell } from './shell.ts';
@@ -67,6 +70,13 @@ export async function start(): Promise<AppContext> {
   setAppContext(ctx);
   registerFrames();
   createShell(router, ctx, pending, frame.nav);
+  // A screen whose code cannot be fetched stays where the driver was, with the same notice a
+  // failed request gives; the next opening fetches it again.
+  router.onError((error) => {
+    if (!isLoadFailure(error)) return platform.logger.warn('navigation failed', error);
+    ctx.frame.toasts.clear();
+    ctx.frame.toasts.error(UNREACHABLE_MESSAGE);
+  });
 
   // The customer's cart service is created here, so the stored cart is there from the first screen.
 
@@ -100,5 +110,6 @@ export async function start(): Promise<AppContext> {
   frame.nav.attach(app.runWithContext(() => inject<NavManager>('navManager')) as NavManager);
   await router.isReady();
   app.mount('#app');
+  preloadOverlays();
   return ctx;
 }
