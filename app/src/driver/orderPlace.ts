@@ -1,7 +1,8 @@
 /**
  * What the screens that open one order and show the customer's place have in common: the
  * driver's record fetched at every entry, the order of the entry (none sends the driver to the
- * profile as a new root), and the map with the one marker named after the customer.
+ * profile as a new root), the map with the one marker named after the customer, and the way
+ * to drive there.
  */
 import { Paths, type Driver } from '@restaurant/contract';
 import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/GmapsController.ts';
@@ -42,6 +43,20 @@ export abstract class OrderPlaceController implements Controller {
       this.currentPos = { latitude: place.lat, longitude: place.lon };
     }
     this.showMap = order.type === 'DELIVERY' && place !== null;
+  }
+
+  /** The maps address of the customer's place (the web map in a browser, the maps app's on a phone). */
+  get mapLink(): string {
+    return this.ctx.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
+  }
+
+  /**
+   * DRIVE ME: hands the customer's place to the maps application, or in a browser to a new
+   * window, so the app keeps its screen and its order.
+   */
+  driveMe(): void {
+    if (text(this.order, 'delivery_latlng').trim() === '') return;
+    this.ctx.externalApps.openExternalUrl(this.mapLink);
   }
 
   /** The screen's own work on an entry with an order, before the map is placed. */

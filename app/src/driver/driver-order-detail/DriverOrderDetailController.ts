@@ -88,10 +88,6 @@ export class DriverOrderDetailController extends OrderPlaceController {
     return phone ? `tel:${phone}` : '';
   }
 
-  get mapLink(): string {
-    return this.ctx.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
-  }
-
   get paymentStatus(): 'PAID' | 'UNPAID' {
     return text(this.order, 'transaction_id').trim() !== '' ? 'PAID' : 'UNPAID';
   }

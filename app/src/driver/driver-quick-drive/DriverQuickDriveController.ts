@@ -1,6 +1,5 @@
 /** A map of one delivery's destination and a link that starts navigation in the phone's maps app. */
 import { OrderPlaceController } from '../orderPlace.ts';
-import { text } from '../orderRows.ts';
 
 /** The driver record is kept as the profile call returns it; the screen shows nothing of it. */
 export class DriverQuickDriveController extends OrderPlaceController {
@@ -8,9 +7,5 @@ export class DriverQuickDriveController extends OrderPlaceController {
 
   get driveText(): string {
     return this.ctx.language.getText('DRIVE ME');
-  }
-
-  get mapLink(): string {
-    return this.ctx.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
   }
 }
