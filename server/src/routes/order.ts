@@ -101,6 +101,8 @@ const orderRoutes: FastifyPluginAsync = async (fastify) => {
       .where('order_id', '=', orderId)
       .where('attempted_at', '>', since)
       .executeTakeFirstOrThrow();
+    // As with sign-in: the allowed number of wrong codes are each answered as wrong, and only
+    // the next try within the window is refused.
     const limit = { max: config.orderCodeMaxAttempts, minutes: config.orderCodeWindowMinutes };
     if (Number(attempts.n) >= config.orderCodeMaxAttempts) refuse('order_code', 'order_code_throttled', limit);
 
@@ -109,7 +111,6 @@ const orderRoutes: FastifyPluginAsync = async (fastify) => {
         .insertInto('order_code_attempts')
         .values({ order_id: orderId, driver_id: driver.id, attempted_at: toUtcText(now) })
         .execute();
-      if (Number(attempts.n) + 1 >= config.orderCodeMaxAttempts) refuse('order_code', 'order_code_throttled', limit);
       refuse('order_code', 'order_code_wrong');
     }
     const stamp = toUtcText(now);
