@@ -69,6 +69,9 @@ export class IonicToasts implements Toasts {
       .then(async (el) => {
         if (generation !== this.generation) return void el.remove();
         el.dataset.kind = kind;
+        // The text's own direction: an Arabic toast runs right to left, the English-only
+        // connection notice left to right, in either language.
+        el.shadowRoot?.querySelector('.toast-wrapper')?.setAttribute('dir', 'auto');
         let timer: ReturnType<typeof setTimeout> | undefined;
         const closeIn = (ms: number): void => {
           clearTimeout(timer);
