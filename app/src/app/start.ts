@@ -13,11 +13,10 @@ import type { AppContext } from '../common/types.ts';
 import { createPlatform } from '../platform/index.ts';
 import { createWebFrame, type NavManager } from '../platform/web/frame.ts';
 import { preloadOverlays } from '../platform/web/frame/overlays.ts';
-import { setAppContext } from './appContext.ts';
+import { getAppServices, setAppContext } from './appContext.ts';
 import { BackButtonRule } from './backButtonRule.ts';
 import { registerFrames } from './frameSetup.ts';
 import type { Router } from 'vue-router';
-import { UNREACHABLE_MESSAGE } from '../common/services/ajaxService.ts';
 import { isLoadFailure } from './codeLoading.ts';
 import { createAppRouter, openableState } from './router.ts';
 import { FALLBACK_ROUTE } from './screenMap.ts';
@@ -69,13 +68,13 @@ export async function start(): Promise<AppContext> {
   await ctx.language.ready();
   setAppContext(ctx);
   registerFrames();
-  createShell(router, ctx, pending, frame.nav);
+  createShell(router, getAppServices(), pending, frame.nav);
   // A screen whose code cannot be fetched stays where the driver was, with the same notice a
   // failed request gives; the next opening fetches it again.
   router.onError((error) => {
     if (!isLoadFailure(error)) return platform.logger.warn('navigation failed', error);
     ctx.frame.toasts.clear();
-    ctx.frame.toasts.error(UNREACHABLE_MESSAGE);
+    ctx.frame.toasts.error(ctx.language.getText('unreachable'));
   });
 
   // The customer's cart service is created here, so the stored cart is there from the first screen.

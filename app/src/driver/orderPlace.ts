@@ -4,12 +4,15 @@
  * profile as a new root), the map with the one marker named after the customer, and the way
  * to drive there.
  */
-import { Paths, type Driver } from '@restaurant/contract';
-import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/GmapsController.ts';
-import type { AppContext, Controller } from '../common/types.ts';
+import type { Driver } from '@restaurant/contract';
+import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/mapViewLogic.ts';
+import type { AppServices, Controller } from '../common/types.ts';
 import { CUSTOMER_MAP, hasId, isRecord, parsePlace, text, type OrderRecord } from './orderRows.ts';
 
-export abstract class OrderPlaceController implements Controller {
+/** What every order screen uses; each screen adds its own. */
+export type OrderPlaceServices = Pick<AppServices, 'ajax' | 'nav' | 'geocode' | 'externalApps'>;
+
+export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderPlaceServices> implements Controller {
   driver: Driver | null = null;
   order: OrderRecord = {};
   markers: MapMarker[] = [];
@@ -19,19 +22,19 @@ export abstract class OrderPlaceController implements Controller {
   readonly center = CUSTOMER_MAP.center;
   readonly zoom = CUSTOMER_MAP.zoom;
 
-  constructor(protected readonly ctx: AppContext) {}
+  constructor(protected readonly services: S) {}
 
   enter(params: Record<string, unknown>): void {
-    this.ctx.ajax.ajaxGet<unknown>(Paths.driverProfile, null, false).then(
-      (envelope) => {
-        if (envelope?.success === true && isRecord(envelope.payload)) this.driver = envelope.payload as unknown as Driver;
+    this.services.ajax.call('driverProfile').then(
+      (driver: unknown) => {
+        if (isRecord(driver)) this.driver = driver as unknown as Driver;
       },
       () => undefined,
     );
 
     const order = params.order;
     if (!hasId(order)) {
-      this.ctx.frame.nav.go('driver.profile', {}, { root: true });
+      this.services.nav.go('driver.profile', {}, { root: true });
       return;
     }
     this.order = order;
@@ -47,7 +50,7 @@ export abstract class OrderPlaceController implements Controller {
 
   /** The maps address of the customer's place (the web map in a browser, the maps app's on a phone). */
   get mapLink(): string {
-    return this.ctx.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
+    return this.services.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
   }
 
   /**
@@ -56,7 +59,7 @@ export abstract class OrderPlaceController implements Controller {
    */
   driveMe(): void {
     if (text(this.order, 'delivery_latlng').trim() === '') return;
-    this.ctx.externalApps.openExternalUrl(this.mapLink);
+    this.services.externalApps.openExternalUrl(this.mapLink);
   }
 
   /** The screen's own work on an entry with an order, before the map is placed. */

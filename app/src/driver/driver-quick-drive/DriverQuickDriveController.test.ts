@@ -7,7 +7,7 @@ const order = { id: 8, type: 'DELIVERY', customer_name: 'Mona', delivery_latlng:
 function setup() {
   const t = createTestContext({ services: { geocode: { generateMapLink: (l: string) => `geo:0,0?q=${l}` } as never } });
   t.http.on('driver/profile', { success: true, payload: { id: 77 } });
-  return { ...t, ctrl: new DriverQuickDriveController(t.ctx) };
+  return { ...t, ctrl: new DriverQuickDriveController(t.services) };
 }
 
 describe('quick drive', () => {
@@ -57,7 +57,7 @@ describe('DRIVE ME', () => {
   ] as const)('on %s hands the customer’s place to the maps application or a new window, and stays', async (name, link) => {
     const t = createTestContext({ name });
     t.http.on('driver/profile', { success: true, payload: { id: 77 } });
-    const ctrl = new DriverQuickDriveController(t.ctx);
+    const ctrl = new DriverQuickDriveController(t.services);
     ctrl.enter({ order });
     await flush();
     ctrl.driveMe();
@@ -68,7 +68,7 @@ describe('DRIVE ME', () => {
   it.each([null, '', '  '])('does nothing for an order without a place (%j)', async (place) => {
     const t = createTestContext({ name: 'web' });
     t.http.on('driver/profile', { success: true, payload: { id: 77 } });
-    const ctrl = new DriverQuickDriveController(t.ctx);
+    const ctrl = new DriverQuickDriveController(t.services);
     ctrl.enter({ order: { ...order, delivery_latlng: place } });
     await flush();
     ctrl.driveMe();
