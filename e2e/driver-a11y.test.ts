@@ -170,7 +170,7 @@ for (const lang of ['en', 'ar'] as const) {
       await waitForIdle(page);
       await check(page, lang, 'waiting order');
 
-      await page.getByTestId('driver-back').last().click();
+      await page.getByTestId('page-back').last().click();
       await expect(page).toHaveURL(/\/driver\/order-list$/);
       await fromMenu(page, 'driver-menu-driver.orders-PREPARED');
       await visiblePage(page).locator(`[data-testid="order-row"][data-order-id="${pending.id}"]`).click();
@@ -197,7 +197,7 @@ for (const lang of ['en', 'ar'] as const) {
 
       // The server out of reach: the connection toast.
       await page.route('**/index.php/api/**', (route) => route.abort('internetdisconnected'));
-      await page.getByTestId('driver-back').last().click();
+      await page.getByTestId('page-back').last().click();
       await expectToast(page, /./);
       await check(page, lang, 'connection toast');
       await page.unrouteAll({ behavior: 'ignoreErrors' });

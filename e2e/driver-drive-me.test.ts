@@ -47,7 +47,7 @@ test.describe('DRIVE ME', () => {
       await expect(visiblePage(page).getByTestId('drive-me')).toBeVisible();
     }
     // Back on the detail, the order is still the one that was opened.
-    await page.getByTestId('driver-back').last().click();
+    await page.getByTestId('page-back').last().click();
     await expect(visiblePage(page).getByTestId('customer')).toBeVisible();
     await expect(visiblePage(page).locator('ion-title')).toContainText(String(order.id));
   });

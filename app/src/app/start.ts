@@ -18,6 +18,7 @@ import { BackButtonRule } from './backButtonRule.ts';
 import { registerFrames } from './frameSetup.ts';
 import type { Router } from 'vue-router';
 import { isLoadFailure } from './codeLoading.ts';
+import { guardDriverScreens, resumeOnDriverScreen } from './sessionGuard.ts';
 import { createAppRouter, openableState } from './router.ts';
 import { FALLBACK_ROUTE } from './screenMap.ts';
 import { createShell } from './shell.ts';
@@ -68,7 +69,8 @@ export async function start(): Promise<AppContext> {
   await ctx.language.ready();
   setAppContext(ctx);
   registerFrames();
-  createShell(router, getAppServices(), pending, frame.nav);
+  const shell = createShell(router, getAppServices(), pending, frame.nav);
+  guardDriverScreens(router, getAppServices(), () => shell.cache.clear());
   // A screen whose code cannot be fetched stays where the driver was, with the same notice a
   // failed request gives; the next opening fetches it again.
   router.onError((error) => {
@@ -109,6 +111,7 @@ export async function start(): Promise<AppContext> {
   frame.nav.attach(app.runWithContext(() => inject<NavManager>('navManager')) as NavManager);
   await router.isReady();
   app.mount('#app');
+  resumeOnDriverScreen(router, getAppServices());
   preloadOverlays();
   return ctx;
 }
