@@ -18,6 +18,7 @@ import { BackButtonRule } from './backButtonRule.ts';
 import { registerFrames } from './frameSetup.ts';
 import type { Router } from 'vue-router';
 import { isLoadFailure } from './codeLoading.ts';
+import { followLanguage } from './documentLanguage.ts';
 import { guardDriverScreens, resumeOnDriverScreen } from './sessionGuard.ts';
 import { createAppRouter, openableState } from './router.ts';
 import { FALLBACK_ROUTE } from './screenMap.ts';
@@ -69,6 +70,7 @@ export async function start(): Promise<AppContext> {
   await ctx.language.ready();
   setAppContext(ctx);
   registerFrames();
+  followLanguage(ctx.language);
   const shell = createShell(router, getAppServices(), pending, frame.nav);
   guardDriverScreens(router, getAppServices(), () => shell.cache.clear());
   // A screen whose code cannot be fetched stays where the driver was, with the same notice a
