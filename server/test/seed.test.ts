@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/database.ts';
 import { isDatabaseEmpty, seedDemo, DEMO_ACCOUNTS } from '../src/db/seed.ts';
@@ -13,7 +15,29 @@ async function seeded(now: Date) {
   return db;
 }
 
+// The app's own pictures, served at the root of its origin.
+const PUBLIC = resolve(import.meta.dirname, '../../app/public');
+
 describe('the demo seed', () => {
+  it('names only pictures that the app ships, as each screen builds their address', async () => {
+    const db = await seeded(new Date());
+    // Category and item pictures are stored without their ending; the screens add ".png".
+    const withPng = (rows: Array<{ image_url: string | null }>) => rows.map((r) => r.image_url).filter((u): u is string => !!u).map((u) => `${u}.png`);
+    const asStored = (rows: Array<Record<string, string | null>>) => rows.flatMap((r) => Object.values(r)).filter((u): u is string => !!u);
+    const named = [
+      ...withPng(await db.selectFrom('categories').select('image_url').execute()),
+      ...withPng(await db.selectFrom('items').select('image_url').execute()),
+      ...asStored(await db.selectFrom('restaurants').select('image_url').execute()),
+      ...asStored(await db.selectFrom('customers').select('image_url').execute()),
+      ...asStored(
+        await db.selectFrom('drivers').select(['image_url', 'licence_image_url', 'car_image_url', 'iqama_image_url', 'car_picture_url']).execute(),
+      ),
+    ];
+    expect(named.length).toBeGreaterThan(20);
+    expect(named.filter((u) => !existsSync(resolve(PUBLIC, u)))).toEqual([]);
+    await db.destroy();
+  });
+
   it('gives the same ids and order codes on every run', async () => {
     const a = await seeded(new Date('2026-01-01T10:00:00Z'));
     const b = await seeded(new Date('2026-07-15T23:30:00Z'));

@@ -55,7 +55,7 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
         takeaway_time_mins: 15, delivery_time_mins: 35,
         description: 'Charcoal grills, burgers and fresh bread since 2009.',
         description_ar: 'مشويات على الفحم وبرغر وخبز طازج منذ 2009.',
-        image_url: 'images/restaurant-1', email: 'hello@saffron.demo.test', phone: '+966112345678',
+        image_url: 'images/restaurant-1.png', email: 'hello@saffron.demo.test', phone: '+966112345678',
         facebook_link: 'https://www.facebook.com/', instagram_link: 'https://www.instagram.com/',
         twitter_link: 'https://twitter.com/', office_location: '24.7136,46.6753',
         restaurant_theme: 'main', is_pre_order_time: 1, sort_order: 1,
@@ -65,7 +65,7 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
         min_order_threshold: sar(40), max_order_threshold: sar(1500), cc_threshold: sar(1000), cod_threshold: sar(400),
         takeaway_time_mins: 20, delivery_time_mins: 40,
         description: 'Stone-baked pizza and salads.', description_ar: 'بيتزا مخبوزة على الحجر وسلطات.',
-        image_url: 'images/restaurant-2', email: 'hello@olive.demo.test', phone: '+966118765432',
+        image_url: 'images/restaurant-2.png', email: 'hello@olive.demo.test', phone: '+966118765432',
         facebook_link: 'https://www.facebook.com/', instagram_link: 'https://www.instagram.com/',
         twitter_link: 'https://twitter.com/', office_location: '24.6900,46.6850',
         restaurant_theme: 'ocean', is_pre_order_time: 0, sort_order: 2,
@@ -186,12 +186,13 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
       { id: 3, restaurant_id: 2, name: 'Pizza Tuesday', name_ar: 'ثلاثاء البيتزا', description: 'Second pizza half price on Tuesdays.', description_ar: 'البيتزا الثانية بنصف السعر أيام الثلاثاء.', image_url: 'images/promotions/pizza-tuesday', sort_order: 1, active: 1 },
     ]).execute();
 
+    // Pictures the app ships (app/public/images/demo), so the demo profiles show real ones.
     const docs = {
-      image_url: 'images/avatar.jpg',
-      licence_image_url: 'images/avatar.jpg',
-      car_image_url: 'images/avatar.jpg',
-      iqama_image_url: 'images/avatar.jpg',
-      car_picture_url: 'images/avatar.jpg',
+      image_url: 'images/demo/photo.svg',
+      licence_image_url: 'images/demo/licence.svg',
+      car_image_url: 'images/demo/car-licence.svg',
+      iqama_image_url: 'images/demo/iqama.svg',
+      car_picture_url: 'images/demo/car.svg',
     };
     const noDocs = { image_url: null, licence_image_url: null, car_image_url: null, iqama_image_url: null, car_picture_url: null };
     await trx.insertInto('drivers').values([
