@@ -45,6 +45,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: port,
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // A throw-away SQLite database, even when the shell names a PostgreSQL one in DATABASE_URL.
+      DATABASE_URL: '',
       SEED: 'demo',
       LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
       // Every browser test registers and uploads from this one address, both phone projects

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { InsertQueryNode, ValuesNode, type KyselyPlugin } from 'kysely';
 import { makeServer, signIn } from './helpers.ts';
 import { hashToken } from '../src/repositories/tokens.ts';
 import { LocationIngest } from '../src/lib/locationIngest.ts';
@@ -214,5 +215,25 @@ describe('the rate of position reports', () => {
     const outcomes = await Promise.all([a, b, a, b, a, b].map((ingest) => ingest.submit(fix, hashToken(driver1))));
     expect(outcomes.filter((o) => o === 'stored')).toHaveLength(3);
     expect(outcomes.filter((o) => o === 'too_many')).toHaveLength(3);
+  });
+
+  it('writes each group with one insert of all its rows', async () => {
+    const inserts: number[] = [];
+    const recorder: KyselyPlugin = {
+      transformQuery({ node }) {
+        if (InsertQueryNode.is(node) && node.into?.table.identifier.name === 'location_reports') {
+          inserts.push(node.values && ValuesNode.is(node.values) ? node.values.values.length : 1);
+        }
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    const ingest = new LocationIngest(app.db.withPlugin(recorder), () => clock.now, 16, 60_000, app.log);
+    const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: 1 };
+    const answers = Array.from({ length: 40 }, (_, i) => ingest.submit({ ...fix, time: i }, hashToken(driver1)));
+    await ingest.drain(); // the last eight would wait for the window otherwise
+    expect((await Promise.all(answers)).every((a) => a === 'stored')).toBe(true);
+    expect(inserts).toEqual([16, 16, 8]);
+    expect(await rows()).toHaveLength(40);
   });
 });

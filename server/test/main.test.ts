@@ -157,8 +157,15 @@ describe('connections', () => {
     try {
       const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
       const silent = Array.from({ length: 40 }, () => connect(port, '127.0.0.1').on('error', () => undefined));
-      await Promise.all(silent.map((s) => new Promise((r) => s.once('close', r))));
-      const r = await fetch(`http://127.0.0.1:${port}/index.php/api/driver/version?version=2.2.8`);
+      // Each is closed by the server: over the limit at once, the others when their time is up.
+      const closed = await Promise.all(
+        silent.map((s) => new Promise<boolean>((r) => {
+          s.once('close', () => r(true));
+          setTimeout(() => r(s.destroyed), 5000);
+        })),
+      );
+      expect(closed.filter((c) => !c)).toEqual([]);
+      const r = await fetch(`http://127.0.0.1:${port}/index.php/api/driver/version?version=2.2.8`, { signal: AbortSignal.timeout(5000) });
       expect((await r.json()) as unknown).toMatchObject({ success: true });
     } finally {
       await app.close();

@@ -4,22 +4,26 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeServer, signIn } from './helpers.ts';
+import { makeServer, onPostgresRun, signIn } from './helpers.ts';
 import { writeTransaction } from '../src/db/writeTransaction.ts';
 
 // A second process (an operator command, another server) writing to the same database file
-// while position reports arrive.
+// while position reports arrive. SQLite's single writer lock is what this is about; PostgreSQL
+// lets writers of different rows go on together.
+const sqliteOnly = describe.skipIf(onPostgresRun);
 let dir: string;
 let app: FastifyInstance;
 let operator: SQLite.Database;
 
 beforeEach(async () => {
+  if (onPostgresRun) return;
   dir = mkdtempSync(join(tmpdir(), 'write-lock-'));
-  app = await makeServer({ DATA_DIR: dir, LOCATION_BATCH_MS: '2', LOCATION_RATE_PER_SECOND: '0' });
+  app = await makeServer({ DATA_DIR: dir, DATABASE_URL: '', LOCATION_BATCH_MS: '2', LOCATION_RATE_PER_SECOND: '0' });
   operator = new SQLite(join(dir, 'restaurant.sqlite'));
   operator.pragma('busy_timeout = 5000');
 });
 afterEach(async () => {
+  if (onPostgresRun) return;
   if (operator.inTransaction) operator.exec('ROLLBACK');
   operator.close();
   await app.close();
@@ -46,7 +50,7 @@ const report = (token: string, i: number) =>
     headers: { 'authentication-token': token },
   });
 
-describe('position reports while another connection writes', () => {
+sqliteOnly('position reports while another connection writes', () => {
   it('waits for the lock and stores every report it answers', async () => {
     const token = await signIn(app);
     await app.db.deleteFrom('location_reports').execute();
@@ -77,7 +81,7 @@ describe('position reports while another connection writes', () => {
   });
 });
 
-describe('writeTransaction', () => {
+sqliteOnly('writeTransaction', () => {
   it('rolls back everything when the work fails', async () => {
     await expect(
       writeTransaction(app.db, async (trx) => {

@@ -62,12 +62,13 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     // Wrong codes are counted per order, so that guessing one takes longer than the delivery.
     // The check is reserved before the code is compared, so that codes sent in parallel count too.
     const now = app.now();
+    // As with sign-in: the allowed number of wrong codes are each answered as wrong, and only
+    // the next try within the window is refused.
     const limit = { max: config.orderCodeMaxAttempts, minutes: config.orderCodeWindowMinutes };
     const reserved = await repos.orders.reserveCodeCheck(orderId, now, config.orderCodeMaxAttempts, config.orderCodeWindowMinutes * 60_000);
     if (!reserved.allowed) refuse('order_code', 'order_code_throttled', limit);
     if (!sameCode(order.order_code, code)) {
       await repos.orders.recordWrongCode(orderId, caller.id, toUtcText(now));
-      if (reserved.failures >= config.orderCodeMaxAttempts) refuse('order_code', 'order_code_throttled', limit);
       refuse('order_code', 'order_code_wrong');
     }
     if (!(await repos.orders.handOver(orderId, caller.id, toUtcText(now)))) refuse('id', 'order_not_prepared');
