@@ -14,6 +14,7 @@ describe('configuration', () => {
       supportedDriverVersions: ['2.2.8'],
       appDist: '/repo/app/dist',
       uploadMaxBytes: 2 * 1024 * 1024,
+      orderListLimit: 200,
       seed: 'demo',
     });
     expect(c.uploadSecret.length).toBeGreaterThanOrEqual(16);
@@ -45,6 +46,8 @@ describe('configuration', () => {
     ['LOGIN_MAX_FAILURES', '0'],
     ['PUBLIC_URL', 'example.com/path'],
     ['SEED', 'everything'],
+    ['ORDER_LIST_LIMIT', '0'],
+    ['ORDER_LIST_LIMIT', 'all'],
   ])('stops with a clear message for %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -249,7 +249,10 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
     else if (status === 'TODAY') {
       const { start, end } = localDayBounds(app.now(), config.restaurantTz);
       q = q.where('o.placed_at', '>=', start).where('o.placed_at', '<', end);
-    } else if (status !== 'ALL') refuse('status', 'status_invalid');
+    } else if (status === 'ALL') {
+      // Years of history would otherwise go out in one answer: the most recent orders only.
+      q = q.limit(config.orderListLimit);
+    } else refuse('status', 'status_invalid');
     const rows = await q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
     return ok(rows.map(toDriverOrder));
   });
