@@ -54,7 +54,7 @@ async function run() {
   const { issueToken } = await import('../server/src/plugins/auth.ts');
   const { localDayBounds, toUtcText } = await import('../server/src/lib/time.ts');
 
-  const ROUNDS = Number(process.env.GROWTH_ROUNDS ?? 10);
+  const ROUNDS = Number(process.env.GROWTH_ROUNDS ?? 16);
   const BATCH = Number(process.env.GROWTH_BATCH ?? 50);
   const BIG = Number(process.env.GROWTH_BIG ?? 1_000_000);
   /** A batch stops early after this long, so that a slow route still ends the run. */
@@ -196,23 +196,24 @@ async function run() {
   }
 
   // One server per database, all in this process.
-  for (const c of cases) {
-    c.app = await buildServer(loadConfig(envFor(c.dir, 'none')), { now: () => new Date() });
+  const open = async (c, env = {}) => {
+    c.app = await buildServer(loadConfig({ ...envFor(c.dir, 'none'), ...env }), { now: () => new Date() });
     const login = await c.app.inject({ method: 'POST', url: `${API}driver/login`, payload: { email: 'driver@demo.test', password: 'demo1234' } });
     c.driverToken = JSON.parse(login.body).payload.result;
     c.customerToken = await issueToken(c.app.db, 'customer', 1, new Date(), 1);
-  }
+  };
+  for (const c of cases) await open(c);
   const detailId = (await cases[0].app.db.selectFrom('orders').select('id').where('driver_id', '=', 1).where('customer_id', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id;
 
   const routes = [
     { name: 'driver/orders PREPARED', path: 'driver/orders?status=PREPARED', as: 'driver', list: true },
     { name: 'driver/orders TODAY', path: 'driver/orders?status=TODAY', as: 'driver', list: true },
-    { name: 'driver/orders ALL', path: 'driver/orders?status=ALL', as: 'driver', list: true },
+    { name: 'driver/orders ALL', path: 'driver/orders?status=ALL', as: 'driver', list: true, limited: true },
     { name: 'order/get_unassigned_orders', path: 'order/get_unassigned_orders?lang=en', as: 'driver', list: true },
     { name: 'driver/get_today_report', path: 'driver/get_today_report', as: 'driver' },
     { name: 'order/details (driver)', path: `order/details?id=${detailId}`, as: 'driver', list: true },
     { name: 'order/get_customer_pending_orders', path: 'order/get_customer_pending_orders', as: 'customer', list: true },
-    { name: 'order/get_customer_orders', path: 'order/get_customer_orders', as: 'customer', list: true },
+    { name: 'order/get_customer_orders', path: 'order/get_customer_orders', as: 'customer', list: true, limited: true },
     { name: 'order/get_order_status', path: `order/get_order_status?order_id=${detailId}`, as: 'customer' },
     { name: 'order/details (customer)', path: `order/details?id=${detailId}`, as: 'customer', list: true },
   ];
@@ -237,9 +238,20 @@ async function run() {
     else served.push(route);
   }
 
+  // A list cut at a limit answers more rows on a long history than on the small database. A
+  // second server on the biggest database, limited to the small answer's length, shows that
+  // the list then costs the same: it reads what it answers and no more of the history.
+  const biggestCase = cases[cases.length - 1];
+  for (const route of served.filter((r) => r.limited)) {
+    const length = JSON.parse((await call(cases[0], route)).body).payload.length;
+    route.control = { name: `${biggestCase.name} at ${length} records`, dir: biggestCase.dir };
+    await open(route.control, { ORDER_LIST_LIMIT: String(length) });
+  }
+  const casesOf = (route) => (route.control ? [...cases, route.control] : cases);
+
   // Warm-up, and the check that every answer is a success envelope.
-  for (const c of cases) {
-    for (const route of served) {
+  for (const route of served) {
+    for (const c of casesOf(route)) {
       const r = await call(c, route);
       let okay = false;
       try {
@@ -262,7 +274,8 @@ async function run() {
   for (let round = 0; round <= ROUNDS; round++) {
     for (const route of served) {
       // Rotate which database goes first, so that drift over the run hits all alike.
-      const order = cases.map((_, i) => cases[(i + round) % cases.length]);
+      const all = casesOf(route);
+      const order = all.map((_, i) => all[(i + round) % all.length]);
       for (const c of order) {
         const list = round === 0 ? [] : (samples.get(key(c, route)) ?? []);
         // Each batch starts with a collected heap, so that one batch's garbage is not paid by the next.
@@ -284,7 +297,7 @@ async function run() {
     const b50 = pick(base, 0.5);
     const b99 = pick(base, 0.99);
     console.log(`growth: ${route.name}: small p50 ${b50.toFixed(2)} ms, p99 ${b99.toFixed(2)} ms (${base.length} requests)`);
-    for (const c of cases.slice(1)) {
+    for (const c of casesOf(route).slice(1)) {
       const xs = samples.get(key(c, route));
       const r50 = pick(xs, 0.5) / b50;
       const r99 = pick(xs, 0.99) / b99;
@@ -292,7 +305,8 @@ async function run() {
       if (!met) missed++;
       console.log(
         `growth: ${route.name}: ${c.name} p50 ratio ${r50.toFixed(2)} (${pick(xs, 0.5).toFixed(2)} ms), ` +
-          `p99 ratio ${r99.toFixed(2)} (${pick(xs, 0.99).toFixed(2)} ms), ${xs.length} requests, aim <= ${AIM} ${met ? 'met' : 'missed'}`,
+          `p99 ratio ${r99.toFixed(2)} (${pick(xs, 0.99).toFixed(2)} ms), ${xs.length} requests, aim <= ${AIM} ${met ? 'met' : 'missed'}` +
+          (route.list && route.counts[c.name] !== route.counts.small ? ` (answers ${route.counts[c.name]} records, small ${route.counts.small})` : ''),
       );
     }
   }
@@ -305,7 +319,7 @@ async function run() {
   }
   console.log(`growth: ${served.length} routes on ${cases.length} databases, ${missed} ratios over the aim, ${faults} failed answers`);
 
-  for (const c of cases) await c.app.close();
+  for (const c of [...cases, ...served.filter((r) => r.control).map((r) => r.control)]) await c.app.close();
   rmSync(root, { recursive: true, force: true });
   process.exit(faults ? 1 : 0);
 }
