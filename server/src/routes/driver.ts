@@ -16,7 +16,7 @@ import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { Refusal, ok, refuse, type RefusalEntry } from '../lib/refusal.ts';
 import { languageOf, message } from '../lib/messages.ts';
 import { fromUtcText, localDayBounds, toUtcText } from '../lib/time.ts';
-import { driverOrderQuery, toDriverOrder } from '../lib/orders.ts';
+import { driverClosedQuery, driverOrdersQuery, driverPendingCountQuery, toDriverOrder } from '../lib/orders.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Saudi mobile (5…) or landline (11…17 without 15) numbers of 9 digits, without country code. */
@@ -118,26 +118,9 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get('/get_today_report', { schema: { tags, security } }, async (request) => {
     const driver = await requireDriver(request);
-    const { start, end } = localDayBounds(app.now(), config.restaurantTz);
-    const pending = await db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('driver_id', '=', driver.id)
-      .where('status', '=', 'PREPARED')
-      .executeTakeFirstOrThrow();
-    const closed = await db
-      .selectFrom('orders')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('n'),
-        eb.fn
-          .sum<number | null>(eb.case().when('payment_method', '=', 'CASH').then(eb.ref('total')).else(0).end())
-          .as('cash'),
-      ])
-      .where('driver_id', '=', driver.id)
-      .where('status', '=', 'CLOSED')
-      .where('delivered_at', '>=', start)
-      .where('delivered_at', '<', end)
-      .executeTakeFirstOrThrow();
+    const today = localDayBounds(app.now(), config.restaurantTz);
+    const pending = await driverPendingCountQuery(db, driver.id).executeTakeFirstOrThrow();
+    const closed = await driverClosedQuery(db, driver.id, today).executeTakeFirstOrThrow();
     const report: TodayReport = {
       pending_orders: Number(pending.n),
       closed_orders: Number(closed.n),
@@ -244,16 +227,9 @@ const driverRoutes: FastifyPluginAsync = async (fastify) => {
   app.get('/orders', { schema: { tags, security, querystring: DriverOrdersQuery } }, async (request) => {
     const driver = await requireDriver(request);
     const status = request.query.status.trim().toUpperCase();
-    let q = driverOrderQuery(db).where('o.driver_id', '=', driver.id);
-    if (status === 'PREPARED') q = q.where('o.status', '=', 'PREPARED');
-    else if (status === 'TODAY') {
-      const { start, end } = localDayBounds(app.now(), config.restaurantTz);
-      q = q.where('o.placed_at', '>=', start).where('o.placed_at', '<', end);
-    } else if (status === 'ALL') {
-      // Years of history would otherwise go out in one answer: the most recent orders only.
-      q = q.limit(config.orderListLimit);
-    } else refuse('status', 'status_invalid');
-    const rows = await q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+    if (status !== 'PREPARED' && status !== 'TODAY' && status !== 'ALL') refuse('status', 'status_invalid');
+    const today = localDayBounds(app.now(), config.restaurantTz);
+    const rows = await driverOrdersQuery(db, driver.id, status, today, config.orderListLimit).execute();
     return ok(rows.map(toDriverOrder));
   });
 };

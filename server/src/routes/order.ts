@@ -5,7 +5,7 @@ import { AssignQuery, HandOverQuery, LangQuery, OrderIdQuery } from '../../../co
 import { requireDriver, resolveCaller } from '../plugins/auth.ts';
 import { ok, refuse } from '../lib/refusal.ts';
 import { message } from '../lib/messages.ts';
-import { driverOrderQuery, orderLines, toDriverOrder } from '../lib/orders.ts';
+import { orderLines, toDriverOrder, unassignedOrdersQuery } from '../lib/orders.ts';
 import { toUtcText } from '../lib/time.ts';
 
 function sameCode(expected: string, given: string): boolean {
@@ -22,12 +22,7 @@ const orderRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.get('/get_unassigned_orders', { schema: { tags, security, querystring: LangQuery } }, async (request) => {
     await requireDriver(request);
-    const rows = await driverOrderQuery(db)
-      .where('o.status', '=', 'UNASSIGNED')
-      .where('o.driver_id', 'is', null)
-      .orderBy('o.placed_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .execute();
+    const rows = await unassignedOrdersQuery(db).execute();
     return ok(rows.map(toDriverOrder));
   });
 
