@@ -12,6 +12,9 @@
 // route on each grown database are printed as ratios against the same route on the small one.
 // The biggest case also reports the answer size of every list route.
 //
+// A customer route the server does not serve yet, whose list query exists, is measured through
+// that query (rows to a JSON envelope) and named so.
+//
 //   node bench/growth.bench.mjs   (GROWTH_ROUNDS, GROWTH_BATCH, GROWTH_BIG to tune)
 //
 // Exits non-zero only when a check fails (an answer that is not a success envelope).
@@ -53,6 +56,7 @@ async function run() {
   const { buildServer } = await import('../server/src/app.ts');
   const { issueToken } = await import('../server/src/plugins/auth.ts');
   const { localDayBounds, toUtcText } = await import('../server/src/lib/time.ts');
+  const { customerOrdersQuery, customerPendingOrdersQuery } = await import('../server/src/lib/orders.ts');
 
   const ROUNDS = Number(process.env.GROWTH_ROUNDS ?? 16);
   const BATCH = Number(process.env.GROWTH_BATCH ?? 50);
@@ -212,8 +216,21 @@ async function run() {
     { name: 'order/get_unassigned_orders', path: 'order/get_unassigned_orders?lang=en', as: 'driver', list: true },
     { name: 'driver/get_today_report', path: 'driver/get_today_report', as: 'driver' },
     { name: 'order/details (driver)', path: `order/details?id=${detailId}`, as: 'driver', list: true },
-    { name: 'order/get_customer_pending_orders', path: 'order/get_customer_pending_orders', as: 'customer', list: true },
-    { name: 'order/get_customer_orders', path: 'order/get_customer_orders', as: 'customer', list: true, limited: true },
+    {
+      name: 'order/get_customer_pending_orders',
+      path: 'order/get_customer_pending_orders',
+      as: 'customer',
+      list: true,
+      query: (c) => customerPendingOrdersQuery(c.app.db, 1),
+    },
+    {
+      name: 'order/get_customer_orders',
+      path: 'order/get_customer_orders',
+      as: 'customer',
+      list: true,
+      limited: true,
+      query: (c) => customerOrdersQuery(c.app.db, 1, c.app.config.orderListLimit),
+    },
     { name: 'order/get_order_status', path: `order/get_order_status?order_id=${detailId}`, as: 'customer' },
     { name: 'order/details (customer)', path: `order/details?id=${detailId}`, as: 'customer', list: true },
   ];
@@ -221,6 +238,12 @@ async function run() {
   let faults = 0;
   const call = async (c, route) => {
     const started = process.hrtime.bigint();
+    if (route.direct) {
+      // The list's own query, answered as a route would: the rows in a success envelope.
+      const rows = await route.query(c).execute();
+      const body = JSON.stringify({ success: true, payload: rows });
+      return { ms: Number(process.hrtime.bigint() - started) / 1e6, status: 200, body };
+    }
     const r = await c.app.inject({
       method: 'GET',
       url: API + route.path,
@@ -230,12 +253,18 @@ async function run() {
     return { ms, status: r.statusCode, body: r.body };
   };
 
-  // Routes the server does not serve (yet) are named and left out.
+  // Routes the server does not serve (yet) are named; those whose list query exists already are
+  // measured through that query, the others are left out.
   const served = [];
   for (const route of routes) {
     const probe = await call(cases[0], route);
-    if (probe.status === 404) console.log(`growth: ${route.name}: not served by this server, not measured`);
-    else served.push(route);
+    if (probe.status !== 404) served.push(route);
+    else if (route.query) {
+      route.direct = true;
+      route.name = `${route.name} (no route yet: its query)`;
+      console.log(`growth: ${route.name}: not served by this server, its list query is measured instead`);
+      served.push(route);
+    } else console.log(`growth: ${route.name}: not served by this server, not measured`);
   }
 
   // A list cut at a limit answers more rows on a long history than on the small database. A
