@@ -4,13 +4,14 @@
 //   small      the demo data alone (the baseline of every ratio)
 //   others10k  + 10 thousand orders of other drivers and customers
 //   others1M   + 1 million orders of other drivers and customers
-//   own20k     + the same 1 million, and 20 thousand past orders of the asking driver and
-//              20 thousand of the asking customer, interleaved in time with the others
+//   own20k     + 1 million orders of others as above, and 20 thousand past orders of the asking
+//              driver and 20 thousand of the asking customer, interleaved in time with them
 //
 // Every list, status and report route of the driver and of the customer (those the server
 // serves) is called through `inject` in interleaved batches on all four; p50 and p99 of each
 // route on each grown database are printed as ratios against the same route on the small one.
-// The biggest case also reports the answer size of every list route.
+// The biggest case also reports the answer size of every list route, and a list cut at a limit
+// is measured once more there with the limit set to the small answer's length.
 //
 // A customer route the server does not serve yet, whose list query exists, is measured through
 // that query (rows to a JSON envelope) and named so.
