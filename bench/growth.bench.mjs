@@ -55,9 +55,7 @@ async function run() {
   const SQLite = (await import('better-sqlite3')).default;
   const { loadConfig } = await import('../server/src/config.ts');
   const { buildServer } = await import('../server/src/app.ts');
-  const { issueToken } = await import('../server/src/plugins/auth.ts');
   const { localDayBounds, toUtcText } = await import('../server/src/lib/time.ts');
-  const { customerOrdersQuery, customerPendingOrdersQuery } = await import('../server/src/lib/orders.ts');
 
   const ROUNDS = Number(process.env.GROWTH_ROUNDS ?? 16);
   const BATCH = Number(process.env.GROWTH_BATCH ?? 50);
@@ -205,7 +203,7 @@ async function run() {
     c.app = await buildServer(loadConfig({ ...envFor(c.dir, 'none'), ...env }), { now: () => new Date() });
     const login = await c.app.inject({ method: 'POST', url: `${API}driver/login`, payload: { email: 'driver@demo.test', password: 'demo1234' } });
     c.driverToken = JSON.parse(login.body).payload.result;
-    c.customerToken = await issueToken(c.app.db, 'customer', 1, new Date(), 1);
+    c.customerToken = await c.app.repos.tokens.issue('customer', 1, new Date(), 1);
   };
   for (const c of cases) await open(c);
   const detailId = (await cases[0].app.db.selectFrom('orders').select('id').where('driver_id', '=', 1).where('customer_id', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id;
@@ -222,7 +220,7 @@ async function run() {
       path: 'order/get_customer_pending_orders',
       as: 'customer',
       list: true,
-      query: (c) => customerPendingOrdersQuery(c.app.db, 1),
+      query: (c) => c.app.repos.orders.pendingForCustomer(1),
     },
     {
       name: 'order/get_customer_orders',
@@ -230,7 +228,7 @@ async function run() {
       as: 'customer',
       list: true,
       limited: true,
-      query: (c) => customerOrdersQuery(c.app.db, 1, c.app.config.orderListLimit),
+      query: (c) => c.app.repos.orders.forCustomer(1),
     },
     { name: 'order/get_order_status', path: `order/get_order_status?order_id=${detailId}`, as: 'customer' },
     { name: 'order/details (customer)', path: `order/details?id=${detailId}`, as: 'customer', list: true },
@@ -241,7 +239,7 @@ async function run() {
     const started = process.hrtime.bigint();
     if (route.direct) {
       // The list's own query, answered as a route would: the rows in a success envelope.
-      const rows = await route.query(c).execute();
+      const rows = await route.query(c);
       const body = JSON.stringify({ success: true, payload: rows });
       return { ms: Number(process.hrtime.bigint() - started) / 1e6, status: 200, body };
     }

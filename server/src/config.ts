@@ -2,10 +2,13 @@ import { isAbsolute, join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { randomBytes } from 'node:crypto';
-import { DEFAULT_UPLOAD_SECRET } from '../../contract/src/uploadToken.ts';
+import { DEFAULT_UPLOAD_SECRET } from '@restaurant/contract/uploadToken';
 
 /** The repository root: every relative directory setting is taken from here. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** A driver or a customer scrolls through this many orders comfortably. */
+export const DEFAULT_ORDER_LIST_LIMIT = 200;
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -110,7 +113,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
   const orderCodeWindowMinutes = int('ORDER_CODE_WINDOW_MINUTES', 15, 1, 24 * 60);
   const locationBatchMax = int('LOCATION_BATCH_MAX', 256, 1, 1000);
   const locationBatchMs = int('LOCATION_BATCH_MS', 1, 0, 1000);
-  const orderListLimit = int('ORDER_LIST_LIMIT', 200, 1, 10000);
+  const orderListLimit = int('ORDER_LIST_LIMIT', DEFAULT_ORDER_LIST_LIMIT, 1, 10000);
   const publicUrl = str('PUBLIC_URL', '').replace(/\/+$/, '');
   if (publicUrl !== '' && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
     problems.push(`PUBLIC_URL must be an origin such as https://example.com, got "${publicUrl}"`);
