@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+import { CompiledQuery, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
 import { makeServer } from '../../test/helpers.ts';
-import { migrate } from '../db/database.ts';
-import type { Database } from '../db/schema.ts';
 import { OPEN_STATUSES } from '../domain/orderStatus.ts';
 import { OrdersRepository } from './orders.ts';
 
@@ -92,27 +89,34 @@ describe('a customer\'s order lists', () => {
 
 describe('the order lists read through an index that fits them', () => {
   // A list that reads past what it answers does not show in a small test database's timings;
-  // SQLite's plan shows it: a scan of all orders, the wrong index, or a sort of the history.
+  // the plan shows it: a scan of all orders, the wrong index, or a sort of the history.
   // Only lists of orders under way, which stay few, may sort what they found.
-  const sqlite = new SQLite(':memory:');
-  const seen: CompiledQuery[] = [];
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => void seen.push(e.query) });
-  const orders = new OrdersRepository(db, { listLimit: 200 });
+  let app: FastifyInstance;
+  let orders: OrdersRepository;
+  const seen: { node: RootOperationNode; queryId: QueryId }[] = [];
   const today = { start: '2026-03-09 21:00:00', end: '2026-03-10 21:00:00' };
-  beforeAll(() => migrate(db));
-  afterAll(() => db.destroy());
+  beforeAll(async () => {
+    app = await makeServer();
+    // The repository on the test database, noting every query it sends.
+    const noting: KyselyPlugin = {
+      transformQuery: (args) => (seen.push(args), args.node),
+      transformResult: async (args) => args.result,
+    };
+    orders = new OrdersRepository(app.db.withPlugin(noting), { listLimit: 200 });
+  });
+  afterAll(() => app.close());
 
-  /** The plan of every query that the call sends, one line per step. */
+  /** The plan of every query that the call sends, one text each. */
   async function plansOf(call: () => Promise<unknown>): Promise<string[]> {
     seen.length = 0;
     await call();
-    return seen.map((q) =>
-      sqlite
-        .prepare(`EXPLAIN QUERY PLAN ${q.sql}`)
-        .all(...(q.parameters as unknown[]))
-        .map((row) => (row as { detail: string }).detail)
-        .join('\n'),
-    );
+    const plans: string[] = [];
+    for (const { node, queryId } of seen) {
+      const q = app.db.getExecutor().compileQuery(node, queryId);
+      const r = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]));
+      plans.push(r.rows.map((row) => row.detail).join('\n'));
+    }
+    return plans;
   }
 
   it.each<[string, () => Promise<unknown>, RegExp[], 'sorts few' | 'no sort']>([
