@@ -97,10 +97,12 @@ describe('the order lists read through an index that fits them', () => {
   const today = { start: '2026-03-09 21:00:00', end: '2026-03-10 21:00:00' };
   beforeAll(async () => {
     app = await makeServer();
-    // The repository on the test database, noting every query it sends.
+    // The repository on the test database, noting every query it sends (subqueries pass
+    // through transformQuery too, but only what is sent comes back as a result).
+    const built = new Map<QueryId, RootOperationNode>();
     const noting: KyselyPlugin = {
-      transformQuery: (args) => (seen.push(args), args.node),
-      transformResult: async (args) => args.result,
+      transformQuery: (args) => (built.set(args.queryId, args.node), args.node),
+      transformResult: async (args) => (seen.push({ node: built.get(args.queryId)!, queryId: args.queryId }), args.result),
     };
     orders = new OrdersRepository(app.db.withPlugin(noting), { listLimit: 200 });
   });
