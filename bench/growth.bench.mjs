@@ -16,6 +16,9 @@
 // A customer route the server does not serve yet, whose list query exists, is measured through
 // that query (rows to a JSON envelope) and named so.
 //
+// Measured on SQLite, then on a PostgreSQL server the run starts itself (when its binaries are
+// found); each database's orders are generated in bulk, not by the demo seed.
+//
 //   node bench/growth.bench.mjs   (GROWTH_ROUNDS, GROWTH_BATCH, GROWTH_BIG to tune)
 //
 // Exits non-zero only when a check fails (an answer that is not a success envelope).
@@ -56,6 +59,8 @@ async function run() {
   const { loadConfig } = await import('../server/src/config.ts');
   const { buildServer } = await import('../server/src/app.ts');
   const { localDayBounds, toUtcText } = await import('../server/src/lib/time.ts');
+  const { sql } = await import('kysely');
+  const { admin, findPostgres, startPostgres } = await import('../server/test/postgres.ts');
 
   const ROUNDS = Number(process.env.GROWTH_ROUNDS ?? 16);
   const BATCH = Number(process.env.GROWTH_BATCH ?? 50);
@@ -69,29 +74,69 @@ async function run() {
   const YEARS = 3;
 
   const root = mkdtempSync(join(tmpdir(), 'growth-bench-'));
-  const envFor = (dir, seed) => ({ ...process.env, DATA_DIR: dir, LOG_LEVEL: 'warn', APP_DIST: join(root, 'no-app'), RESTAURANT_TZ: TZ, SEED: seed });
+  // A PostgreSQL address in the shell must not lead the benchmark to a real database.
+  const envFor = (dir, seed) => ({ ...process.env, DATABASE_URL: '', DATA_DIR: dir, LOG_LEVEL: 'warn', APP_DIST: join(root, 'no-app'), RESTAURANT_TZ: TZ, SEED: seed });
   const fileOf = (dir) => loadConfig(envFor(dir, 'none')).databaseFile;
 
-  // The small database: migrated and seeded by the server itself, then closed.
   const now = new Date();
-  const smallDir = join(root, 'small');
-  await (await buildServer(loadConfig(envFor(smallDir, 'demo')), { now: () => now })).close();
-
-  const cases = [
+  const newCases = () => [
     { name: 'small', others: 0, own: 0 },
     { name: 'others10k', others: 10_000, own: 0, drivers: 20, customers: 2_000 },
     { name: `others${BIG >= 1e6 ? `${BIG / 1e6}M` : `${BIG / 1e3}k`}`, others: BIG, own: 0, drivers: 400, customers: 100_000 },
     { name: 'own20k', others: BIG, own: 20_000, drivers: 400, customers: 100_000 },
   ];
+  const took = (started) => `${((Date.now() - started) / 1000).toFixed(1)} s`;
 
-  for (const c of cases) {
-    c.dir = c.name === 'small' ? smallDir : join(root, c.name);
-    if (c.name === 'small') continue;
-    mkdirSync(c.dir, { recursive: true });
-    copyFileSync(fileOf(smallDir), fileOf(c.dir));
-    const started = Date.now();
-    const rows = generate(fileOf(c.dir), c);
-    console.log(`growth: ${c.name}: ${rows} orders generated in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  let faults = 0;
+  faults += await measure('sqlite', await sqliteCases());
+  const bin = findPostgres();
+  if (!bin) console.log('growth postgres: no PostgreSQL binaries found (POSTGRES_BIN), not measured');
+  else {
+    const server = await startPostgres(bin);
+    try {
+      faults += await measure('postgres', await postgresCases(server));
+    } finally {
+      server.stop();
+    }
+  }
+  rmSync(root, { recursive: true, force: true });
+  process.exit(faults ? 1 : 0);
+
+  /** The four SQLite databases: the small one migrated and seeded by the server, the others copies of it, grown. */
+  async function sqliteCases() {
+    const smallDir = join(root, 'small');
+    await (await buildServer(loadConfig(envFor(smallDir, 'demo')), { now: () => now })).close();
+    const cases = newCases();
+    for (const c of cases) {
+      c.dir = c.name === 'small' ? smallDir : join(root, c.name);
+      c.env = envFor(c.dir, 'none');
+      if (c.name !== 'small') {
+        mkdirSync(c.dir, { recursive: true });
+        copyFileSync(fileOf(smallDir), fileOf(c.dir));
+        const started = Date.now();
+        const rows = generate(fileOf(c.dir), c);
+        console.log(`growth sqlite: ${c.name}: ${rows} orders generated in ${took(started)}`);
+      }
+      await open(c);
+    }
+    return cases;
+  }
+
+  /** The four databases on a PostgreSQL server of this run, each migrated and seeded by the server, then grown there. */
+  async function postgresCases(server) {
+    const cases = newCases();
+    for (const c of cases) {
+      const database = `growth_${c.name.toLowerCase()}`;
+      await admin(server.adminUrl, [`create database ${database}`]);
+      c.env = { ...envFor(join(root, `pg-${c.name}`), 'demo'), DATABASE_URL: server.urlOf(database) };
+      await open(c, {}, now);
+      if (c.name !== 'small') {
+        const started = Date.now();
+        const rows = await generatePostgres(c.app.db, c);
+        console.log(`growth postgres: ${c.name}: ${rows} orders generated in ${took(started)}`);
+      }
+    }
+    return cases;
   }
 
   /** Adds the case's orders (and their lines, drivers and customers) in a few large transactions. */
@@ -165,7 +210,8 @@ async function run() {
           const customerId = kind === 2 ? askingCustomer : firstCustomer + Math.floor(random() * c.customers);
           const type = r < 0.6 ? 'DELIVERY' : r < 0.8 ? 'TAKEAWAY' : r < 0.95 ? 'DINEIN' : 'DRIVETHRU';
           const card = random() < 0.4;
-          const amount = Math.round((20 + random() * 180) * 100) / 100;
+          // Amounts are stored in whole minor units (halalas).
+          const amount = 2000 + Math.floor(random() * 18000);
           addOrder.run({
             ...template,
             id,
@@ -198,14 +244,104 @@ async function run() {
     return total;
   }
 
-  // One server per database, all in this process.
-  const open = async (c, env = {}) => {
-    c.app = await buildServer(loadConfig({ ...envFor(c.dir, 'none'), ...env }), { now: () => new Date() });
+  /**
+   * The same growth on PostgreSQL, generated by the database server itself in one transaction:
+   * drivers and customers from the asking ones, orders from the first order with times, people,
+   * statuses and amounts drawn per row, two lines each; then statistics, as a live database has.
+   */
+  async function generatePostgres(db, c) {
+    const { startDate } = localDayBounds(now, TZ);
+    const nowS = Math.floor(now.getTime() / 1000);
+    const todayS = Math.floor(startDate.getTime() / 1000);
+    const fromS = nowS - YEARS * 365 * 86_400;
+    const rows = async (query) => (await sql.raw(query).execute(trxOf)).rows;
+    let trxOf;
+    const columnsOf = async (table) =>
+      (await rows(`select column_name from information_schema.columns where table_schema = current_schema() and table_name = '${table}' and column_name <> 'id' order by ordinal_position`)).map(
+        (r) => r.column_name,
+      );
+    const copy = (columns, overrides, from) => columns.map((k) => overrides[k] ?? `${from}."${k}"`).join(', ');
+    const quoted = (columns) => columns.map((k) => `"${k}"`).join(', ');
+    const total = c.others + 2 * c.own;
+    await db.transaction().execute(async (trx) => {
+      trxOf = trx;
+      await rows('select setseed(0.5)');
+      const people = async (table, count, prefix) => {
+        const columns = await columnsOf(table);
+        await rows(
+          `insert into ${table} (${quoted(columns)}) select ${copy(columns, { email: `'bench-${prefix}-' || g || '@bench.test'`, name: `'Bench ${prefix} ' || g` }, 't')} ` +
+            `from ${table} t cross join generate_series(1, ${count}) g where t.id = 1`,
+        );
+        const [r] = await rows(`select min(id) as first, max(id) as last, count(*) as n from ${table} where email like 'bench-${prefix}-%'`);
+        if (Number(r.last) - Number(r.first) + 1 !== Number(r.n)) throw new Error(`${table}: generated ids are not one run`);
+        return Number(r.first);
+      };
+      const firstDriver = await people('drivers', c.drivers, 'driver');
+      const firstCustomer = await people('customers', c.customers, 'customer');
+      const [{ template, last }] = await rows('select min(id) as template, max(id) as last from orders');
+
+      // Indexes are built once after the load (those behind constraints stay).
+      const indexes = await rows(
+        "select indexname, indexdef from pg_indexes where schemaname = current_schema() and tablename in ('orders', 'order_items') and indexname not in (select conname from pg_constraint)",
+      );
+      for (const ix of indexes) await rows(`drop index "${ix.indexname}"`);
+
+      const ts = (seconds) => `to_char(to_timestamp(${seconds}) at time zone 'UTC', 'YYYY-MM-DD HH24:MI:SS')`;
+      const arm = (kind, count, until) =>
+        `select ${kind} as kind, ${fromS} + random() * ${until - fromS} as t, random() as r, random() as r2, random() as r3, random() as r4 from generate_series(1, ${count})`;
+      const drawn =
+        `select x.*, case when x.t >= ${todayS} then (case when r < 0.3 then 'PREPARED' when r < 0.4 then 'RECEIVED' when r < 0.95 then 'CLOSED' else 'CANCELLED' end) ` +
+        `else (case when r < 0.94 then 'CLOSED' else 'CANCELLED' end) end as status from (` +
+        [arm(0, c.others, nowS), ...(c.own ? [arm(1, c.own, todayS - 60), arm(2, c.own, todayS - 60)] : [])].join(' union all ') +
+        ') x';
+      const columns = await columnsOf('orders');
+      const orderColumns = copy(
+        columns,
+        {
+          customer_id: `case when y.kind = 2 then 1 else ${firstCustomer} + floor(y.r2 * ${c.customers})::int end`,
+          driver_id: `case when y.kind = 1 then 1 else ${firstDriver} + floor(y.r3 * ${c.drivers})::int end`,
+          type: "case when y.r < 0.6 then 'DELIVERY' when y.r < 0.8 then 'TAKEAWAY' when y.r < 0.95 then 'DINEIN' else 'DRIVETHRU' end",
+          status: 'y.status',
+          payment_method: "case when y.r4 < 0.4 then 'CARD' else 'CASH' end",
+          payment_id: 'null',
+          transaction_id: 'null',
+          order_code: '(100000 + floor(y.r2 * 900000))::int::text',
+          placed_at: ts('y.t'),
+          est_delivery_at: ts('y.t + 2700'),
+          sent_out_at: `case when y.status in ('PREPARED', 'CLOSED') then ${ts('y.t + 1200')} end`,
+          delivered_at: `case when y.status = 'CLOSED' then ${ts('y.t + 1800 + floor(y.r4 * 1200)')} end`,
+          assigned_at: ts('y.t + 900'),
+          customer_name: "'Bench customer'",
+          value: '2000 + floor(y.r3 * 18000)::int',
+          total: '2000 + floor(y.r3 * 18000)::int',
+          cancellation_reason: "case when y.status = 'CANCELLED' then 'Customer asked to cancel.' end",
+          updated_at: ts('y.t'),
+        },
+        'o',
+      );
+      // In time order, so that ids grow with the placing time as they do in a live database.
+      await rows(`insert into orders (${quoted(columns)}) select ${orderColumns} from (${drawn}) y cross join orders o where o.id = ${template} order by y.t`);
+      const lineColumns = (await columnsOf('order_items')).filter((k) => k !== 'order_id');
+      await rows(
+        `insert into order_items (order_id, ${quoted(lineColumns)}) select o.id, ${copy(lineColumns, {}, 'l')} ` +
+          `from orders o cross join order_items l where o.id > ${last} and l.order_id = ${template} order by o.id, l.id`,
+      );
+      for (const ix of indexes) await rows(ix.indexdef);
+    });
+    await sql.raw('analyze').execute(db);
+    return total;
+  }
+
+  /** A server on the case's database (all of them in this process), with a driver's and a customer's token. */
+  async function open(c, env = {}, clock = undefined) {
+    c.app = await buildServer(loadConfig({ ...c.env, ...env }), { now: clock ? () => clock : () => new Date() });
     const login = await c.app.inject({ method: 'POST', url: `${API}driver/login`, payload: { email: 'driver@demo.test', password: 'demo1234' } });
     c.driverToken = JSON.parse(login.body).payload.result;
     c.customerToken = await c.app.repos.tokens.issue('customer', 1, new Date(), 1);
-  };
-  for (const c of cases) await open(c);
+  }
+
+  /** Measures every route on every case against the first; answers the number of failed answers. */
+  async function measure(label, cases) {
   const detailId = (await cases[0].app.db.selectFrom('orders').select('id').where('driver_id', '=', 1).where('customer_id', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id;
 
   const routes = [
@@ -261,9 +397,9 @@ async function run() {
     else if (route.query) {
       route.direct = true;
       route.name = `${route.name} (no route yet: its query)`;
-      console.log(`growth: ${route.name}: not served by this server, its list query is measured instead`);
+      console.log(`growth ${label}: ${route.name}: not served by this server, its list query is measured instead`);
       served.push(route);
-    } else console.log(`growth: ${route.name}: not served by this server, not measured`);
+    } else console.log(`growth ${label}: ${route.name}: not served by this server, not measured`);
   }
 
   // A list cut at a limit answers more rows on a long history than on the small database. A
@@ -272,8 +408,8 @@ async function run() {
   const biggestCase = cases[cases.length - 1];
   for (const route of served.filter((r) => r.limited)) {
     const length = JSON.parse((await call(cases[0], route)).body).payload.length;
-    route.control = { name: `${biggestCase.name} at ${length} records`, dir: biggestCase.dir };
-    await open(route.control, { ORDER_LIST_LIMIT: String(length) });
+    route.control = { name: `${biggestCase.name} at ${length} records`, env: biggestCase.env };
+    await open(route.control, { ORDER_LIST_LIMIT: String(length), SEED: 'none' });
   }
   const casesOf = (route) => (route.control ? [...cases, route.control] : cases);
 
@@ -289,7 +425,7 @@ async function run() {
       }
       if (!okay) {
         faults++;
-        console.log(`growth: ${route.name} on ${c.name} answered ${r.status} ${r.body.slice(0, 200)}`);
+        console.log(`growth ${label}: ${route.name} on ${c.name} answered ${r.status} ${r.body.slice(0, 200)}`);
       }
       route.sizes = { ...(route.sizes ?? {}), [c.name]: r.body.length };
       if (route.list) route.counts = { ...(route.counts ?? {}), [c.name]: JSON.parse(r.body).payload?.length };
@@ -324,7 +460,7 @@ async function run() {
     const base = samples.get(key(cases[0], route));
     const b50 = pick(base, 0.5);
     const b99 = pick(base, 0.99);
-    console.log(`growth: ${route.name}: small p50 ${b50.toFixed(2)} ms, p99 ${b99.toFixed(2)} ms (${base.length} requests)`);
+    console.log(`growth ${label}: ${route.name}: small p50 ${b50.toFixed(2)} ms, p99 ${b99.toFixed(2)} ms (${base.length} requests)`);
     for (const c of casesOf(route).slice(1)) {
       const xs = samples.get(key(c, route));
       const r50 = pick(xs, 0.5) / b50;
@@ -332,7 +468,7 @@ async function run() {
       const met = r50 <= AIM && r99 <= AIM;
       if (!met) missed++;
       console.log(
-        `growth: ${route.name}: ${c.name} p50 ratio ${r50.toFixed(2)} (${pick(xs, 0.5).toFixed(2)} ms), ` +
+        `growth ${label}: ${route.name}: ${c.name} p50 ratio ${r50.toFixed(2)} (${pick(xs, 0.5).toFixed(2)} ms), ` +
           `p99 ratio ${r99.toFixed(2)} (${pick(xs, 0.99).toFixed(2)} ms), ${xs.length} requests, aim <= ${AIM} ${met ? 'met' : 'missed'}` +
           (route.list && route.counts[c.name] !== route.counts.small ? ` (answers ${route.counts[c.name]} records, small ${route.counts.small})` : ''),
       );
@@ -341,13 +477,13 @@ async function run() {
   const biggest = cases[cases.length - 1].name;
   for (const route of served.filter((r) => r.list)) {
     console.log(
-      `growth: answer size on ${biggest}: ${route.name} ${route.counts[biggest]} records, ${(route.sizes[biggest] / 1024).toFixed(1)} KiB ` +
+      `growth ${label}: answer size on ${biggest}: ${route.name} ${route.counts[biggest]} records, ${(route.sizes[biggest] / 1024).toFixed(1)} KiB ` +
         `(small: ${route.counts.small} records, ${(route.sizes.small / 1024).toFixed(1)} KiB)`,
     );
   }
-  console.log(`growth: ${served.length} routes on ${cases.length} databases, ${missed} ratios over the aim, ${faults} failed answers`);
+  console.log(`growth ${label}: ${served.length} routes on ${cases.length} databases, ${missed} ratios over the aim, ${faults} failed answers`);
 
   for (const c of [...cases, ...served.filter((r) => r.control).map((r) => r.control)]) await c.app.close();
-  rmSync(root, { recursive: true, force: true });
-  process.exit(faults ? 1 : 0);
+  return faults;
+  }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
+import { CompiledQuery, sql, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
+import { onPostgres } from '../db/database.ts';
 import { makeServer } from '../../test/helpers.ts';
 import { OPEN_STATUSES } from '../domain/orderStatus.ts';
 import { OrdersRepository } from './orders.ts';
@@ -115,35 +116,93 @@ describe('the order lists read through an index that fits them', () => {
     const plans: string[] = [];
     for (const { node, queryId } of seen) {
       const q = app.db.getExecutor().compileQuery(node, queryId);
-      const r = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]));
-      plans.push(r.rows.map((row) => row.detail).join('\n'));
+      if (onPostgres(app.db)) {
+        // A test database is small enough for PostgreSQL to read whole tables: forbid that, so
+        // the plan names the index it would use on a large one.
+        const r = await app.db.transaction().execute(async (trx) => {
+          await sql`set local enable_seqscan = off`.execute(trx);
+          return trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${q.sql}`, [...q.parameters]));
+        });
+        plans.push(r.rows.map((row) => row['QUERY PLAN']).join('\n'));
+      } else {
+        const r = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]));
+        plans.push(r.rows.map((row) => row.detail).join('\n'));
+      }
     }
     return plans;
   }
 
-  it.each<[string, () => Promise<unknown>, RegExp[], 'sorts few' | 'no sort']>([
-    ['a driver\'s most recent orders', () => orders.forDriver(1, 'ALL', today), [/SEARCH o USING INDEX orders_driver_placed \(driver_id=\?\)/], 'no sort'],
-    ['a driver\'s orders placed today', () => orders.forDriver(1, 'TODAY', today), [/SEARCH o USING INDEX orders_driver_placed \(driver_id=\? AND placed_at>\? AND placed_at<\?\)/], 'no sort'],
-    ['a driver\'s orders on the way', () => orders.forDriver(1, 'PREPARED', today), [/SEARCH o USING INDEX orders_driver_status \(driver_id=\? AND status=\?\)/], 'no sort'],
-    ['orders waiting for a driver', () => orders.waitingForDriver(), [/SEARCH o USING INDEX orders_driver_status \(driver_id=\? AND status=\?\)/], 'no sort'],
+  // Per list: the index each query it sends must use, on SQLite and on PostgreSQL.
+  interface Expected {
+    sqlite: RegExp[];
+    postgres: RegExp[];
+  }
+  const FULL_SCAN = { sqlite: /SCAN (o|orders)\b/, postgres: /Seq Scan on orders/ };
+  const SORT = { sqlite: /TEMP B-TREE/, postgres: /Sort\s+\(cost/ };
+  it.each<[string, () => Promise<unknown>, Expected, 'sorts few' | 'no sort']>([
+    [
+      'a driver\'s most recent orders',
+      () => orders.forDriver(1, 'ALL', today),
+      { sqlite: [/SEARCH o USING INDEX orders_driver_placed \(driver_id=\?\)/], postgres: [/Index Scan Backward using orders_driver_placed on orders o .*\n.*Index Cond: \(driver_id = /] },
+      'no sort',
+    ],
+    [
+      'a driver\'s orders placed today',
+      () => orders.forDriver(1, 'TODAY', today),
+      {
+        sqlite: [/SEARCH o USING INDEX orders_driver_placed \(driver_id=\? AND placed_at>\? AND placed_at<\?\)/],
+        postgres: [/Index Scan Backward using orders_driver_placed on orders o .*\n.*Index Cond: \(\(driver_id = .*\) AND \(placed_at >= .*\) AND \(placed_at < /],
+      },
+      'no sort',
+    ],
+    [
+      'a driver\'s orders on the way',
+      () => orders.forDriver(1, 'PREPARED', today),
+      { sqlite: [/SEARCH o USING INDEX orders_driver_status \(driver_id=\? AND status=\?\)/], postgres: [/Index Scan Backward using orders_driver_status on orders o /] },
+      'no sort',
+    ],
+    [
+      // Few at any time: the restaurant hands them out.
+      'orders waiting for a driver',
+      () => orders.waitingForDriver(),
+      { sqlite: [/SEARCH o USING INDEX orders_driver_status \(driver_id=\? AND status=\?\)/], postgres: [/Index Scan using orders_(status|driver_status|driver_delivered) on orders o /] },
+      'sorts few',
+    ],
     [
       'a driver\'s day: orders on the way, and those closed today',
       () => orders.dayOfDriver(1, today),
-      [
-        /SEARCH orders USING COVERING INDEX orders_driver_\w+ \(driver_id=\? AND status=\?\)/,
-        /SEARCH orders USING INDEX orders_driver_delivered \(driver_id=\? AND status=\? AND delivered_at>\? AND delivered_at<\?\)/,
-      ],
+      {
+        sqlite: [
+          /SEARCH orders USING COVERING INDEX orders_driver_\w+ \(driver_id=\? AND status=\?\)/,
+          /SEARCH orders USING INDEX orders_driver_delivered \(driver_id=\? AND status=\? AND delivered_at>\? AND delivered_at<\?\)/,
+        ],
+        postgres: [
+          /Index (Only )?Scan using orders_driver_(status|delivered) on orders /,
+          /Index Scan using orders_driver_delivered on orders .*\n.*Index Cond: .*\(delivered_at >= .*\) AND \(delivered_at < /,
+        ],
+      },
       'no sort',
     ],
-    ['a customer\'s most recent orders', () => orders.forCustomer(1), [/SEARCH o USING INDEX orders_customer_placed \(customer_id=\?\)/], 'no sort'],
-    ['a customer\'s orders under way', () => orders.pendingForCustomer(1), [/SEARCH orders USING COVERING INDEX orders_customer_status \(customer_id=\? AND status=\?\)/], 'sorts few'],
+    [
+      'a customer\'s most recent orders',
+      () => orders.forCustomer(1),
+      { sqlite: [/SEARCH o USING INDEX orders_customer_placed \(customer_id=\?\)/], postgres: [/Index Scan Backward using orders_customer_placed on orders o .*\n.*Index Cond: \(customer_id = /] },
+      'no sort',
+    ],
+    [
+      'a customer\'s orders under way',
+      () => orders.pendingForCustomer(1),
+      { sqlite: [/SEARCH orders USING COVERING INDEX orders_customer_status \(customer_id=\? AND status=\?\)/], postgres: [/Index Only Scan using orders_customer_status on orders/] },
+      'sorts few',
+    ],
   ])('%s', async (_name, call, expected, sorting) => {
+    const dialect = onPostgres(app.db) ? 'postgres' : 'sqlite';
     const plans = await plansOf(call);
-    expect(plans).toHaveLength(expected.length);
+    expect(plans).toHaveLength(expected[dialect].length);
     plans.forEach((plan, n) => {
-      expect(plan).toMatch(expected[n]!);
-      expect(plan).not.toMatch(/SCAN (o|orders)\b/);
-      if (sorting === 'no sort') expect(plan).not.toMatch(/TEMP B-TREE/);
+      expect(plan).toMatch(expected[dialect][n]!);
+      expect(plan).not.toMatch(FULL_SCAN[dialect]);
+      if (sorting === 'no sort') expect(plan).not.toMatch(SORT[dialect]);
     });
   });
 });

@@ -3,6 +3,7 @@ import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus } from '
 import type { DB } from '../db/database.ts';
 import type { OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
+import { toAmount } from '../lib/money.ts';
 import { OPEN_STATUSES, ORDER_STATUS_CHANGES, mayChange, type Actor, type StatusChangeName } from '../domain/orderStatus.ts';
 
 /** The local day as UTC texts [start, end). */
@@ -31,6 +32,19 @@ export interface OrderListSettings {
   /** The "all orders" lists answer at most this many of the most recent orders. */
   listLimit: number;
 }
+
+/** A row of a driver or operator view with its total as the amount the wire carries (halalas are stored). */
+const withAmounts = <R extends { total: number }>(rows: R[]): R[] => rows.map((r) => ({ ...r, total: toAmount(r.total) }));
+
+/** The customer view carries every amount of the order. */
+const withCustomerAmounts = <R extends { value: number; coupon_discount: number; other_charges: number; total: number }>(rows: R[]): R[] =>
+  rows.map((r) => ({
+    ...r,
+    value: toAmount(r.value),
+    coupon_discount: toAmount(r.coupon_discount),
+    other_charges: toAmount(r.other_charges),
+    total: toAmount(r.total),
+  }));
 
 export class OrdersRepository {
   constructor(
@@ -108,43 +122,49 @@ export class OrdersRepository {
    * A driver's own orders, newest first: on the way (PREPARED), placed today, or the most
    * recent ones up to the list limit (ALL), which years of history would otherwise make endless.
    */
-  forDriver(driverId: number, filter: DriverStatusFilter, today: DayBounds) {
+  async forDriver(driverId: number, filter: DriverStatusFilter, today: DayBounds) {
     let q = this.driverView().where('o.driver_id', '=', driverId);
     if (filter === 'PREPARED') q = q.where('o.status', '=', 'PREPARED');
     if (filter === 'TODAY') q = q.where('o.placed_at', '>=', today.start).where('o.placed_at', '<', today.end);
     if (filter === 'ALL') q = q.limit(this.settings.listLimit);
-    return q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+    return withAmounts(await q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute());
   }
 
   /** A customer's most recent orders, newest first, up to the list limit. */
-  forCustomer(customerId: number): Promise<CustomerOrder[]> {
-    return this.customerView()
-      .where('o.customer_id', '=', customerId)
-      .orderBy('o.placed_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .limit(this.settings.listLimit)
-      .execute();
+  async forCustomer(customerId: number): Promise<CustomerOrder[]> {
+    return withCustomerAmounts(
+      await this.customerView()
+        .where('o.customer_id', '=', customerId)
+        .orderBy('o.placed_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(this.settings.listLimit)
+        .execute(),
+    );
   }
 
   /** A customer's orders still under way, newest first. */
-  pendingForCustomer(customerId: number): Promise<CustomerOrder[]> {
+  async pendingForCustomer(customerId: number): Promise<CustomerOrder[]> {
     // One index lookup per status (customer, status): with one `status in (…)` the planner may
     // walk the customer's whole history in time order instead.
     const [first, ...rest] = OPEN_STATUSES.map((status) =>
       this.db.selectFrom('orders').select('id').where('customer_id', '=', customerId).where('status', '=', status),
     );
     const open = rest.reduce((all, next) => all.unionAll(next), first!);
-    return this.customerView().where('o.id', 'in', open).orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+    return withCustomerAmounts(
+      await this.customerView().where('o.id', 'in', open).orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute(),
+    );
   }
 
   /** Orders that any driver may take, newest first. */
-  waitingForDriver() {
-    return this.driverView()
-      .where('o.status', 'in', ORDER_STATUS_CHANGES.take.from)
-      .where('o.driver_id', 'is', null)
-      .orderBy('o.placed_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .execute();
+  async waitingForDriver() {
+    return withAmounts(
+      await this.driverView()
+        .where('o.status', 'in', ORDER_STATUS_CHANGES.take.from)
+        .where('o.driver_id', 'is', null)
+        .orderBy('o.placed_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .execute(),
+    );
   }
 
   /** Who an order belongs to, and where it stands. */
@@ -238,7 +258,7 @@ export class OrdersRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
-  /** The driver's day: orders still on their way, and orders handed over today with the cash taken. */
+  /** The driver's day: orders still on their way, and orders handed over today with the cash taken (an amount). */
   async dayOfDriver(driverId: number, today: DayBounds): Promise<{ pending: number; closed: number; cash: number }> {
     const pending = await this.db
       .selectFrom('orders')
@@ -251,7 +271,7 @@ export class OrdersRepository {
       .select((eb) => [
         eb.fn.countAll<number>().as('n'),
         eb.fn
-          .sum<number | null>(eb.case().when('payment_method', '=', 'CASH').then(eb.ref('total')).else(0).end())
+          .sum<number | string | null>(eb.case().when('payment_method', '=', 'CASH').then(eb.ref('total')).else(0).end())
           .as('cash'),
       ])
       .where('driver_id', '=', driverId)
@@ -259,7 +279,8 @@ export class OrdersRepository {
       .where('delivered_at', '>=', today.start)
       .where('delivered_at', '<', today.end)
       .executeTakeFirstOrThrow();
-    return { pending: Number(pending.n), closed: Number(closed.n), cash: Number(closed.cash ?? 0) };
+    // A sum of whole halalas, exact on either database (PostgreSQL answers it as a decimal text).
+    return { pending: Number(pending.n), closed: Number(closed.n), cash: toAmount(closed.cash ?? 0) };
   }
 
   async codeAttemptsSince(orderId: number, since: string): Promise<number> {
@@ -281,12 +302,12 @@ export class OrdersRepository {
   }
 
   /** Orders as the operator sees them: the driver view with the order code and the refusal reason. */
-  forOperator(filter: { id?: number; status?: string; driverId?: number } = {}) {
+  async forOperator(filter: { id?: number; status?: string; driverId?: number } = {}) {
     let q = this.driverView().select(['o.order_code', 'o.cancellation_reason']);
     if (filter.id !== undefined) q = q.where('o.id', '=', filter.id);
     if (filter.status !== undefined) q = q.where('o.status', '=', filter.status);
     if (filter.driverId !== undefined) q = q.where('o.driver_id', '=', filter.driverId);
-    return q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+    return withAmounts(await q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute());
   }
 
   /** Stores an order with its lines and their add-ons in one transaction; answers its id. */
