@@ -8,6 +8,9 @@ import { DEFAULT_UPLOAD_SECRET } from '@restaurant/contract/uploadToken';
 /** The repository root: every relative directory setting is taken from here. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** A driver or a customer scrolls through this many orders comfortably. */
+export const DEFAULT_ORDER_LIST_LIMIT = 200;
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -39,6 +42,8 @@ export interface Config {
   /** Position reports are committed in groups: at most this many rows, collected for at most this long. */
   locationBatchMax: number;
   locationBatchMs: number;
+  /** The "all orders" lists answer at most this many of the most recent orders. */
+  orderListLimit: number;
   /** Absolute origin used in the addresses of stored pictures; empty: the request's own host. */
   publicUrl: string;
   /** Seed the demo data into a new database ('demo') or not ('none'). */
@@ -148,6 +153,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
   const orderCodeWindowMinutes = int('ORDER_CODE_WINDOW_MINUTES', 15, 1, 24 * 60);
   const locationBatchMax = int('LOCATION_BATCH_MAX', 256, 1, 1000);
   const locationBatchMs = int('LOCATION_BATCH_MS', 1, 0, 1000);
+  const orderListLimit = int('ORDER_LIST_LIMIT', DEFAULT_ORDER_LIST_LIMIT, 1, 10000);
   const publicUrl = str('PUBLIC_URL', '').replace(/\/+$/, '');
   if (publicUrl !== '' && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
     problems.push(`PUBLIC_URL must be an origin such as https://example.com, got "${publicUrl}"`);
@@ -202,6 +208,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     orderCodeWindowMinutes,
     locationBatchMax,
     locationBatchMs,
+    orderListLimit,
     publicUrl,
     seed: seedRaw as 'demo' | 'none',
     locationRatePerSecond,

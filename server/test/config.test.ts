@@ -17,6 +17,7 @@ describe('configuration', () => {
       seed: 'none',
       apiDocs: true,
       trustProxy: false,
+      orderListLimit: 200,
     });
     expect(c.uploadSecret.length).toBeGreaterThanOrEqual(16);
   });
@@ -65,6 +66,8 @@ describe('configuration', () => {
     ['API_DOCS', 'maybe'],
     ['TRUST_PROXY', 'everyone'],
     ['UPLOAD_ACCOUNT_MAX_BYTES', '12'],
+    ['ORDER_LIST_LIMIT', '0'],
+    ['ORDER_LIST_LIMIT', 'all'],
   ])('stops with a clear message for %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -16,6 +16,7 @@ import { onPostgres } from './dialect.ts';
 import * as m001 from './migrations/001_initial.ts';
 import * as m002 from './migrations/002_hardening.ts';
 import * as m003 from './migrations/003_money_in_minor_units.ts';
+import * as m004 from './migrations/004_order_history_indexes.ts';
 
 export type DB = Kysely<Database>;
 
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
   '002_hardening': m002,
   '003_money_in_minor_units': m003,
+  '004_order_history_indexes': m004,
 };
 
 class CodeMigrations implements MigrationProvider {

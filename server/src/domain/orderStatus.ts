@@ -10,7 +10,8 @@ export interface StatusChange {
   by: readonly Actor[];
 }
 
-const OPEN = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED'] as const;
+/** The statuses of an order still under way: neither closed nor cancelled. */
+export const OPEN_STATUSES = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED'] as const;
 const ACCEPTED = ['NEW', 'PAID', 'RECEIVED'] as const;
 
 /**
@@ -34,7 +35,7 @@ export const ORDER_STATUS_CHANGES = {
   take: { from: ['UNASSIGNED'], to: ['PREPARED'], by: ['driver'] },
   /** The driver hands the order over with the customer's code. */
   handOver: { from: ['PREPARED'], to: ['CLOSED'], by: ['driver'] },
-  close: { from: OPEN, to: ['CLOSED'], by: ['staff'] },
+  close: { from: OPEN_STATUSES, to: ['CLOSED'], by: ['staff'] },
 } as const satisfies Record<string, StatusChange>;
 
 export type StatusChangeName = keyof typeof ORDER_STATUS_CHANGES;

@@ -14,7 +14,7 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { config, db } = app;
-    app.decorate('repos', createRepositories(db));
+    app.decorate('repos', createRepositories(db, config));
     app.decorate(
       'ingest',
       new LocationIngest(db, app.now, config.locationBatchMax, config.locationBatchMs, app.log, {

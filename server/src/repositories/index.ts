@@ -1,4 +1,5 @@
 import type { DB } from '../db/database.ts';
+import { DEFAULT_ORDER_LIST_LIMIT } from '../config.ts';
 import { BranchesRepository } from './branches.ts';
 import { CatalogueRepository } from './catalogue.ts';
 import { CustomersRepository } from './customers.ts';
@@ -24,7 +25,12 @@ export interface Repositories {
   uploads: UploadsRepository;
 }
 
-export function createRepositories(db: DB): Repositories {
+export interface RepositorySettings {
+  /** See Config.orderListLimit. */
+  orderListLimit: number;
+}
+
+export function createRepositories(db: DB, settings: RepositorySettings = { orderListLimit: DEFAULT_ORDER_LIST_LIMIT }): Repositories {
   return {
     branches: new BranchesRepository(db),
     catalogue: new CatalogueRepository(db),
@@ -32,7 +38,7 @@ export function createRepositories(db: DB): Repositories {
     devices: new DevicesRepository(db),
     drivers: new DriversRepository(db),
     locations: new LocationsRepository(db),
-    orders: new OrdersRepository(db),
+    orders: new OrdersRepository(db, { listLimit: settings.orderListLimit }),
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),

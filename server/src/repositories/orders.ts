@@ -1,10 +1,10 @@
 import type { Insertable, Updateable } from 'kysely';
-import type { DriverStatusFilter, OrderLine, OrderStatus } from '@restaurant/contract';
+import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
 import type { OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
 import { toAmount } from '../lib/money.ts';
-import { ORDER_STATUS_CHANGES, mayChange, type Actor, type StatusChangeName } from '../domain/orderStatus.ts';
+import { OPEN_STATUSES, ORDER_STATUS_CHANGES, mayChange, type Actor, type StatusChangeName } from '../domain/orderStatus.ts';
 import { clearThrottle, reservePasswordCheck, type Reservation } from '../lib/signInThrottle.ts';
 
 /** The hand-over code checks of an order are counted like sign-ins, under a key of their own. */
@@ -32,11 +32,29 @@ export interface StatusMove<C extends StatusChangeName = StatusChangeName> {
   stamp: string;
 }
 
+export interface OrderListSettings {
+  /** The "all orders" lists answer at most this many of the most recent orders. */
+  listLimit: number;
+}
+
 /** A row of a driver or operator view with its total as the amount the wire carries (halalas are stored). */
 const withAmounts = <R extends { total: number }>(rows: R[]): R[] => rows.map((r) => ({ ...r, total: toAmount(r.total) }));
 
+/** The customer view carries every amount of the order. */
+const withCustomerAmounts = <R extends { value: number; coupon_discount: number; other_charges: number; total: number }>(rows: R[]): R[] =>
+  rows.map((r) => ({
+    ...r,
+    value: toAmount(r.value),
+    coupon_discount: toAmount(r.coupon_discount),
+    other_charges: toAmount(r.other_charges),
+    total: toAmount(r.total),
+  }));
+
 export class OrdersRepository {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly settings: OrderListSettings,
+  ) {}
 
   /** An order with its restaurant and branch, under the field names the driver views read. */
   private driverView() {
@@ -68,12 +86,77 @@ export class OrdersRepository {
       ]);
   }
 
-  /** A driver's own orders, newest first: on the way (PREPARED), placed today, or all. */
+  /** An order with its restaurant and branch, under the field names the customer views read. */
+  private customerView() {
+    return this.db
+      .selectFrom('orders as o')
+      .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+      .innerJoin('branches as b', 'b.id', 'o.branch_id')
+      .select([
+        'o.id',
+        'o.type',
+        'o.status',
+        'o.placed_at as date',
+        'o.est_delivery_at',
+        'o.sent_out_at',
+        'o.delivered_at',
+        'r.name as restaurant_name',
+        'r.name_ar as restaurant_name_ar',
+        'r.currency as restaurant_currency',
+        'b.description as branch_description',
+        'b.phone_no as branch_phone',
+        'b.address as branch_address',
+        'o.customer_name',
+        'o.customer_phone',
+        'o.order_code',
+        'o.delivery_address',
+        'o.delivery_latlng',
+        'o.notes',
+        'o.value',
+        'o.coupon_discount',
+        'o.other_charges',
+        'o.total',
+        'o.payment_method',
+        'o.payment_id',
+        'o.transaction_id',
+      ]);
+  }
+
+  /**
+   * A driver's own orders, newest first: on the way (PREPARED), placed today, or the most
+   * recent ones up to the list limit (ALL), which years of history would otherwise make endless.
+   */
   async forDriver(driverId: number, filter: DriverStatusFilter, today: DayBounds) {
     let q = this.driverView().where('o.driver_id', '=', driverId);
     if (filter === 'PREPARED') q = q.where('o.status', '=', 'PREPARED');
     if (filter === 'TODAY') q = q.where('o.placed_at', '>=', today.start).where('o.placed_at', '<', today.end);
+    if (filter === 'ALL') q = q.limit(this.settings.listLimit);
     return withAmounts(await q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute());
+  }
+
+  /** A customer's most recent orders, newest first, up to the list limit. */
+  async forCustomer(customerId: number): Promise<CustomerOrder[]> {
+    return withCustomerAmounts(
+      await this.customerView()
+        .where('o.customer_id', '=', customerId)
+        .orderBy('o.placed_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(this.settings.listLimit)
+        .execute(),
+    );
+  }
+
+  /** A customer's orders still under way, newest first. */
+  async pendingForCustomer(customerId: number): Promise<CustomerOrder[]> {
+    // One index lookup per status (customer, status): with one `status in (…)` the planner may
+    // walk the customer's whole history in time order instead.
+    const [first, ...rest] = OPEN_STATUSES.map((status) =>
+      this.db.selectFrom('orders').select('id').where('customer_id', '=', customerId).where('status', '=', status),
+    );
+    const open = rest.reduce((all, next) => all.unionAll(next), first!);
+    return withCustomerAmounts(
+      await this.customerView().where('o.id', 'in', open).orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute(),
+    );
   }
 
   /** Orders that any driver may take, newest first. */
