@@ -16,6 +16,8 @@ import orderRoutes from './routes/order.ts';
 import deviceRoutes from './routes/device.ts';
 import locationRoutes from './routes/location.ts';
 import uploadRoutes from './routes/upload.ts';
+import restaurantRoutes from './routes/restaurant.ts';
+import pictureRoutes from './routes/pictures.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -154,11 +156,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(branchRoutes, { prefix: '/branchselection' });
       await api.register(orderRoutes, { prefix: '/order' });
       await api.register(deviceRoutes, { prefix: '/device' });
+      await api.register(restaurantRoutes, { prefix: '/restaurant' });
     },
     { prefix: API_PREFIX },
   );
   await app.register(locationRoutes);
   await app.register(uploadRoutes);
+  await app.register(pictureRoutes);
 
   if (appBuilt) {
     await app.register(fastifyStatic, {

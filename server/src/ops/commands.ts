@@ -2,6 +2,7 @@ import type { DB } from '../db/database.ts';
 import { driverOrderQuery, toDriverOrder } from '../lib/orders.ts';
 import { makeOrderCode } from '../lib/rng.ts';
 import { addMinutes, toUtcText } from '../lib/time.ts';
+import { bumpCatalogue } from '../lib/catalogue.ts';
 
 export class OpsError extends Error {}
 
@@ -21,6 +22,8 @@ const USAGE = [
   'approve-driver EMAIL',
   'new-order [--type DELIVERY|TAKEAWAY|DINEIN|DRIVETHRU] [--status S] [--driver EMAIL] [--customer EMAIL]',
   'driver-locations EMAIL [--limit N]',
+  'bump-menu [RESTAURANT_ID]',
+  'set-price ITEM_ID PRICE',
 ];
 
 const STATUSES = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED', 'CLOSED', 'CANCELLED'];
@@ -191,6 +194,39 @@ async function dispatch(db: DB, command: string | undefined, args: string[], now
         .orderBy('id', 'desc')
         .limit(limit)
         .execute();
+    }
+    case 'bump-menu': {
+      // The apps get the menu anew at their next fetch, from every server process.
+      const { positional } = parse(args, []);
+      if (positional.length > 1) throw new OpsError('expected at most one restaurant id');
+      let id: number | undefined;
+      if (positional[0] !== undefined) {
+        if (!/^\d{1,12}$/.test(positional[0])) throw new OpsError('a restaurant id (a whole number) is required');
+        id = Number(positional[0]);
+        if (!(await db.selectFrom('restaurants').select('id').where('id', '=', id).executeTakeFirst())) throw new OpsError(`no restaurant ${id}`);
+      }
+      await bumpCatalogue(db, id);
+      return db.selectFrom('catalogue_versions').selectAll().orderBy('restaurant_id').execute();
+    }
+    case 'set-price': {
+      const { positional } = parse(args, []);
+      need(positional, 2, 'an item id and a price');
+      if (!/^\d{1,12}$/.test(positional[0]!)) throw new OpsError('an item id (a whole number) is required');
+      const price = Number(positional[1]);
+      if (!/^\d+(\.\d{1,2})?$/.test(positional[1]!) || !Number.isFinite(price)) throw new OpsError('the price must be a number such as 12.5');
+      const id = Number(positional[0]);
+      const item = await db
+        .selectFrom('items as i')
+        .innerJoin('categories as c', 'c.id', 'i.category_id')
+        .select(['i.id', 'c.restaurant_id'])
+        .where('i.id', '=', id)
+        .executeTakeFirst();
+      if (!item) throw new OpsError(`no item ${id}`);
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('items').set({ price }).where('id', '=', id).execute();
+        await bumpCatalogue(trx, item.restaurant_id);
+      });
+      return db.selectFrom('items').select(['id', 'name', 'price']).where('id', '=', id).executeTakeFirstOrThrow();
     }
     case undefined:
       throw new OpsError('a command is required');
