@@ -20,6 +20,8 @@ import { createPushNotification } from './services/pushNotification.ts';
 import { createOrderService } from './services/orderService.ts';
 import { createUploadService } from './services/upload.ts';
 import { createDateFilters } from './filters/dates.ts';
+import { createLocalDataService } from './services/data/localDataService.ts';
+import { createDataService } from './services/data/dataService.ts';
 
 /** The context's members that are services made from the context. */
 export type ServiceName =
@@ -34,7 +36,9 @@ export type ServiceName =
   | 'oneSignal'
   | 'pushNotification'
   | 'orderService'
-  | 'upload';
+  | 'upload'
+  | 'localDataService'
+  | 'dataService';
 
 export type ServiceFactories = { [K in ServiceName]: (ctx: AppContext) => AppContext[K] };
 
@@ -51,6 +55,10 @@ export const SERVICE_FACTORIES: ServiceFactories = {
   pushNotification: createPushNotification,
   orderService: createOrderService,
   upload: createUploadService,
+  localDataService: createLocalDataService,
+  // After the catalogue store: the selector hands out that instance, and stops start-up
+  // at once when the configured provider is unknown.
+  dataService: createDataService,
 };
 
 /**

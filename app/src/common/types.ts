@@ -5,6 +5,7 @@
 import type { Envelope } from '@restaurant/contract';
 import type { Frame, Platform, Position } from '../platform/types.ts';
 import type { Env, Settings } from '../configuration/env.ts';
+import type { LocalDataService } from './services/data/types.ts';
 
 export type { Envelope };
 
@@ -172,6 +173,9 @@ export interface AppContext {
   pushNotification: PushNotificationService;
   orderService: OrderService;
   upload: UploadService;
+  /** The catalogue store, and the provider selector that hands out the same instance. */
+  localDataService: LocalDataService;
+  dataService: LocalDataService;
   filters: DateFilters;
   /** Shows/hides the one loading overlay (shared with the request counter). */
   showLoader(): void;
