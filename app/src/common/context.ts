@@ -22,6 +22,7 @@ import { createUploadService } from './services/upload.ts';
 import { createDateFilters } from './filters/dates.ts';
 import { createLocalDataService } from './services/data/localDataService.ts';
 import { createDataService } from './services/data/dataService.ts';
+import { createOpenHoursService } from './services/openHoursService.ts';
 
 /** The context's members that are services made from the context. */
 export type ServiceName =
@@ -38,7 +39,8 @@ export type ServiceName =
   | 'orderService'
   | 'upload'
   | 'localDataService'
-  | 'dataService';
+  | 'dataService'
+  | 'openHoursService';
 
 export type ServiceFactories = { [K in ServiceName]: (ctx: AppContext) => AppContext[K] };
 
@@ -59,6 +61,7 @@ export const SERVICE_FACTORIES: ServiceFactories = {
   // After the catalogue store: the selector hands out that instance, and stops start-up
   // at once when the configured provider is unknown.
   dataService: createDataService,
+  openHoursService: () => createOpenHoursService(),
 };
 
 /**

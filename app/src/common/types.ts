@@ -6,6 +6,7 @@ import type { Envelope } from '@restaurant/contract';
 import type { Frame, Platform, Position } from '../platform/types.ts';
 import type { Env, Settings } from '../configuration/env.ts';
 import type { LocalDataService } from './services/data/types.ts';
+import type { OpenHoursService } from './services/openHoursService.ts';
 
 export type { Envelope };
 
@@ -176,6 +177,7 @@ export interface AppContext {
   /** The catalogue store, and the provider selector that hands out the same instance. */
   localDataService: LocalDataService;
   dataService: LocalDataService;
+  openHoursService: OpenHoursService;
   filters: DateFilters;
   /** Shows/hides the one loading overlay (shared with the request counter). */
   showLoader(): void;
