@@ -1,7 +1,11 @@
 /** The customer's session: sign-in calls, start and end, and what the session holds. */
 import type { AppContext, SessionService, SignInRecord } from '../types.ts';
+import { resetCartDetails } from '../../cart/cartStore.ts';
 
-/** Removed by sign-out; `user`, the catalogue and the cart stay. */
+/**
+ * Removed by sign-out; `user`, the catalogue and the cart's lines stay. The cart's details
+ * (the address, position, notes and coupon of the customer who left) are emptied.
+ */
 export const SESSION_KEYS = ['token', 'login-info', 'type', 'selectedBranch', 'is-push-notification-enabled', 'lang'] as const;
 
 export function createSessionService(ctx: AppContext): SessionService {
@@ -21,6 +25,7 @@ export function createSessionService(ctx: AppContext): SessionService {
     },
     end(): void {
       for (const key of SESSION_KEYS) ctx.store.remove(key);
+      resetCartDetails(ctx.store);
       ctx.frame.nav.go('lang');
       ctx.pushNotification.unRegister();
     },
