@@ -19,6 +19,15 @@ class CodeMigrations implements MigrationProvider {
   }
 }
 
+// The SQLite handle behind each database opened here, for the few reads on every request
+// that must cost next to nothing (a prepared statement, run synchronously).
+const handles = new WeakMap<DB, SQLite.Database>();
+
+/** The SQLite handle of a database opened by `openDatabase`; none for another kind of database. */
+export function sqliteHandle(db: DB): SQLite.Database | undefined {
+  return handles.get(db);
+}
+
 /** Opens the database file (or ':memory:') with WAL, foreign keys and a busy timeout. */
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -28,7 +37,9 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('busy_timeout = 5000');
   // Every commit reaches the disk before it is reported; group commits keep this affordable.
   sqlite.pragma('synchronous = FULL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  handles.set(db, sqlite);
+  return db;
 }
 
 export async function migrate(db: DB): Promise<void> {

@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { gzipSync, constants as zlib } from 'node:zlib';
 import type { CompiledQuery, Transaction } from 'kysely';
 import type { CatalogueBranch, CatalogueSnapshot } from '../../../contract/src/catalogue.ts';
-import type { DB } from '../db/database.ts';
+import { sqliteHandle, type DB } from '../db/database.ts';
 import type { BranchesTable, Database } from '../db/schema.ts';
 
 export interface CatalogueAnswer {
@@ -170,27 +170,53 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 interface Entry {
   version: number;
   answer: Promise<CatalogueAnswer | null>;
+  /** The answer once it is built. */
+  ready?: CatalogueAnswer;
 }
 
 /** The serving side: one prepared answer per restaurant and branch and menu version. */
 export class CatalogueCache {
   private readonly entries = new Map<string, Entry>();
   private readonly versionQuery: CompiledQuery;
+  private readonly versionStatement: { get(id: number): unknown } | null;
 
   constructor(
     private readonly db: DB,
     private readonly tz: string,
   ) {
-    // Compiled once: an answer from the cache costs one lookup by key and no query building.
+    // Every answer reads the version: compiled once, and on SQLite a prepared statement run
+    // at once, so an answer from the cache costs a key lookup and one indexed read.
     this.versionQuery = db.selectFrom('catalogue_versions').select('version').where('restaurant_id', '=', 0).compile();
+    this.versionStatement = sqliteHandle(db)?.prepare(this.versionQuery.sql) ?? null;
+  }
+
+  private async readVersion(restaurantId: number): Promise<number | undefined> {
+    if (this.versionStatement) {
+      const row = this.versionStatement.get(restaurantId) as { version: number } | undefined;
+      return row ? Number(row.version) : undefined;
+    }
+    const { rows } = await this.db.executeQuery<{ version: number }>({ ...this.versionQuery, parameters: [restaurantId] });
+    return rows[0] ? Number(rows[0].version) : undefined;
   }
 
   private async version(restaurantId: number): Promise<number | null> {
-    const { rows } = await this.db.executeQuery<{ version: number }>({ ...this.versionQuery, parameters: [restaurantId] });
-    if (rows[0]) return Number(rows[0].version);
+    const found = await this.readVersion(restaurantId);
+    if (found !== undefined) return found;
     // A restaurant that has never had its menu changed has no row yet.
     const r = await this.db.selectFrom('restaurants').select('id').where('id', '=', restaurantId).executeTakeFirst();
     return r ? 0 : null;
+  }
+
+  /**
+   * The prepared answer when it can be given at once (SQLite, built for the current
+   * version); undefined when `lookup` must be awaited.
+   */
+  current(restaurantId: number, branchId: number | null): CatalogueAnswer | undefined {
+    if (!this.versionStatement) return undefined;
+    const entry = this.entries.get(`${restaurantId}:${branchId ?? ''}`);
+    if (!entry?.ready) return undefined;
+    const row = this.versionStatement.get(restaurantId) as { version: number } | undefined;
+    return row && Number(row.version) === entry.version ? entry.ready : undefined;
   }
 
   async lookup(restaurantId: number, branchId: number | null): Promise<CatalogueLookup> {
@@ -199,7 +225,9 @@ export class CatalogueCache {
     const key = `${restaurantId}:${branchId ?? ''}`;
     let entry = this.entries.get(key);
     if (!entry || entry.version !== version) {
-      entry = { version, answer: this.prepare(restaurantId, branchId, version) };
+      const made: Entry = { version, answer: this.prepare(restaurantId, branchId, version) };
+      made.answer.then((a) => (made.ready = a ?? undefined), () => undefined);
+      entry = made;
       this.entries.set(key, entry);
       // A failed build is not kept: the next request tries again.
       entry.answer.catch(() => this.entries.get(key) === entry && this.entries.delete(key));

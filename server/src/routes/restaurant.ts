@@ -38,9 +38,13 @@ const restaurantRoutes: FastifyPluginAsync = async (fastify) => {
   // The snapshot is prepared once per menu version; this answers it as stored bytes.
   app.get('/data', { schema: { tags, querystring: CatalogueQuery } }, async (request, reply) => {
     const branchId = request.query.branch_id === undefined ? null : Number(request.query.branch_id);
-    const found = await catalogue.lookup(Number(request.query.id), branchId);
-    if (!found.ok) refuse(found.field, found.field === 'id' ? 'restaurant_unknown' : 'branch_unknown');
-    const { answer } = found;
+    const id = Number(request.query.id);
+    let answer = catalogue.current(id, branchId);
+    if (!answer) {
+      const found = await catalogue.lookup(id, branchId);
+      if (!found.ok) refuse(found.field, found.field === 'id' ? 'restaurant_unknown' : 'branch_unknown');
+      answer = found.answer;
+    }
     reply.header('ETag', answer.etag);
     reply.header('Cache-Control', 'no-cache');
     reply.header('Vary', 'Accept-Encoding');
