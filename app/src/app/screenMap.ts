@@ -8,6 +8,7 @@
  * abstract frame a child lives in.
  */
 import type { Component } from 'vue';
+import { FLAVOURS, flavourOf } from '../configuration/flavour.ts';
 
 export type FrameName = 'driver' | 'app';
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -24,7 +25,8 @@ export interface ViewState {
   page: PageLoader | null;
 }
 
-export const FALLBACK_ROUTE = '/driver-login';
+/** Where the app opens and where an unknown address leads: the build's start screen. */
+export const FALLBACK_ROUTE: string = FLAVOURS[flavourOf(import.meta.env.VITE_APP_FLAVOUR)].startRoute;
 
 export const SCREENS: readonly ViewState[] = [
   // driver workspace
