@@ -56,7 +56,7 @@ describe('restaurant/get_all', () => {
     expect(r.body.success).toBe(true);
     const p = r.body.payload as Record<string, unknown>;
     expect(p).toMatchObject({
-      0: { id: 1, restaurant_theme: 'orange', image_url: expect.stringMatching(/\.svg$/), currency: 'SAR' },
+      0: { id: 1, restaurant_theme: 'red', image_url: expect.stringMatching(/\.svg$/), currency: 'SAR' },
       1: { id: 2, restaurant_theme: 'green' },
       not_supported: false,
       new_version: false,

@@ -337,7 +337,7 @@ export async function seedCatalogue(trx: Transaction<Database>): Promise<DemoMen
       image_url: `${MENU_PICTURES}/restaurants/restaurant-1.svg`, email: 'hello@saffron.demo.test', phone: '+966112345678',
       facebook_link: 'https://www.facebook.com/', instagram_link: 'https://www.instagram.com/',
       twitter_link: 'https://twitter.com/', office_location: '24.7136,46.6753',
-      restaurant_theme: 'orange', is_pre_order_time: 1, sort_order: 1,
+      restaurant_theme: 'red', is_pre_order_time: 1, sort_order: 1,
     },
     {
       id: 2, name: 'Olive Oven', name_ar: 'فرن الزيتون', currency: 'SAR',
