@@ -1,26 +1,63 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Amount, Nullable } from './fields.ts';
 
-// The catalogue as the customer app reads it: the restaurant list, the branch pickers and the
-// menu snapshot of one restaurant. Flags keep the forms the app tests for: `featured` is a
-// JSON boolean, `has_takeaway` and `has_delivery` are the texts "1" and "0".
+// The restaurant, its branches and its menu as the customer's screens read them. Arabic
+// values sit in the field of the same name followed by "_ar".
 
-const Text = Type.Union([Type.String(), Type.Null()]);
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,12}$' })]);
-const Flag = Type.Union([Type.Literal('1'), Type.Literal('0')]);
-/** A local time of day on a 24-hour clock. */
-const TimeOfDay = Type.String({ pattern: '^[0-9]{2}:[0-9]{2}:[0-9]{2}$' });
-
-export const ORDER_TYPES = ['DELIVERY', 'TAKEAWAY', 'DINEIN'] as const;
-export type CustomerOrderType = (typeof ORDER_TYPES)[number];
-
-/** One card of the restaurant screen. `image_url` is a complete picture address. */
-export const RestaurantEntry = Type.Object({
+export const Region = Type.Object({
   id: Type.Integer(),
+  region_name: Type.String(),
+  region_name_ar: Type.String(),
+});
+export type Region = Static<typeof Region>;
+
+export const City = Type.Object({
+  id: Type.Integer(),
+  /** The id that the branch query sends back. */
+  city_id: Type.Integer(),
+  region_id: Type.Integer(),
   name: Type.String(),
   name_ar: Type.String(),
+});
+export type City = Static<typeof City>;
+
+/** A branch; flags travel as the texts "1" and "0", opening times as local "HH:mm:ss". */
+export const Branch = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  city_id: Type.Integer(),
+  region: Type.String(),
+  description: Type.String(),
+  description_ar: Type.String(),
+  address: Nullable,
+  /** "lat,lng" */
+  locator: Type.String(),
+  has_takeaway: Type.String(),
+  has_delivery: Type.String(),
+  phone_no: Nullable,
+  email: Nullable,
+  start_time: Type.String(),
+  end_time: Type.String(),
+  cook_time_mins: Type.Integer(),
+});
+export type Branch = Static<typeof Branch>;
+
+/** Regions, cities and branches in one answer (the driver registration's city list). */
+export const BranchSelectionData = Type.Object({
+  regions: Type.Array(Region),
+  cities: Type.Array(City),
+  branches: Type.Array(Branch),
+});
+export type BranchSelectionData = Static<typeof BranchSelectionData>;
+
+/** An entry of the restaurant list: its card picture (a complete address) and its theme. */
+export const RestaurantEntry = Type.Object({
+  id: Type.Integer(),
+  name: Type.Optional(Type.String()),
+  name_ar: Type.Optional(Type.String()),
   image_url: Type.String(),
   restaurant_theme: Type.String(),
-  currency: Type.String(),
+  currency: Type.Optional(Type.String()),
 });
 export type RestaurantEntry = Static<typeof RestaurantEntry>;
 
@@ -33,7 +70,8 @@ export const RestaurantList = Type.Object(
     not_supported: Type.Boolean(),
     new_version: Type.Boolean(),
   },
-  { patternProperties: { '^[0-9]+$': RestaurantEntry }, additionalProperties: false },
+  // The entries' keys are their positions; any other member is an entry too.
+  { additionalProperties: RestaurantEntry },
 );
 export interface RestaurantList {
   not_supported: boolean;
@@ -41,87 +79,100 @@ export interface RestaurantList {
   [index: `${number}`]: RestaurantEntry;
 }
 
-export const RestaurantListQuery = Type.Object({ version: Type.Optional(Type.String({ maxLength: 32 })) });
-
-export const CatalogueRestaurant = Type.Object({
+/** The restaurant of a catalogue: order thresholds, preparation times and contact data. */
+export const Restaurant = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  name_ar: Type.String(),
+  name_ar: Type.Optional(Type.String()),
   currency: Type.String(),
   min_order_threshold: Type.Number(),
   max_order_threshold: Type.Number(),
+  /** Card payment for home delivery only below this total; 0 turns card payment off. */
   cc_threshold: Type.Number(),
   cod_threshold: Type.Number(),
   takeaway_time_mins: Type.Integer(),
   delivery_time_mins: Type.Integer(),
-  description: Text,
-  description_ar: Text,
-  image_url: Text,
-  email: Text,
-  phone: Text,
-  facebook_link: Text,
-  instagram_link: Text,
-  twitter_link: Text,
-  /** "lat,lng" of the head office. */
-  officeLocation: Text,
-  restaurant_theme: Type.String(),
+  restaurant_theme: Type.Optional(Type.String()),
+  description: Nullable,
+  description_ar: Type.Optional(Nullable),
+  image_url: Nullable,
+  email: Nullable,
+  phone: Nullable,
+  facebook_link: Nullable,
+  instagram_link: Nullable,
+  twitter_link: Nullable,
+  officeLocation: Nullable,
 });
-export type CatalogueRestaurant = Static<typeof CatalogueRestaurant>;
+export type Restaurant = Static<typeof Restaurant>;
 
-/** `image_url` of categories and items is a picture address without its extension. */
-export const CatalogueCategory = Type.Object({
+export const Category = Type.Object({
   id: Type.Integer(),
   restaurant_id: Type.Integer(),
   featured: Type.Boolean(),
   name: Type.String(),
-  name_ar: Type.String(),
-  description: Text,
-  description_ar: Text,
+  name_ar: Type.Optional(Type.String()),
+  description: Nullable,
+  description_ar: Type.Optional(Nullable),
+  /** Without extension: screens add ".png". */
   image_url: Type.String(),
 });
-export type CatalogueCategory = Static<typeof CatalogueCategory>;
+export type Category = Static<typeof Category>;
 
-export const CatalogueItem = Type.Object({
+export const Item = Type.Object({
   id: Type.Integer(),
   category_id: Type.Integer(),
   name: Type.String(),
   name_ar: Type.String(),
-  description: Text,
-  description_ar: Text,
+  description: Nullable,
+  description_ar: Nullable,
   price: Type.Number(),
+  /** Without extension: the item screen adds ".png", the cart "_md.jpg". */
   image_url: Type.String(),
-  is_special: Type.Integer(),
-  protein: Type.Integer({ minimum: 0, maximum: 100 }),
-  calories: Type.Integer({ minimum: 0, maximum: 100 }),
+  /** 1 (or "1") marks a recommended dish. */
+  is_special: Type.Union([Type.Integer(), Type.String()]),
+  /** Percentages 0 to 100. */
+  protein: Type.Number({ minimum: 0, maximum: 100 }),
+  calories: Type.Number({ minimum: 0, maximum: 100 }),
 });
-export type CatalogueItem = Static<typeof CatalogueItem>;
+export type Item = Static<typeof Item>;
 
-export const CatalogueAddon = Type.Object({
+export const Addon = Type.Object({
   id: Type.Integer(),
   item_id: Type.Integer(),
+  /** "option": one of mutually exclusive choices; "addson": an extra added independently. */
   type: Type.Union([Type.Literal('option'), Type.Literal('addson')]),
   name: Type.String(),
-  name_ar: Type.String(),
+  name_ar: Type.Optional(Type.String()),
   price: Type.Number(),
 });
-export type CatalogueAddon = Static<typeof CatalogueAddon>;
+export type Addon = Static<typeof Addon>;
 
-/** A branch as the snapshot and the branch picker carry it; times are the restaurant's local times. */
+export const ORDER_TYPES = ['DELIVERY', 'TAKEAWAY', 'DINEIN'] as const;
+export type CustomerOrderType = (typeof ORDER_TYPES)[number];
+
+/** A local time of day on a 24-hour clock. */
+const TimeOfDay = Type.String({ pattern: '^[0-9]{2}:[0-9]{2}:[0-9]{2}$' });
+const Flag = Type.Union([Type.Literal('1'), Type.Literal('0')]);
+
+/**
+ * A branch as the branch picker and the menu snapshot carry it. The opening window is today's
+ * in the picker, the usual one in the snapshot, in the restaurant's time zone.
+ */
 export const CatalogueBranch = Type.Object({
   id: Type.Integer(),
   restaurant_id: Type.Integer(),
   city_id: Type.Integer(),
   description: Type.String(),
   description_ar: Type.String(),
-  address: Text,
-  address_ar: Text,
+  address: Nullable,
+  address_ar: Nullable,
+  /** "lat,lng" */
   locator: Type.String(),
   has_takeaway: Flag,
   has_delivery: Flag,
   has_dinein: Flag,
-  phone_no: Text,
-  email: Text,
-  /** Today's opening window. */
+  phone_no: Nullable,
+  email: Nullable,
   start_time: TimeOfDay,
   end_time: TimeOfDay,
   cook_time_mins: Type.Integer(),
@@ -130,37 +181,43 @@ export const CatalogueBranch = Type.Object({
 });
 export type CatalogueBranch = Static<typeof CatalogueBranch>;
 
+/** One branch's menu, stored whole on the phone. */
 export const CatalogueSnapshot = Type.Object({
-  restaurant: CatalogueRestaurant,
-  categories: Type.Array(CatalogueCategory),
-  items: Type.Array(CatalogueItem),
-  addson: Type.Array(CatalogueAddon),
+  restaurant: Restaurant,
+  categories: Type.Array(Category),
+  items: Type.Array(Item),
+  addson: Type.Array(Addon),
   branches: Type.Array(CatalogueBranch),
   /** The branch the snapshot was asked for, or null. */
   branch: Type.Union([CatalogueBranch, Type.Null()]),
+  /** Whether the payment screen offers ordering for a later time. */
   isPreOrderTime: Type.Boolean(),
 });
 export type CatalogueSnapshot = Static<typeof CatalogueSnapshot>;
 
-export const CatalogueQuery = Type.Object({ id: Id, branch_id: Type.Optional(Id) });
-
-export const PickerRegion = Type.Object({
-  id: Type.Integer(),
-  region_name: Type.String(),
-  region_name_ar: Type.String(),
+export const RestaurantWithBranches = Type.Object({
+  restaurant: Restaurant,
+  branches: Type.Array(Branch),
 });
-export type PickerRegion = Static<typeof PickerRegion>;
+export type RestaurantWithBranches = Static<typeof RestaurantWithBranches>;
 
-export const PickerCity = Type.Object({
-  id: Type.Integer(),
-  city_id: Type.Integer(),
-  region_id: Type.Integer(),
+/** An entry of the wish list. */
+export const WishListEntry = Type.Object({
+  item_id: Type.Integer(),
+  description: Nullable,
+  description_ar: Type.Optional(Nullable),
+  price: Amount,
+});
+export type WishListEntry = Static<typeof WishListEntry>;
+
+/** An offer; the picture shown is `image_url` followed by "_md.jpg". */
+export const Promotion = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  restaurant_id: Type.Integer(),
   name: Type.String(),
   name_ar: Type.String(),
+  description: Type.String(),
+  description_ar: Type.String(),
+  image_url: Type.String(),
 });
-export type PickerCity = Static<typeof PickerCity>;
-
-const OptType = Type.Optional(Type.String({ maxLength: 16 }));
-export const RegionsQuery = Type.Object({ restaurant_id: Id });
-export const CitiesQuery = Type.Object({ restaurant_id: Id, region: Type.String({ maxLength: 120 }), type: OptType });
-export const BranchesQuery = Type.Object({ restaurant_id: Id, city_id: Id, type: OptType });
+export type Promotion = Static<typeof Promotion>;

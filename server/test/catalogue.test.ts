@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { CatalogueBranch, CatalogueSnapshot, PickerCity, PickerRegion } from '../../contract/src/catalogue.ts';
-import { isClosedAt } from '../../contract/src/openingWindow.ts';
+import { isClosedAt, type CatalogueBranch, type CatalogueSnapshot, type City, type Region } from '@restaurant/contract';
 import { openDatabase, migrate } from '../src/db/database.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { demoMenu, DEMO_BRANCHES } from '../src/db/seedCatalogue.ts';
@@ -238,7 +237,7 @@ describe('the branch pickers', () => {
     });
 
   it('lists the regions where the restaurant has branches', async () => {
-    const names = async (id: number) => (await get<PickerRegion[]>('branchselection/getRegions', { restaurant_id: id })).map((r) => r.region_name);
+    const names = async (id: number) => (await get<Region[]>('branchselection/getRegions', { restaurant_id: id })).map((r) => r.region_name);
     expect(await names(1)).toEqual(['Eastern Province', 'Makkah Region', 'Riyadh Region']);
     expect(await names(2)).toEqual(['Madinah Region', 'Makkah Region', 'Riyadh Region']);
   });
@@ -250,7 +249,7 @@ describe('the branch pickers', () => {
   ])('lists the cities of a region that serve %j', async (type, cities) => {
     const query: Record<string, string | number> = { restaurant_id: 1, region: 'Eastern Province' };
     if (type) query.type = type;
-    const list = await get<PickerCity[]>('branchselection/getCities', query);
+    const list = await get<City[]>('branchselection/getCities', query);
     expect(list.map((c) => c.name)).toEqual(cities);
     expect(list.every((c) => c.city_id === c.id)).toBe(true);
   });

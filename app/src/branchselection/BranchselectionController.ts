@@ -77,7 +77,7 @@ export class BranchselectionController implements Controller {
     const mine = ++this.asked.region;
     if (this.restaurantId === null) this.restaurantId = await restaurantToOrderFrom(this.ctx);
     if (this.restaurantId === null || mine !== this.asked.region) return;
-    const list = await this.get(Paths.branchRegions, { restaurant_id: this.restaurantId });
+    const list = await this.get(Paths.regionList, { restaurant_id: this.restaurantId });
     if (list && mine === this.asked.region) this.regions = records(list).filter((r): r is Region => typeof r.region_name === 'string');
   }
 
@@ -95,7 +95,7 @@ export class BranchselectionController implements Controller {
     this.open = null;
     const mine = ++this.asked.city;
     this.asked.branch++;
-    const list = await this.get(Paths.branchCities, { region: region.region_name, type: this.orderType, restaurant_id: this.restaurantId });
+    const list = await this.get(Paths.cityList, { region: region.region_name, type: this.orderType, restaurant_id: this.restaurantId });
     if (list && mine === this.asked.city) this.cities = records(list).filter((c): c is City => plainId(c.city_id) !== null);
   }
 
@@ -106,7 +106,7 @@ export class BranchselectionController implements Controller {
     this.branches = [];
     this.open = null;
     const mine = ++this.asked.branch;
-    const list = await this.get(Paths.branchBranches, { restaurant_id: this.restaurantId, type: this.orderType, city_id: city.city_id }, true);
+    const list = await this.get(Paths.branchList, { restaurant_id: this.restaurantId, type: this.orderType, city_id: city.city_id }, true);
     if (!list || mine !== this.asked.branch) return;
     const now = this.ctx.platform.timers.now();
     this.branches = records(list)

@@ -26,7 +26,7 @@ export async function restaurantToOrderFrom(ctx: Pick<AppContext, 'dataService' 
   const loaded = loadedRestaurantId(ctx);
   if (loaded !== null) return loaded;
   try {
-    const env = await ctx.ajax.ajaxGet<Record<string, unknown>>(Paths.restaurantAll, { version: ctx.env.version });
+    const env = await ctx.ajax.ajaxGet<Record<string, unknown>>(Paths.restaurantList, { version: ctx.env.version });
     if (env?.success !== true || !env.payload || typeof env.payload !== 'object') return null;
     for (const entry of Object.values(env.payload)) {
       const id = entry && typeof entry === 'object' ? plainId((entry as { id?: unknown }).id) : null;

@@ -53,7 +53,7 @@ export class RestaurantController implements Controller {
   async load(): Promise<void> {
     let payload: unknown;
     try {
-      const env = await this.ctx.ajax.ajaxGet<Record<string, unknown>>(Paths.restaurantAll, { version: this.ctx.env.version });
+      const env = await this.ctx.ajax.ajaxGet<Record<string, unknown>>(Paths.restaurantList, { version: this.ctx.env.version });
       if (env?.success !== true) return;
       payload = env.payload;
     } catch {

@@ -1,6 +1,6 @@
 /**
- * The catalogue snapshot of one restaurant (and optionally the branch it is asked for), and
- * its serving form: serialised and gzipped once per menu version, with a validator.
+ * Serving the catalogue snapshot of one restaurant (and optionally the branch it is asked
+ * for): serialised and gzipped once per menu version, with a validator.
  *
  * The menu's version lives in the database (`catalogue_versions`), so a change made through
  * any process (an operator command, another server) is seen by every process at its next
@@ -8,10 +8,9 @@
  */
 import { createHash } from 'node:crypto';
 import { gzipSync, constants as zlib } from 'node:zlib';
-import type { CompiledQuery, Transaction } from 'kysely';
-import type { CatalogueBranch, CatalogueSnapshot } from '../../../contract/src/catalogue.ts';
-import { sqliteHandle, type DB } from '../db/database.ts';
-import type { BranchesTable, Database } from '../db/schema.ts';
+import type { CatalogueBranch, CatalogueSnapshot } from '@restaurant/contract';
+import type { BranchesTable } from '../db/schema.ts';
+import type { CatalogueRepository } from '../repositories/catalogue.ts';
 
 export interface CatalogueAnswer {
   version: number;
@@ -31,9 +30,14 @@ type BranchRow = Pick<
   | 'has_delivery' | 'has_dinein' | 'phone_no' | 'email' | 'start_time' | 'end_time' | 'cook_time_mins'
 > & { id: number };
 
+export const BRANCH_COLUMNS = [
+  'id', 'restaurant_id', 'city_id', 'description', 'description_ar', 'address', 'address_ar', 'locator', 'has_takeaway',
+  'has_delivery', 'has_dinein', 'phone_no', 'email', 'start_time', 'end_time', 'cook_time_mins',
+] as const;
+
 const flag = (n: number): '1' | '0' => (n === 1 ? '1' : '0');
 
-/** A branch record as the app reads it, with the given opening window. */
+/** A branch record as the app reads it, with the given opening window (else its usual one). */
 export function branchRecord(b: BranchRow, tz: string, window?: { start: string; end: string }): CatalogueBranch {
   return {
     id: b.id,
@@ -54,94 +58,6 @@ export function branchRecord(b: BranchRow, tz: string, window?: { start: string;
     cook_time_mins: b.cook_time_mins,
     time_zone: tz,
   };
-}
-
-export const BRANCH_COLUMNS = [
-  'id', 'restaurant_id', 'city_id', 'description', 'description_ar', 'address', 'address_ar', 'locator', 'has_takeaway',
-  'has_delivery', 'has_dinein', 'phone_no', 'email', 'start_time', 'end_time', 'cook_time_mins',
-] as const;
-
-/** The snapshot as it stands in the database; null when the restaurant does not exist. */
-export async function buildSnapshot(db: DB, restaurantId: number, tz: string): Promise<Omit<CatalogueSnapshot, 'branch'> | null> {
-  const r = await db.selectFrom('restaurants').selectAll().where('id', '=', restaurantId).executeTakeFirst();
-  if (!r) return null;
-  const [categories, items, addons, branches] = await Promise.all([
-    db
-      .selectFrom('categories')
-      .select(['id', 'restaurant_id', 'featured', 'name', 'name_ar', 'description', 'description_ar', 'image_url'])
-      .where('restaurant_id', '=', restaurantId)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('items as i')
-      .innerJoin('categories as c', 'c.id', 'i.category_id')
-      .select([
-        'i.id', 'i.category_id', 'i.name', 'i.name_ar', 'i.description', 'i.description_ar', 'i.price', 'i.image_url',
-        'i.is_special', 'i.protein', 'i.calories',
-      ])
-      .where('c.restaurant_id', '=', restaurantId)
-      .orderBy('c.sort_order')
-      .orderBy('i.sort_order')
-      .orderBy('i.id')
-      .execute(),
-    db
-      .selectFrom('addons as a')
-      .innerJoin('items as i', 'i.id', 'a.item_id')
-      .innerJoin('categories as c', 'c.id', 'i.category_id')
-      .select(['a.id', 'a.item_id', 'a.type', 'a.name', 'a.name_ar', 'a.price'])
-      .where('c.restaurant_id', '=', restaurantId)
-      .orderBy('a.sort_order')
-      .orderBy('a.id')
-      .execute(),
-    db.selectFrom('branches').select(BRANCH_COLUMNS).where('restaurant_id', '=', restaurantId).orderBy('id').execute(),
-  ]);
-  return {
-    restaurant: {
-      id: r.id,
-      name: r.name,
-      name_ar: r.name_ar,
-      currency: r.currency,
-      min_order_threshold: r.min_order_threshold,
-      max_order_threshold: r.max_order_threshold,
-      cc_threshold: r.cc_threshold,
-      cod_threshold: r.cod_threshold,
-      takeaway_time_mins: r.takeaway_time_mins,
-      delivery_time_mins: r.delivery_time_mins,
-      description: r.description,
-      description_ar: r.description_ar,
-      image_url: r.image_url,
-      email: r.email,
-      phone: r.phone,
-      facebook_link: r.facebook_link,
-      instagram_link: r.instagram_link,
-      twitter_link: r.twitter_link,
-      officeLocation: r.office_location,
-      restaurant_theme: r.restaurant_theme,
-    },
-    categories: categories.map((c) => ({ ...c, featured: c.featured === 1, image_url: c.image_url ?? '' })),
-    items: items.map((i) => ({ ...i, image_url: i.image_url ?? '' })),
-    addson: addons.map((a) => ({ ...a, type: a.type === 'option' ? ('option' as const) : ('addson' as const) })),
-    branches: branches.map((b) => branchRecord(b, tz)),
-    isPreOrderTime: r.is_pre_order_time === 1,
-  };
-}
-
-/** Raises the menu version of one restaurant, or of every restaurant. */
-export async function bumpCatalogue(db: DB | Transaction<Database>, restaurantId?: number): Promise<void> {
-  const ids = restaurantId === undefined
-    ? (await db.selectFrom('restaurants').select('id').execute()).map((r) => r.id)
-    : [restaurantId];
-  for (const id of ids) {
-    const updated = await db
-      .updateTable('catalogue_versions')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('restaurant_id', '=', id)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) {
-      await db.insertInto('catalogue_versions').values({ restaurant_id: id, version: 2 }).execute();
-    }
-  }
 }
 
 /** Whether an If-None-Match header names this validator (weak comparison). */
@@ -177,46 +93,31 @@ interface Entry {
 /** The serving side: one prepared answer per restaurant and branch and menu version. */
 export class CatalogueCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly versionQuery: CompiledQuery;
-  private readonly versionStatement: { get(id: number): unknown } | null;
+  private readonly readVersion: ReturnType<CatalogueRepository["versionReader"]>;
 
   constructor(
-    private readonly db: DB,
+    private readonly catalogue: CatalogueRepository,
     private readonly tz: string,
   ) {
-    // Every answer reads the version: compiled once, and on SQLite a prepared statement run
-    // at once, so an answer from the cache costs a key lookup and one indexed read.
-    this.versionQuery = db.selectFrom('catalogue_versions').select('version').where('restaurant_id', '=', 0).compile();
-    this.versionStatement = sqliteHandle(db)?.prepare(this.versionQuery.sql) ?? null;
+    this.readVersion = catalogue.versionReader();
   }
 
-  private async readVersion(restaurantId: number): Promise<number | undefined> {
-    if (this.versionStatement) {
-      const row = this.versionStatement.get(restaurantId) as { version: number } | undefined;
-      return row ? Number(row.version) : undefined;
-    }
-    const { rows } = await this.db.executeQuery<{ version: number }>({ ...this.versionQuery, parameters: [restaurantId] });
-    return rows[0] ? Number(rows[0].version) : undefined;
+  /**
+   * The prepared answer when it can be given at once (the version read synchronously, the
+   * answer built for it); undefined when `lookup` must be awaited.
+   */
+  current(restaurantId: number, branchId: number | null): CatalogueAnswer | undefined {
+    const entry = this.entries.get(`${restaurantId}:${branchId ?? ''}`);
+    if (!entry?.ready) return undefined;
+    const version = this.readVersion(restaurantId);
+    return typeof version === 'number' && version === entry.version ? entry.ready : undefined;
   }
 
   private async version(restaurantId: number): Promise<number | null> {
     const found = await this.readVersion(restaurantId);
     if (found !== undefined) return found;
-    // A restaurant that has never had its menu changed has no row yet.
-    const r = await this.db.selectFrom('restaurants').select('id').where('id', '=', restaurantId).executeTakeFirst();
-    return r ? 0 : null;
-  }
-
-  /**
-   * The prepared answer when it can be given at once (SQLite, built for the current
-   * version); undefined when `lookup` must be awaited.
-   */
-  current(restaurantId: number, branchId: number | null): CatalogueAnswer | undefined {
-    if (!this.versionStatement) return undefined;
-    const entry = this.entries.get(`${restaurantId}:${branchId ?? ''}`);
-    if (!entry?.ready) return undefined;
-    const row = this.versionStatement.get(restaurantId) as { version: number } | undefined;
-    return row && Number(row.version) === entry.version ? entry.ready : undefined;
+    // A restaurant whose menu has never been changed may have no row yet.
+    return (await this.catalogue.restaurantExists(restaurantId)) ? 0 : null;
   }
 
   async lookup(restaurantId: number, branchId: number | null): Promise<CatalogueLookup> {
@@ -226,11 +127,13 @@ export class CatalogueCache {
     let entry = this.entries.get(key);
     if (!entry || entry.version !== version) {
       const made: Entry = { version, answer: this.prepare(restaurantId, branchId, version) };
-      made.answer.then((a) => (made.ready = a ?? undefined), () => undefined);
+      made.answer.then(
+        (a) => (made.ready = a ?? undefined),
+        // A failed build is not kept: the next request tries again.
+        () => this.entries.get(key) === made && this.entries.delete(key),
+      );
       entry = made;
       this.entries.set(key, entry);
-      // A failed build is not kept: the next request tries again.
-      entry.answer.catch(() => this.entries.get(key) === entry && this.entries.delete(key));
     }
     const answer = await entry.answer;
     if (!answer) {
@@ -241,7 +144,7 @@ export class CatalogueCache {
   }
 
   private async prepare(restaurantId: number, branchId: number | null, version: number): Promise<CatalogueAnswer | null> {
-    const base = await buildSnapshot(this.db, restaurantId, this.tz);
+    const base = await this.catalogue.snapshot(restaurantId, this.tz);
     if (!base) return null;
     let branch: CatalogueBranch | null = null;
     if (branchId !== null) {

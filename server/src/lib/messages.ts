@@ -11,6 +11,7 @@ const CATALOGUE = {
   server_fault: { en: 'Something went wrong. Please try again later.', ar: 'حدث خطأ ما. يرجى المحاولة لاحقا.' },
   auth_required: { en: 'Please sign in first.', ar: 'يرجى تسجيل الدخول أولا.' },
   driver_only: { en: 'Please sign in as a driver.', ar: 'يرجى تسجيل الدخول كسائق.' },
+  customer_only: { en: 'Please sign in as a customer.', ar: 'يرجى تسجيل الدخول كعميل.' },
   version_unsupported: {
     en: 'This version of the app is no longer supported. Please install the latest version.',
     ar: 'هذا الإصدار من التطبيق لم يعد مدعوما. يرجى تثبيت أحدث إصدار.',

@@ -1,19 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Branch, City } from '../../../contract/src/requests.ts';
-import type { Region } from '../../../contract/src/driver.ts';
-import { BranchesQuery, CitiesQuery, RegionsQuery } from '../../../contract/src/catalogue.ts';
-import { branchesOf, citiesOf, regionsOf, restaurantExists, serviceOf } from '../lib/branches.ts';
-import { ok, refuse } from '../lib/refusal.ts';
+import { serviceOf } from '../repositories/branches.ts';
+import { refuse } from '../lib/refusal.ts';
+import { wallClock } from '../lib/time.ts';
+import { endpoint } from './endpoint.ts';
 
-const branchRoutes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = app;
-  const tags = ['branchselection'];
+/** Where the chain serves: regions, cities and branches, and the pickers of one restaurant. */
+const branchSelectionRoutes: FastifyPluginAsync = async (app) => {
+  const { branches, catalogue } = app.repos;
+  const { config } = app;
+
+  endpoint(app, 'branchSelectionData', async () => ({
+    regions: await branches.regions(),
+    cities: await branches.cities(),
+    branches: await branches.branches(),
+  }));
 
   const restaurant = async (raw: string | number): Promise<number> => {
     const id = Number(raw);
-    if (!(await restaurantExists(db, id))) refuse('restaurant_id', 'restaurant_unknown');
+    if (!(await catalogue.restaurantExists(id))) refuse('restaurant_id', 'restaurant_unknown');
     return id;
   };
   const service = (type: string | undefined) => {
@@ -22,48 +26,19 @@ const branchRoutes: FastifyPluginAsync = async (fastify) => {
     return s;
   };
 
-  app.get('/getRegions', { schema: { tags, querystring: RegionsQuery } }, async (request) => {
-    return ok(await regionsOf(db, await restaurant(request.query.restaurant_id)));
+  endpoint(app, 'regionList', async ({ input }) => branches.regionsOf(await restaurant(input.restaurant_id)));
+
+  endpoint(app, 'cityList', async ({ input }) => {
+    const s = service(input.type);
+    return branches.citiesOf(await restaurant(input.restaurant_id), input.region, s);
   });
 
-  app.get('/getCities', { schema: { tags, querystring: CitiesQuery } }, async (request) => {
-    const s = service(request.query.type);
-    return ok(await citiesOf(db, await restaurant(request.query.restaurant_id), request.query.region, s));
-  });
-
-  app.get('/getBranches', { schema: { tags, querystring: BranchesQuery } }, async (request) => {
-    const s = service(request.query.type);
-    const id = await restaurant(request.query.restaurant_id);
-    return ok(await branchesOf(db, id, Number(request.query.city_id), s, app.now(), config.restaurantTz));
-  });
-
-  app.get('/get_data', { schema: { tags } }, async () => {
-    const regions: Region[] = await db
-      .selectFrom('regions')
-      .select(['id', 'region_name', 'region_name_ar'])
-      .orderBy('region_name')
-      .execute();
-    const cityRows = await db.selectFrom('cities').select(['id', 'region_id', 'name', 'name_ar']).orderBy('name').execute();
-    const cities: City[] = cityRows.map((c) => ({ ...c, city_id: c.id }));
-    const branchRows = await db
-      .selectFrom('branches as b')
-      .innerJoin('cities as c', 'c.id', 'b.city_id')
-      .innerJoin('regions as r', 'r.id', 'c.region_id')
-      .select([
-        'b.id', 'b.restaurant_id', 'b.city_id', 'r.region_name as region', 'b.description', 'b.description_ar',
-        'b.address', 'b.locator', 'b.has_takeaway', 'b.has_delivery', 'b.phone_no', 'b.email', 'b.start_time',
-        'b.end_time', 'b.cook_time_mins',
-      ])
-      .orderBy('b.id')
-      .execute();
-    // Flags travel as the texts "1" and "0".
-    const branches: Branch[] = branchRows.map((b) => ({
-      ...b,
-      has_takeaway: String(b.has_takeaway),
-      has_delivery: String(b.has_delivery),
-    }));
-    return ok({ regions, cities, branches });
+  // Each branch with today's window: the day in the restaurant's time zone.
+  endpoint(app, 'branchList', async ({ input }) => {
+    const s = service(input.type);
+    const id = await restaurant(input.restaurant_id);
+    return branches.branchesOf(id, Number(input.city_id), s, wallClock(app.now(), config.restaurantTz).weekday, config.restaurantTz);
   });
 };
 
-export default branchRoutes;
+export default branchSelectionRoutes;

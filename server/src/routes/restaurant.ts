@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CatalogueQuery, RestaurantListQuery, type RestaurantList } from '../../../contract/src/catalogue.ts';
+import type { RestaurantList } from '@restaurant/contract';
 import { compareVersions } from '../config.ts';
 import { acceptsGzip, CatalogueCache, matchesEtag } from '../lib/catalogue.ts';
-import { ok, refuse } from '../lib/refusal.ts';
+import { refuse } from '../lib/refusal.ts';
+import { endpoint, preparedEndpoint } from './endpoint.ts';
 
 const VERSION = /^\d+(\.\d+)*$/;
 
@@ -14,34 +14,28 @@ export function versionFlags(version: string | undefined, min: string, latest: s
   return { not_supported: compareVersions(v, min) < 0, new_version: compareVersions(v, latest) < 0 };
 }
 
-const restaurantRoutes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = app;
-  const tags = ['restaurant'];
-  const catalogue = new CatalogueCache(db, config.restaurantTz);
+/** The chain's restaurants and a restaurant's menu snapshot. */
+const restaurantRoutes: FastifyPluginAsync = async (app) => {
+  const { config } = app;
+  const { catalogue } = app.repos;
+  const prepared = new CatalogueCache(catalogue, config.restaurantTz);
 
-  app.get('/get_all', { schema: { tags, querystring: RestaurantListQuery } }, async (request) => {
-    const rows = await db
-      .selectFrom('restaurants')
-      .select(['id', 'name', 'name_ar', 'image_url', 'restaurant_theme', 'currency'])
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
+  endpoint(app, 'restaurantList', async ({ input }) => {
     const list: Record<string, unknown> = {};
-    rows.forEach((r, n) => {
-      list[String(n)] = { ...r, image_url: r.image_url ?? '' };
+    (await catalogue.restaurants()).forEach((r, n) => {
+      list[String(n)] = r;
     });
-    Object.assign(list, versionFlags(request.query.version, config.customerMinVersion, config.customerLatestVersion));
-    return ok(list as unknown as RestaurantList);
+    Object.assign(list, versionFlags(input.version, config.customerMinVersion, config.customerLatestVersion));
+    return list as unknown as RestaurantList;
   });
 
-  // The snapshot is prepared once per menu version; this answers it as stored bytes.
-  app.get('/data', { schema: { tags, querystring: CatalogueQuery } }, async (request, reply) => {
-    const branchId = request.query.branch_id === undefined ? null : Number(request.query.branch_id);
-    const id = Number(request.query.id);
-    let answer = catalogue.current(id, branchId);
+  // The snapshot is prepared once per menu version; this answers its stored bytes.
+  preparedEndpoint(app, 'restaurantCatalogue', async ({ input, request }, reply) => {
+    const id = Number(input.id);
+    const branchId = input.branch_id === undefined ? null : Number(input.branch_id);
+    let answer = prepared.current(id, branchId);
     if (!answer) {
-      const found = await catalogue.lookup(id, branchId);
+      const found = await prepared.lookup(id, branchId);
       if (!found.ok) refuse(found.field, found.field === 'id' ? 'restaurant_unknown' : 'branch_unknown');
       answer = found.answer;
     }
@@ -50,10 +44,7 @@ const restaurantRoutes: FastifyPluginAsync = async (fastify) => {
     reply.header('Vary', 'Accept-Encoding');
     if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
-    if (acceptsGzip(request.headers['accept-encoding'])) {
-      reply.header('Content-Encoding', 'gzip');
-      return reply.send(answer.gzip);
-    }
+    if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
     return reply.send(answer.body);
   });
 };
