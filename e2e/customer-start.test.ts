@@ -4,8 +4,8 @@
  * restaurant with its own theme and branches; the side menu. Every screen passes the
  * accessibility check in both languages.
  *
- * The demo keeps in Riyadh, for each restaurant, a branch open all day and three branches open
- * eight hours each, so whatever the time some branch there is open and some is closed.
+ * The demo keeps in Riyadh, for each restaurant, three branches open eight hours each, back to
+ * back, for every order type, so whatever the time some branch there is open and some is closed.
  */
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
@@ -60,7 +60,7 @@ test.describe('the customer start', () => {
 
     await expect(page).toHaveURL(/\/option$/);
     const option = visiblePage(page);
-    await expect(option.getByTestId('option')).toHaveAttribute('dir', 'rtl');
+    await expect(option.getByTestId('lang-block')).toHaveAttribute('dir', 'rtl');
     await expect(option.getByTestId('option-sign-in')).toHaveText('تسجيل الدخول');
     await expectAccessible(page, 'option (ar)');
     await shot(page, info, 'option-ar');
@@ -87,7 +87,7 @@ test.describe('the customer start', () => {
 
     await expect(page).toHaveURL(/\/home\/1$/);
     const home = visiblePage(page);
-    await expect(home.locator('main')).toHaveAttribute('dir', 'rtl');
+    await expect(home.getByTestId('lang-block')).toHaveAttribute('dir', 'rtl');
     await expect(home.getByTestId('home-type')).toContainText('DELIVERY');
     const categories = home.getByTestId('home-categories').getByRole('button');
     await expect(categories).toHaveCount(13);
@@ -194,7 +194,7 @@ test.describe('the customer start', () => {
       ['/comingsoon', 'coming soon'],
     ] as const) {
       await page.goto(url);
-      await expect(visiblePage(page).locator('main')).toHaveAttribute('dir', 'rtl');
+      await expect(visiblePage(page).getByTestId('lang-block')).toHaveAttribute('dir', 'rtl');
       if (url === '/lang') await expect(visiblePage(page).getByTestId('lang-choice')).toBeVisible({ timeout: 5_000 });
       await waitForIdle(page);
       await expectAccessible(page, `${label} (ar)`);

@@ -39,8 +39,15 @@ describe('the demo catalogue', () => {
   });
 
   // Sampled every 5 minutes over the day, whatever the zone the test runs in.
-  it.each([1, 2])('restaurant %i has in Riyadh an open and a closed branch at every time of day', (restaurant) => {
-    const riyadh = DEMO_BRANCHES.filter((b) => b.restaurant_id === restaurant && b.city_id === 1);
+  it.each([
+    [1, 'has_delivery'],
+    [1, 'has_takeaway'],
+    [1, 'has_dinein'],
+    [2, 'has_delivery'],
+    [2, 'has_takeaway'],
+    [2, 'has_dinein'],
+  ] as const)('restaurant %i has in Riyadh an open and a closed branch (%s) at every time of day', (restaurant, service) => {
+    const riyadh = DEMO_BRANCHES.filter((b) => b.restaurant_id === restaurant && b.city_id === 1 && b[service] === 1);
     for (let t = 0; t < 86_400; t += 300) {
       const closed = riyadh.filter((b) => isClosedAt(b.start_time, b.end_time, t));
       expect(closed.length, `at ${t} s`).toBeGreaterThan(0);

@@ -6,6 +6,6 @@ import { MenuController } from '../menu/MenuController.ts';
 import { registerFrame } from './frames.ts';
 
 export function registerFrames(): void {
-  registerFrame('driver', (ctx) => new DriverController(ctx));
-  registerFrame('app', (ctx) => new MenuController(ctx));
+  registerFrame('driver', (services) => new DriverController(services));
+  registerFrame('app', (services) => new MenuController(services));
 }

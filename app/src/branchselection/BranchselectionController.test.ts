@@ -24,7 +24,7 @@ function setup(store: Record<string, unknown> = {}) {
   t.http.on('branchselection/getCities', { success: true, payload: CITIES });
   t.http.on('branchselection/getBranches', { success: true, payload: [OPEN, SHUT, UNTIL_NOON] });
   t.http.on('restaurant/data', { success: true, payload: SNAPSHOT });
-  const ctrl = new BranchselectionController(t.ctx);
+  const ctrl = new BranchselectionController(t.services);
   return { ...t, ctrl };
 }
 

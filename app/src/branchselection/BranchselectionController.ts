@@ -1,5 +1,4 @@
-import { Paths } from '@restaurant/contract';
-import type { AppContext, Controller, Query } from '../common/types.ts';
+import type { AppServices, Controller } from '../common/types.ts';
 import type { Branch } from '../common/services/data/types.ts';
 import { isBranchClosed } from '../common/services/openHoursService.ts';
 import { sameId } from '../common/services/data/localDataService.ts';
@@ -20,7 +19,7 @@ export type OrderType = 'DELIVERY' | 'TAKEAWAY' | 'DINEIN';
 
 const ORDER_TYPES: readonly string[] = ['DELIVERY', 'TAKEAWAY', 'DINEIN'];
 
-type Deps = Pick<AppContext, 'ajax' | 'env' | 'store' | 'frame' | 'platform' | 'language' | 'popup' | 'dataService'>;
+type Deps = Pick<AppServices, 'ajax' | 'env' | 'store' | 'nav' | 'popups' | 'timers' | 'language' | 'dataService'>;
 
 const records = (v: unknown): Record<string, unknown>[] =>
   Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)) : [];
@@ -64,10 +63,11 @@ export class BranchselectionController implements Controller {
     void this.loadRegions();
   }
 
-  private async get(path: string, query: Query, background = false): Promise<unknown[] | null> {
+  /** A list answer; null when refused or unreachable (the server client has shown why). */
+  private async list(answer: () => Promise<unknown>): Promise<unknown[] | null> {
     try {
-      const env = await this.ctx.ajax.ajaxGet<unknown>(path, query, background);
-      return env?.success === true && Array.isArray(env.payload) ? env.payload : env?.success === true ? [] : null;
+      const payload = await answer();
+      return Array.isArray(payload) ? payload : [];
     } catch {
       return null;
     }
@@ -77,7 +77,8 @@ export class BranchselectionController implements Controller {
     const mine = ++this.asked.region;
     if (this.restaurantId === null) this.restaurantId = await restaurantToOrderFrom(this.ctx);
     if (this.restaurantId === null || mine !== this.asked.region) return;
-    const list = await this.get(Paths.regionList, { restaurant_id: this.restaurantId });
+    const restaurantId = this.restaurantId;
+    const list = await this.list(() => this.ctx.ajax.call('regionList', { restaurant_id: restaurantId }));
     if (list && mine === this.asked.region) this.regions = records(list).filter((r): r is Region => typeof r.region_name === 'string');
   }
 
@@ -95,7 +96,9 @@ export class BranchselectionController implements Controller {
     this.open = null;
     const mine = ++this.asked.city;
     this.asked.branch++;
-    const list = await this.get(Paths.cityList, { region: region.region_name, type: this.orderType, restaurant_id: this.restaurantId });
+    if (this.restaurantId === null) return;
+    const query = { region: region.region_name, restaurant_id: this.restaurantId, ...(this.orderType ? { type: this.orderType } : {}) };
+    const list = await this.list(() => this.ctx.ajax.call('cityList', query));
     if (list && mine === this.asked.city) this.cities = records(list).filter((c): c is City => plainId(c.city_id) !== null);
   }
 
@@ -106,9 +109,12 @@ export class BranchselectionController implements Controller {
     this.branches = [];
     this.open = null;
     const mine = ++this.asked.branch;
-    const list = await this.get(Paths.branchList, { restaurant_id: this.restaurantId, type: this.orderType, city_id: city.city_id }, true);
+    if (this.restaurantId === null) return;
+    const query = { restaurant_id: this.restaurantId, city_id: city.city_id, ...(this.orderType ? { type: this.orderType } : {}) };
+    // No loading overlay for the branches.
+    const list = await this.list(() => this.ctx.ajax.call('branchList', query, { background: true }));
     if (!list || mine !== this.asked.branch) return;
-    const now = this.ctx.platform.timers.now();
+    const now = this.ctx.timers.now();
     this.branches = records(list)
       .filter((b) => plainId(b.id) !== null)
       .map((b) => this.judged(b as Branch, now));
@@ -138,11 +144,11 @@ export class BranchselectionController implements Controller {
     if (this.busy) return;
     const chosen = this.branch;
     if (!chosen) {
-      this.ctx.popup.show(this.ctx.language.getText('Alert-branch-popup'));
+      const { language } = this.ctx;
+      this.ctx.popups.show({ title: language.getText('Alert-branch-popup'), lang: language.get(), buttons: [{ text: language.getText('Ok'), positive: true }] });
       return;
     }
-    const now = this.ctx.platform.timers.now();
-    const judged = this.judged(chosen, now);
+    const judged = this.judged(chosen, this.ctx.timers.now());
     if (judged.close === true) {
       this.branches = this.branches.map((b) => (sameId(b.id, chosen.id) ? judged : b));
       this.branch = judged;
@@ -161,6 +167,6 @@ export class BranchselectionController implements Controller {
     this.ctx.store.set('selectedBranch', judged);
     // Opened without an order type (from the cart), the one chosen before stays.
     if (this.orderType) this.ctx.store.set('type', this.orderType);
-    this.ctx.frame.nav.go('home', { restaurant_id: this.restaurantId });
+    this.ctx.nav.go('home', { restaurant_id: this.restaurantId });
   }
 }

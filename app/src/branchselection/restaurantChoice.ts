@@ -2,8 +2,7 @@
  * Which restaurant the customer is ordering from, and who the customer is, as the start
  * flow's screens read them from the local store.
  */
-import { Paths } from '@restaurant/contract';
-import type { AppContext } from '../common/types.ts';
+import type { AppServices } from '../common/types.ts';
 
 /** An id that can name a restaurant, branch or city: a whole number or its digits. */
 export function plainId(v: unknown): number | string | null {
@@ -13,7 +12,7 @@ export function plainId(v: unknown): number | string | null {
 }
 
 /** The restaurant of the loaded snapshot, else the chosen one of the restaurant list. */
-export function loadedRestaurantId(ctx: Pick<AppContext, 'dataService'>): number | string | null {
+export function loadedRestaurantId(ctx: Pick<AppServices, 'dataService'>): number | string | null {
   return plainId(ctx.dataService.getRestaurant()?.id) ?? plainId(ctx.dataService.getCurrentRestaurant()?.id);
 }
 
@@ -22,18 +21,18 @@ export function loadedRestaurantId(ctx: Pick<AppContext, 'dataService'>): number
  * customer who never opened the restaurant screen orders from the chain's first restaurant).
  * Null when neither is known; the server client has then shown why.
  */
-export async function restaurantToOrderFrom(ctx: Pick<AppContext, 'dataService' | 'ajax' | 'env'>): Promise<number | string | null> {
+export async function restaurantToOrderFrom(ctx: Pick<AppServices, 'dataService' | 'ajax' | 'env'>): Promise<number | string | null> {
   const loaded = loadedRestaurantId(ctx);
   if (loaded !== null) return loaded;
   try {
-    const env = await ctx.ajax.ajaxGet<Record<string, unknown>>(Paths.restaurantList, { version: ctx.env.version });
-    if (env?.success !== true || !env.payload || typeof env.payload !== 'object') return null;
-    for (const entry of Object.values(env.payload)) {
+    const list: unknown = await ctx.ajax.call('restaurantList', { version: ctx.env.version });
+    if (!list || typeof list !== 'object') return null;
+    for (const entry of Object.values(list)) {
       const id = entry && typeof entry === 'object' ? plainId((entry as { id?: unknown }).id) : null;
       if (id !== null) return id;
     }
   } catch {
-    // the server client has shown its connection notice
+    // refused or unreachable: the server client has shown why
   }
   return null;
 }
@@ -44,7 +43,7 @@ export interface Customer {
 }
 
 /** The signed-in customer's name and picture, as far as the stored record has them. */
-export function storedCustomer(ctx: Pick<AppContext, 'store'>): Customer {
+export function storedCustomer(ctx: Pick<AppServices, 'store'>): Customer {
   const u = ctx.store.get<Record<string, unknown>>('user');
   const text = (v: unknown): string => (typeof v === 'string' ? v : '');
   return u && typeof u === 'object' && !Array.isArray(u) ? { name: text(u.name), image_url: text(u.image_url) } : { name: '', image_url: '' };

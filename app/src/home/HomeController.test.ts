@@ -13,7 +13,7 @@ const SNAPSHOT = {
 
 function open(store: Record<string, unknown>, params: Record<string, unknown> = { restaurant_id: '1' }) {
   const t = createTestContext({ store });
-  const ctrl = new HomeController(t.ctx);
+  const ctrl = new HomeController(t.services);
   ctrl.enter(params);
   return { ...t, ctrl };
 }

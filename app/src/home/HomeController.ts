@@ -1,4 +1,4 @@
-import type { AppContext, Controller } from '../common/types.ts';
+import type { AppServices, Controller } from '../common/types.ts';
 import type { Category } from '../common/services/data/types.ts';
 import { storedCustomer, type Customer } from '../branchselection/restaurantChoice.ts';
 
@@ -9,7 +9,7 @@ export class HomeController implements Controller {
   /** Shown exactly as stored ("DELIVERY", "TAKEAWAY", "DINEIN"), also in Arabic. */
   orderType = '';
 
-  constructor(private readonly ctx: Pick<AppContext, 'store' | 'frame' | 'dataService'>) {}
+  constructor(private readonly ctx: Pick<AppServices, 'store' | 'nav' | 'dataService'>) {}
 
   enter(params: Record<string, unknown>): void {
     this.categories = this.ctx.dataService.getCategories(params.restaurant_id ?? null);
@@ -23,10 +23,12 @@ export class HomeController implements Controller {
   }
 
   showItems(category: Category): void {
-    this.ctx.frame.nav.go('items', { categoryId: category.id, categoryName: this.categoryName(category) });
+    const id = category.id;
+    if (typeof id !== 'number' && typeof id !== 'string') return;
+    this.ctx.nav.go('items', { categoryId: id, categoryName: this.categoryName(category) });
   }
 
   openCart(): void {
-    this.ctx.frame.nav.go('restaurant-cart');
+    this.ctx.nav.go('restaurant-cart');
   }
 }

@@ -7,7 +7,7 @@ afterEach(() => vi.useRealTimers());
 
 function open() {
   const t = createTestContext();
-  const ctrl = new LangController(t.ctx);
+  const ctrl = new LangController(t.services);
   ctrl.enter();
   return { ...t, ctrl };
 }

@@ -1,4 +1,4 @@
-import type { AppContext, Controller } from '../common/types.ts';
+import type { AppServices, Controller } from '../common/types.ts';
 
 /** How long the language screen shows only its logo. */
 export const LOGO_MS = 2000;
@@ -11,13 +11,13 @@ export class LangController implements Controller {
   selected: LanguageChoice | null = null;
   private timer: unknown = null;
 
-  constructor(private readonly ctx: Pick<AppContext, 'language' | 'popup' | 'frame' | 'platform'>) {}
+  constructor(private readonly ctx: Pick<AppServices, 'language' | 'popups' | 'nav' | 'timers'>) {}
 
   enter(): void {
     this.showLogo = true;
     this.selected = null;
     this.clearTimer();
-    this.timer = this.ctx.platform.timers.setTimeout(() => {
+    this.timer = this.ctx.timers.setTimeout(() => {
       this.showLogo = false;
       this.timer = null;
     }, LOGO_MS);
@@ -33,15 +33,16 @@ export class LangController implements Controller {
 
   forward(): void {
     if (!this.selected) {
-      this.ctx.popup.show(this.ctx.language.getText('LanguageSelect'));
+      const { language } = this.ctx;
+      this.ctx.popups.show({ title: language.getText('LanguageSelect'), lang: language.get(), buttons: [{ text: language.getText('Ok'), positive: true }] });
       return;
     }
     this.ctx.language.set(this.selected);
-    this.ctx.frame.nav.go('option');
+    this.ctx.nav.go('option');
   }
 
   private clearTimer(): void {
-    if (this.timer !== null) this.ctx.platform.timers.clearTimeout(this.timer);
+    if (this.timer !== null) this.ctx.timers.clearTimeout(this.timer);
     this.timer = null;
   }
 }

@@ -2,31 +2,36 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, flush } from '../testing/context.ts';
 import { MENU_ENTRIES, MenuController } from './MenuController.ts';
 
-const entry = (text: string) => MENU_ENTRIES.find((e) => e.text === text)!;
+const TEXTS = { Menu: 'menu_heading', Home: 'menu_home', 'Track Your Order': 'menu_track', Map: 'menu_map', 'Contact Us': 'menu_contact', Promotions: 'menu_promotions', 'User Profile': 'menu_profile', Logout: 'menu_logout' } as const;
+const entry = (text: keyof typeof TEXTS) => MENU_ENTRIES.find((e) => e.key === TEXTS[text])!;
+/** The entries as shown: fixed English, also in Arabic. */
+const shown = (c: MenuController, t: ReturnType<typeof frameOf>) => c.entries.map((e) => t.services.language.getText(e.key));
 const LINES = [{ id: 12, quantity: 2 }];
 
 function frameOf(store: Record<string, unknown> = {}) {
   const t = createTestContext({ store: { app_data: { restaurant: { id: 2 } }, ...store } });
-  return { ...t, ctrl: new MenuController(t.ctx) };
+  return { ...t, ctrl: new MenuController(t.services) };
 }
 
 describe('the customer frame', () => {
   it.each([
     ['signed out', {}, ['Menu', 'Home', 'Map', 'Contact Us', 'Promotions']],
     ['signed in', { token: 'T' }, ['Menu', 'Home', 'Track Your Order', 'Map', 'Contact Us', 'Promotions', 'User Profile', 'Logout']],
-  ])('lists the entries for a customer %s', (_name, store, texts) => {
-    expect(frameOf(store).ctrl.entries.map((e) => e.text)).toEqual(texts);
+  ])('lists the entries for a customer %s, in English also in Arabic', (_name, store, texts) => {
+    const t = frameOf({ ...store, lang: 'ar' });
+    expect(shown(t.ctrl, t)).toEqual(texts);
   });
 
   it('re-reads the sign-in each time one of its screens is entered', () => {
-    const { ctrl, ctx } = frameOf();
+    const t = frameOf();
+    const { ctrl, ctx } = t;
     ctx.store.set('token', 'T');
     expect(ctrl.signedIn).toBe(false);
     ctrl.screenEntered();
-    expect(ctrl.entries.map((e) => e.text)).toContain('Logout');
+    expect(shown(ctrl, t)).toContain('Logout');
     ctx.store.remove('token');
     ctrl.screenEntered();
-    expect(ctrl.entries.map((e) => e.text)).not.toContain('Track Your Order');
+    expect(shown(ctrl, t)).not.toContain('Track Your Order');
   });
 
   it.each([
@@ -35,7 +40,7 @@ describe('the customer frame', () => {
     ['Contact Us', 'app.contact-us'],
     ['Promotions', 'app.promotion'],
     ['User Profile', 'app.customer'],
-  ])('%s opens %s as the new root with the loaded restaurant', (text, state) => {
+  ] as const)('%s opens %s as the new root with the loaded restaurant', (text, state) => {
     const { ctrl, frame } = frameOf({ token: 'T' });
     frame.nav.startAt('home', {}, ['lang', 'option']);
     ctrl.tap(entry(text));

@@ -8,8 +8,8 @@ describe('the option screen', () => {
     ['the empty record of a Facebook sign-in counts too', { 'login-info': {} }, ['login']],
     ['without one it waits for a tap', {}, []],
   ])('%s, on every entry', (_name, store, goes) => {
-    const { ctx, frame } = createTestContext({ store });
-    const ctrl = new OptionController(ctx);
+    const { services, frame } = createTestContext({ store });
+    const ctrl = new OptionController(services);
     ctrl.enter();
     ctrl.enter();
     expect(frame.nav.goes.map((g) => g.state)).toEqual([...goes, ...goes]);
@@ -20,8 +20,8 @@ describe('the option screen', () => {
     ['Sign in', (c: OptionController) => c.signIn(), 'login'],
     ['Sign up', (c: OptionController) => c.signUp(), 'register'],
   ])('%s opens %s', (_name, tap, state) => {
-    const { ctx, frame } = createTestContext();
-    tap(new OptionController(ctx));
+    const { services, frame } = createTestContext();
+    tap(new OptionController(services));
     expect(frame.nav.lastGo?.state).toBe(state);
   });
 });

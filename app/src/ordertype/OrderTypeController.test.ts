@@ -10,17 +10,23 @@ const entry = (n: number) => ORDER_TYPE_ENTRIES[n]!;
 
 function open(store: Record<string, unknown> = { user: USER, app_data: SNAPSHOT }, params: Record<string, unknown> = {}) {
   const t = createTestContext({ store });
-  const ctrl = new OrderTypeController(t.ctx);
+  const ctrl = new OrderTypeController(t.services);
   ctrl.enter(params);
   return { ...t, ctrl };
 }
 
 describe('the order type screen', () => {
   it('shows the customer and the five fixed entries, English in Arabic too', () => {
-    const { ctrl } = open({ user: USER, lang: 'ar' });
+    const { ctrl, services } = open({ user: USER, lang: 'ar' });
     expect(ctrl.customer).toEqual(USER);
     expect(ctrl.entries.map((e) => e.value)).toEqual(['DELIVERY', 'TAKEAWAY', 'COMINGSOON', 'COMINGSOON', 'COMINGSOON']);
-    expect(ctrl.entries[0]!.text).toBe('FORWARD YOUR FOOD TO YOUR DOOR');
+    expect(ctrl.entries.map((e) => services.language.getText(e.key))).toEqual([
+      'FORWARD YOUR FOOD TO YOUR DOOR',
+      'FORWARD THE WAITING LINE',
+      'MOVE FORWARD WITH YOUR LIFE STYLE',
+      'FORWARD YOUR SEGGESTIONS',
+      'FORWARD TO FRIENDS',
+    ]);
   });
 
   it('sends a delivery to branch selection with the loaded restaurant, not a fixed one', async () => {
@@ -65,8 +71,8 @@ describe('the order type screen', () => {
 
 describe('the take-away choice', () => {
   it.each(['TAKEAWAY', 'DINEIN'] as const)('hands %s to branch selection', async (value) => {
-    const { ctx, frame } = createTestContext({ store: { user: USER, app_data: SNAPSHOT } });
-    const ctrl = new TakeawayController(ctx);
+    const { services, frame } = createTestContext({ store: { user: USER, app_data: SNAPSHOT } });
+    const ctrl = new TakeawayController(services);
     ctrl.enter({});
     await ctrl.choose(value);
     expect(frame.nav.lastGo).toMatchObject({ state: 'branchselection', params: { orderType: value, restaurant_id: 2 } });
@@ -75,10 +81,10 @@ describe('the take-away choice', () => {
 
   it('"TAKE AWAY" then "DINE IN" gives branch selection DINEIN', async () => {
     const t = createTestContext({ store: { app_data: SNAPSHOT } });
-    const type = new OrderTypeController(t.ctx);
+    const type = new OrderTypeController(t.services);
     type.enter({});
     await type.choose(entry(1));
-    const takeaway = new TakeawayController(t.ctx);
+    const takeaway = new TakeawayController(t.services);
     takeaway.enter(t.frame.nav.lastGo!.params!);
     await takeaway.choose('DINEIN');
     await flush();

@@ -1,17 +1,18 @@
-import type { AppContext, Controller } from '../common/types.ts';
+import type { AppServices, Controller } from '../common/types.ts';
 import { restaurantToOrderFrom, storedCustomer, type Customer } from '../branchselection/restaurantChoice.ts';
 import { ORDER_TYPE_ENTRIES, redirectOf, type OrderTypeEntry } from './orderTypes.ts';
 
-type Deps = Pick<AppContext, 'store' | 'frame' | 'dataService' | 'ajax' | 'env'>;
+type Deps = Pick<AppServices, 'store' | 'nav' | 'dataService' | 'ajax' | 'env'>;
 
 /** Hands the chosen order type to the next screen, with the restaurant being ordered from. */
 export async function continueWithType(ctx: Deps, redirect: string, orderType: 'DELIVERY' | 'TAKEAWAY' | 'DINEIN'): Promise<void> {
   const restaurantId = await restaurantToOrderFrom(ctx);
   if (restaurantId === null) {
-    ctx.frame.nav.go('restaurant');
+    ctx.nav.go('restaurant');
     return;
   }
-  ctx.frame.nav.go(redirect, { orderType, restaurant_id: restaurantId });
+  // `redirect` names a screen of the map; the ones without these parameters ignore them.
+  (ctx.nav.go as (state: string, params: Record<string, unknown>) => void)(redirect, { orderType, restaurant_id: restaurantId });
 }
 
 /** The order type screen, the customer's starting screen inside the side menu frame. */
@@ -30,9 +31,9 @@ export class OrderTypeController implements Controller {
 
   async choose(entry: OrderTypeEntry): Promise<void> {
     if (entry.value === 'COMINGSOON') {
-      this.ctx.frame.nav.go('comingsoon');
+      this.ctx.nav.go('comingsoon');
     } else if (entry.value === 'TAKEAWAY') {
-      this.ctx.frame.nav.go('takeaway', { redirect: this.redirect });
+      this.ctx.nav.go('takeaway', { redirect: this.redirect });
     } else {
       if (this.busy) return;
       this.busy = true;

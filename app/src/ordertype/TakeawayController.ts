@@ -1,4 +1,4 @@
-import type { AppContext, Controller } from '../common/types.ts';
+import type { AppServices, Controller } from '../common/types.ts';
 import { storedCustomer, type Customer } from '../branchselection/restaurantChoice.ts';
 import { continueWithType } from './OrderTypeController.ts';
 import { redirectOf } from './orderTypes.ts';
@@ -15,7 +15,7 @@ export class TakeawayController implements Controller {
   redirect = 'branchselection';
   busy = false;
 
-  constructor(private readonly ctx: Pick<AppContext, 'store' | 'frame' | 'dataService' | 'ajax' | 'env'>) {}
+  constructor(private readonly ctx: Pick<AppServices, 'store' | 'nav' | 'dataService' | 'ajax' | 'env'>) {}
 
   enter(params: Record<string, unknown>): void {
     this.redirect = redirectOf(params);

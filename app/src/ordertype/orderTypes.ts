@@ -1,17 +1,19 @@
-/** The order type screen's entries. Their texts are fixed: they stay English in Arabic too. */
+/** The order type screen's entries. Their texts are fixed English: they stay English in Arabic too. */
+import type { TextKey } from '../common/texts/keys.ts';
+
 export type OrderTypeValue = 'DELIVERY' | 'TAKEAWAY' | 'COMINGSOON';
 
 export interface OrderTypeEntry {
-  text: string;
+  key: TextKey;
   value: OrderTypeValue;
 }
 
 export const ORDER_TYPE_ENTRIES: readonly OrderTypeEntry[] = [
-  { text: 'FORWARD YOUR FOOD TO YOUR DOOR', value: 'DELIVERY' },
-  { text: 'FORWARD THE WAITING LINE', value: 'TAKEAWAY' },
-  { text: 'MOVE FORWARD WITH YOUR LIFE STYLE', value: 'COMINGSOON' },
-  { text: 'FORWARD YOUR SEGGESTIONS', value: 'COMINGSOON' },
-  { text: 'FORWARD TO FRIENDS', value: 'COMINGSOON' },
+  { key: 'ordertype_delivery', value: 'DELIVERY' },
+  { key: 'ordertype_takeaway', value: 'TAKEAWAY' },
+  { key: 'ordertype_lifestyle', value: 'COMINGSOON' },
+  { key: 'ordertype_suggestions', value: 'COMINGSOON' },
+  { key: 'ordertype_friends', value: 'COMINGSOON' },
 ];
 
 export const DEFAULT_REDIRECT = 'branchselection';

@@ -13,7 +13,7 @@ const DETAILS = { address: 'Olaya St 5', notes: 'Ring' };
 async function open(store: Record<string, unknown> = {}, list: unknown = LIST, options: { name?: 'android' | 'ios' | 'web' } = {}) {
   const t = createTestContext({ store, ...options });
   t.http.on('restaurant/get_all', { success: true, payload: list });
-  const ctrl = new RestaurantController(t.ctx);
+  const ctrl = new RestaurantController(t.services);
   ctrl.enter();
   await flush();
   return { ...t, ctrl };

@@ -1,5 +1,4 @@
-import { Paths } from '@restaurant/contract';
-import type { AppContext, Controller } from '../common/types.ts';
+import type { AppServices, Controller } from '../common/types.ts';
 import { cartLineCount, emptyCart } from '../cart/cartStore.ts';
 import { loadedRestaurantId, plainId } from '../branchselection/restaurantChoice.ts';
 
@@ -11,7 +10,7 @@ export interface RestaurantCard {
   [field: string]: unknown;
 }
 
-type Deps = Pick<AppContext, 'ajax' | 'env' | 'store' | 'frame' | 'platform' | 'language' | 'dataService' | 'session'>;
+type Deps = Pick<AppServices, 'ajax' | 'env' | 'store' | 'nav' | 'popups' | 'theme' | 'dialogs' | 'device' | 'exitApp' | 'language' | 'dataService' | 'session'>;
 
 /** The entries of the list that can be shown: records with an id (the version flags have none). */
 export function cardsOf(payload: unknown): RestaurantCard[] {
@@ -41,7 +40,7 @@ export class RestaurantController implements Controller {
   constructor(private readonly ctx: Deps) {}
 
   get showExit(): boolean {
-    return this.ctx.platform.isAndroid;
+    return this.ctx.device.isAndroid;
   }
 
   enter(): void {
@@ -53,11 +52,9 @@ export class RestaurantController implements Controller {
   async load(): Promise<void> {
     let payload: unknown;
     try {
-      const env = await this.ctx.ajax.ajaxGet<Record<string, unknown>>(Paths.restaurantList, { version: this.ctx.env.version });
-      if (env?.success !== true) return;
-      payload = env.payload;
+      payload = await this.ctx.ajax.call('restaurantList', { version: this.ctx.env.version });
     } catch {
-      return;
+      return; // refused or unreachable: the server client has shown why
     }
     this.cards = cardsOf(payload);
     const flags = (payload && typeof payload === 'object' ? payload : {}) as { not_supported?: unknown; new_version?: unknown };
@@ -71,7 +68,7 @@ export class RestaurantController implements Controller {
   }
 
   private alert(title: string, body: string): void {
-    this.ctx.frame.popups.show({ title, body, lang: this.ctx.language.get(), buttons: [{ text: this.ctx.language.getText('Ok'), positive: true }] });
+    this.ctx.popups.show({ title, body, lang: this.ctx.language.get(), buttons: [{ text: this.ctx.language.getText('Ok'), positive: true }] });
   }
 
   /**
@@ -83,7 +80,7 @@ export class RestaurantController implements Controller {
     const current = loadedRestaurantId(this.ctx);
     const switching = current !== null && String(current) !== String(card.id);
     const mustEmpty = switching && cartLineCount(this.ctx.store) > 0;
-    if (mustEmpty && !(await this.ctx.platform.dialogs.confirm(this.ctx.language.getText('CartEmptyingWar')))) return;
+    if (mustEmpty && !(await this.ctx.dialogs.confirm(this.ctx.language.getText('CartEmptyingWar')))) return;
     this.busy = true;
     let outcome;
     try {
@@ -94,23 +91,23 @@ export class RestaurantController implements Controller {
     if (outcome !== 'stored') return;
     if (mustEmpty) emptyCart(this.ctx.store);
     this.ctx.store.set('restaurant', card);
-    this.ctx.frame.theme.apply(card.restaurant_theme);
+    this.ctx.theme.apply(card.restaurant_theme);
     const type = this.ctx.session.getType();
     if (type === 'DELIVERY' || type === 'TAKEAWAY' || type === 'DINEIN') {
-      this.ctx.frame.nav.go('branchselection', { restaurant_id: card.id, orderType: type });
+      this.ctx.nav.go('branchselection', { restaurant_id: card.id, orderType: type });
     } else {
       // Without a stored order type the customer chooses one first.
-      this.ctx.frame.nav.go('app.ordertype', { redirect: 'branchselection' });
+      this.ctx.nav.go('app.ordertype', { redirect: 'branchselection' });
     }
   }
 
   exit(): void {
     const t = (key: 'Exit' | 'ExitMsg' | 'Cancel' | 'Ok') => this.ctx.language.getText(key);
-    this.ctx.frame.popups.show({
+    this.ctx.popups.show({
       title: t('Exit'),
       body: t('ExitMsg'),
       lang: this.ctx.language.get(),
-      buttons: [{ text: t('Cancel') }, { text: t('Ok'), positive: true, onTap: () => this.ctx.platform.app.exit() }],
+      buttons: [{ text: t('Cancel') }, { text: t('Ok'), positive: true, onTap: () => this.ctx.exitApp() }],
     });
   }
 }

@@ -4,9 +4,9 @@
  * and extras). Everything is generated from the tables below with a seeded generator, so the
  * ids, names and prices are the same on every run.
  *
- * Opening hours: in Riyadh each restaurant has one branch open all day and three branches
- * open eight hours each, back to back, so at any time of day some branch there is open and
- * some is closed.
+ * Opening hours: in Riyadh each restaurant has three branches open eight hours each, back to
+ * back, serving every order type, so at any time of day some branch there is open and some is
+ * closed, whatever the order type (Saffron Grill also has one open all day).
  */
 import type { Insertable, Transaction } from 'kysely';
 import type { AddonsTable, BranchesTable, CategoriesTable, Database, ItemsTable } from './schema.ts';
@@ -301,7 +301,7 @@ const riyadhShifts = (restaurant: number, firstId: number, names: readonly Bilin
     locator: locators[k]!,
     has_takeaway: 1,
     has_delivery: 1,
-    has_dinein: k === 1 ? 0 : 1,
+    has_dinein: 1,
     phone_no: `+96611000${String(firstId + k).padStart(4, '0')}`,
     email: `${slug(names[k]![0])}@${restaurant === 1 ? 'saffron' : 'olive'}.demo.test`,
     start_time: start!,

@@ -18,7 +18,7 @@ function withPush(store: Record<string, unknown> = {}) {
   return { ...t, unRegisters: seen };
 }
 
-describe('sessionService', () => {
+describe('sessionService for a customer', () => {
   it('end removes the session keys, keeps the rest, opens the language screen, then unregisters push', async () => {
     const { ctx, frame, platform, unRegisters } = withPush({
       token: 'T',
@@ -33,7 +33,7 @@ describe('sessionService', () => {
       'restaurant-cart-details': { address: 'Olaya St 5', latlng: '24.7,46.6', notes: 'Ring twice', coupon: 'WELCOME10' },
       'native-device-id': 'dev',
     });
-    ctx.session.end();
+    ctx.session.end('customer');
     expect(ctx.session.isLoggedIn()).toBe(false);
     expect(ctx.language.get()).toBe('en');
     expect(ctx.session.getType()).toBeNull();
@@ -59,7 +59,7 @@ describe('sessionService', () => {
     { name: 'with null (keeps the earlier one)', record: null, expected: { email: 'old@b.c', password: 'o' } },
   ])('start $name', ({ record, expected }) => {
     const { ctx, frame } = withPush({ 'login-info': { email: 'old@b.c', password: 'o' } });
-    ctx.session.start('TOKEN', record as never);
+    ctx.session.start('customer', { token: 'TOKEN', signIn: record });
     expect(ctx.store.get('token')).toBe('TOKEN');
     expect(ctx.store.get('login-info')).toEqual(expected);
     expect(ctx.session.isLoggedIn()).toBe(true);
