@@ -51,7 +51,7 @@ export class ControllerCache {
   }
 }
 
-export interface SessionDeps {
+export interface ScreenSessionDeps {
   services: AppServices;
   cache: ControllerCache;
   pending: PendingParams;
@@ -68,7 +68,7 @@ export class ScreenSession<C extends Controller & object> {
   constructor(
     readonly state: ViewState,
     private readonly make: ControllerFactory<C>,
-    private readonly deps: SessionDeps,
+    private readonly deps: ScreenSessionDeps,
     routeParams: Record<string, unknown>,
   ) {
     this.wrap = deps.wrap ?? (<T extends object>(c: T) => c);
