@@ -157,7 +157,7 @@ async function main() {
     browser = await chromium.launch({ executablePath: findChromium(), args: FLAGS, headless: true });
     const SCREENS = [
       { name: 'driver sign-in', path: '/driver-login', selector: '[data-testid="login-submit"]' },
-      { name: 'language', path: '/lang', selector: '[data-testid="lang-content"]' },
+      { name: 'language', path: '/lang', selector: 'ion-content.lang-content' },
     ];
     const measured = SCREENS.map(() => ({ ms: [], gz: [] }));
     const base = { ms: [], gz: [] };
