@@ -205,4 +205,28 @@ test.describe('the customer start', () => {
     await expectAccessible(page, 'side menu (ar)');
     await shot(page, info, 'menu-ar');
   });
+  test('signed in, the side menu offers the customer entries; Logout keeps the cart lines and forgets its details', async ({ page }, info) => {
+    await page.evaluate(() => {
+      const put = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value));
+      put('token', 'a-customer-token');
+      put('type', 'DELIVERY');
+      put('restaurant-cart', [{ id: 1, quantity: 2 }]);
+      put('restaurant-cart-details', { address: 'Olaya St 5', notes: 'Ring twice', coupon: 'WELCOME10' });
+    });
+    await page.goto('/app/ordertype');
+    const menu = await openMenu(page, 'app');
+    await expect(menu.locator('ion-item')).toHaveText(['Home', 'Track Your Order', 'Map', 'Contact Us', 'Promotions', 'User Profile', 'Logout']);
+    await expectAccessible(page, 'side menu signed in (en)');
+    await shot(page, info, 'menu-signed-in-en');
+    await tapMenuEntry(page, 'app', 'Logout');
+    await expect(page).toHaveURL(/\/lang$/);
+    const kept = await page.evaluate(() => ({
+      token: localStorage.getItem('token'),
+      type: localStorage.getItem('type'),
+      lines: JSON.parse(localStorage.getItem('restaurant-cart') ?? 'null'),
+      details: JSON.parse(localStorage.getItem('restaurant-cart-details') ?? 'null'),
+    }));
+    expect(kept).toEqual({ token: null, type: null, lines: [{ id: 1, quantity: 2 }], details: {} });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'main');
+  });
 });
