@@ -2,8 +2,8 @@
 // Catalogue serving: answers per second of `restaurant/data` (the demo's first restaurant,
 // 300 dishes) with 20 concurrent clients on loopback, against a baseline route in the same
 // run on the same server (so with the same hooks every route pays) that sends the same bytes
-// from a Buffer with the same headers. Three cases: plain,
-// gzipped (the client takes gzip) and revalidated (If-None-Match, answered 304). Rounds are
+// from a Buffer with the same headers. Four cases: plain, plain with a signed-in customer's
+// token, gzipped (the client takes gzip) and revalidated (If-None-Match, answered 304). Rounds are
 // interleaved; medians are compared. Also prints the snapshot's size, plain and gzipped.
 //
 //   node bench/catalogue.bench.mjs            (CATALOGUE_ROUNDS, CATALOGUE_REQUESTS, CATALOGUE_CLIENTS to tune)
@@ -68,8 +68,11 @@ async function run() {
   const baseTarget = { port: appUrl.port, path: BASELINE };
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
+  // A signed-in customer's phone sends its token with every request.
+  const token = await app.repos.tokens.issue('customer', 1, new Date(), 1);
   const CASES = {
     plain: { headers: {}, status: 200, bytes: body },
+    'signed in': { headers: { 'authentication-token': token }, status: 200, bytes: body },
     gzip: { headers: { 'accept-encoding': 'gzip, deflate, br' }, status: 200, bytes: gzipBody },
     revalidated: { headers: { 'if-none-match': etag }, status: 304, bytes: Buffer.alloc(0) },
   };

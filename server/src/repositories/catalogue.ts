@@ -120,11 +120,12 @@ export class CatalogueRepository {
    */
   versionReader(): (restaurantId: number) => number | undefined | Promise<number | undefined> {
     const compiled = this.db.selectFrom('catalogue_versions').select('version').where('restaurant_id', '=', 0).compile();
-    const statement = sqliteHandle(this.db)?.prepare(compiled.sql);
+    // The one column itself, without a row record around it.
+    const statement = sqliteHandle(this.db)?.prepare(compiled.sql).pluck();
     if (statement) {
       return (id) => {
-        const row = statement.get(id) as { version: number } | undefined;
-        return row ? Number(row.version) : undefined;
+        const version = statement.get(id) as number | undefined;
+        return version === undefined ? undefined : Number(version);
       };
     }
     return async (id) => {

@@ -77,7 +77,8 @@ export function endpoint<N extends EndpointName>(
 /**
  * The same registration for an endpoint that answers bytes it prepared beforehand (the whole
  * envelope, serialised and compressed once) or a 304: the handler writes the reply itself, and
- * the table's answer schema documents what those bytes hold.
+ * the table's answer schema documents what those bytes hold. Such an endpoint is open to
+ * anyone and answers alike whoever asks; its handler gets no caller.
  */
 export function preparedEndpoint<N extends EndpointName>(
   app: FastifyInstance,
@@ -85,5 +86,7 @@ export function preparedEndpoint<N extends EndpointName>(
   handler: (call: Call<N>, reply: FastifyReply) => Promise<FastifyReply>,
 ): void {
   const { part, options: route } = routeOptions(name);
-  app.route({ ...route, handler: (request, reply) => handler(callOf<N>(request, part), reply) });
+  // Prepared bytes are the same for every caller, so the caller is not looked up.
+  const config = { ...route.config, sameForEveryone: true };
+  app.route({ ...route, config, handler: (request, reply) => handler(callOf<N>(request, part), reply) });
 }
