@@ -108,6 +108,13 @@ test.describe('the customer start', () => {
     await waitForIdle(page);
     await pick(page, 'region', 'Riyadh Region');
     await pick(page, 'city', 'Riyadh');
+    // The list marks the closed branches, in words too.
+    const label = visiblePage(page).getByTestId('picker-branch-label');
+    await label.click();
+    await expect(visiblePage(page).locator('button[data-closed="true"]').first()).toContainText('Closed');
+    await expectAccessible(page, 'branch list (en)');
+    await shot(page, info, 'branch-list-en');
+    await label.click();
     await pickBranch(page, true);
     const forward = visiblePage(page).getByTestId('branch-forward');
     await expect(forward).toHaveAttribute('disabled', /.*/);

@@ -321,6 +321,7 @@ const wordings: Record<TextKey, string> = {
   'menu_promotions': 'Promotions',
   'menu_profile': 'User Profile',
   'menu_logout': 'Logout',
+  'branch_closed': 'مغلق',
   'lang_arabic': 'عربي',
 };
 

@@ -320,6 +320,7 @@ const wordings: Record<TextKey, string> = {
   'menu_promotions': 'Promotions',
   'menu_profile': 'User Profile',
   'menu_logout': 'Logout',
+  'branch_closed': 'Closed',
   'lang_arabic': 'عربي',
 };
 

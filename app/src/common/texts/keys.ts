@@ -318,6 +318,8 @@ export const TEXT_KEYS = [
   'menu_promotions',
   'menu_profile',
   'menu_logout',
+  // A branch of the picker that is closed now.
+  'branch_closed',
   // A language named in its own script, the same in both tables.
   'lang_arabic',
 ] as const;
