@@ -35,7 +35,7 @@ describe('the demo catalogue', () => {
     // Every dish offers something to choose; the dishes the demo orders use keep their ids.
     const withAddons = new Set(a.addons.map((a) => a.item_id));
     expect(a.items.filter((i) => !withAddons.has(i.id)).map((i) => i.id).every((id) => id <= 14)).toBe(true);
-    expect(a.items.find((i) => i.id === 1)).toMatchObject({ name: 'Classic Burger', price: 28 });
+    expect(a.items.find((i) => i.id === 1)).toMatchObject({ name: 'Classic Burger', price: 2800 });
   });
 
   // Sampled every 5 minutes over the day, whatever the zone the test runs in.

@@ -1,9 +1,10 @@
 import type { Insertable } from 'kysely';
-import type { DB } from './database.ts';
+import { isUniqueViolation, syncIdentities, type DB } from './database.ts';
 import type { OrdersTable, OrderItemsTable, OrderItemAddonsTable } from './schema.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { makeOrderCode, seededRandom } from '../lib/rng.ts';
 import { addMinutes, localDayBounds, toUtcText } from '../lib/time.ts';
+import { percentOfMinor } from '../lib/money.ts';
 import { seedCatalogue } from './seedCatalogue.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -76,12 +77,13 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
       { id: 3, restaurant_id: 2, name: 'Pizza Tuesday', name_ar: 'ثلاثاء البيتزا', description: 'Second pizza half price on Tuesdays.', description_ar: 'البيتزا الثانية بنصف السعر أيام الثلاثاء.', image_url: 'images/promotions/pizza-tuesday', sort_order: 1, active: 1 },
     ]).execute();
 
+    // Pictures the app ships (app/public/images/demo), so the demo profiles show real ones.
     const docs = {
-      image_url: 'images/avatar.jpg',
-      licence_image_url: 'images/avatar.jpg',
-      car_image_url: 'images/avatar.jpg',
-      iqama_image_url: 'images/avatar.jpg',
-      car_picture_url: 'images/avatar.jpg',
+      image_url: 'images/demo/photo.svg',
+      licence_image_url: 'images/demo/licence.svg',
+      car_image_url: 'images/demo/car-licence.svg',
+      iqama_image_url: 'images/demo/iqama.svg',
+      car_picture_url: 'images/demo/car.svg',
     };
     const noDocs = { image_url: null, licence_image_url: null, car_image_url: null, iqama_image_url: null, car_picture_url: null };
     await trx.insertInto('drivers').values([
@@ -163,8 +165,9 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
           value += a.price * l.qty;
         });
       });
+      // Amounts in halalas: the sums are exact, only the tax is rounded (to the nearest halala).
       const discount = 0;
-      const tax = Math.round((value - discount) * 15) / 100;
+      const tax = percentOfMinor(value - discount, 15);
       const payment = s.payment ?? 'CASH';
       const closed = s.status === 'CLOSED';
       const delivery = s.type === 'DELIVERY';
@@ -198,12 +201,12 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
         specifications: delivery ? 'Second floor, flat 4' : null,
         address_venue: delivery ? 'home' : null,
         notes: s.notes ?? (delivery ? 'Please ring the bell.' : ''),
-        value: Math.round(value * 100) / 100,
+        value,
         coupon_code: null,
         coupon_discount: discount,
         tax_code: 'VAT',
         other_charges: tax,
-        total: Math.round((value - discount + tax) * 100) / 100,
+        total: value - discount + tax,
         pre_order_time: null,
         utc_pre_order_time: null,
         cancellation_reason: s.reason ?? null,
@@ -260,5 +263,29 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
     await trx.insertInto('driver_positions').values([
       { driver_id: 1, type: 'Foreground', longitude: 46.6801, latitude: 24.7102, accuracy: 8, fix_time: fix, received_at: toUtcText(new Date(fix)) },
     ]).execute();
+
+    await syncIdentities(trx, SEEDED_TABLES);
   });
+}
+
+/** Every table the demo seed fills with ids of its own. */
+const SEEDED_TABLES = [
+  'restaurants', 'regions', 'cities', 'branches', 'branch_opening_windows', 'categories', 'items', 'addons',
+  'coupons', 'taxes', 'feedback_options', 'promotions', 'drivers', 'customers', 'wishlist_items', 'orders',
+  'order_items', 'order_item_addons', 'feedback', 'location_reports',
+] as const;
+
+/**
+ * Seeds the demo data into an empty database. Several processes may start on one new database
+ * at once: the one that loses the race finds its rows refused by the winner's, which is fine.
+ */
+export async function seedDemoIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
+  if (!(await isDatabaseEmpty(db))) return false;
+  try {
+    await seedDemo(db, options);
+    return true;
+  } catch (err) {
+    if (isUniqueViolation(err) && !(await isDatabaseEmpty(db))) return false;
+    throw err;
+  }
 }

@@ -11,6 +11,7 @@
 import type { Insertable, Transaction } from 'kysely';
 import type { AddonsTable, BranchesTable, CategoriesTable, Database, ItemsTable } from './schema.ts';
 import { seededRandom } from '../lib/rng.ts';
+import { toMinor as sar } from '../lib/money.ts';
 
 export const MENU_PICTURES = 'images/menu';
 
@@ -225,7 +226,7 @@ export interface DemoMenu {
   addons: (Insertable<AddonsTable> & { id: number; item_id: number; name: string; name_ar: string; price: number; type: string })[];
 }
 
-/** The demo menu as rows; pure, so it can be checked without a database. */
+/** The demo menu as rows (amounts in minor units, as stored); pure, so it can be checked without a database. */
 export function demoMenu(): DemoMenu {
   const random = seededRandom(4_202_611);
   const categories: Insertable<CategoriesTable>[] = [];
@@ -252,7 +253,7 @@ export function demoMenu(): DemoMenu {
 
     const fixed = FIXED_ITEMS.filter((i) => i.category_id === c.id);
     for (const f of fixed) {
-      items.push({ ...f, image_url: `${MENU_PICTURES}/items/item-${f.id}`, sort_order: items.length + 1 });
+      items.push({ ...f, price: sar(f.price), image_url: `${MENU_PICTURES}/items/item-${f.id}`, sort_order: items.length + 1 });
     }
     const combos: [Priced, Priced][] = [];
     for (const style of c.styles) for (const dish of c.dishes) combos.push([dish, style]);
@@ -266,7 +267,7 @@ export function demoMenu(): DemoMenu {
         name_ar: `${dish[1]} (${style[1]})`,
         description: `${dish[0]}, ${style[0].toLowerCase()}. ${c.description[0]}.`,
         description_ar: `${dish[1]}، ${style[1]}. ${c.description[1]}.`,
-        price: round(dish[2] + style[2]),
+        price: sar(round(dish[2] + style[2])),
         image_url: `${MENU_PICTURES}/items/item-${id}`,
         is_special: n % 9 === 0 ? 1 : 0,
         protein: Math.floor(random() * 101),
@@ -279,11 +280,11 @@ export function demoMenu(): DemoMenu {
         : [0, 1].map((k) => ({ type: 'addson' as const, spec: c.extras[(id + k) % c.extras.length]! }));
       if (c.options && id % 3 === 0) chosen.push({ type: 'addson', spec: c.extras[id % c.extras.length]! });
       for (const { type, spec } of chosen) {
-        addons.push({ id: nextAddon++, item_id: id, type, name: spec[0], name_ar: spec[1], price: spec[2], sort_order: 0 });
+        addons.push({ id: nextAddon++, item_id: id, type, name: spec[0], name_ar: spec[1], price: sar(spec[2]), sort_order: 0 });
       }
     }
   }
-  const all = [...FIXED_ADDONS.map((a) => ({ ...a, type: a.type as string, sort_order: 0 })), ...addons];
+  const all = [...FIXED_ADDONS.map((a) => ({ ...a, type: a.type as string, price: sar(a.price), sort_order: 0 })), ...addons];
   return { categories, items, addons: all.map((a, n) => ({ ...a, sort_order: n + 1 })) };
 }
 
@@ -330,7 +331,7 @@ export async function seedCatalogue(trx: Transaction<Database>): Promise<DemoMen
   await trx.insertInto('restaurants').values([
     {
       id: 1, name: 'Saffron Grill', name_ar: 'مشويات الزعفران', currency: 'SAR',
-      min_order_threshold: 30, max_order_threshold: 2000, cc_threshold: 1500, cod_threshold: 500,
+      min_order_threshold: sar(30), max_order_threshold: sar(2000), cc_threshold: sar(1500), cod_threshold: sar(500),
       takeaway_time_mins: 15, delivery_time_mins: 35,
       description: 'Charcoal grills, burgers and fresh bread since 2009.',
       description_ar: 'مشويات على الفحم وبرغر وخبز طازج منذ 2009.',
@@ -341,7 +342,7 @@ export async function seedCatalogue(trx: Transaction<Database>): Promise<DemoMen
     },
     {
       id: 2, name: 'Olive Oven', name_ar: 'فرن الزيتون', currency: 'SAR',
-      min_order_threshold: 40, max_order_threshold: 1500, cc_threshold: 1000, cod_threshold: 400,
+      min_order_threshold: sar(40), max_order_threshold: sar(1500), cc_threshold: sar(1000), cod_threshold: sar(400),
       takeaway_time_mins: 20, delivery_time_mins: 40,
       description: 'Stone-baked pizza and salads.', description_ar: 'بيتزا مخبوزة على الحجر وسلطات.',
       image_url: `${MENU_PICTURES}/restaurants/restaurant-2.svg`, email: 'hello@olive.demo.test', phone: '+966118765432',

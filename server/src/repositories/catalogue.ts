@@ -3,6 +3,7 @@ import type { CatalogueSnapshot, RestaurantEntry } from '@restaurant/contract';
 import { sqliteHandle, type DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { BRANCH_COLUMNS, branchRecord } from '../lib/catalogue.ts';
+import { toAmount, toMinor } from '../lib/money.ts';
 
 /** The menu: restaurants, their items, add-ons and taxes, the menu snapshot and its version. */
 export class CatalogueRepository {
@@ -89,10 +90,11 @@ export class CatalogueRepository {
         name: r.name,
         name_ar: r.name_ar,
         currency: r.currency,
-        min_order_threshold: r.min_order_threshold,
-        max_order_threshold: r.max_order_threshold,
-        cc_threshold: r.cc_threshold,
-        cod_threshold: r.cod_threshold,
+        // Amounts are kept in minor units and travel as decimal amounts.
+        min_order_threshold: toAmount(r.min_order_threshold),
+        max_order_threshold: toAmount(r.max_order_threshold),
+        cc_threshold: toAmount(r.cc_threshold),
+        cod_threshold: toAmount(r.cod_threshold),
         takeaway_time_mins: r.takeaway_time_mins,
         delivery_time_mins: r.delivery_time_mins,
         description: r.description,
@@ -107,8 +109,8 @@ export class CatalogueRepository {
         restaurant_theme: r.restaurant_theme,
       },
       categories: categories.map((c) => ({ ...c, featured: c.featured === 1, image_url: c.image_url ?? '' })),
-      items: items.map((i) => ({ ...i, image_url: i.image_url ?? '' })),
-      addson: addons.map((a) => ({ ...a, type: a.type === 'option' ? ('option' as const) : ('addson' as const) })),
+      items: items.map((i) => ({ ...i, price: toAmount(i.price), image_url: i.image_url ?? '' })),
+      addson: addons.map((a) => ({ ...a, price: toAmount(a.price), type: a.type === 'option' ? ('option' as const) : ('addson' as const) })),
       branches: branches.map((b) => branchRecord(b, tz)),
       isPreOrderTime: r.is_pre_order_time === 1,
     };
@@ -151,7 +153,7 @@ export class CatalogueRepository {
     return this.db.selectFrom('catalogue_versions').selectAll().orderBy('restaurant_id').execute();
   }
 
-  /** Sets an item's price and raises its restaurant's menu version together; false for an unknown item. */
+  /** Sets an item's price (a decimal amount) and raises its restaurant's menu version together; null for an unknown item. */
   async setItemPrice(itemId: number, price: number): Promise<{ id: number; name: string; price: number } | null> {
     const item = await this.db
       .selectFrom('items as i')
@@ -161,9 +163,10 @@ export class CatalogueRepository {
       .executeTakeFirst();
     if (!item) return null;
     await this.db.transaction().execute(async (trx) => {
-      await trx.updateTable('items').set({ price }).where('id', '=', itemId).execute();
+      await trx.updateTable('items').set({ price: toMinor(price) }).where('id', '=', itemId).execute();
       await this.bumpVersion(item.restaurant_id, trx);
     });
-    return this.db.selectFrom('items').select(['id', 'name', 'price']).where('id', '=', itemId).executeTakeFirstOrThrow();
+    const row = await this.db.selectFrom('items').select(['id', 'name', 'price']).where('id', '=', itemId).executeTakeFirstOrThrow();
+    return { ...row, price: toAmount(row.price) };
   }
 }
