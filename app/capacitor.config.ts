@@ -1,8 +1,12 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { FLAVOURS, flavourOf } from './src/configuration/flavour.ts';
+
+// VITE_APP_FLAVOUR=customer makes the customers' app (its own id and name); else the drivers'.
+const flavour = FLAVOURS[flavourOf(process.env.VITE_APP_FLAVOUR)];
 
 const config: CapacitorConfig = {
-  appId: 'com.restaurantchain.app',
-  appName: 'Restaurant',
+  appId: flavour.appId,
+  appName: flavour.appName,
   webDir: 'dist',
   loggingBehavior: 'none',
   server: {

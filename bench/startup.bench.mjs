@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // First-screen start-up against the smallest Ionic Vue page (bench/baseline: a header, a
-// ten-row list and a button), both built in this run with the app's Vite configuration.
+// ten-row list and a button), both built in this run with the app's Vite configuration. Two
+// first screens are measured: the driver sign-in (the default build's) and the language
+// screen (the customer app's).
 // Headless Chromium with 4x CPU slowdown and the cache off; cold loads interleaved.
 //
 //   (a) time until the first screen's button is shown and ready (medians, as a ratio)
@@ -153,29 +155,39 @@ async function main() {
     staticServer = await serveStatic(baselineOut, basePort);
 
     browser = await chromium.launch({ executablePath: findChromium(), args: FLAGS, headless: true });
-    const app = { ms: [], gz: [] };
+    const SCREENS = [
+      { name: 'driver sign-in', path: '/driver-login', selector: '[data-testid="login-submit"]' },
+      { name: 'language', path: '/lang', selector: 'ion-content.lang-content' },
+    ];
+    const measured = SCREENS.map(() => ({ ms: [], gz: [] }));
     const base = { ms: [], gz: [] };
     // One warm-up of each so the first measured load does not pay for the browser's start.
-    await coldLoad(browser, `http://127.0.0.1:${appPort}/driver-login`, '[data-testid="login-submit"]');
+    for (const screen of SCREENS) await coldLoad(browser, `http://127.0.0.1:${appPort}${screen.path}`, screen.selector);
     await coldLoad(browser, `http://127.0.0.1:${basePort}/`, '[data-testid="baseline-button"]');
     for (let i = 0; i < LOADS; i++) {
-      const a = await coldLoad(browser, `http://127.0.0.1:${appPort}/driver-login`, '[data-testid="login-submit"]');
+      for (const [n, screen] of SCREENS.entries()) {
+        const a = await coldLoad(browser, `http://127.0.0.1:${appPort}${screen.path}`, screen.selector);
+        measured[n].ms.push(a.ms);
+        measured[n].gz.push(a.gz);
+      }
       const b = await coldLoad(browser, `http://127.0.0.1:${basePort}/`, '[data-testid="baseline-button"]');
-      app.ms.push(a.ms);
-      app.gz.push(a.gz);
       base.ms.push(b.ms);
       base.gz.push(b.gz);
     }
-    const appMs = median(app.ms);
     const baseMs = median(base.ms);
-    const appKb = median(app.gz) / 1000;
     const baseKb = median(base.gz) / 1000;
-    const timeRatio = appMs / baseMs;
-    const sizeRatio = appKb / baseKb;
     const mark = (r) => (r <= AIM ? 'ok' : `over the aim of ${AIM}`);
     console.log(`startup: ${LOADS} cold loads each, 4x CPU slowdown, cache off`);
-    console.log(`startup: ratio ${timeRatio.toFixed(2)} (${appMs.toFixed(0)} ms vs ${baseMs.toFixed(0)} ms) ${mark(timeRatio)}`);
-    console.log(`first-screen-js: ratio ${sizeRatio.toFixed(2)} (${appKb.toFixed(1)} kB vs ${baseKb.toFixed(1)} kB gz) ${mark(sizeRatio)}`);
+    for (const [n, screen] of SCREENS.entries()) {
+      const appMs = median(measured[n].ms);
+      const appKb = median(measured[n].gz) / 1000;
+      const timeRatio = appMs / baseMs;
+      const sizeRatio = appKb / baseKb;
+      // The driver sign-in keeps the lines' first words, which earlier runs are compared by.
+      const tag = n === 0 ? '' : ` (${screen.name})`;
+      console.log(`startup${tag}: ratio ${timeRatio.toFixed(2)} (${appMs.toFixed(0)} ms vs ${baseMs.toFixed(0)} ms) ${mark(timeRatio)}`);
+      console.log(`first-screen-js${tag}: ratio ${sizeRatio.toFixed(2)} (${appKb.toFixed(1)} kB vs ${baseKb.toFixed(1)} kB gz) ${mark(sizeRatio)}`);
+    }
   } finally {
     await browser?.close();
     staticServer?.close();

@@ -61,6 +61,24 @@ export const RestaurantEntry = Type.Object({
 });
 export type RestaurantEntry = Static<typeof RestaurantEntry>;
 
+/**
+ * The restaurant list: the entries under the keys "0", "1", … and the two version flags
+ * beside them, so a reader that walks the members meets the flags too (they carry no `id`).
+ */
+export const RestaurantList = Type.Object(
+  {
+    not_supported: Type.Boolean(),
+    new_version: Type.Boolean(),
+  },
+  // The entries' keys are their positions; any other member is an entry too.
+  { additionalProperties: RestaurantEntry },
+);
+export interface RestaurantList {
+  not_supported: boolean;
+  new_version: boolean;
+  [index: `${number}`]: RestaurantEntry;
+}
+
 /** The restaurant of a catalogue: order thresholds, preparation times and contact data. */
 export const Restaurant = Type.Object({
   id: Type.Integer(),
@@ -129,13 +147,49 @@ export const Addon = Type.Object({
 });
 export type Addon = Static<typeof Addon>;
 
+export const ORDER_TYPES = ['DELIVERY', 'TAKEAWAY', 'DINEIN'] as const;
+export type CustomerOrderType = (typeof ORDER_TYPES)[number];
+
+/** A local time of day on a 24-hour clock. */
+const TimeOfDay = Type.String({ pattern: '^[0-9]{2}:[0-9]{2}:[0-9]{2}$' });
+const Flag = Type.Union([Type.Literal('1'), Type.Literal('0')]);
+
+/**
+ * A branch as the branch picker and the menu snapshot carry it. The opening window is today's
+ * in the picker, the usual one in the snapshot, in the restaurant's time zone.
+ */
+export const CatalogueBranch = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  city_id: Type.Integer(),
+  description: Type.String(),
+  description_ar: Type.String(),
+  address: Nullable,
+  address_ar: Nullable,
+  /** "lat,lng" */
+  locator: Type.String(),
+  has_takeaway: Flag,
+  has_delivery: Flag,
+  has_dinein: Flag,
+  phone_no: Nullable,
+  email: Nullable,
+  start_time: TimeOfDay,
+  end_time: TimeOfDay,
+  cook_time_mins: Type.Integer(),
+  /** The zone in which `start_time` and `end_time` are meant. */
+  time_zone: Type.String(),
+});
+export type CatalogueBranch = Static<typeof CatalogueBranch>;
+
 /** One branch's menu, stored whole on the phone. */
 export const CatalogueSnapshot = Type.Object({
   restaurant: Restaurant,
   categories: Type.Array(Category),
   items: Type.Array(Item),
   addson: Type.Array(Addon),
-  branches: Type.Array(Branch),
+  branches: Type.Array(CatalogueBranch),
+  /** The branch the snapshot was asked for, or null. */
+  branch: Type.Union([CatalogueBranch, Type.Null()]),
   /** Whether the payment screen offers ordering for a later time. */
   isPreOrderTime: Type.Boolean(),
 });

@@ -8,3 +8,4 @@ export * from './catalogue.ts';
 export * from './checkout.ts';
 export * from './customer.ts';
 export * from './requests.ts';
+export * from './openingWindow.ts';

@@ -20,6 +20,8 @@ import housekeeping from './plugins/housekeeping.ts';
 import { requestForLog } from './lib/logRedaction.ts';
 import { dropSilentConnections } from './lib/connectionGuard.ts';
 import { bodiesKeepTheirTypes } from './lib/validators.ts';
+import restaurantRoutes from './routes/restaurant.ts';
+import pictureRoutes from './routes/pictures.ts';
 
 export interface BuildOptions {
   /** The clock; tests fix it. */
@@ -33,7 +35,7 @@ export interface BuildOptions {
 /** Root of the REST service: every endpoint of the contract's table lives below it. */
 const API_PREFIX = `${BASE_PATH}${API_ROOT}`.replace(/\/$/, '');
 /** The route areas of the REST service, one file each. */
-const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes];
+const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, restaurantRoutes];
 
 /** The whole back end, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -81,6 +83,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   );
   await app.register(locationRoutes);
   await app.register(uploadRoutes);
+  await app.register(pictureRoutes);
   await app.register(appFiles);
 
   return app;

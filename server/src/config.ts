@@ -29,6 +29,9 @@ export interface Config {
   uploadSecret: string;
   uploadMaxBytes: number;
   supportedDriverVersions: string[];
+  /** Customer app versions below the first are refused, below the second told to update. */
+  customerMinVersion: string;
+  customerLatestVersion: string;
   appDist: string;
   logLevel: LogLevel;
   /** Failed sign-ins of one account within the window after which sign-in is refused. */
@@ -88,6 +91,17 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+/** Compares dotted versions number by number ("2.10" is above "2.9"); missing parts count as 0. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}
+
 function isValidTimeZone(tz: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: tz });
@@ -143,6 +157,16 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     .map((v) => v.trim())
     .filter((v) => v !== '');
   if (supportedDriverVersions.length === 0) problems.push('SUPPORTED_DRIVER_VERSIONS must name at least one version');
+  const versionText = (name: string): string => {
+    const v = str(name, '2.2.8');
+    if (!/^\d+(\.\d+)*$/.test(v)) problems.push(`${name} must be a version such as 2.2.8, got "${v}"`);
+    return v;
+  };
+  const customerMinVersion = versionText('CUSTOMER_MIN_VERSION');
+  const customerLatestVersion = versionText('CUSTOMER_LATEST_VERSION');
+  if (compareVersions(customerMinVersion, customerLatestVersion) > 0) {
+    problems.push('CUSTOMER_MIN_VERSION must not be above CUSTOMER_LATEST_VERSION');
+  }
   const appDist = dir(str('APP_DIST', 'app/dist'));
   const logLevel = str('LOG_LEVEL', 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
@@ -199,6 +223,8 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     uploadSecret,
     uploadMaxBytes,
     supportedDriverVersions,
+    customerMinVersion,
+    customerLatestVersion,
     appDist,
     logLevel,
     loginMaxFailures,

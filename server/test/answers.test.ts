@@ -38,6 +38,15 @@ beforeAll(async () => {
   await api.get('order/order_deliverd', { id: 1027, order_code: code }, o);
   await api.post('driver/register', { name: 'N', email: 'n@demo.test', phone: '512345678', region: { id: 1 }, password: 'password1', confirm_password: 'password1' });
   await api.post('session/logout', {}, { token: await signIn(app) });
+  await api.get('restaurant/get_all', { version: '2.2.8' });
+  await api.get('branchselection/getRegions', { restaurant_id: 1 });
+  await api.get('branchselection/getCities', { restaurant_id: 1, region: 'Riyadh Region', type: 'DELIVERY' });
+  await api.get('branchselection/getBranches', { restaurant_id: 1, city_id: 1, type: 'DELIVERY' });
+  // The catalogue is sent as bytes prepared beforehand, not through the writer: its bytes are checked.
+  for (const query of [{ id: 1 }, { id: 2, branch_id: 6 }] as Record<string, number>[]) {
+    const r = await api.get('restaurant/data', query);
+    handedOver.set('restaurantCatalogue', [...(handedOver.get('restaurantCatalogue') ?? []), r.body]);
+  }
 });
 afterAll(() => app.close());
 

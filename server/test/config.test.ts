@@ -12,6 +12,8 @@ describe('configuration', () => {
       uploadDir: '/repo/data/uploads',
       restaurantTz: 'Asia/Riyadh',
       supportedDriverVersions: ['2.2.8'],
+      customerMinVersion: '2.2.8',
+      customerLatestVersion: '2.2.8',
       appDist: '/repo/app/dist',
       uploadMaxBytes: 2 * 1024 * 1024,
       seed: 'none',
@@ -68,6 +70,9 @@ describe('configuration', () => {
     ['UPLOAD_ACCOUNT_MAX_BYTES', '12'],
     ['ORDER_LIST_LIMIT', '0'],
     ['ORDER_LIST_LIMIT', 'all'],
+    ['CUSTOMER_MIN_VERSION', 'latest'],
+    ['CUSTOMER_MIN_VERSION', '3.0'],
+    ['CUSTOMER_LATEST_VERSION', '2.2.x'],
   ])('stops with a clear message for %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/database.ts';
 import { isDatabaseEmpty, seedDemo, DEMO_ACCOUNTS } from '../src/db/seed.ts';
+import { MENU_PICTURES } from '../src/db/seedCatalogue.ts';
 import { localDayBounds, toUtcText } from '../src/lib/time.ts';
 import { makeServer, openFreshDatabase, signIn } from './helpers.ts';
 
@@ -34,7 +35,9 @@ describe('the demo seed', () => {
       ),
     ];
     expect(named.length).toBeGreaterThan(20);
-    expect(named.filter((u) => !existsSync(resolve(PUBLIC, u)))).toEqual([]);
+    // The menu's pictures are drawn by the server (checked in catalogue.test.ts).
+    const shipped = named.filter((u) => !u.startsWith(`${MENU_PICTURES}/`));
+    expect(shipped.filter((u) => !existsSync(resolve(PUBLIC, u)))).toEqual([]);
     await db.destroy();
   });
 

@@ -14,6 +14,7 @@
  */
 import type { Component } from 'vue';
 import type { GoOptions } from '../platform/types.ts';
+import { FLAVOURS, flavourOf } from '../configuration/flavour.ts';
 
 export type FrameName = 'driver' | 'app';
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -35,7 +36,8 @@ const param = <T>(fallback: T): T => fallback;
 
 type Record_ = Record<string, unknown>;
 
-export const FALLBACK_ROUTE = '/driver-login';
+/** Where the app opens and where an unknown address leads: the build's start screen. */
+export const FALLBACK_ROUTE: string = FLAVOURS[flavourOf(import.meta.env.VITE_APP_FLAVOUR)].startRoute;
 
 export const SCREENS = [
   // driver workspace
@@ -49,15 +51,15 @@ export const SCREENS = [
   { name: 'driver.driver-order-detail', route: '/driver/driver-order-detail', params: { order: param<Record_>({}), is_assign: param<boolean | null>(null) }, cache: false, frame: 'driver', owner: 'driver/driver-order-detail', page: () => import('../driver/driver-order-detail/DriverOrderDetailPage.vue') },
   { name: 'driver.driver-quick-drive', route: '/driver/driver-quick-drive', params: { order: param<Record_>({}), is_assign: param<boolean | null>(null) }, cache: false, frame: 'driver', owner: 'driver/driver-quick-drive', page: () => import('../driver/driver-quick-drive/DriverQuickDrivePage.vue') },
   // customer start flow and catalogue
-  { name: 'lang', route: '/lang', cache: true, owner: 'option', page: null },
-  { name: 'comingsoon', route: '/comingsoon', cache: true, owner: 'option', page: null },
-  { name: 'option', route: '/option', cache: true, owner: 'option', page: null },
-  { name: 'restaurant', route: '/restaurant', params: { lang: param<string | null>('eng') }, cache: false, owner: 'restaurant', page: null },
-  { name: 'takeaway', route: '/takeaway', params: { lang: param<string | null>(null), redirect: param<string>('branchselection') }, cache: false, owner: 'ordertype', page: null },
-  { name: 'branchselection', route: '/branchselection/:restaurant_id', params: { lang: param<string | null>('eng'), orderType: param<string | null>(null) }, cache: false, owner: 'branchselection', page: null },
-  { name: 'home', route: '/home/:restaurant_id', cache: true, owner: 'home', page: null },
+  { name: 'lang', route: '/lang', cache: true, owner: 'option', page: () => import('../home/LangPage.vue') },
+  { name: 'comingsoon', route: '/comingsoon', cache: true, owner: 'option', page: () => import('../home/ComingSoonPage.vue') },
+  { name: 'option', route: '/option', cache: true, owner: 'option', page: () => import('../option/OptionPage.vue') },
+  { name: 'restaurant', route: '/restaurant', params: { lang: param<string | null>('eng') }, cache: false, owner: 'restaurant', page: () => import('../restaurant/RestaurantPage.vue') },
+  { name: 'takeaway', route: '/takeaway', params: { lang: param<string | null>(null), redirect: param<string>('branchselection') }, cache: false, owner: 'ordertype', page: () => import('../ordertype/TakeawayPage.vue') },
+  { name: 'branchselection', route: '/branchselection/:restaurant_id', params: { lang: param<string | null>('eng'), orderType: param<string | null>(null) }, cache: false, owner: 'branchselection', page: () => import('../branchselection/BranchselectionPage.vue') },
+  { name: 'home', route: '/home/:restaurant_id', cache: false, owner: 'home', page: () => import('../home/HomePage.vue') },
   { name: 'app', route: '/app', abstract: true, cache: false, owner: 'menu', page: null },
-  { name: 'app.ordertype', route: '/app/ordertype', params: { lang: param<string | null>(null), redirect: param<string>('branchselection') }, cache: false, frame: 'app', owner: 'ordertype', page: null },
+  { name: 'app.ordertype', route: '/app/ordertype', params: { lang: param<string | null>(null), redirect: param<string>('branchselection') }, cache: false, frame: 'app', owner: 'ordertype', page: () => import('../ordertype/OrderTypePage.vue') },
   { name: 'items', route: '/items/:categoryId/:categoryName', cache: true, owner: 'items', page: null },
   { name: 'item', route: '/items/:itemId', cache: true, owner: 'items', page: null },
   { name: 'recommended_items', route: '/recommended_items/:categoryId', cache: true, owner: 'items', page: null },

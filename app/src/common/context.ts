@@ -18,6 +18,9 @@ import { createPushNotification } from './services/pushNotification.ts';
 import { createOrderService } from './services/orderService.ts';
 import { createUploadService } from './services/upload.ts';
 import { createDateFilters } from './filters/dates.ts';
+import { createLocalDataService } from './services/data/localDataService.ts';
+import { createDataService } from './services/data/dataService.ts';
+import { createOpenHoursService } from './services/openHoursService.ts';
 
 /** The context's members that are services made from the context. */
 export type ServiceName =
@@ -30,7 +33,10 @@ export type ServiceName =
   | 'oneSignal'
   | 'pushNotification'
   | 'orderService'
-  | 'upload';
+  | 'upload'
+  | 'localDataService'
+  | 'dataService'
+  | 'openHoursService';
 
 export type ServiceFactories = { [K in ServiceName]: (ctx: AppContext) => AppContext[K] };
 
@@ -45,6 +51,11 @@ export const SERVICE_FACTORIES: ServiceFactories = {
   pushNotification: createPushNotification,
   orderService: createOrderService,
   upload: createUploadService,
+  localDataService: createLocalDataService,
+  // After the catalogue store: the selector hands out that instance, and stops start-up
+  // at once when the configured provider is unknown.
+  dataService: createDataService,
+  openHoursService: () => createOpenHoursService(),
 };
 
 /**
@@ -104,5 +115,8 @@ export function appServices(ctx: AppContext): AppServices {
     dialogs: platform.dialogs,
     camera: platform.camera,
     device: { isAndroid: platform.isAndroid, isIOS: platform.isIOS },
+    theme: frame.theme,
+    exitApp: () => platform.app.exit(),
+    dataService: ctx.dataService,
   };
 }

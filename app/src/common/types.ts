@@ -13,12 +13,15 @@ import type {
   Popups,
   Position,
   SystemDialogs,
+  Theme,
   Timers,
   Toasts,
 } from '../platform/types.ts';
 import type { Env, Settings } from '../configuration/env.ts';
 import type { ScreenNavigation } from '../app/screenMap.ts';
 import type { TextKey } from './texts/keys.ts';
+import type { LocalDataService } from './services/data/types.ts';
+import type { OpenHoursService } from './services/openHoursService.ts';
 
 export type { Envelope };
 
@@ -228,6 +231,10 @@ export interface AppContext {
   pushNotification: PushNotificationService;
   orderService: OrderService;
   upload: UploadService;
+  /** The catalogue store, and the provider selector that hands out the same instance. */
+  localDataService: LocalDataService;
+  dataService: LocalDataService;
+  openHoursService: OpenHoursService;
   filters: DateFilters;
 }
 
@@ -263,6 +270,12 @@ export interface AppServices {
   camera: CameraService | null;
   /** Which phone the app runs on (neither: a browser). */
   device: { isAndroid: boolean; isIOS: boolean };
+  /** The style theme of the whole app (a restaurant's, or "main"). */
+  theme: Theme;
+  /** Ends the app (the exit confirmations' OK). */
+  exitApp(): void;
+  /** The catalogue store, through the provider selector. */
+  dataService: LocalDataService;
 }
 
 /** Screen logic: plain state in fields, operations, and the life hooks. */

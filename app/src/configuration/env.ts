@@ -9,6 +9,8 @@ export interface Env {
   trackInterval: number;
   /** The version the app reports to the back end. */
   version: string;
+  /** The catalogue provider; "LOCAL" is the one this app has. */
+  dataProvider: string;
   googleApiConfig: { mapApiKey: string };
   GCM_SENDER_ID: string;
 }
@@ -60,6 +62,7 @@ export function makeEnv(env: ViteEnv): Env {
   return Object.freeze({
     trackInterval: 2000,
     version: '2.2.8',
+    dataProvider: 'LOCAL',
     googleApiConfig: Object.freeze({ mapApiKey: pick(env, 'VITE_GOOGLE_MAPS_KEY', '') }),
     GCM_SENDER_ID: pick(env, 'VITE_GCM_SENDER_ID', ''),
   });

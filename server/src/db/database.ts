@@ -17,6 +17,7 @@ import * as m001 from './migrations/001_initial.ts';
 import * as m002 from './migrations/002_hardening.ts';
 import * as m003 from './migrations/003_money_in_minor_units.ts';
 import * as m004 from './migrations/004_order_history_indexes.ts';
+import * as m005 from './migrations/005_catalogue_versions.ts';
 
 export type DB = Kysely<Database>;
 
@@ -31,6 +32,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_hardening': m002,
   '003_money_in_minor_units': m003,
   '004_order_history_indexes': m004,
+  '005_catalogue_versions': m005,
 };
 
 class CodeMigrations implements MigrationProvider {
@@ -61,6 +63,15 @@ function openPostgres(url: string): DB {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+// The SQLite handle behind each database opened here, for the few reads on every request
+// that must cost next to nothing (a prepared statement, run synchronously).
+const handles = new WeakMap<DB, SQLite.Database>();
+
+/** The SQLite handle of a database opened by `openDatabase`; none for PostgreSQL. */
+export function sqliteHandle(db: DB): SQLite.Database | undefined {
+  return handles.get(db);
+}
+
 function openSqlite(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -69,7 +80,9 @@ function openSqlite(file: string): DB {
   sqlite.pragma('busy_timeout = 5000');
   // Every commit reaches the disk before it is reported; group commits keep this affordable.
   sqlite.pragma('synchronous = FULL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  handles.set(db, sqlite);
+  return db;
 }
 
 /**

@@ -157,6 +157,12 @@ export interface AddonsTable {
   sort_order: number;
 }
 
+/** The menu's version per restaurant; raised by every change of its menu. */
+export interface CatalogueVersionsTable {
+  restaurant_id: number;
+  version: number;
+}
+
 export interface OrdersTable {
   id: Generated<number>;
   customer_id: number | null;
@@ -375,6 +381,7 @@ export interface Database {
   categories: CategoriesTable;
   items: ItemsTable;
   addons: AddonsTable;
+  catalogue_versions: CatalogueVersionsTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
   order_item_addons: OrderItemAddonsTable;

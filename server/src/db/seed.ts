@@ -4,7 +4,8 @@ import type { OrdersTable, OrderItemsTable, OrderItemAddonsTable } from './schem
 import { hashPassword } from '../lib/passwords.ts';
 import { makeOrderCode, seededRandom } from '../lib/rng.ts';
 import { addMinutes, localDayBounds, toUtcText } from '../lib/time.ts';
-import { percentOfMinor, toMinor as sar } from '../lib/money.ts';
+import { percentOfMinor } from '../lib/money.ts';
+import { seedCatalogue } from './seedCatalogue.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_ACCOUNTS = {
@@ -48,117 +49,7 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
   );
 
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('restaurants').values([
-      {
-        id: 1, name: 'Saffron Grill', name_ar: 'مشويات الزعفران', currency: 'SAR',
-        min_order_threshold: sar(30), max_order_threshold: sar(2000), cc_threshold: sar(1500), cod_threshold: sar(500),
-        takeaway_time_mins: 15, delivery_time_mins: 35,
-        description: 'Charcoal grills, burgers and fresh bread since 2009.',
-        description_ar: 'مشويات على الفحم وبرغر وخبز طازج منذ 2009.',
-        image_url: 'images/restaurant-1.png', email: 'hello@saffron.demo.test', phone: '+966112345678',
-        facebook_link: 'https://www.facebook.com/', instagram_link: 'https://www.instagram.com/',
-        twitter_link: 'https://twitter.com/', office_location: '24.7136,46.6753',
-        restaurant_theme: 'main', is_pre_order_time: 1, sort_order: 1,
-      },
-      {
-        id: 2, name: 'Olive Oven', name_ar: 'فرن الزيتون', currency: 'SAR',
-        min_order_threshold: sar(40), max_order_threshold: sar(1500), cc_threshold: sar(1000), cod_threshold: sar(400),
-        takeaway_time_mins: 20, delivery_time_mins: 40,
-        description: 'Stone-baked pizza and salads.', description_ar: 'بيتزا مخبوزة على الحجر وسلطات.',
-        image_url: 'images/restaurant-2.png', email: 'hello@olive.demo.test', phone: '+966118765432',
-        facebook_link: 'https://www.facebook.com/', instagram_link: 'https://www.instagram.com/',
-        twitter_link: 'https://twitter.com/', office_location: '24.6900,46.6850',
-        restaurant_theme: 'ocean', is_pre_order_time: 0, sort_order: 2,
-      },
-    ]).execute();
-
-    await trx.insertInto('regions').values([
-      { id: 1, restaurant_id: 1, region_name: 'Riyadh Region', region_name_ar: 'منطقة الرياض' },
-      { id: 2, restaurant_id: 1, region_name: 'Makkah Region', region_name_ar: 'منطقة مكة المكرمة' },
-      { id: 3, restaurant_id: 1, region_name: 'Eastern Province', region_name_ar: 'المنطقة الشرقية' },
-    ]).execute();
-
-    await trx.insertInto('cities').values([
-      { id: 1, region_id: 1, name: 'Riyadh', name_ar: 'الرياض' },
-      { id: 2, region_id: 1, name: 'Al Kharj', name_ar: 'الخرج' },
-      { id: 3, region_id: 2, name: 'Jeddah', name_ar: 'جدة' },
-      { id: 4, region_id: 2, name: 'Makkah', name_ar: 'مكة المكرمة' },
-      { id: 5, region_id: 3, name: 'Dammam', name_ar: 'الدمام' },
-      { id: 6, region_id: 3, name: 'Al Khobar', name_ar: 'الخبر' },
-    ]).execute();
-
-    const branches = [
-      { id: 1, restaurant_id: 1, city_id: 1, description: 'Olaya', description_ar: 'العليا', address: 'Olaya St, Riyadh', address_ar: 'شارع العليا، الرياض', locator: '24.6948,46.6855', has_takeaway: 1, has_delivery: 1, has_dinein: 1, phone_no: '+966110000001', email: 'olaya@saffron.demo.test', start_time: '00:00:00', end_time: '00:00:00', cook_time_mins: 20 },
-      { id: 2, restaurant_id: 1, city_id: 1, description: 'Malaz', description_ar: 'الملز', address: 'Jarir St, Riyadh', address_ar: 'شارع جرير، الرياض', locator: '24.6652,46.7317', has_takeaway: 1, has_delivery: 1, has_dinein: 0, phone_no: '+966110000002', email: 'malaz@saffron.demo.test', start_time: '09:00:00', end_time: '23:00:00', cook_time_mins: 25 },
-      { id: 3, restaurant_id: 1, city_id: 2, description: 'Al Kharj Centre', description_ar: 'وسط الخرج', address: 'King Abdulaziz Rd, Al Kharj', address_ar: 'طريق الملك عبدالعزيز، الخرج', locator: '24.1500,47.3050', has_takeaway: 1, has_delivery: 1, has_dinein: 1, phone_no: '+966110000003', email: 'kharj@saffron.demo.test', start_time: '18:00:00', end_time: '02:00:00', cook_time_mins: 20 },
-      { id: 4, restaurant_id: 1, city_id: 3, description: 'Tahlia', description_ar: 'التحلية', address: 'Tahlia St, Jeddah', address_ar: 'شارع التحلية، جدة', locator: '21.5450,39.1500', has_takeaway: 1, has_delivery: 1, has_dinein: 1, phone_no: '+966120000004', email: 'tahlia@saffron.demo.test', start_time: '10:00:00', end_time: '23:30:00', cook_time_mins: 30 },
-      { id: 5, restaurant_id: 1, city_id: 5, description: 'Dammam Corniche', description_ar: 'كورنيش الدمام', address: 'Corniche Rd, Dammam', address_ar: 'طريق الكورنيش، الدمام', locator: '26.4400,50.1100', has_takeaway: 1, has_delivery: 0, has_dinein: 0, phone_no: '+966130000005', email: 'dammam@saffron.demo.test', start_time: '05:00:00', end_time: '05:30:00', cook_time_mins: 15 },
-      { id: 6, restaurant_id: 2, city_id: 1, description: 'Olive Oven Olaya', description_ar: 'فرن الزيتون العليا', address: 'Tahlia St, Riyadh', address_ar: 'شارع التحلية، الرياض', locator: '24.6950,46.6830', has_takeaway: 1, has_delivery: 1, has_dinein: 1, phone_no: '+966110000006', email: 'olaya@olive.demo.test', start_time: '11:00:00', end_time: '23:00:00', cook_time_mins: 20 },
-    ];
-    await trx.insertInto('branches').values(branches).execute();
-
-    // Friday opens after noon at the branches that keep ordinary hours.
-    const windows = [];
-    let windowId = 1;
-    for (const b of branches) {
-      for (let weekday = 0; weekday < 7; weekday++) {
-        const friday = weekday === 5 && [2, 4, 6].includes(b.id);
-        windows.push({ id: windowId++, branch_id: b.id, weekday, opens_at: friday ? '13:00:00' : b.start_time, closes_at: b.end_time });
-      }
-    }
-    await trx.insertInto('branch_opening_windows').values(windows).execute();
-
-    await trx.insertInto('categories').values([
-      { id: 1, restaurant_id: 1, featured: 1, name: 'Burgers', name_ar: 'برغر', description: 'Flame-grilled beef and chicken', description_ar: 'لحم ودجاج مشوي على اللهب', image_url: 'images/categories/burgers', sort_order: 1 },
-      { id: 2, restaurant_id: 1, featured: 1, name: 'Grills', name_ar: 'مشويات', description: 'From the charcoal grill', description_ar: 'من شواية الفحم', image_url: 'images/categories/grills', sort_order: 2 },
-      { id: 3, restaurant_id: 1, featured: 0, name: 'Sides', name_ar: 'أطباق جانبية', description: 'To share', description_ar: 'للمشاركة', image_url: 'images/categories/sides', sort_order: 3 },
-      { id: 4, restaurant_id: 1, featured: 0, name: 'Drinks', name_ar: 'مشروبات', description: 'Cold and fresh', description_ar: 'باردة وطازجة', image_url: 'images/categories/drinks', sort_order: 4 },
-      { id: 5, restaurant_id: 1, featured: 0, name: 'Desserts', name_ar: 'حلويات', description: 'Something sweet', description_ar: 'شيء حلو', image_url: '', sort_order: 5 },
-      { id: 6, restaurant_id: 2, featured: 1, name: 'Pizza', name_ar: 'بيتزا', description: 'Stone-baked', description_ar: 'مخبوزة على الحجر', image_url: 'images/categories/pizza', sort_order: 1 },
-      { id: 7, restaurant_id: 2, featured: 0, name: 'Salads', name_ar: 'سلطات', description: 'Fresh greens', description_ar: 'خضار طازجة', image_url: 'images/categories/salads', sort_order: 2 },
-    ]).execute();
-
-    const items = [
-      { id: 1, category_id: 1, name: 'Classic Burger', name_ar: 'برغر كلاسيك', description: 'Beef patty, lettuce, tomato and house sauce', description_ar: 'شريحة لحم وخس وطماطم وصلصة خاصة', price: sar(28), is_special: 1, protein: 45, calories: 60 },
-      { id: 2, category_id: 1, name: 'Chicken Burger', name_ar: 'برغر دجاج', description: 'Grilled chicken breast with garlic mayo', description_ar: 'صدر دجاج مشوي مع مايونيز بالثوم', price: sar(24), is_special: 0, protein: 50, calories: 45 },
-      { id: 3, category_id: 1, name: 'Double Smash', name_ar: 'دبل سماش', description: 'Two smashed patties and cheddar', description_ar: 'شريحتان مع جبنة شيدر', price: sar(36.5), is_special: 0, protein: 60, calories: 80 },
-      { id: 4, category_id: 2, name: 'Mixed Grill', name_ar: 'مشاوي مشكلة', description: 'Kebab, shish tawook and lamb chops', description_ar: 'كباب وشيش طاووق وريش غنم', price: sar(65), is_special: 1, protein: 70, calories: 70 },
-      { id: 5, category_id: 2, name: 'Shish Tawook', name_ar: 'شيش طاووق', description: 'Marinated chicken skewers', description_ar: 'أسياخ دجاج متبلة', price: sar(38), is_special: 0, protein: 55, calories: 40 },
-      { id: 6, category_id: 2, name: 'Lamb Kofta', name_ar: 'كفتة لحم', description: 'Spiced minced lamb', description_ar: 'لحم غنم مفروم متبل', price: sar(42), is_special: 0, protein: 50, calories: 55 },
-      { id: 7, category_id: 3, name: 'Fries', name_ar: 'بطاطس مقلية', description: 'Crispy and salted', description_ar: 'مقرمشة ومملحة', price: sar(9), is_special: 0, protein: 5, calories: 35 },
-      { id: 8, category_id: 3, name: 'Hummus', name_ar: 'حمص', description: 'With olive oil and warm bread', description_ar: 'مع زيت الزيتون وخبز دافئ', price: sar(14), is_special: 1, protein: 15, calories: 30 },
-      { id: 9, category_id: 4, name: 'Fresh Orange Juice', name_ar: 'عصير برتقال طازج', description: 'Squeezed to order', description_ar: 'يعصر عند الطلب', price: sar(12), is_special: 0, protein: 2, calories: 15 },
-      { id: 10, category_id: 4, name: 'Water', name_ar: 'ماء', description: 'Still mineral water', description_ar: 'مياه معدنية', price: sar(3), is_special: 0, protein: 0, calories: 0 },
-      { id: 11, category_id: 5, name: 'Kunafa', name_ar: 'كنافة', description: 'Warm cheese kunafa with syrup', description_ar: 'كنافة بالجبن مع القطر', price: sar(22), is_special: 1, protein: 10, calories: 65 },
-      { id: 12, category_id: 6, name: 'Margherita', name_ar: 'مارجريتا', description: 'Tomato, mozzarella and basil', description_ar: 'طماطم وموزاريلا وريحان', price: sar(32), is_special: 1, protein: 30, calories: 60 },
-      { id: 13, category_id: 6, name: 'Pepperoni', name_ar: 'بيبروني', description: 'Beef pepperoni and mozzarella', description_ar: 'بيبروني لحم وموزاريلا', price: sar(39), is_special: 0, protein: 35, calories: 70 },
-      { id: 14, category_id: 7, name: 'Fattoush', name_ar: 'فتوش', description: 'Crisp bread and vegetables', description_ar: 'خبز مقرمش وخضار', price: sar(18), is_special: 0, protein: 5, calories: 20 },
-    ];
-    await trx.insertInto('items').values(items.map((i, n) => ({ ...i, image_url: `images/items/item-${i.id}`, sort_order: n + 1 }))).execute();
-
-    const addons = [
-      { id: 1, item_id: 1, type: 'option', name: 'Regular', name_ar: 'عادي', price: sar(0) },
-      { id: 2, item_id: 1, type: 'option', name: 'Large', name_ar: 'كبير', price: sar(6) },
-      { id: 3, item_id: 1, type: 'addson', name: 'Extra cheese', name_ar: 'جبنة إضافية', price: sar(3) },
-      { id: 4, item_id: 1, type: 'addson', name: 'Jalapeños', name_ar: 'هالبينو', price: sar(2) },
-      { id: 5, item_id: 2, type: 'option', name: 'Grilled', name_ar: 'مشوي', price: sar(0) },
-      { id: 6, item_id: 2, type: 'option', name: 'Crispy', name_ar: 'مقرمش', price: sar(2) },
-      { id: 7, item_id: 3, type: 'addson', name: 'Bacon-style beef', name_ar: 'لحم مدخن', price: sar(5) },
-      { id: 8, item_id: 4, type: 'option', name: 'For one', name_ar: 'لشخص واحد', price: sar(0) },
-      { id: 9, item_id: 4, type: 'option', name: 'For two', name_ar: 'لشخصين', price: sar(55) },
-      { id: 10, item_id: 4, type: 'addson', name: 'Garlic sauce', name_ar: 'صلصة الثوم', price: sar(2) },
-      { id: 11, item_id: 5, type: 'addson', name: 'Extra bread', name_ar: 'خبز إضافي', price: sar(1.5) },
-      { id: 12, item_id: 7, type: 'option', name: 'Small', name_ar: 'صغير', price: sar(0) },
-      { id: 13, item_id: 7, type: 'option', name: 'Large', name_ar: 'كبير', price: sar(4) },
-      { id: 14, item_id: 9, type: 'option', name: 'No sugar', name_ar: 'بدون سكر', price: sar(0) },
-      { id: 15, item_id: 9, type: 'option', name: 'With sugar', name_ar: 'مع سكر', price: sar(0) },
-      { id: 16, item_id: 11, type: 'addson', name: 'Ice cream scoop', name_ar: 'كرة آيس كريم', price: sar(5) },
-      { id: 17, item_id: 12, type: 'option', name: 'Medium', name_ar: 'وسط', price: sar(0) },
-      { id: 18, item_id: 12, type: 'option', name: 'Family', name_ar: 'عائلي', price: sar(18) },
-      { id: 19, item_id: 12, type: 'addson', name: 'Olives', name_ar: 'زيتون', price: sar(3) },
-      { id: 20, item_id: 13, type: 'addson', name: 'Extra pepperoni', name_ar: 'بيبروني إضافي', price: sar(6) },
-    ];
-    await trx.insertInto('addons').values(addons.map((a, n) => ({ ...a, sort_order: n + 1 }))).execute();
+    const { items, addons } = await seedCatalogue(trx);
 
     await trx.insertInto('coupons').values([
       { id: 1, restaurant_id: 1, code: 'WELCOME10', discount_percentage: 10, default_for_type: null, valid_from: null, valid_until: null, active: 1 },

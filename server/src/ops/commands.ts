@@ -24,6 +24,8 @@ const USAGE = [
   'approve-driver EMAIL',
   'new-order [--type DELIVERY|TAKEAWAY|DINEIN|DRIVETHRU] [--status S] [--driver EMAIL] [--customer EMAIL]',
   'driver-locations EMAIL [--limit N]',
+  'bump-menu [RESTAURANT_ID]',
+  'set-price ITEM_ID PRICE',
 ];
 
 const STATUSES: readonly string[] = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED', 'CLOSED', 'CANCELLED'] satisfies OrderStatus[];
@@ -171,6 +173,28 @@ async function dispatch(repos: Repositories, command: string | undefined, args: 
       const limit = flags.limit === undefined ? 100 : Number(flags.limit);
       if (!Number.isInteger(limit) || limit < 1) throw new OpsError('--limit must be a positive whole number');
       return repos.locations.latestReports(driver.id, limit);
+    }
+    case 'bump-menu': {
+      // The apps get the menu anew at their next fetch, from every server process.
+      const { positional } = parse(args, []);
+      if (positional.length > 1) throw new OpsError('expected at most one restaurant id');
+      let id: number | undefined;
+      if (positional[0] !== undefined) {
+        if (!/^\d{1,12}$/.test(positional[0])) throw new OpsError('a restaurant id (a whole number) is required');
+        id = Number(positional[0]);
+        if (!(await repos.catalogue.restaurantExists(id))) throw new OpsError(`no restaurant ${id}`);
+      }
+      await repos.catalogue.bumpVersion(id);
+      return repos.catalogue.versions();
+    }
+    case 'set-price': {
+      const { positional } = parse(args, []);
+      need(positional, 2, 'an item id and a price');
+      if (!/^\d{1,12}$/.test(positional[0]!)) throw new OpsError('an item id (a whole number) is required');
+      if (!/^\d+(\.\d{1,2})?$/.test(positional[1]!)) throw new OpsError('the price must be a number such as 12.5');
+      const item = await repos.catalogue.setItemPrice(Number(positional[0]), Number(positional[1]));
+      if (!item) throw new OpsError(`no item ${positional[0]}`);
+      return item;
     }
     case undefined:
       throw new OpsError('a command is required');

@@ -31,6 +31,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call the route; routes without it check nothing. */
     access?: Access;
+    /** The answer is the same whoever asks: a route open to anyone then does not look the caller up. */
+    sameForEveryone?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in caller, set before the handler of a route that declares its access. */
@@ -68,6 +70,7 @@ export default fp(
     app.addHook('preHandler', async (request) => {
       const access = request.routeOptions.config.access;
       if (access === undefined) return;
+      if (access === 'anyone' && request.routeOptions.config.sameForEveryone) return;
       const caller = await callerOf(request);
       if (access !== 'anyone') {
         if (!caller) refuse('token', 'auth_required');

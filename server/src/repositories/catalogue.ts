@@ -1,6 +1,11 @@
-import type { DB } from '../db/database.ts';
+import type { Transaction } from 'kysely';
+import type { CatalogueSnapshot, RestaurantEntry } from '@restaurant/contract';
+import { sqliteHandle, type DB } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { BRANCH_COLUMNS, branchRecord } from '../lib/catalogue.ts';
+import { toAmount, toMinor } from '../lib/money.ts';
 
-/** The menu: restaurants, their items, add-ons and taxes. */
+/** The menu: restaurants, their items, add-ons and taxes, the menu snapshot and its version. */
 export class CatalogueRepository {
   constructor(private readonly db: DB) {}
 
@@ -27,5 +32,141 @@ export class CatalogueRepository {
 
   taxOf(restaurantId: number) {
     return this.db.selectFrom('taxes').selectAll().where('restaurant_id', '=', restaurantId).executeTakeFirst();
+  }
+
+  /** The restaurant list's entries, in the chain's order. */
+  async restaurants(): Promise<RestaurantEntry[]> {
+    const rows = await this.db
+      .selectFrom('restaurants')
+      .select(['id', 'name', 'name_ar', 'image_url', 'restaurant_theme', 'currency'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => ({ ...r, image_url: r.image_url ?? '' }));
+  }
+
+  async restaurantExists(id: number): Promise<boolean> {
+    return (await this.db.selectFrom('restaurants').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
+  /** The menu snapshot of a restaurant as it stands; null when the restaurant does not exist. */
+  async snapshot(restaurantId: number, tz: string): Promise<Omit<CatalogueSnapshot, 'branch'> | null> {
+    const r = await this.db.selectFrom('restaurants').selectAll().where('id', '=', restaurantId).executeTakeFirst();
+    if (!r) return null;
+    const [categories, items, addons, branches] = await Promise.all([
+      this.db
+        .selectFrom('categories')
+        .select(['id', 'restaurant_id', 'featured', 'name', 'name_ar', 'description', 'description_ar', 'image_url'])
+        .where('restaurant_id', '=', restaurantId)
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute(),
+      this.db
+        .selectFrom('items as i')
+        .innerJoin('categories as c', 'c.id', 'i.category_id')
+        .select([
+          'i.id', 'i.category_id', 'i.name', 'i.name_ar', 'i.description', 'i.description_ar', 'i.price', 'i.image_url',
+          'i.is_special', 'i.protein', 'i.calories',
+        ])
+        .where('c.restaurant_id', '=', restaurantId)
+        .orderBy('c.sort_order')
+        .orderBy('i.sort_order')
+        .orderBy('i.id')
+        .execute(),
+      this.db
+        .selectFrom('addons as a')
+        .innerJoin('items as i', 'i.id', 'a.item_id')
+        .innerJoin('categories as c', 'c.id', 'i.category_id')
+        .select(['a.id', 'a.item_id', 'a.type', 'a.name', 'a.name_ar', 'a.price'])
+        .where('c.restaurant_id', '=', restaurantId)
+        .orderBy('a.sort_order')
+        .orderBy('a.id')
+        .execute(),
+      this.db.selectFrom('branches').select(BRANCH_COLUMNS).where('restaurant_id', '=', restaurantId).orderBy('id').execute(),
+    ]);
+    return {
+      restaurant: {
+        id: r.id,
+        name: r.name,
+        name_ar: r.name_ar,
+        currency: r.currency,
+        // Amounts are kept in minor units and travel as decimal amounts.
+        min_order_threshold: toAmount(r.min_order_threshold),
+        max_order_threshold: toAmount(r.max_order_threshold),
+        cc_threshold: toAmount(r.cc_threshold),
+        cod_threshold: toAmount(r.cod_threshold),
+        takeaway_time_mins: r.takeaway_time_mins,
+        delivery_time_mins: r.delivery_time_mins,
+        description: r.description,
+        description_ar: r.description_ar,
+        image_url: r.image_url,
+        email: r.email,
+        phone: r.phone,
+        facebook_link: r.facebook_link,
+        instagram_link: r.instagram_link,
+        twitter_link: r.twitter_link,
+        officeLocation: r.office_location,
+        restaurant_theme: r.restaurant_theme,
+      },
+      categories: categories.map((c) => ({ ...c, featured: c.featured === 1, image_url: c.image_url ?? '' })),
+      items: items.map((i) => ({ ...i, price: toAmount(i.price), image_url: i.image_url ?? '' })),
+      addson: addons.map((a) => ({ ...a, price: toAmount(a.price), type: a.type === 'option' ? ('option' as const) : ('addson' as const) })),
+      branches: branches.map((b) => branchRecord(b, tz)),
+      isPreOrderTime: r.is_pre_order_time === 1,
+    };
+  }
+
+  /**
+   * Reads a restaurant's menu version; undefined when it has none yet. On SQLite a prepared
+   * statement run at once (every catalogue answer reads it), elsewhere a compiled query.
+   */
+  versionReader(): (restaurantId: number) => number | undefined | Promise<number | undefined> {
+    const compiled = this.db.selectFrom('catalogue_versions').select('version').where('restaurant_id', '=', 0).compile();
+    // The one column itself, without a row record around it.
+    const statement = sqliteHandle(this.db)?.prepare(compiled.sql).pluck();
+    if (statement) {
+      return (id) => {
+        const version = statement.get(id) as number | undefined;
+        return version === undefined ? undefined : Number(version);
+      };
+    }
+    return async (id) => {
+      const { rows } = await this.db.executeQuery<{ version: number }>({ ...compiled, parameters: [id] });
+      return rows[0] ? Number(rows[0].version) : undefined;
+    };
+  }
+
+  /** Raises the menu version of one restaurant, or of every restaurant: the next answer is new. */
+  async bumpVersion(restaurantId?: number, db: DB | Transaction<Database> = this.db): Promise<void> {
+    const ids = restaurantId === undefined ? (await db.selectFrom('restaurants').select('id').execute()).map((r) => r.id) : [restaurantId];
+    for (const id of ids) {
+      const updated = await db
+        .updateTable('catalogue_versions')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('restaurant_id', '=', id)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 0) await db.insertInto('catalogue_versions').values({ restaurant_id: id, version: 2 }).execute();
+    }
+  }
+
+  versions() {
+    return this.db.selectFrom('catalogue_versions').selectAll().orderBy('restaurant_id').execute();
+  }
+
+  /** Sets an item's price (a decimal amount) and raises its restaurant's menu version together; null for an unknown item. */
+  async setItemPrice(itemId: number, price: number): Promise<{ id: number; name: string; price: number } | null> {
+    const item = await this.db
+      .selectFrom('items as i')
+      .innerJoin('categories as c', 'c.id', 'i.category_id')
+      .select(['i.id', 'c.restaurant_id'])
+      .where('i.id', '=', itemId)
+      .executeTakeFirst();
+    if (!item) return null;
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('items').set({ price: toMinor(price) }).where('id', '=', itemId).execute();
+      await this.bumpVersion(item.restaurant_id, trx);
+    });
+    const row = await this.db.selectFrom('items').select(['id', 'name', 'price']).where('id', '=', itemId).executeTakeFirstOrThrow();
+    return { ...row, price: toAmount(row.price) };
   }
 }

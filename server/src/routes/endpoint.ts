@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import {
   Endpoints,
   Envelope,
@@ -25,6 +25,36 @@ export interface Call<N extends EndpointName> {
 
 export type Handler<N extends EndpointName> = (call: Call<N>) => Promise<PayloadOf<N>>;
 
+/** The route options of the endpoint's table entry: method, path, validation, answer schema, access, documentation. */
+function routeOptions(name: EndpointName) {
+  const e: EndpointEntry = Endpoints[name];
+  const part = e.method === 'GET' ? 'querystring' : 'body';
+  // A request without parameters is not validated at all, so a stray query or an empty body passes.
+  const params = Object.keys(e.request.properties).length > 0 ? { [part]: e.request } : {};
+  return {
+    part,
+    options: {
+      method: e.method,
+      url: `/${e.path}`,
+      config: { access: e.access },
+      schema: {
+        tags: [e.path.split('/')[0]!.toLowerCase()],
+        summary: e.summary,
+        ...(e.access === 'anyone' ? {} : { security: [{ token: [] }] }),
+        ...params,
+        // The answer is written by this schema: a field that the payload's schema does not
+        // declare (a password hash, a bookkeeping column) never leaves the server.
+        response: { 200: Envelope(e.payload) },
+      },
+    },
+  } as const;
+}
+
+const callOf = <N extends EndpointName>(request: FastifyRequest, part: 'querystring' | 'body'): Call<N> => {
+  const input = (part === 'body' ? request.body : request.query) ?? {};
+  return { input, caller: request.caller, lang: request.lang, request } as unknown as Call<N>;
+};
+
 /**
  * Registers the endpoint of the contract's table: its method and path, the validation of its
  * query or body, its answer's schema, its access (checked by the auth plugin before the handler)
@@ -36,28 +66,27 @@ export function endpoint<N extends EndpointName>(
   handler: Handler<N>,
   options: Pick<RouteShorthandOptions, 'logLevel' | 'bodyLimit'> = {},
 ): void {
-  const e: EndpointEntry = Endpoints[name];
-  const part = e.method === 'GET' ? 'querystring' : 'body';
-  // A request without parameters is not validated at all, so a stray query or an empty body passes.
-  const params = Object.keys(e.request.properties).length > 0 ? { [part]: e.request } : {};
+  const { part, options: route } = routeOptions(name);
   app.route({
     ...options,
-    method: e.method,
-    url: `/${e.path}`,
-    config: { access: e.access },
-    schema: {
-      tags: [e.path.split('/')[0]!.toLowerCase()],
-      summary: e.summary,
-      ...(e.access === 'anyone' ? {} : { security: [{ token: [] }] }),
-      ...params,
-      // The answer is written by this schema: a field that the payload's schema does not
-      // declare (a password hash, a bookkeeping column) never leaves the server.
-      response: { 200: Envelope(e.payload) },
-    },
-    handler: async (request) => {
-      const input = (part === 'body' ? request.body : request.query) ?? {};
-      const call = { input, caller: request.caller, lang: request.lang, request } as unknown as Call<N>;
-      return ok(await handler(call));
-    },
+    ...route,
+    handler: async (request) => ok(await handler(callOf<N>(request, part))),
   });
+}
+
+/**
+ * The same registration for an endpoint that answers bytes it prepared beforehand (the whole
+ * envelope, serialised and compressed once) or a 304: the handler writes the reply itself, and
+ * the table's answer schema documents what those bytes hold. Such an endpoint is open to
+ * anyone and answers alike whoever asks; its handler gets no caller.
+ */
+export function preparedEndpoint<N extends EndpointName>(
+  app: FastifyInstance,
+  name: N,
+  handler: (call: Call<N>, reply: FastifyReply) => Promise<FastifyReply>,
+): void {
+  const { part, options: route } = routeOptions(name);
+  // Prepared bytes are the same for every caller, so the caller is not looked up.
+  const config = { ...route.config, sameForEveryone: true };
+  app.route({ ...route, config, handler: (request, reply) => handler(callOf<N>(request, part), reply) });
 }

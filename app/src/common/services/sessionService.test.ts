@@ -30,6 +30,7 @@ describe('sessionService for a customer', () => {
       lang: 'ar',
       app_data: { restaurants: [] },
       'restaurant-cart': [{ id: 1 }],
+      'restaurant-cart-details': { address: 'Olaya St 5', latlng: '24.7,46.6', notes: 'Ring twice', coupon: 'WELCOME10' },
       'native-device-id': 'dev',
     });
     ctx.session.end('customer');
@@ -42,6 +43,8 @@ describe('sessionService for a customer', () => {
     expect(ctx.store.get('user')).toEqual({ id: 7, name: 'C' });
     expect(ctx.store.get('app_data')).toEqual({ restaurants: [] });
     expect(ctx.store.get('restaurant-cart')).toEqual([{ id: 1 }]);
+    // The next customer on this phone does not inherit the address, notes and coupon.
+    expect(ctx.store.get('restaurant-cart-details')).toEqual({});
     expect(ctx.store.get('native-device-id')).toBe('dev');
     expect(frame.nav.lastGo?.state).toBe('lang');
     expect(unRegisters).toEqual([{ token: null }]);

@@ -301,6 +301,27 @@ export const TEXT_KEYS = [
   'start_failed',
   'tracking_notice_title',
   'tracking_notice_text',
+  // The start flow and the customer's side menu: fixed English (see FIXED_ENGLISH).
+  'Choose Language',
+  'Choose Restaurant',
+  'lang_english',
+  'ordertype_delivery',
+  'ordertype_takeaway',
+  'ordertype_lifestyle',
+  'ordertype_suggestions',
+  'ordertype_friends',
+  'menu_heading',
+  'menu_home',
+  'menu_track',
+  'menu_map',
+  'menu_contact',
+  'menu_promotions',
+  'menu_profile',
+  'menu_logout',
+  // A branch of the picker that is closed now.
+  'branch_closed',
+  // A language named in its own script, the same in both tables.
+  'lang_arabic',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];
@@ -343,4 +364,20 @@ export const FIXED_ENGLISH = [
   'start_failed',
   'tracking_notice_title',
   'tracking_notice_text',
+  'Choose Language',
+  'Choose Restaurant',
+  'lang_english',
+  'ordertype_delivery',
+  'ordertype_takeaway',
+  'ordertype_lifestyle',
+  'ordertype_suggestions',
+  'ordertype_friends',
+  'menu_heading',
+  'menu_home',
+  'menu_track',
+  'menu_map',
+  'menu_contact',
+  'menu_promotions',
+  'menu_profile',
+  'menu_logout',
 ] as const satisfies readonly TextKey[];

@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RestaurantList } from '@restaurant/contract';
+import { compareVersions } from '../config.ts';
+import { acceptsGzip, CatalogueCache, matchesEtag } from '../lib/catalogue.ts';
+import { refuse } from '../lib/refusal.ts';
+import { endpoint, preparedEndpoint } from './endpoint.ts';
+
+const VERSION = /^\d+(\.\d+)*$/;
+
+/** The version flags of the restaurant list: an unreadable version counts as unsupported. */
+export function versionFlags(version: string | undefined, min: string, latest: string): { not_supported: boolean; new_version: boolean } {
+  const v = version?.trim() ?? '';
+  if (!VERSION.test(v)) return { not_supported: true, new_version: false };
+  return { not_supported: compareVersions(v, min) < 0, new_version: compareVersions(v, latest) < 0 };
+}
+
+/** The chain's restaurants and a restaurant's menu snapshot. */
+const restaurantRoutes: FastifyPluginAsync = async (app) => {
+  const { config } = app;
+  const { catalogue } = app.repos;
+  const prepared = new CatalogueCache(catalogue, config.restaurantTz);
+
+  endpoint(app, 'restaurantList', async ({ input }) => {
+    const list: Record<string, unknown> = {};
+    (await catalogue.restaurants()).forEach((r, n) => {
+      list[String(n)] = r;
+    });
+    Object.assign(list, versionFlags(input.version, config.customerMinVersion, config.customerLatestVersion));
+    return list as unknown as RestaurantList;
+  });
+
+  // The snapshot is prepared once per menu version; this answers its stored bytes.
+  preparedEndpoint(app, 'restaurantCatalogue', async ({ input, request }, reply) => {
+    const id = Number(input.id);
+    const branchId = input.branch_id === undefined ? null : Number(input.branch_id);
+    let answer = prepared.current(id, branchId);
+    if (!answer) {
+      const found = await prepared.lookup(id, branchId);
+      if (!found.ok) refuse(found.field, found.field === 'id' ? 'restaurant_unknown' : 'branch_unknown');
+      answer = found.answer;
+    }
+    reply.header('ETag', answer.etag);
+    reply.header('Cache-Control', 'no-cache');
+    reply.header('Vary', 'Accept-Encoding');
+    if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
+    return reply.send(answer.body);
+  });
+};
+
+export default restaurantRoutes;
