@@ -92,6 +92,7 @@ export const ROLES: Readonly<Record<SessionRole, RoleSession>> = {
     // The native push registration never starts, so there is none to drop.
     registration() {
       return { native_device_id: null, platform: null };
+    },
     forget(ctx) {
       resetCartDetails(ctx.store);
     },
