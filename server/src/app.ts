@@ -16,6 +16,9 @@ import orderRoutes from './routes/order.ts';
 import deviceRoutes from './routes/device.ts';
 import locationRoutes from './routes/location.ts';
 import uploadRoutes from './routes/upload.ts';
+import customerRoutes from './routes/customer.ts';
+import resetPasswordRoutes from './routes/resetPassword.ts';
+import { createMailer, type Mailer } from './lib/mailer.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +26,7 @@ declare module 'fastify' {
     db: DB;
     now: () => Date;
     ingest: LocationIngest;
+    mailer: Mailer;
   }
   interface FastifyRequest {
     lang: Lang;
@@ -39,6 +43,10 @@ export interface BuildOptions {
 const API_PREFIX = '/index.php/api';
 const CORS_PREFIXES = ['/index.php/', '/api/', '/uploads/'];
 const NON_APP_PREFIXES = ['/index.php', '/api/', '/uploads/', '/docs'];
+
+// Query values that open something (a reset link, a Facebook access token) never reach the log.
+const SECRET_QUERY = /([?&](?:token|access_token|input_token)=)[^&#]*/gi;
+export const redactUrl = (url: string): string => url.replace(SECRET_QUERY, '$1***');
 
 const isUnder = (url: string, prefixes: string[]): boolean => prefixes.some((p) => url === p || url.startsWith(p));
 
@@ -65,7 +73,15 @@ function envelopeFor(err: FastifyError, lang: Lang): { status: number; body: unk
 /** The whole back end, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }),
+            },
+          },
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: true } },
@@ -77,6 +93,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('db', db);
   app.decorate('now', now);
   app.decorate('ingest', new LocationIngest(db, now, config.locationBatchMax, config.locationBatchMs, app.log));
+  app.decorate('mailer', createMailer(config, app.log));
   app.decorateRequest('lang', 'en');
 
   await migrate(db);
@@ -87,9 +104,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.addHook('onClose', async () => {
     await app.ingest.drain();
+    await app.mailer.drain();
+    app.mailer.close();
     if (!options.db) await db.destroy();
     // A throw-away database keeps its pictures in a throw-away directory too.
-    if (config.dataDir === ':memory:') rmSync(config.uploadDir, { recursive: true, force: true });
+    if (config.dataDir === ':memory:') {
+      rmSync(config.uploadDir, { recursive: true, force: true });
+      rmSync(config.outboxDir, { recursive: true, force: true });
+    }
   });
 
   // An empty body with a JSON content type reads as no body, so bodiless POSTs are not refused.
@@ -154,11 +176,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await api.register(branchRoutes, { prefix: '/branchselection' });
       await api.register(orderRoutes, { prefix: '/order' });
       await api.register(deviceRoutes, { prefix: '/device' });
+      await api.register(customerRoutes, { prefix: '/customer' });
     },
     { prefix: API_PREFIX },
   );
   await app.register(locationRoutes);
   await app.register(uploadRoutes);
+  await app.register(resetPasswordRoutes);
 
   if (appBuilt) {
     await app.register(fastifyStatic, {

@@ -27,6 +27,24 @@ describe('configuration', () => {
     expect(c).toMatchObject({ port: 9000, databaseFile: '/var/lib/r/restaurant.sqlite', supportedDriverVersions: ['2.2.8', '2.3.0'], restaurantTz: 'Europe/Berlin', publicUrl: 'https://api.example.com' });
   });
 
+  it.each([
+    [{}, false],
+    [{ SEED: 'none' }, true],
+    [{ SEED: 'demo', FACEBOOK_VERIFY: 'on' }, true],
+    [{ SEED: 'none', FACEBOOK_VERIFY: 'off' }, false],
+  ])('checks Facebook sign-ins with %j: %s', (env, verify) => {
+    expect(loadConfig(env, '/repo').facebookVerify).toBe(verify);
+  });
+
+  it('writes mail into the outbox under the data directory unless an SMTP server is named', () => {
+    expect(loadConfig({}, '/repo')).toMatchObject({ smtpUrl: '', outboxDir: '/repo/data/outbox' });
+    expect(loadConfig({ SMTP_URL: 'smtp://mail.example.com:587' }, '/repo').smtpUrl).toBe('smtp://mail.example.com:587');
+  });
+
+  it('does not repeat an SMTP address, which may hold a password, in its complaint', () => {
+    expect(() => loadConfig({ SMTP_URL: 'user:hunter2@mail' })).toThrow(/^(?![\s\S]*hunter2)/);
+  });
+
   it('keeps an in-memory database apart from any directory', () => {
     const c = loadConfig({ DATA_DIR: ':memory:' }, '/repo');
     expect(c.databaseFile).toBe(':memory:');
@@ -45,6 +63,10 @@ describe('configuration', () => {
     ['LOGIN_MAX_FAILURES', '0'],
     ['PUBLIC_URL', 'example.com/path'],
     ['SEED', 'everything'],
+    ['SMTP_URL', 'mail.example.com'],
+    ['RESET_LINK_TTL_MINUTES', '0'],
+    ['FACEBOOK_VERIFY', 'maybe'],
+    ['FACEBOOK_GRAPH_URL', 'graph.facebook.com'],
   ])('stops with a clear message for %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

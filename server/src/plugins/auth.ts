@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db/database.ts';
-import type { DriversTable } from '../db/schema.ts';
+import type { CustomersTable, DriversTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
 import { HEADER_TOKEN } from '../../../contract/src/envelope.ts';
 import { refuse } from '../lib/refusal.ts';
@@ -63,4 +63,14 @@ export async function requireDriver(request: FastifyRequest): Promise<Selectable
   const driver = await request.server.db.selectFrom('drivers').selectAll().where('id', '=', caller.subjectId).executeTakeFirst();
   if (!driver) refuse('token', 'auth_required');
   return driver;
+}
+
+/** The signed-in customer's record; a missing, expired or driver token is refused. */
+export async function requireCustomer(request: FastifyRequest): Promise<Selectable<CustomersTable>> {
+  const caller = await resolveCaller(request);
+  if (!caller) refuse('token', 'auth_required');
+  if (caller.role !== 'customer') refuse('token', 'customer_only');
+  const customer = await request.server.db.selectFrom('customers').selectAll().where('id', '=', caller.subjectId).executeTakeFirst();
+  if (!customer) refuse('token', 'auth_required');
+  return customer;
 }
