@@ -79,8 +79,8 @@ export interface SignInRecord {
 
 export interface SessionService {
   customerLogin(record: SignInRecord): Promise<Envelope<unknown>>;
-  fbLogin(record: { facebook_id: string; email: string; name: string; phone: string }): Promise<Envelope<unknown>>;
-  getFacebookStatus(record: { UserId: string }): Promise<Envelope<unknown>>;
+  fbLogin(record: { facebook_id: string; email: string; name: string; phone: string; access_token?: string | null }): Promise<Envelope<unknown>>;
+  getFacebookStatus(record: { UserId: string; access_token?: string | null }): Promise<Envelope<unknown>>;
   start(token: string, signIn?: SignInRecord | Record<string, never> | null): void;
   end(): void;
   isLoggedIn(): boolean;
@@ -178,10 +178,19 @@ export interface AppContext {
   hideLoader(): void;
 }
 
+/** How a screen was entered. */
+export interface ScreenEntry {
+  /** A navigation to it (or the first screen of the run); false: going back to it. */
+  forward: boolean;
+}
+
 /** Screen logic: plain state in fields, operations, and the life hooks. */
 export interface Controller {
-  /** Each time the screen is entered (also from the view cache). */
-  enter?(params: Record<string, unknown>): void;
+  /**
+   * Each time the screen is entered (also from the view cache). `entry.forward` is false when the
+   * screen comes back into view by going back to it.
+   */
+  enter?(params: Record<string, unknown>, entry: ScreenEntry): void;
   /** Each time the screen is left. */
   leave?(): void;
 }

@@ -140,6 +140,21 @@ export interface CameraService {
   getPicture(options: PictureOptions): Promise<string>;
 }
 
+/** The phone's Facebook sign-in, as far as the app's sign-in flow reads it. */
+export interface FacebookSignIn {
+  /** "connected" with the user id and access token when someone is signed in with Facebook. */
+  status: string;
+  userId: string | null;
+  accessToken: string | null;
+}
+/** Facebook sign-in on the phone; every operation rejects with the facility's error. */
+export interface FacebookFacility {
+  getLoginStatus(): Promise<FacebookSignIn>;
+  login(permissions: readonly string[]): Promise<FacebookSignIn>;
+  /** The signed-in user's profile fields. */
+  getProfile(fields: readonly string[]): Promise<Record<string, unknown>>;
+}
+
 export interface SimFacility {
   getPhoneNumber(): Promise<string | null>;
 }
@@ -287,6 +302,8 @@ export interface Platform {
   nativePush: NativePushService | null;
   camera: CameraService | null;
   sim: SimFacility | null;
+  /** Null where no Facebook client exists (a browser, or a phone build without the plugin). */
+  facebook: FacebookFacility | null;
   inAppBrowser: InAppBrowser | null;
   opener: ExternalOpener;
   dialogs: SystemDialogs;

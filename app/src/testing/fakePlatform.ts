@@ -25,6 +25,8 @@ import type {
   PushProviderClient,
   SecureStore,
   SimFacility,
+  FacebookFacility,
+  FacebookSignIn,
   SystemDialogs,
   Timers,
   WatchHandle,
@@ -305,6 +307,32 @@ export class FakeCamera implements CameraService {
   }
 }
 
+/** A scripted Facebook client: who is signed in, what a sign-in gives, what fails. */
+export class FakeFacebook implements FacebookFacility {
+  status: FacebookSignIn = { status: 'unknown', userId: null, accessToken: null };
+  /** What a sign-in gives. */
+  next: FacebookSignIn = { status: 'connected', userId: 'fb-1', accessToken: 'fb-token-1' };
+  profile: Record<string, unknown> = { id: 'fb-1', email: 'fb.user@example.test', name: 'Facebook User' };
+  /** Operations that reject, with the error they reject with. */
+  failing: Partial<Record<'getLoginStatus' | 'login' | 'getProfile', unknown>> = {};
+  readonly calls: Array<{ op: string; args: unknown[] }> = [];
+
+  private run<T>(op: 'getLoginStatus' | 'login' | 'getProfile', args: unknown[], value: () => T): Promise<T> {
+    this.calls.push({ op, args });
+    if (op in this.failing) return Promise.reject(this.failing[op]);
+    return Promise.resolve(value());
+  }
+  getLoginStatus(): Promise<FacebookSignIn> {
+    return this.run('getLoginStatus', [], () => ({ ...this.status }));
+  }
+  login(permissions: readonly string[]): Promise<FacebookSignIn> {
+    return this.run('login', [[...permissions]], () => ({ ...this.next }));
+  }
+  getProfile(fields: readonly string[]): Promise<Record<string, unknown>> {
+    return this.run('getProfile', [[...fields]], () => ({ ...this.profile }));
+  }
+}
+
 export class FakeSim implements SimFacility {
   /** What the SIM reports. */
   number: string | null = '0500000000';
@@ -460,6 +488,7 @@ export interface FakePlatformOptions {
   nativePush?: FakeNativePush | null;
   camera?: FakeCamera | null;
   sim?: FakeSim | null;
+  facebook?: FakeFacebook | null;
   inAppBrowser?: FakeInAppBrowser | null;
   http?: FakeHttp;
 }
@@ -485,6 +514,7 @@ export class FakePlatform implements Platform {
   readonly nativePush: FakeNativePush | null;
   readonly camera: FakeCamera | null;
   readonly sim: FakeSim | null;
+  readonly facebook: FakeFacebook | null;
   readonly inAppBrowser: FakeInAppBrowser | null;
   readonly opener = new FakeOpener();
   readonly dialogs = new FakeDialogs();
@@ -503,6 +533,7 @@ export class FakePlatform implements Platform {
     this.nativePush = pick(options.nativePush, () => new FakeNativePush());
     this.camera = pick(options.camera, () => new FakeCamera());
     this.sim = pick(options.sim, () => new FakeSim());
+    this.facebook = pick(options.facebook, () => new FakeFacebook());
     this.inAppBrowser = pick(options.inAppBrowser, () => new FakeInAppBrowser());
   }
 

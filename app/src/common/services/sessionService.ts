@@ -13,7 +13,8 @@ export function createSessionService(ctx: AppContext): SessionService {
       return ctx.ajax.ajaxPost('customer/fbLogin', record);
     },
     getFacebookStatus(record) {
-      return ctx.ajax.ajaxGet('customer/getFacebookStatus', { UserId: record.UserId });
+      // The access token is the proof the back end checks with Facebook before it believes the id.
+      return ctx.ajax.ajaxGet('customer/getFacebookStatus', { UserId: record.UserId, access_token: record.access_token ?? null });
     },
     start(token: string, signIn?: SignInRecord | Record<string, never> | null): void {
       if (signIn !== null && signIn !== undefined) ctx.store.set('login-info', signIn);

@@ -16,6 +16,7 @@ import { createNativePosition } from './position.ts';
 import { createNativePushProvider } from './push.ts';
 import { createNativeSecureStore } from './secureStore.ts';
 import { createNativeSim } from './sim.ts';
+import { createNativeFacebook } from './facebook.ts';
 
 export function nativePlatformName(): PlatformName {
   const p = Capacitor.getPlatform();
@@ -37,6 +38,7 @@ export function createNativePlatform(name: PlatformName = nativePlatformName()):
     nativePush: createNativeNativePush(),
     camera: createNativeCamera(),
     sim: createNativeSim(),
+    facebook: createNativeFacebook(),
     inAppBrowser: createNativeInAppBrowser(logger),
     opener: createNativeOpener(),
     dialogs: createWebDialogs(),

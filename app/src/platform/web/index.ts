@@ -30,6 +30,8 @@ export function createWebPlatform(name: PlatformName = 'web'): Platform {
     nativePush: createWebNativePush(),
     camera: createWebCamera(),
     sim: createWebSim(),
+    // A browser has no Facebook client: the sign-in flow takes its failure path.
+    facebook: null,
     inAppBrowser: createWebInAppBrowser(),
     opener: createWebOpener(),
     dialogs: createWebDialogs(),
