@@ -44,6 +44,11 @@ export class LoginController implements Controller {
     }
   }
 
+  /** The Facebook control is offered only where a Facebook client exists. */
+  get offersFacebook(): boolean {
+    return this.services.facebook !== null;
+  }
+
   get isArabic(): boolean {
     return this.services.language.isArabic();
   }
