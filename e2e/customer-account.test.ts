@@ -137,12 +137,17 @@ test.describe('sign-in', () => {
     });
   }
 
-  test('signs in keeping the chosen language, and a later start signs in again by itself', async ({ page, request }, info) => {
+  test('signs in keeping the chosen language and the cart, and a later start signs in again by itself', async ({ page, request }, info) => {
     const email = await registerCustomer(request, info, 'replay');
+    const cart = [{ id: 3, name: 'Falafel wrap', price: 12, quantity: 2, options: [] }];
     await useArabic(page);
+    await page.addInitScript((lines) => {
+      if (localStorage.getItem('restaurant-cart') === null) localStorage.setItem('restaurant-cart', JSON.stringify(lines));
+    }, cart);
     await signInByHand(page, email, PASSWORD);
     expect(await stored(page, 'lang')).toBe('ar');
     expect(await stored(page, 'user')).toMatchObject({ email });
+    expect(await stored(page, 'restaurant-cart')).toEqual(cart);
 
     // Signed out by hand (the menu that offers it comes with the catalogue screens).
     await page.evaluate(() => localStorage.removeItem('token'));

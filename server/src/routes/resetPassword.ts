@@ -35,7 +35,9 @@ function render(state: PageState): string {
   } else {
     const error = state.error ? `<p class="error" role="alert" id="problem">${t(state.error)}</p>` : '';
     const described = state.error ? ' aria-describedby="problem"' : '';
-    body = `<p>${t('reset_page_intro', { email: state.email })}</p>
+    // The address keeps its own direction inside an Arabic sentence.
+    const intro = t('reset_page_intro', { email: '\u0000' }).replace('\u0000', `<bdi>${escapeHtml(state.email)}</bdi>`);
+    body = `<p>${intro}</p>
 ${error}<form method="post" action="${RESET_PAGE_PATH}">
 <input type="hidden" name="token" value="${escapeHtml(state.token)}">
 <input type="hidden" name="lang" value="${lang}">
