@@ -110,4 +110,11 @@ describe('Facebook sign-in in the demo, the check switched off', () => {
     expect((r.body.payload as Session).user).toMatchObject({ name: 'Demo Facebook', email: 'demo.fb@example.test', phone: '501112223' });
     expect(((await client(app).get('customer/getFacebookStatus', { UserId: 'demo-fb-1' })).body.payload as Status).isValid).toBe(true);
   });
+
+  it('never joins an existing account on what the phone says', async () => {
+    const r = await client(app).post('customer/fbLogin', { facebook_id: 'demo-fb-2', email: 'customer@demo.test', name: 'Not Sara', phone: '0500000000' });
+    expect(r.body.success).toBe(false);
+    expect(Object.keys(r.body.errors ?? {})).toEqual(['email']);
+    expect(((await client(app).get('customer/getFacebookStatus', { UserId: 'demo-fb-2' })).body.payload as Status).isValid).toBe(false);
+  });
 });

@@ -154,8 +154,9 @@ export async function facebookLogin(
   const known = await db.selectFrom('customers').selectAll().where('facebook_id', '=', facebookId).executeTakeFirst();
   if (known) return startSession(deps, known);
 
-  // With the check on, only Facebook's own statement of the address may join an existing account.
-  const confirmedEmail = profile ? normaliseEmail(profile.email) : normaliseEmail(body.email);
+  // Only Facebook's own statement of the address may join an existing account; an address that
+  // only the phone claims (always so with the check off) can open a new account, never an old one.
+  const confirmedEmail = profile ? normaliseEmail(profile.email) : '';
   const email = confirmedEmail || normaliseEmail(body.email);
   const name = (profile?.name ?? body.name ?? '').trim();
   const phone = phoneText(body.phone);
@@ -167,7 +168,7 @@ export async function facebookLogin(
   const stamp = toUtcText(deps.now());
   const holder = await db.selectFrom('customers').selectAll().where('email', '=', email).executeTakeFirst();
   if (holder) {
-    if (email !== confirmedEmail || holder.facebook_id !== null) refuse('email', 'email_taken');
+    if (confirmedEmail === '' || holder.facebook_id !== null) refuse('email', 'email_taken');
     await db.updateTable('customers').set({ facebook_id: facebookId, updated_at: stamp }).where('id', '=', holder.id).execute();
     return startSession(deps, await byId(db, holder.id));
   }
