@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+// Node loads this file itself, without a TypeScript loader for packages: the contract is read
+// here by its source path; the app's own code imports it by its package name.
 import { DEFAULT_UPLOAD_SECRET, uploadVerifyToken } from '../contract/src/uploadToken.ts';
 import { UPLOAD_FILENAME, UPLOAD_FOLDER } from '../contract/src/paths.ts';
 import { ionicOnDemand } from './build/ionicOnDemand.ts';

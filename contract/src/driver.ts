@@ -1,6 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-
-const Text = Type.Union([Type.String(), Type.Null()]);
+import { Nullable as Text } from './fields.ts';
 
 /** The driver record as the profile call returns it. */
 export const Driver = Type.Object({
@@ -38,7 +37,13 @@ export const OrderType = Type.Union([
 ]);
 export type OrderType = Static<typeof OrderType>;
 
+/**
+ * Every status an order can have. NEW: placed, waiting for the restaurant to accept it;
+ * then RECEIVED (cash) or UNPAID and PAID (card); PREPARED; UNASSIGNED while it waits for a
+ * driver; it ends CLOSED or CANCELLED.
+ */
 export const OrderStatus = Type.Union([
+  Type.Literal('NEW'),
   Type.Literal('UNPAID'),
   Type.Literal('PAID'),
   Type.Literal('RECEIVED'),
@@ -74,6 +79,7 @@ export const DriverOrder = Type.Object({
 });
 export type DriverOrder = Static<typeof DriverOrder>;
 
+/** One line of an order with its add-on names joined into one text. */
 export const OrderLine = Type.Object({
   item_name: Text,
   addson_name: Text,
@@ -81,34 +87,31 @@ export const OrderLine = Type.Object({
 });
 export type OrderLine = Static<typeof OrderLine>;
 
-export const Region = Type.Object({
-  id: Type.Integer(),
-  region_name: Type.String(),
-  region_name_ar: Type.String(),
-});
-export type Region = Static<typeof Region>;
-
 export const DriverStatusFilter = Type.Union([Type.Literal('PREPARED'), Type.Literal('TODAY'), Type.Literal('ALL')]);
 export type DriverStatusFilter = Static<typeof DriverStatusFilter>;
 
-/** The sign-in answer. */
-export interface DriverLoginPayload {
-  result: string;
-  user: { id: number; email: string | null; name?: string | null };
-}
+/** The account as sign-in and registration name it. */
+export const SignedInUser = Type.Object({
+  id: Type.Integer(),
+  email: Text,
+  name: Type.Optional(Text),
+});
+export type SignedInUser = Static<typeof SignedInUser>;
 
-/** The registration answer. */
-export interface DriverRegisterPayload {
-  token: string;
-  user: { id: number; email: string | null; name?: string | null };
-}
+/** The driver sign-in answer: `result` is the token. */
+export const DriverLoginPayload = Type.Object({ result: Type.String(), user: SignedInUser });
+export type DriverLoginPayload = Static<typeof DriverLoginPayload>;
+
+/** The driver registration answer. */
+export const DriverRegisterPayload = Type.Object({ token: Type.String(), user: SignedInUser });
+export type DriverRegisterPayload = Static<typeof DriverRegisterPayload>;
 
 /** Body of the registration call: the form as the app holds it. */
 export interface DriverRegistrationForm {
   name: string;
   email: string;
   phone: string;
-  region: Region | Record<string, unknown> | null;
+  region: { id: number; region_name: string; region_name_ar: string } | Record<string, unknown> | null;
   password: string;
   confirm_password: string;
 }

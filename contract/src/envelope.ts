@@ -4,11 +4,11 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 export const Errors = Type.Record(Type.String(), Type.String());
 export type Errors = Static<typeof Errors>;
 
-/** The JSON body of every answer of the REST service. */
+/** The JSON body of every answer of the REST service: the payload on success, the errors on a refusal. */
 export const Envelope = <T extends TSchema>(payload: T) =>
   Type.Object({
     success: Type.Boolean(),
-    payload: Type.Optional(Type.Union([payload, Type.Null()])),
+    payload: Type.Optional(payload),
     errors: Type.Optional(Errors),
   });
 

@@ -1,3 +1,5 @@
+import { Routes, type EndpointName } from './routes.ts';
+
 /** Root of the REST service below the base address (BASE_URL + API_ROOT + path). */
 export const API_ROOT = '/api/';
 /** The base address ends in this path on every deployment. */
@@ -12,49 +14,7 @@ export const UPLOAD_PATH = '/api/uploadapi/uploadfile';
 export const UPLOAD_FOLDER = 'customer_images';
 export const UPLOAD_FILENAME = 'profile_pic.jpg';
 
-/** Every REST path, relative to the REST root. */
-export const Paths = {
-  driverVersion: 'driver/version',
-  driverLogin: 'driver/login',
-  driverProfile: 'driver/profile',
-  driverChangePassword: 'driver/changePassword',
-  driverTodayReport: 'driver/get_today_report',
-  driverEdit: 'driver/edit',
-  driverRegister: 'driver/register',
-  driverOrders: 'driver/orders',
-  branchGetData: 'branchselection/get_data',
-  branchRegions: 'branchselection/getRegions',
-  branchCities: 'branchselection/getCities',
-  branchBranches: 'branchselection/getBranches',
-  orderUnassigned: 'order/get_unassigned_orders',
-  orderDetails: 'order/details',
-  orderAssign: 'order/assigned_driver_order',
-  orderDelivered: 'order/order_deliverd',
-  orderCheckout: 'order/checkout',
-  orderStatus: 'order/get_order_status',
-  orderCancel: 'order/cancel_order',
-  orderCustomerPending: 'order/get_customer_pending_orders',
-  orderCustomerOrders: 'order/get_customer_orders',
-  deviceRegister: 'device/register',
-  deviceUnregister: 'device/unregister',
-  restaurantAll: 'restaurant/get_all',
-  restaurantData: 'restaurant/data',
-  restaurantWithBranches: 'restaurant/get_with_branches',
-  favouriteGet: 'Favourite_item/get',
-  favouriteAdd: 'favourite_item/add',
-  couponDefault: 'coupon/get_default_coupon',
-  couponGet: 'coupon/get_coupon',
-  taxGet: 'tax/get_tax',
-  feedbackOptions: 'feedback/get_feedback_options',
-  feedbackAdd: 'feedback/add',
-  customerLogin: 'customer/login',
-  customerFbLogin: 'customer/fbLogin',
-  customerFacebookStatus: 'customer/getFacebookStatus',
-  customerRegister: 'customer/register',
-  customerForgotPassword: 'customer/send_forgot_password_link',
-  customerGet: 'customer/get_customer',
-  customerEdit: 'customer/edit',
-  customerChangePassword: 'customer/changePassword',
-  promotionAll: 'promotion/get_all',
-} as const;
-export type ApiPath = (typeof Paths)[keyof typeof Paths];
+/** Every REST path, relative to the REST root, by endpoint name (the address column of Routes). */
+export const Paths = Object.fromEntries(Object.entries(Routes).map(([name, route]) => [name, route.path])) as {
+  readonly [N in EndpointName]: (typeof Routes)[N]['path'];
+};

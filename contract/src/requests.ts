@@ -1,11 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Id, OptText, Text } from './fields.ts';
 
-// Bodies and queries that the back end accepts. Fields are kept loose where the app sends
-// what the user typed, so that the server can answer a precise message per field.
-
-const Text = (max = 255) => Type.String({ maxLength: max });
-const OptText = (max = 255) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]));
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,12}$' })]);
+// Bodies and queries that the back end accepts.
 
 export const DriverLoginBody = Type.Object({ email: Text(254), password: Text(200) });
 export type DriverLoginBody = Static<typeof DriverLoginBody>;
@@ -92,30 +88,15 @@ export interface UploadRequest {
   filedata: string;
 }
 
-export const City = Type.Object({
-  id: Type.Integer(),
-  city_id: Type.Integer(),
-  region_id: Type.Integer(),
-  name: Type.String(),
-  name_ar: Type.String(),
-});
-export type City = Static<typeof City>;
-
-export const Branch = Type.Object({
-  id: Type.Integer(),
-  restaurant_id: Type.Integer(),
-  city_id: Type.Integer(),
-  region: Type.String(),
-  description: Type.String(),
-  description_ar: Type.String(),
-  address: Type.Union([Type.String(), Type.Null()]),
-  locator: Type.String(),
-  has_takeaway: Type.String(),
-  has_delivery: Type.String(),
-  phone_no: Type.Union([Type.String(), Type.Null()]),
-  email: Type.Union([Type.String(), Type.Null()]),
-  start_time: Type.String(),
-  end_time: Type.String(),
-  cook_time_mins: Type.Integer(),
-});
-export type Branch = Static<typeof Branch>;
+/** The restaurant list is asked for with the app's version. */
+export const RestaurantListQuery = Type.Object({ version: Type.Optional(Text(32)) });
+export const CatalogueQuery = Type.Object({ id: Id, branch_id: Type.Optional(Id) });
+export const RegionsQuery = Type.Object({ restaurant_id: Id });
+export const CitiesQuery = Type.Object({ region: Text(120), type: Type.Optional(Text(16)), restaurant_id: Id });
+export const BranchesQuery = Type.Object({ restaurant_id: Id, type: Type.Optional(Text(16)), city_id: Id });
+export const FavouriteAddBody = Type.Object({ item_id: Id });
+export const RestaurantIdQuery = Type.Object({ rest_id: Id });
+export const DefaultCouponQuery = Type.Object({ rest_id: Id, type: Type.Optional(Text(16)) });
+export const CouponQuery = Type.Object({ code: Text(64), rest_id: Id });
+export const CustomerOrderQuery = Type.Object({ order_id: Id });
+export const PromotionsQuery = Type.Object({ id: Id });

@@ -2,7 +2,7 @@ import { isAbsolute, join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { randomBytes } from 'node:crypto';
-import { DEFAULT_UPLOAD_SECRET } from '../../contract/src/uploadToken.ts';
+import { DEFAULT_UPLOAD_SECRET } from '@restaurant/contract/uploadToken';
 
 /** The repository root: every relative directory setting is taken from here. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { client, makeServer, signIn } from './helpers.ts';
-import { hashToken, issueToken } from '../src/plugins/auth.ts';
+import { hashToken } from '../src/repositories/tokens.ts';
 
 const clock = { now: new Date('2026-05-10T09:00:00Z') };
 let app: FastifyInstance;
@@ -11,7 +11,7 @@ let customerToken: string;
 beforeAll(async () => {
   app = await makeServer({ TOKEN_TTL_DAYS: '2' }, clock);
   driverToken = await signIn(app);
-  customerToken = await issueToken(app.db, 'customer', 1, clock.now, 30);
+  customerToken = await app.repos.tokens.issue('customer', 1, clock.now, 30);
 });
 afterAll(() => app.close());
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeServer, signIn } from './helpers.ts';
-import { hashToken, issueToken } from '../src/plugins/auth.ts';
+import { hashToken } from '../src/repositories/tokens.ts';
 import { LocationIngest } from '../src/lib/locationIngest.ts';
 
 let app: FastifyInstance;
@@ -53,14 +53,14 @@ describe('position reports', () => {
   });
 
   it('drops a report with an expired token of the right driver', async () => {
-    const expired = await issueToken(app.db, 'driver', 1, new Date(Date.now() - 3 * 86_400_000), 1);
+    const expired = await app.repos.tokens.issue('driver', 1, new Date(Date.now() - 3 * 86_400_000), 1);
     const r = await report({ driver_id: 1, latitude: 1, longitude: 1 }, expired);
     expect(r.body.success).toBe(false);
     expect(await rows()).toHaveLength(0);
   });
 
   it('drops a report with a customer token', async () => {
-    const customer = await issueToken(app.db, 'customer', 1, new Date(), 1);
+    const customer = await app.repos.tokens.issue('customer', 1, new Date(), 1);
     const r = await report({ driver_id: 1 }, customer);
     expect(r.body.success).toBe(false);
     expect(await rows()).toHaveLength(0);

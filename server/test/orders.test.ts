@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { client, makeServer, signIn } from './helpers.ts';
-import { issueToken } from '../src/plugins/auth.ts';
-import type { DriverOrder, OrderLine } from '../../contract/src/driver.ts';
+import type { DriverOrder, OrderLine } from '@restaurant/contract';
 
 describe('driver/orders and the unassigned list', () => {
   let app: FastifyInstance;
@@ -75,8 +74,8 @@ describe('order/details', () => {
   beforeAll(async () => {
     app = await makeServer();
     driver1 = await signIn(app);
-    customer1 = await issueToken(app.db, 'customer', 1, new Date(), 1);
-    customer2 = await issueToken(app.db, 'customer', 2, new Date(), 1);
+    customer1 = await app.repos.tokens.issue('customer', 1, new Date(), 1);
+    customer2 = await app.repos.tokens.issue('customer', 2, new Date(), 1);
   });
   afterAll(() => app.close());
 

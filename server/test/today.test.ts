@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { client, makeServer } from './helpers.ts';
-import type { DriverOrder, TodayReport } from '../../contract/src/driver.ts';
+import type { DriverOrder, TodayReport } from '@restaurant/contract';
 
 // A driver without seeded orders, with a few orders around local midnight in Riyadh (UTC+3).
 const clock = { now: new Date('2026-03-10T12:00:00Z') }; // 15:00 in Riyadh, 10 March

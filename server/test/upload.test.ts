@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeServer } from './helpers.ts';
-import { uploadVerifyToken } from '../../contract/src/uploadToken.ts';
+import { uploadVerifyToken } from '@restaurant/contract/uploadToken';
 
 const SECRET = 'a-test-secret-of-enough-length';
 const FOLDER = 'customer_images';

@@ -11,6 +11,7 @@ const CATALOGUE = {
   server_fault: { en: 'Something went wrong. Please try again later.', ar: 'حدث خطأ ما. يرجى المحاولة لاحقا.' },
   auth_required: { en: 'Please sign in first.', ar: 'يرجى تسجيل الدخول أولا.' },
   driver_only: { en: 'Please sign in as a driver.', ar: 'يرجى تسجيل الدخول كسائق.' },
+  customer_only: { en: 'Please sign in as a customer.', ar: 'يرجى تسجيل الدخول كعميل.' },
   version_unsupported: {
     en: 'This version of the app is no longer supported. Please install the latest version.',
     ar: 'هذا الإصدار من التطبيق لم يعد مدعوما. يرجى تثبيت أحدث إصدار.',
@@ -59,7 +60,6 @@ const CATALOGUE = {
   upload_not_picture: { en: 'Only JPEG, PNG or GIF pictures can be uploaded.', ar: 'يمكن رفع صور JPEG أو PNG أو GIF فقط.' },
   upload_too_large: { en: 'The picture is larger than {max} bytes.', ar: 'الصورة أكبر من {max} بايت.' },
   upload_empty: { en: 'The picture is missing.', ar: 'الصورة مفقودة.' },
-  customer_only: { en: 'Please sign in as a customer.', ar: 'يرجى تسجيل الدخول كعميل.' },
   facebook_token_required: { en: 'The Facebook sign-in could not be confirmed. Please try again.', ar: 'تعذر تأكيد تسجيل الدخول عبر فيسبوك. يرجى المحاولة مرة أخرى.' },
   facebook_token_wrong: { en: 'Facebook did not confirm this sign-in. Please sign in with Facebook again.', ar: 'لم يؤكد فيسبوك تسجيل الدخول هذا. يرجى تسجيل الدخول عبر فيسبوك مرة أخرى.' },
   facebook_unavailable: { en: 'Facebook sign-in is not available right now. Please sign in with your e-mail address.', ar: 'تسجيل الدخول عبر فيسبوك غير متاح حاليا. يرجى تسجيل الدخول ببريدك الإلكتروني.' },

@@ -8,7 +8,11 @@ export type RefusalEntry = { key: MessageKey; params?: MessageParams } | { text:
  * HTTP 200 with `success` false and the messages in the caller's language.
  */
 export class Refusal extends Error {
-  constructor(readonly entries: Record<string, RefusalEntry>) {
+  /** `lang`, when given, overrides the request's language (a body may name its own). */
+  constructor(
+    readonly entries: Record<string, RefusalEntry>,
+    readonly lang?: Lang,
+  ) {
     super('refused');
     this.name = 'Refusal';
   }

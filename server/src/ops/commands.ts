@@ -1,5 +1,7 @@
+import type { OrderStatus } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
-import { driverOrderQuery, toDriverOrder } from '../lib/orders.ts';
+import { createRepositories, type Repositories } from '../repositories/index.ts';
+import { ORDER_STATUS_CHANGES, type StatusChangeName, type TargetOf } from '../domain/orderStatus.ts';
 import { makeOrderCode } from '../lib/rng.ts';
 import { addMinutes, toUtcText } from '../lib/time.ts';
 
@@ -23,9 +25,8 @@ const USAGE = [
   'driver-locations EMAIL [--limit N]',
 ];
 
-const STATUSES = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED', 'CLOSED', 'CANCELLED'];
+const STATUSES: readonly string[] = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED', 'CLOSED', 'CANCELLED'] satisfies OrderStatus[];
 const TYPES = ['DELIVERY', 'TAKEAWAY', 'DINEIN', 'DRIVETHRU'];
-const FINAL = ['CLOSED', 'CANCELLED'];
 
 interface Parsed {
   positional: string[];
@@ -61,7 +62,7 @@ function need(positional: string[], count: number, what: string): void {
 export async function runOps(db: DB, argv: string[], now: () => Date = () => new Date()): Promise<OpsResult> {
   const [command, ...rest] = argv;
   try {
-    const output = await dispatch(db, command, rest, now);
+    const output = await dispatch(createRepositories(db), command, rest, now);
     return { exitCode: 0, output };
   } catch (err) {
     if (err instanceof OpsError) return { exitCode: 1, output: { error: err.message, usage: command ? undefined : USAGE } };
@@ -69,128 +70,106 @@ export async function runOps(db: DB, argv: string[], now: () => Date = () => new
   }
 }
 
-async function driverByEmail(db: DB, email: string | undefined) {
+async function driverByEmail(repos: Repositories, email: string | undefined) {
   if (!email) throw new OpsError('a driver e-mail is required');
-  const d = await db.selectFrom('drivers').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+  const d = await repos.drivers.byEmail(email.trim().toLowerCase());
   if (!d) throw new OpsError(`no driver with the e-mail ${email}`);
   return d;
 }
 
-async function orderRecord(db: DB, id: number) {
-  const row = await driverOrderQuery(db)
-    .select(['o.order_code', 'o.driver_id', 'o.cancellation_reason'])
-    .where('o.id', '=', id)
-    .executeTakeFirst();
+async function orderRecord(repos: Repositories, id: number) {
+  const [row] = await repos.orders.forOperator({ id });
   if (!row) throw new OpsError(`no order ${id}`);
-  return { ...toDriverOrder(row), order_code: row.order_code, driver_id: row.driver_id, cancellation_reason: row.cancellation_reason };
+  return row;
 }
 
-/** Changes one order when its status is one of `from`; refuses with the current status otherwise. */
-async function move(db: DB, id: number, from: string[], set: Record<string, unknown>, now: () => Date) {
-  const current = await orderRecord(db, id);
+/**
+ * Makes one change of the order status table as the staff; refuses with the current status
+ * when the table does not allow the change from it.
+ */
+async function move<C extends StatusChangeName>(
+  repos: Repositories,
+  id: number,
+  change: C,
+  to: TargetOf<C>,
+  set: Parameters<Repositories['orders']['changeStatus']>[1]['set'],
+  now: () => Date,
+) {
+  const current = await orderRecord(repos, id);
+  const from: readonly string[] = ORDER_STATUS_CHANGES[change].from;
   if (!from.includes(current.status)) {
     throw new OpsError(`order ${id} is ${current.status}; this needs one of ${from.join(', ')}`);
   }
-  const result = await db
-    .updateTable('orders')
-    .set({ ...set, updated_at: toUtcText(now()) })
-    .where('id', '=', id)
-    .where('status', '=', current.status)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new OpsError(`order ${id} changed meanwhile; try again`);
-  return orderRecord(db, id);
+  const moved = await repos.orders.changeStatus(id, { change, by: 'staff', from: current.status, to, set, stamp: toUtcText(now()) });
+  if (!moved) throw new OpsError(`order ${id} changed meanwhile; try again`);
+  return orderRecord(repos, id);
 }
 
-async function dispatch(db: DB, command: string | undefined, args: string[], now: () => Date): Promise<unknown> {
+async function dispatch(repos: Repositories, command: string | undefined, args: string[], now: () => Date): Promise<unknown> {
   const stamp = () => toUtcText(now());
   switch (command) {
     case 'list-orders': {
       const { positional, flags } = parse(args, ['status', 'driver']);
       need(positional, 0, 'no arguments besides --status and --driver');
-      let q = driverOrderQuery(db).select(['o.order_code', 'o.driver_id']);
-      if (flags.status) {
-        const s = flags.status.toUpperCase();
-        if (!STATUSES.includes(s)) throw new OpsError(`unknown status ${flags.status}; one of ${STATUSES.join(', ')}`);
-        q = q.where('o.status', '=', s);
-      }
-      if (flags.driver) q = q.where('o.driver_id', '=', (await driverByEmail(db, flags.driver)).id);
-      const rows = await q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
-      return rows.map((r) => ({ ...toDriverOrder(r), order_code: r.order_code, driver_id: r.driver_id }));
+      const status = flags.status?.toUpperCase();
+      if (status !== undefined && !STATUSES.includes(status)) throw new OpsError(`unknown status ${flags.status}; one of ${STATUSES.join(', ')}`);
+      const driverId = flags.driver ? (await driverByEmail(repos, flags.driver)).id : undefined;
+      return repos.orders.forOperator({ status, driverId });
     }
     case 'accept': {
       const { positional } = parse(args, []);
       need(positional, 1, 'an order id');
       const id = orderId(positional[0]);
-      const current = await orderRecord(db, id);
+      const current = await orderRecord(repos, id);
       // A card order that is not paid yet waits for its payment once accepted.
       const next = current.payment_method === 'CARD' && !current.transaction_id ? 'UNPAID' : 'RECEIVED';
-      return move(db, id, ['NEW'], { status: next }, now);
+      return move(repos, id, 'accept', next, {}, now);
     }
     case 'refuse': {
       const { positional, flags } = parse(args, ['reason']);
       need(positional, 1, 'an order id');
-      return move(db, orderId(positional[0]), ['NEW', 'UNPAID', 'PAID', 'RECEIVED'], {
-        status: 'CANCELLED',
-        cancellation_reason: flags.reason ?? null,
-      }, now);
+      return move(repos, orderId(positional[0]), 'refuse', 'CANCELLED', { cancellation_reason: flags.reason ?? null }, now);
     }
     case 'prepare': {
       const { positional } = parse(args, []);
       need(positional, 1, 'an order id');
-      return move(db, orderId(positional[0]), ['NEW', 'PAID', 'RECEIVED', 'UNASSIGNED'], { status: 'PREPARED', sent_out_at: stamp() }, now);
+      return move(repos, orderId(positional[0]), 'prepare', 'PREPARED', { sent_out_at: stamp() }, now);
     }
     case 'unassign': {
       const { positional } = parse(args, []);
       need(positional, 1, 'an order id');
-      return move(db, orderId(positional[0]), ['NEW', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED'], {
-        status: 'UNASSIGNED',
-        driver_id: null,
-        assigned_at: null,
-      }, now);
+      return move(repos, orderId(positional[0]), 'unassign', 'UNASSIGNED', { driver_id: null, assigned_at: null }, now);
     }
     case 'assign': {
       const { positional } = parse(args, []);
       need(positional, 2, 'an order id and a driver e-mail');
       const id = orderId(positional[0]);
-      const driver = await driverByEmail(db, positional[1]);
+      const driver = await driverByEmail(repos, positional[1]);
       if (driver.is_approved === 0) throw new OpsError(`driver ${driver.email} is not approved`);
       const s = stamp();
-      return move(db, id, ['NEW', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED'], {
-        status: 'PREPARED',
-        driver_id: driver.id,
-        assigned_at: s,
-        sent_out_at: s,
-      }, now);
+      return move(repos, id, 'assign', 'PREPARED', { driver_id: driver.id, assigned_at: s, sent_out_at: s }, now);
     }
     case 'close': {
       const { positional } = parse(args, []);
       need(positional, 1, 'an order id');
-      const id = orderId(positional[0]);
-      const open = STATUSES.filter((s) => !FINAL.includes(s));
-      return move(db, id, open, { status: 'CLOSED', delivered_at: stamp() }, now);
+      return move(repos, orderId(positional[0]), 'close', 'CLOSED', { delivered_at: stamp() }, now);
     }
     case 'approve-driver': {
       const { positional } = parse(args, []);
       need(positional, 1, 'a driver e-mail');
-      const driver = await driverByEmail(db, positional[0]);
-      await db.updateTable('drivers').set({ is_approved: 1, updated_at: stamp() }).where('id', '=', driver.id).execute();
+      const driver = await driverByEmail(repos, positional[0]);
+      await repos.drivers.approve(driver.id, stamp());
       return { id: driver.id, email: driver.email, name: driver.name, is_approved: 1 };
     }
     case 'new-order':
-      return newOrder(db, args, now);
+      return newOrder(repos, args, now);
     case 'driver-locations': {
       const { positional, flags } = parse(args, ['limit']);
       need(positional, 1, 'a driver e-mail');
-      const driver = await driverByEmail(db, positional[0]);
+      const driver = await driverByEmail(repos, positional[0]);
       const limit = flags.limit === undefined ? 100 : Number(flags.limit);
       if (!Number.isInteger(limit) || limit < 1) throw new OpsError('--limit must be a positive whole number');
-      return db
-        .selectFrom('location_reports')
-        .select(['id', 'driver_id', 'type', 'custom_data', 'longitude', 'latitude', 'accuracy', 'fix_time as time', 'received_at'])
-        .where('driver_id', '=', driver.id)
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
+      return repos.locations.latestReports(driver.id, limit);
     }
     case undefined:
       throw new OpsError('a command is required');
@@ -199,31 +178,24 @@ async function dispatch(db: DB, command: string | undefined, args: string[], now
   }
 }
 
-async function newOrder(db: DB, args: string[], now: () => Date): Promise<unknown> {
+async function newOrder(repos: Repositories, args: string[], now: () => Date): Promise<unknown> {
   const { positional, flags } = parse(args, ['type', 'status', 'driver', 'customer']);
   need(positional, 0, 'only options');
   const type = (flags.type ?? 'DELIVERY').toUpperCase();
   if (!TYPES.includes(type)) throw new OpsError(`unknown type ${flags.type}; one of ${TYPES.join(', ')}`);
-  const driver = flags.driver ? await driverByEmail(db, flags.driver) : null;
+  const driver = flags.driver ? await driverByEmail(repos, flags.driver) : null;
   const status = (flags.status ?? (driver ? 'PREPARED' : 'UNASSIGNED')).toUpperCase();
   if (!STATUSES.includes(status)) throw new OpsError(`unknown status ${flags.status}; one of ${STATUSES.join(', ')}`);
   if (status === 'UNASSIGNED' && driver) throw new OpsError('an UNASSIGNED order has no driver');
   const customerEmail = (flags.customer ?? 'customer@demo.test').trim().toLowerCase();
-  const customer = await db.selectFrom('customers').selectAll().where('email', '=', customerEmail).executeTakeFirst();
+  const customer = await repos.customers.byEmail(customerEmail);
   if (!customer) throw new OpsError(`no customer with the e-mail ${customerEmail}`);
-  const branch = await db.selectFrom('branches').selectAll().orderBy('id').limit(1).executeTakeFirst();
+  const branch = await repos.catalogue.firstBranch();
   if (!branch) throw new OpsError('the database has no branch');
-  const items = await db
-    .selectFrom('items')
-    .innerJoin('categories', 'categories.id', 'items.category_id')
-    .select(['items.id', 'items.name', 'items.name_ar', 'items.price'])
-    .where('categories.restaurant_id', '=', branch.restaurant_id)
-    .orderBy('items.sort_order')
-    .limit(2)
-    .execute();
+  const items = await repos.catalogue.firstItems(branch.restaurant_id, 2);
   if (items.length === 0) throw new OpsError('the menu has no items');
-  const addon = await db.selectFrom('addons').selectAll().where('item_id', '=', items[0]!.id).where('type', '=', 'addson').executeTakeFirst();
-  const tax = await db.selectFrom('taxes').selectAll().where('restaurant_id', '=', branch.restaurant_id).executeTakeFirst();
+  const addon = await repos.catalogue.extraOf(items[0]!.id);
+  const tax = await repos.catalogue.taxOf(branch.restaurant_id);
 
   const at = now();
   const stamp = toUtcText(at);
@@ -233,61 +205,47 @@ async function newOrder(db: DB, args: string[], now: () => Date): Promise<unknow
   const delivery = type === 'DELIVERY';
   const prepared = status === 'PREPARED' || status === 'CLOSED';
 
-  const id = await db.transaction().execute(async (trx) => {
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        customer_id: customer.id,
-        restaurant_id: branch.restaurant_id,
-        branch_id: branch.id,
-        driver_id: driver?.id ?? null,
-        type,
-        status,
-        payment_method: 'CASH',
-        payment_id: null,
-        transaction_id: null,
-        order_code: makeOrderCode(),
-        placed_at: stamp,
-        est_delivery_at: toUtcText(addMinutes(at, delivery ? 45 : 20)),
-        sent_out_at: prepared ? stamp : null,
-        delivered_at: status === 'CLOSED' ? stamp : null,
-        assigned_at: driver ? stamp : null,
-        customer_name: customer.name,
-        customer_phone: customer.phone,
-        delivery_address: delivery ? 'King Fahd Rd, Al Olaya, Riyadh' : null,
-        delivery_latlng: delivery ? '24.7136,46.6753' : null,
-        street_name: delivery ? 'King Fahd Rd' : null,
-        near_by: delivery ? 'Kingdom Centre' : null,
-        specifications: null,
-        address_venue: delivery ? 'office' : null,
-        notes: 'Made by the operator command.',
-        value: Math.round(value * 100) / 100,
-        coupon_code: null,
-        coupon_discount: 0,
-        tax_code: tax?.code ?? null,
-        other_charges: taxAmount,
-        total: Math.round((value + taxAmount) * 100) / 100,
-        pre_order_time: null,
-        utc_pre_order_time: null,
-        cancellation_reason: null,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const [n, l] of lines.entries()) {
-      const line = await trx
-        .insertInto('order_items')
-        .values({ order_id: order.id, item_id: l.item.id, name: l.item.name, name_ar: l.item.name_ar, quantity: l.quantity, price: l.item.price, sort_order: n + 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      for (const [k, a] of l.addons.entries()) {
-        await trx
-          .insertInto('order_item_addons')
-          .values({ order_item_id: line.id, addon_id: a.id, name: a.name, name_ar: a.name_ar, value: a.price, is_option: 0, sort_order: k + 1 })
-          .execute();
-      }
-    }
-    return order.id;
-  });
-  return orderRecord(db, id);
+  const id = await repos.orders.create(
+    {
+      customer_id: customer.id,
+      restaurant_id: branch.restaurant_id,
+      branch_id: branch.id,
+      driver_id: driver?.id ?? null,
+      type,
+      status,
+      payment_method: 'CASH',
+      payment_id: null,
+      transaction_id: null,
+      order_code: makeOrderCode(),
+      placed_at: stamp,
+      est_delivery_at: toUtcText(addMinutes(at, delivery ? 45 : 20)),
+      sent_out_at: prepared ? stamp : null,
+      delivered_at: status === 'CLOSED' ? stamp : null,
+      assigned_at: driver ? stamp : null,
+      customer_name: customer.name,
+      customer_phone: customer.phone,
+      delivery_address: delivery ? 'King Fahd Rd, Al Olaya, Riyadh' : null,
+      delivery_latlng: delivery ? '24.7136,46.6753' : null,
+      street_name: delivery ? 'King Fahd Rd' : null,
+      near_by: delivery ? 'Kingdom Centre' : null,
+      specifications: null,
+      address_venue: delivery ? 'office' : null,
+      notes: 'Made by the operator command.',
+      value: Math.round(value * 100) / 100,
+      coupon_code: null,
+      coupon_discount: 0,
+      tax_code: tax?.code ?? null,
+      other_charges: taxAmount,
+      total: Math.round((value + taxAmount) * 100) / 100,
+      pre_order_time: null,
+      utc_pre_order_time: null,
+      cancellation_reason: null,
+      updated_at: stamp,
+    },
+    lines.map((l) => ({
+      item: { item_id: l.item.id, name: l.item.name, name_ar: l.item.name_ar, quantity: l.quantity, price: l.item.price },
+      addons: l.addons.map((a) => ({ addon_id: a.id, name: a.name, name_ar: a.name_ar, value: a.price, is_option: 0 })),
+    })),
+  );
+  return orderRecord(repos, id);
 }

@@ -1,37 +1,41 @@
-import { createHash, randomBytes } from 'node:crypto';
+import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db/database.ts';
-import type { CustomersTable, DriversTable } from '../db/schema.ts';
-import type { Selectable } from 'kysely';
-import { HEADER_TOKEN } from '../../../contract/src/envelope.ts';
+import { HEADER_TOKEN, type Access, type Role } from '@restaurant/contract';
+import type { Repositories } from '../repositories/index.ts';
+import type { DriverRow } from '../repositories/drivers.ts';
+import type { CustomerRow } from '../repositories/customers.ts';
+import type { MessageKey } from '../lib/messages.ts';
 import { refuse } from '../lib/refusal.ts';
-import { toUtcText } from '../lib/time.ts';
 
-export type Role = 'driver' | 'customer';
-
-export interface Caller {
-  role: Role;
-  subjectId: number;
+/** The account record of each role that can sign in today; staff and admin add theirs here. */
+export interface Accounts {
+  driver: DriverRow;
+  customer: CustomerRow;
 }
+export type AccountRole = keyof Accounts & Role;
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
-}
+/** A signed-in caller of one of the roles, with its account record. */
+export type SignedIn<R extends Role = AccountRole> = R extends AccountRole ? { role: R; id: number; account: Accounts[R] } : never;
 
-/** A fresh random 256-bit token; only its hash is stored. */
-export async function issueToken(db: DB, role: Role, subjectId: number, now: Date, ttlDays: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('tokens')
-    .values({
-      token_hash: hashToken(token),
-      role,
-      subject_id: subjectId,
-      expires_at: toUtcText(new Date(now.getTime() + ttlDays * 86_400_000)),
-      created_at: toUtcText(now),
-    })
-    .execute();
-  return token;
+const LOADERS: { [R in AccountRole]: (repos: Repositories, id: number) => Promise<Accounts[R] | undefined> } = {
+  driver: (repos, id) => repos.drivers.byId(id),
+  customer: (repos, id) => repos.customers.byId(id),
+};
+
+/** The refusal of a caller of another role, when the route is for one role only. */
+const ONLY: Partial<Record<Role, MessageKey>> = { driver: 'driver_only', customer: 'customer_only' };
+
+const isAccountRole = (role: string): role is AccountRole => Object.hasOwn(LOADERS, role);
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call the route; routes without it check nothing. */
+    access?: Access;
+  }
+  interface FastifyRequest {
+    /** The signed-in caller, set before the handler of a route that declares its access. */
+    caller: SignedIn | null;
+  }
 }
 
 /** The token of the request's header, when one is given. */
@@ -41,36 +45,38 @@ export function tokenOf(request: FastifyRequest): string | null {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
 }
 
-export async function resolveCaller(request: FastifyRequest): Promise<Caller | null> {
+async function callerOf(request: FastifyRequest): Promise<SignedIn | null> {
   const token = tokenOf(request);
   if (!token || token.length > 200) return null;
-  const { db } = request.server;
-  const row = await db
-    .selectFrom('tokens')
-    .select(['role', 'subject_id'])
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', toUtcText(request.server.now()))
-    .executeTakeFirst();
-  if (!row || (row.role !== 'driver' && row.role !== 'customer')) return null;
-  return { role: row.role, subjectId: row.subject_id };
+  const { repos, now } = request.server;
+  const owner = await repos.tokens.owner(token, now());
+  if (!owner || !isAccountRole(owner.role)) return null;
+  const role = owner.role;
+  const account = await LOADERS[role](repos, owner.subjectId);
+  return account ? ({ role, id: owner.subjectId, account } as SignedIn) : null;
 }
 
-/** The signed-in driver's record; a missing, expired or customer token is refused. */
-export async function requireDriver(request: FastifyRequest): Promise<Selectable<DriversTable>> {
-  const caller = await resolveCaller(request);
-  if (!caller) refuse('token', 'auth_required');
-  if (caller.role !== 'driver') refuse('token', 'driver_only');
-  const driver = await request.server.db.selectFrom('drivers').selectAll().where('id', '=', caller.subjectId).executeTakeFirst();
-  if (!driver) refuse('token', 'auth_required');
-  return driver;
-}
-
-/** The signed-in customer's record; a missing, expired or driver token is refused. */
-export async function requireCustomer(request: FastifyRequest): Promise<Selectable<CustomersTable>> {
-  const caller = await resolveCaller(request);
-  if (!caller) refuse('token', 'auth_required');
-  if (caller.role !== 'customer') refuse('token', 'customer_only');
-  const customer = await request.server.db.selectFrom('customers').selectAll().where('id', '=', caller.subjectId).executeTakeFirst();
-  if (!customer) refuse('token', 'auth_required');
-  return customer;
-}
+/**
+ * Authentication and roles: before the handler of every route that declares its access, the
+ * caller of the authentication-token is found; a route for some roles refuses anyone else.
+ * The check runs after the request's own validation, so a malformed request hears about its
+ * fields first.
+ */
+export default fp(
+  async (app) => {
+    app.decorateRequest('caller', null);
+    app.addHook('preHandler', async (request) => {
+      const access = request.routeOptions.config.access;
+      if (access === undefined) return;
+      const caller = await callerOf(request);
+      if (access !== 'anyone') {
+        if (!caller) refuse('token', 'auth_required');
+        if (!(access as readonly Role[]).includes(caller.role)) {
+          refuse('token', (access.length === 1 && ONLY[access[0]]) || 'auth_required');
+        }
+      }
+      request.caller = caller;
+    });
+  },
+  { name: 'auth', dependencies: ['repositories'] },
+);

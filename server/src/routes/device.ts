@@ -1,48 +1,37 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { DeviceRegisterBody, DeviceUnregisterBody } from '../../../contract/src/requests.ts';
-import { resolveCaller } from '../plugins/auth.ts';
-import { ok, refuse } from '../lib/refusal.ts';
+import { endpoint } from './endpoint.ts';
+import { refuse } from '../lib/refusal.ts';
 import { message } from '../lib/messages.ts';
 import { toUtcText } from '../lib/time.ts';
 
-const deviceRoutes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-  const tags = ['device'];
+/** Phones registered for push notices, of a signed-in driver or customer or of nobody yet. */
+const deviceRoutes: FastifyPluginAsync = async (app) => {
+  const { devices } = app.repos;
 
-  app.post('/register', { schema: { tags, body: DeviceRegisterBody } }, async (request) => {
-    const deviceId = (request.body.native_device_id ?? '').trim();
-    const platform = request.body.platform.trim();
-    if (deviceId === '') refuse('native_device_id', 'device_id_required');
+  endpoint(app, 'deviceRegister', async ({ caller, input, lang }) => {
+    const nativeDeviceId = (input.native_device_id ?? '').trim();
+    const platform = input.platform.trim();
+    if (nativeDeviceId === '') refuse('native_device_id', 'device_id_required');
     if (platform === '') refuse('platform', 'field_required');
-    const caller = await resolveCaller(request);
-    const stamp = toUtcText(app.now());
-    const owner = {
-      driver_id: caller?.role === 'driver' ? caller.subjectId : null,
-      customer_id: caller?.role === 'customer' ? caller.subjectId : null,
-    };
-    const nativePlatform = request.body.native_platform?.trim() || null;
-    await db
-      .insertInto('devices')
-      .values({ native_device_id: deviceId, platform, native_platform: nativePlatform, ...owner, created_at: stamp, updated_at: stamp })
-      .onConflict((oc) =>
-        oc.columns(['native_device_id', 'platform']).doUpdateSet({ native_platform: nativePlatform, ...owner, updated_at: stamp }),
-      )
-      .execute();
-    return ok(message(request.lang, 'device_registered'));
+    await devices.register(
+      {
+        nativeDeviceId,
+        platform,
+        nativePlatform: input.native_platform?.trim() || null,
+        driverId: caller?.role === 'driver' ? caller.id : null,
+        customerId: caller?.role === 'customer' ? caller.id : null,
+      },
+      toUtcText(app.now()),
+    );
+    return message(lang, 'device_registered');
   });
 
   // Sign-out removes the token before it unregisters, so the body alone names the device.
-  app.post('/unregister', { schema: { tags, body: DeviceUnregisterBody } }, async (request) => {
-    const deviceId = (request.body.native_device_id ?? '').trim();
-    if (deviceId === '') refuse('native_device_id', 'device_id_required');
-    await db
-      .deleteFrom('devices')
-      .where('native_device_id', '=', deviceId)
-      .where('platform', '=', request.body.platform.trim())
-      .execute();
-    return ok(message(request.lang, 'device_unregistered'));
+  endpoint(app, 'deviceUnregister', async ({ input, lang }) => {
+    const nativeDeviceId = (input.native_device_id ?? '').trim();
+    if (nativeDeviceId === '') refuse('native_device_id', 'device_id_required');
+    await devices.unregister(nativeDeviceId, input.platform.trim());
+    return message(lang, 'device_unregistered');
   });
 };
 

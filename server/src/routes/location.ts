@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { LocationReportQuery } from '../../../contract/src/requests.ts';
-import { BASE_PATH, LOCATION_PATH } from '../../../contract/src/paths.ts';
-import { hashToken, tokenOf } from '../plugins/auth.ts';
+import { Type } from '@sinclair/typebox';
+import { BASE_PATH, Errors, LOCATION_PATH, LocationReportQuery } from '@restaurant/contract';
+import { tokenOf } from '../plugins/auth.ts';
+import { hashToken } from '../repositories/tokens.ts';
 import { refuse } from '../lib/refusal.ts';
 
 const locationRoutes: FastifyPluginAsync = async (fastify) => {
@@ -16,7 +17,16 @@ const locationRoutes: FastifyPluginAsync = async (fastify) => {
   app.post(
     `${BASE_PATH}${LOCATION_PATH}`,
     // Every driver reports every few seconds: per-request log lines would drown everything else.
-    { logLevel: 'warn', schema: { tags: ['location'], security: [{ token: [] }], querystring: LocationReportQuery } },
+    {
+      logLevel: 'warn',
+      schema: {
+        tags: ['location'],
+        summary: 'A position report of the signed-in driver',
+        security: [{ token: [] }],
+        querystring: LocationReportQuery,
+        response: { 200: Type.Object({ success: Type.Boolean(), errors: Type.Optional(Errors) }) },
+      },
+    },
     async (request) => {
       const q = request.query;
       const token = tokenOf(request);

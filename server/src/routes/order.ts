@@ -1,12 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AssignQuery, HandOverQuery, LangQuery, OrderIdQuery } from '../../../contract/src/requests.ts';
-import { requireDriver, resolveCaller } from '../plugins/auth.ts';
-import { ok, refuse } from '../lib/refusal.ts';
+import { endpoint } from './endpoint.ts';
+import { refuse } from '../lib/refusal.ts';
 import { message } from '../lib/messages.ts';
-import { driverOrderQuery, orderLines, toDriverOrder } from '../lib/orders.ts';
 import { toUtcText } from '../lib/time.ts';
+import { ORDER_STATUS_CHANGES } from '../domain/orderStatus.ts';
 
 function sameCode(expected: string, given: string): boolean {
   const a = Buffer.from(expected, 'utf8');
@@ -14,115 +12,62 @@ function sameCode(expected: string, given: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-const orderRoutes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = app;
-  const tags = ['order'];
-  const security = [{ token: [] }];
+const waitsForDriver = (order: { status: string; driver_id: number | null }): boolean =>
+  order.driver_id === null && (ORDER_STATUS_CHANGES.take.from as readonly string[]).includes(order.status);
 
-  app.get('/get_unassigned_orders', { schema: { tags, security, querystring: LangQuery } }, async (request) => {
-    await requireDriver(request);
-    const rows = await driverOrderQuery(db)
-      .where('o.status', '=', 'UNASSIGNED')
-      .where('o.driver_id', 'is', null)
-      .orderBy('o.placed_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .execute();
-    return ok(rows.map(toDriverOrder));
-  });
+/** Orders as drivers take, read and hand them over. */
+const orderRoutes: FastifyPluginAsync = async (app) => {
+  const { config, repos } = app;
 
-  app.get('/details', { schema: { tags, security, querystring: OrderIdQuery } }, async (request) => {
-    const caller = await resolveCaller(request);
-    if (!caller) refuse('token', 'auth_required');
-    const id = Number(request.query.id);
-    const order = await db
-      .selectFrom('orders')
-      .select(['id', 'driver_id', 'customer_id', 'status'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+  endpoint(app, 'unassignedOrders', async () => repos.orders.waitingForDriver());
+
+  endpoint(app, 'orderLines', async ({ caller, input, lang }) => {
+    const id = Number(input.id);
+    const order = await repos.orders.ownerAndStatus(id);
     // Orders of others read as unknown, so their existence is not given away.
     const visible =
       order !== undefined &&
-      (caller.role === 'driver'
-        ? order.driver_id === caller.subjectId || (order.status === 'UNASSIGNED' && order.driver_id === null)
-        : order.customer_id === caller.subjectId);
+      (caller.role === 'driver' ? order.driver_id === caller.id || waitsForDriver(order) : order.customer_id === caller.id);
     if (!visible) refuse('id', 'order_not_found');
-    return ok(await orderLines(db, id, request.lang));
+    return repos.orders.lines(id, lang);
   });
 
-  app.get('/assigned_driver_order', { schema: { tags, security, querystring: AssignQuery } }, async (request) => {
-    const driver = await requireDriver(request);
-    if (Number(request.query.driver_id) !== driver.id) refuse('driver_id', 'driver_mismatch');
-    if (driver.is_approved === 0) refuse('driver_id', 'driver_not_approved');
-    const orderId = Number(request.query.order_id);
-    const stamp = toUtcText(app.now());
-    // One conditional update: of two drivers taking the same order, exactly one changes the row.
-    const result = await db
-      .updateTable('orders')
-      .set((eb) => ({
-        driver_id: driver.id,
-        status: 'PREPARED',
-        assigned_at: stamp,
-        sent_out_at: eb.fn.coalesce('sent_out_at', eb.val(stamp)),
-        updated_at: stamp,
-      }))
-      .where('id', '=', orderId)
-      .where('status', '=', 'UNASSIGNED')
-      .where('driver_id', 'is', null)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) {
-      const order = await db.selectFrom('orders').select(['driver_id', 'status']).where('id', '=', orderId).executeTakeFirst();
+  endpoint(app, 'orderAssign', async ({ caller, input, lang }) => {
+    if (Number(input.driver_id) !== caller.id) refuse('driver_id', 'driver_mismatch');
+    if (caller.account.is_approved === 0) refuse('driver_id', 'driver_not_approved');
+    const orderId = Number(input.order_id);
+    if (!(await repos.orders.take(orderId, caller.id, toUtcText(app.now())))) {
+      const order = await repos.orders.ownerAndStatus(orderId);
       if (!order) refuse('order_id', 'order_not_found');
       if (order.driver_id !== null) refuse('order_id', 'order_taken');
       refuse('order_id', 'order_not_unassigned');
     }
-    return ok(message(request.lang, 'order_assigned'));
+    return message(lang, 'order_assigned');
   });
 
-  app.get('/order_deliverd', { schema: { tags, security, querystring: HandOverQuery } }, async (request) => {
-    const driver = await requireDriver(request);
-    const orderId = Number(request.query.id);
-    const code = (request.query.order_code ?? '').trim();
-    const order = await db
-      .selectFrom('orders')
-      .select(['id', 'driver_id', 'status', 'order_code'])
-      .where('id', '=', orderId)
-      .executeTakeFirst();
+  endpoint(app, 'orderHandOver', async ({ caller, input, lang }) => {
+    const orderId = Number(input.id);
+    const code = (input.order_code ?? '').trim();
+    const order = await repos.orders.ownerAndStatus(orderId);
     if (!order) refuse('id', 'order_not_found');
-    if (order.driver_id !== driver.id) refuse('id', 'order_not_assigned_to_you');
-    if (order.status !== 'PREPARED') refuse('id', 'order_not_prepared');
+    if (order.driver_id !== caller.id) refuse('id', 'order_not_assigned_to_you');
+    if (!(ORDER_STATUS_CHANGES.handOver.from as readonly string[]).includes(order.status)) refuse('id', 'order_not_prepared');
     if (code === '') refuse('order_code', 'order_code_required');
 
+    // Wrong codes are counted per order, so that guessing one takes longer than the delivery.
     const now = app.now();
     const since = toUtcText(new Date(now.getTime() - config.orderCodeWindowMinutes * 60_000));
-    const attempts = await db
-      .selectFrom('order_code_attempts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('order_id', '=', orderId)
-      .where('attempted_at', '>', since)
-      .executeTakeFirstOrThrow();
+    const attempts = await repos.orders.codeAttemptsSince(orderId, since);
     const limit = { max: config.orderCodeMaxAttempts, minutes: config.orderCodeWindowMinutes };
-    if (Number(attempts.n) >= config.orderCodeMaxAttempts) refuse('order_code', 'order_code_throttled', limit);
-
+    if (attempts >= config.orderCodeMaxAttempts) refuse('order_code', 'order_code_throttled', limit);
     if (!sameCode(order.order_code, code)) {
-      await db
-        .insertInto('order_code_attempts')
-        .values({ order_id: orderId, driver_id: driver.id, attempted_at: toUtcText(now) })
-        .execute();
-      if (Number(attempts.n) + 1 >= config.orderCodeMaxAttempts) refuse('order_code', 'order_code_throttled', limit);
+      await repos.orders.recordWrongCode(orderId, caller.id, toUtcText(now));
+      if (attempts + 1 >= config.orderCodeMaxAttempts) refuse('order_code', 'order_code_throttled', limit);
       refuse('order_code', 'order_code_wrong');
     }
-    const stamp = toUtcText(now);
-    const result = await db
-      .updateTable('orders')
-      .set({ status: 'CLOSED', delivered_at: stamp, updated_at: stamp })
-      .where('id', '=', orderId)
-      .where('driver_id', '=', driver.id)
-      .where('status', '=', 'PREPARED')
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) refuse('id', 'order_not_prepared');
-    await db.deleteFrom('order_code_attempts').where('order_id', '=', orderId).execute();
-    return ok(message(request.lang, 'order_delivered'));
+    if (!(await repos.orders.handOver(orderId, caller.id, toUtcText(now)))) refuse('id', 'order_not_prepared');
+    await repos.orders.clearCodeAttempts(orderId);
+    return message(lang, 'order_delivered');
   });
 };
 

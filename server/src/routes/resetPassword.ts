@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { BASE_PATH } from '../../../contract/src/paths.ts';
-import { customerOfResetToken, resetPassword } from '../lib/passwordResets.ts';
+import { BASE_PATH } from '@restaurant/contract';
+import { hashPassword } from '../lib/passwords.ts';
 import { message, type Lang, type MessageKey } from '../lib/messages.ts';
 
 /** The page that a password-reset mail links to, below the base address. */
@@ -111,7 +111,7 @@ function fromOwnPage(request: FastifyRequest, publicUrl: string): boolean {
 }
 
 const resetPasswordRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { repos } = app;
 
   // Plain HTML forms post url-encoded fields; this page is their only reader.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_request, body, done) => {
@@ -119,10 +119,9 @@ const resetPasswordRoutes: FastifyPluginAsync = async (app) => {
   });
 
   const emailOf = async (token: string): Promise<string | null> => {
-    const customerId = await customerOfResetToken(db, token, app.now());
+    const customerId = await repos.passwordResets.customerOf(token, app.now());
     if (customerId === null) return null;
-    const row = await db.selectFrom('customers').select('email').where('id', '=', customerId).executeTakeFirst();
-    return row?.email ?? null;
+    return (await repos.customers.byId(customerId))?.email ?? null;
   };
 
   app.get(RESET_PAGE_PATH, { schema: { hide: true } }, async (request, reply) => {
@@ -144,7 +143,7 @@ const resetPasswordRoutes: FastifyPluginAsync = async (app) => {
     if (password.length < MIN_PASSWORD) return sendPage(reply.code(400), { lang, token, email, error: 'password_short' });
     if (password.length > 200) return sendPage(reply.code(400), { lang, token, email, error: 'field_invalid' });
     if (field('confirm') !== password) return sendPage(reply.code(400), { lang, token, email, error: 'password_mismatch' });
-    const done = await resetPassword(db, token, password, app.now());
+    const done = await repos.passwordResets.reset(token, await hashPassword(password), app.now());
     if (done === null) return sendPage(reply.code(400), { lang, token, email: null });
     return sendPage(reply, { lang, token: '', email, done: true });
   });

@@ -4,9 +4,8 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { UploadBody } from '../../../contract/src/requests.ts';
-import { UPLOAD_PATH } from '../../../contract/src/paths.ts';
-import { uploadVerifyToken } from '../../../contract/src/uploadToken.ts';
+import { UPLOAD_PATH, UploadBody } from '@restaurant/contract';
+import { uploadVerifyToken } from '@restaurant/contract/uploadToken';
 import { refuse } from '../lib/refusal.ts';
 import { toUtcText } from '../lib/time.ts';
 
@@ -38,7 +37,7 @@ function sameToken(expected: string, given: string): boolean {
 
 const uploadRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { config, db } = app;
+  const { config, repos } = app;
   // Base64 takes four characters for three bytes; room for the "data:" prefix and the other fields.
   const maxChars = Math.ceil(config.uploadMaxBytes / 3) * 4 + 1024;
 
@@ -46,7 +45,14 @@ const uploadRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.post(
     UPLOAD_PATH,
-    { bodyLimit: maxChars + 64 * 1024, schema: { tags: ['upload'], body: UploadBody(maxChars) } },
+    {
+      bodyLimit: maxChars + 64 * 1024,
+      schema: {
+        tags: ['upload'],
+        summary: 'Store a picture; the answer is its address',
+        body: UploadBody(maxChars),
+      },
+    },
     async (request, reply) => {
       const { folder, filename, verifyToken, filedata } = request.body;
       if (!sameToken(uploadVerifyToken(config.uploadSecret, folder, filename), verifyToken.trim().toLowerCase())) {
@@ -64,10 +70,7 @@ const uploadRoutes: FastifyPluginAsync = async (fastify) => {
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       await mkdir(config.uploadDir, { recursive: true });
       await writeFile(join(config.uploadDir, name), data, { flag: 'wx' });
-      await db
-        .insertInto('uploads')
-        .values({ stored_name: name, content_type: kind.type, size: data.length, folder, created_at: toUtcText(app.now()) })
-        .execute();
+      await repos.uploads.record({ storedName: name, contentType: kind.type, size: data.length, folder }, toUtcText(app.now()));
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(`${origin(request)}/uploads/${name}`));
     },
   );

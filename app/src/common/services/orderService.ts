@@ -20,7 +20,7 @@ export function createOrderService(ctx: AppContext): OrderService {
 
     // The list is asked for in the language the driver reads; the overlay always shows.
     getPreparedOrders(_data?: unknown): Promise<Envelope<unknown>> {
-      return ctx.ajax.ajaxGet(Paths.orderUnassigned, { lang: ctx.language.get() }, false);
+      return ctx.ajax.ajaxGet(Paths.unassignedOrders, { lang: ctx.language.get() }, false);
     },
 
     assignOrderDriver(orderId: unknown, driverId: unknown, isBackground?: boolean): Promise<Envelope<unknown>> {
@@ -32,7 +32,7 @@ export function createOrderService(ctx: AppContext): OrderService {
     },
 
     getOrderDetails(id: unknown, isBackground?: boolean): Promise<Envelope<unknown>> {
-      return ctx.ajax.ajaxGet(Paths.orderDetails, { id: idParam(id) }, isBackground === true);
+      return ctx.ajax.ajaxGet(Paths.orderLines, { id: idParam(id) }, isBackground === true);
     },
   };
 }

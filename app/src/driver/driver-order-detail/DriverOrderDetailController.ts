@@ -150,7 +150,7 @@ export class DriverOrderDetailController extends OrderPlaceController {
 
   private sendHandOver(id: unknown, code: string): void {
     const query = { id: typeof id === 'number' || typeof id === 'string' ? id : undefined, order_code: code };
-    this.ctx.ajax.ajaxGet<unknown>(Paths.orderDelivered, query, false).then(
+    this.ctx.ajax.ajaxGet<unknown>(Paths.orderHandOver, query, false).then(
       (envelope) => {
         if (envelope?.success !== true) return;
         const message = typeof envelope.payload === 'string' ? envelope.payload : '';

@@ -43,7 +43,7 @@ export class DriverRegisterController implements Controller {
 
   async loadRegions(): Promise<void> {
     try {
-      const env = await this.ctx.ajax.ajaxGet<{ regions?: unknown; cities?: unknown; branches?: unknown }>(Paths.branchGetData);
+      const env = await this.ctx.ajax.ajaxGet<{ regions?: unknown; cities?: unknown; branches?: unknown }>(Paths.branchSelectionData);
       if (!env || !env.success || !env.payload || typeof env.payload !== 'object') return;
       const { regions, cities, branches } = env.payload;
       this.regions = (Array.isArray(regions) ? regions.filter(isRegion) : []).sort((a, b) =>

@@ -1,16 +1,15 @@
-import type { Selectable } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
-import type { DB } from '../db/database.ts';
-import type { CustomersTable } from '../db/schema.ts';
 import type { Config } from '../config.ts';
-import type { Mailer } from './mailer.ts';
-import { hashToken, issueToken } from '../plugins/auth.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import { Refusal, refuse, type RefusalEntry } from './refusal.ts';
-import { message, type Lang } from './messages.ts';
-import { checkFacebookToken } from './facebook.ts';
-import { issueResetToken } from './passwordResets.ts';
-import { toUtcText } from './time.ts';
+import type { Repositories } from '../repositories/index.ts';
+import { isDuplicate, type CustomerRow } from '../repositories/customers.ts';
+import { hashToken } from '../repositories/tokens.ts';
+import type { Mailer } from '../lib/mailer.ts';
+import { hashPassword, verifyPassword } from '../lib/passwords.ts';
+import { Refusal, refuse, type RefusalEntry } from '../lib/refusal.ts';
+import { message, type Lang } from '../lib/messages.ts';
+import { checkFacebookToken } from '../lib/facebook.ts';
+import { toUtcText } from '../lib/time.ts';
+import { normaliseEmail, signIn } from './signIn.ts';
 
 /** The picture a customer without a photo gets. */
 export const DEFAULT_PICTURE = 'images/face-default.png';
@@ -21,8 +20,7 @@ const PHONE = /^\+?[0-9]{6,15}$/;
 const GENDERS = ['male', 'female'];
 const MIN_PASSWORD = 8;
 
-export const normaliseEmail = (email: string | null | undefined): string => (email ?? '').trim().toLowerCase();
-/** The phone as text: a number that travelled as JSON number becomes its digits. */
+/** The phone as text: a number that travelled as a JSON number becomes its digits. */
 const phoneText = (phone: string | number | null | undefined): string =>
   phone === null || phone === undefined ? '' : String(phone).replace(/[\s-]/g, '');
 
@@ -37,16 +35,8 @@ export interface CustomerRecord {
   gender: string | null;
 }
 
-export function toCustomerRecord(c: Selectable<CustomersTable>): CustomerRecord {
-  return {
-    id: c.id,
-    name: c.name,
-    phone: c.phone,
-    email: c.email,
-    image_url: c.image_url ?? '',
-    age: c.age,
-    gender: c.gender,
-  };
+export function toCustomerRecord(c: CustomerRow): CustomerRecord {
+  return { id: c.id, name: c.name, phone: c.phone, email: c.email, image_url: c.image_url ?? '', age: c.age, gender: c.gender };
 }
 
 export interface Session {
@@ -55,7 +45,7 @@ export interface Session {
 }
 
 export interface AccountDeps {
-  db: DB;
+  repos: Repositories;
   config: Config;
   mailer: Mailer;
   now: () => Date;
@@ -66,62 +56,44 @@ function throwIfAny(errors: Record<string, RefusalEntry>): void {
   if (Object.keys(errors).length > 0) throw new Refusal(errors);
 }
 
-async function startSession(deps: AccountDeps, customer: Selectable<CustomersTable>): Promise<Session> {
+async function startSession(deps: AccountDeps, customer: CustomerRow): Promise<Session> {
   const now = deps.now();
   // Expired tokens no longer open anything; they go when the customer signs in again.
-  await deps.db
-    .deleteFrom('tokens')
-    .where('role', '=', 'customer')
-    .where('subject_id', '=', customer.id)
-    .where('expires_at', '<=', toUtcText(now))
-    .execute();
-  const token = await issueToken(deps.db, 'customer', customer.id, now, deps.config.tokenTtlDays);
+  await deps.repos.tokens.removeExpired('customer', customer.id, now);
+  const token = await deps.repos.tokens.issue('customer', customer.id, now, deps.config.tokenTtlDays);
   return { token, user: toCustomerRecord(customer) };
 }
 
-const byId = (db: DB, id: number) => db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+async function byId(deps: AccountDeps, id: number): Promise<CustomerRow> {
+  const row = await deps.repos.customers.byId(id);
+  if (!row) refuse('token', 'auth_required');
+  return row;
+}
 
-/**
- * E-mail sign-in behind the failure throttle of `sign_in_attempts`: after too many failures of
- * one account within the window, even the right password is refused until the window passed.
- */
+function takenToRefusal(err: unknown): never {
+  if (isDuplicate(err)) refuse('email', 'email_taken');
+  throw err;
+}
+
+/** E-mail sign-in through the shared sign-in and its failure throttle. */
 export async function customerLogin(deps: AccountDeps, body: { email?: string | null; password?: string | null }): Promise<Session> {
+  // An empty form (or one without a well-formed address, which the app leaves out) is named per field.
   const errors: Record<string, RefusalEntry> = {};
-  const email = normaliseEmail(body.email);
-  if (email === '') errors.email = { key: 'field_required' };
+  if (normaliseEmail(body.email) === '') errors.email = { key: 'field_required' };
   if (!body.password) errors.password = { key: 'field_required' };
   throwIfAny(errors);
-  const { db, config } = deps;
-  const now = deps.now();
-  const since = toUtcText(new Date(now.getTime() - config.loginWindowMinutes * 60_000));
-  const failures = await db
-    .selectFrom('sign_in_attempts')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('attempted_at').as('first')])
-    .where('role', '=', 'customer')
-    .where('email', '=', email)
-    .where('succeeded', '=', 0)
-    .where('attempted_at', '>', since)
-    .executeTakeFirstOrThrow();
-  if (Number(failures.n) >= config.loginMaxFailures) {
-    const first = failures.first ? new Date(`${String(failures.first).replace(' ', 'T')}Z`).getTime() : now.getTime();
-    const minutes = Math.max(1, Math.ceil((first + config.loginWindowMinutes * 60_000 - now.getTime()) / 60_000));
-    refuse('login', 'login_throttled', { minutes });
-  }
-  const customer = await db.selectFrom('customers').selectAll().where('email', '=', email).executeTakeFirst();
-  const good = await verifyPassword(body.password!, customer?.password_hash);
-  if (!good || !customer) {
-    await db.insertInto('sign_in_attempts').values({ role: 'customer', email, succeeded: 0, attempted_at: toUtcText(now) }).execute();
-    refuse('login', 'login_failed');
-  }
-  await db.deleteFrom('sign_in_attempts').where('role', '=', 'customer').where('email', '=', email).execute();
-  return startSession(deps, customer);
+  const { account, token } = await signIn({ repos: deps.repos, config: deps.config, now: deps.now() }, 'customer', deps.repos.customers, { email: body.email, password: body.password });
+  return { token, user: toCustomerRecord(account) };
 }
 
 async function facebookProof(deps: AccountDeps, userId: string, accessToken: string | null | undefined) {
   const check = await checkFacebookToken(deps.config, userId, accessToken);
   if (!check.ok) {
     if (check.reason === 'unavailable') deps.log?.warn({ detail: check.detail }, 'Facebook sign-in could not be checked');
-    refuse('facebook', check.reason === 'unavailable' ? 'facebook_unavailable' : check.reason === 'token_missing' ? 'facebook_token_required' : 'facebook_token_wrong');
+    refuse(
+      'facebook',
+      check.reason === 'unavailable' ? 'facebook_unavailable' : check.reason === 'token_missing' ? 'facebook_token_required' : 'facebook_token_wrong',
+    );
   }
   return check.profile;
 }
@@ -134,7 +106,7 @@ export async function facebookStatus(
   const userId = query.UserId.trim();
   if (userId === '') refuse('UserId', 'field_required');
   await facebookProof(deps, userId, query.access_token);
-  const customer = await deps.db.selectFrom('customers').selectAll().where('facebook_id', '=', userId).executeTakeFirst();
+  const customer = await deps.repos.customers.byFacebookId(userId);
   if (!customer) return { isValid: false, token: null };
   return { isValid: true, ...(await startSession(deps, customer)) };
 }
@@ -147,11 +119,11 @@ export async function facebookLogin(
   deps: AccountDeps,
   body: { facebook_id: string; email?: string | null; name?: string | null; phone?: string | number | null; access_token?: string | null },
 ): Promise<Session> {
-  const { db } = deps;
+  const { customers } = deps.repos;
   const facebookId = body.facebook_id.trim();
   if (facebookId === '') refuse('facebook_id', 'field_required');
   const profile = await facebookProof(deps, facebookId, body.access_token);
-  const known = await db.selectFrom('customers').selectAll().where('facebook_id', '=', facebookId).executeTakeFirst();
+  const known = await customers.byFacebookId(facebookId);
   if (known) return startSession(deps, known);
 
   // Only Facebook's own statement of the address may join an existing account; an address that
@@ -166,15 +138,14 @@ export async function facebookLogin(
   throwIfAny(errors);
 
   const stamp = toUtcText(deps.now());
-  const holder = await db.selectFrom('customers').selectAll().where('email', '=', email).executeTakeFirst();
+  const holder = await customers.byEmail(email);
   if (holder) {
     if (confirmedEmail === '' || holder.facebook_id !== null) refuse('email', 'email_taken');
-    await db.updateTable('customers').set({ facebook_id: facebookId, updated_at: stamp }).where('id', '=', holder.id).execute();
-    return startSession(deps, await byId(db, holder.id));
+    await customers.linkFacebook(holder.id, facebookId, stamp);
+    return startSession(deps, await byId(deps, holder.id));
   }
-  const created = await db
-    .insertInto('customers')
-    .values({
+  const id = await customers
+    .create({
       name: name || email,
       email,
       phone,
@@ -186,16 +157,8 @@ export async function facebookLogin(
       created_at: stamp,
       updated_at: stamp,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-    .catch(uniqueToRefusal);
-  return startSession(deps, await byId(db, created.id));
-}
-
-// Two requests with one e-mail at the same moment: the unique index decides.
-function uniqueToRefusal(err: unknown): never {
-  if (String(err).includes('UNIQUE') || String(err).includes('duplicate key')) refuse('email', 'email_taken');
-  throw err;
+    .catch(takenToRefusal);
+  return startSession(deps, await byId(deps, id));
 }
 
 export interface RegisterBody {
@@ -209,7 +172,7 @@ export interface RegisterBody {
 }
 
 export async function registerCustomer(deps: AccountDeps, b: RegisterBody): Promise<Session> {
-  const { db } = deps;
+  const { customers } = deps.repos;
   const name = (b.name ?? '').trim();
   const age = b.age === null || b.age === undefined ? '' : String(b.age).trim();
   const gender = (b.gender ?? '').trim().toLowerCase();
@@ -222,14 +185,11 @@ export async function registerCustomer(deps: AccountDeps, b: RegisterBody): Prom
   if (!PHONE.test(phone)) errors.phone = { key: 'phone_invalid' };
   if (!EMAIL.test(email)) errors.email = { key: 'email_invalid' };
   if (!b.password || b.password.length < MIN_PASSWORD) errors.password = { key: 'password_short' };
-  if (!errors.email && (await db.selectFrom('customers').select('id').where('email', '=', email).executeTakeFirst())) {
-    errors.email = { key: 'email_taken' };
-  }
+  if (!errors.email && (await customers.emailTaken(email))) errors.email = { key: 'email_taken' };
   throwIfAny(errors);
   const stamp = toUtcText(deps.now());
-  const created = await db
-    .insertInto('customers')
-    .values({
+  const id = await customers
+    .create({
       name,
       email,
       phone,
@@ -241,24 +201,22 @@ export async function registerCustomer(deps: AccountDeps, b: RegisterBody): Prom
       created_at: stamp,
       updated_at: stamp,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-    .catch(uniqueToRefusal);
-  return startSession(deps, await byId(db, created.id));
+    .catch(takenToRefusal);
+  return startSession(deps, await byId(deps, id));
 }
 
 /**
  * Mails a reset link to a known address. The answer never tells whether the address is known,
  * and the mail leaves after the answer, so the time taken does not tell either.
  */
-export async function sendResetLink(deps: AccountDeps, email: string | null | undefined, lang: Lang, origin: string): Promise<string> {
+export async function sendResetLink(deps: AccountDeps, email: string | null | undefined, lang: Lang, pageUrl: string): Promise<string> {
   const address = normaliseEmail(email);
   if (!EMAIL.test(address)) refuse('email', 'email_invalid');
-  const customer = await deps.db.selectFrom('customers').select(['id', 'name', 'email']).where('email', '=', address).executeTakeFirst();
+  const customer = await deps.repos.customers.byEmail(address);
   if (customer) {
     const minutes = deps.config.resetLinkTtlMinutes;
-    const token = await issueResetToken(deps.db, customer.id, deps.now(), minutes);
-    const link = `${origin}?${new URLSearchParams({ token, lang })}`;
+    const token = await deps.repos.passwordResets.issue(customer.id, deps.now(), minutes);
+    const link = `${pageUrl}?${new URLSearchParams({ token, lang })}`;
     deps.mailer.sendLater({
       to: customer.email,
       subject: message(lang, 'reset_mail_subject'),
@@ -266,10 +224,6 @@ export async function sendResetLink(deps: AccountDeps, email: string | null | un
     });
   }
   return message(lang, 'reset_link_sent');
-}
-
-export async function getCustomer(deps: AccountDeps, customerId: number): Promise<CustomerRecord> {
-  return toCustomerRecord(await byId(deps.db, customerId));
 }
 
 /**
@@ -282,49 +236,30 @@ export async function editCustomer(
   token: string,
   body: { email?: string | null; image_url?: string | null },
 ): Promise<Session> {
-  const { db } = deps;
+  const { customers } = deps.repos;
   const email = normaliseEmail(body.email);
   if (!EMAIL.test(email)) refuse('email', 'email_invalid');
-  const other = await db.selectFrom('customers').select('id').where('email', '=', email).where('id', '<>', customerId).executeTakeFirst();
-  if (other) refuse('email', 'email_taken');
-  await db
-    .updateTable('customers')
-    .set({ email, image_url: body.image_url?.trim() || DEFAULT_PICTURE, updated_at: toUtcText(deps.now()) })
-    .where('id', '=', customerId)
-    .execute()
-    .catch(uniqueToRefusal);
+  if (await customers.emailTaken(email, customerId)) refuse('email', 'email_taken');
+  await customers
+    .updateProfile(customerId, { email, image_url: body.image_url?.trim() || DEFAULT_PICTURE, updated_at: toUtcText(deps.now()) })
+    .catch(takenToRefusal);
   // The session goes on with the token the app already holds.
-  return { token, user: toCustomerRecord(await byId(db, customerId)) };
+  return { token, user: toCustomerRecord(await byId(deps, customerId)) };
 }
 
 /** Changes the password after checking the current one; every other sign-in of the customer ends. */
 export async function changeCustomerPassword(
   deps: AccountDeps,
-  customerId: number,
-  token: string,
+  customer: CustomerRow,
+  token: string | null,
   body: { oldPassword?: string | null; newPassword?: string | null },
   lang: Lang,
 ): Promise<string> {
-  const { db } = deps;
-  const customer = await byId(db, customerId);
   const errors: Record<string, RefusalEntry> = {};
   if (!body.oldPassword) errors.oldPassword = { key: 'old_password_required' };
   else if (!(await verifyPassword(body.oldPassword, customer.password_hash))) errors.oldPassword = { key: 'old_password_wrong' };
   if (!body.newPassword || body.newPassword.length < MIN_PASSWORD) errors.newPassword = { key: 'password_short' };
   throwIfAny(errors);
-  const passwordHash = await hashPassword(body.newPassword!);
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('customers')
-      .set({ password_hash: passwordHash, updated_at: toUtcText(deps.now()) })
-      .where('id', '=', customerId)
-      .execute();
-    await trx
-      .deleteFrom('tokens')
-      .where('role', '=', 'customer')
-      .where('subject_id', '=', customerId)
-      .where('token_hash', '<>', hashToken(token))
-      .execute();
-  });
+  await deps.repos.customers.setPassword(customer.id, await hashPassword(body.newPassword!), toUtcText(deps.now()), token ? hashToken(token) : null);
   return message(lang, 'password_changed');
 }

@@ -1,0 +1,169 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Amount, Nullable } from './fields.ts';
+
+// The restaurant, its branches and its menu as the customer's screens read them. Arabic
+// values sit in the field of the same name followed by "_ar".
+
+export const Region = Type.Object({
+  id: Type.Integer(),
+  region_name: Type.String(),
+  region_name_ar: Type.String(),
+});
+export type Region = Static<typeof Region>;
+
+export const City = Type.Object({
+  id: Type.Integer(),
+  /** The id that the branch query sends back. */
+  city_id: Type.Integer(),
+  region_id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.String(),
+});
+export type City = Static<typeof City>;
+
+/** A branch; flags travel as the texts "1" and "0", opening times as local "HH:mm:ss". */
+export const Branch = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  city_id: Type.Integer(),
+  region: Type.String(),
+  description: Type.String(),
+  description_ar: Type.String(),
+  address: Nullable,
+  /** "lat,lng" */
+  locator: Type.String(),
+  has_takeaway: Type.String(),
+  has_delivery: Type.String(),
+  phone_no: Nullable,
+  email: Nullable,
+  start_time: Type.String(),
+  end_time: Type.String(),
+  cook_time_mins: Type.Integer(),
+});
+export type Branch = Static<typeof Branch>;
+
+/** Regions, cities and branches in one answer (the driver registration's city list). */
+export const BranchSelectionData = Type.Object({
+  regions: Type.Array(Region),
+  cities: Type.Array(City),
+  branches: Type.Array(Branch),
+});
+export type BranchSelectionData = Static<typeof BranchSelectionData>;
+
+/** An entry of the restaurant list: its card picture (a complete address) and its theme. */
+export const RestaurantEntry = Type.Object({
+  id: Type.Integer(),
+  name: Type.Optional(Type.String()),
+  name_ar: Type.Optional(Type.String()),
+  image_url: Type.String(),
+  restaurant_theme: Type.String(),
+  currency: Type.Optional(Type.String()),
+});
+export type RestaurantEntry = Static<typeof RestaurantEntry>;
+
+/** The restaurant of a catalogue: order thresholds, preparation times and contact data. */
+export const Restaurant = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.Optional(Type.String()),
+  currency: Type.String(),
+  min_order_threshold: Type.Number(),
+  max_order_threshold: Type.Number(),
+  /** Card payment for home delivery only below this total; 0 turns card payment off. */
+  cc_threshold: Type.Number(),
+  cod_threshold: Type.Number(),
+  takeaway_time_mins: Type.Integer(),
+  delivery_time_mins: Type.Integer(),
+  restaurant_theme: Type.Optional(Type.String()),
+  description: Nullable,
+  description_ar: Type.Optional(Nullable),
+  image_url: Nullable,
+  email: Nullable,
+  phone: Nullable,
+  facebook_link: Nullable,
+  instagram_link: Nullable,
+  twitter_link: Nullable,
+  officeLocation: Nullable,
+});
+export type Restaurant = Static<typeof Restaurant>;
+
+export const Category = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  featured: Type.Boolean(),
+  name: Type.String(),
+  name_ar: Type.Optional(Type.String()),
+  description: Nullable,
+  description_ar: Type.Optional(Nullable),
+  /** Without extension: screens add ".png". */
+  image_url: Type.String(),
+});
+export type Category = Static<typeof Category>;
+
+export const Item = Type.Object({
+  id: Type.Integer(),
+  category_id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.String(),
+  description: Nullable,
+  description_ar: Nullable,
+  price: Type.Number(),
+  /** Without extension: the item screen adds ".png", the cart "_md.jpg". */
+  image_url: Type.String(),
+  /** 1 (or "1") marks a recommended dish. */
+  is_special: Type.Union([Type.Integer(), Type.String()]),
+  /** Percentages 0 to 100. */
+  protein: Type.Number({ minimum: 0, maximum: 100 }),
+  calories: Type.Number({ minimum: 0, maximum: 100 }),
+});
+export type Item = Static<typeof Item>;
+
+export const Addon = Type.Object({
+  id: Type.Integer(),
+  item_id: Type.Integer(),
+  /** "option": one of mutually exclusive choices; "addson": an extra added independently. */
+  type: Type.Union([Type.Literal('option'), Type.Literal('addson')]),
+  name: Type.String(),
+  name_ar: Type.Optional(Type.String()),
+  price: Type.Number(),
+});
+export type Addon = Static<typeof Addon>;
+
+/** One branch's menu, stored whole on the phone. */
+export const CatalogueSnapshot = Type.Object({
+  restaurant: Restaurant,
+  categories: Type.Array(Category),
+  items: Type.Array(Item),
+  addson: Type.Array(Addon),
+  branches: Type.Array(Branch),
+  /** Whether the payment screen offers ordering for a later time. */
+  isPreOrderTime: Type.Boolean(),
+});
+export type CatalogueSnapshot = Static<typeof CatalogueSnapshot>;
+
+export const RestaurantWithBranches = Type.Object({
+  restaurant: Restaurant,
+  branches: Type.Array(Branch),
+});
+export type RestaurantWithBranches = Static<typeof RestaurantWithBranches>;
+
+/** An entry of the wish list. */
+export const WishListEntry = Type.Object({
+  item_id: Type.Integer(),
+  description: Nullable,
+  description_ar: Type.Optional(Nullable),
+  price: Amount,
+});
+export type WishListEntry = Static<typeof WishListEntry>;
+
+/** An offer; the picture shown is `image_url` followed by "_md.jpg". */
+export const Promotion = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  restaurant_id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.String(),
+  description: Type.String(),
+  description_ar: Type.String(),
+  image_url: Type.String(),
+});
+export type Promotion = Static<typeof Promotion>;

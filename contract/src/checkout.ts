@@ -1,0 +1,163 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Amount, Id, Nullable, OptText, Text } from './fields.ts';
+
+// A customer's order from the cart to its end. Times are UTC "YYYY-MM-DD HH:mm:ss".
+
+/** A chosen option (`isOption` true) or a ticked extra of a cart line. */
+export const OptionEntry = Type.Object({
+  id: Id,
+  name: Text(255),
+  value: Amount,
+  isOption: Type.Boolean(),
+});
+export type OptionEntry = Static<typeof OptionEntry>;
+
+/** A cart line with the values copied from the item when it was added. */
+export const CartLine = Type.Object({
+  item_id: Id,
+  quantity: Type.Integer({ minimum: 1 }),
+  name: OptText(255),
+  name_ar: OptText(255),
+  description: OptText(2048),
+  description_ar: OptText(2048),
+  price: Type.Optional(Amount),
+  picture: OptText(2048),
+  options: Type.Optional(Type.Array(OptionEntry, { maxItems: 100 })),
+});
+export type CartLine = Static<typeof CartLine>;
+
+/** A coupon as both coupon calls answer it; the checkout sends it back whole. */
+export const Coupon = Type.Object(
+  {
+    code: Type.Optional(Nullable),
+    /** Percent of the cart total. */
+    discount_percentage: Type.Number({ minimum: 0, maximum: 100 }),
+  },
+  { additionalProperties: true },
+);
+export type Coupon = Static<typeof Coupon>;
+
+export const Tax = Type.Object({
+  code: Type.String(),
+  /** Percent of the discounted amount. */
+  tax_percentage: Type.Number({ minimum: 0 }),
+});
+export type Tax = Static<typeof Tax>;
+
+/** The cart details record as the checkout screens fill it. */
+export const CartDetails = Type.Object({
+  restaurant_id: Id,
+  branch_id: Id,
+  type: Text(16),
+  payment_method: Text(8),
+  delivery_address: OptText(1024),
+  /** "lat,lng" */
+  delivery_latlng: OptText(64),
+  address_venue: OptText(16),
+  street_name: OptText(255),
+  near_by: OptText(255),
+  specifications: OptText(1024),
+  notes: OptText(2048),
+  coupon: Type.Optional(Coupon),
+  coupon_available: Type.Optional(Type.Boolean()),
+  /** The slot as the customer saw it, "H:mm". */
+  pre_order_time: OptText(8),
+  utc_pre_order_time: OptText(19),
+  /** 0, or a decimal text with two places. */
+  tax_amount: Type.Optional(Amount),
+});
+export type CartDetails = Static<typeof CartDetails>;
+
+export const CheckoutBody = Type.Object({
+  items: Type.Array(CartLine, { minItems: 1, maxItems: 200 }),
+  details: CartDetails,
+});
+export type CheckoutBody = Static<typeof CheckoutBody>;
+
+export const PlacedOrderLine = Type.Object({
+  name: Type.String(),
+  quantity: Type.Integer(),
+  price: Type.Number(),
+  options: Type.Array(Type.Object({ name: Type.String(), value: Type.Number(), isOption: Type.Boolean() })),
+});
+export type PlacedOrderLine = Static<typeof PlacedOrderLine>;
+
+/** The new order as the back end stored it, with the amounts it charges. */
+export const PlacedOrder = Type.Object({
+  order_id: Type.Integer(),
+  status: Type.String(),
+  order_time: Type.String(),
+  est_delivery_at: Nullable,
+  customer_name: Nullable,
+  customer_phone: Nullable,
+  delivery_address: Nullable,
+  type: Type.String(),
+  /** "lat,lng" */
+  branch_locator: Nullable,
+  order_code: Type.String(),
+  restaurant_name: Type.String(),
+  branch_name: Type.String(),
+  branch_phone: Nullable,
+  branch_email: Nullable,
+  payment_method: Type.String(),
+  currency: Type.String(),
+  value: Type.Number(),
+  coupon_discount: Type.Number(),
+  tax_code: Nullable,
+  other_charges: Type.Number(),
+  total: Type.Number(),
+  notes: Nullable,
+  order_item: Type.Array(PlacedOrderLine),
+});
+export type PlacedOrder = Static<typeof PlacedOrder>;
+
+/** An order as the customer's lists and detail read it. */
+export const CustomerOrder = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  status: Type.String(),
+  date: Nullable,
+  est_delivery_at: Nullable,
+  sent_out_at: Nullable,
+  delivered_at: Nullable,
+  restaurant_name: Nullable,
+  restaurant_name_ar: Type.Optional(Nullable),
+  restaurant_currency: Nullable,
+  branch_description: Nullable,
+  branch_phone: Nullable,
+  branch_address: Nullable,
+  customer_name: Nullable,
+  customer_phone: Nullable,
+  order_code: Type.String(),
+  delivery_address: Nullable,
+  delivery_latlng: Nullable,
+  notes: Nullable,
+  value: Type.Number(),
+  coupon_discount: Type.Number(),
+  other_charges: Type.Number(),
+  total: Type.Number(),
+  payment_method: Nullable,
+  payment_id: Nullable,
+  /** Non-empty once the card payment went through. */
+  transaction_id: Nullable,
+});
+export type CustomerOrder = Static<typeof CustomerOrder>;
+
+export const OrderStatusAnswer = Type.Object({
+  status: Type.String(),
+  cancellation_reason: Nullable,
+});
+export type OrderStatusAnswer = Static<typeof OrderStatusAnswer>;
+
+/** A quality verdict the customer can pick; sent back as is. */
+export const FeedbackOption = Type.Object({ message: Type.String(), message_ar: Type.Optional(Type.String()) });
+export type FeedbackOption = Static<typeof FeedbackOption>;
+
+export const FeedbackBody = Type.Object({
+  order_id: Id,
+  /** "1" to "5" */
+  rating: Type.Union([Type.String({ maxLength: 1 }), Type.Integer({ minimum: 1, maximum: 5 })]),
+  message: Text(255),
+  comments: Text(2048),
+});
+export type FeedbackBody = Static<typeof FeedbackBody>;

@@ -1,0 +1,72 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Nullable, OptText, Text } from './fields.ts';
+
+/** The customer record of the profile; a save sends it back whole. */
+export const Customer = Type.Object({
+  id: Type.Integer(),
+  name: Nullable,
+  /** Digits; a number when the app sent one. */
+  phone: Type.Union([Type.String(), Type.Number(), Type.Null()]),
+  email: Nullable,
+  /** Empty when there is no photo. */
+  image_url: Nullable,
+  age: Type.Optional(Nullable),
+  gender: Type.Optional(Nullable),
+});
+export type Customer = Static<typeof Customer>;
+
+/** The session answer of sign-in, registration and profile save. */
+export const CustomerSession = Type.Object({ token: Type.String(), user: Customer });
+export type CustomerSession = Static<typeof CustomerSession>;
+
+export const CustomerLoginBody = Type.Object({ email: OptText(254), password: OptText(200) });
+export type CustomerLoginBody = Static<typeof CustomerLoginBody>;
+
+export const FacebookLoginBody = Type.Object({
+  facebook_id: Text(64),
+  email: OptText(254),
+  name: OptText(120),
+  phone: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number(), Type.Null()])),
+  /** The Facebook access token: the proof the back end checks with Facebook before it believes the id. */
+  access_token: OptText(4096),
+});
+export type FacebookLoginBody = Static<typeof FacebookLoginBody>;
+
+export const FacebookStatusQuery = Type.Object({ UserId: Text(64), access_token: OptText(4096) });
+
+export const FacebookStatus = Type.Object({
+  /** Whether the back end knows this Facebook account. */
+  isValid: Type.Boolean(),
+  token: Nullable,
+  user: Type.Optional(Customer),
+});
+export type FacebookStatus = Static<typeof FacebookStatus>;
+
+export const CustomerRegisterBody = Type.Object({
+  name: OptText(120),
+  age: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Number(), Type.Null()])),
+  /** "male" or "female"; absent when not chosen. */
+  gender: OptText(16),
+  phone: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number(), Type.Null()])),
+  email: OptText(254),
+  password: OptText(200),
+  /** The uploaded photo's address, or "images/face-default.png". */
+  image_url: OptText(2048),
+});
+export type CustomerRegisterBody = Static<typeof CustomerRegisterBody>;
+
+export const ForgotPasswordBody = Type.Object({ email: OptText(254) });
+export type ForgotPasswordBody = Static<typeof ForgotPasswordBody>;
+
+/** The whole record as shown and edited; fields the back end does not know are ignored. */
+export const CustomerEditBody = Type.Object(
+  {
+    id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 12 })])),
+    name: OptText(120),
+    phone: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number(), Type.Null()])),
+    email: OptText(254),
+    image_url: OptText(2048),
+  },
+  { additionalProperties: true },
+);
+export type CustomerEditBody = Static<typeof CustomerEditBody>;

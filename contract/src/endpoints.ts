@@ -1,0 +1,122 @@
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
+import { Routes, type EndpointName, type Route } from './routes.ts';
+import { Message, NoParams } from './fields.ts';
+import { Driver, DriverLoginPayload, DriverOrder, DriverRegisterPayload, OrderLine, TodayReport } from './driver.ts';
+import {
+  BranchSelectionData,
+  Branch,
+  CatalogueSnapshot,
+  City,
+  Promotion,
+  Region,
+  RestaurantEntry,
+  RestaurantWithBranches,
+  WishListEntry,
+} from './catalogue.ts';
+import { CheckoutBody, Coupon, CustomerOrder, FeedbackBody, FeedbackOption, OrderStatusAnswer, PlacedOrder, Tax } from './checkout.ts';
+import {
+  Customer,
+  CustomerEditBody,
+  CustomerLoginBody,
+  CustomerRegisterBody,
+  CustomerSession,
+  FacebookLoginBody,
+  FacebookStatus,
+  FacebookStatusQuery,
+  ForgotPasswordBody,
+} from './customer.ts';
+import {
+  AssignQuery,
+  BranchesQuery,
+  CatalogueQuery,
+  ChangePasswordBody,
+  CitiesQuery,
+  CouponQuery,
+  CustomerOrderQuery,
+  DefaultCouponQuery,
+  DeviceRegisterBody,
+  DeviceUnregisterBody,
+  DriverEditBody,
+  DriverLoginBody,
+  DriverOrdersQuery,
+  DriverRegisterBody,
+  FavouriteAddBody,
+  HandOverQuery,
+  LangQuery,
+  OrderIdQuery,
+  PromotionsQuery,
+  RegionsQuery,
+  RestaurantIdQuery,
+  RestaurantListQuery,
+  VersionQuery,
+} from './requests.ts';
+
+/** The wire half of an endpoint: its query (GET) or body (POST), and its answer's payload. */
+export interface Wire {
+  /** One line for the API documentation. */
+  summary: string;
+  request: TObject;
+  payload: TSchema;
+}
+
+const CustomerPassword = Type.Object({ oldPassword: ChangePasswordBody.properties.oldPassword, newPassword: ChangePasswordBody.properties.newPassword });
+
+/** The documentation line, request and payload schemas, by endpoint name. */
+const Wires = {
+  driverVersion: { summary: 'Whether this app version is still supported', request: VersionQuery, payload: Type.String({ description: 'The version, echoed' }) },
+  driverLogin: { summary: 'Driver sign-in', request: DriverLoginBody, payload: DriverLoginPayload },
+  driverProfile: { summary: 'The signed-in driver’s record', request: NoParams, payload: Driver },
+  driverChangePassword: { summary: 'Change the driver’s password', request: ChangePasswordBody, payload: Message },
+  driverTodayReport: { summary: 'Today’s pending and closed orders and the cash received', request: NoParams, payload: TodayReport },
+  driverEdit: { summary: 'Save the driver’s profile', request: DriverEditBody, payload: Message },
+  driverRegister: { summary: 'Apply as a driver', request: DriverRegisterBody, payload: DriverRegisterPayload },
+  driverOrders: { summary: 'The driver’s orders: PREPARED, TODAY or ALL', request: DriverOrdersQuery, payload: Type.Array(DriverOrder) },
+  unassignedOrders: { summary: 'Orders waiting for a driver', request: LangQuery, payload: Type.Array(DriverOrder) },
+  orderLines: { summary: 'The lines of one of the caller’s orders', request: OrderIdQuery, payload: Type.Array(OrderLine) },
+  orderAssign: { summary: 'Take an order waiting for a driver', request: AssignQuery, payload: Message },
+  orderHandOver: { summary: 'Hand an order over with the customer’s order code', request: HandOverQuery, payload: Message },
+  branchSelectionData: { summary: 'Regions, cities and branches at once', request: NoParams, payload: BranchSelectionData },
+  deviceRegister: { summary: 'Register the phone for push notices', request: DeviceRegisterBody, payload: Message },
+  deviceUnregister: { summary: 'Remove the phone’s push registration', request: DeviceUnregisterBody, payload: Message },
+  restaurantList: { summary: 'The chain’s restaurants', request: RestaurantListQuery, payload: Type.Array(RestaurantEntry) },
+  restaurantCatalogue: { summary: 'A branch’s menu as one snapshot', request: CatalogueQuery, payload: CatalogueSnapshot },
+  regionList: { summary: 'Regions of a restaurant', request: RegionsQuery, payload: Type.Array(Region) },
+  cityList: { summary: 'Cities of a region', request: CitiesQuery, payload: Type.Array(City) },
+  branchList: { summary: 'Branches of a city', request: BranchesQuery, payload: Type.Array(Branch) },
+  wishList: { summary: 'The customer’s wish list', request: NoParams, payload: Type.Array(WishListEntry) },
+  wishListAdd: { summary: 'Add an item to the wish list', request: FavouriteAddBody, payload: Message },
+  orderCheckout: { summary: 'Place an order', request: CheckoutBody, payload: PlacedOrder },
+  defaultCoupon: { summary: 'The coupon that applies without a code', request: DefaultCouponQuery, payload: Type.Union([Coupon, Type.Null()]) },
+  coupon: { summary: 'The coupon of a code', request: CouponQuery, payload: Coupon },
+  tax: { summary: 'The restaurant’s tax', request: RestaurantIdQuery, payload: Type.Union([Tax, Type.Null()]) },
+  orderStatus: { summary: 'The status of one of the customer’s orders', request: CustomerOrderQuery, payload: OrderStatusAnswer },
+  orderCancel: { summary: 'Cancel an order the restaurant has not accepted', request: CustomerOrderQuery, payload: Message },
+  customerPendingOrders: { summary: 'The customer’s open orders', request: NoParams, payload: Type.Array(CustomerOrder) },
+  customerOrders: { summary: 'All the customer’s orders', request: NoParams, payload: Type.Array(CustomerOrder) },
+  feedbackOptions: { summary: 'The quality verdicts to choose from', request: NoParams, payload: Type.Array(FeedbackOption) },
+  feedbackAdd: { summary: 'Give feedback on an order', request: FeedbackBody, payload: Message },
+  customerLogin: { summary: 'Customer sign-in', request: CustomerLoginBody, payload: CustomerSession },
+  customerFacebookLogin: { summary: 'Customer sign-in with a Facebook account', request: FacebookLoginBody, payload: CustomerSession },
+  customerFacebookStatus: { summary: 'Whether a Facebook account is known', request: FacebookStatusQuery, payload: FacebookStatus },
+  customerRegister: { summary: 'Open a customer account', request: CustomerRegisterBody, payload: CustomerSession },
+  customerForgotPassword: { summary: 'Mail a password-reset link', request: ForgotPasswordBody, payload: Message },
+  customerProfile: { summary: 'The signed-in customer’s record', request: NoParams, payload: Customer },
+  customerEdit: { summary: 'Save the customer’s profile', request: CustomerEditBody, payload: CustomerSession },
+  customerChangePassword: { summary: 'Change the customer’s password', request: CustomerPassword, payload: Message },
+  restaurantWithBranches: { summary: 'The restaurant with all its branches', request: NoParams, payload: RestaurantWithBranches },
+  promotions: { summary: 'The restaurant’s offers', request: PromotionsQuery, payload: Type.Array(Promotion) },
+} as const satisfies { [N in EndpointName]: Wire };
+
+export type Endpoint<N extends EndpointName = EndpointName> = (typeof Routes)[N] & (typeof Wires)[N];
+
+/** The endpoint table: every path of the REST service with its method, access and schemas. */
+export const Endpoints = Object.fromEntries(
+  (Object.keys(Routes) as EndpointName[]).map((name) => [name, { ...Routes[name], ...Wires[name] }]),
+) as { readonly [N in EndpointName]: Endpoint<N> };
+
+/** The query (GET) or body (POST) of the endpoint. */
+export type RequestOf<N extends EndpointName> = Static<(typeof Wires)[N]['request']>;
+/** The payload of the endpoint's successful answer. */
+export type PayloadOf<N extends EndpointName> = Static<(typeof Wires)[N]['payload']>;
+/** A full table entry, as the server registers it. */
+export type EndpointEntry = Route & Wire;

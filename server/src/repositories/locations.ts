@@ -1,0 +1,17 @@
+import type { DB } from '../db/database.ts';
+
+/** Reading the stored position reports; they are written in groups by LocationIngest. */
+export class LocationsRepository {
+  constructor(private readonly db: DB) {}
+
+  /** A driver's latest reports, newest first, with the fix time under the name it travels. */
+  latestReports(driverId: number, limit: number) {
+    return this.db
+      .selectFrom('location_reports')
+      .select(['id', 'driver_id', 'type', 'custom_data', 'longitude', 'latitude', 'accuracy', 'fix_time as time', 'received_at'])
+      .where('driver_id', '=', driverId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+}

@@ -1,0 +1,240 @@
+import type { Insertable, Updateable } from 'kysely';
+import type { DriverStatusFilter, OrderLine, OrderStatus } from '@restaurant/contract';
+import type { DB } from '../db/database.ts';
+import type { OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
+import type { Lang } from '../lib/messages.ts';
+import { ORDER_STATUS_CHANGES, mayChange, type Actor, type StatusChangeName } from '../domain/orderStatus.ts';
+
+/** The local day as UTC texts [start, end). */
+export interface DayBounds {
+  start: string;
+  end: string;
+}
+
+export interface NewOrderLine {
+  item: Omit<Insertable<OrderItemsTable>, 'order_id' | 'sort_order'>;
+  addons: Omit<Insertable<OrderItemAddonsTable>, 'order_item_id' | 'sort_order'>[];
+}
+
+export interface StatusMove<C extends StatusChangeName = StatusChangeName> {
+  change: C;
+  by: Actor;
+  /** The status the order is known to have now. */
+  from: string;
+  to: OrderStatus;
+  /** Further columns that the change sets. */
+  set?: Omit<Updateable<OrdersTable>, 'status' | 'id'>;
+  stamp: string;
+}
+
+export class OrdersRepository {
+  constructor(private readonly db: DB) {}
+
+  /** An order with its restaurant and branch, under the field names the driver views read. */
+  private driverView() {
+    return this.db
+      .selectFrom('orders as o')
+      .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+      .innerJoin('branches as b', 'b.id', 'o.branch_id')
+      .select([
+        'o.id',
+        'o.type',
+        'o.status',
+        'o.placed_at as date',
+        'o.est_delivery_at',
+        'o.sent_out_at',
+        'o.delivered_at',
+        'o.customer_name',
+        'o.customer_phone',
+        'o.delivery_address',
+        'o.delivery_latlng',
+        'r.name as restaurant_name',
+        'r.name_ar as restaurant_name_ar',
+        'b.description as branch_description',
+        'o.notes',
+        'r.currency as restaurant_currency',
+        'o.total',
+        'o.payment_method',
+        'o.transaction_id',
+        'o.driver_id',
+      ]);
+  }
+
+  /** A driver's own orders, newest first: on the way (PREPARED), placed today, or all. */
+  forDriver(driverId: number, filter: DriverStatusFilter, today: DayBounds) {
+    let q = this.driverView().where('o.driver_id', '=', driverId);
+    if (filter === 'PREPARED') q = q.where('o.status', '=', 'PREPARED');
+    if (filter === 'TODAY') q = q.where('o.placed_at', '>=', today.start).where('o.placed_at', '<', today.end);
+    return q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+  }
+
+  /** Orders that any driver may take, newest first. */
+  waitingForDriver() {
+    return this.driverView()
+      .where('o.status', 'in', ORDER_STATUS_CHANGES.take.from)
+      .where('o.driver_id', 'is', null)
+      .orderBy('o.placed_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .execute();
+  }
+
+  /** Who an order belongs to, and where it stands. */
+  ownerAndStatus(id: number) {
+    return this.db
+      .selectFrom('orders')
+      .select(['id', 'driver_id', 'customer_id', 'status', 'order_code'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /** The lines of an order, each with its add-on names joined into one text. */
+  async lines(orderId: number, lang: Lang): Promise<OrderLine[]> {
+    const items = await this.db
+      .selectFrom('order_items')
+      .select(['id', 'name', 'name_ar', 'quantity'])
+      .where('order_id', '=', orderId)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    if (items.length === 0) return [];
+    const addons = await this.db
+      .selectFrom('order_item_addons')
+      .select(['order_item_id', 'name', 'name_ar'])
+      .where(
+        'order_item_id',
+        'in',
+        items.map((i) => i.id),
+      )
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    const pick = (en: string, ar: string | null): string => (lang === 'ar' && ar ? ar : en);
+    return items.map((i) => ({
+      item_name: pick(i.name, i.name_ar),
+      addson_name: addons
+        .filter((a) => a.order_item_id === i.id)
+        .map((a) => pick(a.name, a.name_ar))
+        .join(', '),
+      quantity: i.quantity,
+    }));
+  }
+
+  /**
+   * The driver takes an order that waits for one. One conditional update: of two drivers
+   * taking the same order, exactly one changes the row.
+   */
+  async take(orderId: number, driverId: number, stamp: string): Promise<boolean> {
+    const change = ORDER_STATUS_CHANGES.take;
+    const result = await this.db
+      .updateTable('orders')
+      .set((eb) => ({
+        driver_id: driverId,
+        status: change.to[0],
+        assigned_at: stamp,
+        sent_out_at: eb.fn.coalesce('sent_out_at', eb.val(stamp)),
+        updated_at: stamp,
+      }))
+      .where('id', '=', orderId)
+      .where('status', 'in', change.from)
+      .where('driver_id', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** The driver's order is handed over; false when it is not the driver's or not on its way. */
+  async handOver(orderId: number, driverId: number, stamp: string): Promise<boolean> {
+    const change = ORDER_STATUS_CHANGES.handOver;
+    const result = await this.db
+      .updateTable('orders')
+      .set({ status: change.to[0], delivered_at: stamp, updated_at: stamp })
+      .where('id', '=', orderId)
+      .where('driver_id', '=', driverId)
+      .where('status', 'in', change.from)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Moves the order by one change of the status table, provided it still has the status the
+   * caller saw; false when the table forbids the move or the order changed meanwhile.
+   */
+  async changeStatus(id: number, move: StatusMove): Promise<boolean> {
+    if (!mayChange(move.change, move.by, move.from, move.to)) return false;
+    const result = await this.db
+      .updateTable('orders')
+      .set({ ...move.set, status: move.to, updated_at: move.stamp })
+      .where('id', '=', id)
+      .where('status', '=', move.from)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** The driver's day: orders still on their way, and orders handed over today with the cash taken. */
+  async dayOfDriver(driverId: number, today: DayBounds): Promise<{ pending: number; closed: number; cash: number }> {
+    const pending = await this.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('driver_id', '=', driverId)
+      .where('status', '=', 'PREPARED')
+      .executeTakeFirstOrThrow();
+    const closed = await this.db
+      .selectFrom('orders')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn
+          .sum<number | null>(eb.case().when('payment_method', '=', 'CASH').then(eb.ref('total')).else(0).end())
+          .as('cash'),
+      ])
+      .where('driver_id', '=', driverId)
+      .where('status', '=', 'CLOSED')
+      .where('delivered_at', '>=', today.start)
+      .where('delivered_at', '<', today.end)
+      .executeTakeFirstOrThrow();
+    return { pending: Number(pending.n), closed: Number(closed.n), cash: Number(closed.cash ?? 0) };
+  }
+
+  async codeAttemptsSince(orderId: number, since: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('order_code_attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('order_id', '=', orderId)
+      .where('attempted_at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async recordWrongCode(orderId: number, driverId: number, at: string): Promise<void> {
+    await this.db.insertInto('order_code_attempts').values({ order_id: orderId, driver_id: driverId, attempted_at: at }).execute();
+  }
+
+  async clearCodeAttempts(orderId: number): Promise<void> {
+    await this.db.deleteFrom('order_code_attempts').where('order_id', '=', orderId).execute();
+  }
+
+  /** Orders as the operator sees them: the driver view with the order code and the refusal reason. */
+  forOperator(filter: { id?: number; status?: string; driverId?: number } = {}) {
+    let q = this.driverView().select(['o.order_code', 'o.cancellation_reason']);
+    if (filter.id !== undefined) q = q.where('o.id', '=', filter.id);
+    if (filter.status !== undefined) q = q.where('o.status', '=', filter.status);
+    if (filter.driverId !== undefined) q = q.where('o.driver_id', '=', filter.driverId);
+    return q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+  }
+
+  /** Stores an order with its lines and their add-ons in one transaction; answers its id. */
+  create(order: Insertable<OrdersTable>, lines: NewOrderLine[]): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const created = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
+      for (const [n, l] of lines.entries()) {
+        const line = await trx
+          .insertInto('order_items')
+          .values({ ...l.item, order_id: created.id, sort_order: n + 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (const [k, a] of l.addons.entries()) {
+          await trx.insertInto('order_item_addons').values({ ...a, order_item_id: line.id, sort_order: k + 1 }).execute();
+        }
+      }
+      return created.id;
+    });
+  }
+}

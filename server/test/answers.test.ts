@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { Value } from '@sinclair/typebox/value';
+import { Endpoints, Envelope, endpointNames, type EndpointName } from '@restaurant/contract';
+import { client, makeServer, signIn } from './helpers.ts';
+
+// The answer's schema writes the JSON, and a schema writer bends a value to the declared type
+// without a word (a fraction written as a whole number, a number as a text). So what the
+// handlers hand over must already be of the declared types: checked here before it is written.
+let app: FastifyInstance;
+let token: string;
+const handedOver = new Map<string, unknown[]>();
+const byPath = new Map(endpointNames.map((name) => [`/index.php/api/${Endpoints[name].path}`, name]));
+
+beforeAll(async () => {
+  app = await makeServer();
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    const name = byPath.get(request.routeOptions.url ?? '');
+    if (name) handedOver.set(name, [...(handedOver.get(name) ?? []), payload]);
+    return payload;
+  });
+  token = await signIn(app);
+  const api = client(app);
+  const o = { token };
+  await api.get('driver/version', { version: '2.2.8' });
+  await api.get('driver/profile', {}, o);
+  await api.get('driver/get_today_report', {}, o);
+  for (const status of ['ALL', 'PREPARED', 'TODAY']) await api.get('driver/orders', { status }, o);
+  await api.get('order/get_unassigned_orders', {}, o);
+  await api.get('order/details', { id: 1001 }, o);
+  await api.get('branchselection/get_data');
+  await api.post('driver/edit', { id: 1, email: 'driver@demo.test', name: 'Khalid' }, o);
+  await api.post('driver/changePassword', { oldPassword: 'demo1234', newPassword: 'demo1234' }, o);
+  await api.post('device/register', { native_device_id: 'x1', platform: 'android' }, o);
+  await api.post('device/unregister', { native_device_id: 'x1', platform: 'android' });
+  await api.get('order/assigned_driver_order', { order_id: 1027, driver_id: 1 }, o);
+  const code = (await app.db.selectFrom('orders').select('order_code').where('id', '=', 1027).executeTakeFirstOrThrow()).order_code;
+  await api.get('order/order_deliverd', { id: 1027, order_code: code }, o);
+  await api.post('driver/register', { name: 'N', email: 'n@demo.test', phone: '512345678', region: { id: 1 }, password: 'password1', confirm_password: 'password1' });
+  const customer = { token: ((await api.post('customer/login', { email: 'customer@demo.test', password: 'demo1234' })).body.payload as { token: string }).token };
+  await api.post('customer/register', { name: 'C', age: '30', phone: '0551234567', email: 'c@demo.test', password: 'password1', image_url: '' });
+  await api.post('customer/fbLogin', { facebook_id: 'fb-answers', email: 'fb@demo.test', name: 'F', phone: '0551234567' });
+  await api.get('customer/getFacebookStatus', { UserId: 'fb-answers' });
+  await api.post('customer/send_forgot_password_link', { email: 'customer@demo.test' });
+  await api.get('customer/get_customer', {}, customer);
+  await api.post('customer/edit', { id: 1, email: 'customer@demo.test', image_url: '' }, customer);
+  await api.post('customer/changePassword', { oldPassword: 'demo1234', newPassword: 'demo1234' }, customer);
+});
+afterAll(() => app.close());
+
+describe('answers handed to the writer', () => {
+  it('were seen for every endpoint the server serves', () => {
+    const served = endpointNames.filter((n) => app.hasRoute({ method: Endpoints[n].method, url: `/index.php/api/${Endpoints[n].path}` }));
+    expect(served.filter((n) => !handedOver.has(n))).toEqual([]);
+  });
+
+  it('already have the declared types', () => {
+    for (const [name, payloads] of handedOver) {
+      const schema = Envelope(Endpoints[name as EndpointName].payload);
+      for (const p of payloads) expect([...Value.Errors(schema, p)].map((e) => `${e.path}: ${e.message}`), name).toEqual([]);
+    }
+  });
+});

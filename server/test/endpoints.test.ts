@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { Endpoints, endpointNames, type EndpointEntry } from '@restaurant/contract';
+import { makeServer } from './helpers.ts';
+
+let app: FastifyInstance;
+let docs: { paths: Record<string, Record<string, { responses?: Record<string, { content?: Record<string, { schema?: { properties?: Record<string, unknown> } }> }> }>> };
+beforeAll(async () => {
+  app = await makeServer();
+  docs = JSON.parse((await app.inject({ method: 'GET', url: '/docs/json' })).body) as typeof docs;
+});
+afterAll(() => app.close());
+
+const ROOT = '/index.php/api/';
+const entries = endpointNames.map((name) => [name, Endpoints[name] as EndpointEntry] as const);
+
+describe('the REST service follows the endpoint table', () => {
+  it('has no route below its root that the table does not declare, with that method', () => {
+    const declared = new Set(entries.map(([, e]) => `${e.method} ${ROOT}${e.path}`));
+    const routes = Object.entries(docs.paths)
+      .filter(([path]) => path.startsWith(ROOT))
+      .flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`));
+    expect(routes.length).toBeGreaterThan(0);
+    expect(routes.filter((r) => !declared.has(r))).toEqual([]);
+  });
+
+  it('documents the answer of every route, its payload included', () => {
+    for (const [path, methods] of Object.entries(docs.paths).filter(([p]) => p.startsWith(ROOT))) {
+      for (const [method, op] of Object.entries(methods)) {
+        const schema = op.responses?.['200']?.content?.['application/json']?.schema;
+        expect(Object.keys(schema?.properties ?? {}), `${method} ${path}`).toEqual(expect.arrayContaining(['success', 'payload', 'errors']));
+      }
+    }
+  });
+
+  it('answers a path it does not serve yet with the 404 envelope', async () => {
+    const missing = entries.filter(([, e]) => !app.hasRoute({ method: e.method, url: `${ROOT}${e.path}` }));
+    expect(missing.length).toBeGreaterThan(0);
+    for (const [name, e] of missing) {
+      const r = await app.inject({ method: e.method, url: `${ROOT}${e.path}` });
+      expect(r.statusCode, name).toBe(404);
+      expect(JSON.parse(r.body), name).toEqual({ success: false, errors: { path: expect.any(String) } });
+    }
+  });
+});
