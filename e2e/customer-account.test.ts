@@ -98,8 +98,7 @@ test.describe('registration', () => {
     const taken = await registerCustomer(request, info, 'taken');
     await useArabic(page);
     await page.goto('/register');
-    const form = visiblePage(page).getByTestId('customer-register-form');
-    await expect(form).toHaveAttribute('dir', 'rtl');
+    await expect(visiblePage(page).getByTestId('lang-block')).toHaveAttribute('dir', 'rtl');
     await expect(visiblePage(page).locator('ion-title')).toHaveText('التسجيل');
     await fillIonInput(page, 'customer-register-name', 'هدى');
     await fillIonInput(page, 'customer-register-age', '31');
@@ -110,6 +109,7 @@ test.describe('registration', () => {
     await page.screenshot({ path: info.outputPath('register-ar.png'), fullPage: true });
     await visiblePage(page).getByTestId('customer-register-submit').click();
     await expect(topAlert(page)).toContainText('هذا البريد الإلكتروني مستخدم لحساب آخر.');
+    await expectAccessible(page, 'registration refused (ar)');
     await pressAlertButton(page, /.+/);
     await expect(ionInput(page, 'customer-register-email')).toHaveValue(taken);
     expect(await stored(page, 'token')).toBeNull();
@@ -122,7 +122,7 @@ test.describe('sign-in', () => {
       const email = await registerCustomer(request, info, `refused-${lang}`);
       if (lang === 'ar') await useArabic(page);
       await page.goto('/login');
-      await expect(visiblePage(page).getByTestId('customer-login-form')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      await expect(visiblePage(page).getByTestId('lang-block')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
       // A browser has no Facebook client, so no Facebook control is offered.
       await expect(visiblePage(page).getByTestId('customer-login-facebook')).toHaveCount(0);
       await expectAccessible(page, `sign-in (${lang})`);
@@ -200,7 +200,7 @@ test.describe('profile', () => {
 
     await useArabic(page);
     await page.goto('/app/profile');
-    await expect(visiblePage(page).getByTestId('customer-profile-form')).toHaveAttribute('dir', 'rtl');
+    await expect(visiblePage(page).getByTestId('lang-block')).toHaveAttribute('dir', 'rtl');
     await expect(visiblePage(page).getByTestId('customer-profile-name')).toHaveText('Test Customer');
     await expectAccessible(page, 'profile (ar)');
     await page.screenshot({ path: info.outputPath('profile-ar.png'), fullPage: true });
@@ -238,7 +238,7 @@ test.describe('forgotten password', () => {
       if (lang === 'ar') await useArabic(page);
       await page.goto('/forgot-password');
       // A back button even as the first screen.
-      await expect(visiblePage(page).getByTestId('forgot-back')).toBeVisible();
+      await expect(visiblePage(page).getByTestId('page-back')).toBeVisible();
       await expectAccessible(page, `forgot password (${lang})`);
       await page.screenshot({ path: info.outputPath(`forgot-${lang}.png`), fullPage: true });
       await fillIonInput(page, 'forgot-email', email);

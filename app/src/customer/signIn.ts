@@ -2,6 +2,7 @@
  * What every customer sign-in does once the back end said yes (e-mail, Facebook known, Facebook
  * new): the session, the user, the language and the cart, then the screen that asked for it.
  */
+import { goTo, type ScreenTarget } from '../app/screenMap.ts';
 import type { AccountServices } from './services.ts';
 
 
@@ -38,7 +39,7 @@ export function emptyCart(services: Pick<AccountServices, 'store'>): void {
   services.store.set('restaurant-cart-details', {});
 }
 
-export interface SignedIn {
+export interface CompletedSignIn {
   token: string;
   /** The user record of the answer, when it has one. */
   user: unknown;
@@ -49,18 +50,16 @@ export interface SignedIn {
   redirect: string;
 }
 
-export function completeSignIn(services: Pick<AccountServices, 'store' | 'session' | 'language' | 'nav'>, s: SignedIn): void {
+export function completeSignIn(services: Pick<AccountServices, 'store' | 'session' | 'language' | 'nav'>, s: CompletedSignIn): void {
   const { store } = services;
   // Only another customer's sign-in empties the cart; the same customer (or the first one) keeps it.
   if (differentCustomer(store.get('user'), s.user)) emptyCart(services);
-  if (s.signIn) services.session.start(s.token, s.signIn);
-  else {
-    // A Facebook session has no e-mail sign-in to replay: an old one would sign someone else in.
-    store.remove('login-info');
-    services.session.start(s.token, null);
-  }
+  // A Facebook session has no e-mail sign-in to replay: an old one would sign someone else in.
+  if (!s.signIn) store.remove('login-info');
+  services.session.start('customer', { token: s.token, signIn: s.signIn ?? undefined, user: isRecord(s.user) ? s.user : null });
   if (isRecord(s.user)) store.set('user', s.user);
   const lang = languageCode(s.lang);
   if (lang) services.language.set(lang);
-  services.nav.go(s.redirect);
+  // The redirect is a screen named at run time (a screen parameter).
+  goTo(services.nav, { state: s.redirect } as ScreenTarget);
 }

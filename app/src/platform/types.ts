@@ -87,6 +87,9 @@ export interface BackgroundLocationOptions {
   activitiesInterval: number;
   activityType: string;
   pauseLocationUpdates: boolean;
+  /** The phone's notice while positions are shared in the background. */
+  noticeTitle: string;
+  noticeText: string;
 }
 export interface BackgroundStartError {
   code: number;
@@ -155,9 +158,6 @@ export interface FacebookFacility {
   getProfile(fields: readonly string[]): Promise<Record<string, unknown>>;
 }
 
-export interface SimFacility {
-  getPhoneNumber(): Promise<string | null>;
-}
 
 export interface InAppBrowserWindow {
   onLoadStop(handler: (url: string) => void): void;
@@ -301,7 +301,6 @@ export interface Platform {
   pushProvider: PushProviderClient | null;
   nativePush: NativePushService | null;
   camera: CameraService | null;
-  sim: SimFacility | null;
   /** Null where no Facebook client exists (a browser, or a phone build without the plugin). */
   facebook: FacebookFacility | null;
   inAppBrowser: InAppBrowser | null;

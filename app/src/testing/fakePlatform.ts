@@ -24,7 +24,6 @@ import type {
   PushIds,
   PushProviderClient,
   SecureStore,
-  SimFacility,
   FacebookFacility,
   FacebookSignIn,
   SystemDialogs,
@@ -280,7 +279,7 @@ export class FakeNativePush implements NativePushService {
   }
 }
 
-// ---------------------------------------------------------------- camera, sim, browser
+// ---------------------------------------------------------------- camera, browser
 
 export class FakeCamera implements CameraService {
   readonly calls: PictureOptions[] = [];
@@ -330,19 +329,6 @@ export class FakeFacebook implements FacebookFacility {
   }
   getProfile(fields: readonly string[]): Promise<Record<string, unknown>> {
     return this.run('getProfile', [[...fields]], () => ({ ...this.profile }));
-  }
-}
-
-export class FakeSim implements SimFacility {
-  /** What the SIM reports. */
-  number: string | null = '0500000000';
-  /** When set, getPhoneNumber rejects with it. */
-  error: unknown = null;
-  calls = 0;
-  async getPhoneNumber(): Promise<string | null> {
-    this.calls++;
-    if (this.error !== null) throw this.error;
-    return this.number;
   }
 }
 
@@ -487,7 +473,6 @@ export interface FakePlatformOptions {
   pushProvider?: FakePushProvider | null;
   nativePush?: FakeNativePush | null;
   camera?: FakeCamera | null;
-  sim?: FakeSim | null;
   facebook?: FakeFacebook | null;
   inAppBrowser?: FakeInAppBrowser | null;
   http?: FakeHttp;
@@ -513,7 +498,6 @@ export class FakePlatform implements Platform {
   readonly pushProvider: FakePushProvider | null;
   readonly nativePush: FakeNativePush | null;
   readonly camera: FakeCamera | null;
-  readonly sim: FakeSim | null;
   readonly facebook: FakeFacebook | null;
   readonly inAppBrowser: FakeInAppBrowser | null;
   readonly opener = new FakeOpener();
@@ -532,7 +516,6 @@ export class FakePlatform implements Platform {
     this.pushProvider = pick(options.pushProvider, () => new FakePushProvider());
     this.nativePush = pick(options.nativePush, () => new FakeNativePush());
     this.camera = pick(options.camera, () => new FakeCamera());
-    this.sim = pick(options.sim, () => new FakeSim());
     this.facebook = pick(options.facebook, () => new FakeFacebook());
     this.inAppBrowser = pick(options.inAppBrowser, () => new FakeInAppBrowser());
   }
@@ -552,9 +535,6 @@ export class FakePlatform implements Platform {
   }
   get fakeCamera(): FakeCamera {
     return need(this.camera, 'camera');
-  }
-  get fakeSim(): FakeSim {
-    return need(this.sim, 'sim');
   }
   get fakeInAppBrowser(): FakeInAppBrowser {
     return need(this.inAppBrowser, 'inAppBrowser');

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContextOptions } from '../../testing/context.ts';
-import { accountServices } from '../services.ts';
 import { ForgotPasswordController } from './ForgotPasswordController.ts';
 
 function setup(options: TestContextOptions = {}) {
   const t = createTestContext(options);
-  const ctrl = new ForgotPasswordController(accountServices(t.ctx));
+  const ctrl = new ForgotPasswordController(t.services);
   ctrl.enter();
   return { ...t, ctrl };
 }

@@ -1,4 +1,4 @@
-import type { Controller, Envelope } from '../../common/types.ts';
+import type { Controller } from '../../common/types.ts';
 import type { AccountServices } from '../services.ts';
 import { isEmail } from '../signIn.ts';
 import { accountText } from '../texts.ts';
@@ -27,15 +27,13 @@ export class ForgotPasswordController implements Controller {
   async submit(): Promise<void> {
     if (!this.canSend) return;
     this.sending = true;
-    let env: Envelope<unknown>;
     try {
-      env = await this.services.ajax.ajaxPost('customer/send_forgot_password_link', { email: this.email.trim() });
+      await this.services.ajax.call('customerForgotPassword', { email: this.email.trim() });
     } catch {
-      return;
+      return; // refused or no connection: the server client has said so; the screen stays
     } finally {
       this.sending = false;
     }
-    if (!env?.success) return;
     await this.services.dialogs.alert(accountText(this.lang, 'resetSent'));
     this.back();
   }

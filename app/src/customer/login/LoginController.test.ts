@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush, type TestContextOptions } from '../../testing/context.ts';
 import { FakeFacebook } from '../../testing/fakePlatform.ts';
-import { accountServices } from '../services.ts';
 import { LoginController, errorJson } from './LoginController.ts';
 
 const SARA = { id: 1, name: 'Sara', email: 'sara@example.test', image_url: 'images/face-default.png' };
@@ -11,7 +10,7 @@ const DETAILS = { notes: 'no onions' };
 
 function setup(options: TestContextOptions = {}) {
   const t = createTestContext(options);
-  const ctrl = new LoginController(accountServices(t.ctx));
+  const ctrl = new LoginController(t.services);
   return { ...t, ctrl, nav: t.frame.nav };
 }
 

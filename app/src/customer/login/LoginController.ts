@@ -1,4 +1,4 @@
-import type { Controller, Envelope, ScreenEntry, SignInRecord } from '../../common/types.ts';
+import type { Controller, ScreenEntry, SignInRecord } from '../../common/types.ts';
 import type { FacebookSignIn } from '../../platform/types.ts';
 import type { AccountServices } from '../services.ts';
 import { completeSignIn, isEmail, isRecord } from '../signIn.ts';
@@ -65,17 +65,23 @@ export class LoginController implements Controller {
     if (this.sending) return;
     const form = { ...this.form };
     this.sending = true;
-    let env: Envelope<unknown>;
+    let payload: unknown;
     try {
-      env = await this.services.session.customerLogin(this.body() as SignInRecord);
+      payload = await this.services.session.customerLogin(this.body());
     } catch {
-      return; // the server client's toast
+      return; // refused or no connection: the server client has said so; the form stays
     } finally {
       this.sending = false;
     }
-    const payload = env?.success ? env.payload : null;
     if (!isRecord(payload) || typeof payload.token !== 'string' || payload.token === '') return;
     completeSignIn(this.services, { token: payload.token, user: payload.user, signIn: form, lang: this.lang, redirect: this.redirect });
+  }
+
+  /** Back to where the customer came from; opened as the first screen, to the customer's start. */
+  back(): void {
+    const { nav } = this.services;
+    if (nav.canGoBack()) nav.back();
+    else nav.go('lang', {}, { root: true });
   }
 
   forgotPassword(): void {
@@ -97,14 +103,13 @@ export class LoginController implements Controller {
     }
     const userId = signIn.userId;
     const accessToken = signIn.accessToken;
-    let env: Envelope<unknown>;
+    let status: unknown;
     try {
-      env = await this.services.session.getFacebookStatus({ UserId: userId, access_token: accessToken });
+      status = await this.services.session.getFacebookStatus({ UserId: userId, access_token: accessToken });
     } catch {
       return;
     }
-    if (!env?.success || !isRecord(env.payload)) return;
-    const status = env.payload;
+    if (!isRecord(status)) return;
     if (status.isValid === true) {
       if (typeof status.token !== 'string' || !status.token) return;
       this.finishFacebook(status.token, status.user);
@@ -119,8 +124,9 @@ export class LoginController implements Controller {
       return;
     }
     const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+    let session: unknown;
     try {
-      env = await this.services.session.fbLogin({
+      session = await this.services.session.fbLogin({
         facebook_id: text(profile.id) || userId,
         email: text(profile.email),
         name: text(profile.name),
@@ -131,9 +137,8 @@ export class LoginController implements Controller {
     } catch {
       return;
     }
-    const payload = env?.success ? env.payload : null;
-    if (!isRecord(payload) || typeof payload.token !== 'string' || !payload.token) return;
-    this.finishFacebook(payload.token, payload.user);
+    if (!isRecord(session) || typeof session.token !== 'string' || !session.token) return;
+    this.finishFacebook(session.token, session.user);
   }
 
   private finishFacebook(token: string, user: unknown): void {

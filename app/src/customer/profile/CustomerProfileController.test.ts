@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, type TestContextOptions } from '../../testing/context.ts';
-import { accountServices } from '../services.ts';
 import { CustomerProfileController } from './CustomerProfileController.ts';
 
 const RECORD = { id: 1, name: 'Sara Ahmed', phone: '0501234567', email: 'sara@example.test', image_url: '', age: '29', gender: 'female', loyalty: 7 };
@@ -12,7 +11,7 @@ function setup(options: TestContextOptions = {}, uploadAnswer: string | null = '
     ...options,
     services: { upload: { upload: async () => uploadAnswer } },
   });
-  const ctrl = new CustomerProfileController(accountServices(t.ctx));
+  const ctrl = new CustomerProfileController(t.services);
   return { ...t, ctrl };
 }
 

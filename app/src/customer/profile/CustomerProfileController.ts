@@ -1,4 +1,6 @@
-import type { Controller, Envelope } from '../../common/types.ts';
+import type { Controller } from '../../common/types.ts';
+import type { TextKey } from '../../common/texts/keys.ts';
+import type { RequestOf } from '@restaurant/contract';
 import { PhotoPicker } from '../photoPicker.ts';
 import type { AccountServices } from '../services.ts';
 import { DEFAULT_PICTURE, isEmail, isRecord } from '../signIn.ts';
@@ -43,9 +45,9 @@ export class CustomerProfileController implements Controller {
 
   async load(): Promise<void> {
     try {
-      const env = await this.services.ajax.ajaxGet('customer/get_customer');
-      if (env?.success && isRecord(env.payload)) {
-        this.record = { ...env.payload };
+      const payload = await this.services.ajax.call('customerProfile');
+      if (isRecord(payload)) {
+        this.record = { ...payload };
         this.loaded = true;
       }
     } catch {
@@ -82,20 +84,20 @@ export class CustomerProfileController implements Controller {
     if (!isEmail(this.record.email)) return;
     if (!this.record.image_url) this.record.image_url = DEFAULT_PICTURE;
     this.saving = true;
-    let env: Envelope<unknown>;
+    let payload: unknown;
     try {
-      env = await this.services.ajax.ajaxPost('customer/edit', { ...this.record });
+      payload = await this.services.ajax.call('customerEdit', { ...this.record } as RequestOf<'customerEdit'>);
     } catch {
       return;
     } finally {
       this.saving = false;
     }
-    const payload = env?.success ? env.payload : null;
     if (!isRecord(payload)) return;
     if (isRecord(payload.user)) this.services.store.set('user', payload.user);
     if (typeof payload.token === 'string' && payload.token) {
-      // The session goes on with the new token and the stored sign-in as it is.
-      this.services.session.start(payload.token, this.services.store.get('login-info'));
+      // The session goes on with the new token; the stored sign-in is written again as it is.
+      const signIn = this.services.store.get('login-info') ?? undefined;
+      this.services.session.start('customer', { token: payload.token, signIn, user: isRecord(payload.user) ? payload.user : null });
     }
     this.services.toasts.success(accountText(this.lang, 'saved'));
   }
@@ -103,7 +105,7 @@ export class CustomerProfileController implements Controller {
   /** The password popup: both fields needed, the new one with at least 8 characters. */
   showChangePassword(): void {
     const { language, popups } = this.services;
-    const t = (key: string) => language.getText(key);
+    const t = (key: TextKey) => language.getText(key);
     popups.show({
       title: t('ChangePassword'),
       lang: language.get(),
@@ -129,17 +131,15 @@ export class CustomerProfileController implements Controller {
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    let env: Envelope<unknown>;
     try {
-      env = await this.services.ajax.ajaxPost('customer/changePassword', { oldPassword, newPassword });
+      await this.services.ajax.call('customerChangePassword', { oldPassword, newPassword });
     } catch {
-      return;
+      return; // refused or no connection: the server client has said so
     }
-    if (!env?.success) return;
     // The stored sign-in follows, or its next replay would be refused with the old password.
     const stored = this.services.store.get('login-info');
     if (isRecord(stored) && typeof stored.email === 'string') this.services.store.set('login-info', { ...stored, password: newPassword });
-    const t = (key: string) => this.services.language.getText(key);
+    const t = (key: TextKey) => this.services.language.getText(key);
     this.services.popups.show({
       title: t('ChangePassword'),
       body: t('PasswordChangedMsg'),

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, type TestContextOptions } from '../../testing/context.ts';
 import { SAMPLE_GIF } from '../../driver/driver-profile/sampleGif.ts';
-import { accountServices } from '../services.ts';
 import { RegisterController, type RegisterForm } from './RegisterController.ts';
 
 const FILLED: RegisterForm = {
@@ -21,7 +20,7 @@ function setup(options: TestContextOptions = {}, uploadAnswer: string | null = '
     ...options,
     services: { upload: { upload: async (data: string) => (uploads.push(data), uploadAnswer) }, ...options.services },
   });
-  const ctrl = new RegisterController(accountServices(t.ctx));
+  const ctrl = new RegisterController(t.services);
   ctrl.enter({ lang: 'eng', redirect: 'app.ordertype' });
   return { ...t, ctrl, uploads };
 }

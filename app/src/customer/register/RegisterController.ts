@@ -1,4 +1,6 @@
-import type { Controller, Envelope } from '../../common/types.ts';
+import type { RequestOf } from '@restaurant/contract';
+import type { Controller } from '../../common/types.ts';
+import { goTo, type ScreenTarget } from '../../app/screenMap.ts';
 import { PhotoPicker } from '../photoPicker.ts';
 import type { AccountServices } from '../services.ts';
 import { DEFAULT_PICTURE, isEmail, isRecord } from '../signIn.ts';
@@ -52,6 +54,13 @@ export class RegisterController implements Controller {
     return this.services.language.get();
   }
 
+  /** Back to where the customer came from; opened as the first screen, to the customer's start. */
+  back(): void {
+    const { nav } = this.services;
+    if (nav.canGoBack()) nav.back();
+    else nav.go('lang', {}, { root: true });
+  }
+
   leaveField(field: RegisterField): void {
     this.touched[field] = true;
   }
@@ -88,7 +97,7 @@ export class RegisterController implements Controller {
     if (!this.canSend) return;
     if (!this.form.image_url) this.form.image_url = DEFAULT_PICTURE;
     const f = this.form;
-    const body: Record<string, string> = {
+    const body: RequestOf<'customerRegister'> = {
       name: f.name.trim(),
       age: f.age.trim(),
       phone: f.phone.trim(),
@@ -98,22 +107,22 @@ export class RegisterController implements Controller {
     };
     if (f.gender) body.gender = f.gender;
     this.sending = true;
-    let env: Envelope<unknown>;
+    let payload: unknown;
     try {
-      env = await this.services.ajax.ajaxPost('customer/register', body);
+      payload = await this.services.ajax.call('customerRegister', body);
     } catch {
-      return; // the server client's toast; the form keeps its contents
+      return; // refused or no connection: the server client has said so; the form keeps its contents
     } finally {
       this.sending = false;
     }
-    const payload = env?.success ? env.payload : null;
     if (!isRecord(payload) || typeof payload.token !== 'string' || !payload.token) return;
     // No sign-in record is stored: the new customer stays signed in by the token alone.
-    this.services.session.start(payload.token, null);
-    if (isRecord(payload.user)) this.services.store.set('user', payload.user);
+    const user = isRecord(payload.user) ? payload.user : null;
+    this.services.session.start('customer', { token: payload.token, user });
+    if (user) this.services.store.set('user', user);
     this.services.toasts.success(accountText(this.lang, 'registered'));
     this.form = emptyForm();
     this.touched = noneTouched();
-    this.services.nav.go(this.redirect);
+    goTo(this.services.nav, { state: this.redirect } as ScreenTarget);
   }
 }

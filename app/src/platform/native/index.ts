@@ -15,7 +15,6 @@ import { createNativeOpener } from './opener.ts';
 import { createNativePosition } from './position.ts';
 import { createNativePushProvider } from './push.ts';
 import { createNativeSecureStore } from './secureStore.ts';
-import { createNativeSim } from './sim.ts';
 import { createNativeFacebook } from './facebook.ts';
 
 export function nativePlatformName(): PlatformName {
@@ -37,7 +36,6 @@ export function createNativePlatform(name: PlatformName = nativePlatformName()):
     pushProvider: createNativePushProvider(logger),
     nativePush: createNativeNativePush(),
     camera: createNativeCamera(),
-    sim: createNativeSim(),
     facebook: createNativeFacebook(),
     inAppBrowser: createNativeInAppBrowser(logger),
     opener: createNativeOpener(),
