@@ -83,6 +83,8 @@ export class IonicPopups implements Popups {
           subHeader: options.subtitle,
           message: options.body,
           cssClass: classes,
+          // A popup without a title is named by its text, so a screen reader says what it is.
+          htmlAttributes: options.title || options.subtitle ? undefined : { 'aria-label': options.body ?? '' },
           backdropDismiss: false,
           inputs: (options.inputs ?? []).map((input) => ({
             name: input.name,
