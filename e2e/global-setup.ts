@@ -1,7 +1,8 @@
 /**
  * Builds the app (unless E2E_SKIP_BUILD=1), starts the real server on the port the config
  * chose with a fresh temporary DATA_DIR, waits until it answers, and stops it afterwards.
- * E2E_BASE_URL and E2E_DATA_DIR tell the tests where it runs and which database it uses.
+ * E2E_BASE_URL and E2E_DATA_DIR tell the tests where it runs and which database it uses; its mail
+ * goes to the outbox folder of that DATA_DIR, whatever SMTP server the environment names.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -40,7 +41,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const log: string[] = [];
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn' },
+    env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, SMTP_URL: '', LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const keep = (chunk: Buffer): void => {
