@@ -102,6 +102,14 @@ describe('forgotten password, through a real SMTP server', () => {
     expect(await signsIn(app, 'fresh-pass-1')).toBe(true);
   });
 
+  it('opens an account that wrong passwords had locked', async () => {
+    for (let i = 0; i < 5; i++) await client(app).post('customer/login', { email: 'customer@demo.test', password: `wrong-${i}` });
+    expect(await signsIn(app, 'demo1234')).toBe(false);
+    const path = await requestLink();
+    expect((await postForm(app, { token: tokenOf(path), password: 'fresh-pass-1', confirm: 'fresh-pass-1' })).statusCode).toBe(200);
+    expect(await signsIn(app, 'fresh-pass-1')).toBe(true);
+  });
+
   it('spends the other open links of the customer with the first use', async () => {
     const first = await requestLink();
     const second = await requestLink();
