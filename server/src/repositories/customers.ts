@@ -1,12 +1,12 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { DB } from '../db/database.ts';
+import { isUniqueViolation, type DB } from '../db/database.ts';
 import type { CustomersTable } from '../db/schema.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
 export type NewCustomer = Omit<Insertable<CustomersTable>, 'id'>;
 
 /** Two writes of one e-mail at the same moment: the unique index decides, and this tells it. */
-export const isDuplicate = (err: unknown): boolean => /UNIQUE|duplicate key/i.test(String(err));
+export const isDuplicate = isUniqueViolation;
 
 export class CustomersRepository {
   constructor(private readonly db: DB) {}
