@@ -1,7 +1,8 @@
 /**
  * Builds the app (unless E2E_SKIP_BUILD=1), starts the real server on the port the config
  * chose with a fresh temporary DATA_DIR, waits until it answers, and stops it afterwards.
- * E2E_BASE_URL and E2E_DATA_DIR tell the tests where it runs and which database it uses.
+ * E2E_BASE_URL and E2E_DATA_DIR tell the tests where it runs and which database it uses; its mail
+ * goes to the outbox folder of that DATA_DIR, whatever SMTP server the environment names.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -47,6 +48,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DATA_DIR: dataDir,
       // A throw-away SQLite database, even when the shell names a PostgreSQL one in DATABASE_URL.
       DATABASE_URL: '',
+      // Mail goes to the outbox folder, where the browser tests read it.
+      SMTP_URL: '',
       SEED: 'demo',
       LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
       // Every browser test registers and uploads from this one address, both phone projects

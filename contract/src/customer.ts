@@ -27,10 +27,12 @@ export const FacebookLoginBody = Type.Object({
   email: OptText(254),
   name: OptText(120),
   phone: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number(), Type.Null()])),
+  /** The Facebook access token: the proof the back end checks with Facebook before it believes the id. */
+  access_token: OptText(4096),
 });
 export type FacebookLoginBody = Static<typeof FacebookLoginBody>;
 
-export const FacebookStatusQuery = Type.Object({ UserId: Text(64) });
+export const FacebookStatusQuery = Type.Object({ UserId: Text(64), access_token: OptText(4096) });
 
 export const FacebookStatus = Type.Object({
   /** Whether the back end knows this Facebook account. */

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { API_ROOT, BASE_PATH } from '@restaurant/contract';
 import type { Config } from './config.ts';
 import type { DB } from './db/database.ts';
@@ -10,6 +10,7 @@ import docs from './plugins/docs.ts';
 import repositories from './plugins/repositories.ts';
 import auth from './plugins/auth.ts';
 import appFiles from './plugins/appFiles.ts';
+import mailer from './plugins/mailer.ts';
 import driverRoutes from './routes/driver.ts';
 import orderRoutes from './routes/order.ts';
 import branchSelectionRoutes from './routes/branchselection.ts';
@@ -22,6 +23,8 @@ import { dropSilentConnections } from './lib/connectionGuard.ts';
 import { bodiesKeepTheirTypes } from './lib/validators.ts';
 import restaurantRoutes from './routes/restaurant.ts';
 import pictureRoutes from './routes/pictures.ts';
+import customerRoutes from './routes/customer.ts';
+import resetPasswordRoutes from './routes/resetPassword.ts';
 
 export interface BuildOptions {
   /** The clock; tests fix it. */
@@ -35,7 +38,7 @@ export interface BuildOptions {
 /** Root of the REST service: every endpoint of the contract's table lives below it. */
 const API_PREFIX = `${BASE_PATH}${API_ROOT}`.replace(/\/$/, '');
 /** The route areas of the REST service, one file each. */
-const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, restaurantRoutes];
+const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, restaurantRoutes, customerRoutes];
 
 /** The whole back end, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -70,6 +73,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(securityHeaders);
   await app.register(envelopes);
   await app.register(docs);
+  await app.register(mailer);
   // App plugins: data access, then authentication and roles on top of it.
   await app.register(repositories);
   await app.register(housekeeping);
@@ -84,6 +88,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(locationRoutes);
   await app.register(uploadRoutes);
   await app.register(pictureRoutes);
+  await app.register(resetPasswordRoutes);
   await app.register(appFiles);
 
   return app;

@@ -80,6 +80,19 @@ export interface Config {
   /** Driver registrations per client address: per hour, and a burst. */
   registerRatePerHour: number;
   registerBurst: number;
+  /** The SMTP server mail goes to (smtp:// or smtps:// address); empty: mail is written to `outboxDir`. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Where messages are written as .eml files when no SMTP server is named. */
+  outboxDir: string;
+  /** Lifetime of a password-reset link. */
+  resetLinkTtlMinutes: number;
+  /** Facebook's Graph API, asked whether an access token is real before a Facebook sign-in. */
+  facebookGraphUrl: string;
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** Whether a Facebook sign-in needs an access token that the Graph API confirms. */
+  facebookVerify: boolean;
 }
 
 export class ConfigError extends Error {
@@ -185,6 +198,17 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
   // A plain start seeds nothing: the demo is asked for (npm start does), never a production default.
   const seedRaw = str('SEED', 'none');
   if (seedRaw !== 'demo' && seedRaw !== 'none') problems.push(`SEED must be "demo" or "none", got "${seedRaw}"`);
+  const smtpUrl = str('SMTP_URL', '');
+  if (smtpUrl !== '' && !/^smtps?:\/\/[^/\s]+/.test(smtpUrl)) {
+    problems.push('SMTP_URL must be an address such as smtp://mail.example.com:587 (the value is not repeated here)');
+  }
+  const mailFrom = str('MAIL_FROM', 'Restaurant <no-reply@localhost>');
+  const resetLinkTtlMinutes = int('RESET_LINK_TTL_MINUTES', 60, 5, 7 * 24 * 60);
+  const facebookGraphUrl = str('FACEBOOK_GRAPH_URL', 'https://graph.facebook.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s]+$/.test(facebookGraphUrl)) problems.push(`FACEBOOK_GRAPH_URL must be an http(s) address, got "${facebookGraphUrl}"`);
+  // The demo signs in with the phone's stand-in Facebook, whose tokens no Graph API knows.
+  const facebookVerifyRaw = str('FACEBOOK_VERIFY', seedRaw === 'demo' ? 'off' : 'on').toLowerCase();
+  if (facebookVerifyRaw !== 'on' && facebookVerifyRaw !== 'off') problems.push(`FACEBOOK_VERIFY must be "on" or "off", got "${facebookVerifyRaw}"`);
 
   const locationRatePerSecond = int('LOCATION_RATE_PER_SECOND', 2, 0, 1000);
   const locationRateBurst = int('LOCATION_RATE_BURST', 10, 1, 10_000);
@@ -255,6 +279,16 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     uploadAccountMaxBytes,
     registerRatePerHour,
     registerBurst,
+    smtpUrl,
+    mailFrom,
+    outboxDir: inMemory
+      ? join(tmpdir(), `restaurant-outbox-${process.pid}-${randomBytes(4).toString('hex')}`)
+      : join(dataDir, 'outbox'),
+    resetLinkTtlMinutes,
+    facebookGraphUrl,
+    facebookAppId: str('FACEBOOK_APP_ID', ''),
+    facebookAppSecret: str('FACEBOOK_APP_SECRET', ''),
+    facebookVerify: facebookVerifyRaw === 'on',
   };
 }
 

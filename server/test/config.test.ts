@@ -33,6 +33,24 @@ describe('configuration', () => {
   });
 
   it.each([
+    [{}, false],
+    [{ SEED: 'none' }, true],
+    [{ SEED: 'demo', FACEBOOK_VERIFY: 'on' }, true],
+    [{ SEED: 'none', FACEBOOK_VERIFY: 'off' }, false],
+  ])('checks Facebook sign-ins with %j: %s', (env, verify) => {
+    expect(loadConfig(env, '/repo').facebookVerify).toBe(verify);
+  });
+
+  it('writes mail into the outbox under the data directory unless an SMTP server is named', () => {
+    expect(loadConfig({}, '/repo')).toMatchObject({ smtpUrl: '', outboxDir: '/repo/data/outbox' });
+    expect(loadConfig({ SMTP_URL: 'smtp://mail.example.com:587' }, '/repo').smtpUrl).toBe('smtp://mail.example.com:587');
+  });
+
+  it('does not repeat an SMTP address, which may hold a password, in its complaint', () => {
+    expect(() => loadConfig({ SMTP_URL: 'user:hunter2@mail' })).toThrow(/^(?![\s\S]*hunter2)/);
+  });
+
+  it.each([
     ['', ''],
     ['postgres://app:secret@db.internal:5432/restaurant', 'postgres://app:secret@db.internal:5432/restaurant'],
     [' postgresql://db/restaurant ', 'postgresql://db/restaurant'],
@@ -73,6 +91,10 @@ describe('configuration', () => {
     ['CUSTOMER_MIN_VERSION', 'latest'],
     ['CUSTOMER_MIN_VERSION', '3.0'],
     ['CUSTOMER_LATEST_VERSION', '2.2.x'],
+    ['SMTP_URL', 'mail.example.com'],
+    ['RESET_LINK_TTL_MINUTES', '0'],
+    ['FACEBOOK_VERIFY', 'maybe'],
+    ['FACEBOOK_GRAPH_URL', 'graph.facebook.com'],
   ])('stops with a clear message for %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -80,10 +80,10 @@ export const SCREENS = [
   { name: 'app.order', route: '/app/order', params: { order: param<Record_>({}) }, cache: true, frame: 'app', owner: 'order', page: null },
   { name: 'app.cancel-order', route: '/app/cancel-order', cache: true, frame: 'app', owner: 'order', page: null },
   // customer account
-  { name: 'login', route: '/login', params: { lang: param<string | null>(null), redirect: param<string>('app.ordertype') }, cache: true, owner: 'login', page: null },
-  { name: 'register', route: '/register', params: { lang: param<string | null>('eng'), redirect: param<string>('app.ordertype') }, cache: true, owner: 'register', page: null },
-  { name: 'forgot-password', route: '/forgot-password', cache: true, owner: 'forgot-password', page: null },
-  { name: 'app.customer', route: '/app/profile', cache: true, frame: 'app', owner: 'customer', page: null },
+  { name: 'login', route: '/login', params: { lang: param<string | null>(null), redirect: param<string>('app.ordertype') }, cache: true, owner: 'customer/login', page: () => import('../customer/login/LoginPage.vue') },
+  { name: 'register', route: '/register', params: { lang: param<string | null>('eng'), redirect: param<string>('app.ordertype') }, cache: false, owner: 'customer/register', page: () => import('../customer/register/RegisterPage.vue') },
+  { name: 'forgot-password', route: '/forgot-password', cache: true, owner: 'customer/forgot-password', page: () => import('../customer/forgot-password/ForgotPasswordPage.vue') },
+  { name: 'app.customer', route: '/app/profile', cache: false, frame: 'app', owner: 'customer/profile', page: () => import('../customer/profile/CustomerProfilePage.vue') },
   // restaurant information
   { name: 'app.contact-us', route: '/app/contact-us/:restaurant_id', cache: true, frame: 'app', owner: 'contact-us', page: null },
   { name: 'app.map', route: '/app/map/:restaurant_id', cache: true, frame: 'app', owner: 'map', page: null },

@@ -8,9 +8,11 @@ class Probe implements Controller {
   static made = 0;
   readonly serial = ++Probe.made;
   entries: Array<Record<string, unknown>> = [];
+  forward: boolean[] = [];
   leaves = 0;
-  enter(params: Record<string, unknown>): void {
+  enter(params: Record<string, unknown>, entry: { forward: boolean }): void {
     this.entries.push(params);
+    this.forward.push(entry.forward);
   }
   leave(): void {
     this.leaves++;
@@ -68,6 +70,19 @@ describe('screen logic per entry', () => {
     expect(page.enter({}).entries[0]).toEqual({ order: { id: 7 }, is_assign: null });
     // back from a screen further on: nothing waiting, the screen still has its order
     expect(page.enter({}).entries[0]).toEqual({ order: { id: 7 }, is_assign: null });
+  });
+
+  it('tells a forward entry from coming back', () => {
+    const d = deps();
+    const s = view({ name: 'login', route: '/login' });
+    const page = new ScreenSession(s, () => new Probe(), d, {});
+    page.enter({}); // the first screen of the run, opened by its address
+    d.pending.set('login', { redirect: 'payment-method' });
+    page.enter({}); // a navigation to it
+    page.enter({}); // back to it from the screen it opened
+    d.pending.set('elsewhere', {});
+    const last = page.enter({}); // something waiting for another screen is no navigation to this one
+    expect(last.forward).toEqual([true, true, false, false]);
   });
 
   it('gives the declared defaults when the screen is opened by its address alone', () => {

@@ -87,7 +87,7 @@ export class ScreenSession<C extends Controller & object> {
     // Fresh parameters come with a forward navigation; going back re-enters with the ones it had.
     const memory = this.deps.pending.take(this.state.name);
     if (memory !== null) this.lastMemory = memory;
-    this.current.enter?.(entryParams(this.state, routeParams, this.lastMemory));
+    this.current.enter?.(entryParams(this.state, routeParams, this.lastMemory), { forward: first || memory !== null });
     return this.current;
   }
 

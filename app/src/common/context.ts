@@ -114,6 +114,7 @@ export function appServices(ctx: AppContext): AppServices {
     timers: platform.timers,
     dialogs: platform.dialogs,
     camera: platform.camera,
+    facebook: platform.facebook,
     device: { isAndroid: platform.isAndroid, isIOS: platform.isIOS },
     theme: frame.theme,
     exitApp: () => platform.app.exit(),

@@ -7,6 +7,7 @@ import type { EndpointName, Envelope, PayloadOf, RequestOf } from '@restaurant/c
 import type {
   ActionSheets,
   CameraService,
+  FacebookFacility,
   Frame,
   LoadingOverlay,
   Platform,
@@ -146,9 +147,11 @@ export interface SessionService {
   resume(role: SessionRole): Promise<void>;
   /** Runs at every sign-out, before the exit screen opens; gives the way to stop listening. */
   onEnd(listener: (role: SessionRole) => void): () => void;
-  customerLogin(record: SignInRecord): Promise<PayloadOf<'customerLogin'> | null>;
-  fbLogin(record: { facebook_id: string; email: string; name: string; phone: string }): Promise<PayloadOf<'customerFacebookLogin'> | null>;
-  getFacebookStatus(record: { UserId: string }): Promise<PayloadOf<'customerFacebookStatus'> | null>;
+  /** A well-formed form has both fields; a malformed address is left out for the back end to name. */
+  customerLogin(record: Partial<SignInRecord>): Promise<PayloadOf<'customerLogin'> | null>;
+  /** `access_token`: the Facebook sign-in's token, the proof the back end checks with Facebook. */
+  fbLogin(record: { facebook_id: string; email: string; name: string; phone: string; access_token?: string | null }): Promise<PayloadOf<'customerFacebookLogin'> | null>;
+  getFacebookStatus(record: { UserId: string; access_token?: string | null }): Promise<PayloadOf<'customerFacebookStatus'> | null>;
   isLoggedIn(): boolean;
   getType(): string | null;
   getSelectedBranch<T = unknown>(): T | null;
@@ -268,6 +271,8 @@ export interface AppServices {
   timers: Timers;
   dialogs: SystemDialogs;
   camera: CameraService | null;
+  /** The phone's Facebook sign-in; null where none exists (a browser). */
+  facebook: FacebookFacility | null;
   /** Which phone the app runs on (neither: a browser). */
   device: { isAndroid: boolean; isIOS: boolean };
   /** The style theme of the whole app (a restaurant's, or "main"). */
@@ -278,10 +283,19 @@ export interface AppServices {
   dataService: LocalDataService;
 }
 
+/** How a screen was entered. */
+export interface ScreenEntry {
+  /** A navigation to it (or the first screen of the run); false: going back to it. */
+  forward: boolean;
+}
+
 /** Screen logic: plain state in fields, operations, and the life hooks. */
 export interface Controller {
-  /** Each time the screen is entered (also from the view cache). */
-  enter?(params: Record<string, unknown>): void;
+  /**
+   * Each time the screen is entered (also from the view cache). `entry.forward` is false when the
+   * screen comes back into view by going back to it.
+   */
+  enter?(params: Record<string, unknown>, entry: ScreenEntry): void;
   /** Each time the screen is left. */
   leave?(): void;
 }

@@ -143,6 +143,22 @@ export interface CameraService {
   getPicture(options: PictureOptions): Promise<string>;
 }
 
+/** The phone's Facebook sign-in, as far as the app's sign-in flow reads it. */
+export interface FacebookSignIn {
+  /** "connected" with the user id and access token when someone is signed in with Facebook. */
+  status: string;
+  userId: string | null;
+  accessToken: string | null;
+}
+/** Facebook sign-in on the phone; every operation rejects with the facility's error. */
+export interface FacebookFacility {
+  getLoginStatus(): Promise<FacebookSignIn>;
+  login(permissions: readonly string[]): Promise<FacebookSignIn>;
+  /** The signed-in user's profile fields. */
+  getProfile(fields: readonly string[]): Promise<Record<string, unknown>>;
+}
+
+
 export interface InAppBrowserWindow {
   onLoadStop(handler: (url: string) => void): void;
   onExit(handler: () => void): void;
@@ -285,6 +301,8 @@ export interface Platform {
   pushProvider: PushProviderClient | null;
   nativePush: NativePushService | null;
   camera: CameraService | null;
+  /** Null where no Facebook client exists (a browser, or a phone build without the plugin). */
+  facebook: FacebookFacility | null;
   inAppBrowser: InAppBrowser | null;
   opener: ExternalOpener;
   dialogs: SystemDialogs;

@@ -24,6 +24,8 @@ import type {
   PushIds,
   PushProviderClient,
   SecureStore,
+  FacebookFacility,
+  FacebookSignIn,
   SystemDialogs,
   Timers,
   WatchHandle,
@@ -304,6 +306,32 @@ export class FakeCamera implements CameraService {
   }
 }
 
+/** A scripted Facebook client: who is signed in, what a sign-in gives, what fails. */
+export class FakeFacebook implements FacebookFacility {
+  status: FacebookSignIn = { status: 'unknown', userId: null, accessToken: null };
+  /** What a sign-in gives. */
+  next: FacebookSignIn = { status: 'connected', userId: 'fb-1', accessToken: 'fb-token-1' };
+  profile: Record<string, unknown> = { id: 'fb-1', email: 'fb.user@example.test', name: 'Facebook User' };
+  /** Operations that reject, with the error they reject with. */
+  failing: Partial<Record<'getLoginStatus' | 'login' | 'getProfile', unknown>> = {};
+  readonly calls: Array<{ op: string; args: unknown[] }> = [];
+
+  private run<T>(op: 'getLoginStatus' | 'login' | 'getProfile', args: unknown[], value: () => T): Promise<T> {
+    this.calls.push({ op, args });
+    if (op in this.failing) return Promise.reject(this.failing[op]);
+    return Promise.resolve(value());
+  }
+  getLoginStatus(): Promise<FacebookSignIn> {
+    return this.run('getLoginStatus', [], () => ({ ...this.status }));
+  }
+  login(permissions: readonly string[]): Promise<FacebookSignIn> {
+    return this.run('login', [[...permissions]], () => ({ ...this.next }));
+  }
+  getProfile(fields: readonly string[]): Promise<Record<string, unknown>> {
+    return this.run('getProfile', [[...fields]], () => ({ ...this.profile }));
+  }
+}
+
 export class FakeInAppBrowserWindow implements InAppBrowserWindow {
   closed = false;
   closeCalls = 0;
@@ -445,6 +473,7 @@ export interface FakePlatformOptions {
   pushProvider?: FakePushProvider | null;
   nativePush?: FakeNativePush | null;
   camera?: FakeCamera | null;
+  facebook?: FakeFacebook | null;
   inAppBrowser?: FakeInAppBrowser | null;
   http?: FakeHttp;
 }
@@ -469,6 +498,7 @@ export class FakePlatform implements Platform {
   readonly pushProvider: FakePushProvider | null;
   readonly nativePush: FakeNativePush | null;
   readonly camera: FakeCamera | null;
+  readonly facebook: FakeFacebook | null;
   readonly inAppBrowser: FakeInAppBrowser | null;
   readonly opener = new FakeOpener();
   readonly dialogs = new FakeDialogs();
@@ -486,6 +516,7 @@ export class FakePlatform implements Platform {
     this.pushProvider = pick(options.pushProvider, () => new FakePushProvider());
     this.nativePush = pick(options.nativePush, () => new FakeNativePush());
     this.camera = pick(options.camera, () => new FakeCamera());
+    this.facebook = pick(options.facebook, () => new FakeFacebook());
     this.inAppBrowser = pick(options.inAppBrowser, () => new FakeInAppBrowser());
   }
 

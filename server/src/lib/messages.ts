@@ -98,6 +98,33 @@ const CATALOGUE = {
     en: 'The upload service does not know its public address yet.',
     ar: 'خدمة الرفع لا تعرف عنوانها العام بعد.',
   },
+  facebook_token_required: { en: 'The Facebook sign-in could not be confirmed. Please try again.', ar: 'تعذر تأكيد تسجيل الدخول عبر فيسبوك. يرجى المحاولة مرة أخرى.' },
+  facebook_token_wrong: { en: 'Facebook did not confirm this sign-in. Please sign in with Facebook again.', ar: 'لم يؤكد فيسبوك تسجيل الدخول هذا. يرجى تسجيل الدخول عبر فيسبوك مرة أخرى.' },
+  facebook_unavailable: { en: 'Facebook sign-in is not available right now. Please sign in with your e-mail address.', ar: 'تسجيل الدخول عبر فيسبوك غير متاح حاليا. يرجى تسجيل الدخول ببريدك الإلكتروني.' },
+  reset_link_sent: {
+    en: 'If an account uses this address, a message with a link to set a new password is on its way.',
+    ar: 'إذا كان هناك حساب بهذا العنوان، فستصله رسالة برابط لتعيين كلمة مرور جديدة.',
+  },
+  reset_mail_subject: { en: 'Set a new password', ar: 'تعيين كلمة مرور جديدة' },
+  reset_mail_text: {
+    en: 'Hello {name},\n\nsomeone asked to set a new password for your account. To choose one, open this link within {minutes} minutes:\n\n{link}\n\nThe link works once. If you did not ask for it, ignore this message: your password stays as it is.',
+    ar: 'مرحبا {name}،\n\nطلب أحدهم تعيين كلمة مرور جديدة لحسابك. لاختيار كلمة مرور جديدة افتح هذا الرابط خلال {minutes} دقيقة:\n\n{link}\n\nيعمل الرابط مرة واحدة فقط. إذا لم تطلب ذلك فتجاهل هذه الرسالة، وستبقى كلمة مرورك كما هي.',
+  },
+  reset_page_title: { en: 'Set a new password', ar: 'تعيين كلمة مرور جديدة' },
+  reset_page_intro: { en: 'Choose a new password for {email}.', ar: 'اختر كلمة مرور جديدة للحساب {email}.' },
+  reset_new_password: { en: 'New password (at least 8 characters)', ar: 'كلمة المرور الجديدة (8 أحرف على الأقل)' },
+  reset_repeat_password: { en: 'Repeat the new password', ar: 'أعد كتابة كلمة المرور الجديدة' },
+  reset_submit: { en: 'Save the new password', ar: 'حفظ كلمة المرور الجديدة' },
+  reset_done: {
+    en: 'Your password has been changed. Sign in in the app with the new password; every earlier sign-in has ended.',
+    ar: 'تم تغيير كلمة المرور. سجل الدخول في التطبيق بكلمة المرور الجديدة؛ لقد انتهت جميع جلسات الدخول السابقة.',
+  },
+  reset_link_invalid: {
+    en: 'This link has expired or has already been used. Ask for a new one in the app under "Forgot Password".',
+    ar: 'انتهت صلاحية هذا الرابط أو تم استخدامه من قبل. اطلب رابطا جديدا في التطبيق من "نسيت كلمة المرور".',
+  },
+  reset_cross_site: { en: 'This form can only be sent from its own page.', ar: 'لا يمكن إرسال هذا النموذج إلا من صفحته.' },
+  other_language: { en: 'العربية', ar: 'English' },
 } as const satisfies Record<string, { en: string; ar: string }>;
 
 export type MessageKey = keyof typeof CATALOGUE;

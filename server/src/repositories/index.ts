@@ -7,6 +7,7 @@ import { DevicesRepository } from './devices.ts';
 import { DriversRepository } from './drivers.ts';
 import { LocationsRepository } from './locations.ts';
 import { OrdersRepository } from './orders.ts';
+import { PasswordResetsRepository } from './passwordResets.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
 import { TokensRepository } from './tokens.ts';
 import { UploadsRepository } from './uploads.ts';
@@ -20,6 +21,7 @@ export interface Repositories {
   drivers: DriversRepository;
   locations: LocationsRepository;
   orders: OrdersRepository;
+  passwordResets: PasswordResetsRepository;
   signInAttempts: SignInAttemptsRepository;
   tokens: TokensRepository;
   uploads: UploadsRepository;
@@ -39,6 +41,7 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     drivers: new DriversRepository(db),
     locations: new LocationsRepository(db),
     orders: new OrdersRepository(db, { listLimit: settings.orderListLimit }),
+    passwordResets: new PasswordResetsRepository(db),
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),

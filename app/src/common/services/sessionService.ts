@@ -154,14 +154,15 @@ export function createSessionService(ctx: AppContext): SessionService {
       endListeners.add(listener);
       return () => endListeners.delete(listener);
     },
-    customerLogin(record: SignInRecord) {
+    customerLogin(record: Partial<SignInRecord>) {
       return ctx.ajax.call('customerLogin', record);
     },
     fbLogin(record) {
       return ctx.ajax.call('customerFacebookLogin', record);
     },
     getFacebookStatus(record) {
-      return ctx.ajax.call('customerFacebookStatus', { UserId: record.UserId });
+      // The access token is the proof the back end checks with Facebook before it believes the id.
+      return ctx.ajax.call('customerFacebookStatus', { UserId: record.UserId, access_token: record.access_token ?? null });
     },
     isLoggedIn(): boolean {
       const token = ctx.store.get<unknown>('token');

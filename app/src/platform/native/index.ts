@@ -15,6 +15,7 @@ import { createNativeOpener } from './opener.ts';
 import { createNativePosition } from './position.ts';
 import { createNativePushProvider } from './push.ts';
 import { createNativeSecureStore } from './secureStore.ts';
+import { createNativeFacebook } from './facebook.ts';
 
 export function nativePlatformName(): PlatformName {
   const p = Capacitor.getPlatform();
@@ -35,6 +36,7 @@ export function createNativePlatform(name: PlatformName = nativePlatformName()):
     pushProvider: createNativePushProvider(logger),
     nativePush: createNativeNativePush(),
     camera: createNativeCamera(),
+    facebook: createNativeFacebook(),
     inAppBrowser: createNativeInAppBrowser(logger),
     opener: createNativeOpener(),
     dialogs: createWebDialogs(),

@@ -28,6 +28,8 @@ export function createWebPlatform(name: PlatformName = 'web'): Platform {
     pushProvider: createWebPushProvider(),
     nativePush: createWebNativePush(),
     camera: createWebCamera(),
+    // A browser has no Facebook client: the sign-in flow takes its failure path.
+    facebook: null,
     inAppBrowser: createWebInAppBrowser(),
     opener: createWebOpener(),
     dialogs: createWebDialogs(),

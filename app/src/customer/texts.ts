@@ -1,0 +1,83 @@
+/**
+ * The customer-account screens' own wordings, in both languages. Texts that the shared text
+ * tables hold (Profile, Save, Change Password, …) are read from there by key instead.
+ */
+export const ACCOUNT_TEXTS = {
+  en: {
+    signInTitle: 'Sign in',
+    email: 'EMAIL',
+    password: 'PASSWORD',
+    passwordHint: '8 CHARACTERS',
+    forgotPassword: 'Forgot Password',
+    forward: 'FORWARD',
+    facebook: 'Sign in with Facebook',
+    registrationTitle: 'Registration',
+    addPicture: 'Add Profile Picture',
+    name: 'Name',
+    age: 'Age',
+    gender: 'Gender',
+    male: 'Male',
+    female: 'Female',
+    mobile: 'Mobile',
+    emailField: 'Email',
+    passwordField: 'Password',
+    passwordFieldHint: '8 characters',
+    nameRequired: '*Your name is required.',
+    ageRequired: '*Your age is required.',
+    phoneRequired: '*Enter phone number .',
+    emailRequired: '*Enter Email Address .',
+    passwordRequired: '*Enter Password minimum 8 characters .',
+    registered: 'Successfully registered!',
+    forgotTitle: 'Forgot Password',
+    submit: 'Submit',
+    resetSent: 'An email has been sent to reset your password',
+    saved: 'Successfully Saved!',
+    oldPassword: 'Old password :',
+    newPassword: 'New password :',
+    newPasswordHint: 'The new password needs at least 8 characters.',
+    profilePicture: 'Profile picture',
+    logo: 'Restaurant logo',
+  },
+  ar: {
+    signInTitle: 'تسجيل الدخول',
+    email: 'البريد الإلكتروني',
+    password: 'كلمة المرور',
+    passwordHint: '8 أحرف',
+    forgotPassword: 'نسيت كلمة المرور',
+    forward: 'متابعة',
+    facebook: 'تسجيل الدخول عبر فيسبوك',
+    registrationTitle: 'التسجيل',
+    addPicture: 'أضف صورة الملف الشخصي',
+    name: 'الاسم',
+    age: 'العمر',
+    gender: 'الجنس',
+    male: 'ذكر',
+    female: 'أنثى',
+    mobile: 'الجوال',
+    emailField: 'البريد الإلكتروني',
+    passwordField: 'كلمة المرور',
+    passwordFieldHint: '8 أحرف',
+    nameRequired: '*اسمك مطلوب.',
+    ageRequired: '*عمرك مطلوب.',
+    phoneRequired: '*أدخل رقم الهاتف.',
+    emailRequired: '*أدخل البريد الإلكتروني.',
+    passwordRequired: '*أدخل كلمة مرور من 8 أحرف على الأقل.',
+    registered: 'تم التسجيل بنجاح!',
+    forgotTitle: 'نسيت كلمة المرور',
+    submit: 'إرسال',
+    resetSent: 'تم إرسال بريد إلكتروني لإعادة تعيين كلمة المرور',
+    saved: 'تم الحفظ بنجاح!',
+    oldPassword: 'كلمة المرور القديمة :',
+    newPassword: 'كلمة المرور الجديدة :',
+    newPasswordHint: 'تحتاج كلمة المرور الجديدة إلى 8 أحرف على الأقل.',
+    profilePicture: 'صورة الملف الشخصي',
+    logo: 'شعار المطعم',
+  },
+} as const;
+
+export type AccountTextKey = keyof (typeof ACCOUNT_TEXTS)['en'];
+
+/** The wording in the language the language service names ("ar" Arabic, anything else English). */
+export function accountText(lang: string, key: AccountTextKey): string {
+  return (lang === 'ar' ? ACCOUNT_TEXTS.ar : ACCOUNT_TEXTS.en)[key];
+}

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { endpoint } from './endpoint.ts';
+import { tokenOf } from '../plugins/auth.ts';
+import {
+  changeCustomerPassword,
+  customerLogin,
+  editCustomer,
+  facebookLogin,
+  facebookStatus,
+  registerCustomer,
+  sendResetLink,
+  toCustomerRecord,
+  type AccountDeps,
+} from '../domain/customerAccount.ts';
+import { RESET_PAGE_PATH } from './resetPassword.ts';
+
+/** The customer's account: sign-in (e-mail and Facebook), registration, reset link, profile, password. */
+const customerRoutes: FastifyPluginAsync = async (app) => {
+  const deps: AccountDeps = { repos: app.repos, config: app.config, mailer: app.mailer, now: app.now, log: app.log };
+
+  /**
+   * Where reset links point: the public origin, else this server's own listening address. Never
+   * the request's Host header, which a requester could set to send a victim's link elsewhere.
+   */
+  const resetPageUrl = (): string => {
+    if (app.config.publicUrl) return `${app.config.publicUrl}${RESET_PAGE_PATH}`;
+    const address = app.server.address() as AddressInfo | null;
+    const ip = address?.address ?? '';
+    const host = ip === '' || ip === '0.0.0.0' || ip === '::' ? 'localhost' : ip.includes(':') ? `[${ip}]` : ip;
+    return `http://${host}:${address?.port ?? app.config.port}${RESET_PAGE_PATH}`;
+  };
+
+  endpoint(app, 'customerLogin', async ({ input }) => customerLogin(deps, input));
+  endpoint(app, 'customerFacebookStatus', async ({ input }) => facebookStatus(deps, input));
+  endpoint(app, 'customerFacebookLogin', async ({ input }) => facebookLogin(deps, input));
+  endpoint(app, 'customerRegister', async ({ input }) => registerCustomer(deps, input));
+  endpoint(app, 'customerForgotPassword', async ({ input, lang }) => sendResetLink(deps, input.email, lang, resetPageUrl()));
+  endpoint(app, 'customerProfile', async ({ caller }) => toCustomerRecord(caller.account));
+  endpoint(app, 'customerEdit', async ({ caller, input, request }) => editCustomer(deps, caller.id, tokenOf(request) ?? '', input));
+  endpoint(app, 'customerChangePassword', async ({ caller, input, lang, request }) =>
+    changeCustomerPassword(deps, caller.account, tokenOf(request), input, lang),
+  );
+};
+
+export default customerRoutes;
