@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { API_ROOT, BASE_PATH } from '@restaurant/contract';
 import type { Config } from './config.ts';
 import type { DB } from './db/database.ts';

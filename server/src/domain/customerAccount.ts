@@ -4,12 +4,12 @@ import type { Repositories } from '../repositories/index.ts';
 import { isDuplicate, type CustomerRow } from '../repositories/customers.ts';
 import { hashToken } from '../repositories/tokens.ts';
 import type { Mailer } from '../lib/mailer.ts';
-import { hashPassword, verifyPassword } from '../lib/passwords.ts';
+import { hashPassword } from '../lib/passwords.ts';
 import { Refusal, refuse, type RefusalEntry } from '../lib/refusal.ts';
 import { message, type Lang } from '../lib/messages.ts';
 import { checkFacebookToken } from '../lib/facebook.ts';
 import { toUtcText } from '../lib/time.ts';
-import { normaliseEmail, signIn } from './signIn.ts';
+import { checkPassword, normaliseEmail, signIn } from './signIn.ts';
 
 /** The picture a customer without a photo gets. */
 export const DEFAULT_PICTURE = 'images/face-default.png';
@@ -76,13 +76,13 @@ function takenToRefusal(err: unknown): never {
 }
 
 /** E-mail sign-in through the shared sign-in and its failure throttle. */
-export async function customerLogin(deps: AccountDeps, body: { email?: string | null; password?: string | null }): Promise<Session> {
+export async function customerLogin(deps: AccountDeps, body: { email?: string | null; password?: string | null }, client: string): Promise<Session> {
   // An empty form (or one without a well-formed address, which the app leaves out) is named per field.
   const errors: Record<string, RefusalEntry> = {};
   if (normaliseEmail(body.email) === '') errors.email = { key: 'field_required' };
   if (!body.password) errors.password = { key: 'field_required' };
   throwIfAny(errors);
-  const { account, token } = await signIn({ repos: deps.repos, config: deps.config, now: deps.now() }, 'customer', deps.repos.customers, { email: body.email, password: body.password });
+  const { account, token } = await signIn({ repos: deps.repos, config: deps.config, now: deps.now(), client }, 'customer', deps.repos.customers, { email: body.email, password: body.password });
   return { token, user: toCustomerRecord(account) };
 }
 
@@ -254,10 +254,15 @@ export async function changeCustomerPassword(
   token: string | null,
   body: { oldPassword?: string | null; newPassword?: string | null },
   lang: Lang,
+  client: string,
 ): Promise<string> {
   const errors: Record<string, RefusalEntry> = {};
+  // Wrong old passwords count against the sign-in throttle, so a stolen token cannot guess the password.
+  const ctx = { repos: deps.repos, config: deps.config, now: deps.now(), client };
   if (!body.oldPassword) errors.oldPassword = { key: 'old_password_required' };
-  else if (!(await verifyPassword(body.oldPassword, customer.password_hash))) errors.oldPassword = { key: 'old_password_wrong' };
+  else if (!(await checkPassword(ctx, 'customer', customer.email ?? '', body.oldPassword, customer.password_hash, 'oldPassword'))) {
+    errors.oldPassword = { key: 'old_password_wrong' };
+  }
   if (!body.newPassword || body.newPassword.length < MIN_PASSWORD) errors.newPassword = { key: 'password_short' };
   throwIfAny(errors);
   await deps.repos.customers.setPassword(customer.id, await hashPassword(body.newPassword!), toUtcText(deps.now()), token ? hashToken(token) : null);

@@ -120,6 +120,16 @@ export async function clearThrottle(db: DB, a: Attempt): Promise<void> {
   await db.deleteFrom('sign_in_attempts').where('role', '=', a.role).where('email', '=', a.email).where('client', '=', a.client).execute();
 }
 
+/** After a password reset: the account's count starts again from every client address. */
+export async function clearAccountThrottle(db: DB, role: string, email: string): Promise<void> {
+  const prefix = throttleKey({ role, email, client: '' });
+  await db
+    .deleteFrom('sign_in_throttle')
+    .where(sql<boolean>`substr(throttle_key, 1, ${prefix.length}) = ${prefix}`)
+    .execute();
+  await forgetGuesses(db, role, email);
+}
+
 /** After a password change: no earlier guess may be taken for wrong any more. */
 export async function forgetGuesses(db: DB, role: string, email: string): Promise<void> {
   await db.deleteFrom('sign_in_attempts').where('role', '=', role).where('email', '=', email).execute();

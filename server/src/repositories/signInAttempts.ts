@@ -1,5 +1,6 @@
 import type { DB } from '../db/database.ts';
 import {
+  clearAccountThrottle,
   clearThrottle,
   forgetGuesses,
   isKnownWrongGuess,
@@ -31,6 +32,11 @@ export class SignInAttemptsRepository {
 
   clear(a: Attempt): Promise<void> {
     return clearThrottle(this.db, a);
+  }
+
+  /** After a password reset: unlocked for every client address. */
+  clearAccount(role: string, email: string): Promise<void> {
+    return clearAccountThrottle(this.db, role, email);
   }
 
   /** After a password change: no earlier guess may be taken for wrong any more. */

@@ -31,7 +31,7 @@ const customerRoutes: FastifyPluginAsync = async (app) => {
     return `http://${host}:${address?.port ?? app.config.port}${RESET_PAGE_PATH}`;
   };
 
-  endpoint(app, 'customerLogin', async ({ input }) => customerLogin(deps, input));
+  endpoint(app, 'customerLogin', async ({ input, request }) => customerLogin(deps, input, request.ip));
   endpoint(app, 'customerFacebookStatus', async ({ input }) => facebookStatus(deps, input));
   endpoint(app, 'customerFacebookLogin', async ({ input }) => facebookLogin(deps, input));
   endpoint(app, 'customerRegister', async ({ input }) => registerCustomer(deps, input));
@@ -39,7 +39,7 @@ const customerRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'customerProfile', async ({ caller }) => toCustomerRecord(caller.account));
   endpoint(app, 'customerEdit', async ({ caller, input, request }) => editCustomer(deps, caller.id, tokenOf(request) ?? '', input));
   endpoint(app, 'customerChangePassword', async ({ caller, input, lang, request }) =>
-    changeCustomerPassword(deps, caller.account, tokenOf(request), input, lang),
+    changeCustomerPassword(deps, caller.account, tokenOf(request), input, lang, request.ip),
   );
 };
 

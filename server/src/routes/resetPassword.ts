@@ -146,7 +146,7 @@ const resetPasswordRoutes: FastifyPluginAsync = async (app) => {
     const done = await repos.passwordResets.reset(token, await hashPassword(password), app.now());
     if (done === null) return sendPage(reply.code(400), { lang, token, email: null });
     // Whoever locked the account with wrong passwords did not know this one: the new password opens it at once.
-    await repos.signInAttempts.clear('customer', email);
+    await repos.signInAttempts.clearAccount('customer', email);
     return sendPage(reply, { lang, token: '', email, done: true });
   });
 };
