@@ -189,7 +189,7 @@ describe('a menu change seen by every server on the same database', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('one server answers the price that an operator set through its own connection', async () => {
-    const env = { DATA_DIR: dir, LOG_LEVEL: 'silent', APP_DIST: '/nonexistent-app-dist' };
+    const env = { DATA_DIR: dir, SEED: 'demo', LOG_LEVEL: 'silent', APP_DIST: '/nonexistent-app-dist' };
     const { loadConfig } = await import('../src/config.ts');
     const { buildServer } = await import('../src/app.ts');
     const a = await buildServer(loadConfig(env));

@@ -33,7 +33,8 @@ describe('configuration', () => {
   });
 
   it.each([
-    [{}, false],
+    [{}, true],
+    [{ SEED: 'demo' }, false],
     [{ SEED: 'none' }, true],
     [{ SEED: 'demo', FACEBOOK_VERIFY: 'on' }, true],
     [{ SEED: 'none', FACEBOOK_VERIFY: 'off' }, false],

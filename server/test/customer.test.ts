@@ -67,13 +67,14 @@ describe('customer/login', () => {
     }
     const locked = await client(app).post('customer/login', { email: 'customer@demo.test', password: 'demo1234' });
     expect(locked.body.success).toBe(false);
-    expect(locked.body.errors?.login).toMatch(/try again in 15 minutes/);
+    expect(locked.body.errors?.login).toMatch(/try again in \d+ seconds/);
 
     expect((await client(app).post('customer/login', { email: 'customer2@demo.test', password: 'demo1234' })).body.success).toBe(true);
     // The customer throttle and the driver throttle count apart.
     expect((await client(app).post('driver/login', { email: 'driver@demo.test', password: 'demo1234' })).body.success).toBe(true);
 
-    clock.now = new Date(clock.now.getTime() + 15 * 60_000 + 1000);
+    // The lock is a delay that grows with every wrong password, never a lock-out for good.
+    clock.now = new Date(clock.now.getTime() + 31_000);
     expect((await client(app).post('customer/login', { email: 'customer@demo.test', password: 'demo1234' })).body.success).toBe(true);
   });
 });
