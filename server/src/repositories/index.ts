@@ -1,6 +1,7 @@
 import type { DB } from '../db/database.ts';
 import { BranchesRepository } from './branches.ts';
 import { CatalogueRepository } from './catalogue.ts';
+import { CheckoutRepository } from './checkout.ts';
 import { CustomersRepository } from './customers.ts';
 import { DevicesRepository } from './devices.ts';
 import { DriversRepository } from './drivers.ts';
@@ -14,6 +15,7 @@ import { UploadsRepository } from './uploads.ts';
 export interface Repositories {
   branches: BranchesRepository;
   catalogue: CatalogueRepository;
+  checkout: CheckoutRepository;
   customers: CustomersRepository;
   devices: DevicesRepository;
   drivers: DriversRepository;
@@ -28,6 +30,7 @@ export function createRepositories(db: DB): Repositories {
   return {
     branches: new BranchesRepository(db),
     catalogue: new CatalogueRepository(db),
+    checkout: new CheckoutRepository(db),
     customers: new CustomersRepository(db),
     devices: new DevicesRepository(db),
     drivers: new DriversRepository(db),
