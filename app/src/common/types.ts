@@ -21,6 +21,7 @@ export type StoreKey =
   | 'restaurant'
   | 'restaurant-cart'
   | 'restaurant-cart-details'
+  | 'restaurant-checkout-key'
   | 'dine-in-data'
   | 'take-away-data'
   | 'home-delivery-data'
