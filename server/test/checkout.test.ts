@@ -272,6 +272,15 @@ describe('the Idempotency-Key of a checkout', () => {
     expect(next.order_id).not.toBe(mine.order_id);
   });
 
+  it('takes over the key of a checkout that never finished (its claim is over two minutes old)', async () => {
+    // A claim left by a server that stopped between claiming the key and storing the order.
+    await app.db.insertInto('checkout_requests').values({ customer_id: CUSTOMER, idempotency_key: 'key-stale', created_at: '2026-03-10 08:57:59' }).execute();
+    const before = await orderCount();
+    const order = await placed(body(), 'key-stale');
+    expect(await orderCount()).toBe(before + 1);
+    expect(await placed(body(), 'key-stale')).toEqual(order);
+  });
+
   it.each([
     ['empty', ''],
     ['too long', 'k'.repeat(201)],
