@@ -82,8 +82,8 @@ test.describe('sign-in and sign-out', () => {
   test('in Arabic the sign-in and the profile run right to left', async ({ page }) => {
     await page.goto('/');
     await visiblePage(page).getByTestId('lang-toggle').click();
-    const form = visiblePage(page).getByTestId('login-ar');
-    await expect(form).toHaveAttribute('dir', 'rtl');
+    await expect(visiblePage(page).getByTestId('lang-block')).toHaveAttribute('dir', 'rtl');
+    await expect(visiblePage(page).getByTestId('login-ar')).toBeVisible();
     await expect(visiblePage(page).getByTestId('login-submit')).toContainText('تسجيل الدخول');
     await expect(visiblePage(page).getByTestId('login-en')).toHaveCount(0);
 
@@ -91,7 +91,7 @@ test.describe('sign-in and sign-out', () => {
     await fillIonInput(page, 'login-password', PASSWORD);
     await visiblePage(page).getByTestId('login-submit').click();
     await expect(page).toHaveURL(/\/driver\/profile$/);
-    await expect(visiblePage(page).locator('.profile')).toHaveAttribute('dir', 'rtl');
+    await expect(visiblePage(page).getByTestId('lang-block')).toHaveAttribute('dir', 'rtl');
     await expect(visiblePage(page).locator('ion-title')).toHaveText('الملف الشخصي');
     await openMenu(page, 'driver');
     await expect(page.getByTestId('driver-menu-heading')).toHaveText('سائق');
@@ -100,7 +100,7 @@ test.describe('sign-in and sign-out', () => {
 
     // A new start with Arabic stored opens in Arabic.
     await page.reload();
-    await expect(visiblePage(page).locator('.profile')).toHaveAttribute('dir', 'rtl');
+    await expect(visiblePage(page).getByTestId('lang-block')).toHaveAttribute('dir', 'rtl');
     await expect(visiblePage(page).locator('ion-title')).toHaveText('الملف الشخصي');
   });
 });

@@ -87,10 +87,10 @@ test('the send stops at the first broken rule with its message', async ({ page }
 test('in Arabic the form runs right to left and names the regions in Arabic', async ({ page }) => {
   await openRegistration(page);
   await visiblePage(page).getByTestId('lang-toggle').click();
+  await expect(visiblePage(page).getByTestId('lang-block')).toHaveAttribute('dir', 'rtl');
   const form = visiblePage(page).getByTestId('register-form');
-  await expect(form).toHaveAttribute('dir', 'rtl');
   await expect(form.getByTestId('register-city').locator('option').nth(1)).toHaveText(/[\u0600-\u06FF]/);
   await page.screenshot({ path: test.info().outputPath('register-ar.png'), fullPage: true });
-  await visiblePage(page).getByTestId('register-back').click();
+  await visiblePage(page).getByTestId('page-back').click();
   await expect(page).toHaveURL(/\/driver-login$/);
 });

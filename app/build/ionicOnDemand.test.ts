@@ -1,3 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { addDefinitions, splitIconImports, stripWrapperDefinitions, wrapperModules } from './ionicOnDemand.ts';
 
@@ -59,5 +63,91 @@ describe('Ionic components loaded with their pages', () => {
     const out = splitIconImports("import { mailOutline, lockClosedOutline as lock } from 'ionicons/icons';\nuse(mailOutline, lock);");
     expect(out).toBe("import mailOutline from 'virtual:ionicon/mailOutline';\nimport lock from 'virtual:ionicon/lockClosedOutline';\nuse(mailOutline, lock);");
     expect(splitIconImports("import { x } from 'vue';")).toBeNull();
+  });
+});
+
+// The same reading of the Ionic Vue module that is installed: an upgrade that changes its shape
+// fails here rather than in a build that quietly carries every component again, or none.
+describe('the installed Ionic Vue module', () => {
+  const require = createRequire(import.meta.url);
+  const installed = readFileSync(require.resolve('@ionic/vue/dist/index.js'), 'utf8');
+  const modules = wrapperModules(installed);
+  const WRAPPED = /defineContainer\('(ion-[a-z-]+)'/g;
+  const SOURCE = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+
+  /** The Ion… components and the icons that the app's own files import. */
+  function appImports(): { components: Set<string>; icons: Set<string> } {
+    const components = new Set<string>();
+    const icons = new Set<string>();
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (/\.(vue|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) {
+          const code = readFileSync(path, 'utf8');
+          for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"](@ionic\/vue|ionicons\/icons)['"]/g)) {
+            for (const part of m[1].split(',')) {
+              const name = part.trim().split(/\s+as\s+/)[0]?.replace(/^type\s+/, '');
+              if (!name) continue;
+              if (m[2] === 'ionicons/icons') icons.add(name);
+              else if (/^Ion[A-Z]/.test(name)) components.add(name);
+            }
+          }
+        }
+      }
+    };
+    walk(SOURCE);
+    return { components, icons };
+  }
+
+  it('finds the defining module of every generated wrapper', () => {
+    const wrapped = [...installed.matchAll(WRAPPED)].length;
+    expect(wrapped).toBeGreaterThan(50);
+    const generated = [...modules.keys()].filter((name) => new RegExp(`const ${name} = /\\*@__PURE__\\*/ defineContainer\\(`).test(installed));
+    expect(generated).toHaveLength(wrapped);
+  });
+
+  it('names modules that exist', () => {
+    const missing = [...new Set(modules.values())].filter((mod) => {
+      try {
+        require.resolve(mod);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect(missing).toEqual([]);
+  });
+
+  it('has a defining module for every component the app uses', () => {
+    const { components } = appImports();
+    expect(components.size).toBeGreaterThan(10);
+    // IonApp, IonPage and the router outlet have no element of their own to define.
+    const own = new Set(['IonApp', 'IonPage', 'IonRouterOutlet']);
+    const unmapped = [...components].filter((name) => !own.has(name) && !modules.has(name));
+    expect(unmapped).toEqual([]);
+  });
+
+  it('loses every wrapper definition and keeps the controllers’ and the rest of the module', () => {
+    const out = stripWrapperDefinitions(installed);
+    expect(out).not.toMatch(/defineContainer\('ion-[a-z-]+', defineCustomElement/);
+    expect([...out.matchAll(WRAPPED)]).toHaveLength([...installed.matchAll(WRAPPED)].length);
+    const controllers = (code: string) => code.match(/createController\([^)]*\)/g) ?? [];
+    expect(controllers(out)).toEqual(controllers(installed));
+    expect(controllers(out).length).toBeGreaterThan(0);
+    // The hand-written wrappers no longer call their definitions.
+    for (const name of ['IonTabBar', 'IonTabButton', 'IonRouterOutlet']) {
+      const at = out.indexOf(`const ${name} = `);
+      if (at < 0) continue;
+      const block = out.slice(at, out.indexOf('\nconst ', at + 1));
+      expect(block).not.toMatch(/defineCustomElement\$[0-9A-Za-z_$]+\(\);/);
+    }
+  });
+
+  it('has every icon the app imports in the installed icon set', async () => {
+    const set = (await import('ionicons/icons')) as Record<string, unknown>;
+    const { icons } = appImports();
+    expect(icons.size).toBeGreaterThan(5);
+    expect([...icons].filter((name) => typeof set[name] !== 'string')).toEqual([]);
   });
 });

@@ -9,12 +9,14 @@ import '@ionic/vue/css/display.css';
 import './styles/theme.css';
 import './styles/app.css';
 import { start } from './app/start.ts';
+import { EN } from './common/texts/en.ts';
 
 void start().catch((e: unknown) => {
   console.error('the app could not start', e);
   const root = document.getElementById('app');
   if (root && !root.hasChildNodes()) {
-    root.textContent = 'The app could not start. Please close it and open it again.';
+    // Start-up failed before the language was known: the notice is fixed English.
+    root.textContent = EN.start_failed;
     root.setAttribute('style', 'padding:48px 24px;font:16px sans-serif;text-align:center;color:#2b211c');
   }
 });

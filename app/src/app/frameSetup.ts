@@ -6,5 +6,5 @@ import { DriverController } from '../driver/DriverController.ts';
 import { registerFrame } from './frames.ts';
 
 export function registerFrames(): void {
-  registerFrame('driver', (ctx) => new DriverController(ctx));
+  registerFrame('driver', (services) => new DriverController(services));
 }

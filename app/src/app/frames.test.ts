@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { AppContext } from '../common/types.ts';
+import type { AppServices } from '../common/types.ts';
 import { FrameTracker } from './frames.ts';
 import type { FrameName } from './screenMap.ts';
 
 describe('frame controllers', () => {
   function tracker() {
     let made = 0;
-    const t = new FrameTracker({} as AppContext, (name: FrameName) => (name === 'driver' ? () => ({ n: ++made }) : undefined));
+    const t = new FrameTracker({} as AppServices, (name: FrameName) => (name === 'driver' ? () => ({ n: ++made }) : undefined));
     const seen: Array<[FrameName, object | null]> = [];
     t.subscribe((name, ctrl) => seen.push([name, ctrl]));
     return { t, seen, made: () => made };

@@ -3,10 +3,10 @@
  * time a state of the frame is entered from outside it, dropped when a screen outside the
  * frame opens. The frame's owner registers how its controller is made.
  */
-import type { AppContext } from '../common/types.ts';
+import type { AppServices } from '../common/types.ts';
 import type { FrameName } from './screenMap.ts';
 
-export type FrameFactory = (ctx: AppContext) => object;
+export type FrameFactory = (services: AppServices) => object;
 
 const factories = new Map<FrameName, FrameFactory>();
 
@@ -27,7 +27,7 @@ export class FrameTracker {
   private readonly listeners = new Set<FrameListener>();
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly services: AppServices,
     private readonly lookup: (name: FrameName) => FrameFactory | undefined = frameFactory,
     private readonly wrap: <C extends object>(c: C) => C = (c) => c,
   ) {}
@@ -45,7 +45,7 @@ export class FrameTracker {
     if (next) {
       const make = this.lookup(next);
       if (!make) return;
-      const ctrl = this.wrap(make(this.ctx));
+      const ctrl = this.wrap(make(this.services));
       this.controllers.set(next, ctrl);
       this.emit(next, ctrl);
     }

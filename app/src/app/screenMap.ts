@@ -6,8 +6,14 @@
  * declared navigation parameters with their defaults (they travel in memory, not in the
  * address), `cache: false` builds the screen logic anew on every entry, `frame` names the
  * abstract frame a child lives in.
+ *
+ * The table is the source of the screen names and their parameters: `ScreenName` is every
+ * name in it and `ScreenParams<'driver.orders'>` the parameters that screen takes (its route
+ * parameters, required, and its declared ones, optional), so a misspelt screen or parameter
+ * fails the type check wherever a screen is opened.
  */
 import type { Component } from 'vue';
+import type { GoOptions } from '../platform/types.ts';
 
 export type FrameName = 'driver' | 'app';
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -24,9 +30,14 @@ export interface ViewState {
   page: PageLoader | null;
 }
 
+/** A declared parameter's default, typed with what the parameter may hold. */
+const param = <T>(fallback: T): T => fallback;
+
+type Record_ = Record<string, unknown>;
+
 export const FALLBACK_ROUTE = '/driver-login';
 
-export const SCREENS: readonly ViewState[] = [
+export const SCREENS = [
   // driver workspace
   { name: 'driver-login', route: '/driver-login', cache: true, owner: 'driver/driver-login', page: () => import('../driver/driver-login/DriverLoginPage.vue') },
   { name: 'driver-register', route: '/driver-register', cache: false, owner: 'driver/driver-register', page: () => import('../driver/driver-register/DriverRegisterPage.vue') },
@@ -35,18 +46,18 @@ export const SCREENS: readonly ViewState[] = [
   { name: 'driver.edit', route: '/driver/edit', cache: false, frame: 'driver', owner: 'driver/driver-profile', page: () => import('../driver/driver-profile/EditProfilePage.vue') },
   { name: 'driver.order-list', route: '/driver/order-list', cache: false, frame: 'driver', owner: 'driver/driver-order-list', page: () => import('../driver/driver-order-list/DriverOrderListPage.vue') },
   { name: 'driver.orders', route: '/driver/orders/:status', cache: true, frame: 'driver', owner: 'driver/driver-orders', page: () => import('../driver/driver-orders/DriverOrdersPage.vue') },
-  { name: 'driver.driver-order-detail', route: '/driver/driver-order-detail', params: { order: {}, is_assign: null }, cache: false, frame: 'driver', owner: 'driver/driver-order-detail', page: () => import('../driver/driver-order-detail/DriverOrderDetailPage.vue') },
-  { name: 'driver.driver-quick-drive', route: '/driver/driver-quick-drive', params: { order: {}, is_assign: null }, cache: false, frame: 'driver', owner: 'driver/driver-quick-drive', page: () => import('../driver/driver-quick-drive/DriverQuickDrivePage.vue') },
+  { name: 'driver.driver-order-detail', route: '/driver/driver-order-detail', params: { order: param<Record_>({}), is_assign: param<boolean | null>(null) }, cache: false, frame: 'driver', owner: 'driver/driver-order-detail', page: () => import('../driver/driver-order-detail/DriverOrderDetailPage.vue') },
+  { name: 'driver.driver-quick-drive', route: '/driver/driver-quick-drive', params: { order: param<Record_>({}), is_assign: param<boolean | null>(null) }, cache: false, frame: 'driver', owner: 'driver/driver-quick-drive', page: () => import('../driver/driver-quick-drive/DriverQuickDrivePage.vue') },
   // customer start flow and catalogue
   { name: 'lang', route: '/lang', cache: true, owner: 'option', page: null },
   { name: 'comingsoon', route: '/comingsoon', cache: true, owner: 'option', page: null },
   { name: 'option', route: '/option', cache: true, owner: 'option', page: null },
-  { name: 'restaurant', route: '/restaurant', params: { lang: 'eng' }, cache: false, owner: 'restaurant', page: null },
-  { name: 'takeaway', route: '/takeaway', params: { lang: null, redirect: 'branchselection' }, cache: false, owner: 'ordertype', page: null },
-  { name: 'branchselection', route: '/branchselection/:restaurant_id', params: { lang: 'eng', orderType: null }, cache: false, owner: 'branchselection', page: null },
+  { name: 'restaurant', route: '/restaurant', params: { lang: param<string | null>('eng') }, cache: false, owner: 'restaurant', page: null },
+  { name: 'takeaway', route: '/takeaway', params: { lang: param<string | null>(null), redirect: param<string>('branchselection') }, cache: false, owner: 'ordertype', page: null },
+  { name: 'branchselection', route: '/branchselection/:restaurant_id', params: { lang: param<string | null>('eng'), orderType: param<string | null>(null) }, cache: false, owner: 'branchselection', page: null },
   { name: 'home', route: '/home/:restaurant_id', cache: true, owner: 'home', page: null },
   { name: 'app', route: '/app', abstract: true, cache: false, owner: 'menu', page: null },
-  { name: 'app.ordertype', route: '/app/ordertype', params: { lang: null, redirect: 'branchselection' }, cache: false, frame: 'app', owner: 'ordertype', page: null },
+  { name: 'app.ordertype', route: '/app/ordertype', params: { lang: param<string | null>(null), redirect: param<string>('branchselection') }, cache: false, frame: 'app', owner: 'ordertype', page: null },
   { name: 'items', route: '/items/:categoryId/:categoryName', cache: true, owner: 'items', page: null },
   { name: 'item', route: '/items/:itemId', cache: true, owner: 'items', page: null },
   { name: 'recommended_items', route: '/recommended_items/:categoryId', cache: true, owner: 'items', page: null },
@@ -60,23 +71,66 @@ export const SCREENS: readonly ViewState[] = [
   { name: 'app.take-away', route: '/app/take-away', cache: true, frame: 'app', owner: 'delivery', page: null },
   { name: 'app.dine-in', route: '/app/dine-in', cache: true, frame: 'app', owner: 'delivery', page: null },
   { name: 'payment-method', route: '/payment-method', cache: true, owner: 'delivery', page: null },
-  { name: 'app.order-confirmation', route: '/app/order-confirmation', params: { order: {} }, cache: true, frame: 'app', owner: 'order', page: null },
-  { name: 'app.receipt', route: '/app/receipt', params: { order: null }, cache: true, frame: 'app', owner: 'receipt', page: null },
+  { name: 'app.order-confirmation', route: '/app/order-confirmation', params: { order: param<Record_>({}) }, cache: true, frame: 'app', owner: 'order', page: null },
+  { name: 'app.receipt', route: '/app/receipt', params: { order: param<Record_ | null>(null) }, cache: true, frame: 'app', owner: 'receipt', page: null },
   { name: 'app.orders', route: '/app/orders', cache: true, frame: 'app', owner: 'order', page: null },
   { name: 'app.pending-orders', route: '/app/pending-orders', cache: true, frame: 'app', owner: 'order', page: null },
-  { name: 'app.order', route: '/app/order', params: { order: {} }, cache: true, frame: 'app', owner: 'order', page: null },
+  { name: 'app.order', route: '/app/order', params: { order: param<Record_>({}) }, cache: true, frame: 'app', owner: 'order', page: null },
   { name: 'app.cancel-order', route: '/app/cancel-order', cache: true, frame: 'app', owner: 'order', page: null },
   // customer account
-  { name: 'login', route: '/login', params: { lang: null, redirect: 'app.ordertype' }, cache: true, owner: 'login', page: null },
-  { name: 'register', route: '/register', params: { lang: 'eng', redirect: 'app.ordertype' }, cache: true, owner: 'register', page: null },
+  { name: 'login', route: '/login', params: { lang: param<string | null>(null), redirect: param<string>('app.ordertype') }, cache: true, owner: 'login', page: null },
+  { name: 'register', route: '/register', params: { lang: param<string | null>('eng'), redirect: param<string>('app.ordertype') }, cache: true, owner: 'register', page: null },
   { name: 'forgot-password', route: '/forgot-password', cache: true, owner: 'forgot-password', page: null },
   { name: 'app.customer', route: '/app/profile', cache: true, frame: 'app', owner: 'customer', page: null },
   // restaurant information
   { name: 'app.contact-us', route: '/app/contact-us/:restaurant_id', cache: true, frame: 'app', owner: 'contact-us', page: null },
   { name: 'app.map', route: '/app/map/:restaurant_id', cache: true, frame: 'app', owner: 'map', page: null },
   { name: 'app.promotion', route: '/app/promotion', cache: true, frame: 'app', owner: 'promotion', page: null },
-];
+] as const satisfies readonly ViewState[];
+
+type Screen = (typeof SCREENS)[number];
+
+/** Every screen name of the table, abstract frames included. */
+export type ScreenName = Screen['name'];
+
+/** The names of a route's parameters: "/items/:itemId/:x" gives "itemId" | "x". */
+type RouteParamNames<R extends string> = R extends `${string}:${infer P}/${infer Rest}`
+  ? P | RouteParamNames<`/${Rest}`>
+  : R extends `${string}:${infer P}`
+    ? P
+    : never;
+
+/** What a route parameter may be given as; it goes into the address as text. */
+export type RouteValue = string | number;
+
+type ScreenOf<N extends ScreenName> = Extract<Screen, { name: N }>;
+type DeclaredParams<S> = S extends { params: infer P } ? { -readonly [K in keyof P]?: P[K] } : unknown;
+
+/** The parameters a screen takes: its route parameters (required) and its declared ones. */
+export type ScreenParams<N extends ScreenName> = { [K in RouteParamNames<ScreenOf<N>['route']>]: RouteValue } & DeclaredParams<ScreenOf<N>>;
+
+/** The screens that can be opened without parameters. */
+type NoRouteParams<N extends ScreenName> = [RouteParamNames<ScreenOf<N>['route']>] extends [never] ? true : false;
+
+/** The parameters and options after a screen name: the parameters may be left out when nothing is required. */
+export type GoArgs<N extends ScreenName> =
+  NoRouteParams<N> extends true ? [params?: ScreenParams<N>, options?: GoOptions] : [params: ScreenParams<N>, options?: GoOptions];
+
+/** The navigation of the app's screens, typed by the table. */
+export interface ScreenNavigation {
+  go<N extends ScreenName>(state: N, ...args: GoArgs<N>): void;
+  back(): void;
+  canGoBack(): boolean;
+}
+
+/** Where a screen-opening entry leads (a menu line): one screen and its parameters. */
+export type ScreenTarget = { [N in ScreenName]: { state: N; params?: ScreenParams<N> } }[ScreenName];
+
+/** Opens a target whose screen is known only at run time (a menu line). */
+export function goTo(nav: ScreenNavigation, target: ScreenTarget, options?: GoOptions): void {
+  (nav.go as (state: string, params?: Record<string, unknown>, options?: GoOptions) => void)(target.state, target.params, options);
+}
 
 export function findState(name: string): ViewState | undefined {
-  return SCREENS.find((s) => s.name === name);
+  return (SCREENS as readonly ViewState[]).find((s) => s.name === name);
 }

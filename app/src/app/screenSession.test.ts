@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppContext, Controller } from '../common/types.ts';
+import type { AppServices, Controller } from '../common/types.ts';
 import type { ViewState } from './screenMap.ts';
 import { ControllerCache, ScreenSession } from './screenSession.ts';
 import { PendingParams } from './viewParams.ts';
@@ -17,11 +17,11 @@ class Probe implements Controller {
   }
 }
 
-const ctx = {} as AppContext;
+const services = {} as AppServices;
 const view = (over: Partial<ViewState>): ViewState => ({ name: 'x', route: '/x', cache: true, owner: 't', page: null, ...over });
 
 function deps() {
-  return { ctx, cache: new ControllerCache(), pending: new PendingParams() };
+  return { services, cache: new ControllerCache(), pending: new PendingParams() };
 }
 
 describe('screen logic per entry', () => {

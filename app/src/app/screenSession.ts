@@ -6,12 +6,13 @@
  * A state without cache gets a new controller at every entry except the first, which uses
  * the one made while the page was set up.
  */
-import type { AppContext, Controller } from '../common/types.ts';
+import type { AppServices, Controller } from '../common/types.ts';
 import type { Params } from '../platform/types.ts';
 import type { ViewState } from './screenMap.ts';
 import { entryParams, routeParamNames, type PendingParams } from './viewParams.ts';
 
-export type ControllerFactory<C> = (ctx: AppContext) => C;
+/** Makes a screen's controller from the services it takes. */
+export type ControllerFactory<C> = (services: AppServices) => C;
 
 /** Least-recently-used store of cached screens' controllers. */
 export class ControllerCache {
@@ -50,8 +51,8 @@ export class ControllerCache {
   }
 }
 
-export interface SessionDeps {
-  ctx: AppContext;
+export interface ScreenSessionDeps {
+  services: AppServices;
   cache: ControllerCache;
   pending: PendingParams;
   /** Turns a new controller into the object the page shows (reactive in the app, as-is in tests). */
@@ -67,7 +68,7 @@ export class ScreenSession<C extends Controller & object> {
   constructor(
     readonly state: ViewState,
     private readonly make: ControllerFactory<C>,
-    private readonly deps: SessionDeps,
+    private readonly deps: ScreenSessionDeps,
     routeParams: Record<string, unknown>,
   ) {
     this.wrap = deps.wrap ?? (<T extends object>(c: T) => c);
@@ -81,7 +82,7 @@ export class ScreenSession<C extends Controller & object> {
     if (this.state.cache) {
       this.current = this.obtain(routeParams);
     } else if (!first) {
-      this.current = this.wrap(this.make(this.deps.ctx));
+      this.current = this.wrap(this.make(this.deps.services));
     }
     // Fresh parameters come with a forward navigation; going back re-enters with the ones it had.
     const memory = this.deps.pending.take(this.state.name);
@@ -96,11 +97,11 @@ export class ScreenSession<C extends Controller & object> {
   }
 
   private obtain(routeParams: Record<string, unknown>): C {
-    if (!this.state.cache) return this.wrap(this.make(this.deps.ctx));
+    if (!this.state.cache) return this.wrap(this.make(this.deps.services));
     const key = ControllerCache.key(this.state, routeParams);
     const found = this.deps.cache.get(key) as C | undefined;
     if (found) return found;
-    const made = this.wrap(this.make(this.deps.ctx));
+    const made = this.wrap(this.make(this.deps.services));
     this.deps.cache.set(key, made);
     return made;
   }

@@ -5,7 +5,7 @@
  */
 import { shallowRef, type ShallowRef } from 'vue';
 import type { Router } from 'vue-router';
-import type { AppContext } from '../common/types.ts';
+import type { AppServices } from '../common/types.ts';
 import type { Navigation } from '../platform/types.ts';
 import { FrameTracker, frameFactory } from './frames.ts';
 import { observableController } from './observable.ts';
@@ -28,8 +28,8 @@ export interface Shell {
 
 let current: Shell | null = null;
 
-export function createShell(router: Router, ctx: AppContext, pending: PendingParams, nav: Navigation): Shell {
-  const frames = new FrameTracker(ctx, frameFactory, observableController);
+export function createShell(router: Router, services: AppServices, pending: PendingParams, nav: Navigation): Shell {
+  const frames = new FrameTracker(services, frameFactory, observableController);
   const shell: Shell = {
     router,
     cache: new ControllerCache(),

@@ -12,7 +12,7 @@ import { createContext } from '../common/context.ts';
 import type { AppContext } from '../common/types.ts';
 import { createPlatform } from '../platform/index.ts';
 import { createWebFrame, type NavManager } from '../platform/web/frame.ts';
-import { setAppContext } from './appContext.ts';
+import { getAppServices, setAppContext } from './appContext.ts';
 import { BackButtonRule } from './backButtonRule.ts';
 import { registerFrames } from './frameSetup.ts';
 import type { Router } from 'vue-router';
@@ -66,7 +66,7 @@ export async function start(): Promise<AppContext> {
   await ctx.language.ready();
   setAppContext(ctx);
   registerFrames();
-  createShell(router, ctx, pending, frame.nav);
+  createShell(router, getAppServices(), pending, frame.nav);
 
   // The customer's cart service is created here, so the stored cart is there from the first screen.
 

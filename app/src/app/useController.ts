@@ -1,8 +1,9 @@
 /**
  * A page's screen logic. The page gets `ctrl`, which always stands for the controller of the
- * current entry (a screen without cache gets a new one on each entry), and `ctx`.
+ * current entry (a screen without cache gets a new one on each entry). The controller is made
+ * from the app's services, of which it takes the few it uses.
  *
- *   const { ctrl, ctx } = useController('driver.orders', (ctx) => new DriverOrdersController(ctx));
+ *   const { ctrl } = useController('driver.orders', (services) => new DriverOrdersController(services));
  *
  * `enter(params)` runs on Ionic's view-will-enter with the declared defaults, overlaid by the
  * route parameters and the parameters handed over in memory; `leave()` on view-did-leave.
@@ -10,15 +11,15 @@
  */
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { shallowRef } from 'vue';
-import type { AppContext, Controller } from '../common/types.ts';
-import { getAppContext } from './appContext.ts';
+import type { Controller } from '../common/types.ts';
+import { getAppServices } from './appContext.ts';
 import { observableController } from './observable.ts';
-import { findState } from './screenMap.ts';
+import { findState, type ScreenName } from './screenMap.ts';
 import { ScreenSession, type ControllerFactory } from './screenSession.ts';
 import { getShell } from './shell.ts';
 
-export function useController<C extends Controller & object>(state: string, make: ControllerFactory<C>): { ctrl: C; ctx: AppContext } {
-  const ctx = getAppContext();
+export function useController<C extends Controller & object>(state: ScreenName, make: ControllerFactory<C>): { ctrl: C } {
+  const services = getAppServices();
   const shell = getShell();
   const view = findState(state);
   if (!view) throw new Error(`useController: no view state "${state}"`);
@@ -26,7 +27,7 @@ export function useController<C extends Controller & object>(state: string, make
   const session = new ScreenSession<C>(
     view,
     make,
-    { ctx, cache: shell.cache, pending: shell.pending, wrap: observableController },
+    { services, cache: shell.cache, pending: shell.pending, wrap: observableController },
     shell.router.currentRoute.value.params,
   );
   const current = shallowRef<C>(session.current);
@@ -47,5 +48,5 @@ export function useController<C extends Controller & object>(state: string, make
   });
   onIonViewDidLeave(() => session.leave());
 
-  return { ctrl, ctx };
+  return { ctrl };
 }

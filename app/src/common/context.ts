@@ -5,15 +5,13 @@
  */
 import type { Env, Settings } from '../configuration/env.ts';
 import type { Frame, Platform } from '../platform/types.ts';
-import type { AppContext } from './types.ts';
+import type { AppContext, AppFrame, AppServices } from './types.ts';
 import { createLocalStore } from './services/store.ts';
 import { createAjaxService } from './services/ajaxService.ts';
 import { createLanguage } from './services/language.ts';
 import { createSessionService } from './services/sessionService.ts';
-import { createPopupService } from './services/popup.ts';
 import { createExternalAppsService } from './services/externalAppsService.ts';
-import { createSimService } from './services/simService.ts';
-import { createTrackLocation } from './services/trackLocation.ts';
+import { createBackgroundServiceChannel } from './services/backgroundServiceChannel.ts';
 import { createGeocode } from './services/geocode.ts';
 import { createOneSignal } from './services/oneSignal.ts';
 import { createPushNotification } from './services/pushNotification.ts';
@@ -26,9 +24,7 @@ export type ServiceName =
   | 'language'
   | 'ajax'
   | 'session'
-  | 'popup'
   | 'externalApps'
-  | 'sim'
   | 'trackLocation'
   | 'geocode'
   | 'oneSignal'
@@ -42,10 +38,8 @@ export const SERVICE_FACTORIES: ServiceFactories = {
   language: createLanguage,
   ajax: createAjaxService,
   session: createSessionService,
-  popup: createPopupService,
   externalApps: createExternalAppsService,
-  sim: createSimService,
-  trackLocation: createTrackLocation,
+  trackLocation: createBackgroundServiceChannel,
   geocode: createGeocode,
   oneSignal: createOneSignal,
   pushNotification: createPushNotification,
@@ -68,13 +62,10 @@ export function createContext(
     env,
     settings,
     platform,
-    frame,
+    // The same navigation, seen through the screen map's names.
+    frame: frame as AppFrame,
     store: createLocalStore(platform),
     filters: createDateFilters(),
-    // The one overlay: the request counter shows and hides the same one, so a request that
-    // ends hides a screen's loader, and hideLoader hides it even while requests still run.
-    showLoader: () => frame.loading.show(),
-    hideLoader: () => frame.loading.hide(),
   } as Partial<AppContext> as AppContext;
 
   const fill = <K extends ServiceName>(name: K): void => {
@@ -82,4 +73,36 @@ export function createContext(
   };
   for (const name of Object.keys(factories) as ServiceName[]) fill(name);
   return ctx;
+}
+
+/**
+ * The flat view of the context that screen logic gets. The overlay is the server client's
+ * one: a request that ends hides a screen's loader, and `loader.hide()` hides it even while
+ * requests still run.
+ */
+export function appServices(ctx: AppContext): AppServices {
+  const { platform, frame } = ctx;
+  return {
+    env: ctx.env,
+    settings: ctx.settings,
+    store: ctx.store,
+    language: ctx.language,
+    ajax: ctx.ajax,
+    session: ctx.session,
+    externalApps: ctx.externalApps,
+    trackLocation: ctx.trackLocation,
+    geocode: ctx.geocode,
+    orderService: ctx.orderService,
+    upload: ctx.upload,
+    filters: ctx.filters,
+    nav: frame.nav,
+    popups: frame.popups,
+    actionSheets: frame.actionSheets,
+    toasts: frame.toasts,
+    loader: frame.loading,
+    timers: platform.timers,
+    dialogs: platform.dialogs,
+    camera: platform.camera,
+    device: { isAndroid: platform.isAndroid, isIOS: platform.isIOS },
+  };
 }

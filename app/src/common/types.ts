@@ -1,10 +1,24 @@
 /**
  * The long-lived services of the app, one instance each, made in one composition root
- * (common/context.ts). Controllers receive the AppContext and use only what is on it.
+ * (common/context.ts). The services reach each other through the AppContext; screen logic
+ * gets the flat `AppServices` view of it and takes only the members it uses.
  */
-import type { Envelope } from '@restaurant/contract';
-import type { Frame, Platform, Position } from '../platform/types.ts';
+import type { EndpointName, Envelope, PayloadOf, RequestOf } from '@restaurant/contract';
+import type {
+  ActionSheets,
+  CameraService,
+  Frame,
+  LoadingOverlay,
+  Platform,
+  Popups,
+  Position,
+  SystemDialogs,
+  Timers,
+  Toasts,
+} from '../platform/types.ts';
 import type { Env, Settings } from '../configuration/env.ts';
+import type { ScreenNavigation } from '../app/screenMap.ts';
+import type { TextKey } from './texts/keys.ts';
 
 export type { Envelope };
 
@@ -51,8 +65,8 @@ export interface LanguageService {
   ready(): Promise<void>;
   isEnglish(): boolean;
   isArabic(): boolean;
-  /** The key's wording in the current language; '' when the key is absent. */
-  getText(key: string): string;
+  /** The key's wording in the current language. */
+  getText(key: TextKey): string;
   /** The record's field (or field + "_ar" in Arabic); undefined when absent. */
   getValue(record: Record<string, unknown> | null | undefined, field: string): unknown;
   getFileName(page: string): string;
@@ -66,9 +80,29 @@ export interface TransportFailure {
   body: unknown;
 }
 
+/** How a request runs. */
+export interface RequestOptions {
+  /** No loading overlay: the request leaves the activity counter alone (only `true` counts). */
+  background?: boolean;
+  /** The back end's refusal messages are not shown; the caller reads the refusal's `errors`. */
+  quiet?: boolean;
+}
+
+/** An endpoint's request and options; the request may be left out when nothing in it is required. */
+export type CallArgs<N extends EndpointName> = Partial<RequestOf<N>> extends RequestOf<N>
+  ? [request?: RequestOf<N> | null, options?: RequestOptions]
+  : [request: RequestOf<N>, options?: RequestOptions];
+
 export interface AjaxService {
-  ajaxGet<T = unknown>(path: string, params?: Query | null, background?: unknown): Promise<Envelope<T>>;
-  ajaxPost<T = unknown>(path: string, body?: unknown, background?: unknown, suppressErrors?: boolean): Promise<Envelope<T>>;
+  /**
+   * Calls an endpoint by name: resolves with its payload (null when the answer carries none);
+   * rejects with a `Refusal` or a `TransportFailure` once the client has shown it.
+   */
+  call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<PayloadOf<N> | null>;
+  /** The wire, by path: GET with the query; hands over the whole envelope. */
+  ajaxGet<T = unknown>(path: string, params?: Query | null, options?: RequestOptions): Promise<Envelope<T>>;
+  /** The wire, by path: POST with the JSON body; hands over the whole envelope. */
+  ajaxPost<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<Envelope<T>>;
   /** The activity counter (foreground requests not yet answered). */
   readonly activity: number;
 }
@@ -78,20 +112,31 @@ export interface SignInRecord {
   password: string;
 }
 
+/** Who a session is for. */
+export type SessionRole = 'driver' | 'customer';
+
+/** What a sign-in or a registration hands to the session. */
+export interface SessionStart {
+  token: string;
+  /** The record to sign in with next time (the form as sent); none keeps the stored one. */
+  signIn?: unknown;
+  /** The signed-in user as the answer names them, for the push registration. */
+  user?: { email?: string | null; id?: unknown } | null;
+  /** The landing screen opens as a new root (no previous screen). */
+  root?: boolean;
+}
+
 export interface SessionService {
-  customerLogin(record: SignInRecord): Promise<Envelope<unknown>>;
-  fbLogin(record: { facebook_id: string; email: string; name: string; phone: string }): Promise<Envelope<unknown>>;
-  getFacebookStatus(record: { UserId: string }): Promise<Envelope<unknown>>;
-  start(token: string, signIn?: SignInRecord | Record<string, never> | null): void;
-  end(): void;
+  /** After a sign-in or registration: the token, the stored sign-in, push, positions, the landing screen. */
+  start(role: SessionRole, started: SessionStart): void;
+  /** Sign-out: the role's keys go, its channels stop, its exit screen opens. */
+  end(role: SessionRole): void;
+  customerLogin(record: SignInRecord): Promise<PayloadOf<'customerLogin'> | null>;
+  fbLogin(record: { facebook_id: string; email: string; name: string; phone: string }): Promise<PayloadOf<'customerFacebookLogin'> | null>;
+  getFacebookStatus(record: { UserId: string }): Promise<PayloadOf<'customerFacebookStatus'> | null>;
   isLoggedIn(): boolean;
   getType(): string | null;
   getSelectedBranch<T = unknown>(): T | null;
-}
-
-export interface PopupService {
-  show(message: string): void;
-  confirm(message: string, answer: (ok: boolean) => void): void;
 }
 
 export interface ExternalAppsService {
@@ -99,23 +144,22 @@ export interface ExternalAppsService {
   openMapsApp(position: string): void;
 }
 
-export interface SimService {
-  getPhoneNumber(): Promise<string | null>;
-}
-
-export interface TrackLocationService {
+/** A position channel: started with the signed-in driver's id, stopped at sign-out. */
+export interface PositionChannel {
   startTracking(driverId: unknown): void;
   stopTracking(): void;
 }
+
+/** The background service channel. */
+export type TrackLocationService = PositionChannel;
 
 export interface PositionResult {
   latitude: number | string;
   longitude: number | string;
 }
 
-export interface GeocodeService {
-  startTracking(driverId: unknown): void;
-  stopTracking(): void;
+/** Geocoding and map links; its `startTracking` and `stopTracking` are the foreground watch channel. */
+export interface GeocodeService extends PositionChannel {
   get(address: string): Promise<unknown>;
   getCurrentPosition(func: (p: PositionResult) => void): void;
   generateMapLink(latLng: string): string;
@@ -137,10 +181,11 @@ export interface PushNotificationService {
 }
 
 export interface OrderService {
-  getDriverOrders(request: { status: string }, isBackground?: boolean): Promise<Envelope<unknown>>;
-  getPreparedOrders(data?: unknown): Promise<Envelope<unknown>>;
-  assignOrderDriver(orderId: unknown, driverId: unknown, isBackground?: boolean): Promise<Envelope<unknown>>;
-  getOrderDetails(id: unknown, isBackground?: boolean): Promise<Envelope<unknown>>;
+  getDriverOrders(request: { status: string }, options?: RequestOptions): Promise<PayloadOf<'driverOrders'> | null>;
+  /** The orders that wait for a driver. */
+  getUnassignedOrders(): Promise<PayloadOf<'unassignedOrders'> | null>;
+  assignOrderDriver(orderId: unknown, driverId: unknown, options?: RequestOptions): Promise<PayloadOf<'orderAssign'> | null>;
+  getOrderDetails(id: unknown, options?: RequestOptions): Promise<PayloadOf<'orderLines'> | null>;
 }
 
 export interface UploadService {
@@ -159,14 +204,12 @@ export interface AppContext {
   env: Env;
   settings: Settings;
   platform: Platform;
-  frame: Frame;
+  frame: AppFrame;
   store: LocalStore;
   language: LanguageService;
   ajax: AjaxService;
   session: SessionService;
-  popup: PopupService;
   externalApps: ExternalAppsService;
-  sim: SimService;
   trackLocation: TrackLocationService;
   geocode: GeocodeService;
   oneSignal: OneSignalService;
@@ -174,9 +217,40 @@ export interface AppContext {
   orderService: OrderService;
   upload: UploadService;
   filters: DateFilters;
-  /** Shows/hides the one loading overlay (shared with the request counter). */
-  showLoader(): void;
-  hideLoader(): void;
+}
+
+/** The app's frame with its navigation typed by the screen map. */
+export type AppFrame = Omit<Frame, 'nav'> & { nav: Frame['nav'] & ScreenNavigation };
+
+/**
+ * What screen logic works with, one member per service or part of the phone and the frame.
+ * A controller names the few it uses (`Pick<AppServices, 'ajax' | 'nav'>`), so its test gives
+ * only those and its constructor says what the screen touches.
+ */
+export interface AppServices {
+  env: Env;
+  settings: Settings;
+  store: LocalStore;
+  language: LanguageService;
+  ajax: AjaxService;
+  session: SessionService;
+  externalApps: ExternalAppsService;
+  trackLocation: TrackLocationService;
+  geocode: GeocodeService;
+  orderService: OrderService;
+  upload: UploadService;
+  filters: DateFilters;
+  nav: ScreenNavigation;
+  popups: Popups;
+  actionSheets: ActionSheets;
+  toasts: Toasts;
+  /** The one loading overlay (shared with the server client's request counter). */
+  loader: LoadingOverlay;
+  timers: Timers;
+  dialogs: SystemDialogs;
+  camera: CameraService | null;
+  /** Which phone the app runs on (neither: a browser). */
+  device: { isAndroid: boolean; isIOS: boolean };
 }
 
 /** Screen logic: plain state in fields, operations, and the life hooks. */

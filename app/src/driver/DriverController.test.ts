@@ -6,7 +6,7 @@ import { accountContext } from './driver-login/testKit.ts';
 function setup(options: Parameters<typeof accountContext>[0] = {}) {
   const t = accountContext(options);
   t.http.on('driver/profile', { success: true, payload: { id: 42, name: 'Dee' } });
-  const ctrl = new DriverController(t.ctx);
+  const ctrl = new DriverController(t.services);
   return { ...t, ctrl };
 }
 
@@ -25,7 +25,7 @@ describe('driver frame', () => {
   ])('keeps an empty record when the profile is %s', async (_n, script) => {
     const t = accountContext();
     script(t.http);
-    const ctrl = new DriverController(t.ctx);
+    const ctrl = new DriverController(t.services);
     await flush();
     expect(ctrl.driver).toEqual({});
   });
@@ -47,7 +47,7 @@ describe('menu', () => {
 
   it.each([
     ['en', ['Profile', 'Pending Orders', 'Today Orders', 'All Orders', 'Assign Orders Menu'], 'Driver'],
-    ['ar', ['الملف الشخصي', 'في انتظار أوامر', 'أوامر اليوم', 'جميع الطلبات', 'ar:Assign Orders Menu'], 'سائق'],
+    ['ar', ['ar:Profile', 'ar:Pending Orders', 'ar:Today Orders', 'ar:All Orders', 'ar:Assign Orders Menu'], 'ar:Driver'],
   ])('labels the entries in %s', (lang, labels, heading) => {
     const { ctrl } = setup({ store: { lang } });
     expect(DRIVER_MENU.map((e) => ctrl.label(e))).toEqual(labels);

@@ -1,6 +1,7 @@
-import { Paths, type Driver } from '@restaurant/contract';
-import type { AppContext, LanguageService } from '../common/types.ts';
-import type { Params } from '../platform/types.ts';
+import type { Driver } from '@restaurant/contract';
+import { goTo, type ScreenTarget } from '../app/screenMap.ts';
+import type { AppServices, LanguageService } from '../common/types.ts';
+import type { TextKey } from '../common/texts/keys.ts';
 
 export interface PasswordForm {
   oldPassword: string;
@@ -8,25 +9,18 @@ export interface PasswordForm {
   lang?: string;
 }
 
-/** One entry of the driver's side menu. */
-export interface DriverMenuEntry {
-  /** Text key of the English label. */
-  key: string;
-  /** The Arabic label, where it differs from the text table's. */
-  ar?: string;
-  state: string;
-  params?: Params;
-}
+/** One entry of the driver's side menu: its label's text key and the screen it opens. */
+export type DriverMenuEntry = ScreenTarget & { key: TextKey };
 
 export const DRIVER_MENU: readonly DriverMenuEntry[] = [
-  { key: 'Profile', ar: 'الملف الشخصي', state: 'driver.profile' },
-  { key: 'Pending Orders', ar: 'في انتظار أوامر', state: 'driver.orders', params: { status: 'PREPARED' } },
-  { key: 'Today Orders', ar: 'أوامر اليوم', state: 'driver.orders', params: { status: 'TODAY' } },
-  { key: 'All Orders', ar: 'جميع الطلبات', state: 'driver.orders', params: { status: 'ALL' } },
+  { key: 'Profile', state: 'driver.profile' },
+  { key: 'Pending Orders', state: 'driver.orders', params: { status: 'PREPARED' } },
+  { key: 'Today Orders', state: 'driver.orders', params: { status: 'TODAY' } },
+  { key: 'All Orders', state: 'driver.orders', params: { status: 'ALL' } },
   { key: 'Assign Orders Menu', state: 'driver.order-list' },
 ];
 
-export const DRIVER_MENU_HEADING = { en: 'Driver', ar: 'سائق' } as const;
+export type DriverFrameServices = Pick<AppServices, 'ajax' | 'language' | 'store' | 'session' | 'nav' | 'popups'>;
 
 /** The driver frame: the signed-in driver's record, the side menu's actions, sign-out and password change. */
 export class DriverController {
@@ -34,55 +28,46 @@ export class DriverController {
   readonly language: LanguageService;
   passwordForm: PasswordForm = { oldPassword: '', newPassword: '' };
 
-  constructor(private readonly ctx: AppContext) {
-    this.language = ctx.language;
+  constructor(private readonly services: DriverFrameServices) {
+    this.language = services.language;
     void this.loadProfile();
   }
 
   async loadProfile(): Promise<void> {
     try {
-      const env = await this.ctx.ajax.ajaxGet<Driver>(Paths.driverProfile);
-      if (env && env.success && env.payload && typeof env.payload === 'object' && !Array.isArray(env.payload)) {
-        this.driver = env.payload;
-      }
+      const driver: unknown = await this.services.ajax.call('driverProfile');
+      if (driver && typeof driver === 'object' && !Array.isArray(driver)) this.driver = driver as Partial<Driver>;
     } catch {
       // the frame works without the record
     }
   }
 
   heading(): string {
-    return this.language.isArabic() ? DRIVER_MENU_HEADING.ar : DRIVER_MENU_HEADING.en;
+    return this.language.getText('Driver');
   }
 
   label(entry: DriverMenuEntry): string {
-    return this.language.isArabic() && entry.ar ? entry.ar : this.language.getText(entry.key);
+    return this.language.getText(entry.key);
   }
 
   logoutLabel(): string {
-    return this.language.isArabic() ? 'الخروج' : this.language.getText('Logout');
+    return this.language.getText('Logout');
   }
 
   /** A menu entry: the screen it opens has no previous screen. */
-  open(entry: Pick<DriverMenuEntry, 'state' | 'params'>): void {
-    this.ctx.frame.nav.go(entry.state, entry.params ?? {}, { root: true });
+  open(entry: ScreenTarget): void {
+    goTo(this.services.nav, { state: entry.state, params: entry.params ?? {} } as ScreenTarget, { root: true });
   }
 
   logout(): void {
-    const { store } = this.ctx;
-    store.remove('token');
-    store.remove('driver-login-info');
-    store.remove('is-push-notification-enabled');
-    this.ctx.trackLocation.stopTracking();
-    this.ctx.geocode.stopTracking();
-    this.ctx.oneSignal.unRegister();
-    this.ctx.frame.nav.go('driver-login');
+    this.services.session.end('driver');
   }
 
   /** The password popup. */
   showConfirm(): void {
-    const t = (key: string) => this.language.getText(key);
+    const t = (key: TextKey) => this.language.getText(key);
     this.passwordForm = { oldPassword: '', newPassword: '' };
-    this.ctx.frame.popups.show({
+    this.services.popups.show({
       title: t('ChangePassword'),
       lang: this.language.get(),
       inputs: [
@@ -109,25 +94,22 @@ export class DriverController {
   }
 
   async changePassword(form: PasswordForm): Promise<void> {
-    let ok = false;
     try {
-      const env = await this.ctx.ajax.ajaxPost(Paths.driverChangePassword, {
+      await this.services.ajax.call('driverChangePassword', {
         oldPassword: form.oldPassword,
         newPassword: form.newPassword,
         lang: form.lang ?? this.language.get(),
       });
-      ok = !!env && env.success === true;
     } catch {
-      return;
+      return; // refused or unreachable: the server client has said so
     }
-    if (!ok) return;
     // Keep the stored sign-in in step, or the next automatic sign-in would use the old password.
-    const stored = this.ctx.store.get<Record<string, unknown>>('driver-login-info');
+    const stored = this.services.store.get<Record<string, unknown>>('driver-login-info');
     if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
-      this.ctx.store.set('driver-login-info', { ...stored, password: form.newPassword });
+      this.services.store.set('driver-login-info', { ...stored, password: form.newPassword });
     }
-    const t = (key: string) => this.language.getText(key);
-    this.ctx.frame.popups.show({
+    const t = (key: TextKey) => this.language.getText(key);
+    this.services.popups.show({
       title: t('ChangePassword'),
       body: t('PasswordChanged'),
       lang: this.language.get(),

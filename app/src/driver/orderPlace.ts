@@ -3,12 +3,15 @@
  * driver's record fetched at every entry, the order of the entry (none sends the driver to the
  * profile as a new root), and the map with the one marker named after the customer.
  */
-import { Paths, type Driver } from '@restaurant/contract';
-import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/GmapsController.ts';
-import type { AppContext, Controller } from '../common/types.ts';
+import type { Driver } from '@restaurant/contract';
+import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/mapViewLogic.ts';
+import type { AppServices, Controller } from '../common/types.ts';
 import { CUSTOMER_MAP, hasId, isRecord, parsePlace, text, type OrderRecord } from './orderRows.ts';
 
-export abstract class OrderPlaceController implements Controller {
+/** What every order screen uses; each screen adds its own. */
+export type OrderPlaceServices = Pick<AppServices, 'ajax' | 'nav'>;
+
+export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderPlaceServices> implements Controller {
   driver: Driver | null = null;
   order: OrderRecord = {};
   markers: MapMarker[] = [];
@@ -18,19 +21,19 @@ export abstract class OrderPlaceController implements Controller {
   readonly center = CUSTOMER_MAP.center;
   readonly zoom = CUSTOMER_MAP.zoom;
 
-  constructor(protected readonly ctx: AppContext) {}
+  constructor(protected readonly services: S) {}
 
   enter(params: Record<string, unknown>): void {
-    this.ctx.ajax.ajaxGet<unknown>(Paths.driverProfile, null, false).then(
-      (envelope) => {
-        if (envelope?.success === true && isRecord(envelope.payload)) this.driver = envelope.payload as unknown as Driver;
+    this.services.ajax.call('driverProfile').then(
+      (driver: unknown) => {
+        if (isRecord(driver)) this.driver = driver as unknown as Driver;
       },
       () => undefined,
     );
 
     const order = params.order;
     if (!hasId(order)) {
-      this.ctx.frame.nav.go('driver.profile', {}, { root: true });
+      this.services.nav.go('driver.profile', {}, { root: true });
       return;
     }
     this.order = order;

@@ -3,6 +3,7 @@
  * plus the small readers that keep a malformed order record from breaking a screen.
  * Pure: the texts and time filters come in from the caller.
  */
+import { isTextKey, type TextKey } from '../common/texts/keys.ts';
 import type { DateFilters, LanguageService } from '../common/types.ts';
 
 export type OrderRecord = Record<string, unknown>;
@@ -87,25 +88,25 @@ export function showsEstimate(status: unknown): boolean {
   return status !== 'CLOSED';
 }
 
-const HEADINGS: Record<string, string> = {
+const HEADINGS: Record<string, TextKey> = {
   PREPARED: 'Pending Orders',
   ALL: 'All Orders',
   TODAY: 'Today Orders',
 };
 
-const EMPTY_TEXTS: Record<string, string> = {
+const EMPTY_TEXTS: Record<string, TextKey> = {
   PREPARED: 'No_Orders_Prepared',
   ALL: 'No_Orders_All',
   TODAY: 'No_Orders_Today',
 };
 
 /** Text key of the driver's list heading for a status filter; null for an unknown filter. */
-export function headingKey(status: string): string | null {
+export function headingKey(status: string): TextKey | null {
   return Object.hasOwn(HEADINGS, status) ? HEADINGS[status] : null;
 }
 
 /** Text key shown by an empty list of the driver's own orders; null for an unknown filter. */
-export function emptyTextKey(status: string): string | null {
+export function emptyTextKey(status: string): TextKey | null {
   return Object.hasOwn(EMPTY_TEXTS, status) ? EMPTY_TEXTS[status] : null;
 }
 
@@ -116,7 +117,8 @@ export interface RowDeps {
 
 export function buildRow(order: OrderRecord, list: ListKind, deps: RowDeps): OrderRow {
   const status = order.status;
-  const statusText = typeof status === 'string' && status !== '' ? deps.language.getText(status) : '';
+  // A status the tables do not word shows no text.
+  const statusText = typeof status === 'string' && isTextKey(status) ? deps.language.getText(status) : '';
   const restaurantValue = list === 'unassigned' ? deps.language.getValue(order, 'restaurant_name') : order.restaurant_name;
   const est = text(order, 'est_delivery_at');
   return {

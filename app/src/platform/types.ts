@@ -87,6 +87,9 @@ export interface BackgroundLocationOptions {
   activitiesInterval: number;
   activityType: string;
   pauseLocationUpdates: boolean;
+  /** The phone's notice while positions are shared in the background. */
+  noticeTitle: string;
+  noticeText: string;
 }
 export interface BackgroundStartError {
   code: number;
@@ -138,10 +141,6 @@ export interface PictureOptions {
 /** Camera and photo library; resolve with Base64 JPEG (no "data:" prefix), reject with a message. */
 export interface CameraService {
   getPicture(options: PictureOptions): Promise<string>;
-}
-
-export interface SimFacility {
-  getPhoneNumber(): Promise<string | null>;
 }
 
 export interface InAppBrowserWindow {
@@ -286,7 +285,6 @@ export interface Platform {
   pushProvider: PushProviderClient | null;
   nativePush: NativePushService | null;
   camera: CameraService | null;
-  sim: SimFacility | null;
   inAppBrowser: InAppBrowser | null;
   opener: ExternalOpener;
   dialogs: SystemDialogs;

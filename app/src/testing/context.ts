@@ -1,7 +1,7 @@
 /**
  * The real services on recording fakes, for screen-logic tests in Node.
  *
- *   const { ctx, platform, frame, http } = createTestContext({
+ *   const { services, platform, frame, http } = createTestContext({
  *     name: 'ios',                        // platform name (default 'android')
  *     backgroundLocation: null,           // a facility the device lacks
  *     store: { token: 'T', lang: 'ar' },  // seeded local store (protected keys included)
@@ -9,7 +9,7 @@
  *     services: { upload: { upload: async () => 'https://x/p.jpg' } },  // replace a service
  *   });
  *   http.on('driver/orders', { success: true, payload: [] });
- *   const ctrl = new DriverOrdersController(ctx);
+ *   const ctrl = new DriverOrdersController(services);
  *   ctrl.enter({});
  *   await flush();
  *   expect(frame.nav.lastGo?.state).toBe('driver.profile');
@@ -18,10 +18,10 @@
  * "<name> is not built yet" when used; pass `services` to give a test double instead.
  */
 import { makeEnv, makeSettings, type Env, type Settings } from '../configuration/env.ts';
-import { createContext, SERVICE_FACTORIES, type ServiceFactories, type ServiceName } from '../common/context.ts';
+import { appServices, createContext, SERVICE_FACTORIES, type ServiceFactories, type ServiceName } from '../common/context.ts';
 import { createLanguage } from '../common/services/language.ts';
 import { AR } from '../common/texts/ar.ts';
-import type { AppContext, StoreKey } from '../common/types.ts';
+import type { AppContext, AppServices, StoreKey } from '../common/types.ts';
 import { FakeFrame } from './fakeFrame.ts';
 import type { FakeHttp } from './fakeHttp.ts';
 import { FakePlatform, type FakePlatformOptions } from './fakePlatform.ts';
@@ -39,6 +39,8 @@ export interface TestContextOptions extends FakePlatformOptions {
 
 export interface TestContext {
   ctx: AppContext;
+  /** What screen logic gets: the flat view of `ctx`. */
+  services: AppServices;
   platform: FakePlatform;
   frame: FakeFrame;
   http: FakeHttp;
@@ -68,7 +70,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const platform = new FakePlatform(platformOptions);
   const frame = new FakeFrame();
   const settings = testSettings(settingsOver);
-  const env = { ...makeEnv({}, settings), ...envOver } as Env;
+  const env = { ...makeEnv({}), ...envOver } as Env;
 
   // In Node the Arabic table is handed over outright, so Arabic texts are there at once.
   const realFactories: ServiceFactories = { ...SERVICE_FACTORIES, language: (c) => createLanguage(c, () => AR) };
@@ -92,7 +94,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   }
   const ctx = createContext(platform, frame, env, settings, factories as ServiceFactories);
   for (const [key, value] of Object.entries(store ?? {})) ctx.store.set(key as StoreKey, value);
-  return { ctx, platform, frame, http: platform.http };
+  return { ctx, services: appServices(ctx), platform, frame, http: platform.http };
 }
 
 /** Lets pending promise callbacks run (works under Vitest's fake timers too). */

@@ -24,7 +24,6 @@ import type {
   PushIds,
   PushProviderClient,
   SecureStore,
-  SimFacility,
   SystemDialogs,
   Timers,
   WatchHandle,
@@ -278,7 +277,7 @@ export class FakeNativePush implements NativePushService {
   }
 }
 
-// ---------------------------------------------------------------- camera, sim, browser
+// ---------------------------------------------------------------- camera, browser
 
 export class FakeCamera implements CameraService {
   readonly calls: PictureOptions[] = [];
@@ -302,19 +301,6 @@ export class FakeCamera implements CameraService {
   /** Next pictures never arrive. */
   hang(): void {
     this.script = { kind: 'hang' };
-  }
-}
-
-export class FakeSim implements SimFacility {
-  /** What the SIM reports. */
-  number: string | null = '0500000000';
-  /** When set, getPhoneNumber rejects with it. */
-  error: unknown = null;
-  calls = 0;
-  async getPhoneNumber(): Promise<string | null> {
-    this.calls++;
-    if (this.error !== null) throw this.error;
-    return this.number;
   }
 }
 
@@ -459,7 +445,6 @@ export interface FakePlatformOptions {
   pushProvider?: FakePushProvider | null;
   nativePush?: FakeNativePush | null;
   camera?: FakeCamera | null;
-  sim?: FakeSim | null;
   inAppBrowser?: FakeInAppBrowser | null;
   http?: FakeHttp;
 }
@@ -484,7 +469,6 @@ export class FakePlatform implements Platform {
   readonly pushProvider: FakePushProvider | null;
   readonly nativePush: FakeNativePush | null;
   readonly camera: FakeCamera | null;
-  readonly sim: FakeSim | null;
   readonly inAppBrowser: FakeInAppBrowser | null;
   readonly opener = new FakeOpener();
   readonly dialogs = new FakeDialogs();
@@ -502,7 +486,6 @@ export class FakePlatform implements Platform {
     this.pushProvider = pick(options.pushProvider, () => new FakePushProvider());
     this.nativePush = pick(options.nativePush, () => new FakeNativePush());
     this.camera = pick(options.camera, () => new FakeCamera());
-    this.sim = pick(options.sim, () => new FakeSim());
     this.inAppBrowser = pick(options.inAppBrowser, () => new FakeInAppBrowser());
   }
 
@@ -521,9 +504,6 @@ export class FakePlatform implements Platform {
   }
   get fakeCamera(): FakeCamera {
     return need(this.camera, 'camera');
-  }
-  get fakeSim(): FakeSim {
-    return need(this.sim, 'sim');
   }
   get fakeInAppBrowser(): FakeInAppBrowser {
     return need(this.inAppBrowser, 'inAppBrowser');

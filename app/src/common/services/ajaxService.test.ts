@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush } from '../../testing/context.ts';
-import { UNREACHABLE_MESSAGE } from './ajaxService.ts';
+import { EN } from '../texts/en.ts';
+import { Refusal, refusalOf } from './ajaxService.ts';
+
+const UNREACHABLE_MESSAGE = EN.unreachable;
 
 const API = 'https://restaurant.test/index.php/api/';
 
@@ -60,8 +63,8 @@ describe('ajaxService: activity counter and the one overlay', () => {
     const b = http.defer('b/second');
     const c = http.defer('c/background');
     const pa = ctx.ajax.ajaxGet('a/first');
-    const pb = ctx.ajax.ajaxPost('b/second', {}, false);
-    const pc = ctx.ajax.ajaxGet('c/background', null, true);
+    const pb = ctx.ajax.ajaxPost('b/second', {}, { background: false });
+    const pc = ctx.ajax.ajaxGet('c/background', null, { background: true });
     expect(ctx.ajax.activity).toBe(2);
     expect(frame.loading.visible).toBe(true);
     a.resolve({ success: true });
@@ -78,6 +81,7 @@ describe('ajaxService: activity counter and the one overlay', () => {
     expect(frame.loading.hideCount).toBe(1);
   });
 
+  // Only `true` makes a background request, also for a value that slips past the type check.
   it.each([
     { flag: true, foreground: false },
     { flag: false, foreground: true },
@@ -85,10 +89,10 @@ describe('ajaxService: activity counter and the one overlay', () => {
     { flag: 1, foreground: true },
     { flag: 'true', foreground: true },
     { flag: undefined, foreground: true },
-  ])('background flag $flag makes a foreground request: $foreground', async ({ flag, foreground }) => {
+  ])('background option $flag makes a foreground request: $foreground', async ({ flag, foreground }) => {
     const { ctx, http, frame } = createTestContext();
     const d = http.defer('x');
-    const p = ctx.ajax.ajaxGet('x', null, flag);
+    const p = ctx.ajax.ajaxGet('x', null, { background: flag as boolean });
     expect(ctx.ajax.activity).toBe(foreground ? 1 : 0);
     expect(frame.loading.visible).toBe(foreground);
     d.resolve({ success: true });
@@ -98,20 +102,20 @@ describe('ajaxService: activity counter and the one overlay', () => {
   it('a background failure leaves the counter alone but still shows the toast', async () => {
     const { ctx, http, frame } = createTestContext();
     http.fail('x');
-    await expect(ctx.ajax.ajaxPost('x', {}, true)).rejects.toBeDefined();
+    await expect(ctx.ajax.ajaxPost('x', {}, { background: true })).rejects.toBeDefined();
     expect(ctx.ajax.activity).toBe(0);
     expect(frame.loading.showCount).toBe(0);
     expect(frame.toasts.errors).toEqual([UNREACHABLE_MESSAGE]);
   });
 
   it('shares the overlay with the screen loader both ways', async () => {
-    const { ctx, http, frame } = createTestContext();
-    ctx.showLoader();
+    const { ctx, services, http, frame } = createTestContext();
+    services.loader.show();
     await ctx.ajax.ajaxGet('x');
     expect(frame.loading.visible).toBe(false); // the request's end hid the screen's loader
     const d = http.defer('y');
     const p = ctx.ajax.ajaxGet('y');
-    ctx.hideLoader();
+    services.loader.hide();
     expect(frame.loading.visible).toBe(false); // hidden although a request still runs
     d.resolve({ success: true });
     await p;
@@ -139,14 +143,14 @@ describe('ajaxService: failed envelopes', () => {
   });
 
   it.each([
-    { name: 'suppressed', body: { success: false, errors: { email: 'taken' } }, suppress: true },
-    { name: 'no errors member', body: { success: false }, suppress: false },
-    { name: 'empty errors', body: { success: false, errors: {} }, suppress: false },
-    { name: 'success', body: { success: true, payload: 1, errors: { a: 'x' } }, suppress: false },
-  ])('shows nothing when $name', async ({ body, suppress }) => {
+    { name: 'quiet', body: { success: false, errors: { email: 'taken' } }, quiet: true },
+    { name: 'no errors member', body: { success: false }, quiet: false },
+    { name: 'empty errors', body: { success: false, errors: {} }, quiet: false },
+    { name: 'success', body: { success: true, payload: 1, errors: { a: 'x' } }, quiet: false },
+  ])('shows nothing when $name', async ({ body, quiet }) => {
     const { ctx, http, frame } = createTestContext();
     http.on('p', body);
-    await expect(ctx.ajax.ajaxPost('p', {}, false, suppress)).resolves.toEqual(body);
+    await expect(ctx.ajax.ajaxPost('p', {}, { quiet })).resolves.toEqual(body);
     await flush();
     expect(frame.popups.shown).toHaveLength(0);
     expect(frame.toasts.clears).toBe(0);
@@ -180,5 +184,72 @@ describe('ajaxService: transport failures', () => {
     expect(frame.toasts.visible).toEqual([{ kind: 'error', text: UNREACHABLE_MESSAGE }]);
     expect(frame.popups.shown).toHaveLength(0);
     expect(frame.loading.visible).toBe(false);
+  });
+});
+
+describe('ajaxService.call: endpoints by name', () => {
+  it.each([
+    { name: 'a GET endpoint', call: 'driverOrders', request: { status: 'TODAY' }, method: 'GET', url: `${API}driver/orders?status=TODAY`, json: undefined },
+    { name: 'a GET endpoint without a request', call: 'driverProfile', request: undefined, method: 'GET', url: `${API}driver/profile`, json: undefined },
+    { name: 'a POST endpoint', call: 'driverLogin', request: { email: 'd@x.test', password: 'pw' }, method: 'POST', url: `${API}driver/login`, json: { email: 'd@x.test', password: 'pw' } },
+    { name: 'an endpoint whose path keeps its own spelling', call: 'orderHandOver', request: { id: 4, order_code: 'c 1' }, method: 'GET', url: `${API}order/order_deliverd?id=4&order_code=c%201`, json: undefined },
+  ] as const)('sends $name as the table says', async ({ call, request, method, url, json }) => {
+    const { ctx, http } = createTestContext();
+    await (ctx.ajax.call as (n: string, r?: unknown) => Promise<unknown>)(call, request);
+    expect(http.last()).toMatchObject({ method, url });
+    expect(http.last().json).toEqual(json);
+  });
+
+  it.each([
+    { name: 'the payload of a success', body: { success: true, payload: { id: 42 } }, payload: { id: 42 } },
+    { name: 'null for a success without payload', body: { success: true }, payload: null },
+    { name: 'null for a success with a null payload', body: { success: true, payload: null }, payload: null },
+  ])('resolves with $name', async ({ body, payload }) => {
+    const { ctx, http } = createTestContext();
+    http.on('driver/profile', body);
+    await expect(ctx.ajax.call('driverProfile')).resolves.toEqual(payload);
+  });
+
+  it.each([
+    { name: 'a refusal', body: { success: false, errors: { email: 'Wrong' } }, errors: { email: 'Wrong' }, alerts: 1 },
+    { name: 'a refusal without messages', body: { success: false }, errors: {}, alerts: 0 },
+    { name: 'a refusal whose errors are no record', body: { success: false, errors: ['x'] }, errors: {}, alerts: 1 },
+    { name: 'an answer that is no envelope', body: [1, 2], errors: {}, alerts: 0 },
+  ])('rejects $name with its messages, shown by the client', async ({ body, errors, alerts }) => {
+    const { ctx, http, frame } = createTestContext();
+    http.on('driver/login', body);
+    const failure = await ctx.ajax.call('driverLogin', { email: 'a@b.c', password: 'p' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Refusal);
+    expect((failure as Refusal).errors).toEqual(errors);
+    await flush();
+    expect(frame.popups.shown).toHaveLength(alerts);
+  });
+
+  it('a quiet call shows no alert and hands the field message over', async () => {
+    const { ctx, http, frame } = createTestContext();
+    http.on('driver/register', { success: false, errors: { email: 'register_email_already_registered' } });
+    const failure = await ctx.ajax.call('driverRegister', {}, { quiet: true }).catch((e: unknown) => e);
+    await flush();
+    expect(frame.popups.shown).toHaveLength(0);
+    expect(refusalOf(failure, 'email')).toBe('register_email_already_registered');
+    expect(refusalOf(failure, 'name')).toBeNull();
+  });
+
+  it('rejects an unreachable server with the transport failure and the one toast', async () => {
+    const { ctx, http, frame } = createTestContext();
+    http.fail('driver/profile');
+    const failure = await ctx.ajax.call('driverProfile').catch((e: unknown) => e);
+    expect(failure).toEqual({ status: 0, body: null });
+    expect(refusalOf(failure, 'email')).toBeNull();
+    expect(frame.toasts.errors).toEqual([UNREACHABLE_MESSAGE]);
+  });
+
+  it.each([
+    { options: undefined, overlay: 1 },
+    { options: { background: true }, overlay: 0 },
+  ])('counts the request for the overlay unless it runs in the background ($options)', async ({ options, overlay }) => {
+    const { ctx, frame } = createTestContext();
+    await ctx.ajax.call('driverProfile', null, options);
+    expect(frame.loading.showCount).toBe(overlay);
   });
 });

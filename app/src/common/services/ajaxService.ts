@@ -1,12 +1,39 @@
 /**
  * The server client: every REST call of the app. Adds the token and the language, counts
- * foreground requests for the loading overlay, shows the back end's error messages as alerts
- * and a failed transport as one toast, and hands the whole envelope to the caller.
+ * foreground requests for the loading overlay, shows the back end's refusals as alerts and a
+ * failed transport as one toast — here and nowhere else.
+ *
+ * The app calls an endpoint by its name in the contract's table:
+ *
+ *   const driver = await ajax.call('driverProfile');                  // the typed payload
+ *   await ajax.call('orderHandOver', { id, order_code }, { background: true });
+ *
+ * `call` resolves with the payload of a successful answer (null when it carries none) and
+ * rejects with a `Refusal` (the back end said no; its messages were shown unless `quiet`) or a
+ * `TransportFailure` (no answer; the toast was shown). `ajaxGet` and `ajaxPost` are the wire
+ * underneath, by path, handing over the whole envelope.
  */
+import { Routes, type EndpointName, type Errors, type PayloadOf } from '@restaurant/contract';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
-import type { AjaxService, AppContext, Envelope, Query, TransportFailure } from '../types.ts';
+import type { AjaxService, AppContext, CallArgs, Envelope, Query, RequestOptions, TransportFailure } from '../types.ts';
 
-export const UNREACHABLE_MESSAGE = "Could'nt reach server, make sure you have an active internet connection.";
+/** A successful request whose answer says no: `success` false, or no envelope at all. */
+export class Refusal extends Error {
+  constructor(
+    readonly endpoint: string,
+    /** The back end's messages by field; empty for an answer that was no envelope. */
+    readonly errors: Errors,
+  ) {
+    super(`${endpoint} was refused`);
+  }
+}
+
+/** The message of a refusal for one field, or null (another failure, another field). */
+export function refusalOf(failure: unknown, field: string): string | null {
+  if (!(failure instanceof Refusal)) return null;
+  const message = failure.errors[field];
+  return typeof message === 'string' ? message : null;
+}
 
 /** "a=1&b=x%20y" from a flat record; fields without a value are left out. */
 export function encodeQuery(params: Query | null | undefined): string {
@@ -22,6 +49,10 @@ export function encodeQuery(params: Query | null | undefined): string {
 
 function isEnvelope(body: unknown): body is Envelope<unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as { success?: unknown }).success === 'boolean';
+}
+
+function isErrors(errors: unknown): errors is Errors {
+  return typeof errors === 'object' && errors !== null && !Array.isArray(errors);
 }
 
 /** The messages of an `errors` member, one per entry. */
@@ -63,8 +94,7 @@ export function createAjaxService(ctx: AppContext): AjaxService {
         .then(
           () =>
             ctx.frame.popups.show({
-              // The title key has no wording in the tables, so the alert has no title.
-              title: ctx.language.getText('Alert') || undefined,
+              // The back end's messages stand alone: the alert has no title.
               body: message,
               lang,
               buttons: [{ text: ctx.language.getText('Ok'), positive: true }],
@@ -82,8 +112,9 @@ export function createAjaxService(ctx: AppContext): AjaxService {
     return h;
   };
 
-  const send = async <T>(req: HttpRequest, background: unknown, suppressErrors: boolean): Promise<Envelope<T>> => {
-    const foreground = background !== true;
+  const send = async <T>(req: HttpRequest, options: RequestOptions): Promise<Envelope<T>> => {
+    // Only `true` makes a request a background one.
+    const foreground = options.background !== true;
     begin(foreground);
     let response: HttpResponse;
     try {
@@ -97,13 +128,28 @@ export function createAjaxService(ctx: AppContext): AjaxService {
     end(foreground);
     if (response.status < 200 || response.status >= 300) return fail({ status: response.status, body: response.body });
     const body = response.body;
-    if (isEnvelope(body) && body.success === false && !suppressErrors) showErrors(body.errors);
+    if (isEnvelope(body) && body.success === false && options.quiet !== true) showErrors(body.errors);
     return body as Envelope<T>;
+  };
+
+  const get = <T>(path: string, params?: Query | null, options: RequestOptions = {}): Promise<Envelope<T>> => {
+    const query = encodeQuery(params);
+    const url = ctx.settings.SERVICE_URL + path + (query ? `?${query}` : '');
+    return send<T>({ method: 'GET', url, headers: headers() }, options ?? {});
+  };
+
+  const post = <T>(path: string, body?: unknown, options: RequestOptions = {}): Promise<Envelope<T>> => {
+    const req: HttpRequest = { method: 'POST', url: ctx.settings.SERVICE_URL + path, headers: headers() };
+    if (body !== undefined) {
+      req.headers = { ...req.headers, 'Content-Type': 'application/json;charset=utf-8' };
+      req.json = body;
+    }
+    return send<T>(req, options ?? {});
   };
 
   const fail = (failure: TransportFailure): Promise<never> => {
     ctx.frame.toasts.clear();
-    ctx.frame.toasts.error(UNREACHABLE_MESSAGE);
+    ctx.frame.toasts.error(ctx.language.getText('unreachable'));
     return Promise.reject(failure);
   };
 
@@ -112,19 +158,18 @@ export function createAjaxService(ctx: AppContext): AjaxService {
       return activity;
     },
 
-    ajaxGet<T = unknown>(path: string, params?: Query | null, background?: unknown): Promise<Envelope<T>> {
-      const query = encodeQuery(params);
-      const url = ctx.settings.SERVICE_URL + path + (query ? `?${query}` : '');
-      return send<T>({ method: 'GET', url, headers: headers() }, background, false);
-    },
+    ajaxGet: get,
+    ajaxPost: post,
 
-    ajaxPost<T = unknown>(path: string, body?: unknown, background?: unknown, suppressErrors?: boolean): Promise<Envelope<T>> {
-      const req: HttpRequest = { method: 'POST', url: ctx.settings.SERVICE_URL + path, headers: headers() };
-      if (body !== undefined) {
-        req.headers = { ...req.headers, 'Content-Type': 'application/json;charset=utf-8' };
-        req.json = body;
-      }
-      return send<T>(req, background, Boolean(suppressErrors));
+    async call<N extends EndpointName>(name: N, ...[request, options]: CallArgs<N>): Promise<PayloadOf<N> | null> {
+      const route = Routes[name];
+      const envelope =
+        route.method === 'GET'
+          ? await get<PayloadOf<N>>(route.path, (request ?? null) as Query | null, options)
+          : await post<PayloadOf<N>>(route.path, request ?? undefined, options);
+      if (!isEnvelope(envelope)) throw new Refusal(name, {});
+      if (envelope.success !== true) throw new Refusal(name, isErrors(envelope.errors) ? envelope.errors : {});
+      return envelope.payload ?? null;
     },
   };
 }

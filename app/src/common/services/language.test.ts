@@ -1,3 +1,4 @@
+import type { TextKey } from '../texts/keys.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createTestContext, flush } from '../../testing/context.ts';
@@ -43,7 +44,8 @@ describe('language', () => {
     expect(ctx.language.isEnglish()).toBe(true);
   });
 
-  it.each(['Alert', 'no such key', 'toString', '__proto__', ''])('gives no text for the absent key %j', (key) => {
+  // The type check refuses such keys; a key that slips through at run time still reads as ''.
+  it.each(['Alert', 'no such key', 'toString', '__proto__', ''] as unknown as TextKey[])('gives no text for the absent key %j', (key) => {
     const { ctx } = createTestContext();
     expect(ctx.language.getText(key)).toBe('');
     ctx.language.set('ar');

@@ -10,20 +10,24 @@
  */
 import { shallowRef } from 'vue';
 import { EN } from '../texts/en.ts';
+import type { TextKey } from '../texts/keys.ts';
 import type { AppContext, LangCode, LanguageService } from '../types.ts';
 
-type Table = Readonly<Record<string, string>>;
+type Table = Readonly<Record<TextKey, string>>;
 
 /** Gives the Arabic table, outright or once its module has loaded. */
 export type ArabicLoader = () => Table | Promise<Table>;
 
 const loadArabicModule: ArabicLoader = () => import('../texts/ar.ts').then((m) => m.AR);
 
-const own = (table: Table, key: string): string =>
+// A table handed in from outside may lack a key; that key reads as ''.
+const own = (table: Table, key: TextKey): string =>
   Object.prototype.hasOwnProperty.call(table, key) ? table[key] : '';
 
 export function createLanguage(ctx: AppContext, loadArabic: ArabicLoader = loadArabicModule): LanguageService {
   const arabic = shallowRef<Table | null>(null);
+  // Bumped by every choice of language, so that what a screen drew from `get` is drawn anew.
+  const choices = shallowRef(0);
   let loading: Promise<void> | null = null;
 
   const load = (): Promise<void> => {
@@ -54,11 +58,13 @@ export function createLanguage(ctx: AppContext, loadArabic: ArabicLoader = loadA
 
   const service: LanguageService = {
     get(): LangCode {
+      void choices.value;
       const stored = ctx.store.get<unknown>('lang');
       return typeof stored === 'string' && stored !== '' ? stored : 'en';
     },
     set(code: LangCode): void {
       ctx.store.set('lang', code);
+      choices.value++;
       if (code === 'ar') void load();
     },
     ready(): Promise<void> {
@@ -70,7 +76,7 @@ export function createLanguage(ctx: AppContext, loadArabic: ArabicLoader = loadA
     isArabic(): boolean {
       return service.get() === 'ar';
     },
-    getText(key: string): string {
+    getText(key: TextKey): string {
       if (!service.isArabic()) return own(EN, key);
       if (!arabic.value) void load();
       // A table given outright is there at once; one still on its way leaves English for now.

@@ -4,6 +4,7 @@
  * id with the back end (the driver's e-mail stands in as a provisional id until it arrives).
  */
 import type { AppContext, OneSignalService } from '../types.ts';
+import { Refusal } from './ajaxService.ts';
 
 export const PUSH_PLATFORM = 'oneSignal';
 export const NO_PUSH_CLIENT = 'Push notifications are not available on this device.';
@@ -51,23 +52,15 @@ export function createOneSignal(ctx: AppContext): OneSignalService {
 
     async registerDevice(nativeDeviceId): Promise<void> {
       const id = typeof nativeDeviceId === 'string' && nativeDeviceId !== '' ? nativeDeviceId : null;
-      let envelope;
       try {
-        envelope = await ctx.ajax.ajaxPost('device/register', {
-          native_device_id: id,
-          platform: PUSH_PLATFORM,
-          native_platform: ctx.platform.name,
-        });
-      } catch {
+        await ctx.ajax.call('deviceRegister', { native_device_id: id, platform: PUSH_PLATFORM, native_platform: ctx.platform.name });
+      } catch (e) {
         // No answer: the server client has shown its own notice.
+        if (e instanceof Refusal) alert(pushWarningText(ctx));
         return;
       }
-      if (envelope && envelope.success === true) {
-        ctx.store.set('is-push-notification-enabled', true);
-        ctx.store.set('native-device-id', id);
-      } else {
-        alert(pushWarningText(ctx));
-      }
+      ctx.store.set('is-push-notification-enabled', true);
+      ctx.store.set('native-device-id', id);
     },
 
     async getCurrentPlayerIdFromOneSignal(): Promise<void> {
@@ -86,7 +79,7 @@ export function createOneSignal(ctx: AppContext): OneSignalService {
     unRegister(): void {
       const id = ctx.store.get('native-device-id');
       if (typeof id !== 'string' || id === '') return;
-      ctx.ajax.ajaxPost('device/unregister', { native_device_id: id, platform: PUSH_PLATFORM }, true).catch(() => undefined);
+      ctx.ajax.call('deviceUnregister', { native_device_id: id, platform: PUSH_PLATFORM }, { background: true }).catch(() => undefined);
     },
   };
   return service;

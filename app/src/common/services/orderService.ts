@@ -1,10 +1,10 @@
 /**
  * The order endpoints the driver screens use (and the order lines that the customer's
  * order detail reuses). Every call goes through the server client, which shows the
- * back end's refusals itself; callers only test `success`.
+ * back end's refusals itself; callers get the payload, or a rejection already shown.
  */
-import { Paths } from '@restaurant/contract';
-import type { AppContext, Envelope, OrderService, Query } from '../types.ts';
+import type { RequestOf } from '@restaurant/contract';
+import type { AppContext, OrderService, RequestOptions } from '../types.ts';
 
 /** Only a plain number or text may travel as an id; anything else is left out of the query. */
 function idParam(value: unknown): string | number | undefined {
@@ -13,26 +13,23 @@ function idParam(value: unknown): string | number | undefined {
 
 export function createOrderService(ctx: AppContext): OrderService {
   return {
-    getDriverOrders(request: { status: string }, isBackground?: boolean): Promise<Envelope<unknown>> {
-      const query: Query = { status: request?.status };
-      return ctx.ajax.ajaxGet(Paths.driverOrders, query, isBackground === true);
+    getDriverOrders(request: { status: string }, options?: RequestOptions) {
+      return ctx.ajax.call('driverOrders', { status: request?.status }, options);
     },
 
     // The list is asked for in the language the driver reads; the overlay always shows.
-    getPreparedOrders(_data?: unknown): Promise<Envelope<unknown>> {
-      return ctx.ajax.ajaxGet(Paths.unassignedOrders, { lang: ctx.language.get() }, false);
+    getUnassignedOrders() {
+      return ctx.ajax.call('unassignedOrders', { lang: ctx.language.get() });
     },
 
-    assignOrderDriver(orderId: unknown, driverId: unknown, isBackground?: boolean): Promise<Envelope<unknown>> {
-      return ctx.ajax.ajaxGet(
-        Paths.orderAssign,
-        { order_id: idParam(orderId), driver_id: idParam(driverId) },
-        isBackground === true,
-      );
+    // An id that is not a number or text travels as no id at all, and the back end refuses it.
+    assignOrderDriver(orderId: unknown, driverId: unknown, options?: RequestOptions) {
+      const request = { order_id: idParam(orderId), driver_id: idParam(driverId) } as RequestOf<'orderAssign'>;
+      return ctx.ajax.call('orderAssign', request, options);
     },
 
-    getOrderDetails(id: unknown, isBackground?: boolean): Promise<Envelope<unknown>> {
-      return ctx.ajax.ajaxGet(Paths.orderLines, { id: idParam(id) }, isBackground === true);
+    getOrderDetails(id: unknown, options?: RequestOptions) {
+      return ctx.ajax.call('orderLines', { id: idParam(id) } as RequestOf<'orderLines'>, options);
     },
   };
 }

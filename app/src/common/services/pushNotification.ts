@@ -3,11 +3,12 @@
  * provider client does the registering), so in a normal run nothing here reaches the back end;
  * the removal step still runs at sign-out and finds nothing to remove.
  */
+import type { RequestOf } from '@restaurant/contract';
 import type { NativePushService } from '../../platform/types.ts';
 import type { AppContext, PushNotificationService } from '../types.ts';
+import { Refusal } from './ajaxService.ts';
 import { errorMessage, pushWarningText } from './oneSignal.ts';
 
-export const UNREGISTER_FAILED = 'Unregistered Failed';
 export const NO_NATIVE_PUSH = 'Push notifications are not available on this device.';
 
 type Registration = ReturnType<NativePushService['init']>;
@@ -45,22 +46,19 @@ export function createPushNotification(ctx: AppContext): PushNotificationService
     },
 
     async registerDevice(nativeDeviceId: string, runBackground: boolean): Promise<void> {
-      let envelope;
       try {
-        envelope = await ctx.ajax.ajaxPost(
-          'device/register',
+        await ctx.ajax.call(
+          'deviceRegister',
           { native_device_id: nativeDeviceId, platform: ctx.platform.name },
-          runBackground === true,
+          { background: runBackground === true },
         );
-      } catch {
+      } catch (e) {
+        // No answer: the server client has shown its own notice.
+        if (e instanceof Refusal) alert(pushWarningText(ctx));
         return;
       }
-      if (envelope && envelope.success === true) {
-        ctx.store.set('is-push-notification-enabled', true);
-        ctx.store.set('native-device-id', nativeDeviceId);
-      } else {
-        alert(pushWarningText(ctx));
-      }
+      ctx.store.set('is-push-notification-enabled', true);
+      ctx.store.set('native-device-id', nativeDeviceId);
     },
 
     unRegister(): void {
@@ -69,9 +67,11 @@ export function createPushNotification(ctx: AppContext): PushNotificationService
       handle.unregister().then(
         () => {
           const id = ctx.store.get('native-device-id');
-          ctx.ajax.ajaxPost('device/unregister', { native_device_id: id, platform: ctx.platform.name }, true).catch(() => undefined);
+          // The stored id goes as it is; the back end checks it.
+          const request = { native_device_id: id, platform: ctx.platform.name } as RequestOf<'deviceUnregister'>;
+          ctx.ajax.call('deviceUnregister', request, { background: true }).catch(() => undefined);
         },
-        () => alert(UNREGISTER_FAILED),
+        () => alert(ctx.language.getText('push_unregister_failed')),
       );
     },
   };

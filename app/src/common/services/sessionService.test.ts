@@ -18,7 +18,7 @@ function withPush(store: Record<string, unknown> = {}) {
   return { ...t, unRegisters: seen };
 }
 
-describe('sessionService', () => {
+describe('sessionService for a customer', () => {
   it('end removes the session keys, keeps the rest, opens the language screen, then unregisters push', async () => {
     const { ctx, frame, platform, unRegisters } = withPush({
       token: 'T',
@@ -32,7 +32,7 @@ describe('sessionService', () => {
       'restaurant-cart': [{ id: 1 }],
       'native-device-id': 'dev',
     });
-    ctx.session.end();
+    ctx.session.end('customer');
     expect(ctx.session.isLoggedIn()).toBe(false);
     expect(ctx.language.get()).toBe('en');
     expect(ctx.session.getType()).toBeNull();
@@ -56,7 +56,7 @@ describe('sessionService', () => {
     { name: 'with null (keeps the earlier one)', record: null, expected: { email: 'old@b.c', password: 'o' } },
   ])('start $name', ({ record, expected }) => {
     const { ctx, frame } = withPush({ 'login-info': { email: 'old@b.c', password: 'o' } });
-    ctx.session.start('TOKEN', record as never);
+    ctx.session.start('customer', { token: 'TOKEN', signIn: record });
     expect(ctx.store.get('token')).toBe('TOKEN');
     expect(ctx.store.get('login-info')).toEqual(expected);
     expect(ctx.session.isLoggedIn()).toBe(true);
@@ -84,5 +84,60 @@ describe('sessionService', () => {
     expect(http.last('customer/login').json).toEqual({ email: 'a@b.c', password: 'p' });
     expect(http.last('getFacebookStatus').url).toMatch(/\?UserId=f%201$/);
     expect(frame.loading.showCount).toBe(3);
+  });
+});
+
+describe('sessionService for a driver', () => {
+  function driverSession(store: Record<string, unknown> = {}) {
+    const log: string[] = [];
+    const t = createTestContext({
+      store,
+      services: {
+        oneSignal: {
+          schedulePermission: (email, id) => void log.push(`push.schedule:${String(email)}:${String(id)}`),
+          init: () => undefined,
+          registerDevice: async () => undefined,
+          getCurrentPlayerIdFromOneSignal: async () => undefined,
+          unRegister: () => void log.push(`push.unRegister:${String(t.ctx.store.get('token'))}`),
+        },
+        trackLocation: {
+          startTracking: (id) => void log.push(`background.start:${String(id)}`),
+          stopTracking: () => void log.push('background.stop'),
+        },
+        geocode: (ctx) => ({
+          startTracking: (id: unknown) => void log.push(`foreground.start:${String(id)}`),
+          stopTracking: () => void log.push(`foreground.stop:${String(ctx.store.get('token'))}`),
+          get: async () => null,
+          getCurrentPosition: () => undefined,
+          generateMapLink: (p: string) => p,
+        }),
+      },
+    });
+    return { ...t, log };
+  }
+
+  it.each([
+    { name: 'as a new root', root: true, options: { root: true } },
+    { name: 'on top of the signing-in screen', root: false, options: undefined },
+  ])('start keeps token and sign-in, schedules push, opens the profile $name, then starts both channels', async ({ root, options }) => {
+    const { ctx, http, frame, log } = driverSession();
+    http.on('driver/profile', { success: true, payload: { id: 42 } });
+    ctx.session.start('driver', { token: 'T', signIn: { email: 'd@x.test', password: 'p' }, user: { email: 'd@x.test', id: 7 }, root });
+    expect(ctx.store.get('token')).toBe('T');
+    expect(ctx.store.get('driver-login-info')).toEqual({ email: 'd@x.test', password: 'p' });
+    expect(ctx.store.get('login-info')).toBeNull();
+    expect(frame.nav.goes).toEqual([{ state: 'driver.profile', params: root ? {} : undefined, options }]);
+    await flush();
+    expect(log).toEqual(['push.schedule:d@x.test:7', 'foreground.start:42', 'background.start:42']);
+  });
+
+  it('end removes the driver keys first, stops the background service, the foreground watch and push, then opens the sign-in', () => {
+    const { ctx, frame, log } = driverSession({ token: 'T', 'driver-login-info': { email: 'd@x.test', password: 'p' }, 'is-push-notification-enabled': true, lang: 'ar' });
+    ctx.session.end('driver');
+    expect(log).toEqual(['background.stop', 'foreground.stop:null', 'push.unRegister:null']);
+    expect(ctx.store.get('driver-login-info')).toBeNull();
+    expect(ctx.store.get('is-push-notification-enabled')).toBeNull();
+    expect(ctx.language.get()).toBe('ar');
+    expect(frame.nav.goes).toEqual([{ state: 'driver-login', params: undefined, options: undefined }]);
   });
 });

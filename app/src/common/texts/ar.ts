@@ -275,6 +275,37 @@ const wordings: Record<TextKey, string> = {
   'Gender': 'الجنس',
   'Male': 'ذكر ',
   'Female': 'أنثى',
+  'Driver': 'سائق',
+  'Back': 'رجوع',
+  'OtherLanguage': 'English',
+  'Register Driver': 'تسجيل سائق جديد',
+  'login_email_required': '*ادخل البريد الالكتروني',
+  'login_email_invalid': 'بريد الالكتروني غير صالح',
+  'login_password_required': '*ادخل كلمة المرور',
+  // Both languages at once (the same in both tables).
+  'Nationality_Pakistani': 'pakistani/باكستاني ',
+  'Nationality_Indian': 'india/الهند',
+  'Nationality_Saudi': 'Saudi/سعودي',
+  // Fixed English (the same in both tables).
+  'Quick Map': 'Quick Map',
+  'Select Image Options': 'Select Image Options',
+  'Camera': 'Camera',
+  'Album': 'Album',
+  'Remove Image': 'Remove Image',
+  'sheet_cancel': 'Cancel',
+  'picture_failed': 'Failed because: ',
+  'payment_method_line': 'Payment Method: ',
+  'payment_status_line': 'Payment Status: ',
+  'SAR': 'SAR',
+  'unreachable': 'Could\'nt reach server, make sure you have an active internet connection.',
+  'location_unavailable': 'Location services unavailable',
+  'location_not_authorized': 'Not authorized for location updates. Would you like to open app settings?',
+  'location_disabled': 'Location is disabled. Would you like to open location settings?',
+  'location_start_failed': 'Start failed: ',
+  'push_unregister_failed': 'Unregistered Failed',
+  'start_failed': 'The app could not start. Please close it and open it again.',
+  'tracking_notice_title': 'Delivery tracking',
+  'tracking_notice_text': 'Your position is shared with the restaurant while you are signed in.',
 };
 
-export const AR: Readonly<Record<string, string>> = Object.freeze(wordings);
+export const AR: Readonly<Record<TextKey, string>> = Object.freeze(wordings);

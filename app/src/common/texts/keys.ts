@@ -271,6 +271,77 @@ export const TEXT_KEYS = [
   'Gender',
   'Male',
   'Female',
+  'Driver',
+  'Back',
+  'OtherLanguage',
+  'Register Driver',
+  'login_email_required',
+  'login_email_invalid',
+  'login_password_required',
+  // Shown in both languages at once, the same in both tables (see BILINGUAL).
+  'Nationality_Pakistani',
+  'Nationality_Indian',
+  'Nationality_Saudi',
+  // Fixed English: shown in English in both languages (see FIXED_ENGLISH).
+  'Quick Map',
+  'Select Image Options',
+  'Camera',
+  'Album',
+  'Remove Image',
+  'sheet_cancel',
+  'picture_failed',
+  'payment_method_line',
+  'payment_status_line',
+  'SAR',
+  'unreachable',
+  'location_unavailable',
+  'location_not_authorized',
+  'location_disabled',
+  'location_start_failed',
+  'push_unregister_failed',
+  'start_failed',
+  'tracking_notice_title',
+  'tracking_notice_text',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];
+
+const KEYS: ReadonlySet<string> = new Set(TEXT_KEYS);
+
+/** Whether a text that comes from outside (a status on the wire) names a key of the tables. */
+export function isTextKey(text: string): text is TextKey {
+  return KEYS.has(text);
+}
+
+/** Texts written in both languages at once (the nationality choices), the same in both tables. */
+export const BILINGUAL = [
+  'Nationality_Pakistani',
+  'Nationality_Indian',
+  'Nationality_Saudi',
+] as const satisfies readonly TextKey[];
+
+/**
+ * Texts the app shows in English whatever the language (system dialogs, the connection
+ * notice, a few fixed labels); both tables hold the same wording for them.
+ */
+export const FIXED_ENGLISH = [
+  'Quick Map',
+  'Select Image Options',
+  'Camera',
+  'Album',
+  'Remove Image',
+  'sheet_cancel',
+  'picture_failed',
+  'payment_method_line',
+  'payment_status_line',
+  'SAR',
+  'unreachable',
+  'location_unavailable',
+  'location_not_authorized',
+  'location_disabled',
+  'location_start_failed',
+  'push_unregister_failed',
+  'start_failed',
+  'tracking_notice_title',
+  'tracking_notice_text',
+] as const satisfies readonly TextKey[];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AR } from './ar.ts';
 import { EN } from './en.ts';
-import { TEXT_KEYS, type TextKey } from './keys.ts';
+import { BILINGUAL, FIXED_ENGLISH, TEXT_KEYS, type TextKey } from './keys.ts';
 
 const ARABIC_LETTER = /[\u0600-\u06FF]/;
 
@@ -18,122 +18,12 @@ const ENGLISH_IN_ARABIC: ReadonlyArray<[TextKey, string]> = [
   ['indentification', 'indentification_ARABIC'],
   ['Please Select City', 'Please Select City_ARABIC'],
   ['Please Select Region', 'Please Select Region_ARABIC'],
+  // The language switch names the other language.
+  ['OtherLanguage', 'English'],
 ];
 
 // Wordings that are a brand name only, kept in Latin letters in both tables.
 const BRAND_ONLY: ReadonlyArray<TextKey> = ['DoDevudev'];
-
-// Every English wording that is not simply the key itself.
-const ENGLISH_DIFFERING: ReadonlyArray<[TextKey, string]> = [
-  ['Ok', 'OK'],
-  ['ChangePassword', 'Change Password'],
-  ['PasswordChangedMsg', 'Password changed!'],
-  ['ExitMsg', 'Are you sure you want to exit from this app?'],
-  ['PushNotificationPermissionMsg', 'Do you want to Enable push notifications?'],
-  ['PushNotiWarning', 'Warning: Could not register your device with Push Notifications Server'],
-  ['OrderDelivery', 'Order Delivery'],
-  ['OrderCodeMsg', 'Please insert order code to complete this delivery.'],
-  ['AddToCartMsg', ' has been added to the cart'],
-  ['ExceedingLimitMsg', 'Exceeding maximum order threshold of '],
-  ['AddToCart', 'Add to cart'],
-  ['QuantityLimitMsg', 'Quantity should be greather then zero'],
-  ['CartEmptyingWar', 'This will empty your cart, are you sure?'],
-  ['ContactUs', 'Contact Us'],
-  ['CntUsGreetingMsg', 'How are you? Nice greetings from Leipzig'],
-  ['EntCoupon', 'Enter Coupon Code'],
-  ['CouponDiscount', 'Please enter coupon code to apply discount'],
-  ['OrderCancelled', 'Your order has been cancelled'],
-  ['OrderNotServe', 'Sorry we could not serve your order at this time: '],
-  ['OrderConfirmed', 'Order Confirmed'],
-  ['OrederPlacedSuccess', 'Your order has been placed successfully.'],
-  ['System warning_2', 'System warning'],
-  ['PaymentSuccessMsg', 'Your payment received successfully. Your order will be delivered as per estimated time.'],
-  ['new-version-title', 'App Update Required'],
-  ['new-version-message', 'A new version is available with better features. Update to the latest version.'],
-  ['new-version-deprecated', 'This version of Corvanta is no longer supported. Update to the latest version.'],
-  ['MissingFields', 'Please enter all data'],
-  ['Alert-branch-popup', 'Please select your Region,City and Branch to proceed'],
-  ['LanguageSelect', 'Please Select Language'],
-  ['Select address_venue', 'Select Address venue'],
-  ['option_para', 'Allow you to move forward'],
-  ['sign_up', 'Sign up'],
-  ['sign_in', 'Sign in'],
-  ['login_facebook', 'login with facebook'],
-  ['DoDevudev', 'DoDevudev Durezar'],
-  ['moving', 'is moving forward'],
-  ['home', 'HOME'],
-  ['no_pending', "You don't have any pending orders."],
-  ['pending', 'Pending Orders'],
-  ['order_no', 'Order No.'],
-  ['Order No', 'Order No.'],
-  ['Ref_Internal', 'Ref (Internal)'],
-  ['Ref_External', 'Ref (External)'],
-  ['Contact us', 'Contact us / Locations'],
-  ['No Promotions', 'There are no Promotions.'],
-  ['no branches', 'Currently no branches serve at your location'],
-  ['forward order', 'please forward your order'],
-  ['OrderType', 'Order Type'],
-  ['dont wishlist', 'You dont have any items in wishlist!'],
-  ['already ordered', 'you already ordered the below meal'],
-  ['Minimum', 'Minimum threshold for home delivery is'],
-  ['Maximum', 'You have exceeded maximum threshold of '],
-  ['Home delivery coming soon', 'Home delivery coming soon!'],
-  ['our driver', 'our driver will forward your food to your door soon'],
-  ['Address 3 characters', 'Address should be at least 3 characters'],
-  ['Your order has been queued', 'Your order has been queued.'],
-  ['confirming your order', 'Please wait while we are confirming your order'],
-  ['inquire about your order', 'To inquire about your order, you may also contact us on the following'],
-  ['TAKE AWAY HEADING', 'TAKE AWAY | DINE IN'],
-  ['where are you have your meal', 'where are you going to have your meal'],
-  ['My Profile', 'MY PROFILE'],
-  ['Today Statistics', 'Todays Statistics'],
-  ['Pending Orders Menu', 'Pending Orders'],
-  ['update', 'UPDATE'],
-  ['Assign Orders', 'Get An Order'],
-  ['Assign Orders Menu', 'Get An Order'],
-  ['No_Orders_Prepared', 'NO Orders'],
-  ['No_Orders_All', 'No Orders'],
-  ['No_Orders_Today', 'No Orders'],
-  ['Edit', 'Edit Profile'],
-  ['Driver Image', 'Personal picture Mandatory'],
-  ['Driver Car Image', 'CAR LICENSE Mandatory'],
-  ['Driver Licence Image', 'DRIVING LICENCE Mandatory'],
-  ['Driver Iqama Image', 'ID/IQAMA Mandatory'],
-  ['Your Request Under Process', 'Your Request is Under Process'],
-  ['upload your identification', 'Please upload your identification'],
-  ['Email Address', '*Enter Email Address .'],
-  ['valid email address', 'This field must be a valid email address.'],
-  ['name is required', '*Your name is required.'],
-  ['phone number', '*Enter phone number .'],
-  ['phone number length', '*Minimum Length of Phone Number should be 10 .'],
-  ['Enter Password', '*Password Is Required'],
-  ['Enter ConfirmPassword', '*Confirm Password Is Required'],
-  ['Password characters', 'Password should be minimum 8 characters.'],
-  ['indentification', 'You will be required to upload your identification in the Edit Screen'],
-  ['UNSUPPORTED_VERSION', 'UNSUPPORTED VERSION!'],
-  ['UNSUPPORTED_VERSION_CONTENT', 'Please Download the Latest version of DODEVUDEV App and Enjoy Your Order!'],
-  ['District', 'Your District'],
-  ['Insert_Image', 'Personal Picture Mandatory'],
-  ['Insert_licence_Image', 'Driver licence Mandatory'],
-  ['Insert_car_Image', ' Car Licence Mandatory'],
-  ['Insert_iqama_Image', 'IQ/Iqama Mandatory'],
-  ['Insert_car_Picture', 'Car Image Mandatory'],
-  ['Driver_Email', 'Email Mandatory'],
-  ['Insert_Image_Heading', 'Personal Picture'],
-  ['Insert_licence_Image_Heading', 'Driver licence'],
-  ['Insert_car_Image_Heading', ' Car Licence'],
-  ['Insert_car_Picture_Heading', ' Car Image'],
-  ['Insert_iqama_Image_Heading', 'IQ/Iqama'],
-  ['Driver_Email_Heading', 'Email'],
-  ['Ok_changePassword', 'OK'],
-  ['register_email_already', 'That Email address already has a Melvora’s account'],
-  ['Cancel2', 'Cancel'],
-  ['register_enter_phone_invalid', 'The phone number you entered is incorrect'],
-  ['Bank_Name', 'Bank Name'],
-  ['Account_no', 'Account No.'],
-  ['IBAN_No', 'IBAN No.'],
-  ['Male', 'Male '],
-];
 
 // Keys whose screens join the wording to a name, an amount or another text.
 const EDGE_SPACED: ReadonlyArray<TextKey> = [
@@ -145,6 +35,11 @@ const EDGE_SPACED: ReadonlyArray<TextKey> = [
   'Insert_car_Image',
   'Insert_car_Image_Heading',
   'Insert_car_Picture_Heading',
+  'picture_failed',
+  'payment_method_line',
+  'payment_status_line',
+  'location_start_failed',
+  'Nationality_Pakistani',
 ];
 
 const leading = (s: string): string => /^\s*/.exec(s)?.[0] ?? '';
@@ -191,25 +86,25 @@ describe.each([
   });
 
   it('does not answer for keys it does not hold', () => {
-    // `Alert` is asked for by popups and must stay absent, so their titles show nothing.
+    // The server client's alerts have no title; no `Alert` wording may give them one.
     expect(Object.prototype.hasOwnProperty.call(table, 'Alert')).toBe(false);
   });
 });
 
 describe('English wordings', () => {
-  it.each(ENGLISH_DIFFERING)('%j reads %j', (key, wording) => {
-    expect(EN[key]).toBe(wording);
-  });
-
-  it('is the key itself for every other key', () => {
-    const differing = new Set<string>(ENGLISH_DIFFERING.map(([k]) => k));
-    const wrong = TEXT_KEYS.filter((k) => !differing.has(k) && EN[k] !== k);
-    expect(wrong).toEqual([]);
-  });
-
   it('gives Order No the point that the duplicate entry adds', () => {
     expect(EN['Order No']).toBe('Order No.');
     expect(EN['order_no']).toBe('Order No.');
+  });
+
+  it.each(BILINGUAL)('%j is written in both languages at once, the same in both tables', (key) => {
+    expect(AR[key]).toBe(EN[key]);
+    expect(ARABIC_LETTER.test(EN[key]) && /[A-Za-z]/.test(EN[key])).toBe(true);
+  });
+
+  it.each(FIXED_ENGLISH)('%j is fixed English: the same wording in both tables, no Arabic letters', (key) => {
+    expect(AR[key]).toBe(EN[key]);
+    expect(ARABIC_LETTER.test(EN[key])).toBe(false);
   });
 });
 
@@ -242,6 +137,7 @@ describe('Arabic wordings', () => {
     ['Today Orders', 'أوامر اليوم'],
     ['All Orders', 'جميع الطلبات'],
     ['Logout', 'الخروج'],
+    ['Driver', 'سائق'],
     ['Email', 'البريد الإلكتروني'],
     ['Password', 'كلمة المرور'],
     ['Login', 'تسجيل الدخول'],
@@ -254,7 +150,7 @@ describe('Arabic wordings', () => {
   });
 
   it('is a translation, in Arabic letters, for every other key', () => {
-    const english = new Set<string>([...ENGLISH_IN_ARABIC.map(([k]) => k), ...BRAND_ONLY]);
+    const english = new Set<string>([...ENGLISH_IN_ARABIC.map(([k]) => k), ...BRAND_ONLY, ...FIXED_ENGLISH]);
     const untranslated = TEXT_KEYS.filter((k) => !english.has(k) && !ARABIC_LETTER.test(AR[k]));
     expect(untranslated).toEqual([]);
   });

@@ -9,7 +9,7 @@ const PROFILE_OK = { success: true, payload: { id: 42, name: 'Dee' } };
 function setup(options: Parameters<typeof accountContext>[0] = {}) {
   const t = accountContext(options);
   t.http.on('driver/version', { success: true, payload: null });
-  const ctrl = new DriverLoginController(t.ctx);
+  const ctrl = new DriverLoginController(t.services);
   return { ...t, ctrl };
 }
 

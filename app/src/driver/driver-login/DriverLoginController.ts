@@ -1,12 +1,17 @@
-import { Paths, type DriverLoginPayload } from '@restaurant/contract';
-import type { AppContext, Controller, SignInRecord } from '../../common/types.ts';
+import type { DriverLoginPayload } from '@restaurant/contract';
+import { Refusal } from '../../common/services/ajaxService.ts';
+import type { AppServices, Controller, SignInRecord } from '../../common/types.ts';
 import { isEmail, isSignInRecord } from './validation.ts';
-import { startReporting } from './startReporting.ts';
 
 /** Delay between an unsupported-version answer and its popup. */
 export const VERSION_POPUP_DELAY = 2000;
 
 export type EmailProblem = 'required' | 'invalid' | null;
+
+export type DriverLoginServices = Pick<
+  AppServices,
+  'ajax' | 'language' | 'store' | 'session' | 'nav' | 'popups' | 'timers' | 'externalApps' | 'env' | 'settings' | 'device'
+>;
 
 export class DriverLoginController implements Controller {
   form: SignInRecord = { email: '', password: '' };
@@ -18,8 +23,8 @@ export class DriverLoginController implements Controller {
   /** Set once this screen has signed in, so a later visit (after sign-out) starts empty. */
   private signedIn = false;
 
-  constructor(private readonly ctx: AppContext) {
-    this.lang = ctx.language.get();
+  constructor(private readonly services: DriverLoginServices) {
+    this.lang = services.language.get();
   }
 
   enter(): void {
@@ -28,9 +33,9 @@ export class DriverLoginController implements Controller {
       this.form = { email: '', password: '' };
       this.touched = { email: false, password: false };
     }
-    this.lang = this.ctx.language.get();
+    this.lang = this.services.language.get();
     void this.checkVersion();
-    const stored = this.ctx.store.get('driver-login-info');
+    const stored = this.services.store.get('driver-login-info');
     if (isSignInRecord(stored)) {
       this.form = { email: stored.email, password: stored.password };
       void this.login();
@@ -68,42 +73,36 @@ export class DriverLoginController implements Controller {
   async login(): Promise<void> {
     const form: SignInRecord = { email: this.form.email, password: this.form.password };
     this.sending = true;
-    let payload: DriverLoginPayload | null | undefined;
+    let payload: DriverLoginPayload | null;
     try {
-      const env = await this.ctx.ajax.ajaxPost<DriverLoginPayload>(Paths.driverLogin, form);
-      if (!env || !env.success) return;
-      payload = env.payload;
+      payload = await this.services.ajax.call('driverLogin', form);
     } catch {
-      return; // transport failure: the server client has shown its toast
+      return; // refused or unreachable: the server client has said so
     } finally {
       this.sending = false;
     }
     // An answer without a token cannot start a session.
     if (!payload || typeof payload !== 'object' || typeof payload.result !== 'string' || !payload.result) return;
 
-    this.ctx.store.set('token', payload.result);
-    this.ctx.store.set('driver-login-info', form);
-    const user = payload.user && typeof payload.user === 'object' ? payload.user : null;
-    this.ctx.oneSignal.schedulePermission(user?.email ?? null, user?.id ?? null);
-    void startReporting(this.ctx);
     this.signedIn = true;
-    this.ctx.frame.nav.go('driver.profile', {}, { root: true });
+    const user = payload.user && typeof payload.user === 'object' ? payload.user : null;
+    this.services.session.start('driver', { token: payload.result, signIn: form, user, root: true });
   }
 
   async checkVersion(): Promise<void> {
-    let supported = true;
     try {
-      const env = await this.ctx.ajax.ajaxGet(Paths.driverVersion, { version: this.ctx.env.version });
-      supported = !!env && env.success === true;
-    } catch {
-      return; // only the server client's toast
+      await this.services.ajax.call('driverVersion', { version: this.services.env.version });
+      return;
+    } catch (e) {
+      // Unreachable: only the server client's toast.
+      if (!(e instanceof Refusal)) return;
     }
-    if (!supported) this.ctx.platform.timers.setTimeout(() => this.showVersionPopup(), VERSION_POPUP_DELAY);
+    this.services.timers.setTimeout(() => this.showVersionPopup(), VERSION_POPUP_DELAY);
   }
 
   showVersionPopup(): void {
-    const { language } = this.ctx;
-    this.ctx.frame.popups.show({
+    const { language } = this.services;
+    this.services.popups.show({
       title: language.getText('UNSUPPORTED_VERSION'),
       body: language.getText('UNSUPPORTED_VERSION_CONTENT'),
       lang: language.get(),
@@ -112,18 +111,18 @@ export class DriverLoginController implements Controller {
   }
 
   private openStore(): void {
-    const { platform, settings } = this.ctx;
-    const url = platform.isAndroid ? settings.androidStoreUrl : platform.isIOS ? settings.iosStoreUrl : '';
-    if (url) this.ctx.externalApps.openExternalUrl(url);
+    const { device, settings } = this.services;
+    const url = device.isAndroid ? settings.androidStoreUrl : device.isIOS ? settings.iosStoreUrl : '';
+    if (url) this.services.externalApps.openExternalUrl(url);
   }
 
   toggleLanguage(): void {
     const next = this.isArabic ? 'en' : 'ar';
-    this.ctx.language.set(next);
+    this.services.language.set(next);
     this.lang = next;
   }
 
   goRegister(): void {
-    this.ctx.frame.nav.go('driver-register');
+    this.services.nav.go('driver-register');
   }
 }

@@ -32,7 +32,7 @@ function setup(options: { lang?: string } = {}) {
   });
   t.http.on('driver/profile', { success: true, payload: driver });
   t.http.on('order/details', { success: true, payload: [] });
-  return { ...t, ctrl: new DriverOrderDetailController(t.ctx) };
+  return { ...t, ctrl: new DriverOrderDetailController(t.services) };
 }
 
 async function opened(order: Record<string, unknown>, isAssign: unknown = null, options: { lang?: string } = {}) {

@@ -3,8 +3,10 @@
  * the ordered items, and the two actions a driver takes here — handing a prepared order over
  * with the customer's order code, and taking an order that waits for a driver.
  */
-import { Paths } from '@restaurant/contract';
-import { OrderPlaceController } from '../orderPlace.ts';
+import type { RequestOf } from '@restaurant/contract';
+import type { AppServices } from '../../common/types.ts';
+import { OrderPlaceController, type OrderPlaceServices } from '../orderPlace.ts';
+import type { TextKey } from '../../common/texts/keys.ts';
 import { recordList, text, type OrderRecord } from '../orderRows.ts';
 
 export type FooterAction = 'delivered' | 'assign' | null;
@@ -22,7 +24,10 @@ export function footerAction(status: unknown, fromUnassigned: boolean): FooterAc
   return null;
 }
 
-export class DriverOrderDetailController extends OrderPlaceController {
+export type DriverOrderDetailServices = OrderPlaceServices &
+  Pick<AppServices, 'orderService' | 'language' | 'filters' | 'geocode' | 'popups' | 'toasts'>;
+
+export class DriverOrderDetailController extends OrderPlaceController<DriverOrderDetailServices> {
   isAssign = false;
   lines: ItemLine[] = [];
   /** An assignment is under way; a second tap would only be refused. */
@@ -31,10 +36,9 @@ export class DriverOrderDetailController extends OrderPlaceController {
   protected override opened(order: OrderRecord, params: Record<string, unknown>): void {
     this.isAssign = params.is_assign === true || params.is_assign === 'true';
 
-    this.ctx.orderService.getOrderDetails(order.id, true).then(
-      (envelope) => {
-        if (envelope?.success !== true) return;
-        this.lines = recordList(envelope.payload).map((line) => ({
+    this.services.orderService.getOrderDetails(order.id, { background: true }).then(
+      (lines) => {
+        this.lines = recordList(lines).map((line) => ({
           name: text(line, 'item_name'),
           addons: text(line, 'addson_name'),
           quantity: text(line, 'quantity'),
@@ -70,7 +74,7 @@ export class DriverOrderDetailController extends OrderPlaceController {
 
   get progress(): { label: string; time: string; date?: string }[] {
     const steps: { label: string; time: string; date?: string }[] = [
-      { label: this.t('Received'), time: this.time('date'), date: this.ctx.filters.toDate(text(this.order, 'date')) },
+      { label: this.t('Received'), time: this.time('date'), date: this.services.filters.toDate(text(this.order, 'date')) },
     ];
     if (this.status === 'PREPARED') steps.push({ label: this.t('Sent Out'), time: this.time('sent_out_at') });
     if (this.status === 'CLOSED') steps.push({ label: this.t('Delivered At'), time: this.time('delivered_at') });
@@ -89,7 +93,7 @@ export class DriverOrderDetailController extends OrderPlaceController {
   }
 
   get mapLink(): string {
-    return this.ctx.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
+    return this.services.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
   }
 
   get paymentStatus(): 'PAID' | 'UNPAID' {
@@ -100,8 +104,8 @@ export class DriverOrderDetailController extends OrderPlaceController {
 
   /** Hand-over: asks for the customer's order code and closes the order with it. */
   order_deliverd(id: unknown): void {
-    const { language } = this.ctx;
-    this.ctx.frame.popups.show({
+    const { language } = this.services;
+    this.services.popups.show({
       title: language.getText('OrderDelivery'),
       subtitle: language.getText('OrderCodeMsg'),
       lang: language.isArabic() ? 'ar' : 'en',
@@ -127,12 +131,11 @@ export class DriverOrderDetailController extends OrderPlaceController {
     const driverId = this.driver?.id;
     if (driverId === undefined || driverId === null || this.assigning) return;
     this.assigning = true;
-    this.ctx.orderService.assignOrderDriver(id, driverId, true).then(
-      (envelope) => {
+    this.services.orderService.assignOrderDriver(id, driverId, { background: true }).then(
+      () => {
         this.assigning = false;
-        if (envelope?.success !== true) return;
-        this.ctx.frame.toasts.success(this.t('Order is Assign to driver'));
-        this.ctx.frame.nav.go('driver.orders', { status: 'PREPARED' }, { root: true });
+        this.services.toasts.success(this.t('Order is Assign to driver'));
+        this.services.nav.go('driver.orders', { status: 'PREPARED' }, { root: true });
       },
       () => {
         this.assigning = false;
@@ -141,31 +144,30 @@ export class DriverOrderDetailController extends OrderPlaceController {
   }
 
   go_to_quick_drive(order: OrderRecord): void {
-    this.ctx.frame.nav.go('driver.driver-quick-drive', { order });
+    this.services.nav.go('driver.driver-quick-drive', { order });
   }
 
   generateMapLink(latLng: string): string {
-    return this.ctx.geocode.generateMapLink(latLng);
+    return this.services.geocode.generateMapLink(latLng);
   }
 
   private sendHandOver(id: unknown, code: string): void {
-    const query = { id: typeof id === 'number' || typeof id === 'string' ? id : undefined, order_code: code };
-    this.ctx.ajax.ajaxGet<unknown>(Paths.orderHandOver, query, false).then(
-      (envelope) => {
-        if (envelope?.success !== true) return;
-        const message = typeof envelope.payload === 'string' ? envelope.payload : '';
-        if (message) this.ctx.frame.toasts.success(message);
-        this.ctx.frame.nav.go('driver.orders', { status: 'PREPARED' });
+    // An id that is not a number or text travels as no id at all, and the back end refuses it.
+    const query = { id: typeof id === 'number' || typeof id === 'string' ? id : undefined, order_code: code } as RequestOf<'orderHandOver'>;
+    this.services.ajax.call('orderHandOver', query).then(
+      (answer: unknown) => {
+        if (typeof answer === 'string' && answer) this.services.toasts.success(answer);
+        this.services.nav.go('driver.orders', { status: 'PREPARED' });
       },
       () => undefined,
     );
   }
 
-  private t(key: string): string {
-    return this.ctx.language.getText(key);
+  private t(key: TextKey): string {
+    return this.services.language.getText(key);
   }
 
   private time(field: string): string {
-    return this.ctx.filters.toLocal(text(this.order, field));
+    return this.services.filters.toLocal(text(this.order, field));
   }
 }

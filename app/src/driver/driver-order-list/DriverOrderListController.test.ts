@@ -14,7 +14,7 @@ const prepared = { ...waiting, id: 10, type: 'DELIVERY', status: 'PREPARED' };
 
 function setup(lang = 'en') {
   const t = createTestContext({ store: { lang } });
-  return { ...t, ctrl: new DriverOrderListController(t.ctx) };
+  return { ...t, ctrl: new DriverOrderListController(t.services) };
 }
 
 describe('unassigned orders', () => {

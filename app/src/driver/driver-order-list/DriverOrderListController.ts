@@ -1,30 +1,32 @@
 /** The orders that wait for a driver; a driver takes one from its detail screen. */
-import type { AppContext, Controller } from '../../common/types.ts';
+import type { AppServices, Controller } from '../../common/types.ts';
 import { buildRow, recordList, type OrderRecord, type OrderRow } from '../orderRows.ts';
+
+export type DriverOrderListServices = Pick<AppServices, 'orderService' | 'language' | 'filters' | 'nav'>;
 
 export class DriverOrderListController implements Controller {
   list: OrderRecord[] = [];
   loaded = false;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly services: DriverOrderListServices) {}
 
   get heading(): string {
-    return this.ctx.language.getText('Orders List');
+    return this.services.language.getText('Orders List');
   }
 
   get emptyText(): string {
-    return this.ctx.language.getText('No Prepared Orders');
+    return this.services.language.getText('No Prepared Orders');
   }
 
   get rows(): OrderRow[] {
-    return this.list.map((order) => buildRow(order, 'unassigned', this.ctx));
+    return this.list.map((order) => buildRow(order, 'unassigned', this.services));
   }
 
   enter(): void {
-    this.ctx.orderService.getPreparedOrders({ lang: this.ctx.language.get() }).then(
-      (envelope) => {
+    this.services.orderService.getUnassignedOrders().then(
+      (orders) => {
         this.loaded = true;
-        if (envelope?.success === true) this.list = recordList(envelope.payload);
+        this.list = recordList(orders);
       },
       () => {
         this.loaded = true;
@@ -33,6 +35,6 @@ export class DriverOrderListController implements Controller {
   }
 
   open(row: OrderRow): void {
-    this.ctx.frame.nav.go('driver.driver-order-detail', { order: row.order, is_assign: true });
+    this.services.nav.go('driver.driver-order-detail', { order: row.order, is_assign: true });
   }
 }

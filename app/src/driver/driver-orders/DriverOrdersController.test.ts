@@ -8,7 +8,7 @@ const c = { id: 3, type: 'DINEIN', status: 'RECEIVED', customer_name: 'C' };
 
 function setup() {
   const t = createTestContext();
-  const ctrl = new DriverOrdersController(t.ctx);
+  const ctrl = new DriverOrdersController(t.services);
   return { ...t, ctrl };
 }
 
@@ -170,13 +170,13 @@ describe('pending refresh', () => {
   });
 
   it('a new instance starts in the foreground again', async () => {
-    const { ctx, http, frame } = setup();
+    const { services, http, frame } = setup();
     http.on('driver/orders', { success: true, payload: [] });
-    const first = new DriverOrdersController(ctx);
+    const first = new DriverOrdersController(services);
     first.enter({ status: 'ALL' });
     await flush();
     first.leave();
-    new DriverOrdersController(ctx).enter({ status: 'TODAY' });
+    new DriverOrdersController(services).enter({ status: 'TODAY' });
     await flush();
     expect(frame.loading.showCount).toBe(2);
   });

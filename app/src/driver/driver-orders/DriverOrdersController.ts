@@ -3,10 +3,12 @@
  * the view cache, so one instance serves every visit of the same filter; the pending list
  * reloads itself every 10 seconds while it is shown.
  */
-import type { AppContext, Controller } from '../../common/types.ts';
+import type { AppServices, Controller } from '../../common/types.ts';
 import { buildRow, emptyTextKey, headingKey, recordList, type OrderRecord, type OrderRow } from '../orderRows.ts';
 
 export const PENDING_REFRESH_MS = 10000;
+
+export type DriverOrdersServices = Pick<AppServices, 'orderService' | 'language' | 'filters' | 'nav' | 'timers'>;
 
 export class DriverOrdersController implements Controller {
   status = '';
@@ -19,25 +21,25 @@ export class DriverOrdersController implements Controller {
   private hadSuccess = false;
   private timer: unknown = null;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly services: DriverOrdersServices) {}
 
   get rows(): OrderRow[] {
-    return this.list.map((order) => buildRow(order, 'driver', this.ctx));
+    return this.list.map((order) => buildRow(order, 'driver', this.services));
   }
 
   get emptyText(): string {
     const key = emptyTextKey(this.status);
-    return key ? this.ctx.language.getText(key) : '';
+    return key ? this.services.language.getText(key) : '';
   }
 
   enter(params: Record<string, unknown>): void {
     this.status = typeof params.status === 'string' ? params.status : '';
     const key = headingKey(this.status);
-    this.heading = key ? this.ctx.language.getText(key) : '';
+    this.heading = key ? this.services.language.getText(key) : '';
     this.load();
     this.stopTimer();
     if (this.status === 'PREPARED') {
-      this.timer = this.ctx.platform.timers.setInterval(() => this.load(), PENDING_REFRESH_MS);
+      this.timer = this.services.timers.setInterval(() => this.load(), PENDING_REFRESH_MS);
     }
   }
 
@@ -46,27 +48,26 @@ export class DriverOrdersController implements Controller {
   }
 
   load(): void {
-    this.ctx.orderService.getDriverOrders({ status: this.status }, this.hadSuccess).then(
-      (envelope) => {
+    this.services.orderService.getDriverOrders({ status: this.status }, { background: this.hadSuccess }).then(
+      (orders) => {
         this.loaded = true;
-        if (envelope?.success !== true) return;
         this.hadSuccess = true;
-        this.list = recordList(envelope.payload);
+        this.list = recordList(orders);
       },
       () => {
-        // The server client has shown its connection notice; the list stays as it was.
+        // Refused or unreachable, as the server client has shown; the list stays as it was.
         this.loaded = true;
       },
     );
   }
 
   open(row: OrderRow): void {
-    this.ctx.frame.nav.go('driver.driver-order-detail', { order: row.order });
+    this.services.nav.go('driver.driver-order-detail', { order: row.order });
   }
 
   private stopTimer(): void {
     if (this.timer !== null) {
-      this.ctx.platform.timers.clearInterval(this.timer);
+      this.services.timers.clearInterval(this.timer);
       this.timer = null;
     }
   }

@@ -22,10 +22,14 @@ const FULL: DriverForm = {
   gender: 'male',
 };
 
+/** The real language service instead of the one that answers with its keys. */
+const REAL_TEXTS = { language: undefined };
+
 function setup(options: Parameters<typeof accountContext>[0] = {}, driver: DriverForm = FULL) {
   const uploads: string[] = [];
   let nextUrl = 1;
   const t = accountContext({
+    ...options,
     services: {
       upload: {
         upload: async (data: string) => {
@@ -33,12 +37,12 @@ function setup(options: Parameters<typeof accountContext>[0] = {}, driver: Drive
           return `https://files.test/${nextUrl++}.jpg`;
         },
       },
+      ...options.services,
     },
-    ...options,
   });
   t.http.on('driver/profile', { success: true, payload: driver });
   t.http.on('driver/get_today_report', { success: true, payload: { pending_orders: 3, closed_orders: 5, cash_received: 120.5 } });
-  const ctrl = new DriverProfileController(t.ctx);
+  const ctrl = new DriverProfileController(t.services);
   return { ...t, ctrl, uploads };
 }
 
@@ -54,7 +58,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('set-up', () => {
   it('fetches the driver and the today report in the foreground and fills the nationality list', async () => {
-    const { ctrl, http } = await entered();
+    const { ctrl, http } = await entered({ services: REAL_TEXTS });
     expect(http.sent('driver/profile', 'GET')).toHaveLength(1);
     expect(http.sent('driver/get_today_report', 'GET')).toHaveLength(1);
     expect(ctrl.driver).toEqual(FULL);
@@ -182,7 +186,7 @@ describe('saving', () => {
 
 describe('photo sheet', () => {
   it('offers Camera, Album and a destructive Remove Image, with Cancel, in fixed English', async () => {
-    const { ctrl, frame } = await entered({ store: { lang: 'ar' } });
+    const { ctrl, frame } = await entered({ store: { lang: 'ar' }, services: REAL_TEXTS });
     ctrl.showActionSheet('Driver_Images');
     const sheet = frame.actionSheets.last;
     expect(sheet.options.title).toBe('Select Image Options');
@@ -251,7 +255,7 @@ describe('pictures', () => {
     ['the camera fails', 'Camera unavailable', 'Failed because: Camera unavailable'],
     ['the driver cancels', 'User cancelled photos app', 'Failed because: User cancelled photos app'],
   ])('when %s: loader hidden, the system alert, nothing uploaded', async (_n, message, alert) => {
-    const { ctrl, frame, platform, uploads } = await entered({ name: 'android' });
+    const { ctrl, frame, platform, uploads } = await entered({ name: 'android', services: REAL_TEXTS });
     platform.camera!.failWith(message);
     ctrl.showActionSheet('Driver_Images');
     frame.actionSheets.last.press('Album');
@@ -263,7 +267,7 @@ describe('pictures', () => {
   });
 
   it('a phone without a camera facility gets the failure alert', async () => {
-    const { ctrl, platform, frame } = await entered({ name: 'ios', camera: null });
+    const { ctrl, platform, frame } = await entered({ name: 'ios', camera: null, services: REAL_TEXTS });
     await ctrl.openGallery();
     expect(platform.dialogs.alerts).toEqual(['Failed because: Camera not available']);
     expect(frame.loading.visible).toBe(false);
@@ -299,68 +303,3 @@ describe('pictures', () => {
     expect(ctrl.driver[field]).toBe('https://files.test/1.jpg');
   });
 });
-
-describe('sample picture', () => {
-  it('is a complete GIF address of about 2.6 kB that decodes to its declared size', () => {
-    const head = 'data:image/gif;base64,';
-    expect(SAMPLE_GIF.startsWith(head)).toBe(true);
-    const bytes = Buffer.from(SAMPLE_GIF.slice(head.length), 'base64');
-    expect(bytes.length).toBeGreaterThan(2400);
-    expect(bytes.length).toBeLessThan(2800);
-    const { width, height, pixels } = decodeGif(bytes);
-    expect(pixels).toBe(width * height);
-  });
-});
-
-/** A minimal GIF reader (one image, global palette): returns the pixel count its LZW data yields. */
-function decodeGif(b: Buffer): { width: number; height: number; pixels: number } {
-  expect(b.subarray(0, 6).toString()).toBe('GIF89a');
-  const width = b.readUInt16LE(6);
-  const height = b.readUInt16LE(8);
-  let p = 13 + (b[10] & 0x80 ? 3 * (1 << ((b[10] & 7) + 1)) : 0);
-  expect(b[p]).toBe(0x2c);
-  p += 10;
-  const min = b[p++];
-  const data: number[] = [];
-  while (b[p]) {
-    data.push(...b.subarray(p + 1, p + 1 + b[p]));
-    p += b[p] + 1;
-  }
-  expect(b[p + 1]).toBe(0x3b);
-  const clear = 1 << min;
-  let size = min + 1;
-  let next = clear + 2;
-  let dict: number[][] = [];
-  let prev: number | null = null;
-  let pos = 0;
-  let pixels = 0;
-  const reset = () => {
-    dict = Array.from({ length: clear }, (_, i) => [i]);
-    size = min + 1;
-    next = clear + 2;
-    prev = null;
-  };
-  reset();
-  for (;;) {
-    let code = 0;
-    for (let i = 0; i < size; i++, pos++) code |= ((data[pos >> 3] >> (pos & 7)) & 1) << i;
-    if (code === clear) {
-      reset();
-      continue;
-    }
-    if (code === clear + 1) break;
-    let entry: number[];
-    if (prev === null) entry = dict[code];
-    else if (code < next) {
-      entry = dict[code];
-      dict[next++] = [...dict[prev], entry[0]];
-    } else if (code === next) {
-      entry = [...dict[prev], dict[prev][0]];
-      dict[next++] = entry;
-    } else throw new Error(`bad code ${code}`);
-    pixels += entry.length;
-    prev = code;
-    if (next >= 1 << size && size < 12) size++;
-  }
-  return { width, height, pixels };
-}

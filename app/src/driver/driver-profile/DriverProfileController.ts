@@ -1,5 +1,6 @@
-import { Paths, type Driver, type DriverEditRequest, type TodayReport } from '@restaurant/contract';
-import type { AppContext, Controller } from '../../common/types.ts';
+import type { Driver, DriverEditRequest, RequestOf, TodayReport } from '@restaurant/contract';
+import type { TextKey } from '../../common/texts/keys.ts';
+import type { AppServices, Controller } from '../../common/types.ts';
 import type { ActionSheetHandle, PictureOptions } from '../../platform/types.ts';
 import { errorMessage } from '../driver-login/validation.ts';
 import { SAMPLE_GIF } from './sampleGif.ts';
@@ -11,9 +12,9 @@ export interface PhotoKindInfo {
   kind: PhotoKind;
   field: PhotoField;
   /** Text key of the message when the photo is missing on saving. */
-  missingKey: string;
+  missingKey: TextKey;
   /** Text key of the photo's heading on the edit screen. */
-  headingKey: string;
+  headingKey: TextKey;
 }
 
 /** In the order the save checks them. */
@@ -25,14 +26,14 @@ export const PHOTO_KINDS: readonly PhotoKindInfo[] = [
   { kind: 'Car_Picture', field: 'car_picture_url', missingKey: 'Insert_car_Picture', headingKey: 'Insert_car_Picture_Heading' },
 ];
 
-/** Shown text and sent value, written exactly so (blanks included). */
-export const NATIONALITIES: readonly { text: string; value: string }[] = [
-  { text: 'pakistani/باكستاني ', value: 'Pakistani /باكستاني ' },
-  { text: 'india/الهند', value: 'India/الهند' },
-  { text: 'Saudi/سعودي', value: 'Saudi/سعودي' },
+/** Text key of the shown choice and the value sent, written exactly so (blanks included). */
+export const NATIONALITIES: readonly { key: TextKey; value: string }[] = [
+  { key: 'Nationality_Pakistani', value: 'Pakistani /باكستاني ' },
+  { key: 'Nationality_Indian', value: 'India/الهند' },
+  { key: 'Nationality_Saudi', value: 'Saudi/سعودي' },
 ];
 
-export const GENDERS: readonly { key: string; value: string }[] = [
+export const GENDERS: readonly { key: TextKey; value: string }[] = [
   { key: 'Male', value: 'male' },
   { key: 'Female', value: 'female' },
 ];
@@ -59,6 +60,11 @@ export function buildEditRequest(driver: DriverForm): DriverEditRequest {
   return req as unknown as DriverEditRequest;
 }
 
+export type DriverProfileServices = Pick<
+  AppServices,
+  'ajax' | 'language' | 'upload' | 'env' | 'nav' | 'toasts' | 'actionSheets' | 'loader' | 'timers' | 'dialogs' | 'camera' | 'device'
+>;
+
 /** Screen logic of both the profile (`driver.profile`) and its edit screen (`driver.edit`). */
 export class DriverProfileController implements Controller {
   driver: DriverForm = {};
@@ -73,21 +79,21 @@ export class DriverProfileController implements Controller {
   check: PhotoKind | null = null;
   saving = false;
 
-  constructor(private readonly ctx: AppContext) {
-    this.version = ctx.env.version;
+  constructor(private readonly services: DriverProfileServices) {
+    this.version = services.env.version;
   }
 
   enter(): void {
     void this.loadDriver();
     void this.loadReport();
-    this.nationalities = NATIONALITIES.map((n) => ({ ...n }));
+    this.nationalities = NATIONALITIES.map((n) => ({ text: this.services.language.getText(n.key), value: n.value }));
   }
 
   async loadDriver(): Promise<void> {
     try {
-      const env = await this.ctx.ajax.ajaxGet<Driver>(Paths.driverProfile);
-      if (env && env.success && isRecord(env.payload)) {
-        this.driver = { ...env.payload };
+      const driver: unknown = await this.services.ajax.call('driverProfile');
+      if (isRecord(driver)) {
+        this.driver = { ...(driver as DriverForm) };
         this.loaded = true;
       }
     } catch {
@@ -97,8 +103,8 @@ export class DriverProfileController implements Controller {
 
   async loadReport(): Promise<void> {
     try {
-      const env = await this.ctx.ajax.ajaxGet<TodayReport>(Paths.driverTodayReport);
-      if (env && env.success && isRecord(env.payload)) this.report = { ...env.payload };
+      const report: unknown = await this.services.ajax.call('driverTodayReport');
+      if (isRecord(report)) this.report = { ...(report as Partial<TodayReport>) };
     } catch {
       // no statistics
     }
@@ -130,57 +136,58 @@ export class DriverProfileController implements Controller {
   }
 
   goGetPending(): void {
-    this.ctx.frame.nav.go('driver.orders', { status: 'PREPARED' });
+    this.services.nav.go('driver.orders', { status: 'PREPARED' });
   }
 
   goEdit(): void {
-    this.ctx.frame.nav.go('driver.edit');
+    this.services.nav.go('driver.edit');
   }
 
   async edit(driver: DriverForm = this.driver): Promise<void> {
-    const t = (key: string) => this.ctx.language.getText(key);
+    const t = (key: TextKey) => this.services.language.getText(key);
     const req = buildEditRequest(driver);
     if (!req.email) {
-      this.ctx.frame.toasts.error(t('Driver_Email'));
+      this.services.toasts.error(t('Driver_Email'));
       return;
     }
     for (const p of PHOTO_KINDS) {
       if (!req[p.field]) {
-        this.ctx.frame.toasts.error(t(p.missingKey));
+        this.services.toasts.error(t(p.missingKey));
         return;
       }
     }
     this.saving = true;
-    let env;
+    let message: unknown;
     try {
-      env = await this.ctx.ajax.ajaxPost<unknown>(Paths.driverEdit, req);
+      // The screen's checks above stand for the record; the back end checks the rest.
+      message = await this.services.ajax.call('driverEdit', req as unknown as RequestOf<'driverEdit'>);
     } catch {
       return;
     } finally {
       this.saving = false;
     }
-    if (!env || !env.success) return;
-    if (typeof env.payload === 'string' && env.payload) this.ctx.frame.toasts.success(env.payload);
-    this.ctx.frame.nav.go('driver.profile', {}, { root: true });
+    if (typeof message === 'string' && message) this.services.toasts.success(message);
+    this.services.nav.go('driver.profile', {}, { root: true });
   }
 
   showActionSheet(check: PhotoKind): void {
     this.check = check;
     let timer: unknown = null;
     const chosen = (run: () => void) => () => {
-      if (timer !== null) this.ctx.platform.timers.clearTimeout(timer);
+      if (timer !== null) this.services.timers.clearTimeout(timer);
       run();
     };
-    const handle: ActionSheetHandle = this.ctx.frame.actionSheets.show({
-      title: 'Select Image Options',
+    const t = (key: TextKey) => this.services.language.getText(key);
+    const handle: ActionSheetHandle = this.services.actionSheets.show({
+      title: t('Select Image Options'),
       buttons: [
-        { text: 'Camera', icon: 'camera', onTap: chosen(() => void this.openCamera()) },
-        { text: 'Album', icon: 'image', onTap: chosen(() => void this.openGallery()) },
-        { text: 'Remove Image', icon: 'trash', destructive: true, onTap: chosen(() => this.removeImage()) },
+        { text: t('Camera'), icon: 'camera', onTap: chosen(() => void this.openCamera()) },
+        { text: t('Album'), icon: 'image', onTap: chosen(() => void this.openGallery()) },
+        { text: t('Remove Image'), icon: 'trash', destructive: true, onTap: chosen(() => this.removeImage()) },
       ],
-      cancelText: 'Cancel',
+      cancelText: t('sheet_cancel'),
     });
-    timer = this.ctx.platform.timers.setTimeout(() => handle.close(), SHEET_TIMEOUT);
+    timer = this.services.timers.setTimeout(() => handle.close(), SHEET_TIMEOUT);
   }
 
   removeImage(): void {
@@ -189,17 +196,17 @@ export class DriverProfileController implements Controller {
   }
 
   get onPhone(): boolean {
-    return this.ctx.platform.isAndroid || this.ctx.platform.isIOS;
+    return this.services.device.isAndroid || this.services.device.isIOS;
   }
 
   async openCamera(): Promise<void> {
     if (!this.onPhone) {
       // No camera outside a phone: the sample picture stands in for it.
-      this.ctx.showLoader();
+      this.services.loader.show();
       try {
         await this.getImageUrl(SAMPLE_GIF);
       } finally {
-        this.ctx.hideLoader();
+        this.services.loader.hide();
       }
       return;
     }
@@ -211,28 +218,28 @@ export class DriverProfileController implements Controller {
   }
 
   private async takePicture(source: PictureOptions['source']): Promise<void> {
-    const camera = this.ctx.platform.camera;
-    this.ctx.showLoader();
+    const camera = this.services.camera;
+    this.services.loader.show();
     let data: string;
     try {
       if (!camera) throw new Error('Camera not available');
       data = await camera.getPicture({ source, ...PICTURE_OPTIONS });
     } catch (e) {
-      this.ctx.hideLoader();
-      await this.ctx.platform.dialogs.alert(`Failed because: ${errorMessage(e)}`);
+      this.services.loader.hide();
+      await this.services.dialogs.alert(this.services.language.getText('picture_failed') + errorMessage(e));
       return;
     }
     try {
       await this.getImageUrl(data);
     } finally {
-      this.ctx.hideLoader();
+      this.services.loader.hide();
     }
   }
 
   /** Uploads the picture; the answer goes to the kind chosen last before this upload. */
   async getImageUrl(imageData: string): Promise<void> {
     const info = PHOTO_KINDS.find((p) => p.kind === this.check);
-    const url = await this.ctx.upload.upload(imageData);
+    const url = await this.services.upload.upload(imageData);
     if (url !== null && info) this.driver[info.field] = url;
   }
 }

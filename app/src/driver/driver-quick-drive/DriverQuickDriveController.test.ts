@@ -7,7 +7,7 @@ const order = { id: 8, type: 'DELIVERY', customer_name: 'Mona', delivery_latlng:
 function setup() {
   const t = createTestContext({ services: { geocode: { generateMapLink: (l: string) => `geo:0,0?q=${l}` } as never } });
   t.http.on('driver/profile', { success: true, payload: { id: 77 } });
-  return { ...t, ctrl: new DriverQuickDriveController(t.ctx) };
+  return { ...t, ctrl: new DriverQuickDriveController(t.services) };
 }
 
 describe('quick drive', () => {

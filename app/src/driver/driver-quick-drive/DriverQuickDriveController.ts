@@ -1,16 +1,21 @@
 /** A map of one delivery's destination and a link that starts navigation in the phone's maps app. */
-import { OrderPlaceController } from '../orderPlace.ts';
+import type { AppServices } from '../../common/types.ts';
+import { OrderPlaceController, type OrderPlaceServices } from '../orderPlace.ts';
 import { text } from '../orderRows.ts';
 
 /** The driver record is kept as the profile call returns it; the screen shows nothing of it. */
-export class DriverQuickDriveController extends OrderPlaceController {
-  readonly heading = 'Quick Map';
+export type DriverQuickDriveServices = OrderPlaceServices & Pick<AppServices, 'language' | 'geocode'>;
+
+export class DriverQuickDriveController extends OrderPlaceController<DriverQuickDriveServices> {
+  get heading(): string {
+    return this.services.language.getText('Quick Map');
+  }
 
   get driveText(): string {
-    return this.ctx.language.getText('DRIVE ME');
+    return this.services.language.getText('DRIVE ME');
   }
 
   get mapLink(): string {
-    return this.ctx.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
+    return this.services.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
   }
 }

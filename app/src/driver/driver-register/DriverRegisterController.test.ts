@@ -24,7 +24,7 @@ function setup(options: Parameters<typeof accountContext>[0] = {}) {
   const t = accountContext(options);
   t.http.on('branchselection/get_data', { success: true, payload: { regions: REGIONS, cities: [{ id: 5 }], branches: [] } });
   t.http.on('driver/profile', { success: true, payload: { id: 9 } });
-  const ctrl = new DriverRegisterController(t.ctx);
+  const ctrl = new DriverRegisterController(t.services);
   return { ...t, ctrl };
 }
 

@@ -1,7 +1,8 @@
-import { Paths, type DriverRegisterPayload, type DriverRegistrationForm, type Region } from '@restaurant/contract';
-import type { AppContext, Controller } from '../../common/types.ts';
+import type { DriverRegisterPayload, DriverRegistrationForm, Region } from '@restaurant/contract';
+import { refusalOf } from '../../common/services/ajaxService.ts';
+import type { AppServices, Controller } from '../../common/types.ts';
+import type { TextKey } from '../../common/texts/keys.ts';
 import { isEmail } from '../driver-login/validation.ts';
-import { startReporting } from '../driver-login/startReporting.ts';
 
 export const PHONE_MAX = 9;
 export const PASSWORD_LENGTH = 8;
@@ -23,6 +24,8 @@ function isRegion(v: unknown): v is Region {
   return !!v && typeof v === 'object' && typeof (v as Region).region_name === 'string';
 }
 
+export type DriverRegisterServices = Pick<AppServices, 'ajax' | 'language' | 'session' | 'nav' | 'popups' | 'toasts'>;
+
 export class DriverRegisterController implements Controller {
   form: DriverRegistrationForm = emptyForm();
   regions: Region[] = [];
@@ -32,20 +35,20 @@ export class DriverRegisterController implements Controller {
   touched: Record<Field, boolean> = { name: false, email: false, phone: false, password: false, confirm_password: false };
   sending = false;
 
-  constructor(private readonly ctx: AppContext) {
-    this.lang = ctx.language.get();
+  constructor(private readonly services: DriverRegisterServices) {
+    this.lang = services.language.get();
   }
 
   enter(): void {
-    this.lang = this.ctx.language.get();
+    this.lang = this.services.language.get();
     void this.loadRegions();
   }
 
   async loadRegions(): Promise<void> {
     try {
-      const env = await this.ctx.ajax.ajaxGet<{ regions?: unknown; cities?: unknown; branches?: unknown }>(Paths.branchSelectionData);
-      if (!env || !env.success || !env.payload || typeof env.payload !== 'object') return;
-      const { regions, cities, branches } = env.payload;
+      const data: unknown = await this.services.ajax.call('branchSelectionData');
+      if (!data || typeof data !== 'object') return;
+      const { regions, cities, branches } = data as { regions?: unknown; cities?: unknown; branches?: unknown };
       this.regions = (Array.isArray(regions) ? regions.filter(isRegion) : []).sort((a, b) =>
         a.region_name.localeCompare(b.region_name),
       );
@@ -66,7 +69,7 @@ export class DriverRegisterController implements Controller {
 
   toggleLanguage(): void {
     const next = this.isArabic ? 'en' : 'ar';
-    this.ctx.language.set(next);
+    this.services.language.set(next);
     this.lang = next;
   }
 
@@ -75,7 +78,7 @@ export class DriverRegisterController implements Controller {
   }
 
   /** Text key of the field's message, or null; shown once the field has been left. */
-  message(field: Field): string | null {
+  message(field: Field): TextKey | null {
     const f = this.form;
     switch (field) {
       case 'name':
@@ -100,8 +103,8 @@ export class DriverRegisterController implements Controller {
   }
 
   async register(): Promise<void> {
-    const t = (key: string) => this.ctx.language.getText(key);
-    const { toasts } = this.ctx.frame;
+    const t = (key: TextKey) => this.services.language.getText(key);
+    const { toasts } = this.services;
     this.touched = { name: true, email: true, phone: true, password: true, confirm_password: true };
     if (this.sending || !this.fieldsValid) return;
     const form: DriverRegistrationForm = { ...this.form };
@@ -110,50 +113,43 @@ export class DriverRegisterController implements Controller {
     if (!isValidPhone(form.phone)) return toasts.error(t('register_enter_phone_invalid'));
 
     this.sending = true;
-    let env;
+    let payload: DriverRegisterPayload | null;
     try {
-      env = await this.ctx.ajax.ajaxPost<DriverRegisterPayload>(Paths.driverRegister, form, false, true);
-    } catch {
+      // Quiet: this screen answers a taken e-mail itself, and no other refusal is shown.
+      payload = await this.services.ajax.call('driverRegister', form, { quiet: true });
+    } catch (e) {
+      if (refusalOf(e, 'email') === EMAIL_TAKEN) this.showEmailTaken();
       return;
     } finally {
       this.sending = false;
     }
-    if (!env) return;
-    if (!env.success) {
-      if (env.errors && env.errors.email === EMAIL_TAKEN) this.showEmailTaken();
-      return;
-    }
-    const payload = env.payload;
     if (!payload || typeof payload !== 'object' || typeof payload.token !== 'string' || !payload.token) return;
 
-    this.ctx.store.set('token', payload.token);
-    this.ctx.store.set('driver-login-info', form);
-    this.ctx.frame.popups.show({
+    this.services.popups.show({
       body: t('Registration is SuccessFul'),
-      lang: this.ctx.language.get(),
+      lang: this.services.language.get(),
       buttons: [{ text: t('Ok'), positive: true }],
     });
     const user = payload.user && typeof payload.user === 'object' ? payload.user : null;
-    this.ctx.oneSignal.schedulePermission(user?.email ?? null, user?.id ?? null);
-    void startReporting(this.ctx);
-    this.ctx.frame.nav.go('driver.profile');
+    // The registration form is the stored sign-in from now on.
+    this.services.session.start('driver', { token: payload.token, signIn: form, user });
   }
 
   private showEmailTaken(): void {
-    const t = (key: string) => this.ctx.language.getText(key);
-    this.ctx.frame.popups.show({
+    const t = (key: TextKey) => this.services.language.getText(key);
+    this.services.popups.show({
       body: t('register_email_already'),
-      lang: this.ctx.language.get(),
+      lang: this.services.language.get(),
       buttons: [
         { text: t('Cancel2') },
-        { text: t('Login'), positive: true, onTap: () => this.ctx.frame.nav.go('driver-login') },
+        { text: t('Login'), positive: true, onTap: () => this.services.nav.go('driver-login') },
       ],
     });
   }
 
   /** The bar's back arrow: back to the sign-in it came from (or to it, when opened directly). */
   goBack(): void {
-    const { nav } = this.ctx.frame;
+    const { nav } = this.services;
     if (nav.canGoBack()) nav.back();
     else nav.go('driver-login');
   }

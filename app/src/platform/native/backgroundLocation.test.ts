@@ -48,6 +48,8 @@ const OPTIONS: BackgroundLocationOptions = {
   activitiesInterval: 4000,
   activityType: 'AutomotiveNavigation',
   pauseLocationUpdates: false,
+  noticeTitle: 'Delivery tracking',
+  noticeText: 'Shared while signed in.',
 };
 
 const location = (over: Partial<Location> = {}): Location => ({
@@ -77,8 +79,8 @@ describe('native background location', () => {
     const { plugin, service } = setup();
     void service.start();
     expect(plugin.last.options).toMatchObject({ distanceFilter: 25, stale: false, requestPermissions: true });
-    expect(plugin.last.options.backgroundMessage).toBeTruthy();
-    expect(plugin.last.options.backgroundTitle).toBeTruthy();
+    expect(plugin.last.options.backgroundMessage).toBe('Shared while signed in.');
+    expect(plugin.last.options.backgroundTitle).toBe('Delivery tracking');
   });
 
   it.each([

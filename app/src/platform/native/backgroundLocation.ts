@@ -18,8 +18,6 @@ import type {
 export const NOT_AUTHORIZED_CODE = 2;
 const OTHER_FAILURE_CODE = 1;
 
-export const BACKGROUND_TITLE = 'Delivery tracking';
-export const BACKGROUND_MESSAGE = 'Your position is shared with the restaurant while you are signed in.';
 
 export function startErrorOf(error: CallbackError | Error | unknown): BackgroundStartError {
   const e = (error ?? {}) as { code?: unknown; message?: unknown };
@@ -101,8 +99,8 @@ export class CapacitorBackgroundLocation implements BackgroundLocationService {
       session.id = this.plugin
         .addWatcher(
           {
-            backgroundMessage: BACKGROUND_MESSAGE,
-            backgroundTitle: BACKGROUND_TITLE,
+            backgroundMessage: options?.noticeText ?? '',
+            backgroundTitle: options?.noticeTitle ?? '',
             requestPermissions: true,
             stale: false,
             distanceFilter: options?.distanceFilter ?? 0,

@@ -15,7 +15,6 @@ import { createNativeOpener } from './opener.ts';
 import { createNativePosition } from './position.ts';
 import { createNativePushProvider } from './push.ts';
 import { createNativeSecureStore } from './secureStore.ts';
-import { createNativeSim } from './sim.ts';
 
 export function nativePlatformName(): PlatformName {
   const p = Capacitor.getPlatform();
@@ -36,7 +35,6 @@ export function createNativePlatform(name: PlatformName = nativePlatformName()):
     pushProvider: createNativePushProvider(logger),
     nativePush: createNativeNativePush(),
     camera: createNativeCamera(),
-    sim: createNativeSim(),
     inAppBrowser: createNativeInAppBrowser(logger),
     opener: createNativeOpener(),
     dialogs: createWebDialogs(),

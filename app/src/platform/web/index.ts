@@ -12,7 +12,6 @@ import { createWebOpener } from './opener.ts';
 import { createWebPosition } from './position.ts';
 import { createWebPushProvider } from './push.ts';
 import { createWebSecureStore } from './secureStore.ts';
-import { createWebSim } from './sim.ts';
 import { createWebStore } from './store.ts';
 import { createWebTimers } from './timers.ts';
 
@@ -29,7 +28,6 @@ export function createWebPlatform(name: PlatformName = 'web'): Platform {
     pushProvider: createWebPushProvider(),
     nativePush: createWebNativePush(),
     camera: createWebCamera(),
-    sim: createWebSim(),
     inAppBrowser: createWebInAppBrowser(),
     opener: createWebOpener(),
     dialogs: createWebDialogs(),

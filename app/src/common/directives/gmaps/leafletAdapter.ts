@@ -3,7 +3,7 @@
  * load with the screens that show a map.
  */
 import L from 'leaflet';
-import type { AdapterFactory, LatLng, MapAdapter, MarkerHandle, MapOptions } from './GmapsController.ts';
+import type { AdapterFactory, LatLng, MapAdapter, MarkerHandle, MapOptions } from './mapViewLogic.ts';
 
 // Our own pin, so no image files of the library are needed.
 const PIN_SVG =
@@ -13,7 +13,7 @@ const PIN_SVG =
 
 const PIN_ICON = L.divIcon({
   html: PIN_SVG,
-  className: 'gmaps-pin',
+  className: 'map-view-pin',
   iconSize: [28, 40],
   iconAnchor: [14, 40],
   popupAnchor: [0, -36],
@@ -64,7 +64,7 @@ export function leafletAdapterFactory(container: HTMLElement, tileUrl: string): 
       },
       openInfo(at: LatLng, heading: string): void {
         const h = document.createElement('h6');
-        h.className = 'gmaps-info-heading';
+        h.className = 'map-view-info-heading';
         h.textContent = heading;
         info.setLatLng([at.lat, at.lng]).setContent(h).openOn(map);
       },

@@ -95,7 +95,7 @@ function currentOf(pos: unknown): LatLng | null {
   return latLngOf(p.latitude, p.longitude);
 }
 
-export class GmapsController {
+export class MapViewLogic {
   private adapter: MapAdapter | null = null;
   private drawn: MarkerHandle[] = [];
   private shownList: unknown = undefined;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BackgroundFix } from '../../platform/types.ts';
 import { createTestContext, flush } from '../../testing/context.ts';
 import { FakeBackgroundLocation, makePosition } from '../../testing/fakePlatform.ts';
-import { decimalText, reportQuery } from './trackLocation.ts';
+import { decimalText, reportQuery } from './locationReport.ts';
 
 const BACKGROUND_URL = 'https://restaurant.test/index.php/location/add_location';
 const FOREGROUND_URL = 'https://second.test/index.php/location/add_location';
@@ -151,7 +151,7 @@ describe('reportQuery', () => {
   });
 });
 
-describe('trackLocation.startTracking', () => {
+describe('background service channel (trackLocation.startTracking)', () => {
   it('configures the service with the fixed option set', () => {
     const { ctx, platform } = setup();
     ctx.trackLocation.startTracking(7);
@@ -165,6 +165,8 @@ describe('trackLocation.startTracking', () => {
       activitiesInterval: 4000,
       activityType: 'AutomotiveNavigation',
       pauseLocationUpdates: false,
+      noticeTitle: 'Delivery tracking',
+      noticeText: 'Your position is shared with the restaurant while you are signed in.',
     });
   });
 
@@ -366,7 +368,7 @@ describe('stopping', () => {
   });
 });
 
-describe('geocode.startTracking', () => {
+describe('foreground watch channel (geocode.startTracking)', () => {
   it('watches with high accuracy and the track interval as age and time-out, ignoring errors', () => {
     const { ctx, http, platform } = setup();
     ctx.geocode.startTracking(7);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GmapsController, type LatLng, type MapAdapter, type MapClickEvent, type MapOptions } from './GmapsController.ts';
+import { MapViewLogic, type LatLng, type MapAdapter, type MapClickEvent, type MapOptions } from './mapViewLogic.ts';
 
 class FakeMap implements MapAdapter {
   readonly markers: Array<{ at: LatLng; title: string; tap: () => void; removed: boolean }> = [];
@@ -44,9 +44,9 @@ class FakeMap implements MapAdapter {
 
 function setup() {
   const clicks: MapClickEvent[] = [];
-  const logic = new GmapsController((e) => clicks.push(e));
+  const logic = new MapViewLogic((e) => clicks.push(e));
   let map: FakeMap | null = null;
-  const create = (attrs: Parameters<GmapsController['create']>[1]): FakeMap => {
+  const create = (attrs: Parameters<MapViewLogic['create']>[1]): FakeMap => {
     logic.create((options, onTap) => (map = new FakeMap(options, onTap)), attrs);
     return map as unknown as FakeMap;
   };

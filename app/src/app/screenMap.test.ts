@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import type { AppServices } from '../common/types.ts';
+import type { TextKey } from '../common/texts/keys.ts';
+import { FakeFrame } from '../testing/fakeFrame.ts';
+import { SCREENS, findState, goTo, type ScreenNavigation } from './screenMap.ts';
+
+describe('the screen map', () => {
+  it('names every screen once, and each child of a frame sits under its frame', () => {
+    const names = SCREENS.map((s) => s.name);
+    expect(new Set(names).size).toBe(names.length);
+    for (const s of SCREENS) {
+      if (!('frame' in s)) continue;
+      expect(s.name.startsWith(`${s.frame}.`)).toBe(true);
+      expect(findState(s.frame)?.abstract).toBe(true);
+    }
+  });
+
+  it('goTo opens a target known only at run time with its parameters and options', () => {
+    const frame = new FakeFrame();
+    goTo(frame.nav as ScreenNavigation, { state: 'driver.orders', params: { status: 'TODAY' } }, { root: true });
+    goTo(frame.nav as ScreenNavigation, { state: 'driver.profile' });
+    expect(frame.nav.goes).toEqual([
+      { state: 'driver.orders', params: { status: 'TODAY' }, options: { root: true } },
+      { state: 'driver.profile', params: undefined, options: undefined },
+    ]);
+  });
+});
+
+// What the type check refuses: each line below must stay an error, or the check has gone soft.
+// The function is never called; `vue-tsc` checks it with the rest of the app.
+export function refusedByTheTypeCheck(nav: ScreenNavigation, services: AppServices): void {
+  // @ts-expect-error a misspelt screen
+  nav.go('driver.profil');
+  // @ts-expect-error a screen with a route parameter opened without it
+  nav.go('driver.orders');
+  // @ts-expect-error a parameter the screen does not declare
+  nav.go('driver.driver-order-detail', { orders: {} });
+  nav.go('driver.driver-order-detail', { order: { id: 1 }, is_assign: true });
+  // @ts-expect-error a misspelt text key
+  services.language.getText('Profil');
+  const key: TextKey = 'Profile';
+  services.language.getText(key);
+  // @ts-expect-error a misspelt endpoint
+  void services.ajax.call('driverProfil');
+  // @ts-expect-error an endpoint whose request is required, called without it
+  void services.ajax.call('driverLogin');
+  // @ts-expect-error a request field of the wrong kind
+  void services.ajax.call('driverOrders', { status: 3 });
+  // @ts-expect-error options are named, not a positional flag
+  void services.ajax.call('driverProfile', null, true);
+  void services.ajax.call('driverProfile', null, { background: true, quiet: true });
+}

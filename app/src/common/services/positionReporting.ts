@@ -1,0 +1,19 @@
+import type { AppContext } from '../types.ts';
+
+/**
+ * Fetches the driver's profile and, when it comes, starts both position channels with the
+ * driver's id: the foreground watch (`geocode`) and then the background service
+ * (`trackLocation`). A failed or missing profile starts nothing; the caller never waits for this.
+ */
+export async function startPositionReporting(ctx: AppContext): Promise<void> {
+  let id: unknown;
+  try {
+    const driver: unknown = await ctx.ajax.call('driverProfile');
+    if (!driver || typeof driver !== 'object' || Array.isArray(driver)) return;
+    id = (driver as { id?: unknown }).id;
+  } catch {
+    return; // the server client has shown its notice
+  }
+  ctx.geocode.startTracking(id);
+  ctx.trackLocation.startTracking(id);
+}
