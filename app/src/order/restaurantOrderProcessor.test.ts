@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckoutBody, PlacedOrder } from '@restaurant/contract';
-import { CHECKOUT_KEY_STORE, createRestaurantOrderProcessor, type CheckoutSend } from './restaurantOrderProcessor.ts';
+import { createTestContext, flush } from '../testing/context.ts';
+import { Refusal } from '../common/services/ajaxService.ts';
+import { CHECKOUT_KEY_STORE, checkoutThrough, createRestaurantOrderProcessor, type CheckoutSend } from './restaurantOrderProcessor.ts';
 
 const ORDER = { order_id: 7, status: 'NEW', order_code: '123456' } as PlacedOrder;
 
@@ -118,5 +120,47 @@ describe('restaurantOrderProcessor.checkout', () => {
     t.store.set(CHECKOUT_KEY_STORE, { ...stored, key: '' });
     await t.processor.checkout().catch(() => undefined);
     expect(t.keys()).toEqual(['key-1', 'key-2']);
+  });
+});
+
+describe('the checkout through the server client', () => {
+  function wired() {
+    const t = createTestContext({ store: { token: 'TOK' } });
+    const cart = {
+      getAll: () => [{ item_id: 3, quantity: 1 }],
+      getDetails: () => ({ restaurant_id: 1, branch_id: 2, type: 'TAKEAWAY', payment_method: 'CASH' }),
+    };
+    let n = 0;
+    const processor = createRestaurantOrderProcessor({ cart, store: t.ctx.store, send: checkoutThrough(t.ctx.ajax), makeKey: () => `key-${++n}` });
+    return { ...t, processor };
+  }
+
+  it('posts order/checkout with the key beside the token and resolves with the placed order', async () => {
+    const t = wired();
+    t.http.on('order/checkout', { success: true, payload: ORDER });
+    await expect(t.processor.checkout()).resolves.toEqual(ORDER);
+    const req = t.http.last('order/checkout');
+    expect(req.method).toBe('POST');
+    expect(req.json).toEqual({ items: [{ item_id: 3, quantity: 1 }], details: { restaurant_id: 1, branch_id: 2, type: 'TAKEAWAY', payment_method: 'CASH' } });
+    expect(req.headers).toMatchObject({ 'Idempotency-Key': 'key-1', 'authentication-token': 'TOK' });
+    // A foreground request: the overlay covered the screen while it ran.
+    expect([t.frame.loading.showCount, t.frame.loading.visible]).toEqual([1, false]);
+  });
+
+  it('after a dropped connection sends the same key again; a refusal is shown by the client and rejects', async () => {
+    const t = wired();
+    t.http.fail('order/checkout', { once: true });
+    await expect(t.processor.checkout()).rejects.toEqual({ status: 0, body: null });
+    t.http.on('order/checkout', { success: false, errors: { branch_id: 'This branch is closed now.' } });
+    await expect(t.processor.checkout()).rejects.toBeInstanceOf(Refusal);
+    await flush();
+    expect(t.frame.popups.shown.map((p) => p.options.body)).toEqual(['This branch is closed now.']);
+    expect(t.http.requests.map((r) => r.headers?.['Idempotency-Key'])).toEqual(['key-1', 'key-1']);
+  });
+
+  it('takes a success without the order as a refusal', async () => {
+    const t = wired();
+    t.http.on('order/checkout', { success: true, payload: null });
+    await expect(t.processor.checkout()).rejects.toBeInstanceOf(Refusal);
   });
 });

@@ -9,7 +9,8 @@
  * placing a second one.
  */
 import { HEADER_IDEMPOTENCY_KEY, type CheckoutBody, type PlacedOrder } from '@restaurant/contract';
-import type { LocalStore, StoreKey } from '../common/types.ts';
+import type { AjaxService, LocalStore, StoreKey } from '../common/types.ts';
+import { Refusal } from '../common/services/ajaxService.ts';
 
 export const CHECKOUT_KEY_STORE: StoreKey = 'restaurant-checkout-key';
 
@@ -21,6 +22,19 @@ export interface CartContents {
 
 /** Sends the checkout with the given headers; resolves with the placed order, rejects on a refusal or no answer. */
 export type CheckoutSend = (body: CheckoutBody, headers: Record<string, string>) => Promise<PlacedOrder>;
+
+/**
+ * The checkout through the server client: a foreground request (the loading overlay covers
+ * the screen), whose refusal messages the client shows itself.
+ */
+export function checkoutThrough(ajax: Pick<AjaxService, 'call'>): CheckoutSend {
+  return async (body, headers) => {
+    const order = await ajax.call('orderCheckout', body, { headers });
+    // A success without the order placed nothing the confirmation screen could follow.
+    if (order === null) throw new Refusal('orderCheckout', {});
+    return order;
+  };
+}
 
 export interface RestaurantOrderProcessor {
   checkout(): Promise<PlacedOrder>;
