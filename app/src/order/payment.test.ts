@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  DELIVERY_FIELDS,
   NO_COUPON,
   availableMethods,
   checkSlot,
@@ -138,16 +139,32 @@ describe('the payment fields of Place Order', () => {
   const base = { method: 'CASH' as const, notes: '', coupon: null, tax: { tax_percentage: 15 }, total: 23.5, type: 'TAKEAWAY', preOrderTicked: false, slot: '13:00', now: local(12, 10) };
 
   it('sends no pre-order time when the box is not ticked, even with a slot picked before', () => {
-    expect(paymentFields(base)).toEqual({
+    expect(paymentFields({ ...base, type: 'DELIVERY' })).toEqual({
       payment_method: 'CASH',
       notes: '',
       coupon: { discount_percentage: 0 },
       coupon_available: false,
       pre_order_time: null,
       utc_pre_order_time: null,
-      type: 'TAKEAWAY',
+      type: 'DELIVERY',
       tax_amount: '3.53',
     });
+  });
+
+  it.each(['TAKEAWAY', 'DINEIN'])('a %s removes the delivery fields an earlier pass left (given without a value)', (type) => {
+    const fields = paymentFields({ ...base, type });
+    for (const f of DELIVERY_FIELDS) {
+      expect(f in fields, f).toBe(true);
+      expect(fields[f], f).toBeUndefined();
+    }
+    // What a merge that removes fields given without a value leaves of an old record.
+    const merged = Object.fromEntries(Object.entries({ delivery_address: 'Old St', branch_id: 2, ...fields }).filter(([, v]) => v !== undefined));
+    expect(merged).not.toHaveProperty('delivery_address');
+    expect(merged).toMatchObject({ branch_id: 2, type });
+  });
+
+  it('a delivery keeps the fields of its address screens', () => {
+    expect(Object.keys(paymentFields({ ...base, type: 'DELIVERY' }))).not.toContain('delivery_address');
   });
 
   it('sends the slot as shown and today’s local time in UTC', () => {

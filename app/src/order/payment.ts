@@ -152,11 +152,20 @@ export interface PlaceOrderInput {
   now: Date;
 }
 
-/** The payment fields that Place Order merges into the cart details record. */
+/** The fields of the address screens, which only a home delivery sends. */
+export const DELIVERY_FIELDS = ['delivery_address', 'delivery_latlng', 'street_name', 'near_by', 'specifications', 'address_venue'] as const;
+
+/**
+ * The payment fields that Place Order merges into the cart details record. For a take-away or
+ * dine-in order the delivery fields are given without a value, which removes them from the
+ * record: an earlier, unfinished pass through the address screens must not travel with it.
+ */
 export function paymentFields(i: PlaceOrderInput): Record<string, unknown> {
   const coupon = i.coupon ?? NO_COUPON;
   const at = i.preOrderTicked ? slotTime(i.slot, i.now) : null;
+  const atCounter = i.type === 'TAKEAWAY' || i.type === 'DINEIN';
   return {
+    ...(atCounter ? Object.fromEntries(DELIVERY_FIELDS.map((f) => [f, undefined])) : {}),
     payment_method: i.method,
     notes: i.notes ?? '',
     coupon,
