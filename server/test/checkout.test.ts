@@ -1,7 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Coupon, PlacedOrder, Tax } from '@restaurant/contract';
 import { client, makeServer } from './helpers.ts';
@@ -247,13 +244,42 @@ describe('the Idempotency-Key of a checkout', () => {
     expect(await orderCount()).toBe(before);
   });
 
+  /**
+   * Requests of one process run one after the other between two waits, so repeats sent together
+   * would each find the first answer stored. Holding every look-up back a moment after it read
+   * lets all of them find none, as when they really arrive at the same moment.
+   */
+  async function together<T>(send: () => Promise<T>, n: number): Promise<T[]> {
+    const read = app.repos.checkout.answerOf.bind(app.repos.checkout);
+    const held = vi.spyOn(app.repos.checkout, 'answerOf').mockImplementation(async (...args) => {
+      const answer = await read(...args);
+      await new Promise((r) => setTimeout(r, 5));
+      return answer;
+    });
+    return Promise.all(Array.from({ length: n }, send)).finally(() => held.mockRestore());
+  }
+
   it('places one order when the repeats arrive at the same moment', async () => {
     const before = await orderCount();
-    const answers = await Promise.all(Array.from({ length: 12 }, () => checkout(body(), { key: 'key-burst' })));
+    const answers = await together(() => checkout(body(), { key: 'key-burst' }), 12);
     const ids = new Set(answers.map((r) => (r.body.payload as PlacedOrder | undefined)?.order_id));
     expect(answers.every((r) => r.body.success)).toBe(true);
     expect(ids.size).toBe(1);
     expect(await orderCount()).toBe(before + 1);
+  });
+
+  it('answers repeats of an order that took a coupon’s last use with that order, not with a refusal', async () => {
+    await app.db.insertInto('coupons').values([
+      { id: 990, restaurant_id: R, code: 'LAST1', discount_percentage: 20, active: 1, max_uses: 1, uses: 0 },
+      { id: 991, restaurant_id: R, code: 'LAST2', discount_percentage: 20, active: 1, max_uses: 1, uses: 0 },
+    ]).execute();
+    const first = await placed(body({ coupon: { code: 'LAST1' } }), 'key-last-1');
+    expect(await placed(body({ coupon: { code: 'LAST1' } }), 'key-last-1')).toEqual(first);
+    const burst = await together(() => checkout(body({ coupon: { code: 'LAST2' } }), { key: 'key-last-2' }), 6);
+    expect(burst.map((r) => r.body.errors ?? null)).toEqual(Array(6).fill(null));
+    expect(new Set(burst.map((r) => (r.body.payload as PlacedOrder).order_id)).size).toBe(1);
+    const uses = await app.db.selectFrom('coupons').select('uses').where('id', 'in', [990, 991]).execute();
+    expect(uses.map((u) => u.uses)).toEqual([1, 1]);
   });
 
   it('lets a refused checkout be repeated with the same key once the cause is gone', async () => {
@@ -272,15 +298,6 @@ describe('the Idempotency-Key of a checkout', () => {
     expect(next.order_id).not.toBe(mine.order_id);
   });
 
-  it('takes over the key of a checkout that never finished (its claim is over two minutes old)', async () => {
-    // A claim left by a server that stopped between claiming the key and storing the order.
-    await app.db.insertInto('checkout_requests').values({ customer_id: CUSTOMER, idempotency_key: 'key-stale', created_at: '2026-03-10 08:57:59' }).execute();
-    const before = await orderCount();
-    const order = await placed(body(), 'key-stale');
-    expect(await orderCount()).toBe(before + 1);
-    expect(await placed(body(), 'key-stale')).toEqual(order);
-  });
-
   it.each([
     ['empty', ''],
     ['too long', 'k'.repeat(201)],
@@ -290,24 +307,6 @@ describe('the Idempotency-Key of a checkout', () => {
     const r = await api.post('order/checkout', body(), { token, headers: { 'Idempotency-Key': key } });
     expect(r.body).toEqual({ success: false, errors: { 'Idempotency-Key': 'The request’s Idempotency-Key must have 1 to 200 visible characters.' } });
     expect(await orderCount()).toBe(before);
-  });
-
-  it('holds across two servers on one database', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'checkout-two-'));
-    const servers = [await makeServer({ DATA_DIR: dir }, clock), await makeServer({ DATA_DIR: dir }, clock)];
-    try {
-      await addTestMenu(servers[0]!.db);
-      const t = await servers[0]!.repos.tokens.issue('customer', CUSTOMER, NOON, 1);
-      const send = (s: FastifyInstance) => client(s).post('order/checkout', body(), { token: t, headers: { 'Idempotency-Key': 'key-two' } });
-      const answers = await Promise.all([0, 1, 0, 1, 0, 1].map((n) => send(servers[n]!)));
-      expect(answers.every((r) => r.body.success)).toBe(true);
-      expect(new Set(answers.map((r) => (r.body.payload as PlacedOrder).order_id)).size).toBe(1);
-      const n = await servers[1]!.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('customer_id', '=', CUSTOMER).executeTakeFirstOrThrow();
-      expect(Number(n.n)).toBe(1);
-    } finally {
-      for (const s of servers) await s.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });
 

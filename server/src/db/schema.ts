@@ -239,9 +239,9 @@ export interface CouponAttemptsTable {
 export interface CheckoutRequestsTable {
   customer_id: number;
   idempotency_key: string;
-  order_id: number | null;
-  /** The placed order record as JSON; null while the first checkout of the key runs. */
-  answer: string | null;
+  order_id: number;
+  /** The placed order record as JSON, as first answered. */
+  answer: string;
   created_at: string;
 }
 

@@ -104,10 +104,6 @@ const CATALOGUE = {
     en: 'The request’s Idempotency-Key must have 1 to 200 visible characters.',
     ar: 'يجب أن يتكون مفتاح Idempotency-Key للطلب من 1 إلى 200 حرف مرئي.',
   },
-  checkout_in_progress: {
-    en: 'This order is still being placed. Please wait a moment and try again.',
-    ar: 'لا يزال هذا الطلب قيد الإرسال. يرجى الانتظار قليلا والمحاولة مرة أخرى.',
-  },
   location_rejected: { en: 'This report does not belong to the signed-in driver.', ar: 'هذا التقرير لا يخص السائق المسجل.' },
   device_id_required: { en: 'The device id is missing.', ar: 'معرف الجهاز مفقود.' },
   device_registered: { en: 'The device has been registered.', ar: 'تم تسجيل الجهاز.' },

@@ -59,8 +59,6 @@ export interface ValidCoupon {
   discount_percentage: number;
 }
 
-export type Claim = { state: 'mine' } | { state: 'answered'; answer: string } | { state: 'running'; since: string };
-
 /** What a checkout reads to price and judge an order, and the idempotency keys of checkouts. */
 export class CheckoutRepository {
   constructor(private readonly db: DB) {}
@@ -187,66 +185,27 @@ export class CheckoutRepository {
     await this.db.insertInto('coupon_attempts').values({ customer_id: customerId, attempted_at: at }).execute();
   }
 
-  /**
-   * Claims the idempotency key for a checkout. The key pair is the table's primary key, so of
-   * two claims at the same moment, in one process or two, the database lets exactly one in;
-   * the other learns the first one's state.
-   */
-  async claim(customerId: number, key: string, at: string): Promise<Claim> {
-    for (let attempt = 0; attempt < 3; attempt++) {
-      try {
-        await this.db.insertInto('checkout_requests').values({ customer_id: customerId, idempotency_key: key, created_at: at }).execute();
-        return { state: 'mine' };
-      } catch (e) {
-        const row = await this.claimOf(customerId, key);
-        // Gone again: the first checkout was refused and let the key go; try once more.
-        if (!row) {
-          if (attempt === 2) throw e;
-          continue;
-        }
-        return row.answer !== null ? { state: 'answered', answer: row.answer } : { state: 'running', since: row.created_at };
-      }
-    }
-    throw new Error('unreachable');
-  }
-
-  claimOf(customerId: number, key: string) {
-    return this.db
+  /** The first answer of a customer's idempotency key, if its order was placed. */
+  async answerOf(customerId: number, key: string): Promise<string | undefined> {
+    const row = await this.db
       .selectFrom('checkout_requests')
-      .select(['answer', 'created_at'])
+      .select('answer')
       .where('customer_id', '=', customerId)
       .where('idempotency_key', '=', key)
       .executeTakeFirst();
+    return row?.answer;
   }
 
-  /** Lets the key go when its checkout placed no order, so that a repeat is judged afresh. */
-  async release(customerId: number, key: string): Promise<void> {
-    await this.db
-      .deleteFrom('checkout_requests')
-      .where('customer_id', '=', customerId)
-      .where('idempotency_key', '=', key)
-      .where('answer', 'is', null)
-      .execute();
-  }
-
-  /** Takes over a claim whose checkout never finished (its process stopped), if it is still unanswered. */
-  async dropStale(customerId: number, key: string, before: string): Promise<void> {
-    await this.db
-      .deleteFrom('checkout_requests')
-      .where('customer_id', '=', customerId)
-      .where('idempotency_key', '=', key)
-      .where('answer', 'is', null)
-      .where('created_at', '<', before)
-      .execute();
-  }
-
-  /** Stores the first answer of the key, in the transaction that stores its order. */
-  async answer(trx: Transaction<Database>, customerId: number, key: string, orderId: number, answer: string): Promise<void> {
+  /**
+   * Records the key with its order's answer, in the transaction that stores the order. The key
+   * pair is the table's primary key: of two checkouts with one key, in one process or two, the
+   * second's insert fails (on PostgreSQL it waits for the first to commit), its transaction
+   * rolls back with its order, and it answers what the first stored.
+   */
+  async keep(trx: Transaction<Database>, customerId: number, key: string, orderId: number, answer: string, at: string): Promise<void> {
     await trx
-      .updateTable('checkout_requests')
-      .set({ order_id: orderId, answer })
-      .where('customer_id', '=', customerId)
-      .where('idempotency_key', '=', key)
+      .insertInto('checkout_requests')
+      .values({ customer_id: customerId, idempotency_key: key, order_id: orderId, answer, created_at: at })
       .execute();
   }
 }

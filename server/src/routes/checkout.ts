@@ -27,14 +27,6 @@ import {
   priceLines,
 } from '../domain/checkout.ts';
 
-/** A claim without an answer this old belongs to a checkout that never finished (its process stopped). */
-const STALE_CLAIM_MS = 2 * 60_000;
-/** How long a repeat waits for the first checkout of its key to answer. */
-const REPEAT_WAIT_MS = 10_000;
-const REPEAT_POLL_MS = 20;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /** The request's idempotency key; null when it sends none. */
 function idempotencyKeyOf(header: unknown): string | null {
   const v = Array.isArray(header) ? header[0] : header;
@@ -91,34 +83,21 @@ const checkoutRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'orderCheckout', async ({ input, caller, lang, request }) => {
     const key = idempotencyKeyOf(request.headers[HEADER_IDEMPOTENCY_KEY.toLowerCase()]);
     if (key === null) return placeOrder(app, caller, input, lang, redeem);
-    const repeated = await claimKey(app, caller.id, key);
-    if (repeated) return repeated;
+    // A repeat of a placed order gets its first answer at once.
+    const first = await repos.checkout.answerOf(caller.id, key);
+    if (first !== undefined) return JSON.parse(first) as PlacedOrder;
     try {
       return await placeOrder(app, caller, input, lang, redeem, key);
     } catch (e) {
-      // Nothing was stored: a repeat of the key is judged afresh (the branch may have opened meanwhile).
-      await repos.checkout.release(caller.id, key);
+      // A repeat that ran at the same moment lost the key to the first (or was refused because of
+      // it, e.g. by its coupon's last use) and stored nothing: it answers what the first stored.
+      const won = await repos.checkout.answerOf(caller.id, key);
+      if (won !== undefined) return JSON.parse(won) as PlacedOrder;
+      // A refusal stored nothing either: the same key is judged afresh next time.
       throw e;
     }
   });
 };
-
-/**
- * Claims the key for this checkout; answers the first checkout's record when the key has one
- * already, waiting while that checkout still runs. Null: the key is ours, go on.
- */
-async function claimKey(app: FastifyInstance, customerId: number, key: string): Promise<PlacedOrder | null> {
-  const { checkout } = app.repos;
-  const deadline = Date.now() + REPEAT_WAIT_MS;
-  for (;;) {
-    const claim = await checkout.claim(customerId, key, toUtcText(app.now()));
-    if (claim.state === 'mine') return null;
-    if (claim.state === 'answered') return JSON.parse(claim.answer) as PlacedOrder;
-    await checkout.dropStale(customerId, key, toUtcText(new Date(app.now().getTime() - STALE_CLAIM_MS)));
-    if (Date.now() > deadline) refuse('checkout', 'checkout_in_progress');
-    await sleep(REPEAT_POLL_MS);
-  }
-}
 
 type Redeem = (customerId: number, restaurantId: number, code: string, field: string) => Promise<ValidCoupon>;
 
@@ -259,10 +238,11 @@ async function placeOrder(
       })),
     })),
     async (trx, orderId) => {
+      placed = record(orderId);
+      // The key first: a repeat that loses it rolls back before it touches the coupon.
+      if (key !== undefined) await repos.checkout.keep(trx, caller.id, key, orderId, JSON.stringify(placed), stamp);
       // Counted with the order, so two orders at once cannot both take a coupon's last use.
       if (coupon && !(await repos.checkout.useCoupon(trx, coupon.id))) throw new Refusal({ coupon: { key: 'coupon_invalid' } });
-      placed = record(orderId);
-      if (key !== undefined) await repos.checkout.answer(trx, caller.id, key, orderId, JSON.stringify(placed));
     },
   );
   return placed!;

@@ -16,14 +16,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('coupon_attempts_customer').on('coupon_attempts').columns(['customer_id', 'attempted_at']).execute();
 
-  // The key pair (no generated id, so the table is the same on every database) is what makes a repeated key lose, in whichever process it arrives.
+  // The key pair (no generated id, so the table is the same on every database) is what makes a
+  // repeated key lose, in whichever process it arrives. Rows are written with their order only.
   await db.schema
     .createTable('checkout_requests')
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
     .addColumn('idempotency_key', 'text', (c) => c.notNull())
-    .addColumn('order_id', 'integer', (c) => c.references('orders.id').onDelete('cascade'))
-    /** The placed order record as first answered, JSON; null while the first checkout runs. */
-    .addColumn('answer', 'text')
+    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+    // The placed order record as first answered, JSON.
+    .addColumn('answer', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('checkout_requests_key', ['customer_id', 'idempotency_key'])
     .execute();
