@@ -222,8 +222,15 @@ describe('order/checkout refuses with a clear message and stores nothing', () =>
   });
 
   it('a coupon used up by another order meanwhile', async () => {
+    // Both orders find the coupon usable before either is stored.
+    const read = app.repos.checkout.couponByCode.bind(app.repos.checkout);
+    const held = vi.spyOn(app.repos.checkout, 'couponByCode').mockImplementation(async (...args) => {
+      const coupon = await read(...args);
+      await new Promise((r) => setTimeout(r, 5));
+      return coupon;
+    });
     const once = body({ coupon: { code: 'ONCE', discount_percentage: 20 } });
-    const [a, b] = await Promise.all([checkout(once), checkout(once)]);
+    const [a, b] = await Promise.all([checkout(once), checkout(once)]).finally(() => held.mockRestore());
     const answers = [a!.body, b!.body];
     expect(answers.filter((x) => x.success)).toHaveLength(1);
     expect(answers.filter((x) => !x.success).map((x) => x.errors)).toEqual([{ coupon: 'This coupon code is not valid.' }]);
