@@ -4,13 +4,13 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.ts';
 import * as m001 from './migrations/001_initial.ts';
-import * as m003 from './migrations/003_checkout.ts';
+import * as m004 from './migrations/004_checkout.ts';
 
 export type DB = Kysely<Database>;
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
-  '003_checkout': m003,
+  '004_checkout': m004,
 };
 
 class CodeMigrations implements MigrationProvider {
