@@ -89,7 +89,7 @@ export function orderTypeOf(v: unknown): OrderType {
 
 /** The branch must be the restaurant's and serve the order type. */
 export function checkBranch(branch: PricingBranch | undefined, restaurantId: number, type: OrderType): PricingBranch {
-  if (!branch || branch.restaurant_id !== restaurantId) refuse('branch_id', 'branch_unknown');
+  if (!branch || branch.restaurant_id !== restaurantId) refuse('branch_id', 'branch_not_of_restaurant');
   if (branch[SERVES[type].flag] !== 1) refuse('type', SERVES[type].refusal);
   return branch;
 }

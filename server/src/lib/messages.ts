@@ -63,7 +63,7 @@ const CATALOGUE = {
   option_missing: { en: 'Please choose one of the options of “{name}”.', ar: 'يرجى اختيار أحد خيارات «{name}».' },
   option_twice: { en: 'Please choose only one option of “{name}”.', ar: 'يرجى اختيار خيار واحد فقط من خيارات «{name}».' },
   extra_twice: { en: 'An extra of “{name}” is chosen twice.', ar: 'تم اختيار إضافة لـ«{name}» مرتين.' },
-  branch_unknown: { en: 'This branch does not belong to the restaurant.', ar: 'هذا الفرع لا يتبع المطعم.' },
+  branch_not_of_restaurant: { en: 'This branch does not belong to the restaurant.', ar: 'هذا الفرع لا يتبع المطعم.' },
   type_invalid: { en: 'Please choose home delivery, take-away or dine-in.', ar: 'يرجى اختيار التوصيل للمنزل أو الاستلام أو تناول الطعام في المطعم.' },
   branch_no_delivery: { en: 'This branch does not deliver.', ar: 'هذا الفرع لا يقدم خدمة التوصيل.' },
   branch_no_takeaway: { en: 'This branch does not offer take-away.', ar: 'هذا الفرع لا يقدم خدمة الاستلام.' },
