@@ -3,6 +3,7 @@ import type { DriverStatusFilter, OrderLine, OrderStatus } from '@restaurant/con
 import type { DB } from '../db/database.ts';
 import type { Database, OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
+import { toAmount } from '../lib/money.ts';
 import { ORDER_STATUS_CHANGES, mayChange, type Actor, type StatusChangeName } from '../domain/orderStatus.ts';
 
 /** The local day as UTC texts [start, end). */
@@ -26,6 +27,9 @@ export interface StatusMove<C extends StatusChangeName = StatusChangeName> {
   set?: Omit<Updateable<OrdersTable>, 'status' | 'id'>;
   stamp: string;
 }
+
+/** A row of a driver or operator view with its total as the amount the wire carries (halalas are stored). */
+const withAmounts = <R extends { total: number }>(rows: R[]): R[] => rows.map((r) => ({ ...r, total: toAmount(r.total) }));
 
 export class OrdersRepository {
   constructor(private readonly db: DB) {}
@@ -61,21 +65,23 @@ export class OrdersRepository {
   }
 
   /** A driver's own orders, newest first: on the way (PREPARED), placed today, or all. */
-  forDriver(driverId: number, filter: DriverStatusFilter, today: DayBounds) {
+  async forDriver(driverId: number, filter: DriverStatusFilter, today: DayBounds) {
     let q = this.driverView().where('o.driver_id', '=', driverId);
     if (filter === 'PREPARED') q = q.where('o.status', '=', 'PREPARED');
     if (filter === 'TODAY') q = q.where('o.placed_at', '>=', today.start).where('o.placed_at', '<', today.end);
-    return q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+    return withAmounts(await q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute());
   }
 
   /** Orders that any driver may take, newest first. */
-  waitingForDriver() {
-    return this.driverView()
-      .where('o.status', 'in', ORDER_STATUS_CHANGES.take.from)
-      .where('o.driver_id', 'is', null)
-      .orderBy('o.placed_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .execute();
+  async waitingForDriver() {
+    return withAmounts(
+      await this.driverView()
+        .where('o.status', 'in', ORDER_STATUS_CHANGES.take.from)
+        .where('o.driver_id', 'is', null)
+        .orderBy('o.placed_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .execute(),
+    );
   }
 
   /** Who an order belongs to, and where it stands. */
@@ -169,7 +175,7 @@ export class OrdersRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
-  /** The driver's day: orders still on their way, and orders handed over today with the cash taken. */
+  /** The driver's day: orders still on their way, and orders handed over today with the cash taken (an amount). */
   async dayOfDriver(driverId: number, today: DayBounds): Promise<{ pending: number; closed: number; cash: number }> {
     const pending = await this.db
       .selectFrom('orders')
@@ -182,7 +188,7 @@ export class OrdersRepository {
       .select((eb) => [
         eb.fn.countAll<number>().as('n'),
         eb.fn
-          .sum<number | null>(eb.case().when('payment_method', '=', 'CASH').then(eb.ref('total')).else(0).end())
+          .sum<number | string | null>(eb.case().when('payment_method', '=', 'CASH').then(eb.ref('total')).else(0).end())
           .as('cash'),
       ])
       .where('driver_id', '=', driverId)
@@ -190,7 +196,8 @@ export class OrdersRepository {
       .where('delivered_at', '>=', today.start)
       .where('delivered_at', '<', today.end)
       .executeTakeFirstOrThrow();
-    return { pending: Number(pending.n), closed: Number(closed.n), cash: Number(closed.cash ?? 0) };
+    // A sum of whole halalas, exact on either database (PostgreSQL answers it as a decimal text).
+    return { pending: Number(pending.n), closed: Number(closed.n), cash: toAmount(closed.cash ?? 0) };
   }
 
   async codeAttemptsSince(orderId: number, since: string): Promise<number> {
@@ -212,12 +219,12 @@ export class OrdersRepository {
   }
 
   /** Orders as the operator sees them: the driver view with the order code and the refusal reason. */
-  forOperator(filter: { id?: number; status?: string; driverId?: number } = {}) {
+  async forOperator(filter: { id?: number; status?: string; driverId?: number } = {}) {
     let q = this.driverView().select(['o.order_code', 'o.cancellation_reason']);
     if (filter.id !== undefined) q = q.where('o.id', '=', filter.id);
     if (filter.status !== undefined) q = q.where('o.status', '=', filter.status);
     if (filter.driverId !== undefined) q = q.where('o.driver_id', '=', filter.driverId);
-    return q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+    return withAmounts(await q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute());
   }
 
   /**
