@@ -61,7 +61,7 @@ describe('order/checkout prices the order itself', () => {
     });
     expect(order.order_code).toMatch(/^\d{6,}$/);
     const row = await app.db.selectFrom('orders').selectAll().where('id', '=', order.order_id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ customer_id: CUSTOMER, status: 'NEW', order_code: order.order_code, value: 23.5, coupon_code: 'TEN', coupon_discount: 2.35, other_charges: 3.17, total: 24.32 });
+    expect(row).toMatchObject({ customer_id: CUSTOMER, status: 'NEW', order_code: order.order_code, value: 2350, coupon_code: 'TEN', coupon_discount: 235, other_charges: 317, total: 2432 });
   });
 
   it.each([
@@ -150,7 +150,7 @@ describe('thresholds', () => {
       }
       await placed(body({ payment_method: 'CASH' }));
     } finally {
-      await app.db.updateTable('restaurants').set({ cc_threshold: 1500 }).where('id', '=', R).execute();
+      await app.db.updateTable('restaurants').set({ cc_threshold: 150000 }).where('id', '=', R).execute();
     }
   });
 });

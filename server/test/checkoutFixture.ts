@@ -1,6 +1,6 @@
 import type { DB } from '../src/db/database.ts';
 
-// A small menu of its own for the checkout tests, beside the demo data, so that the tests do
+// A small menu of its own for the checkout tests (amounts in minor units, as stored), beside the demo data, so that the tests do
 // not follow every change of the demo menu. Ids from 90 up.
 
 export const R = 90; // the restaurant under test
@@ -30,7 +30,7 @@ export const ADDON = { regular: 90011, large: 90012, cheese: 90013, sauce: 90014
 
 export async function addTestMenu(db: DB): Promise<void> {
   const restaurant = {
-    name_ar: 'مطبخ', currency: 'SAR', min_order_threshold: 30, max_order_threshold: 2000, cc_threshold: 1500, cod_threshold: 500,
+    name_ar: 'مطبخ', currency: 'SAR', min_order_threshold: 3000, max_order_threshold: 200000, cc_threshold: 150000, cod_threshold: 50000,
     takeaway_time_mins: 15, delivery_time_mins: 35, restaurant_theme: 'main', sort_order: 90,
   };
   await db.insertInto('restaurants').values([
@@ -65,21 +65,21 @@ export async function addTestMenu(db: DB): Promise<void> {
     id, category_id, name, name_ar: `${name} ع`, price, is_special: 0, protein: 0, calories: 0, sort_order: id,
   });
   await db.insertInto('items').values([
-    item(ITEM.burger, 90, 'Burger', 23.5),
-    item(ITEM.water, 90, 'Water', 3),
-    item(ITEM.fries, 90, 'Fries', 9.99),
-    item(ITEM.platter, 90, 'Platter', 100),
-    item(ITEM.otherPizza, 91, 'Pizza', 30),
+    item(ITEM.burger, 90, 'Burger', 2350),
+    item(ITEM.water, 90, 'Water', 300),
+    item(ITEM.fries, 90, 'Fries', 999),
+    item(ITEM.platter, 90, 'Platter', 10000),
+    item(ITEM.otherPizza, 91, 'Pizza', 3000),
   ]).execute();
   const addon = (id: number, item_id: number, type: string, name: string, price: number) => ({
     id, item_id, type, name, name_ar: `${name} ع`, price, sort_order: id,
   });
   await db.insertInto('addons').values([
     addon(ADDON.regular, ITEM.burger, 'option', 'Regular', 0),
-    addon(ADDON.large, ITEM.burger, 'option', 'Large', 6),
-    addon(ADDON.cheese, ITEM.burger, 'addson', 'Cheese', 3),
-    addon(ADDON.sauce, ITEM.burger, 'addson', 'Sauce', 1.25),
-    addon(ADDON.dip, ITEM.fries, 'addson', 'Dip', 0.01),
+    addon(ADDON.large, ITEM.burger, 'option', 'Large', 600),
+    addon(ADDON.cheese, ITEM.burger, 'addson', 'Cheese', 300),
+    addon(ADDON.sauce, ITEM.burger, 'addson', 'Sauce', 125),
+    addon(ADDON.dip, ITEM.fries, 'addson', 'Dip', 1),
   ]).execute();
   const coupon = (id: number, restaurant_id: number, code: string, pct: number, more: Record<string, unknown> = {}) => ({
     id, restaurant_id, code, discount_percentage: pct, default_for_type: null, valid_from: null, valid_until: null,

@@ -1,18 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { PlacedOrder } from '@restaurant/contract';
-import { openDatabase } from '../src/db/database.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase, type DB } from '../src/db/database.ts';
 import { createRepositories } from '../src/repositories/index.ts';
 import { CUSTOMER, addTestMenu, body } from './checkoutFixture.ts';
+import { freshDatabase } from './helpers.ts';
 
-// Two server processes on one database file, as two instances behind one address: repeats of
+// Two server processes on one database (a SQLite file, or PostgreSQL), as two instances behind one address: repeats of
 // one checkout sent to both at the same moment place one order.
 
 const ROOT = join(import.meta.dirname, '..', '..');
-const dataDir = mkdtempSync(join(tmpdir(), 'checkout-processes-'));
+let database: Record<string, string> = {};
 const children: ChildProcess[] = [];
 const origins: string[] = [];
 let token = '';
@@ -21,7 +21,7 @@ let token = '';
 function start(): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    env: { ...process.env, ...database, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
@@ -37,11 +37,15 @@ function start(): Promise<string> {
   });
 }
 
+/** The database both processes use, opened by the test itself. */
+const open = (): DB => openDatabase(loadConfig({ ...database, LOG_LEVEL: 'silent' }));
+
 beforeAll(async () => {
+  database = (await freshDatabase({ memory: false })).env;
   // One after the other: the first creates and seeds the database.
   origins.push(await start());
   origins.push(await start());
-  const db = openDatabase(join(dataDir, 'restaurant.sqlite'));
+  const db = open();
   try {
     await addTestMenu(db);
     token = await createRepositories(db).tokens.issue('customer', CUSTOMER, new Date(), 1);
@@ -50,9 +54,9 @@ beforeAll(async () => {
   }
 }, 60_000);
 
-afterAll(() => {
-  for (const c of children) c.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+// Stopped before the database is dropped (the helpers drop it after this file's hooks).
+afterAll(async () => {
+  await Promise.all(children.map((c) => new Promise((resolve) => (c.exitCode !== null ? resolve(null) : (c.once('exit', resolve), c.kill())))));
 });
 
 it('places one order when repeats reach two server processes at the same moment', async () => {
@@ -66,7 +70,7 @@ it('places one order when repeats reach two server processes at the same moment'
   expect(answers.map((a) => a.success)).toEqual(Array(16).fill(true));
   expect(new Set(answers.map((a) => a.payload.order_id)).size).toBe(1);
 
-  const db = openDatabase(join(dataDir, 'restaurant.sqlite'));
+  const db = open();
   try {
     const rows = await db.selectFrom('orders').select('id').where('customer_id', '=', CUSTOMER).execute();
     expect(rows).toEqual([{ id: answers[0]!.payload.order_id }]);

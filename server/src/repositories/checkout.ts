@@ -1,10 +1,13 @@
 import { sql, type Transaction } from 'kysely';
-import { toMinor } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
-// Amounts are read from the menu as minor units here, so every sum the checkout makes is exact.
-const minor = (stored: number): number => toMinor(stored);
+// Amounts are stored as whole minor units; the checkout keeps them so, and every sum it makes is exact.
+const minor = (stored: number | string | bigint): number => {
+  const n = Number(stored);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`not a whole number of minor units: ${String(stored)}`);
+  return n;
+};
 
 export interface PricingRestaurant {
   id: number;
