@@ -3,7 +3,6 @@ import {
   HEADER_IDEMPOTENCY_KEY,
   orderCharges,
   paymentMethodsFor,
-  toAmount,
   toAmountText,
   type CheckoutBody,
   type Coupon,
@@ -13,6 +12,7 @@ import { endpoint } from './endpoint.ts';
 import { Refusal, refuse } from '../lib/refusal.ts';
 import type { Lang } from '../lib/messages.ts';
 import { makeOrderCode } from '../lib/rng.ts';
+import { toAmount } from '../lib/money.ts';
 import { addMinutes, toUtcText } from '../lib/time.ts';
 import type { SignedIn } from '../plugins/auth.ts';
 import type { ValidCoupon } from '../repositories/checkout.ts';
