@@ -3,19 +3,26 @@ import { Amount, Id, Nullable, OptText, Text } from './fields.ts';
 
 // A customer's order from the cart to its end. Times are UTC "YYYY-MM-DD HH:mm:ss".
 
-/** A chosen option (`isOption` true) or a ticked extra of a cart line. */
+/**
+ * A chosen option (`isOption` true) or a ticked extra of a cart line. Only the id counts at
+ * checkout: the name, the price and the kind are read from the menu.
+ */
 export const OptionEntry = Type.Object({
   id: Id,
-  name: Text(255),
-  value: Amount,
-  isOption: Type.Boolean(),
+  name: OptText(255),
+  value: Type.Optional(Amount),
+  isOption: Type.Optional(Type.Boolean()),
 });
 export type OptionEntry = Static<typeof OptionEntry>;
 
-/** A cart line with the values copied from the item when it was added. */
+/**
+ * A cart line with the values copied from the item when it was added. At checkout only the
+ * item, the quantity and the ids of the options count; prices are the menu's.
+ */
 export const CartLine = Type.Object({
   item_id: Id,
-  quantity: Type.Integer({ minimum: 1 }),
+  /** A whole number from 1 to the back end's limit; checked there, with its own message. */
+  quantity: Type.Number(),
   name: OptText(255),
   name_ar: OptText(255),
   description: OptText(2048),
@@ -36,6 +43,12 @@ export const Coupon = Type.Object(
   { additionalProperties: true },
 );
 export type Coupon = Static<typeof Coupon>;
+
+/** The coupon as the checkout sends it back: only its code counts, the percentage is looked up again. */
+export const CouponSent = Type.Object(
+  { code: Type.Optional(Nullable), discount_percentage: Type.Optional(Amount) },
+  { additionalProperties: true },
+);
 
 export const Tax = Type.Object({
   code: Type.String(),
@@ -58,18 +71,19 @@ export const CartDetails = Type.Object({
   near_by: OptText(255),
   specifications: OptText(1024),
   notes: OptText(2048),
-  coupon: Type.Optional(Coupon),
+  coupon: Type.Optional(Type.Union([CouponSent, Type.Null()])),
   coupon_available: Type.Optional(Type.Boolean()),
   /** The slot as the customer saw it, "H:mm". */
   pre_order_time: OptText(8),
   utc_pre_order_time: OptText(19),
-  /** 0, or a decimal text with two places. */
-  tax_amount: Type.Optional(Amount),
+  /** 0, or a decimal text with two places; the back end computes its own. */
+  tax_amount: Type.Optional(Type.Union([Amount, Type.Null()])),
 });
 export type CartDetails = Static<typeof CartDetails>;
 
 export const CheckoutBody = Type.Object({
-  items: Type.Array(CartLine, { minItems: 1, maxItems: 200 }),
+  // An empty cart is refused by the back end with its own message.
+  items: Type.Array(CartLine, { maxItems: 200 }),
   details: CartDetails,
 });
 export type CheckoutBody = Static<typeof CheckoutBody>;

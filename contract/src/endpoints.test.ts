@@ -60,7 +60,10 @@ describe('request schemas', () => {
     ['deviceRegister', { native_device_id: 'x' }, false],
     ['feedbackAdd', { order_id: 5, rating: '4', message: 'Good', comments: '' }, true],
     ['feedbackAdd', { order_id: 5, rating: '45', message: 'Good', comments: '' }, false],
-    ['orderCheckout', { items: [], details: { restaurant_id: 1, branch_id: 1, type: 'DELIVERY', payment_method: 'CASH' } }, false],
+    // An empty cart passes the schema: the back end refuses it with its own message.
+    ['orderCheckout', { items: [], details: { restaurant_id: 1, branch_id: 1, type: 'DELIVERY', payment_method: 'CASH' } }, true],
+    ['orderCheckout', { items: {}, details: { restaurant_id: 1, branch_id: 1, type: 'DELIVERY', payment_method: 'CASH' } }, false],
+    ['orderCheckout', { items: [{ item_id: 3, quantity: 1, options: [{ name: 'no id' }] }], details: { restaurant_id: 1, branch_id: 1, type: 'DELIVERY', payment_method: 'CASH' } }, false],
     [
       'orderCheckout',
       {

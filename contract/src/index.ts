@@ -8,4 +8,5 @@ export * from './catalogue.ts';
 export * from './checkout.ts';
 export * from './customer.ts';
 export * from './requests.ts';
+export * from './charges.ts';
 export * from './openingWindow.ts';

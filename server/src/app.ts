@@ -15,6 +15,7 @@ import driverRoutes from './routes/driver.ts';
 import orderRoutes from './routes/order.ts';
 import branchSelectionRoutes from './routes/branchselection.ts';
 import deviceRoutes from './routes/device.ts';
+import checkoutRoutes from './routes/checkout.ts';
 import locationRoutes from './routes/location.ts';
 import uploadRoutes from './routes/upload.ts';
 import housekeeping from './plugins/housekeeping.ts';
@@ -38,7 +39,7 @@ export interface BuildOptions {
 /** Root of the REST service: every endpoint of the contract's table lives below it. */
 const API_PREFIX = `${BASE_PATH}${API_ROOT}`.replace(/\/$/, '');
 /** The route areas of the REST service, one file each. */
-const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, restaurantRoutes, customerRoutes];
+const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, restaurantRoutes, customerRoutes, checkoutRoutes];
 
 /** The whole back end, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {

@@ -42,6 +42,11 @@ export interface Config {
   /** Wrong order codes for one order within the window after which hand-over is refused. */
   orderCodeMaxAttempts: number;
   orderCodeWindowMinutes: number;
+  /** Wrong coupon codes of one customer within the window after which coupon look-ups are refused. */
+  couponMaxFailures: number;
+  couponWindowMinutes: number;
+  /** The largest quantity of one cart line. */
+  orderMaxQuantity: number;
   /** Position reports are committed in groups: at most this many rows, collected for at most this long. */
   locationBatchMax: number;
   locationBatchMs: number;
@@ -188,6 +193,9 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
   const loginDelaySeconds = int('LOGIN_DELAY_SECONDS', 30, 1, 24 * 3600);
   const orderCodeMaxAttempts = int('ORDER_CODE_MAX_ATTEMPTS', 5, 1, 1000);
   const orderCodeWindowMinutes = int('ORDER_CODE_WINDOW_MINUTES', 15, 1, 24 * 60);
+  const couponMaxFailures = int('COUPON_MAX_FAILURES', 10, 1, 1000);
+  const couponWindowMinutes = int('COUPON_WINDOW_MINUTES', 15, 1, 24 * 60);
+  const orderMaxQuantity = int('ORDER_MAX_QUANTITY', 99, 1, 10000);
   const locationBatchMax = int('LOCATION_BATCH_MAX', 256, 1, 1000);
   const locationBatchMs = int('LOCATION_BATCH_MS', 1, 0, 1000);
   const orderListLimit = int('ORDER_LIST_LIMIT', DEFAULT_ORDER_LIST_LIMIT, 1, 10000);
@@ -256,6 +264,9 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     loginDelaySeconds,
     orderCodeMaxAttempts,
     orderCodeWindowMinutes,
+    couponMaxFailures,
+    couponWindowMinutes,
+    orderMaxQuantity,
     locationBatchMax,
     locationBatchMs,
     orderListLimit,

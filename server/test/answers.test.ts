@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
 import { Endpoints, Envelope, endpointNames, type EndpointName } from '@restaurant/contract';
 import { client, makeServer, signIn } from './helpers.ts';
+import { CUSTOMER, DELIVERY, R, addTestMenu, body, burger } from './checkoutFixture.ts';
 
 // The answer's schema writes the JSON, and a schema writer bends a value to the declared type
 // without a word (a fraction written as a whole number, a number as a text). So what the
@@ -36,6 +37,16 @@ beforeAll(async () => {
   await api.get('order/assigned_driver_order', { order_id: 1027, driver_id: 1 }, o);
   const code = (await app.db.selectFrom('orders').select('order_code').where('id', '=', 1027).executeTakeFirstOrThrow()).order_code;
   await api.get('order/order_deliverd', { id: 1027, order_code: code }, o);
+  await addTestMenu(app.db);
+  const customer = { token: await app.repos.tokens.issue('customer', CUSTOMER, new Date(), 1) };
+  await api.get('coupon/get_default_coupon', { rest_id: R, type: 'DELIVERY' }, customer);
+  await api.get('coupon/get_default_coupon', { rest_id: R, type: 'DINEIN' }, customer);
+  await api.get('coupon/get_coupon', { code: 'TEN', rest_id: R }, customer);
+  await api.get('tax/get_tax', { rest_id: R });
+  await api.get('tax/get_tax', { rest_id: 12345 });
+  await api.post('order/checkout', body({ ...DELIVERY, notes: 'Ring twice', coupon: { code: 'TEN' } }, [burger(3)]), customer);
+  await api.post('order/checkout', body(), { ...customer, headers: { 'Idempotency-Key': 'answers' } });
+  await api.post('order/checkout', body(), { ...customer, headers: { 'Idempotency-Key': 'answers' } });
   await api.post('driver/register', { name: 'N', email: 'n@demo.test', phone: '512345678', region: { id: 1 }, password: 'password1', confirm_password: 'password1' });
   await api.post('session/logout', {}, { token: await signIn(app) });
   await api.get('restaurant/get_all', { version: '2.2.8' });

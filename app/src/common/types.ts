@@ -39,6 +39,7 @@ export type StoreKey =
   | 'restaurant'
   | 'restaurant-cart'
   | 'restaurant-cart-details'
+  | 'restaurant-checkout-key'
   | 'dine-in-data'
   | 'take-away-data'
   | 'home-delivery-data'
@@ -89,6 +90,8 @@ export interface RequestOptions {
   background?: boolean;
   /** The back end's refusal messages are not shown; the caller reads the refusal's `errors`. */
   quiet?: boolean;
+  /** Further headers of this request (the checkout's idempotency key); the standard ones always win. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** An endpoint's request and options; the request may be left out when nothing in it is required. */

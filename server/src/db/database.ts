@@ -18,6 +18,7 @@ import * as m002 from './migrations/002_hardening.ts';
 import * as m003 from './migrations/003_money_in_minor_units.ts';
 import * as m004 from './migrations/004_order_history_indexes.ts';
 import * as m005 from './migrations/005_catalogue_versions.ts';
+import * as m006 from './migrations/006_checkout.ts';
 
 export type DB = Kysely<Database>;
 
@@ -33,6 +34,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_money_in_minor_units': m003,
   '004_order_history_indexes': m004,
   '005_catalogue_versions': m005,
+  '006_checkout': m006,
 };
 
 class CodeMigrations implements MigrationProvider {

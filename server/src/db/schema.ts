@@ -233,6 +233,25 @@ export interface CouponsTable {
   valid_from: string | null;
   valid_until: string | null;
   active: number;
+  /** How many orders may use the coupon; null: no limit. */
+  max_uses: number | null;
+  uses: Generated<number>;
+}
+
+/** A wrong coupon code a customer entered, for the guessing throttle. */
+export interface CouponAttemptsTable {
+  customer_id: number;
+  attempted_at: string;
+}
+
+/** One checkout per customer and idempotency key, with the answer it got first. */
+export interface CheckoutRequestsTable {
+  customer_id: number;
+  idempotency_key: string;
+  order_id: number;
+  /** The placed order record as JSON, as first answered. */
+  answer: string;
+  created_at: string;
 }
 
 export interface TaxesTable {
@@ -386,6 +405,8 @@ export interface Database {
   order_items: OrderItemsTable;
   order_item_addons: OrderItemAddonsTable;
   coupons: CouponsTable;
+  coupon_attempts: CouponAttemptsTable;
+  checkout_requests: CheckoutRequestsTable;
   taxes: TaxesTable;
   feedback_options: FeedbackOptionsTable;
   feedback: FeedbackTable;

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { HEADER_LANGUAGE, HEADER_TOKEN, HEADER_UPLOAD_TICKET } from '@restaurant/contract';
+import { HEADER_IDEMPOTENCY_KEY, HEADER_LANGUAGE, HEADER_TOKEN, HEADER_UPLOAD_TICKET } from '@restaurant/contract';
 import { APP_CSP } from '../lib/contentSecurity.ts';
 import { languageOf, type Lang } from '../lib/messages.ts';
 
@@ -27,7 +27,7 @@ export default fp(
         // The phone app's web view calls from its own origin.
         reply.header('Access-Control-Allow-Origin', '*');
         reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', `${HEADER_TOKEN}, ${HEADER_LANGUAGE}, ${HEADER_UPLOAD_TICKET}, content-type, accept`);
+        reply.header('Access-Control-Allow-Headers', `${HEADER_TOKEN}, ${HEADER_LANGUAGE}, ${HEADER_UPLOAD_TICKET}, ${HEADER_IDEMPOTENCY_KEY}, content-type, accept`);
         reply.header('Access-Control-Max-Age', '600');
         if (request.method === 'OPTIONS') return reply.code(204).send();
       }

@@ -2,6 +2,7 @@ import type { DB } from '../db/database.ts';
 import { DEFAULT_ORDER_LIST_LIMIT } from '../config.ts';
 import { BranchesRepository } from './branches.ts';
 import { CatalogueRepository } from './catalogue.ts';
+import { CheckoutRepository } from './checkout.ts';
 import { CustomersRepository } from './customers.ts';
 import { DevicesRepository } from './devices.ts';
 import { DriversRepository } from './drivers.ts';
@@ -16,6 +17,7 @@ import { UploadsRepository } from './uploads.ts';
 export interface Repositories {
   branches: BranchesRepository;
   catalogue: CatalogueRepository;
+  checkout: CheckoutRepository;
   customers: CustomersRepository;
   devices: DevicesRepository;
   drivers: DriversRepository;
@@ -36,6 +38,7 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
   return {
     branches: new BranchesRepository(db),
     catalogue: new CatalogueRepository(db),
+    checkout: new CheckoutRepository(db),
     customers: new CustomersRepository(db),
     devices: new DevicesRepository(db),
     drivers: new DriversRepository(db),

@@ -1,7 +1,7 @@
-import type { Insertable, Updateable } from 'kysely';
+import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
-import type { OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
+import type { Database, OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
 import { toAmount } from '../lib/money.ts';
 import { OPEN_STATUSES, ORDER_STATUS_CHANGES, mayChange, type Actor, type StatusChangeName } from '../domain/orderStatus.ts';
@@ -319,8 +319,16 @@ export class OrdersRepository {
     return withAmounts(await q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute());
   }
 
-  /** Stores an order with its lines and their add-ons in one transaction; answers its id. */
-  create(order: Insertable<OrdersTable>, lines: NewOrderLine[]): Promise<number> {
+  /**
+   * Stores an order with its lines and their add-ons in one transaction; answers its id.
+   * `within` runs in the same transaction once the order has its id: what it writes is stored
+   * with the order or not at all, and a refusal it throws stores nothing.
+   */
+  create(
+    order: Insertable<OrdersTable>,
+    lines: NewOrderLine[],
+    within?: (trx: Transaction<Database>, orderId: number) => Promise<void>,
+  ): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
       const created = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
       for (const [n, l] of lines.entries()) {
@@ -333,6 +341,7 @@ export class OrdersRepository {
           await trx.insertInto('order_item_addons').values({ ...a, order_item_id: line.id, sort_order: k + 1 }).execute();
         }
       }
+      if (within) await within(trx, created.id);
       return created.id;
     });
   }

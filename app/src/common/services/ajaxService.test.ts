@@ -45,6 +45,16 @@ describe('ajaxService: addresses, headers and encodings', () => {
     expect(h['user-language']).toBe(lang);
   });
 
+  it('adds a call’s own headers, which never replace the standard ones', async () => {
+    const { ctx, http } = createTestContext({ store: { lang: 'ar' } });
+    const own = { 'Idempotency-Key': 'k-1', 'authentication-token': 'FORGED', 'User-Language': 'en', 'content-type': 'text/plain' };
+    await ctx.ajax.call('orderCheckout', { items: [], details: { restaurant_id: 1, branch_id: 1, type: 'TAKEAWAY', payment_method: 'CASH' } }, { headers: own });
+    await ctx.ajax.call('driverProfile', null, { headers: { 'Idempotency-Key': 'k-2' } });
+    const post = http.last('order/checkout').headers ?? {};
+    expect(post).toEqual({ 'Idempotency-Key': 'k-1', Accept: 'application/json', 'user-language': 'ar', 'Content-Type': 'application/json;charset=utf-8' });
+    expect(http.last('driver/profile').headers?.['Idempotency-Key']).toBe('k-2');
+  });
+
   it('reads the token and language when each request is sent', async () => {
     const { ctx, http } = createTestContext();
     await ctx.ajax.ajaxGet('a/one');

@@ -68,6 +68,8 @@ export function errorMessages(errors: unknown): string[] {
   return out;
 }
 
+const RESERVED_HEADERS = new Set(['accept', 'authentication-token', 'user-language', 'content-type']);
+
 export function createAjaxService(ctx: AppContext): AjaxService {
   let activity = 0;
   // Alerts queue up: the next one opens when the user closed the previous one.
@@ -104,8 +106,11 @@ export function createAjaxService(ctx: AppContext): AjaxService {
     }
   };
 
-  const headers = (): Record<string, string> => {
-    const h: Record<string, string> = { Accept: 'application/json' };
+  const headers = (extra: RequestOptions['headers'] = {}): Record<string, string> => {
+    // A caller's header never stands in for the token, the language or the content type.
+    const h: Record<string, string> = {};
+    for (const [name, value] of Object.entries(extra)) if (!RESERVED_HEADERS.has(name.toLowerCase())) h[name] = value;
+    h.Accept = 'application/json';
     const token = ctx.store.get<unknown>('token');
     if (token !== null && token !== undefined && token !== '') h['authentication-token'] = String(token);
     h['user-language'] = ctx.language.get();
@@ -135,11 +140,11 @@ export function createAjaxService(ctx: AppContext): AjaxService {
   const get = <T>(path: string, params?: Query | null, options: RequestOptions = {}): Promise<Envelope<T>> => {
     const query = encodeQuery(params);
     const url = ctx.settings.SERVICE_URL + path + (query ? `?${query}` : '');
-    return send<T>({ method: 'GET', url, headers: headers() }, options ?? {});
+    return send<T>({ method: 'GET', url, headers: headers(options?.headers) }, options ?? {});
   };
 
   const post = <T>(path: string, body?: unknown, options: RequestOptions = {}): Promise<Envelope<T>> => {
-    const req: HttpRequest = { method: 'POST', url: ctx.settings.SERVICE_URL + path, headers: headers() };
+    const req: HttpRequest = { method: 'POST', url: ctx.settings.SERVICE_URL + path, headers: headers(options?.headers) };
     if (body !== undefined) {
       req.headers = { ...req.headers, 'Content-Type': 'application/json;charset=utf-8' };
       req.json = body;

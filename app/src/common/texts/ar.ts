@@ -180,6 +180,7 @@ const wordings: Record<TextKey, string> = {
   'Pre Order time': 'وقت الطلب المسبق',
   'Order cannot be prepared': 'لا يمكن تحضير الطلب',
   'Please Select advance Hours': 'يرجى اختيار ساعات الطلب المسبق',
+  'Please select a time slot': 'يرجى اختيار وقت الطلب',
   'Please select Payment Method': 'يرجى اختيار طريقة الدفع',
   'Credit Card': 'بطاقة ائتمان',
   'Credit card payment is not available': 'الدفع ببطاقة الائتمان غير متاح',

@@ -179,6 +179,7 @@ const wordings: Record<TextKey, string> = {
   'Pre Order time': 'Pre Order time',
   'Order cannot be prepared': 'Order cannot be prepared',
   'Please Select advance Hours': 'Please Select advance Hours',
+  'Please select a time slot': 'Please select a time slot',
   'Please select Payment Method': 'Please select Payment Method',
   'Credit Card': 'Credit Card',
   'Credit card payment is not available': 'Credit card payment is not available',

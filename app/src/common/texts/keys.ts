@@ -176,6 +176,7 @@ export const TEXT_KEYS = [
   'Pre Order time',
   'Order cannot be prepared',
   'Please Select advance Hours',
+  'Please select a time slot',
   'Please select Payment Method',
   'Credit Card',
   'Credit card payment is not available',

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { orderCharges, paymentMethodsFor, percentOf, toAmountText, toMinor } from './charges.ts';
+
+describe('amounts in minor units', () => {
+  it.each([
+    [23.5, 2350],
+    [0.29, 29], // 0.29 × 100 is 28.999999999999996 in floating point
+    [1.15, 115],
+    ['12.50', 1250],
+    [' 3 ', 300],
+    ['1e2', 10000],
+    [1.005, 101], // a third decimal: a half goes up
+    ['1.004', 100],
+    [0, 0],
+  ])('%j is %i', (amount, minor) => {
+    expect(toMinor(amount)).toBe(minor);
+  });
+
+  it.each([NaN, Infinity, '', 'abc', '1,5', '1.2.3', 1e300])('refuses %j', (amount) => {
+    expect(() => toMinor(amount)).toThrow(RangeError);
+  });
+
+  it.each([
+    [235, '2.35'],
+    [5, '0.05'],
+    [2400, '24.00'],
+    [0, '0.00'],
+    [-150, '-1.50'],
+  ])('%i shows as %s', (minor, text) => {
+    expect(toAmountText(minor)).toBe(text);
+  });
+});
+
+describe('percentages rounded to the hundredth, ties up', () => {
+  it.each([
+    [2350, 10, 235],
+    [2115, 15, 317], // 3.1725
+    [2350, 15, 353], // 3.525: the tie goes up
+    [10, 5, 1], // 0.005 → 0.01
+    [10, 4.9, 0],
+    [999, '12.5', 125], // 124.875
+    [1000, 0, 0],
+    [1000, 100, 1000],
+  ])('of %i, %s %% is %i', (minor, percent, part) => {
+    expect(percentOf(minor, percent)).toBe(part);
+  });
+});
+
+describe('order charges', () => {
+  it('takes the tax from the discounted amount: 23.5, 10 %, 15 % give 2.35, 21.15, 3.17, 24.32', () => {
+    const c = orderCharges(2350, 10, 15);
+    expect([c.discount, c.value - c.discount, c.tax, c.net].map(toAmountText)).toEqual(['2.35', '21.15', '3.17', '24.32']);
+  });
+
+  it.each([
+    ['no coupon, no tax', 2350, 0, 0, { discount: 0, tax: 0, net: 2350 }],
+    ['tax without a coupon', 2350, 0, 15, { discount: 0, tax: 353, net: 2703 }],
+    ['the whole amount off', 2350, 100, 15, { discount: 2350, tax: 0, net: 0 }],
+    ['an empty cart', 0, 10, 15, { discount: 0, tax: 0, net: 0 }],
+  ])('%s', (_, value, discount, tax, expected) => {
+    expect(orderCharges(value, discount, tax)).toEqual({ value, ...expected });
+  });
+});
+
+describe('payment methods by thresholds', () => {
+  const thresholds = { cc_threshold: 1500, cod_threshold: 500 };
+  it.each([
+    ['a delivery below both', 49999, 'DELIVERY', thresholds, { card: true, cash: true }],
+    ['a delivery equal to the cash threshold', 50000, 'DELIVERY', thresholds, { card: true, cash: false }],
+    ['a delivery equal to the card threshold', 150000, 'DELIVERY', thresholds, { card: false, cash: false }],
+    ['a take-away above both', 200000, 'TAKEAWAY', thresholds, { card: true, cash: true }],
+    ['a dine-in above both', 200000, 'DINEIN', thresholds, { card: true, cash: true }],
+    ['an order without a type, as a delivery', 50000, undefined, thresholds, { card: true, cash: false }],
+    ['cc_threshold 0 on a delivery', 100, 'DELIVERY', { cc_threshold: 0, cod_threshold: 500 }, { card: false, cash: true }],
+    ['cc_threshold 0 on a take-away', 100, 'TAKEAWAY', { cc_threshold: '0', cod_threshold: 500 }, { card: false, cash: true }],
+    ['thresholds as texts', 4999, 'DELIVERY', { cc_threshold: '50.00', cod_threshold: '49.99' }, { card: true, cash: false }],
+  ])('%s', (_, total, type, t, expected) => {
+    expect(paymentMethodsFor(total, type, t)).toEqual(expected);
+  });
+});

@@ -1,0 +1,214 @@
+import { sql, type Transaction } from 'kysely';
+import type { DB } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+
+// Amounts are stored as whole minor units; the checkout keeps them so, and every sum it makes is exact.
+const minor = (stored: number | string | bigint): number => {
+  const n = Number(stored);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`not a whole number of minor units: ${String(stored)}`);
+  return n;
+};
+
+export interface PricingRestaurant {
+  id: number;
+  name: string;
+  currency: string;
+  minOrder: number;
+  maxOrder: number;
+  ccThreshold: number;
+  codThreshold: number;
+  takeawayMins: number;
+  deliveryMins: number;
+  preOrder: boolean;
+}
+
+export interface PricingBranch {
+  id: number;
+  restaurant_id: number;
+  description: string;
+  locator: string;
+  phone_no: string | null;
+  email: string | null;
+  has_delivery: number;
+  has_takeaway: number;
+  has_dinein: number;
+  start_time: string;
+  end_time: string;
+  cook_time_mins: number;
+  /** The opening windows by weekday (0 = Sunday). */
+  windows: { weekday: number; opens_at: string; closes_at: string }[];
+}
+
+export interface MenuItem {
+  id: number;
+  name: string;
+  name_ar: string;
+  price: number;
+}
+
+export interface MenuAddon {
+  id: number;
+  item_id: number;
+  /** 'option' (one of the item's choices) or 'addson' (an extra) */
+  type: string;
+  name: string;
+  name_ar: string;
+  price: number;
+}
+
+export interface ValidCoupon {
+  id: number;
+  code: string;
+  discount_percentage: number;
+}
+
+/** What a checkout reads to price and judge an order, and the idempotency keys of checkouts. */
+export class CheckoutRepository {
+  constructor(private readonly db: DB) {}
+
+  async restaurant(id: number): Promise<PricingRestaurant | undefined> {
+    const r = await this.db.selectFrom('restaurants').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!r) return undefined;
+    return {
+      id: r.id,
+      name: r.name,
+      currency: r.currency,
+      minOrder: minor(r.min_order_threshold),
+      maxOrder: minor(r.max_order_threshold),
+      ccThreshold: minor(r.cc_threshold),
+      codThreshold: minor(r.cod_threshold),
+      takeawayMins: r.takeaway_time_mins,
+      deliveryMins: r.delivery_time_mins,
+      preOrder: r.is_pre_order_time === 1,
+    };
+  }
+
+  async branch(id: number): Promise<PricingBranch | undefined> {
+    const b = await this.db
+      .selectFrom('branches')
+      .select([
+        'id', 'restaurant_id', 'description', 'locator', 'phone_no', 'email', 'has_delivery', 'has_takeaway',
+        'has_dinein', 'start_time', 'end_time', 'cook_time_mins',
+      ])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!b) return undefined;
+    const windows = await this.db
+      .selectFrom('branch_opening_windows')
+      .select(['weekday', 'opens_at', 'closes_at'])
+      .where('branch_id', '=', id)
+      .orderBy('weekday')
+      .orderBy('opens_at')
+      .execute();
+    return { ...b, windows };
+  }
+
+  /** The restaurant's items among the ids, with their prices in minor units. */
+  async items(restaurantId: number, ids: number[]): Promise<Map<number, MenuItem>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('items')
+      .innerJoin('categories', 'categories.id', 'items.category_id')
+      .select(['items.id', 'items.name', 'items.name_ar', 'items.price'])
+      .where('categories.restaurant_id', '=', restaurantId)
+      .where('items.id', 'in', ids)
+      .execute();
+    return new Map(rows.map((i) => [i.id, { ...i, price: minor(i.price) }]));
+  }
+
+  /** Every add-on of the items, in menu order. */
+  async addons(itemIds: number[]): Promise<MenuAddon[]> {
+    if (itemIds.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('addons')
+      .select(['id', 'item_id', 'type', 'name', 'name_ar', 'price'])
+      .where('item_id', 'in', itemIds)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    return rows.map((a) => ({ ...a, price: minor(a.price) }));
+  }
+
+  /** The restaurant's tax, if it charges one. */
+  tax(restaurantId: number) {
+    return this.db
+      .selectFrom('taxes')
+      .select(['code', 'tax_percentage'])
+      .where('restaurant_id', '=', restaurantId)
+      .orderBy('id')
+      .executeTakeFirst();
+  }
+
+  /** A coupon that may be used now: active, within its dates and not used up. */
+  private usable(restaurantId: number, at: string) {
+    return this.db
+      .selectFrom('coupons')
+      .select(['id', 'code', 'discount_percentage'])
+      .where('restaurant_id', '=', restaurantId)
+      .where('active', '=', 1)
+      .where((eb) => eb.or([eb('valid_from', 'is', null), eb('valid_from', '<=', at)]))
+      .where((eb) => eb.or([eb('valid_until', 'is', null), eb('valid_until', '>', at)]))
+      .where((eb) => eb.or([eb('max_uses', 'is', null), eb('uses', '<', eb.ref('max_uses'))]));
+  }
+
+  /** The usable coupon of a code; codes are compared without regard to case. */
+  couponByCode(restaurantId: number, code: string, at: string): Promise<ValidCoupon | undefined> {
+    return this.usable(restaurantId, at)
+      .where(sql<string>`upper(code)`, '=', code.trim().toUpperCase())
+      .executeTakeFirst();
+  }
+
+  /** The usable coupon offered without a code for the order type. */
+  defaultCoupon(restaurantId: number, type: string, at: string): Promise<ValidCoupon | undefined> {
+    return this.usable(restaurantId, at).where('default_for_type', '=', type).orderBy('id').executeTakeFirst();
+  }
+
+  /** Counts one use of the coupon inside the order's transaction; false when it was used up meanwhile. */
+  async useCoupon(trx: Transaction<Database>, couponId: number): Promise<boolean> {
+    const result = await trx
+      .updateTable('coupons')
+      .set((eb) => ({ uses: eb('uses', '+', 1) }))
+      .where('id', '=', couponId)
+      .where((eb) => eb.or([eb('max_uses', 'is', null), eb('uses', '<', eb.ref('max_uses'))]))
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async wrongCouponsSince(customerId: number, since: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('coupon_attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('customer_id', '=', customerId)
+      .where('attempted_at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async recordWrongCoupon(customerId: number, at: string): Promise<void> {
+    await this.db.insertInto('coupon_attempts').values({ customer_id: customerId, attempted_at: at }).execute();
+  }
+
+  /** The first answer of a customer's idempotency key, if its order was placed. */
+  async answerOf(customerId: number, key: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('checkout_requests')
+      .select('answer')
+      .where('customer_id', '=', customerId)
+      .where('idempotency_key', '=', key)
+      .executeTakeFirst();
+    return row?.answer;
+  }
+
+  /**
+   * Records the key with its order's answer, in the transaction that stores the order. The key
+   * pair is the table's primary key: of two checkouts with one key, in one process or two, the
+   * second's insert fails (on PostgreSQL it waits for the first to commit), its transaction
+   * rolls back with its order, and it answers what the first stored.
+   */
+  async keep(trx: Transaction<Database>, customerId: number, key: string, orderId: number, answer: string, at: string): Promise<void> {
+    await trx
+      .insertInto('checkout_requests')
+      .values({ customer_id: customerId, idempotency_key: key, order_id: orderId, answer, created_at: at })
+      .execute();
+  }
+}
