@@ -58,14 +58,14 @@ beforeAll(async () => {
     const r = await api.get('restaurant/data', query);
     handedOver.set('restaurantCatalogue', [...(handedOver.get('restaurantCatalogue') ?? []), r.body]);
   }
-  const customer = { token: ((await api.post('customer/login', { email: 'customer@demo.test', password: 'demo1234' })).body.payload as { token: string }).token };
+  const signedIn = { token: ((await api.post('customer/login', { email: 'customer@demo.test', password: 'demo1234' })).body.payload as { token: string }).token };
   await api.post('customer/register', { name: 'C', age: '30', phone: '0551234567', email: 'c@demo.test', password: 'password1', image_url: '' });
   await api.post('customer/fbLogin', { facebook_id: 'fb-answers', email: 'fb@demo.test', name: 'F', phone: '0551234567' });
   await api.get('customer/getFacebookStatus', { UserId: 'fb-answers' });
   await api.post('customer/send_forgot_password_link', { email: 'customer@demo.test' });
-  await api.get('customer/get_customer', {}, customer);
-  await api.post('customer/edit', { id: 1, email: 'customer@demo.test', image_url: '' }, customer);
-  await api.post('customer/changePassword', { oldPassword: 'demo1234', newPassword: 'demo1234' }, customer);
+  await api.get('customer/get_customer', {}, signedIn);
+  await api.post('customer/edit', { id: 1, email: 'customer@demo.test', image_url: '' }, signedIn);
+  await api.post('customer/changePassword', { oldPassword: 'demo1234', newPassword: 'demo1234' }, signedIn);
 });
 afterAll(() => app.close());
 

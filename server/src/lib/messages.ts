@@ -117,7 +117,6 @@ const CATALOGUE = {
   },
   signed_out: { en: 'You have been signed out.', ar: 'تم تسجيل خروجك.' },
   device_unregistered: { en: 'The device has been removed.', ar: 'تمت إزالة الجهاز.' },
-  restaurant_unknown: { en: 'This restaurant was not found.', ar: 'لم يتم العثور على هذا المطعم.' },
   branch_unknown: { en: 'This branch was not found.', ar: 'لم يتم العثور على هذا الفرع.' },
   order_type_invalid: { en: 'Unknown order type.', ar: 'نوع الطلب غير معروف.' },
   upload_token_wrong: { en: 'The upload check value is wrong.', ar: 'قيمة التحقق من الرفع غير صحيحة.' },
