@@ -10,6 +10,9 @@ import docs from './plugins/docs.ts';
 import repositories from './plugins/repositories.ts';
 import auth from './plugins/auth.ts';
 import appFiles from './plugins/appFiles.ts';
+import orderSweep from './plugins/orderSweep.ts';
+import feedbackRoutes from './routes/feedback.ts';
+import paymentRoutes from './routes/payment.ts';
 import driverRoutes from './routes/driver.ts';
 import orderRoutes from './routes/order.ts';
 import branchSelectionRoutes from './routes/branchselection.ts';
@@ -27,7 +30,7 @@ export interface BuildOptions {
 /** Root of the REST service: every endpoint of the contract's table lives below it. */
 const API_PREFIX = `${BASE_PATH}${API_ROOT}`.replace(/\/$/, '');
 /** The route areas of the REST service, one file each. */
-const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes];
+const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, feedbackRoutes];
 
 /** The whole back end, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -47,6 +50,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // App plugins: data access, then authentication and roles on top of it.
   await app.register(repositories);
   await app.register(auth);
+  await app.register(orderSweep);
   // Route areas.
   await app.register(
     async (api) => {
@@ -56,6 +60,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   );
   await app.register(locationRoutes);
   await app.register(uploadRoutes);
+  await app.register(paymentRoutes);
   await app.register(appFiles);
 
   return app;

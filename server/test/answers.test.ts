@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
 import { Endpoints, Envelope, endpointNames, type EndpointName } from '@restaurant/contract';
-import { client, makeServer, signIn } from './helpers.ts';
+import { client, customerToken, makeServer, signIn } from './helpers.ts';
 
 // The answer's schema writes the JSON, and a schema writer bends a value to the declared type
 // without a word (a fraction written as a whole number, a number as a text). So what the
@@ -36,6 +36,14 @@ beforeAll(async () => {
   await api.get('order/assigned_driver_order', { order_id: 1027, driver_id: 1 }, o);
   const code = (await app.db.selectFrom('orders').select('order_code').where('id', '=', 1027).executeTakeFirstOrThrow()).order_code;
   await api.get('order/order_deliverd', { id: 1027, order_code: code }, o);
+  const c = { token: await customerToken(app, 1) };
+  await api.get('order/get_order_status', { order_id: 1032 }, c);
+  await api.get('order/cancel_order', { order_id: 1031 }, c);
+  await api.get('order/get_customer_pending_orders', {}, c);
+  await api.get('order/get_customer_orders', {}, c);
+  await api.get('order/get_driver_position', { order_id: 1001 }, c);
+  await api.get('feedback/get_feedback_options');
+  await api.post('feedback/add', { order_id: 1005, rating: '5', message: 'Good', comments: 'ok' }, c);
   await api.post('driver/register', { name: 'N', email: 'n@demo.test', phone: '512345678', region: { id: 1 }, password: 'password1', confirm_password: 'password1' });
 });
 afterAll(() => app.close());

@@ -14,9 +14,12 @@ export interface Answer {
   raw: string;
 }
 
-/** A server on a fresh seeded in-memory database; `clock` can be moved by the test. */
+/**
+ * A server on a fresh seeded in-memory database; `clock` can be moved by the test. The sweep
+ * of orders not accepted in time runs only where a test asks for it (ORDER_SWEEP_SECONDS).
+ */
 export async function makeServer(env: Record<string, string> = {}, clock?: { now: Date }) {
-  const config: Config = loadConfig({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent', APP_DIST: '/nonexistent-app-dist', ...env });
+  const config: Config = loadConfig({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent', APP_DIST: '/nonexistent-app-dist', ORDER_SWEEP_SECONDS: '0', ...env });
   const app = await buildServer(config, clock ? { now: () => clock.now } : {});
   return app;
 }
@@ -68,4 +71,9 @@ export async function signIn(app: FastifyInstance, email = 'driver@demo.test', p
   const payload = r.body.payload as { result?: string } | undefined;
   if (!r.body.success || !payload?.result) throw new Error(`sign-in of ${email} failed: ${r.raw}`);
   return payload.result;
+}
+
+/** A sign-in token of a demo customer (1: customer@demo.test, 2: customer2@demo.test). */
+export function customerToken(app: FastifyInstance, customerId: 1 | 2 = 1): Promise<string> {
+  return app.repos.tokens.issue('customer', customerId, app.now(), 30);
 }

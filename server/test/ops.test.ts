@@ -67,6 +67,7 @@ describe('operator commands', () => {
     [['list-orders', '--colour', 'red']],
     [['list-orders', '--status']],
     [['new-order', '--type', 'BOAT']],
+    [['new-order', '--payment', 'BARTER']],
     [['new-order', '--status', 'UNASSIGNED', '--driver', 'driver@demo.test']],
     [['driver-locations']],
     [['driver-locations', 'driver@demo.test', '--limit', '0']],
@@ -95,6 +96,13 @@ describe('operator commands', () => {
     expect((lines.body.payload as unknown[]).length).toBeGreaterThan(0);
     const done = await client(app).get('order/order_deliverd', { id: created.id, order_code: created.order_code }, { token });
     expect(done.body.success).toBe(true);
+  });
+
+  it('new-order makes a card order that waits for its payment once accepted', async () => {
+    const r = await ops('new-order', '--type', 'takeaway', '--status', 'NEW', '--payment', 'card');
+    const created = r.output as { id: number; payment_method: string };
+    expect(created).toMatchObject({ status: 'NEW', payment_method: 'CARD' });
+    expect((await ops('accept', String(created.id))).output).toMatchObject({ status: 'UNPAID' });
   });
 
   it('new-order without a driver waits for one', async () => {

@@ -4,11 +4,13 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.ts';
 import * as m001 from './migrations/001_initial.ts';
+import * as m005 from './migrations/005_feedback_once_and_order_sweep.ts';
 
 export type DB = Kysely<Database>;
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
+  '005_feedback_once_and_order_sweep': m005,
 };
 
 class CodeMigrations implements MigrationProvider {

@@ -10,7 +10,8 @@ export interface StatusChange {
   by: readonly Actor[];
 }
 
-const OPEN = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED'] as const;
+/** The statuses of an order still under way: neither closed nor cancelled. */
+export const OPEN_STATUSES = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED'] as const;
 const ACCEPTED = ['NEW', 'PAID', 'RECEIVED'] as const;
 
 /**
@@ -25,6 +26,8 @@ export const ORDER_STATUS_CHANGES = {
   refuse: { from: ['NEW', 'UNPAID', 'PAID', 'RECEIVED'], to: ['CANCELLED'], by: ['staff'] },
   /** The customer gives up waiting for the restaurant to accept. */
   cancel: { from: ['NEW'], to: ['CANCELLED'], by: ['customer'] },
+  /** The restaurant has not accepted the order within the time limit. */
+  expire: { from: ['NEW'], to: ['CANCELLED'], by: ['system'] },
   prepare: { from: [...ACCEPTED, 'UNASSIGNED'], to: ['PREPARED'], by: ['staff'] },
   /** The order waits for any driver, taken away from the one it had. */
   unassign: { from: [...ACCEPTED, 'PREPARED', 'UNASSIGNED'], to: ['UNASSIGNED'], by: ['staff'] },
@@ -34,7 +37,7 @@ export const ORDER_STATUS_CHANGES = {
   take: { from: ['UNASSIGNED'], to: ['PREPARED'], by: ['driver'] },
   /** The driver hands the order over with the customer's code. */
   handOver: { from: ['PREPARED'], to: ['CLOSED'], by: ['driver'] },
-  close: { from: OPEN, to: ['CLOSED'], by: ['staff'] },
+  close: { from: OPEN_STATUSES, to: ['CLOSED'], by: ['staff'] },
 } as const satisfies Record<string, StatusChange>;
 
 export type StatusChangeName = keyof typeof ORDER_STATUS_CHANGES;

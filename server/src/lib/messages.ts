@@ -59,6 +59,21 @@ const CATALOGUE = {
   upload_token_wrong: { en: 'The upload check value is wrong.', ar: 'قيمة التحقق من الرفع غير صحيحة.' },
   upload_not_picture: { en: 'Only JPEG, PNG or GIF pictures can be uploaded.', ar: 'يمكن رفع صور JPEG أو PNG أو GIF فقط.' },
   upload_too_large: { en: 'The picture is larger than {max} bytes.', ar: 'الصورة أكبر من {max} بايت.' },
+  order_cancelled: { en: 'Your order has been cancelled.', ar: 'تم إلغاء طلبك.' },
+  order_already_accepted: {
+    en: 'The restaurant has already accepted this order; it can no longer be cancelled.',
+    ar: 'قبل المطعم هذا الطلب بالفعل؛ لم يعد من الممكن إلغاؤه.',
+  },
+  order_not_on_the_way: { en: 'This order is not on its way to you.', ar: 'هذا الطلب ليس في الطريق إليك.' },
+  feedback_saved: { en: 'Thank you for your feedback.', ar: 'شكرا لك على ملاحظاتك.' },
+  feedback_order_not_closed: { en: 'Feedback can be given once the order has been delivered.', ar: 'يمكن إبداء الملاحظات بعد تسليم الطلب.' },
+  feedback_given: { en: 'You have already given feedback on this order.', ar: 'لقد أبديت ملاحظاتك على هذا الطلب بالفعل.' },
+  rating_invalid: { en: 'Please choose a rating from 1 to 5.', ar: 'يرجى اختيار تقييم من 1 إلى 5.' },
+  feedback_message_invalid: { en: 'Please choose one of the offered verdicts.', ar: 'يرجى اختيار أحد التقييمات المعروضة.' },
+  payment_signature_wrong: { en: 'The payment confirmation is not signed correctly.', ar: 'تأكيد الدفع غير موقع بشكل صحيح.' },
+  payment_confirmed: { en: 'The payment has been recorded.', ar: 'تم تسجيل الدفع.' },
+  payment_not_unpaid: { en: 'This order is not waiting for a payment.', ar: 'هذا الطلب لا ينتظر دفعا.' },
+  payment_amount_wrong: { en: 'The amount paid is not the amount of the order.', ar: 'المبلغ المدفوع لا يطابق مبلغ الطلب.' },
   upload_empty: { en: 'The picture is missing.', ar: 'الصورة مفقودة.' },
 } as const satisfies Record<string, { en: string; ar: string }>;
 

@@ -21,7 +21,7 @@ const USAGE = [
   'assign ID EMAIL',
   'close ID',
   'approve-driver EMAIL',
-  'new-order [--type DELIVERY|TAKEAWAY|DINEIN|DRIVETHRU] [--status S] [--driver EMAIL] [--customer EMAIL]',
+  'new-order [--type DELIVERY|TAKEAWAY|DINEIN|DRIVETHRU] [--status S] [--driver EMAIL] [--customer EMAIL] [--payment CASH|CARD]',
   'driver-locations EMAIL [--limit N]',
 ];
 
@@ -179,7 +179,7 @@ async function dispatch(repos: Repositories, command: string | undefined, args: 
 }
 
 async function newOrder(repos: Repositories, args: string[], now: () => Date): Promise<unknown> {
-  const { positional, flags } = parse(args, ['type', 'status', 'driver', 'customer']);
+  const { positional, flags } = parse(args, ['type', 'status', 'driver', 'customer', 'payment']);
   need(positional, 0, 'only options');
   const type = (flags.type ?? 'DELIVERY').toUpperCase();
   if (!TYPES.includes(type)) throw new OpsError(`unknown type ${flags.type}; one of ${TYPES.join(', ')}`);
@@ -187,6 +187,8 @@ async function newOrder(repos: Repositories, args: string[], now: () => Date): P
   const status = (flags.status ?? (driver ? 'PREPARED' : 'UNASSIGNED')).toUpperCase();
   if (!STATUSES.includes(status)) throw new OpsError(`unknown status ${flags.status}; one of ${STATUSES.join(', ')}`);
   if (status === 'UNASSIGNED' && driver) throw new OpsError('an UNASSIGNED order has no driver');
+  const payment = (flags.payment ?? 'CASH').toUpperCase();
+  if (payment !== 'CASH' && payment !== 'CARD') throw new OpsError(`unknown payment method ${flags.payment}; one of CASH, CARD`);
   const customerEmail = (flags.customer ?? 'customer@demo.test').trim().toLowerCase();
   const customer = await repos.customers.byEmail(customerEmail);
   if (!customer) throw new OpsError(`no customer with the e-mail ${customerEmail}`);
@@ -213,7 +215,7 @@ async function newOrder(repos: Repositories, args: string[], now: () => Date): P
       driver_id: driver?.id ?? null,
       type,
       status,
-      payment_method: 'CASH',
+      payment_method: payment,
       payment_id: null,
       transaction_id: null,
       order_code: makeOrderCode(),

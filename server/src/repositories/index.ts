@@ -4,6 +4,7 @@ import { CatalogueRepository } from './catalogue.ts';
 import { CustomersRepository } from './customers.ts';
 import { DevicesRepository } from './devices.ts';
 import { DriversRepository } from './drivers.ts';
+import { FeedbackRepository } from './feedback.ts';
 import { LocationsRepository } from './locations.ts';
 import { OrdersRepository } from './orders.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
@@ -17,6 +18,7 @@ export interface Repositories {
   customers: CustomersRepository;
   devices: DevicesRepository;
   drivers: DriversRepository;
+  feedback: FeedbackRepository;
   locations: LocationsRepository;
   orders: OrdersRepository;
   signInAttempts: SignInAttemptsRepository;
@@ -31,6 +33,7 @@ export function createRepositories(db: DB): Repositories {
     customers: new CustomersRepository(db),
     devices: new DevicesRepository(db),
     drivers: new DriversRepository(db),
+    feedback: new FeedbackRepository(db),
     locations: new LocationsRepository(db),
     orders: new OrdersRepository(db),
     signInAttempts: new SignInAttemptsRepository(db),

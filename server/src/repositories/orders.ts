@@ -1,9 +1,9 @@
 import type { Insertable, Updateable } from 'kysely';
-import type { DriverStatusFilter, OrderLine, OrderStatus } from '@restaurant/contract';
+import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
 import type { OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
-import { ORDER_STATUS_CHANGES, mayChange, type Actor, type StatusChangeName } from '../domain/orderStatus.ts';
+import { OPEN_STATUSES, ORDER_STATUS_CHANGES, mayChange, type Actor, type StatusChangeName } from '../domain/orderStatus.ts';
 
 /** The local day as UTC texts [start, end). */
 export interface DayBounds {
@@ -60,12 +60,117 @@ export class OrdersRepository {
       ]);
   }
 
+  /** An order with its restaurant and branch, under the field names the customer views read. */
+  private customerView() {
+    return this.db
+      .selectFrom('orders as o')
+      .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+      .innerJoin('branches as b', 'b.id', 'o.branch_id')
+      .select([
+        'o.id',
+        'o.type',
+        'o.status',
+        'o.placed_at as date',
+        'o.est_delivery_at',
+        'o.sent_out_at',
+        'o.delivered_at',
+        'r.name as restaurant_name',
+        'r.name_ar as restaurant_name_ar',
+        'r.currency as restaurant_currency',
+        'b.description as branch_description',
+        'b.phone_no as branch_phone',
+        'b.address as branch_address',
+        'o.customer_name',
+        'o.customer_phone',
+        'o.order_code',
+        'o.delivery_address',
+        'o.delivery_latlng',
+        'o.notes',
+        'o.value',
+        'o.coupon_discount',
+        'o.other_charges',
+        'o.total',
+        'o.payment_method',
+        'o.payment_id',
+        'o.transaction_id',
+      ]);
+  }
+
   /** A driver's own orders, newest first: on the way (PREPARED), placed today, or all. */
   forDriver(driverId: number, filter: DriverStatusFilter, today: DayBounds) {
     let q = this.driverView().where('o.driver_id', '=', driverId);
     if (filter === 'PREPARED') q = q.where('o.status', '=', 'PREPARED');
     if (filter === 'TODAY') q = q.where('o.placed_at', '>=', today.start).where('o.placed_at', '<', today.end);
     return q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+  }
+
+  /** A customer's orders, newest first. */
+  forCustomer(customerId: number): Promise<CustomerOrder[]> {
+    return this.customerView()
+      .where('o.customer_id', '=', customerId)
+      .orderBy('o.placed_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .execute();
+  }
+
+  /** A customer's orders still under way, newest first. */
+  pendingForCustomer(customerId: number): Promise<CustomerOrder[]> {
+    // One index lookup per status (customer, status): with one `status in (…)` the planner may
+    // walk the customer's whole history in time order instead.
+    const [first, ...rest] = OPEN_STATUSES.map((status) =>
+      this.db.selectFrom('orders').select('id').where('customer_id', '=', customerId).where('status', '=', status),
+    );
+    const open = rest.reduce((all, next) => all.unionAll(next), first!);
+    return this.customerView().where('o.id', 'in', open).orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+  }
+
+  /** What the customer's status query and cancel need of an order. */
+  customerStatus(id: number) {
+    return this.db
+      .selectFrom('orders')
+      .select(['id', 'customer_id', 'driver_id', 'type', 'status', 'cancellation_reason', 'placed_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Cancels the orders placed before `placedBefore` that the restaurant has still not accepted
+   * (only `id`, when given). One conditional update through the status table: with several
+   * server processes sweeping at once, and the restaurant accepting meanwhile, each order
+   * changes exactly once. Answers the ids that were cancelled.
+   */
+  async expireUnaccepted(placedBefore: string, stamp: string, id?: number): Promise<number[]> {
+    const change = ORDER_STATUS_CHANGES.expire;
+    let q = this.db
+      .updateTable('orders')
+      .set({ status: change.to[0], updated_at: stamp })
+      .where('status', 'in', change.from)
+      .where('placed_at', '<=', placedBefore);
+    if (id !== undefined) q = q.where('id', '=', id);
+    const rows = await q.returning('id').execute();
+    return rows.map((r) => r.id);
+  }
+
+  /** What the payment page may show of an order: its number and amount, nothing personal. */
+  forPayment(id: number) {
+    return this.db
+      .selectFrom('orders as o')
+      .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+      .select(['o.id', 'o.status', 'o.payment_method', 'o.total', 'r.currency'])
+      .where('o.id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /** The provider has confirmed the payment of an UNPAID order; false when it was not UNPAID (paid already). */
+  pay(id: number, transactionId: string, stamp: string): Promise<boolean> {
+    return this.changeStatus(id, {
+      change: 'pay',
+      by: 'system',
+      from: ORDER_STATUS_CHANGES.pay.from[0],
+      to: ORDER_STATUS_CHANGES.pay.to[0],
+      set: { transaction_id: transactionId },
+      stamp,
+    });
   }
 
   /** Orders that any driver may take, newest first. */
