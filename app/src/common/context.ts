@@ -17,6 +17,7 @@ import { createOneSignal } from './services/oneSignal.ts';
 import { createPushNotification } from './services/pushNotification.ts';
 import { createOrderService } from './services/orderService.ts';
 import { createUploadService } from './services/upload.ts';
+import { createPaymentPage } from './services/paymentPage.ts';
 import { createDateFilters } from './filters/dates.ts';
 
 /** The context's members that are services made from the context. */
@@ -30,7 +31,8 @@ export type ServiceName =
   | 'oneSignal'
   | 'pushNotification'
   | 'orderService'
-  | 'upload';
+  | 'upload'
+  | 'paymentPage';
 
 export type ServiceFactories = { [K in ServiceName]: (ctx: AppContext) => AppContext[K] };
 
@@ -45,6 +47,7 @@ export const SERVICE_FACTORIES: ServiceFactories = {
   pushNotification: createPushNotification,
   orderService: createOrderService,
   upload: createUploadService,
+  paymentPage: createPaymentPage,
 };
 
 /**
@@ -94,6 +97,7 @@ export function appServices(ctx: AppContext): AppServices {
     geocode: ctx.geocode,
     orderService: ctx.orderService,
     upload: ctx.upload,
+    paymentPage: ctx.paymentPage,
     filters: ctx.filters,
     nav: frame.nav,
     popups: frame.popups,

@@ -85,6 +85,8 @@ export interface RequestOptions {
   background?: boolean;
   /** The back end's refusal messages are not shown; the caller reads the refusal's `errors`. */
   quiet?: boolean;
+  /** Nothing is shown, neither the refusal's messages nor the connection toast (a poll that has told once). */
+  silent?: boolean;
 }
 
 /** An endpoint's request and options; the request may be left out when nothing in it is required. */
@@ -187,6 +189,17 @@ export interface OrderService {
   getOrderDetails(id: unknown, options?: RequestOptions): Promise<PayloadOf<'orderLines'> | null>;
 }
 
+/** Opens the online payment page of an order: in the in-app browser on a phone, a new window elsewhere. */
+export interface PaymentPageService {
+  /** The page's address for the order. */
+  address(orderId: unknown): string;
+  /**
+   * Opens the page. On a phone, `afterPayment` runs once when the in-app browser has been
+   * closed on the confirmation marker page; elsewhere nothing is watched and it never runs.
+   */
+  open(orderId: unknown, afterPayment?: () => void): void;
+}
+
 export interface UploadService {
   /** The stored picture's address, or null on any failure. */
   upload(pictureData: string): Promise<string | null>;
@@ -215,6 +228,7 @@ export interface AppContext {
   pushNotification: PushNotificationService;
   orderService: OrderService;
   upload: UploadService;
+  paymentPage: PaymentPageService;
   filters: DateFilters;
 }
 
@@ -238,6 +252,7 @@ export interface AppServices {
   geocode: GeocodeService;
   orderService: OrderService;
   upload: UploadService;
+  paymentPage: PaymentPageService;
   filters: DateFilters;
   nav: ScreenNavigation;
   popups: Popups;
