@@ -70,6 +70,7 @@ describe('operator commands', () => {
     [['new-order', '--payment', 'BARTER']],
     [['new-order', '--status', 'UNASSIGNED', '--driver', 'driver@demo.test']],
     [['driver-locations']],
+    [['customer-token', 'nobody@demo.test']],
     [['driver-locations', 'driver@demo.test', '--limit', '0']],
   ])('refuses %j with a JSON error', async (argv) => {
     const before = await app.db.selectFrom('orders').selectAll().orderBy('id').execute();
@@ -103,6 +104,13 @@ describe('operator commands', () => {
     const created = r.output as { id: number; payment_method: string };
     expect(created).toMatchObject({ status: 'NEW', payment_method: 'CARD' });
     expect((await ops('accept', String(created.id))).output).toMatchObject({ status: 'UNPAID' });
+  });
+
+  it('customer-token signs the customer in for a day', async () => {
+    const r = await ops('customer-token', 'Customer@demo.test');
+    const { token } = r.output as { token: string };
+    const orders = await client(app).get('order/get_customer_orders', {}, { token });
+    expect((orders.body.payload as unknown[]).length).toBeGreaterThan(0);
   });
 
   it('new-order without a driver waits for one', async () => {

@@ -23,6 +23,7 @@ const USAGE = [
   'approve-driver EMAIL',
   'new-order [--type DELIVERY|TAKEAWAY|DINEIN|DRIVETHRU] [--status S] [--driver EMAIL] [--customer EMAIL] [--payment CASH|CARD]',
   'driver-locations EMAIL [--limit N]',
+  'customer-token EMAIL',
 ];
 
 const STATUSES: readonly string[] = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED', 'CLOSED', 'CANCELLED'] satisfies OrderStatus[];
@@ -170,6 +171,15 @@ async function dispatch(repos: Repositories, command: string | undefined, args: 
       const limit = flags.limit === undefined ? 100 : Number(flags.limit);
       if (!Number.isInteger(limit) || limit < 1) throw new OpsError('--limit must be a positive whole number');
       return repos.locations.latestReports(driver.id, limit);
+    }
+    case 'customer-token': {
+      // For support and the browser tests: a day's sign-in of the customer, as the sign-in gives one.
+      const { positional } = parse(args, []);
+      need(positional, 1, 'a customer e-mail');
+      const email = positional[0]!.trim().toLowerCase();
+      const customer = await repos.customers.byEmail(email);
+      if (!customer) throw new OpsError(`no customer with the e-mail ${email}`);
+      return { id: customer.id, email: customer.email, token: await repos.tokens.issue('customer', customer.id, now(), 1) };
     }
     case undefined:
       throw new OpsError('a command is required');

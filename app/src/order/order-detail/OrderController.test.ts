@@ -217,9 +217,14 @@ describe('the driver on the map', () => {
     vi.advanceTimersByTime(DRIVER_POLL_MS);
     await flush();
     expect(ctrl.driver).toEqual({ lat: 24.7, lng: 46.6 });
+    expect(ctrl.mapMarkers).toEqual([
+      { lat: 24.7136, lon: 46.6753, name: 'Delivery point' },
+      { lat: 24.7, lon: 46.6, name: 'Your driver' },
+    ]);
     http.on(POSITION, { success: false, errors: { order_id: 'This order is not on its way to you.' } });
     await step(DRIVER_POLL_MS, 3);
     expect(ctrl.driver).toBeNull();
+    expect(ctrl.mapMarkers.map((m) => m.name)).toEqual(['Delivery point']);
     expect(http.count(POSITION)).toBe(3);
     // The refusal ends the tracking quietly: no alert.
     expect(frame.popups.shown).toEqual([]);

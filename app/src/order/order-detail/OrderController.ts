@@ -12,6 +12,7 @@ import { recordList } from '../../driver/orderRows.ts';
 import { Refusal } from '../../common/services/ajaxService.ts';
 import { PAID, StatusQueries, UNPAID, alert, recordOf, textOf } from '../orderStatus.ts';
 import { amount } from '../orderRows.ts';
+import type { MapCenter, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
 
 export type OrderServices = Pick<
   AppServices,
@@ -167,6 +168,25 @@ export class OrderController implements Controller {
   /** Whether the driver is shown: a delivery out with its driver. */
   get tracksDriver(): boolean {
     return this.isDelivery && this.order.status === 'PREPARED';
+  }
+
+  /** The map of a delivery: its point and, while it is out, the driver beside it. */
+  get showMap(): boolean {
+    return this.deliveryPoint !== null;
+  }
+
+  get mapCenter(): MapCenter | null {
+    const p = this.deliveryPoint;
+    return p ? { lat: p.lat, lon: p.lng } : null;
+  }
+
+  get mapMarkers(): MapMarker[] {
+    const t = this.services.language;
+    const markers: MapMarker[] = [];
+    const p = this.deliveryPoint;
+    if (p) markers.push({ lat: p.lat, lon: p.lng, name: t.getText('delivery_point') });
+    if (this.driver && this.tracksDriver) markers.push({ lat: this.driver.lat, lon: this.driver.lng, name: t.getText('driver_on_the_way') });
+    return markers;
   }
 
   // ------------------------------------------------------------ life
