@@ -107,6 +107,28 @@ for (const lang of ['en', 'ar'] as const) {
       await pressAlertButton(page, /.+/);
     });
 
+    test('the confirmation and the receipt opened without their record show their frame and ask nothing', async ({ page }, info) => {
+      const errors = collectConsoleErrors(page);
+      await signInAsCustomer(page, lang);
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/order/')) asked.push(r.url());
+      });
+      await page.goto('/app/order-confirmation');
+      await expect(visiblePage(page).locator('[data-testid="branch-phone"]')).toBeVisible();
+      await expectAccessible(page, `order confirmation (${lang})`);
+      await page.screenshot({ path: info.outputPath(`confirmation-${lang}.png`), fullPage: true });
+      await page.goto('/app/receipt');
+      await expect(visiblePage(page).locator('[data-testid="my-orders"]')).toBeVisible();
+      await expect(visiblePage(page).locator('[data-testid="pay-top"]')).toHaveCount(0);
+      await expectAccessible(page, `receipt (${lang})`);
+      await page.screenshot({ path: info.outputPath(`receipt-${lang}.png`), fullPage: true });
+      await visiblePage(page).locator('[data-testid="my-orders"]').click();
+      await expect(page).toHaveURL(/\/app\/pending-orders$/);
+      expect(asked.filter((u) => !u.includes('get_customer_pending_orders'))).toEqual([]);
+      expect(errors()).toEqual([]);
+    });
+
     test('an empty pending list says so and leads to all orders; the cancel page is plain', async ({ page }) => {
       const { token } = (await ops(['customer-token', 'customer@demo.test'])) as { token: string };
       await page.goto('/index.php/payment/confirm');

@@ -194,15 +194,24 @@ describe('leaving and failing', () => {
     expect(notices(frame)).toBe(2);
   });
 
-  it('a record without an id or a home restaurant does not break the screen', async () => {
+  it('a screen opened without an order (its record lost) asks nothing', async () => {
+    const t = createTestContext();
+    const ctrl = new OrderConfirmationController(t.services);
+    ctrl.enter({ order: 'nonsense' });
+    await ticks(CONFIRMATION_LAST_TICK + 1);
+    t.http.expectNothingSent();
+    expect(ctrl.branchPhone).toBe('');
+  });
+
+  it('without a catalogue on the phone, a refused order leads to the start of the customer\'s way', async () => {
     const t = createTestContext();
     const ctrl = new OrderConfirmationController(t.services);
     t.http.on(STATUS, status('CANCELLED'));
-    ctrl.enter({ order: 'nonsense' });
+    ctrl.enter({ order: placed });
     await ticks(1);
-    expect(t.http.last(STATUS).query).toEqual({ order_id: '' });
     t.frame.popups.last.press('OK');
     await flush();
     expect(t.frame.nav.goes).toEqual([{ state: 'lang', params: undefined, options: { root: true } }]);
   });
+
 });

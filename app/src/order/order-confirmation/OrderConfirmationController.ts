@@ -45,6 +45,8 @@ export class OrderConfirmationController implements Controller {
     this.ticks = 0;
     this.decided = false;
     this.queries = new StatusQueries(this.services);
+    // Opened without an order (the address reloaded, the record lost): there is nothing to wait for.
+    if (textOf(this.order.order_id) === '') return;
     this.timer = this.services.timers.setInterval(() => this.tick(), CONFIRMATION_POLL_MS);
   }
 
