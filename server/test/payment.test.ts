@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { client, customerToken, makeServer } from './helpers.ts';
 import { runOps } from '../src/ops/commands.ts';
-import { SIGNATURE_HEADER, signConfirmation, type PaymentConfirmation } from '../src/payment/confirmation.ts';
+import { SIGNATURE_HEADER, signConfirmation, signStart, type PaymentConfirmation } from '../src/payment/confirmation.ts';
 import { SANDBOX_DECLINED_CARD, cardIsWellFormed } from '../src/routes/payment.ts';
 
 const GOOD_CARD = '4242 4242 4242 4242';
@@ -179,6 +179,10 @@ describe('a hosted payment page', () => {
         notify_url: expect.stringMatching(/\/index\.php\/payment\/notify$/),
         signature: expect.stringMatching(/^[0-9a-f]{64}$/),
       });
+      const p = Object.fromEntries(to.searchParams);
+      expect(p.signature).toBe(signStart(app.config.paymentSecret, id, Number(p.amount_minor), p.currency!, p.return_url!));
+      // What the customer sees in the address is no confirmation of a payment.
+      expect(p.signature).not.toBe(signConfirmation(app.config.paymentSecret, { order_id: id, amount_minor: Number(p.amount_minor), currency: p.currency!, transaction_id: '' }));
       // Our own card form is not open when a real provider takes the payments.
       const sandbox = await app.inject({ method: 'POST', url: '/index.php/payment/sandbox', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `id=${id}&ticket=x&action=pay` });
       expect(sandbox.statusCode).toBe(404);

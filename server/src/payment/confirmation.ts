@@ -34,6 +34,11 @@ export function confirmationIsSigned(secret: string, c: PaymentConfirmation, sig
   return sameSignature(signConfirmation(secret, c), signature);
 }
 
+/** The signature of a payment request sent to a hosted page: the provider can tell it is ours. */
+export function signStart(secret: string, orderId: number, amountMinor: number, currency: string, returnUrl: string): string {
+  return hmac(secret, ['start', orderId, amountMinor, currency, returnUrl].join('|'));
+}
+
 /**
  * A value the payment form carries so that only a page we rendered for this order and amount
  * can submit a payment (no other site can make the sandbox charge a card for an order).

@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import { signConfirmation, toMinorUnits } from './confirmation.ts';
+import { signStart, toMinorUnits } from './confirmation.ts';
 
 /** What the payment page may know of an order: its number and amount, nothing personal. */
 export interface PayableOrder {
@@ -33,8 +33,8 @@ const sandbox: PaymentProvider = {
 
 /**
  * A hosted payment page: the customer goes to the provider with the order's number and amount
- * and the two return addresses, signed; the provider confirms through `notify` with the same
- * shared secret and sends the customer to `confirm`.
+ * and the two return addresses, signed with the shared secret (`signStart`); the provider
+ * confirms through `notify`, signed with the same secret, and sends the customer to `confirm`.
  */
 function hosted(config: Config): PaymentProvider {
   return {
@@ -47,11 +47,7 @@ function hosted(config: Config): PaymentProvider {
       url.searchParams.set('currency', order.currency);
       url.searchParams.set('return_url', addresses.confirm);
       url.searchParams.set('notify_url', addresses.notify);
-      // The same signature scheme, over an empty transaction: the provider can tell the request is ours.
-      url.searchParams.set(
-        'signature',
-        signConfirmation(config.paymentSecret, { order_id: order.id, amount_minor: amountMinor, currency: order.currency, transaction_id: '' }),
-      );
+      url.searchParams.set('signature', signStart(config.paymentSecret, order.id, amountMinor, order.currency, addresses.confirm));
       return { kind: 'redirect', location: url.toString() };
     },
   };
