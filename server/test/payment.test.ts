@@ -15,7 +15,14 @@ async function unpaidOrder(app: FastifyInstance): Promise<number> {
 }
 
 const orderRow = (app: FastifyInstance, id: number) =>
-  app.db.selectFrom('orders as o').innerJoin('restaurants as r', 'r.id', 'o.restaurant_id').select(['o.status', 'o.transaction_id', 'o.total', 'r.currency', 'o.customer_name', 'o.customer_phone']).where('o.id', '=', id).executeTakeFirstOrThrow();
+  app.db.selectFrom('orders').select(['status', 'transaction_id', 'customer_name', 'customer_phone']).where('id', '=', id).executeTakeFirstOrThrow();
+
+/** The amount the order charges, as the repository hands it on (a decimal amount). */
+const amountOf = async (app: FastifyInstance, id: number) => {
+  const o = await app.repos.orders.forPayment(id);
+  if (!o) throw new Error(`no order ${id}`);
+  return { total: Number(o.total), currency: o.currency };
+};
 
 /** The hidden fields of the card form as the page rendered them. */
 const formFields = (html: string): Record<string, string> =>
@@ -42,10 +49,11 @@ describe('the card sandbox', () => {
     const id = await unpaidOrder(app);
     const r = await page(id);
     const row = await orderRow(app, id);
+    const { total, currency } = await amountOf(app, id);
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toMatch(/text\/html/);
     expect(r.body).toContain(`<dd id="order-number">${id}</dd>`);
-    expect(r.body).toContain(`${row.currency} ${Number(row.total).toFixed(2)}`);
+    expect(r.body).toContain(`${currency} ${total.toFixed(2)}`);
     for (const personal of [row.customer_name!, row.customer_phone!]) expect(r.body).not.toContain(personal);
     expect(r.body).not.toMatch(/<script|\son\w+=/i);
     const csp = String(r.headers['content-security-policy']);
@@ -130,8 +138,8 @@ describe('the card sandbox', () => {
 
   describe('the provider\'s confirmation', () => {
     const confirmationOf = async (id: number): Promise<PaymentConfirmation> => {
-      const row = await orderRow(app, id);
-      return { order_id: id, amount_minor: Math.round(Number(row.total) * 100), currency: row.currency, transaction_id: 'PROVIDER-1' };
+      const { total, currency } = await amountOf(app, id);
+      return { order_id: id, amount_minor: Math.round(total * 100), currency, transaction_id: 'PROVIDER-1' };
     };
 
     it('pays an unpaid order when signed with the shared secret, once', async () => {
