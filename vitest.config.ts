@@ -1,10 +1,24 @@
 import { defineConfig } from 'vitest/config';
+import { findPostgres } from './server/test/postgres.ts';
+
+const serverTests = ['src/**/*.test.ts', 'test/**/*.test.ts'];
+
+// The server's tests run twice: on SQLite and on a PostgreSQL server the run starts itself.
+const postgres = findPostgres();
+const selected = process.argv.flatMap((a, i, all) => (a === '--project' ? [all[i + 1]] : a.startsWith('--project=') ? [a.slice(10)] : []));
+if (!postgres && (selected.length === 0 || selected.includes('server-pg'))) {
+  if (process.env.CI) throw new Error('PostgreSQL binaries not found, and CI must run the server tests on PostgreSQL');
+  console.log('PostgreSQL binaries not found (set POSTGRES_BIN or install Debian\'s postgresql): the server tests run on SQLite only');
+}
 
 export default defineConfig({
   test: {
     projects: [
       { test: { name: 'contract', root: './contract', include: ['src/**/*.test.ts'], environment: 'node' } },
-      { test: { name: 'server', root: './server', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'server', root: './server', include: serverTests, environment: 'node' } },
+      ...(postgres
+        ? [{ test: { name: 'server-pg', root: './server', include: serverTests, environment: 'node', globalSetup: ['./test/postgresSetup.ts'] } }]
+        : []),
       { resolve: { alias: { '@': new URL('./app/src', import.meta.url).pathname } }, test: { name: 'app', root: './app', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' } },
     ],
   },

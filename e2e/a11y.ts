@@ -21,6 +21,9 @@ function source(): string {
   return axeSource;
 }
 
+/** How long nothing must move before the screen counts as shown. */
+const QUIET_MS = 250;
+
 /** The impacts that fail the check. */
 const FAILING = new Set(['serious', 'critical']);
 
@@ -43,15 +46,24 @@ async function inject(frame: Frame): Promise<void> {
   }
 }
 
-/** Waits until no finite animation runs (spinners and other endless ones are left to run). */
+/**
+ * Waits until no finite animation has run for a short while (spinners and other endless ones
+ * are left to run): an overlay that was just created starts its entrance a moment later.
+ */
 async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as unknown as { __a11yBusyAt?: number }).__a11yBusyAt);
   await page.waitForFunction(
-    () =>
-      document
+    (quietMs) => {
+      const w = window as unknown as { __a11yBusyAt?: number };
+      const busy = document
         .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-    undefined,
-    { timeout: 5_000 },
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      const now = performance.now();
+      if (busy || w.__a11yBusyAt === undefined) w.__a11yBusyAt = now;
+      return now - w.__a11yBusyAt >= quietMs;
+    },
+    QUIET_MS,
+    { timeout: 10_000, polling: 50 },
   );
 }
 

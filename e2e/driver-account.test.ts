@@ -35,6 +35,9 @@ async function registerDriver(request: APIRequestContext, info: TestInfo, tag: s
 }
 
 test.describe('sign-in and sign-out', () => {
+  // Positions can be read here, so a session's start shows no location notice.
+  test.use({ geolocation: { latitude: 24.7136, longitude: 46.6753 }, permissions: ['geolocation'] });
+
   test('the demo driver signs in, comes back signed in, and signs out for good', async ({ page }) => {
     await signIn(page, 'driver@demo.test');
     const profile = visiblePage(page);
@@ -45,10 +48,13 @@ test.describe('sign-in and sign-out', () => {
     await expect(profile.getByTestId('profile-review')).toHaveCount(0);
     await expect(profile.getByTestId('profile-version')).toHaveText('2.2.8');
 
-    // A reload, and a new start at the app's root, both land on the profile.
+    // A reload, and a new start at the app's root, both land on the profile; the reload takes
+    // the session up again (its position reports go out again).
+    const reported = page.waitForRequest((r) => r.url().includes('/location/add_location'));
     await page.reload();
     await expect(page).toHaveURL(/\/driver\/profile$/);
     await expect(visiblePage(page).getByTestId('profile-name')).toHaveText('Khalid Driver');
+    await reported;
     await page.goto('/');
     await expect(page).toHaveURL(/\/driver\/profile$/);
 
@@ -95,7 +101,8 @@ test.describe('sign-in and sign-out', () => {
     await expect(visiblePage(page).locator('ion-title')).toHaveText('الملف الشخصي');
     await openMenu(page, 'driver');
     await expect(page.getByTestId('driver-menu-heading')).toHaveText('سائق');
-    await expect(page.getByTestId('driver-menu-password')).toHaveCount(0);
+    // The password change is offered in Arabic too, with its Arabic label.
+    await expect(page.getByTestId('driver-menu-password')).toHaveText('تغيير كلمة المرور');
     await page.screenshot({ path: test.info().outputPath('profile-ar.png') });
 
     // A new start with Arabic stored opens in Arabic.

@@ -111,7 +111,8 @@ export async function ops(args: string[]): Promise<unknown> {
   try {
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/ops/cli.ts', ...args], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: dataDir },
+      // The fresh SQLite folder, whatever database the shell names.
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
       maxBuffer: 16 * 1024 * 1024,
     });
     return JSON.parse(stdout) as unknown;

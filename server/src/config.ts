@@ -2,6 +2,7 @@ import { isAbsolute, join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { randomBytes } from 'node:crypto';
+import { isPostgresUrl } from './db/url.ts';
 import { DEFAULT_UPLOAD_SECRET } from '@restaurant/contract/uploadToken';
 
 /** The repository root: every relative directory setting is taken from here. */
@@ -15,8 +16,10 @@ export interface Config {
   host: string;
   /** Directory of the database and the uploads, or ':memory:' for a throw-away database. */
   dataDir: string;
-  /** The SQLite file, or ':memory:'. */
+  /** The SQLite file, or ':memory:'; unused when `databaseUrl` is set. */
   databaseFile: string;
+  /** A postgres:// address: the data lives in PostgreSQL instead of SQLite. Empty: SQLite. */
+  databaseUrl: string;
   uploadDir: string;
   restaurantTz: string;
   tokenTtlDays: number;
@@ -105,6 +108,11 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
   const dataDirRaw = str('DATA_DIR', './data');
   const inMemory = dataDirRaw === ':memory:';
   const dataDir = inMemory ? ':memory:' : dir(dataDirRaw);
+  const databaseUrl = str('DATABASE_URL', '');
+  if (databaseUrl !== '' && !isPostgresUrl(databaseUrl)) {
+    // Only the scheme is shown: the address may carry a password.
+    problems.push(`DATABASE_URL must be a postgres:// address, got one starting "${databaseUrl.split(':')[0]}:"`);
+  }
   const restaurantTz = str('RESTAURANT_TZ', 'Asia/Riyadh');
   if (!isValidTimeZone(restaurantTz)) problems.push(`RESTAURANT_TZ is not a known time zone: "${restaurantTz}"`);
   const tokenTtlDays = int('TOKEN_TTL_DAYS', 30, 1, 3650);
@@ -156,6 +164,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     host,
     dataDir,
     databaseFile: inMemory ? ':memory:' : join(dataDir, 'restaurant.sqlite'),
+    databaseUrl,
     uploadDir: inMemory
       ? join(tmpdir(), `restaurant-uploads-${process.pid}-${randomBytes(4).toString('hex')}`)
       : join(dataDir, 'uploads'),

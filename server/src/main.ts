@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { loadConfig, ConfigError } from './config.ts';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed.ts';
+import { redactUrl } from './db/url.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
   console.log(`  app:      ${shown}/`);
   console.log(`  REST:     ${shown}/index.php/api/`);
   console.log(`  API docs: ${shown}/docs`);
-  console.log(`  data:     ${config.databaseFile}`);
+  console.log(`  data:     ${config.databaseUrl ? redactUrl(config.databaseUrl) : config.databaseFile}`);
   if (config.seed === 'demo') {
     const emails = [...DEMO_ACCOUNTS.drivers.map((d) => `${d.email}${d.approved ? '' : ' (not approved)'}`), ...DEMO_ACCOUNTS.customers.map((c) => c.email)];
     console.log(`  demo accounts (password "${DEMO_PASSWORD}"): ${emails.join(', ')}`);

@@ -27,6 +27,19 @@ describe('configuration', () => {
     expect(c).toMatchObject({ port: 9000, databaseFile: '/var/lib/r/restaurant.sqlite', supportedDriverVersions: ['2.2.8', '2.3.0'], restaurantTz: 'Europe/Berlin', publicUrl: 'https://api.example.com' });
   });
 
+  it.each([
+    ['', ''],
+    ['postgres://app:secret@db.internal:5432/restaurant', 'postgres://app:secret@db.internal:5432/restaurant'],
+    [' postgresql://db/restaurant ', 'postgresql://db/restaurant'],
+  ])('takes DATABASE_URL "%s" as the PostgreSQL address "%s" (empty: SQLite)', (value, url) => {
+    expect(loadConfig({ DATABASE_URL: value }, '/repo')).toMatchObject({ databaseUrl: url, databaseFile: '/repo/data/restaurant.sqlite' });
+  });
+
+  it.each(['mysql://app:secret@db/restaurant', 'db.internal:5432', 'postgres://'])('refuses DATABASE_URL=%s without showing its password', (value) => {
+    expect(() => loadConfig({ DATABASE_URL: value })).toThrow(/DATABASE_URL must be a postgres:\/\/ address/);
+    expect(() => loadConfig({ DATABASE_URL: value })).not.toThrow(/secret/);
+  });
+
   it('keeps an in-memory database apart from any directory', () => {
     const c = loadConfig({ DATA_DIR: ':memory:' }, '/repo');
     expect(c.databaseFile).toBe(':memory:');

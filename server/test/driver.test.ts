@@ -198,6 +198,13 @@ describe('driver/register', () => {
     expect(r.body).toMatchObject({ success: false, errors: { email: 'register_email_already_registered' } });
   });
 
+  it('of two registrations with one e-mail at the same moment, keeps one and refuses the other as registered', async () => {
+    const answers = await Promise.all([client(app).post('driver/register', form), client(app).post('driver/register', form)]);
+    expect(answers.map((a) => a.body.success).sort()).toEqual([false, true]);
+    expect(answers.find((a) => !a.body.success)?.body.errors).toEqual({ email: 'register_email_already_registered' });
+    expect(await app.db.selectFrom('drivers').select('id').where('email', '=', form.email).execute()).toHaveLength(1);
+  });
+
   it.each([
     ['no name', { name: '  ' }, 'name'],
     ['a malformed e-mail', { email: 'fresh@' }, 'email'],

@@ -1,7 +1,14 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../src/config.ts';
 import { buildServer } from '../src/app.ts';
+import { openDatabase, type DB } from '../src/db/database.ts';
 import { DEMO_PASSWORD } from '../src/db/seed.ts';
+import { admin } from './postgres.ts';
 
 export interface Answer {
   status: number;
@@ -14,14 +21,69 @@ export interface Answer {
   raw: string;
 }
 
+/** The test PostgreSQL server when this run is the one on PostgreSQL, else null (SQLite). */
+const postgres = inject('postgres') ?? null;
+export const onPostgresRun = postgres !== null;
+
+// Databases are dropped when the test file is done: a server's close ends its own connections
+// only after every close hook of the test has run.
+const made: FreshDatabase[] = [];
+afterAll(async () => {
+  for (const d of made.splice(0)) await d.drop();
+});
+
+/** A new empty database that lives until `drop`: its settings, as the server reads them. */
+export interface FreshDatabase {
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
 /**
- * A server on a fresh seeded in-memory database; `clock` can be moved by the test. The sweep
+ * A database of its own for one test server: on PostgreSQL a new database made from the
+ * migrated template, on SQLite a file in a new folder (`memory`: the in-memory database).
+ */
+export async function freshDatabase(options: { memory?: boolean } = {}): Promise<FreshDatabase> {
+  const fresh = await newDatabase(options.memory !== false);
+  made.push(fresh);
+  return fresh;
+}
+
+async function newDatabase(memory: boolean): Promise<FreshDatabase> {
+  if (postgres) {
+    const name = `t_${randomBytes(6).toString('hex')}`;
+    await admin(postgres.adminUrl, [`create database ${name} template ${postgres.template}`]);
+    return {
+      env: { DATABASE_URL: `${postgres.base}${name}`, DATA_DIR: ':memory:' },
+      drop: () => admin(postgres.adminUrl, [`drop database if exists ${name} with (force)`]),
+    };
+  }
+  // An address the shell may have set must not lead a test to a real database.
+  if (memory) return { env: { DATA_DIR: ':memory:', DATABASE_URL: '' }, drop: async () => {} };
+  const dir = mkdtempSync(join(tmpdir(), 'restaurant-data-'));
+  return { env: { DATA_DIR: dir, DATABASE_URL: '' }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** An open database of its own, to migrate and destroy. */
+export async function openFreshDatabase(): Promise<DB> {
+  const fresh = await freshDatabase();
+  return openDatabase(loadConfig({ ...fresh.env, LOG_LEVEL: 'silent' }));
+}
+
+const testConfig = (env: Record<string, string>): Config =>
+  loadConfig({ LOG_LEVEL: 'silent', APP_DIST: '/nonexistent-app-dist', ORDER_SWEEP_SECONDS: '0', ...env });
+
+/**
+ * A server on a fresh seeded database of its own; `clock` can be moved by the test. The sweep
  * of orders not accepted in time runs only where a test asks for it (ORDER_SWEEP_SECONDS).
  */
 export async function makeServer(env: Record<string, string> = {}, clock?: { now: Date }) {
-  const config: Config = loadConfig({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent', APP_DIST: '/nonexistent-app-dist', ORDER_SWEEP_SECONDS: '0', ...env });
-  const app = await buildServer(config, clock ? { now: () => clock.now } : {});
-  return app;
+  const fresh = await freshDatabase();
+  return serverOn(fresh.env, env, clock);
+}
+
+/** A server on the given database (as from `freshDatabase`), which it leaves in place at close. */
+export async function serverOn(database: Record<string, string>, env: Record<string, string> = {}, clock?: { now: Date }) {
+  return buildServer(testConfig({ ...database, ...env }), clock ? { now: () => clock.now } : {});
 }
 
 function parse(raw: string): Answer['body'] {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { InsertQueryNode, ValuesNode, type KyselyPlugin } from 'kysely';
 import { makeServer, signIn } from './helpers.ts';
 import { hashToken } from '../src/repositories/tokens.ts';
 import { LocationIngest } from '../src/lib/locationIngest.ts';
@@ -130,5 +131,25 @@ describe('position reports', () => {
     expect(spy).toHaveBeenCalledTimes(4);
     expect(await rows()).toHaveLength(64);
     spy.mockRestore();
+  });
+
+  it('writes each group with one insert of all its rows', async () => {
+    const inserts: number[] = [];
+    const recorder: KyselyPlugin = {
+      transformQuery({ node }) {
+        if (InsertQueryNode.is(node) && node.into?.table.identifier.name === 'location_reports') {
+          inserts.push(node.values && ValuesNode.is(node.values) ? node.values.values.length : 1);
+        }
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    const ingest = new LocationIngest(app.db.withPlugin(recorder), () => new Date(), 16, 60_000, app.log);
+    const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: 1 };
+    const answers = Array.from({ length: 40 }, (_, i) => ingest.submit({ ...fix, time: i }, hashToken(driver1)));
+    await ingest.drain(); // the last eight would wait for the window otherwise
+    expect((await Promise.all(answers)).every(Boolean)).toBe(true);
+    expect(inserts).toEqual([16, 16, 8]);
+    expect(await rows()).toHaveLength(40);
   });
 });

@@ -1,11 +1,9 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { client, makeServer, signIn } from './helpers.ts';
+import { client, freshDatabase, makeServer, signIn } from './helpers.ts';
 import { runOps } from '../src/ops/commands.ts';
 
 let app: FastifyInstance;
@@ -113,6 +111,17 @@ describe('operator commands', () => {
     expect((orders.body.payload as unknown[]).length).toBeGreaterThan(0);
   });
 
+  it('new-order adds up its amounts in whole halalas and shows its total as an amount', async () => {
+    const r = await ops('new-order', '--type', 'TAKEAWAY');
+    const created = r.output as { id: number; total: number };
+    const stored = await order(created.id);
+    const lines = await app.db.selectFrom('order_items').selectAll().where('order_id', '=', created.id).execute();
+    const extras = await app.db.selectFrom('order_item_addons').selectAll().where('order_item_id', 'in', lines.map((l) => l.id)).execute();
+    const value = lines.reduce((sum, l) => sum + l.quantity * (l.price + extras.filter((a) => a.order_item_id === l.id).reduce((s, a) => s + a.value, 0)), 0);
+    expect(stored).toMatchObject({ value, other_charges: Math.round((value * 15) / 100), total: value + Math.round((value * 15) / 100) });
+    expect(created.total).toBe(stored.total / 100);
+  });
+
   it('new-order without a driver waits for one', async () => {
     const r = await ops('new-order', '--type', 'takeaway');
     expect(r.output).toMatchObject({ status: 'UNASSIGNED', type: 'TAKEAWAY', driver_id: null });
@@ -129,8 +138,7 @@ describe('operator commands', () => {
 
 it('the command line prints JSON and exits 1 on a refusal', async () => {
   const run = promisify(execFile);
-  const dataDir = mkdtempSync(join(tmpdir(), 'ops-'));
-  const env = { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent' };
+  const env = { ...process.env, ...(await freshDatabase({ memory: false })).env, LOG_LEVEL: 'silent' };
   const cli = join(import.meta.dirname, '..', 'src', 'ops', 'cli.ts');
   const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
   const ok = await run(tsx, [cli, 'list-orders', '--status', 'UNASSIGNED'], { env });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { client, makeServer, signIn } from './helpers.ts';
+import { client, makeServer, signIn, type Answer } from './helpers.ts';
 import type { DriverOrder, OrderLine } from '@restaurant/contract';
 
 describe('driver/orders and the unassigned list', () => {
@@ -205,19 +205,48 @@ describe('order/order_deliverd', () => {
     expect(await statusOf(id)).toEqual(before);
   });
 
-  it('limits wrong codes per order and says the limit', async () => {
-    for (let i = 1; i <= 4; i++) {
+  it('allows five wrong codes per order, refuses the sixth try even with the right code, and says the limit', async () => {
+    for (let i = 1; i <= 5; i++) {
       const r = await handOver(1001, `00000${i}`);
-      expect(r.body.errors?.order_code).toBe('The order code is wrong.');
+      expect(r.body.errors?.order_code, `wrong code ${i}`).toBe('The order code is wrong.');
     }
-    const fifth = await handOver(1001, '000005');
-    expect(fifth.body.errors?.order_code).toMatch(/at most 5 tries in 15 minutes/);
-    const right = await handOver(1001, code1001);
-    expect(right.body.success).toBe(false);
-    expect(right.body.errors?.order_code).toMatch(/at most 5/);
+    const sixth = await handOver(1001, code1001);
+    expect(sixth.body.success).toBe(false);
+    expect(sixth.body.errors?.order_code).toMatch(/5 wrong codes are allowed in 15 minutes/);
     expect((await statusOf(1001)).status).toBe('PREPARED');
     // Other orders keep their own count.
     const code1002 = (await app.db.selectFrom('orders').select('order_code').where('id', '=', 1002).executeTakeFirstOrThrow()).order_code;
     expect((await handOver(1002, code1002)).body.success).toBe(true);
+  });
+});
+
+describe('the limits of wrong sign-ins and wrong hand-over codes', () => {
+  // Both settings read "allowed": that many wrong tries are answered as wrong, the next is refused.
+  const clock = { now: new Date('2026-03-01T10:00:00Z') };
+  let app: FastifyInstance;
+  let driver1: string;
+  beforeEach(async () => {
+    app = await makeServer({ LOGIN_MAX_FAILURES: '3', ORDER_CODE_MAX_ATTEMPTS: '3' }, clock);
+    driver1 = await signIn(app);
+  });
+  afterEach(() => app.close());
+
+  const code = async (id: number) => (await app.db.selectFrom('orders').select('order_code').where('id', '=', id).executeTakeFirstOrThrow()).order_code;
+  const limits: Array<[string, (wrong: boolean) => Promise<Answer>, string, RegExp]> = [
+    ['sign-in', (wrong) => client(app).post('driver/login', { email: 'driver@demo.test', password: wrong ? 'not-it-1' : 'demo1234' }), 'login', /try again in 15 minutes/],
+    ['hand-over', async (wrong) => client(app).get('order/order_deliverd', { id: 1001, order_code: wrong ? 'x-wrong' : await code(1001) }, { token: driver1 }), 'order_code', /3 wrong codes are allowed/],
+  ];
+
+  it.each(limits)('%s: the allowed wrong tries are answered as wrong, the next is refused, and the window ends it', async (_name, attempt, field, limitText) => {
+    for (let i = 1; i <= 3; i++) {
+      const r = await attempt(true);
+      expect(r.body.success).toBe(false);
+      expect(r.body.errors?.[field], `wrong try ${i}`).not.toMatch(limitText);
+    }
+    const next = await attempt(false);
+    expect(next.body.success).toBe(false);
+    expect(next.body.errors?.[field]).toMatch(limitText);
+    clock.now = new Date(clock.now.getTime() + 15 * 60_000 + 1000);
+    expect((await attempt(false)).body.success).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import securityHeaders from '../src/plugins/securityHeaders.ts';
 import envelopes from '../src/plugins/envelopes.ts';
 import repositories from '../src/plugins/repositories.ts';
 import auth from '../src/plugins/auth.ts';
+import { freshDatabase } from './helpers.ts';
 
 // The role check of the auth plugin on routes of every kind of access, the customer's too.
 const clock = new Date('2026-05-10T09:00:00Z');
@@ -14,7 +15,7 @@ let app: FastifyInstance;
 const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
-  const config = loadConfig({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent', APP_DIST: '/nonexistent-app-dist' });
+  const config = loadConfig({ ...(await freshDatabase()).env, LOG_LEVEL: 'silent', APP_DIST: '/nonexistent-app-dist' });
   app = Fastify();
   await app.register(settings, { config, now: () => clock });
   await app.register(database, {});

@@ -1,11 +1,13 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, migrate } from '../src/db/database.ts';
+import { migrate } from '../src/db/database.ts';
 import { isDatabaseEmpty, seedDemo, DEMO_ACCOUNTS } from '../src/db/seed.ts';
 import { localDayBounds, toUtcText } from '../src/lib/time.ts';
-import { makeServer, signIn } from './helpers.ts';
+import { makeServer, openFreshDatabase, signIn } from './helpers.ts';
 
 async function seeded(now: Date) {
-  const db = openDatabase(':memory:');
+  const db = await openFreshDatabase();
   await migrate(db);
   expect(await isDatabaseEmpty(db)).toBe(true);
   await seedDemo(db, { now, tz: 'Asia/Riyadh' });
@@ -13,7 +15,29 @@ async function seeded(now: Date) {
   return db;
 }
 
+// The app's own pictures, served at the root of its origin.
+const PUBLIC = resolve(import.meta.dirname, '../../app/public');
+
 describe('the demo seed', () => {
+  it('names only pictures that the app ships, as each screen builds their address', async () => {
+    const db = await seeded(new Date());
+    // Category and item pictures are stored without their ending; the screens add ".png".
+    const withPng = (rows: Array<{ image_url: string | null }>) => rows.map((r) => r.image_url).filter((u): u is string => !!u).map((u) => `${u}.png`);
+    const asStored = (rows: Array<Record<string, string | null>>) => rows.flatMap((r) => Object.values(r)).filter((u): u is string => !!u);
+    const named = [
+      ...withPng(await db.selectFrom('categories').select('image_url').execute()),
+      ...withPng(await db.selectFrom('items').select('image_url').execute()),
+      ...asStored(await db.selectFrom('restaurants').select('image_url').execute()),
+      ...asStored(await db.selectFrom('customers').select('image_url').execute()),
+      ...asStored(
+        await db.selectFrom('drivers').select(['image_url', 'licence_image_url', 'car_image_url', 'iqama_image_url', 'car_picture_url']).execute(),
+      ),
+    ];
+    expect(named.length).toBeGreaterThan(20);
+    expect(named.filter((u) => !existsSync(resolve(PUBLIC, u)))).toEqual([]);
+    await db.destroy();
+  });
+
   it('gives the same ids and order codes on every run', async () => {
     const a = await seeded(new Date('2026-01-01T10:00:00Z'));
     const b = await seeded(new Date('2026-07-15T23:30:00Z'));
@@ -52,6 +76,24 @@ describe('the demo seed', () => {
       await db.destroy();
     },
   );
+
+  it('keeps amounts in whole halalas: each order\'s lines, tax and total add up exactly', async () => {
+    const db = await seeded(new Date('2026-03-10T12:00:00Z'));
+    const orders = await db.selectFrom('orders').selectAll().execute();
+    const lines = await db.selectFrom('order_items').selectAll().execute();
+    const extras = await db.selectFrom('order_item_addons').selectAll().execute();
+    for (const o of orders) {
+      const own = lines.filter((l) => l.order_id === o.id);
+      const value = own.reduce((sum, l) => sum + l.quantity * (l.price + extras.filter((a) => a.order_item_id === l.id).reduce((s, a) => s + a.value, 0)), 0);
+      expect([o.value, o.other_charges, o.total].every(Number.isSafeInteger)).toBe(true);
+      expect(o.value).toBe(value);
+      expect(o.other_charges).toBe(Math.round((o.value * 15) / 100)); // VAT, to the nearest halala
+      expect(o.total).toBe(o.value - o.coupon_discount + o.other_charges);
+    }
+    const prices = await db.selectFrom('items').select('price').execute();
+    expect(prices.map((p) => p.price)).toContain(3650); // the 36.50 burger
+    await db.destroy();
+  });
 
   it('every demo account signs in with demo1234, where drivers sign in', async () => {
     const app = await makeServer();

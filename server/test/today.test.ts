@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { client, makeServer } from './helpers.ts';
 import type { DriverOrder, TodayReport } from '@restaurant/contract';
+import { toMinor } from '../src/lib/money.ts';
 
 // A driver without seeded orders, with a few orders around local midnight in Riyadh (UTC+3).
 const clock = { now: new Date('2026-03-10T12:00:00Z') }; // 15:00 in Riyadh, 10 March
@@ -21,7 +22,7 @@ async function addOrder(placed: string, status: string, extra: { delivered_at?: 
       placed_at: placed,
       delivered_at: extra.delivered_at ?? null,
       payment_method: extra.payment_method ?? 'CASH',
-      total: extra.total ?? 10,
+      total: toMinor(extra.total ?? 10),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -67,6 +68,17 @@ describe('today in the restaurant\'s time zone', () => {
 
     const r = await client(app).get('driver/get_today_report', {}, { token });
     expect(r.body.payload).toEqual<TodayReport>({ pending_orders: 2, closed_orders: 3, cash_received: 32.75 });
+  });
+
+  it('carries totals and the cash sum as decimal amounts, exactly however many orders add up', async () => {
+    for (let i = 0; i < 30; i++) await addOrder('2026-03-10 08:00:00', 'CLOSED', { delivered_at: '2026-03-10 08:40:00', total: 0.1 });
+    await addOrder('2026-03-10 09:00:00', 'PREPARED', { total: 1234.56 });
+    const report = await client(app).get('driver/get_today_report', {}, { token });
+    expect((report.body.payload as TodayReport).cash_received).toBe(3);
+    const list = await client(app).get('driver/orders', { status: 'ALL' }, { token });
+    const totals = (list.body.payload as DriverOrder[]).map((o) => o.total);
+    expect(totals).toContain(1234.56);
+    expect(totals.filter((t) => t === 0.1)).toHaveLength(30);
   });
 
   it('a driver without orders gets zeros', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { svgText } from './ionIcon.ts';
+import { iconSemantics, svgText } from './ionIcon.ts';
 
 describe('icon data addresses', () => {
   const svg = "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M1 1'/></svg>";
@@ -12,5 +12,17 @@ describe('icon data addresses', () => {
     ['broken percent-encoding', 'data:image/svg+xml,%E0%A4%A', null],
   ])('reads %s', (_label, address, expected) => {
     expect(svgText(address)).toBe(expected);
+  });
+});
+
+describe('icon semantics', () => {
+  it.each([
+    ['an icon with a text is a picture', { label: true, role: false, hidden: false }, { role: 'img', hidden: false }],
+    ['an icon without a text is decoration, left out', { label: false, role: false, hidden: false }, { role: null, hidden: true }],
+    ['an icon the page hid stays hidden, even with a text', { label: true, role: false, hidden: true }, { role: null, hidden: true }],
+    ['a role the page gave is kept', { label: true, role: true, hidden: false }, { role: null, hidden: false }],
+    ['an unlabelled icon with a role of the page is not hidden behind its back', { label: false, role: true, hidden: false }, { role: null, hidden: false }],
+  ])('%s', (_label, attrs, expected) => {
+    expect(iconSemantics(attrs)).toEqual(expected);
   });
 });

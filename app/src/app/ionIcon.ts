@@ -48,6 +48,17 @@ export function safeSvg(text: string, doc: Document = document): SVGElement | nu
   return doc.importNode(root, true) as unknown as SVGElement;
 }
 
+/**
+ * How an icon presents itself to assistive technology: a picture with the text it carries
+ * (aria-label, aria-labelledby or title), or, without one, decoration that is left out.
+ * A page may still decide either way itself with role or aria-hidden.
+ */
+export function iconSemantics(attrs: { label: boolean; role: boolean; hidden: boolean }): { role: 'img' | null; hidden: boolean } {
+  if (attrs.hidden) return { role: null, hidden: true };
+  if (attrs.label) return { role: attrs.role ? null : 'img', hidden: false };
+  return { role: null, hidden: !attrs.role };
+}
+
 function registeredIcon(name: string): string | undefined {
   const map = (globalThis as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
   return map?.get(name);
@@ -62,12 +73,15 @@ type IconValue = string | { ios?: string; md?: string } | undefined;
 // Made on first use: the class needs the browser's HTMLElement.
 const makeIconElement = () =>
   class AppIcon extends HTMLElement {
-    static observedAttributes = ['name', 'src', 'icon', 'ios', 'md', 'color', 'size', 'flip-rtl'];
+    static observedAttributes = ['name', 'src', 'icon', 'ios', 'md', 'color', 'size', 'flip-rtl', 'aria-label', 'aria-labelledby', 'title'];
     private readonly inner: HTMLDivElement;
     private iconValue: IconValue;
     private drawn = '';
     /** The classes this element added itself (the page may set others). */
     private own: string[] = [];
+    /** The accessibility attributes this element set itself. */
+    private ownRole = false;
+    private ownHidden = false;
 
     constructor() {
       super();
@@ -116,13 +130,26 @@ const makeIconElement = () =>
     }
 
     connectedCallback(): void {
-      if (!this.hasAttribute('role')) this.setAttribute('role', 'img');
       this.classList.add('hydrated');
+      this.present();
       this.draw();
     }
 
-    attributeChangedCallback(): void {
-      this.draw();
+    attributeChangedCallback(name: string): void {
+      if (name === 'aria-label' || name === 'aria-labelledby' || name === 'title') this.present();
+      else this.draw();
+    }
+
+    /** Sets role and aria-hidden from whether the icon carries a text, leaving the page's own alone. */
+    private present(): void {
+      if (this.ownRole) this.removeAttribute('role');
+      if (this.ownHidden) this.removeAttribute('aria-hidden');
+      const label = ['aria-label', 'aria-labelledby', 'title'].some((a) => (this.getAttribute(a) ?? '').trim() !== '');
+      const want = iconSemantics({ label, role: this.hasAttribute('role'), hidden: this.getAttribute('aria-hidden') === 'true' });
+      this.ownRole = want.role !== null;
+      if (want.role) this.setAttribute('role', want.role);
+      this.ownHidden = want.hidden && !this.hasAttribute('aria-hidden');
+      if (this.ownHidden) this.setAttribute('aria-hidden', 'true');
     }
 
     private address(): string | undefined {

@@ -2,7 +2,8 @@
  * The side menus' contents, each loaded only when its frame is first shown. A frame whose
  * menu component is not there yet gets an empty menu.
  */
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
+import { retryingComponent } from './codeLoading.ts';
 import type { FrameName } from './screenMap.ts';
 
 const loaders = import.meta.glob<Component>(['../driver/DriverMenu.vue', '../menu/AppMenu.vue'], { import: 'default' });
@@ -14,5 +15,5 @@ const FILES: Record<FrameName, string> = {
 
 export function menuComponent(frame: FrameName): Component | null {
   const load = loaders[FILES[frame]];
-  return load ? defineAsyncComponent(load) : null;
+  return load ? retryingComponent(load) : null;
 }

@@ -12,10 +12,14 @@ import { createContext } from '../common/context.ts';
 import type { AppContext } from '../common/types.ts';
 import { createPlatform } from '../platform/index.ts';
 import { createWebFrame, type NavManager } from '../platform/web/frame.ts';
+import { preloadOverlays } from '../platform/web/frame/overlays.ts';
 import { getAppServices, setAppContext } from './appContext.ts';
 import { BackButtonRule } from './backButtonRule.ts';
 import { registerFrames } from './frameSetup.ts';
 import type { Router } from 'vue-router';
+import { isLoadFailure } from './codeLoading.ts';
+import { followLanguage } from './documentLanguage.ts';
+import { guardDriverScreens, resumeOnDriverScreen } from './sessionGuard.ts';
 import { createAppRouter, openableState } from './router.ts';
 import { FALLBACK_ROUTE } from './screenMap.ts';
 import { createShell } from './shell.ts';
@@ -66,7 +70,16 @@ export async function start(): Promise<AppContext> {
   await ctx.language.ready();
   setAppContext(ctx);
   registerFrames();
-  createShell(router, getAppServices(), pending, frame.nav);
+  followLanguage(ctx.language);
+  const shell = createShell(router, getAppServices(), pending, frame.nav);
+  guardDriverScreens(router, getAppServices(), () => shell.cache.clear());
+  // A screen whose code cannot be fetched stays where the driver was, with the same notice a
+  // failed request gives; the next opening fetches it again.
+  router.onError((error) => {
+    if (!isLoadFailure(error)) return platform.logger.warn('navigation failed', error);
+    ctx.frame.toasts.clear();
+    ctx.frame.toasts.error(ctx.language.getText('unreachable'));
+  });
 
   // The customer's cart service is created here, so the stored cart is there from the first screen.
 
@@ -100,5 +113,7 @@ export async function start(): Promise<AppContext> {
   frame.nav.attach(app.runWithContext(() => inject<NavManager>('navManager')) as NavManager);
   await router.isReady();
   app.mount('#app');
+  resumeOnDriverScreen(router, getAppServices());
+  preloadOverlays();
   return ctx;
 }

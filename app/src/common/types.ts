@@ -125,13 +125,26 @@ export interface SessionStart {
   user?: { email?: string | null; id?: unknown } | null;
   /** The landing screen opens as a new root (no previous screen). */
   root?: boolean;
+  /** The session goes on on the screen that shows: no landing screen opens. */
+  stay?: boolean;
 }
 
 export interface SessionService {
   /** After a sign-in or registration: the token, the stored sign-in, push, positions, the landing screen. */
   start(role: SessionRole, started: SessionStart): void;
-  /** Sign-out: the role's keys go, its channels stop, its exit screen opens. */
+  /**
+   * Sign-out: the role's keys go, its channels stop, the kept screens are forgotten and its exit
+   * screen opens as a new root.
+   */
   end(role: SessionRole): void;
+  /**
+   * The app started on one of the role's screens (a reload, a bookmark): with a stored sign-in
+   * the session is taken up again as the sign-in screen would (signed in anew, push and
+   * positions started) on the screen that shows; without one the sign-in screen opens.
+   */
+  resume(role: SessionRole): Promise<void>;
+  /** Runs at every sign-out, before the exit screen opens; gives the way to stop listening. */
+  onEnd(listener: (role: SessionRole) => void): () => void;
   customerLogin(record: SignInRecord): Promise<PayloadOf<'customerLogin'> | null>;
   fbLogin(record: { facebook_id: string; email: string; name: string; phone: string }): Promise<PayloadOf<'customerFacebookLogin'> | null>;
   getFacebookStatus(record: { UserId: string }): Promise<PayloadOf<'customerFacebookStatus'> | null>;

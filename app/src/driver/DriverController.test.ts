@@ -67,8 +67,9 @@ describe('sign-out', () => {
     expect(ctx.store.get('is-push-notification-enabled')).toBeNull();
     expect(ctx.store.get('lang')).toBe('ar');
     expect(log).toEqual(['trackLocation.stop', 'geocode.stop', 'oneSignal.unRegister']);
-    expect(frame.nav.goes).toEqual([{ state: 'driver-login', params: undefined, options: undefined }]);
-    expect(frame.nav.canGoBack()).toBe(true); // the history is kept
+    // As a new root: nothing of this driver is a step back from the sign-in.
+    expect(frame.nav.goes).toEqual([{ state: 'driver-login', params: {}, options: { root: true } }]);
+    expect(frame.nav.canGoBack()).toBe(false);
   });
 });
 

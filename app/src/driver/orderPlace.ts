@@ -1,7 +1,8 @@
 /**
  * What the screens that open one order and show the customer's place have in common: the
  * driver's record fetched at every entry, the order of the entry (none sends the driver to the
- * profile as a new root), and the map with the one marker named after the customer.
+ * profile as a new root), the map with the one marker named after the customer, and the way
+ * to drive there.
  */
 import type { Driver } from '@restaurant/contract';
 import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/mapViewLogic.ts';
@@ -9,7 +10,7 @@ import type { AppServices, Controller } from '../common/types.ts';
 import { CUSTOMER_MAP, hasId, isRecord, parsePlace, text, type OrderRecord } from './orderRows.ts';
 
 /** What every order screen uses; each screen adds its own. */
-export type OrderPlaceServices = Pick<AppServices, 'ajax' | 'nav'>;
+export type OrderPlaceServices = Pick<AppServices, 'ajax' | 'nav' | 'geocode' | 'externalApps'>;
 
 export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderPlaceServices> implements Controller {
   driver: Driver | null = null;
@@ -45,6 +46,20 @@ export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderP
       this.currentPos = { latitude: place.lat, longitude: place.lon };
     }
     this.showMap = order.type === 'DELIVERY' && place !== null;
+  }
+
+  /** The maps address of the customer's place (the web map in a browser, the maps app's on a phone). */
+  get mapLink(): string {
+    return this.services.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
+  }
+
+  /**
+   * DRIVE ME: hands the customer's place to the maps application, or in a browser to a new
+   * window, so the app keeps its screen and its order.
+   */
+  driveMe(): void {
+    if (text(this.order, 'delivery_latlng').trim() === '') return;
+    this.services.externalApps.openExternalUrl(this.mapLink);
   }
 
   /** The screen's own work on an entry with an order, before the map is placed. */

@@ -1,15 +1,33 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { Database } from './schema.ts';
+import { onPostgres } from './dialect.ts';
 import * as m001 from './migrations/001_initial.ts';
+import * as m003 from './migrations/003_money_in_minor_units.ts';
 import * as m005 from './migrations/005_feedback_once_and_order_sweep.ts';
 
 export type DB = Kysely<Database>;
 
+/** Where the data lives: a PostgreSQL address, or else the SQLite file (or ':memory:'). */
+export interface DatabaseTarget {
+  databaseUrl: string;
+  databaseFile: string;
+}
+
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
+  '003_money_in_minor_units': m003,
   '005_feedback_once_and_order_sweep': m005,
 };
 
@@ -19,8 +37,29 @@ class CodeMigrations implements MigrationProvider {
   }
 }
 
-/** Opens the database file (or ':memory:') with WAL, foreign keys and a busy timeout. */
-export function openDatabase(file: string): DB {
+export { onPostgres };
+
+// 64-bit integers (counts, epoch milliseconds, sums of whole numbers) come back as numbers, as
+// they do from SQLite; every value we store stays far below 2^53, and one that does not is a fault.
+const INT8 = 20;
+function parseInt8(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`integer ${text} is beyond the exact range of a number`);
+  return n;
+}
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string): DB {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+  // A connection the server drops while idle is replaced on the next query; it must not end the process.
+  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
@@ -31,11 +70,40 @@ export function openDatabase(file: string): DB {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+/**
+ * Opens PostgreSQL when a `postgres://` address is given, else the SQLite file (or ':memory:')
+ * with WAL, foreign keys and a busy timeout.
+ */
+export function openDatabase(target: DatabaseTarget | string): DB {
+  const { databaseUrl, databaseFile } = typeof target === 'string' ? { databaseUrl: '', databaseFile: target } : target;
+  return databaseUrl !== '' ? openPostgres(databaseUrl) : openSqlite(databaseFile);
+}
+
+/** The migrations in code, applied in the order of their names. */
+export const migrator = (db: DB): Migrator => new Migrator({ db, provider: new CodeMigrations() });
+
 export async function migrate(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrations() });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await migrator(db).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}
+
+/** True for the refusal of a row that breaks a unique index, on either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * After rows were written with ids of their own (the demo seed), the next generated id of each
+ * table follows the highest one. SQLite does this by itself; PostgreSQL's identity sequences
+ * know nothing of ids they did not hand out.
+ */
+export async function syncIdentities(db: DB, tables: readonly (keyof Database)[]): Promise<void> {
+  if (!onPostgres(db)) return;
+  for (const table of tables) {
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
   }
 }

@@ -1,6 +1,9 @@
 import type { Generated } from 'kysely';
 
-/** Times are UTC texts "YYYY-MM-DD HH:mm:ss"; flags are 0/1 integers. */
+/**
+ * Times are UTC texts "YYYY-MM-DD HH:mm:ss"; flags are 0/1 integers; amounts of money are whole
+ * numbers of minor units (halalas), turned into decimal numbers only on the wire (lib/money.ts).
+ */
 
 export interface DriversTable {
   id: Generated<number>;

@@ -1,9 +1,10 @@
 import type { Insertable } from 'kysely';
-import type { DB } from './database.ts';
+import { isUniqueViolation, syncIdentities, type DB } from './database.ts';
 import type { OrdersTable, OrderItemsTable, OrderItemAddonsTable } from './schema.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { makeOrderCode, seededRandom } from '../lib/rng.ts';
 import { addMinutes, localDayBounds, toUtcText } from '../lib/time.ts';
+import { percentOfMinor, toMinor as sar } from '../lib/money.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_ACCOUNTS = {
@@ -50,21 +51,21 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
     await trx.insertInto('restaurants').values([
       {
         id: 1, name: 'Saffron Grill', name_ar: 'مشويات الزعفران', currency: 'SAR',
-        min_order_threshold: 30, max_order_threshold: 2000, cc_threshold: 1500, cod_threshold: 500,
+        min_order_threshold: sar(30), max_order_threshold: sar(2000), cc_threshold: sar(1500), cod_threshold: sar(500),
         takeaway_time_mins: 15, delivery_time_mins: 35,
         description: 'Charcoal grills, burgers and fresh bread since 2009.',
         description_ar: 'مشويات على الفحم وبرغر وخبز طازج منذ 2009.',
-        image_url: 'images/restaurant-1', email: 'hello@saffron.demo.test', phone: '+966112345678',
+        image_url: 'images/restaurant-1.png', email: 'hello@saffron.demo.test', phone: '+966112345678',
         facebook_link: 'https://www.facebook.com/', instagram_link: 'https://www.instagram.com/',
         twitter_link: 'https://twitter.com/', office_location: '24.7136,46.6753',
         restaurant_theme: 'main', is_pre_order_time: 1, sort_order: 1,
       },
       {
         id: 2, name: 'Olive Oven', name_ar: 'فرن الزيتون', currency: 'SAR',
-        min_order_threshold: 40, max_order_threshold: 1500, cc_threshold: 1000, cod_threshold: 400,
+        min_order_threshold: sar(40), max_order_threshold: sar(1500), cc_threshold: sar(1000), cod_threshold: sar(400),
         takeaway_time_mins: 20, delivery_time_mins: 40,
         description: 'Stone-baked pizza and salads.', description_ar: 'بيتزا مخبوزة على الحجر وسلطات.',
-        image_url: 'images/restaurant-2', email: 'hello@olive.demo.test', phone: '+966118765432',
+        image_url: 'images/restaurant-2.png', email: 'hello@olive.demo.test', phone: '+966118765432',
         facebook_link: 'https://www.facebook.com/', instagram_link: 'https://www.instagram.com/',
         twitter_link: 'https://twitter.com/', office_location: '24.6900,46.6850',
         restaurant_theme: 'ocean', is_pre_order_time: 0, sort_order: 2,
@@ -118,44 +119,44 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
     ]).execute();
 
     const items = [
-      { id: 1, category_id: 1, name: 'Classic Burger', name_ar: 'برغر كلاسيك', description: 'Beef patty, lettuce, tomato and house sauce', description_ar: 'شريحة لحم وخس وطماطم وصلصة خاصة', price: 28, is_special: 1, protein: 45, calories: 60 },
-      { id: 2, category_id: 1, name: 'Chicken Burger', name_ar: 'برغر دجاج', description: 'Grilled chicken breast with garlic mayo', description_ar: 'صدر دجاج مشوي مع مايونيز بالثوم', price: 24, is_special: 0, protein: 50, calories: 45 },
-      { id: 3, category_id: 1, name: 'Double Smash', name_ar: 'دبل سماش', description: 'Two smashed patties and cheddar', description_ar: 'شريحتان مع جبنة شيدر', price: 36.5, is_special: 0, protein: 60, calories: 80 },
-      { id: 4, category_id: 2, name: 'Mixed Grill', name_ar: 'مشاوي مشكلة', description: 'Kebab, shish tawook and lamb chops', description_ar: 'كباب وشيش طاووق وريش غنم', price: 65, is_special: 1, protein: 70, calories: 70 },
-      { id: 5, category_id: 2, name: 'Shish Tawook', name_ar: 'شيش طاووق', description: 'Marinated chicken skewers', description_ar: 'أسياخ دجاج متبلة', price: 38, is_special: 0, protein: 55, calories: 40 },
-      { id: 6, category_id: 2, name: 'Lamb Kofta', name_ar: 'كفتة لحم', description: 'Spiced minced lamb', description_ar: 'لحم غنم مفروم متبل', price: 42, is_special: 0, protein: 50, calories: 55 },
-      { id: 7, category_id: 3, name: 'Fries', name_ar: 'بطاطس مقلية', description: 'Crispy and salted', description_ar: 'مقرمشة ومملحة', price: 9, is_special: 0, protein: 5, calories: 35 },
-      { id: 8, category_id: 3, name: 'Hummus', name_ar: 'حمص', description: 'With olive oil and warm bread', description_ar: 'مع زيت الزيتون وخبز دافئ', price: 14, is_special: 1, protein: 15, calories: 30 },
-      { id: 9, category_id: 4, name: 'Fresh Orange Juice', name_ar: 'عصير برتقال طازج', description: 'Squeezed to order', description_ar: 'يعصر عند الطلب', price: 12, is_special: 0, protein: 2, calories: 15 },
-      { id: 10, category_id: 4, name: 'Water', name_ar: 'ماء', description: 'Still mineral water', description_ar: 'مياه معدنية', price: 3, is_special: 0, protein: 0, calories: 0 },
-      { id: 11, category_id: 5, name: 'Kunafa', name_ar: 'كنافة', description: 'Warm cheese kunafa with syrup', description_ar: 'كنافة بالجبن مع القطر', price: 22, is_special: 1, protein: 10, calories: 65 },
-      { id: 12, category_id: 6, name: 'Margherita', name_ar: 'مارجريتا', description: 'Tomato, mozzarella and basil', description_ar: 'طماطم وموزاريلا وريحان', price: 32, is_special: 1, protein: 30, calories: 60 },
-      { id: 13, category_id: 6, name: 'Pepperoni', name_ar: 'بيبروني', description: 'Beef pepperoni and mozzarella', description_ar: 'بيبروني لحم وموزاريلا', price: 39, is_special: 0, protein: 35, calories: 70 },
-      { id: 14, category_id: 7, name: 'Fattoush', name_ar: 'فتوش', description: 'Crisp bread and vegetables', description_ar: 'خبز مقرمش وخضار', price: 18, is_special: 0, protein: 5, calories: 20 },
+      { id: 1, category_id: 1, name: 'Classic Burger', name_ar: 'برغر كلاسيك', description: 'Beef patty, lettuce, tomato and house sauce', description_ar: 'شريحة لحم وخس وطماطم وصلصة خاصة', price: sar(28), is_special: 1, protein: 45, calories: 60 },
+      { id: 2, category_id: 1, name: 'Chicken Burger', name_ar: 'برغر دجاج', description: 'Grilled chicken breast with garlic mayo', description_ar: 'صدر دجاج مشوي مع مايونيز بالثوم', price: sar(24), is_special: 0, protein: 50, calories: 45 },
+      { id: 3, category_id: 1, name: 'Double Smash', name_ar: 'دبل سماش', description: 'Two smashed patties and cheddar', description_ar: 'شريحتان مع جبنة شيدر', price: sar(36.5), is_special: 0, protein: 60, calories: 80 },
+      { id: 4, category_id: 2, name: 'Mixed Grill', name_ar: 'مشاوي مشكلة', description: 'Kebab, shish tawook and lamb chops', description_ar: 'كباب وشيش طاووق وريش غنم', price: sar(65), is_special: 1, protein: 70, calories: 70 },
+      { id: 5, category_id: 2, name: 'Shish Tawook', name_ar: 'شيش طاووق', description: 'Marinated chicken skewers', description_ar: 'أسياخ دجاج متبلة', price: sar(38), is_special: 0, protein: 55, calories: 40 },
+      { id: 6, category_id: 2, name: 'Lamb Kofta', name_ar: 'كفتة لحم', description: 'Spiced minced lamb', description_ar: 'لحم غنم مفروم متبل', price: sar(42), is_special: 0, protein: 50, calories: 55 },
+      { id: 7, category_id: 3, name: 'Fries', name_ar: 'بطاطس مقلية', description: 'Crispy and salted', description_ar: 'مقرمشة ومملحة', price: sar(9), is_special: 0, protein: 5, calories: 35 },
+      { id: 8, category_id: 3, name: 'Hummus', name_ar: 'حمص', description: 'With olive oil and warm bread', description_ar: 'مع زيت الزيتون وخبز دافئ', price: sar(14), is_special: 1, protein: 15, calories: 30 },
+      { id: 9, category_id: 4, name: 'Fresh Orange Juice', name_ar: 'عصير برتقال طازج', description: 'Squeezed to order', description_ar: 'يعصر عند الطلب', price: sar(12), is_special: 0, protein: 2, calories: 15 },
+      { id: 10, category_id: 4, name: 'Water', name_ar: 'ماء', description: 'Still mineral water', description_ar: 'مياه معدنية', price: sar(3), is_special: 0, protein: 0, calories: 0 },
+      { id: 11, category_id: 5, name: 'Kunafa', name_ar: 'كنافة', description: 'Warm cheese kunafa with syrup', description_ar: 'كنافة بالجبن مع القطر', price: sar(22), is_special: 1, protein: 10, calories: 65 },
+      { id: 12, category_id: 6, name: 'Margherita', name_ar: 'مارجريتا', description: 'Tomato, mozzarella and basil', description_ar: 'طماطم وموزاريلا وريحان', price: sar(32), is_special: 1, protein: 30, calories: 60 },
+      { id: 13, category_id: 6, name: 'Pepperoni', name_ar: 'بيبروني', description: 'Beef pepperoni and mozzarella', description_ar: 'بيبروني لحم وموزاريلا', price: sar(39), is_special: 0, protein: 35, calories: 70 },
+      { id: 14, category_id: 7, name: 'Fattoush', name_ar: 'فتوش', description: 'Crisp bread and vegetables', description_ar: 'خبز مقرمش وخضار', price: sar(18), is_special: 0, protein: 5, calories: 20 },
     ];
     await trx.insertInto('items').values(items.map((i, n) => ({ ...i, image_url: `images/items/item-${i.id}`, sort_order: n + 1 }))).execute();
 
     const addons = [
-      { id: 1, item_id: 1, type: 'option', name: 'Regular', name_ar: 'عادي', price: 0 },
-      { id: 2, item_id: 1, type: 'option', name: 'Large', name_ar: 'كبير', price: 6 },
-      { id: 3, item_id: 1, type: 'addson', name: 'Extra cheese', name_ar: 'جبنة إضافية', price: 3 },
-      { id: 4, item_id: 1, type: 'addson', name: 'Jalapeños', name_ar: 'هالبينو', price: 2 },
-      { id: 5, item_id: 2, type: 'option', name: 'Grilled', name_ar: 'مشوي', price: 0 },
-      { id: 6, item_id: 2, type: 'option', name: 'Crispy', name_ar: 'مقرمش', price: 2 },
-      { id: 7, item_id: 3, type: 'addson', name: 'Bacon-style beef', name_ar: 'لحم مدخن', price: 5 },
-      { id: 8, item_id: 4, type: 'option', name: 'For one', name_ar: 'لشخص واحد', price: 0 },
-      { id: 9, item_id: 4, type: 'option', name: 'For two', name_ar: 'لشخصين', price: 55 },
-      { id: 10, item_id: 4, type: 'addson', name: 'Garlic sauce', name_ar: 'صلصة الثوم', price: 2 },
-      { id: 11, item_id: 5, type: 'addson', name: 'Extra bread', name_ar: 'خبز إضافي', price: 1.5 },
-      { id: 12, item_id: 7, type: 'option', name: 'Small', name_ar: 'صغير', price: 0 },
-      { id: 13, item_id: 7, type: 'option', name: 'Large', name_ar: 'كبير', price: 4 },
-      { id: 14, item_id: 9, type: 'option', name: 'No sugar', name_ar: 'بدون سكر', price: 0 },
-      { id: 15, item_id: 9, type: 'option', name: 'With sugar', name_ar: 'مع سكر', price: 0 },
-      { id: 16, item_id: 11, type: 'addson', name: 'Ice cream scoop', name_ar: 'كرة آيس كريم', price: 5 },
-      { id: 17, item_id: 12, type: 'option', name: 'Medium', name_ar: 'وسط', price: 0 },
-      { id: 18, item_id: 12, type: 'option', name: 'Family', name_ar: 'عائلي', price: 18 },
-      { id: 19, item_id: 12, type: 'addson', name: 'Olives', name_ar: 'زيتون', price: 3 },
-      { id: 20, item_id: 13, type: 'addson', name: 'Extra pepperoni', name_ar: 'بيبروني إضافي', price: 6 },
+      { id: 1, item_id: 1, type: 'option', name: 'Regular', name_ar: 'عادي', price: sar(0) },
+      { id: 2, item_id: 1, type: 'option', name: 'Large', name_ar: 'كبير', price: sar(6) },
+      { id: 3, item_id: 1, type: 'addson', name: 'Extra cheese', name_ar: 'جبنة إضافية', price: sar(3) },
+      { id: 4, item_id: 1, type: 'addson', name: 'Jalapeños', name_ar: 'هالبينو', price: sar(2) },
+      { id: 5, item_id: 2, type: 'option', name: 'Grilled', name_ar: 'مشوي', price: sar(0) },
+      { id: 6, item_id: 2, type: 'option', name: 'Crispy', name_ar: 'مقرمش', price: sar(2) },
+      { id: 7, item_id: 3, type: 'addson', name: 'Bacon-style beef', name_ar: 'لحم مدخن', price: sar(5) },
+      { id: 8, item_id: 4, type: 'option', name: 'For one', name_ar: 'لشخص واحد', price: sar(0) },
+      { id: 9, item_id: 4, type: 'option', name: 'For two', name_ar: 'لشخصين', price: sar(55) },
+      { id: 10, item_id: 4, type: 'addson', name: 'Garlic sauce', name_ar: 'صلصة الثوم', price: sar(2) },
+      { id: 11, item_id: 5, type: 'addson', name: 'Extra bread', name_ar: 'خبز إضافي', price: sar(1.5) },
+      { id: 12, item_id: 7, type: 'option', name: 'Small', name_ar: 'صغير', price: sar(0) },
+      { id: 13, item_id: 7, type: 'option', name: 'Large', name_ar: 'كبير', price: sar(4) },
+      { id: 14, item_id: 9, type: 'option', name: 'No sugar', name_ar: 'بدون سكر', price: sar(0) },
+      { id: 15, item_id: 9, type: 'option', name: 'With sugar', name_ar: 'مع سكر', price: sar(0) },
+      { id: 16, item_id: 11, type: 'addson', name: 'Ice cream scoop', name_ar: 'كرة آيس كريم', price: sar(5) },
+      { id: 17, item_id: 12, type: 'option', name: 'Medium', name_ar: 'وسط', price: sar(0) },
+      { id: 18, item_id: 12, type: 'option', name: 'Family', name_ar: 'عائلي', price: sar(18) },
+      { id: 19, item_id: 12, type: 'addson', name: 'Olives', name_ar: 'زيتون', price: sar(3) },
+      { id: 20, item_id: 13, type: 'addson', name: 'Extra pepperoni', name_ar: 'بيبروني إضافي', price: sar(6) },
     ];
     await trx.insertInto('addons').values(addons.map((a, n) => ({ ...a, sort_order: n + 1 }))).execute();
 
@@ -185,12 +186,13 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
       { id: 3, restaurant_id: 2, name: 'Pizza Tuesday', name_ar: 'ثلاثاء البيتزا', description: 'Second pizza half price on Tuesdays.', description_ar: 'البيتزا الثانية بنصف السعر أيام الثلاثاء.', image_url: 'images/promotions/pizza-tuesday', sort_order: 1, active: 1 },
     ]).execute();
 
+    // Pictures the app ships (app/public/images/demo), so the demo profiles show real ones.
     const docs = {
-      image_url: 'images/avatar.jpg',
-      licence_image_url: 'images/avatar.jpg',
-      car_image_url: 'images/avatar.jpg',
-      iqama_image_url: 'images/avatar.jpg',
-      car_picture_url: 'images/avatar.jpg',
+      image_url: 'images/demo/photo.svg',
+      licence_image_url: 'images/demo/licence.svg',
+      car_image_url: 'images/demo/car-licence.svg',
+      iqama_image_url: 'images/demo/iqama.svg',
+      car_picture_url: 'images/demo/car.svg',
     };
     const noDocs = { image_url: null, licence_image_url: null, car_image_url: null, iqama_image_url: null, car_picture_url: null };
     await trx.insertInto('drivers').values([
@@ -272,8 +274,9 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
           value += a.price * l.qty;
         });
       });
+      // Amounts in halalas: the sums are exact, only the tax is rounded (to the nearest halala).
       const discount = 0;
-      const tax = Math.round((value - discount) * 15) / 100;
+      const tax = percentOfMinor(value - discount, 15);
       const payment = s.payment ?? 'CASH';
       const closed = s.status === 'CLOSED';
       const delivery = s.type === 'DELIVERY';
@@ -307,12 +310,12 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
         specifications: delivery ? 'Second floor, flat 4' : null,
         address_venue: delivery ? 'home' : null,
         notes: s.notes ?? (delivery ? 'Please ring the bell.' : ''),
-        value: Math.round(value * 100) / 100,
+        value,
         coupon_code: null,
         coupon_discount: discount,
         tax_code: 'VAT',
         other_charges: tax,
-        total: Math.round((value - discount + tax) * 100) / 100,
+        total: value - discount + tax,
         pre_order_time: null,
         utc_pre_order_time: null,
         cancellation_reason: s.reason ?? null,
@@ -369,5 +372,29 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
     await trx.insertInto('driver_positions').values([
       { driver_id: 1, type: 'Foreground', longitude: 46.6801, latitude: 24.7102, accuracy: 8, fix_time: fix, received_at: toUtcText(new Date(fix)) },
     ]).execute();
+
+    await syncIdentities(trx, SEEDED_TABLES);
   });
+}
+
+/** Every table the demo seed fills with ids of its own. */
+const SEEDED_TABLES = [
+  'restaurants', 'regions', 'cities', 'branches', 'branch_opening_windows', 'categories', 'items', 'addons',
+  'coupons', 'taxes', 'feedback_options', 'promotions', 'drivers', 'customers', 'wishlist_items', 'orders',
+  'order_items', 'order_item_addons', 'feedback', 'location_reports',
+] as const;
+
+/**
+ * Seeds the demo data into an empty database. Several processes may start on one new database
+ * at once: the one that loses the race finds its rows refused by the winner's, which is fine.
+ */
+export async function seedDemoIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
+  if (!(await isDatabaseEmpty(db))) return false;
+  try {
+    await seedDemo(db, options);
+    return true;
+  } catch (err) {
+    if (isUniqueViolation(err) && !(await isDatabaseEmpty(db))) return false;
+    throw err;
+  }
 }

@@ -139,7 +139,9 @@ export class LocationIngest {
         await trx
           .insertInto('driver_positions')
           .values(
-            [...latest.values()].map((r) => ({
+            // In the order of the drivers: two processes updating the same drivers' rows at once
+            // then lock them in the same order and cannot deadlock.
+            [...latest.values()].sort((x, y) => x.driver_id - y.driver_id).map((r) => ({
               driver_id: r.driver_id,
               type: r.type,
               longitude: r.longitude,

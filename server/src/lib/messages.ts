@@ -47,8 +47,8 @@ const CATALOGUE = {
   order_code_required: { en: 'Please enter the order code.', ar: 'يرجى إدخال رمز الطلب.' },
   order_code_wrong: { en: 'The order code is wrong.', ar: 'رمز الطلب غير صحيح.' },
   order_code_throttled: {
-    en: 'Too many wrong codes for this order (at most {max} tries in {minutes} minutes). Please try again later.',
-    ar: 'رموز خاطئة كثيرة لهذا الطلب (بحد أقصى {max} محاولات خلال {minutes} دقيقة). يرجى المحاولة لاحقا.',
+    en: 'Too many wrong codes for this order ({max} wrong codes are allowed in {minutes} minutes). Please try again later.',
+    ar: 'رموز خاطئة كثيرة لهذا الطلب (يسمح بـ {max} رموز خاطئة خلال {minutes} دقيقة). يرجى المحاولة لاحقا.',
   },
   order_delivered: { en: 'The order has been delivered.', ar: 'تم تسليم الطلب.' },
   order_assigned: { en: 'The order is now yours.', ar: 'أصبح الطلب لك الآن.' },

@@ -1,9 +1,9 @@
 import { loadConfig, ConfigError } from '../config.ts';
 import { openDatabase, migrate } from '../db/database.ts';
-import { isDatabaseEmpty, seedDemo } from '../db/seed.ts';
+import { seedDemoIfEmpty } from '../db/seed.ts';
 import { runOps } from './commands.ts';
 
-/** Operator commands on the database in DATA_DIR; every answer is JSON, a refusal exits with 1. */
+/** Operator commands on the database of DATABASE_URL or DATA_DIR; every answer is JSON, a refusal exits with 1. */
 async function main(): Promise<number> {
   let config;
   try {
@@ -15,14 +15,14 @@ async function main(): Promise<number> {
     }
     throw err;
   }
-  if (config.databaseFile === ':memory:') {
-    console.log(JSON.stringify({ error: 'DATA_DIR must name a directory for operator commands' }, null, 2));
+  if (config.databaseUrl === '' && config.databaseFile === ':memory:') {
+    console.log(JSON.stringify({ error: 'DATABASE_URL or DATA_DIR must name a lasting database for operator commands' }, null, 2));
     return 1;
   }
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(config);
   try {
     await migrate(db);
-    if (config.seed === 'demo' && (await isDatabaseEmpty(db))) await seedDemo(db, { now: new Date(), tz: config.restaurantTz });
+    if (config.seed === 'demo') await seedDemoIfEmpty(db, { now: new Date(), tz: config.restaurantTz });
     const result = await runOps(db, process.argv.slice(2));
     console.log(JSON.stringify(result.output, null, 2));
     return result.exitCode;

@@ -3,6 +3,7 @@ import type { DB } from '../db/database.ts';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
 import { ORDER_STATUS_CHANGES, type StatusChangeName, type TargetOf } from '../domain/orderStatus.ts';
 import { makeOrderCode } from '../lib/rng.ts';
+import { percentOfMinor, sumMinor } from '../lib/money.ts';
 import { addMinutes, toUtcText } from '../lib/time.ts';
 
 export class OpsError extends Error {}
@@ -212,8 +213,9 @@ async function newOrder(repos: Repositories, args: string[], now: () => Date): P
   const at = now();
   const stamp = toUtcText(at);
   const lines = items.map((item, n) => ({ item, quantity: n === 0 ? 2 : 1, addons: n === 0 && addon ? [addon] : [] }));
-  const value = lines.reduce((sum, l) => sum + l.quantity * (l.item.price + l.addons.reduce((s, a) => s + a.price, 0)), 0);
-  const taxAmount = tax ? Math.round(value * tax.tax_percentage) / 100 : 0;
+  // Amounts in halalas: exact sums, the tax rounded to the nearest halala.
+  const value = sumMinor(lines.map((l) => l.quantity * sumMinor([l.item.price, ...l.addons.map((a) => a.price)])));
+  const taxAmount = tax ? percentOfMinor(value, tax.tax_percentage) : 0;
   const delivery = type === 'DELIVERY';
   const prepared = status === 'PREPARED' || status === 'CLOSED';
 
@@ -243,12 +245,12 @@ async function newOrder(repos: Repositories, args: string[], now: () => Date): P
       specifications: null,
       address_venue: delivery ? 'office' : null,
       notes: 'Made by the operator command.',
-      value: Math.round(value * 100) / 100,
+      value,
       coupon_code: null,
       coupon_discount: 0,
       tax_code: tax?.code ?? null,
       other_charges: taxAmount,
-      total: Math.round((value + taxAmount) * 100) / 100,
+      total: value + taxAmount,
       pre_order_time: null,
       utc_pre_order_time: null,
       cancellation_reason: null,

@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import fp from 'fastify-plugin';
 import { openDatabase, migrate, type DB } from '../db/database.ts';
-import { isDatabaseEmpty, seedDemo } from '../db/seed.ts';
+import { seedDemoIfEmpty } from '../db/seed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,12 +16,10 @@ declare module 'fastify' {
 export default fp<{ db?: DB }>(
   async (app, options) => {
     const { config } = app;
-    const db = options.db ?? openDatabase(config.databaseFile);
+    const db = options.db ?? openDatabase(config);
     app.decorate('db', db);
     await migrate(db);
-    if (config.seed === 'demo' && (await isDatabaseEmpty(db))) {
-      await seedDemo(db, { now: app.now(), tz: config.restaurantTz });
-    }
+    if (config.seed === 'demo') await seedDemoIfEmpty(db, { now: app.now(), tz: config.restaurantTz });
     mkdirSync(config.uploadDir, { recursive: true });
     app.addHook('onClose', async () => {
       if (!options.db) await db.destroy();

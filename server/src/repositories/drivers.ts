@@ -1,5 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
-import type { DB } from '../db/database.ts';
+import { isUniqueViolation, type DB } from '../db/database.ts';
 import type { DriversTable } from '../db/schema.ts';
 
 export type DriverRow = Selectable<DriversTable>;
@@ -30,7 +30,7 @@ export class DriversRepository {
       const row = await this.db.insertInto('drivers').values(values).returning('id').executeTakeFirstOrThrow();
       return row.id;
     } catch (err) {
-      if (String(err).includes('UNIQUE')) return null;
+      if (isUniqueViolation(err)) return null;
       throw err;
     }
   }

@@ -3,6 +3,7 @@ import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus } from '
 import type { DB } from '../db/database.ts';
 import type { OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
+import { toAmount } from '../lib/money.ts';
 import { OPEN_STATUSES, ORDER_STATUS_CHANGES, mayChange, type Actor, type StatusChangeName } from '../domain/orderStatus.ts';
 
 /** The local day as UTC texts [start, end). */
@@ -26,6 +27,13 @@ export interface StatusMove<C extends StatusChangeName = StatusChangeName> {
   set?: Omit<Updateable<OrdersTable>, 'status' | 'id'>;
   stamp: string;
 }
+
+/** A row of a driver or operator view with its total as the amount the wire carries (halalas are stored). */
+const withAmounts = <R extends { total: number }>(rows: R[]): R[] => rows.map((r) => ({ ...r, total: toAmount(r.total) }));
+
+/** A row of a customer view with every amount as the wire carries it. */
+const withAllAmounts = <R extends { value: number; coupon_discount: number; other_charges: number; total: number }>(rows: R[]): R[] =>
+  rows.map((r) => ({ ...r, value: toAmount(r.value), coupon_discount: toAmount(r.coupon_discount), other_charges: toAmount(r.other_charges), total: toAmount(r.total) }));
 
 export class OrdersRepository {
   constructor(private readonly db: DB) {}
@@ -97,31 +105,27 @@ export class OrdersRepository {
   }
 
   /** A driver's own orders, newest first: on the way (PREPARED), placed today, or all. */
-  forDriver(driverId: number, filter: DriverStatusFilter, today: DayBounds) {
+  async forDriver(driverId: number, filter: DriverStatusFilter, today: DayBounds) {
     let q = this.driverView().where('o.driver_id', '=', driverId);
     if (filter === 'PREPARED') q = q.where('o.status', '=', 'PREPARED');
     if (filter === 'TODAY') q = q.where('o.placed_at', '>=', today.start).where('o.placed_at', '<', today.end);
-    return q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+    return withAmounts(await q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute());
   }
 
   /** A customer's orders, newest first. */
-  forCustomer(customerId: number): Promise<CustomerOrder[]> {
-    return this.customerView()
-      .where('o.customer_id', '=', customerId)
-      .orderBy('o.placed_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .execute();
+  async forCustomer(customerId: number): Promise<CustomerOrder[]> {
+    return withAllAmounts(await this.customerView().where('o.customer_id', '=', customerId).orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute());
   }
 
   /** A customer's orders still under way, newest first. */
-  pendingForCustomer(customerId: number): Promise<CustomerOrder[]> {
+  async pendingForCustomer(customerId: number): Promise<CustomerOrder[]> {
     // One index lookup per status (customer, status): with one `status in (…)` the planner may
     // walk the customer's whole history in time order instead.
     const [first, ...rest] = OPEN_STATUSES.map((status) =>
       this.db.selectFrom('orders').select('id').where('customer_id', '=', customerId).where('status', '=', status),
     );
     const open = rest.reduce((all, next) => all.unionAll(next), first!);
-    return this.customerView().where('o.id', 'in', open).orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+    return withAllAmounts(await this.customerView().where('o.id', 'in', open).orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute());
   }
 
   /** What the customer's status query and cancel need of an order. */
@@ -151,14 +155,15 @@ export class OrdersRepository {
     return rows.map((r) => r.id);
   }
 
-  /** What the payment page may show of an order: its number and amount, nothing personal. */
-  forPayment(id: number) {
-    return this.db
+  /** What the payment page may show of an order: its number and amount (as an amount), nothing personal. */
+  async forPayment(id: number) {
+    const row = await this.db
       .selectFrom('orders as o')
       .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
       .select(['o.id', 'o.status', 'o.payment_method', 'o.total', 'r.currency'])
       .where('o.id', '=', id)
       .executeTakeFirst();
+    return row && { ...row, total: toAmount(row.total) };
   }
 
   /** The provider has confirmed the payment of an UNPAID order; false when it was not UNPAID (paid already). */
@@ -174,13 +179,15 @@ export class OrdersRepository {
   }
 
   /** Orders that any driver may take, newest first. */
-  waitingForDriver() {
-    return this.driverView()
-      .where('o.status', 'in', ORDER_STATUS_CHANGES.take.from)
-      .where('o.driver_id', 'is', null)
-      .orderBy('o.placed_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .execute();
+  async waitingForDriver() {
+    return withAmounts(
+      await this.driverView()
+        .where('o.status', 'in', ORDER_STATUS_CHANGES.take.from)
+        .where('o.driver_id', 'is', null)
+        .orderBy('o.placed_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .execute(),
+    );
   }
 
   /** Who an order belongs to, and where it stands. */
@@ -274,7 +281,7 @@ export class OrdersRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
-  /** The driver's day: orders still on their way, and orders handed over today with the cash taken. */
+  /** The driver's day: orders still on their way, and orders handed over today with the cash taken (an amount). */
   async dayOfDriver(driverId: number, today: DayBounds): Promise<{ pending: number; closed: number; cash: number }> {
     const pending = await this.db
       .selectFrom('orders')
@@ -287,7 +294,7 @@ export class OrdersRepository {
       .select((eb) => [
         eb.fn.countAll<number>().as('n'),
         eb.fn
-          .sum<number | null>(eb.case().when('payment_method', '=', 'CASH').then(eb.ref('total')).else(0).end())
+          .sum<number | string | null>(eb.case().when('payment_method', '=', 'CASH').then(eb.ref('total')).else(0).end())
           .as('cash'),
       ])
       .where('driver_id', '=', driverId)
@@ -295,7 +302,8 @@ export class OrdersRepository {
       .where('delivered_at', '>=', today.start)
       .where('delivered_at', '<', today.end)
       .executeTakeFirstOrThrow();
-    return { pending: Number(pending.n), closed: Number(closed.n), cash: Number(closed.cash ?? 0) };
+    // A sum of whole halalas, exact on either database (PostgreSQL answers it as a decimal text).
+    return { pending: Number(pending.n), closed: Number(closed.n), cash: toAmount(closed.cash ?? 0) };
   }
 
   async codeAttemptsSince(orderId: number, since: string): Promise<number> {
@@ -317,12 +325,12 @@ export class OrdersRepository {
   }
 
   /** Orders as the operator sees them: the driver view with the order code and the refusal reason. */
-  forOperator(filter: { id?: number; status?: string; driverId?: number } = {}) {
+  async forOperator(filter: { id?: number; status?: string; driverId?: number } = {}) {
     let q = this.driverView().select(['o.order_code', 'o.cancellation_reason']);
     if (filter.id !== undefined) q = q.where('o.id', '=', filter.id);
     if (filter.status !== undefined) q = q.where('o.status', '=', filter.status);
     if (filter.driverId !== undefined) q = q.where('o.driver_id', '=', filter.driverId);
-    return q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute();
+    return withAmounts(await q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').execute());
   }
 
   /** Stores an order with its lines and their add-ons in one transaction; answers its id. */

@@ -47,7 +47,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
 
   endpoint(app, 'driverTodayReport', async ({ caller }) => {
     const day = await repos.orders.dayOfDriver(caller.id, today());
-    return { pending_orders: day.pending, closed_orders: day.closed, cash_received: Math.round(day.cash * 100) / 100 };
+    return { pending_orders: day.pending, closed_orders: day.closed, cash_received: day.cash };
   });
 
   endpoint(app, 'driverEdit', async ({ caller, input, lang }) => {

@@ -112,11 +112,12 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const now = app.now();
     const since = toUtcText(new Date(now.getTime() - config.orderCodeWindowMinutes * 60_000));
     const attempts = await repos.orders.codeAttemptsSince(orderId, since);
+    // As with sign-in: the allowed number of wrong codes are each answered as wrong, and only
+    // the next try within the window is refused.
     const limit = { max: config.orderCodeMaxAttempts, minutes: config.orderCodeWindowMinutes };
     if (attempts >= config.orderCodeMaxAttempts) refuse('order_code', 'order_code_throttled', limit);
     if (!sameCode(order.order_code, code)) {
       await repos.orders.recordWrongCode(orderId, caller.id, toUtcText(now));
-      if (attempts + 1 >= config.orderCodeMaxAttempts) refuse('order_code', 'order_code_throttled', limit);
       refuse('order_code', 'order_code_wrong');
     }
     if (!(await repos.orders.handOver(orderId, caller.id, toUtcText(now)))) refuse('id', 'order_not_prepared');

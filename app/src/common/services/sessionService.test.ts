@@ -138,6 +138,67 @@ describe('sessionService for a driver', () => {
     expect(ctx.store.get('driver-login-info')).toBeNull();
     expect(ctx.store.get('is-push-notification-enabled')).toBeNull();
     expect(ctx.language.get()).toBe('ar');
-    expect(frame.nav.goes).toEqual([{ state: 'driver-login', params: undefined, options: undefined }]);
+    expect(frame.nav.goes).toEqual([{ state: 'driver-login', params: {}, options: { root: true } }]);
+  });
+
+  it('end tells its listeners before the exit screen opens, so kept screens are forgotten first', () => {
+    const { ctx, frame } = driverSession({ token: 'T' });
+    const seen: string[] = [];
+    const stop = ctx.session.onEnd((role) => seen.push(`${role} at ${frame.nav.goes.length} navigations`));
+    ctx.session.end('driver');
+    stop();
+    ctx.session.end('driver');
+    expect(seen).toEqual(['driver at 0 navigations']);
+  });
+
+  const RECORD = { email: 'd@x.test', password: 'secret12' };
+  it.each([
+    {
+      name: 'a stored sign-in that still works: signed in anew on the same screen, push and positions started',
+      store: { token: 'OLD', 'driver-login-info': RECORD },
+      answer: { success: true, payload: { result: 'NEW', user: { id: 7, email: 'd@x.test' } } },
+      token: 'NEW',
+      goes: [],
+      log: ['push.schedule:d@x.test:7', 'foreground.start:42', 'background.start:42'],
+    },
+    {
+      name: 'a stored sign-in that is refused now: the sign-in screen opens (it shows why)',
+      store: { token: 'OLD', 'driver-login-info': RECORD },
+      answer: { success: false, errors: { login: 'The e-mail address or the password is wrong.' } },
+      token: 'OLD',
+      goes: [{ state: 'driver-login', params: {}, options: { root: true } }],
+      log: [],
+    },
+    {
+      name: 'no stored sign-in: the sign-in screen opens without a request',
+      store: { token: 'OLD' },
+      answer: null,
+      token: 'OLD',
+      goes: [{ state: 'driver-login', params: {}, options: { root: true } }],
+      log: [],
+    },
+  ])('resume with $name', async ({ store, answer, token, goes, log: expectedLog }) => {
+    const { ctx, http, frame, log } = driverSession(store);
+    if (answer) http.on('driver/login', answer);
+    http.on('driver/profile', { success: true, payload: { id: 42 } });
+    await ctx.session.resume('driver');
+    await flush();
+    expect(http.count('driver/login')).toBe(answer ? 1 : 0);
+    if (answer) expect(http.last('driver/login')?.json).toEqual(RECORD);
+    expect(ctx.store.get('token')).toBe(token);
+    expect(ctx.store.get('driver-login-info')).toEqual(store['driver-login-info'] ?? null);
+    expect(frame.nav.goes).toEqual(goes);
+    expect(frame.popups.shown).toEqual([]);
+    expect(log).toEqual(expectedLog);
+  });
+
+  it('resume without a connection keeps the stored session and the screen', async () => {
+    const { ctx, http, frame, log } = driverSession({ token: 'OLD', 'driver-login-info': RECORD });
+    http.fail('driver/login');
+    await ctx.session.resume('driver');
+    await flush();
+    expect(ctx.store.get('token')).toBe('OLD');
+    expect(frame.nav.goes).toEqual([]);
+    expect(log).toEqual([]);
   });
 });

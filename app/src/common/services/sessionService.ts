@@ -9,6 +9,7 @@
  */
 import type { ScreenName } from '../../app/screenMap.ts';
 import type { AppContext, SessionRole, SessionService, SessionStart, SignInRecord, StoreKey } from '../types.ts';
+import { Refusal } from './ajaxService.ts';
 import { startPositionReporting } from './positionReporting.ts';
 
 interface RoleSession {
@@ -20,6 +21,8 @@ interface RoleSession {
   landing: ScreenName | null;
   /** The screen sign-out opens. */
   exit: ScreenName;
+  /** Signs in again with the stored record; the token and the user, or null when refused. */
+  replay(ctx: AppContext, record: unknown): Promise<{ token: string; user: SessionStart['user'] } | null>;
   /** Push and position channels, started once the session is there. */
   startChannels(ctx: AppContext, started: SessionStart): void;
   /** Before `exit` opens. */
@@ -37,6 +40,13 @@ export const ROLES: Readonly<Record<SessionRole, RoleSession>> = {
     endKeys: ['token', 'driver-login-info', 'is-push-notification-enabled'],
     landing: 'driver.profile',
     exit: 'driver-login',
+    async replay(ctx, record) {
+      if (!isSignInRecord(record)) return null;
+      // Quiet: a refusal opens the sign-in screen, which tries once more and shows the reason.
+      const payload = await ctx.ajax.call('driverLogin', { email: record.email, password: record.password }, { quiet: true });
+      if (!payload || typeof payload.result !== 'string' || !payload.result) return null;
+      return { token: payload.result, user: payload.user && typeof payload.user === 'object' ? payload.user : null };
+    },
     startChannels(ctx, started) {
       const user = started.user ?? null;
       ctx.oneSignal.schedulePermission(user?.email ?? null, user?.id ?? null);
@@ -55,6 +65,10 @@ export const ROLES: Readonly<Record<SessionRole, RoleSession>> = {
     endKeys: SESSION_KEYS,
     landing: null,
     exit: 'lang',
+    async replay() {
+      // The customer's screens sign in again through the sign-in screen that asks for it.
+      return null;
+    },
     startChannels() {},
     stopChannelsBeforeExit() {},
     // Any unregister request goes out after the token was removed.
@@ -64,14 +78,21 @@ export const ROLES: Readonly<Record<SessionRole, RoleSession>> = {
   },
 };
 
+function isSignInRecord(v: unknown): v is SignInRecord {
+  if (!v || typeof v !== 'object') return false;
+  const r = v as Record<string, unknown>;
+  return typeof r.email === 'string' && r.email !== '' && typeof r.password === 'string' && r.password !== '';
+}
+
 export function createSessionService(ctx: AppContext): SessionService {
-  return {
+  const endListeners = new Set<(role: SessionRole) => void>();
+  const service: SessionService = {
     start(role: SessionRole, started: SessionStart): void {
       const steps = ROLES[role];
       if (started.signIn !== null && started.signIn !== undefined) ctx.store.set(steps.signInKey, started.signIn);
       ctx.store.set('token', started.token);
       steps.startChannels(ctx, started);
-      if (!steps.landing) return;
+      if (!steps.landing || started.stay) return;
       if (started.root) ctx.frame.nav.go(steps.landing, {}, { root: true });
       else ctx.frame.nav.go(steps.landing);
     },
@@ -79,8 +100,31 @@ export function createSessionService(ctx: AppContext): SessionService {
       const steps = ROLES[role];
       for (const key of steps.endKeys) ctx.store.remove(key);
       steps.stopChannelsBeforeExit(ctx);
-      ctx.frame.nav.go(steps.exit);
+      // Nothing of the one who left stays within reach: no kept screen, no way back.
+      for (const listener of [...endListeners]) listener(role);
+      ctx.frame.nav.go(steps.exit, {}, { root: true });
       steps.stopChannelsAfterExit(ctx);
+    },
+    async resume(role: SessionRole): Promise<void> {
+      const steps = ROLES[role];
+      const record = ctx.store.get<unknown>(steps.signInKey);
+      let again: Awaited<ReturnType<RoleSession['replay']>> = null;
+      try {
+        again = await steps.replay(ctx, record);
+      } catch (e) {
+        // Unreachable: the server client has said so. The stored session stays; the next
+        // start takes it up. A refusal opens the sign-in screen below.
+        if (!(e instanceof Refusal)) return;
+      }
+      if (again) {
+        service.start(role, { token: again.token, user: again.user, stay: true });
+        return;
+      }
+      ctx.frame.nav.go(steps.exit, {}, { root: true });
+    },
+    onEnd(listener) {
+      endListeners.add(listener);
+      return () => endListeners.delete(listener);
     },
     customerLogin(record: SignInRecord) {
       return ctx.ajax.call('customerLogin', record);
@@ -102,4 +146,5 @@ export function createSessionService(ctx: AppContext): SessionService {
       return ctx.store.get<T>('selectedBranch');
     },
   };
+  return service;
 }

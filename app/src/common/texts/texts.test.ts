@@ -14,10 +14,6 @@ const ENGLISH_IN_ARABIC: ReadonlyArray<[TextKey, string]> = [
   ['Bank_Name', 'Bank Name'],
   ['Account_no', 'Account No.'],
   ['IBAN_No', 'IBAN No.'],
-  ['Order is Assign to driver', 'Order is Assign to driver_ARABIC'],
-  ['indentification', 'indentification_ARABIC'],
-  ['Please Select City', 'Please Select City_ARABIC'],
-  ['Please Select Region', 'Please Select Region_ARABIC'],
   // The language switch names the other language.
   ['OtherLanguage', 'English'],
 ];
@@ -153,6 +149,10 @@ describe('Arabic wordings', () => {
     const english = new Set<string>([...ENGLISH_IN_ARABIC.map(([k]) => k), ...BRAND_ONLY, ...FIXED_ENGLISH]);
     const untranslated = TEXT_KEYS.filter((k) => !english.has(k) && !ARABIC_LETTER.test(AR[k]));
     expect(untranslated).toEqual([]);
+  });
+
+  it('holds no English placeholder marked for translation', () => {
+    expect(TEXT_KEYS.filter((k) => AR[k].endsWith('_ARABIC'))).toEqual([]);
   });
 
   it('ends Order No with a point, as the English does', () => {

@@ -92,10 +92,6 @@ export class DriverOrderDetailController extends OrderPlaceController<DriverOrde
     return phone ? `tel:${phone}` : '';
   }
 
-  get mapLink(): string {
-    return this.services.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
-  }
-
   get paymentStatus(): 'PAID' | 'UNPAID' {
     return text(this.order, 'transaction_id').trim() !== '' ? 'PAID' : 'UNPAID';
   }

@@ -48,3 +48,30 @@ describe('quick drive', () => {
     expect(t.ctrl.markers).toEqual([]);
   });
 });
+
+describe('DRIVE ME', () => {
+  it.each([
+    ['android', 'geo:0,0?q=24.71,46.67'],
+    ['ios', 'https://maps.apple.com/?ll=24.71,46.67'],
+    ['web', 'https://www.google.com/maps/@24.71,46.67,14.5z'],
+  ] as const)('on %s hands the customer’s place to the maps application or a new window, and stays', async (name, link) => {
+    const t = createTestContext({ name });
+    t.http.on('driver/profile', { success: true, payload: { id: 77 } });
+    const ctrl = new DriverQuickDriveController(t.services);
+    ctrl.enter({ order });
+    await flush();
+    ctrl.driveMe();
+    expect(t.platform.opener.urls).toEqual([link]);
+    expect(t.frame.nav.goes).toEqual([]);
+  });
+
+  it.each([null, '', '  '])('does nothing for an order without a place (%j)', async (place) => {
+    const t = createTestContext({ name: 'web' });
+    t.http.on('driver/profile', { success: true, payload: { id: 77 } });
+    const ctrl = new DriverQuickDriveController(t.services);
+    ctrl.enter({ order: { ...order, delivery_latlng: place } });
+    await flush();
+    ctrl.driveMe();
+    expect(t.platform.opener.urls).toEqual([]);
+  });
+});

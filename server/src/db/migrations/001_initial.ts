@@ -1,16 +1,20 @@
-import type { Kysely } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import { onPostgres } from '../dialect.ts';
 
 // Column types are the portable ones (integer, text, double precision, bigint), so the same
-// migration runs on PostgreSQL with only the id columns turned into identities.
+// migration runs on PostgreSQL with only the id columns turned into identities. On SQLite an
+// "integer primary key" is the row id, which numbers new rows by itself.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export async function up(db: Kysely<any>): Promise<void> {
+  const pg = onPostgres(db);
   const id = 'integer';
+  const generated = (c: ColumnDefinitionBuilder) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey());
   const money = 'double precision';
 
   await db.schema
     .createTable('restaurants')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('name_ar', 'text', (c) => c.notNull())
     .addColumn('currency', 'text', (c) => c.notNull())
@@ -36,7 +40,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('regions')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id'))
     .addColumn('region_name', 'text', (c) => c.notNull())
     .addColumn('region_name_ar', 'text', (c) => c.notNull())
@@ -44,7 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('cities')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('region_id', 'integer', (c) => c.notNull().references('regions.id'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('name_ar', 'text', (c) => c.notNull())
@@ -52,7 +56,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('branches')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id'))
     .addColumn('city_id', 'integer', (c) => c.notNull().references('cities.id'))
     .addColumn('description', 'text', (c) => c.notNull())
@@ -72,7 +76,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('branch_opening_windows')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id').onDelete('cascade'))
     .addColumn('weekday', 'integer', (c) => c.notNull())
     .addColumn('opens_at', 'text', (c) => c.notNull())
@@ -82,7 +86,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('categories')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id'))
     .addColumn('featured', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -95,7 +99,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('items')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('name_ar', 'text', (c) => c.notNull())
@@ -111,7 +115,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('addons')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
@@ -122,7 +126,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('drivers')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('email', 'text', (c) => c.notNull().unique())
     .addColumn('phone', 'text')
@@ -145,7 +149,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('customers')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('email', 'text', (c) => c.notNull().unique())
     .addColumn('phone', 'text')
@@ -160,7 +164,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('password_resets')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('expires_at', 'text', (c) => c.notNull())
@@ -170,7 +174,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('orders')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('customer_id', 'integer', (c) => c.references('customers.id'))
     .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id'))
     .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
@@ -213,7 +217,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('order_items')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
     .addColumn('item_id', 'integer', (c) => c.references('items.id').onDelete('set null'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -226,7 +230,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('order_item_addons')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('order_item_id', 'integer', (c) => c.notNull().references('order_items.id').onDelete('cascade'))
     .addColumn('addon_id', 'integer', (c) => c.references('addons.id').onDelete('set null'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -239,7 +243,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('coupons')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id'))
     .addColumn('code', 'text', (c) => c.notNull())
     .addColumn('discount_percentage', money, (c) => c.notNull())
@@ -252,7 +256,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('taxes')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id'))
     .addColumn('code', 'text', (c) => c.notNull())
     .addColumn('tax_percentage', money, (c) => c.notNull())
@@ -260,7 +264,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('feedback_options')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('message', 'text', (c) => c.notNull())
     .addColumn('message_ar', 'text', (c) => c.notNull())
     .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
@@ -268,7 +272,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('feedback')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
     .addColumn('rating', 'integer', (c) => c.notNull())
@@ -279,7 +283,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('wishlist_items')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
     .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -288,7 +292,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('devices')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('native_device_id', 'text', (c) => c.notNull())
     .addColumn('platform', 'text', (c) => c.notNull())
     .addColumn('native_platform', 'text')
@@ -301,7 +305,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('location_reports')
-    .addColumn('id', id, (c) => c.primaryKey())
+    // The one table that can outgrow 32-bit ids; SQLite's row ids are 64-bit already.
+    .addColumn('id', pg ? 'bigint' : id, generated)
     .addColumn('driver_id', 'integer', (c) => c.notNull().references('drivers.id').onDelete('cascade'))
     .addColumn('type', 'text')
     .addColumn('custom_data', 'text')
@@ -326,7 +331,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('promotions')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('name_ar', 'text', (c) => c.notNull())
@@ -339,7 +344,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('uploads')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('stored_name', 'text', (c) => c.notNull().unique())
     .addColumn('content_type', 'text', (c) => c.notNull())
     .addColumn('size', 'integer', (c) => c.notNull())
@@ -349,7 +354,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('tokens')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('role', 'text', (c) => c.notNull())
     .addColumn('subject_id', 'integer', (c) => c.notNull())
@@ -359,7 +364,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('sign_in_attempts')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('role', 'text', (c) => c.notNull())
     .addColumn('email', 'text', (c) => c.notNull())
     .addColumn('succeeded', 'integer', (c) => c.notNull())
@@ -369,7 +374,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('order_code_attempts')
-    .addColumn('id', id, (c) => c.primaryKey())
+    .addColumn('id', id, generated)
     .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
     .addColumn('driver_id', 'integer', (c) => c.notNull())
     .addColumn('attempted_at', 'text', (c) => c.notNull())

@@ -3,7 +3,7 @@
  * load with the screens that show a map.
  */
 import L from 'leaflet';
-import type { AdapterFactory, LatLng, MapAdapter, MarkerHandle, MapOptions } from './mapViewLogic.ts';
+import { boxesOverlap, type AdapterFactory, type LatLng, type MapAdapter, type MarkerHandle, type MapOptions } from './mapViewLogic.ts';
 
 // Our own pin, so no image files of the library are needed.
 const PIN_SVG =
@@ -30,12 +30,14 @@ export function leafletAdapterFactory(container: HTMLElement, tileUrl: string): 
     const map = L.map(container, {
       center: [options.center.lat, options.center.lng],
       zoom: options.zoom,
-      zoomControl: true,
+      // Placed below, away from the info window, which opens above its marker.
+      zoomControl: false,
       attributionControl: tileUrl !== '',
       // Like the info windows of a road map: it stays open until its close button.
       closePopupOnClick: false,
     });
     if (tileUrl !== '') L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+    const zoom = L.control.zoom({ position: 'bottomright' }).addTo(map);
 
     L.DomEvent.disableClickPropagation(container);
     L.DomEvent.disableScrollPropagation(container);
@@ -46,6 +48,17 @@ export function leafletAdapterFactory(container: HTMLElement, tileUrl: string): 
 
     // The one info window of this map view; opening it never pans the map.
     const info = L.popup({ autoPan: false, closeButton: true, offset: [0, -36] });
+
+    // The info window does not pan the map, so after a drag it may come to lie where the zoom
+    // control is: the control then steps aside until the window closes or moves away.
+    const keepInfoClear = (): void => {
+      const control = zoom.getContainer();
+      const box = info.isOpen() ? info.getElement() : undefined;
+      if (!control) return;
+      const covered = box !== undefined && boxesOverlap(box.getBoundingClientRect(), control.getBoundingClientRect());
+      control.classList.toggle('map-view-control-aside', covered);
+    };
+    map.on('popupopen popupclose move moveend zoom zoomend resize', keepInfoClear);
 
     // Screens open with a transition, so the area may still be empty when the map is made.
     const resized = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.invalidateSize()) : null;
@@ -67,6 +80,7 @@ export function leafletAdapterFactory(container: HTMLElement, tileUrl: string): 
         h.className = 'map-view-info-heading';
         h.textContent = heading;
         info.setLatLng([at.lat, at.lng]).setContent(h).openOn(map);
+        keepInfoClear();
       },
       setCenter(at: LatLng): void {
         map.setView([at.lat, at.lng], map.getZoom(), { animate: false });

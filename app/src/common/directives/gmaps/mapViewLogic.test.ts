@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MapViewLogic, type LatLng, type MapAdapter, type MapClickEvent, type MapOptions } from './mapViewLogic.ts';
+import { MapViewLogic, boxesOverlap, type LatLng, type MapAdapter, type MapClickEvent, type MapOptions } from './mapViewLogic.ts';
 
 class FakeMap implements MapAdapter {
   readonly markers: Array<{ at: LatLng; title: string; tap: () => void; removed: boolean }> = [];
@@ -175,5 +175,19 @@ describe('map view logic', () => {
     logic.destroy();
     expect(map.destroyed).toBe(true);
     expect(logic.created).toBe(false);
+  });
+});
+
+describe('whether the info window and a control meet', () => {
+  const box = (left: number, top: number, width: number, height: number) => ({ left, top, right: left + width, bottom: top + height });
+  const control = box(330, 220, 34, 64);
+  it.each([
+    ['a window well above the control', box(60, 40, 240, 60), false],
+    ['a window reaching into the control', box(200, 200, 160, 60), true],
+    ['a window right next to it, edge to edge', box(270, 220, 60, 64), false],
+    ['a window over the whole map', box(0, 0, 400, 300), true],
+  ])('%s: %s', (_label, info, expected) => {
+    expect(boxesOverlap(info, control)).toBe(expected);
+    expect(boxesOverlap(control, info)).toBe(expected);
   });
 });

@@ -165,3 +165,11 @@ export class MapViewLogic {
     this.adapter.invalidateSize();
   }
 }
+
+/** Whether two boxes on screen share any area (touching edges do not count). */
+export function boxesOverlap(
+  a: { left: number; top: number; right: number; bottom: number },
+  b: { left: number; top: number; right: number; bottom: number },
+): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}

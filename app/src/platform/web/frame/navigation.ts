@@ -1,8 +1,8 @@
 /**
  * Navigation over Ionic's router: `go` finds the state's route, fills the route parameters
  * from `params` and hands the other declared parameters to the next screen in memory.
- * `root` opens the next screen without a previous one (Ionic's "root" direction clears the
- * history). Going to a state that has no page does nothing.
+ * `root` opens the next screen without a previous one (Ionic's "root" direction, and the
+ * entries before it no longer count as a way back). Going to a state that has no page does nothing.
  */
 import type { Router } from 'vue-router';
 import type { GoOptions, Logger, Navigation, Params } from '../../types.ts';
@@ -31,12 +31,29 @@ export interface NavigationDeps {
   handOver(state: string, params: Params): void;
   memoryParams(state: NavState, params: Params): Params;
   logger: Logger;
+  /** The place of the current entry in the browser's history (the router keeps it there). */
+  historyPosition?: () => number | null;
+}
+
+/** The router's own count of the current history entry. */
+function browserHistoryPosition(): number | null {
+  const state = (typeof window !== 'undefined' ? window.history.state : null) as { position?: unknown } | null;
+  return typeof state?.position === 'number' ? state.position : null;
 }
 
 export class IonicNavigation implements Navigation {
   private manager: NavManager | null = null;
+  /**
+   * The history entry a new root replaced. A browser cannot drop the entries before it, so
+   * Ionic still counts them; the root screen has no previous screen all the same.
+   */
+  private rootAt: number | null = null;
 
   constructor(private readonly deps: NavigationDeps) {}
+
+  private position(): number | null {
+    return (this.deps.historyPosition ?? browserHistoryPosition)();
+  }
 
   /** Set once the router is installed in the app. */
   attach(manager: NavManager): void {
@@ -57,6 +74,8 @@ export class IonicNavigation implements Navigation {
       return;
     }
     this.deps.handOver(state, this.deps.memoryParams(target, params ?? {}));
+    // A replace keeps the entry's place in the history.
+    if (options.root) this.rootAt = this.position();
     if (this.manager) {
       if (options.root) this.manager.handleNavigate(path, 'replace', 'root');
       else this.manager.handleNavigate(path, 'push', 'forward');
@@ -72,7 +91,10 @@ export class IonicNavigation implements Navigation {
   }
 
   canGoBack(): boolean {
-    return this.manager ? this.manager.canGoBack(1) : false;
+    if (!this.manager) return false;
+    const at = this.position();
+    if (this.rootAt !== null && at !== null && at <= this.rootAt) return false;
+    return this.manager.canGoBack(1);
   }
 
   currentState(): string | null {

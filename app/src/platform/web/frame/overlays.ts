@@ -1,16 +1,17 @@
 /**
  * Ionic's overlay controllers, each with its element defined on first use: the popups,
- * sheets, toasts and the loading overlay arrive after the first screen, not with it.
+ * sheets, toasts and the loading overlay arrive after the first screen, not with it. A load
+ * that failed is tried again at the next use.
  */
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { loadOnce } from './loadOnce.ts';
 
 type Definer = { defineCustomElement(): void };
 
 function lazily<C>(controller: C, load: () => Promise<Definer>): () => Promise<C> {
-  let defined: Promise<void> | null = null;
+  const define = loadOnce(() => load().then((m) => m.defineCustomElement()));
   return async () => {
-    defined ??= load().then((m) => m.defineCustomElement());
-    await defined;
+    await define();
     return controller;
   };
 }
@@ -21,6 +22,20 @@ export const overlays = {
   toast: lazily(toastController, () => import('@ionic/core/components/ion-toast.js')),
   loading: lazily(loadingController, () => import('@ionic/core/components/ion-loading.js')),
 };
+
+/**
+ * Fetches the code of the overlays that tell of a failure (the connection toast, the alerts)
+ * and of the loading overlay once the first screen is up, so they show even when the
+ * connection is gone by the time they are first needed.
+ */
+export function preloadOverlays(): void {
+  const fetchAll = (): void => {
+    for (const get of [overlays.toast, overlays.alert, overlays.loading]) void get().catch(() => undefined);
+  };
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(fetchAll, { timeout: 2000 });
+  else setTimeout(fetchAll, 500);
+}
 
 export type AlertElement = Awaited<ReturnType<typeof alertController.create>>;
 export type ActionSheetElement = Awaited<ReturnType<typeof actionSheetController.create>>;

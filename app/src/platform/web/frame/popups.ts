@@ -23,6 +23,17 @@ function stringValues(inputs: PopupInput[] | undefined, raw: unknown): Record<st
   return out;
 }
 
+/**
+ * Attributes of the popup's box: its direction, so that in Arabic the texts and the buttons run
+ * right to left; and, for a popup without a title, its text as its name, so a screen reader
+ * says what it is.
+ */
+export function wrapperAttributes(options: Pick<PopupOptions, 'title' | 'subtitle' | 'body' | 'lang'>): Record<string, string> {
+  const attrs: Record<string, string> = { dir: isRtl(options.lang) ? 'rtl' : 'ltr' };
+  if (!options.title && !options.subtitle) attrs['aria-label'] = options.body ?? '';
+  return attrs;
+}
+
 /** Adds the labels over the inputs and the hint paragraph; all as text nodes. */
 function decorate(alert: HTMLElement, options: PopupOptions): void {
   const rtl = isRtl(options.lang);
@@ -83,12 +94,14 @@ export class IonicPopups implements Popups {
           subHeader: options.subtitle,
           message: options.body,
           cssClass: classes,
+          htmlAttributes: wrapperAttributes(options),
           backdropDismiss: false,
           inputs: (options.inputs ?? []).map((input) => ({
             name: input.name,
             type: input.type,
             placeholder: input.placeholder,
-            attributes: { 'aria-label': input.label ?? input.placeholder ?? input.name, autocomplete: 'off' },
+            // Codes and passwords are typed left to right, also in a right-to-left popup.
+            attributes: { 'aria-label': input.label ?? input.placeholder ?? input.name, autocomplete: 'off', dir: 'ltr' },
           })),
           buttons,
         }),

@@ -1,8 +1,9 @@
 /**
  * Toasts over Ionic's toast: at the bottom across the full width, no close button, tapping
- * one closes it. Ionic lays every toast at the same place, so the shown ones are kept in a
+ * one closes it; each fades in, stays its own time and fades out. Ionic lays every toast at the same place, so the shown ones are kept in a
  * small stack here: the newest sits at the bottom and the older ones move up above it.
  */
+import { createAnimation } from '@ionic/core/components';
 import type { Toasts } from '../../types.ts';
 
 import { overlays, type ToastElement } from './overlays.ts';
@@ -12,6 +13,21 @@ export const NOTICE_MS = 2000;
 /** How long a toast stays once the pointer has left it. */
 export const AFTER_HOVER_MS = 1000;
 const GAP = 6;
+export const FADE_IN_MS = 300;
+export const FADE_OUT_MS = 1000;
+
+type Placement = { bottom?: string };
+
+/** A plain fade of the toast's box, in place at the bottom (Ionic's own slide or fade differ). */
+function fade(from: number, to: number, ms: number) {
+  return (base: HTMLElement, opts?: Placement) => {
+    const wrapper = (base.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement | null) ?? base;
+    if (opts?.bottom) wrapper.style.setProperty('transform', `translateY(${opts.bottom})`);
+    return createAnimation().addElement(wrapper).duration(ms).easing('ease-in-out').fromTo('opacity', from, to);
+  };
+}
+const enterAnimation = fade(0.01, 1, FADE_IN_MS);
+const leaveAnimation = fade(0.99, 0, FADE_OUT_MS);
 
 export class IonicToasts implements Toasts {
   /** Shown toasts, oldest first. */
@@ -44,6 +60,8 @@ export class IonicToasts implements Toasts {
           // The toast's time is kept here, so that a pointer resting on it holds it.
           duration: 0,
           position: 'bottom',
+          enterAnimation,
+          leaveAnimation,
           color: kind === 'error' ? 'danger' : kind === 'success' ? 'success' : 'dark',
           cssClass: ['app-toast', `app-toast-${kind}`],
         }),
@@ -51,6 +69,9 @@ export class IonicToasts implements Toasts {
       .then(async (el) => {
         if (generation !== this.generation) return void el.remove();
         el.dataset.kind = kind;
+        // The text's own direction: an Arabic toast runs right to left, the English-only
+        // connection notice left to right, in either language.
+        el.shadowRoot?.querySelector('.toast-wrapper')?.setAttribute('dir', 'auto');
         let timer: ReturnType<typeof setTimeout> | undefined;
         const closeIn = (ms: number): void => {
           clearTimeout(timer);
