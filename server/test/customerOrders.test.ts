@@ -88,6 +88,11 @@ describe('the customer follows an order', () => {
       const dates = list.map((o) => o.date ?? '');
       expect([...dates].sort().reverse()).toEqual(dates);
     }
+    // Amounts travel as decimal amounts, whatever the database keeps.
+    const stored = await app.repos.orders.forPayment(1033);
+    for (const o of all) expect(Math.round((o.value - o.coupon_discount + o.other_charges) * 100)).toBe(Math.round(o.total * 100));
+    expect(all.find((o) => o.id === 1033)!.total).toBe(stored!.total);
+    expect(all.every((o) => o.total < 1000)).toBe(true);
     const card = all.find((o) => o.id === 1033)!;
     expect(card).toMatchObject({ payment_method: 'CARD', transaction_id: 'TXN-1033', restaurant_currency: expect.any(String), order_code: expect.any(String) });
     expect(all.some((o) => o.id === 1034)).toBe(false);
