@@ -175,3 +175,14 @@ export const FeedbackBody = Type.Object({
   comments: Text(2048),
 });
 export type FeedbackBody = Static<typeof FeedbackBody>;
+
+/** The latest stored position of the driver bringing an order; null until the driver has reported one. */
+export const DriverPosition = Type.Object({
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  /** Metres, as the phone reported it. */
+  accuracy: Type.Union([Type.Number(), Type.Null()]),
+  /** When the back end received the report (UTC "YYYY-MM-DD HH:mm:ss"). */
+  received_at: Type.String(),
+});
+export type DriverPosition = Static<typeof DriverPosition>;

@@ -13,7 +13,7 @@ import {
   RestaurantWithBranches,
   WishListEntry,
 } from './catalogue.ts';
-import { CheckoutBody, Coupon, CustomerOrder, FeedbackBody, FeedbackOption, OrderStatusAnswer, PlacedOrder, Tax } from './checkout.ts';
+import { CheckoutBody, Coupon, CustomerOrder, DriverPosition, FeedbackBody, FeedbackOption, OrderStatusAnswer, PlacedOrder, Tax } from './checkout.ts';
 import {
   Customer,
   CustomerEditBody,
@@ -97,6 +97,11 @@ const Wires = {
   customerOrders: { summary: 'All the customer’s orders', request: NoParams, payload: Type.Array(CustomerOrder) },
   feedbackOptions: { summary: 'The quality verdicts to choose from', request: NoParams, payload: Type.Array(FeedbackOption) },
   feedbackAdd: { summary: 'Give feedback on an order', request: FeedbackBody, payload: Message },
+  orderDriverPosition: {
+    summary: 'Where the driver of one of the customer’s orders was last seen, while the order is out for delivery',
+    request: CustomerOrderQuery,
+    payload: Type.Union([DriverPosition, Type.Null()]),
+  },
   customerLogin: { summary: 'Customer sign-in', request: CustomerLoginBody, payload: CustomerSession },
   customerFacebookLogin: { summary: 'Customer sign-in with a Facebook account', request: FacebookLoginBody, payload: CustomerSession },
   customerFacebookStatus: { summary: 'Whether a Facebook account is known', request: FacebookStatusQuery, payload: FacebookStatus },

@@ -61,6 +61,7 @@ export const Routes = {
   customerOrders: { method: 'GET', path: 'order/get_customer_orders', access: customer },
   feedbackOptions: { method: 'GET', path: 'feedback/get_feedback_options', access: 'anyone' },
   feedbackAdd: { method: 'POST', path: 'feedback/add', access: customer },
+  orderDriverPosition: { method: 'GET', path: 'order/get_driver_position', access: customer },
   // Customer account
   customerLogin: { method: 'POST', path: 'customer/login', access: 'anyone' },
   customerFacebookLogin: { method: 'POST', path: 'customer/fbLogin', access: 'anyone' },

@@ -11,6 +11,9 @@ import repositories from './plugins/repositories.ts';
 import auth from './plugins/auth.ts';
 import appFiles from './plugins/appFiles.ts';
 import mailer from './plugins/mailer.ts';
+import orderSweep from './plugins/orderSweep.ts';
+import feedbackRoutes from './routes/feedback.ts';
+import paymentRoutes from './routes/payment.ts';
 import driverRoutes from './routes/driver.ts';
 import orderRoutes from './routes/order.ts';
 import branchSelectionRoutes from './routes/branchselection.ts';
@@ -39,7 +42,7 @@ export interface BuildOptions {
 /** Root of the REST service: every endpoint of the contract's table lives below it. */
 const API_PREFIX = `${BASE_PATH}${API_ROOT}`.replace(/\/$/, '');
 /** The route areas of the REST service, one file each. */
-const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, restaurantRoutes, customerRoutes, checkoutRoutes];
+const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, restaurantRoutes, customerRoutes, checkoutRoutes, feedbackRoutes];
 
 /** The whole back end, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -79,6 +82,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(repositories);
   await app.register(housekeeping);
   await app.register(auth);
+  await app.register(orderSweep);
   // Route areas.
   await app.register(
     async (api) => {
@@ -90,6 +94,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(uploadRoutes);
   await app.register(pictureRoutes);
   await app.register(resetPasswordRoutes);
+  await app.register(paymentRoutes);
   await app.register(appFiles);
 
   return app;

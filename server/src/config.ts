@@ -98,7 +98,24 @@ export interface Config {
   facebookAppSecret: string;
   /** Whether a Facebook sign-in needs an access token that the Graph API confirms. */
   facebookVerify: boolean;
+  /** A placed order that the restaurant has not accepted within this many minutes is cancelled. */
+  orderAcceptMinutes: number;
+  /** How often the server looks for such orders; 0: never on its own (a status query still does). */
+  orderSweepSeconds: number;
+  /** Who takes card payments: our own card sandbox, or a hosted payment page. */
+  paymentProvider: PaymentProviderName;
+  /** Shared with the payment provider: it signs its payment confirmations with it. */
+  paymentSecret: string;
+  /** The address the payment page ends on (the app watches for it); empty: this server's own. */
+  paymentConfirmUrl: string;
+  /** The hosted payment page of the provider `hosted`. */
+  paymentHostedUrl: string;
 }
+
+export type PaymentProviderName = 'sandbox' | 'hosted';
+const PAYMENT_PROVIDERS: readonly PaymentProviderName[] = ['sandbox', 'hosted'];
+/** Development value of PAYMENT_SECRET; a deployment sets its own. */
+export const DEFAULT_PAYMENT_SECRET = 'development-payment-secret-change-me';
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -239,6 +256,23 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
   const registerBurst = int('REGISTER_BURST', 5, 1, 1_000_000);
   const uploadAccountMaxBytes = int('UPLOAD_ACCOUNT_MAX_BYTES', 20 * 1024 * 1024, 1024, 10 * 1024 * 1024 * 1024);
 
+  const orderAcceptMinutes = int('ORDER_ACCEPT_MINUTES', 10, 1, 24 * 60);
+  const orderSweepSeconds = int('ORDER_SWEEP_SECONDS', 30, 0, 3600);
+  const paymentProvider = str('PAYMENT_PROVIDER', 'sandbox') as PaymentProviderName;
+  if (!PAYMENT_PROVIDERS.includes(paymentProvider)) {
+    problems.push(`PAYMENT_PROVIDER must be one of ${PAYMENT_PROVIDERS.join(', ')}, got "${paymentProvider}"`);
+  }
+  const paymentSecret = str('PAYMENT_SECRET', DEFAULT_PAYMENT_SECRET);
+  if (paymentSecret.length < 16) problems.push('PAYMENT_SECRET must have at least 16 characters');
+  const paymentConfirmUrl = str('PAYMENT_CONFIRM_URL', '');
+  if (paymentConfirmUrl !== '' && !/^https?:\/\/[^/\s]+\/\S*$/.test(paymentConfirmUrl)) {
+    problems.push(`PAYMENT_CONFIRM_URL must be a full address such as https://pay.example.com/index.php/payment/confirm, got "${paymentConfirmUrl}"`);
+  }
+  const paymentHostedUrl = str('PAYMENT_HOSTED_URL', '');
+  if (paymentProvider === 'hosted' && !/^https:\/\/[^/\s]+\/?\S*$/.test(paymentHostedUrl)) {
+    problems.push('PAYMENT_HOSTED_URL must be the provider\'s https address when PAYMENT_PROVIDER is "hosted"');
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -300,6 +334,12 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     facebookAppId: str('FACEBOOK_APP_ID', ''),
     facebookAppSecret: str('FACEBOOK_APP_SECRET', ''),
     facebookVerify: facebookVerifyRaw === 'on',
+    orderAcceptMinutes,
+    orderSweepSeconds,
+    paymentProvider,
+    paymentSecret,
+    paymentConfirmUrl,
+    paymentHostedUrl,
   };
 }
 

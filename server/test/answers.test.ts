@@ -4,6 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 import { Endpoints, Envelope, endpointNames, type EndpointName } from '@restaurant/contract';
 import { client, makeServer, signIn } from './helpers.ts';
 import { CUSTOMER, DELIVERY, R, addTestMenu, body, burger } from './checkoutFixture.ts';
+import { client, customerToken, makeServer, signIn } from './helpers.ts';
 
 // The answer's schema writes the JSON, and a schema writer bends a value to the declared type
 // without a word (a fraction written as a whole number, a number as a text). So what the
@@ -47,6 +48,14 @@ beforeAll(async () => {
   await api.post('order/checkout', body({ ...DELIVERY, notes: 'Ring twice', coupon: { code: 'TEN' } }, [burger(3)]), customer);
   await api.post('order/checkout', body(), { ...customer, headers: { 'Idempotency-Key': 'answers' } });
   await api.post('order/checkout', body(), { ...customer, headers: { 'Idempotency-Key': 'answers' } });
+  const c = { token: await customerToken(app, 1) };
+  await api.get('order/get_order_status', { order_id: 1032 }, c);
+  await api.get('order/cancel_order', { order_id: 1031 }, c);
+  await api.get('order/get_customer_pending_orders', {}, c);
+  await api.get('order/get_customer_orders', {}, c);
+  await api.get('order/get_driver_position', { order_id: 1001 }, c);
+  await api.get('feedback/get_feedback_options');
+  await api.post('feedback/add', { order_id: 1005, rating: '5', message: 'Good', comments: 'ok' }, c);
   await api.post('driver/register', { name: 'N', email: 'n@demo.test', phone: '512345678', region: { id: 1 }, password: 'password1', confirm_password: 'password1' });
   await api.post('session/logout', {}, { token: await signIn(app) });
   await api.get('restaurant/get_all', { version: '2.2.8' });

@@ -96,9 +96,21 @@ describe('configuration', () => {
     ['RESET_LINK_TTL_MINUTES', '0'],
     ['FACEBOOK_VERIFY', 'maybe'],
     ['FACEBOOK_GRAPH_URL', 'graph.facebook.com'],
+    ['ORDER_ACCEPT_MINUTES', '0'],
+    ['ORDER_SWEEP_SECONDS', 'often'],
+    ['PAYMENT_PROVIDER', 'cash-box'],
+    ['PAYMENT_SECRET', 'short'],
+    ['PAYMENT_CONFIRM_URL', 'pay.example.com/index.php/payment/confirm'],
   ])('stops with a clear message for %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('takes card payments in the sandbox unless a hosted page is named, whose https address is then required', () => {
+    expect(loadConfig({})).toMatchObject({ paymentProvider: 'sandbox', orderAcceptMinutes: 10, paymentConfirmUrl: '' });
+    expect(() => loadConfig({ PAYMENT_PROVIDER: 'hosted' })).toThrow('PAYMENT_HOSTED_URL');
+    expect(() => loadConfig({ PAYMENT_PROVIDER: 'hosted', PAYMENT_HOSTED_URL: 'http://pay.example.com/' })).toThrow('PAYMENT_HOSTED_URL');
+    expect(loadConfig({ PAYMENT_PROVIDER: 'hosted', PAYMENT_HOSTED_URL: 'https://pay.example.com/start' }).paymentHostedUrl).toBe('https://pay.example.com/start');
   });
 
   it('reports every bad setting at once', () => {

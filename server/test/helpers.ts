@@ -70,9 +70,12 @@ export async function openFreshDatabase(): Promise<DB> {
 }
 
 const testConfig = (env: Record<string, string>): Config =>
-  loadConfig({ LOG_LEVEL: 'silent', APP_DIST: '/nonexistent-app-dist', SEED: 'demo', ...env });
+  loadConfig({ LOG_LEVEL: 'silent', APP_DIST: '/nonexistent-app-dist', SEED: 'demo', ORDER_SWEEP_SECONDS: '0', ...env });
 
-/** A server on a fresh seeded database of its own; `clock` can be moved by the test. */
+/**
+ * A server on a fresh seeded database of its own; `clock` can be moved by the test. The sweep
+ * of orders not accepted in time runs only where a test asks for it (ORDER_SWEEP_SECONDS).
+ */
 export async function makeServer(env: Record<string, string> = {}, clock?: { now: Date }) {
   const fresh = await freshDatabase();
   return serverOn(fresh.env, env, clock);
@@ -134,4 +137,9 @@ export async function signIn(app: FastifyInstance, email = 'driver@demo.test', p
   const payload = r.body.payload as { result?: string } | undefined;
   if (!r.body.success || !payload?.result) throw new Error(`sign-in of ${email} failed: ${r.raw}`);
   return payload.result;
+}
+
+/** A sign-in token of a demo customer (1: customer@demo.test, 2: customer2@demo.test). */
+export function customerToken(app: FastifyInstance, customerId: 1 | 2 = 1): Promise<string> {
+  return app.repos.tokens.issue('customer', customerId, app.now(), 30);
 }

@@ -65,8 +65,10 @@ describe('operator commands', () => {
     [['list-orders', '--colour', 'red']],
     [['list-orders', '--status']],
     [['new-order', '--type', 'BOAT']],
+    [['new-order', '--payment', 'BARTER']],
     [['new-order', '--status', 'UNASSIGNED', '--driver', 'driver@demo.test']],
     [['driver-locations']],
+    [['customer-token', 'nobody@demo.test']],
     [['driver-locations', 'driver@demo.test', '--limit', '0']],
   ])('refuses %j with a JSON error', async (argv) => {
     const before = await app.db.selectFrom('orders').selectAll().orderBy('id').execute();
@@ -93,6 +95,20 @@ describe('operator commands', () => {
     expect((lines.body.payload as unknown[]).length).toBeGreaterThan(0);
     const done = await client(app).get('order/order_deliverd', { id: created.id, order_code: created.order_code }, { token });
     expect(done.body.success).toBe(true);
+  });
+
+  it('new-order makes a card order that waits for its payment once accepted', async () => {
+    const r = await ops('new-order', '--type', 'takeaway', '--status', 'NEW', '--payment', 'card');
+    const created = r.output as { id: number; payment_method: string };
+    expect(created).toMatchObject({ status: 'NEW', payment_method: 'CARD' });
+    expect((await ops('accept', String(created.id))).output).toMatchObject({ status: 'UNPAID' });
+  });
+
+  it('customer-token signs the customer in for a day', async () => {
+    const r = await ops('customer-token', 'Customer@demo.test');
+    const { token } = r.output as { token: string };
+    const orders = await client(app).get('order/get_customer_orders', {}, { token });
+    expect((orders.body.payload as unknown[]).length).toBeGreaterThan(0);
   });
 
   it('new-order adds up its amounts in whole halalas and shows its total as an amount', async () => {

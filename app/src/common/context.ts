@@ -17,6 +17,7 @@ import { createOneSignal } from './services/oneSignal.ts';
 import { createPushNotification } from './services/pushNotification.ts';
 import { createOrderService } from './services/orderService.ts';
 import { createUploadService } from './services/upload.ts';
+import { createPaymentPage } from './services/paymentPage.ts';
 import { createDateFilters } from './filters/dates.ts';
 import { createLocalDataService } from './services/data/localDataService.ts';
 import { createDataService } from './services/data/dataService.ts';
@@ -36,7 +37,8 @@ export type ServiceName =
   | 'upload'
   | 'localDataService'
   | 'dataService'
-  | 'openHoursService';
+  | 'openHoursService'
+  | 'paymentPage';
 
 export type ServiceFactories = { [K in ServiceName]: (ctx: AppContext) => AppContext[K] };
 
@@ -56,6 +58,7 @@ export const SERVICE_FACTORIES: ServiceFactories = {
   // at once when the configured provider is unknown.
   dataService: createDataService,
   openHoursService: () => createOpenHoursService(),
+  paymentPage: createPaymentPage,
 };
 
 /**
@@ -105,6 +108,7 @@ export function appServices(ctx: AppContext): AppServices {
     geocode: ctx.geocode,
     orderService: ctx.orderService,
     upload: ctx.upload,
+    paymentPage: ctx.paymentPage,
     filters: ctx.filters,
     nav: frame.nav,
     popups: frame.popups,

@@ -92,6 +92,8 @@ export interface RequestOptions {
   quiet?: boolean;
   /** Further headers of this request (the checkout's idempotency key); the standard ones always win. */
   headers?: Readonly<Record<string, string>>;
+  /** Nothing is shown, neither the refusal's messages nor the connection toast (a poll that has told once). */
+  silent?: boolean;
 }
 
 /** An endpoint's request and options; the request may be left out when nothing in it is required. */
@@ -209,6 +211,17 @@ export interface OrderService {
   getOrderDetails(id: unknown, options?: RequestOptions): Promise<PayloadOf<'orderLines'> | null>;
 }
 
+/** Opens the online payment page of an order: in the in-app browser on a phone, a new window elsewhere. */
+export interface PaymentPageService {
+  /** The page's address for the order. */
+  address(orderId: unknown): string;
+  /**
+   * Opens the page. On a phone, `afterPayment` runs once when the in-app browser has been
+   * closed on the confirmation marker page; elsewhere nothing is watched and it never runs.
+   */
+  open(orderId: unknown, afterPayment?: () => void): void;
+}
+
 export interface UploadService {
   /** The stored picture's address, or null on any failure. */
   upload(pictureData: string): Promise<string | null>;
@@ -241,6 +254,7 @@ export interface AppContext {
   localDataService: LocalDataService;
   dataService: LocalDataService;
   openHoursService: OpenHoursService;
+  paymentPage: PaymentPageService;
   filters: DateFilters;
 }
 
@@ -264,6 +278,7 @@ export interface AppServices {
   geocode: GeocodeService;
   orderService: OrderService;
   upload: UploadService;
+  paymentPage: PaymentPageService;
   filters: DateFilters;
   nav: ScreenNavigation;
   popups: Popups;

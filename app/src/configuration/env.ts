@@ -27,6 +27,11 @@ export interface Settings {
   iosStoreUrl: string;
   mapTileUrl: string;
   geocodingUrl: string;
+  /**
+   * Host and path of the page every payment page ends on, lower case, without scheme; a loaded
+   * address containing it ends the payment. The back end's PAYMENT_CONFIRM_URL without scheme.
+   */
+  paymentConfirmUrl: string;
 }
 
 type ViteEnv = Record<string, string | undefined>;
@@ -55,6 +60,9 @@ export function makeSettings(env: ViteEnv, here: string = origin()): Settings {
     iosStoreUrl: pick(env, 'VITE_IOS_STORE_URL', ''),
     mapTileUrl: pick(env, 'VITE_MAP_TILE_URL', ''),
     geocodingUrl: pick(env, 'VITE_GEOCODING_URL', 'https://maps.googleapis.com/maps/api/geocode/json'),
+    paymentConfirmUrl: pick(env, 'VITE_PAYMENT_CONFIRM_URL', `${BASE_URL}/payment/confirm`)
+      .replace(/^[a-z]+:\/\//i, '')
+      .toLowerCase(),
   };
 }
 

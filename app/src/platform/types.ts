@@ -165,7 +165,8 @@ export interface InAppBrowserWindow {
   close(): void;
 }
 export interface InAppBrowser {
-  open(url: string): InAppBrowserWindow;
+  /** `options`: the window's features, e.g. "location=yes,toolbar=no,clearcache=yes". */
+  open(url: string, options?: string): InAppBrowserWindow;
 }
 
 /** Hands an address to the phone (system browser, dialler, mail, maps). */

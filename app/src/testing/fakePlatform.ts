@@ -337,7 +337,10 @@ export class FakeInAppBrowserWindow implements InAppBrowserWindow {
   closeCalls = 0;
   private loadStop: Array<(url: string) => void> = [];
   private exit: Array<() => void> = [];
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    readonly options?: string,
+  ) {}
 
   onLoadStop(handler: (url: string) => void): void {
     this.loadStop.push(handler);
@@ -366,8 +369,8 @@ export class FakeInAppBrowserWindow implements InAppBrowserWindow {
 
 export class FakeInAppBrowser implements InAppBrowser {
   readonly windows: FakeInAppBrowserWindow[] = [];
-  open(url: string): InAppBrowserWindow {
-    const w = new FakeInAppBrowserWindow(url);
+  open(url: string, options?: string): InAppBrowserWindow {
+    const w = new FakeInAppBrowserWindow(url, options);
     this.windows.push(w);
     return w;
   }

@@ -26,6 +26,8 @@ export const ORDER_STATUS_CHANGES = {
   refuse: { from: ['NEW', 'UNPAID', 'PAID', 'RECEIVED'], to: ['CANCELLED'], by: ['staff'] },
   /** The customer gives up waiting for the restaurant to accept. */
   cancel: { from: ['NEW'], to: ['CANCELLED'], by: ['customer'] },
+  /** The restaurant has not accepted the order within the time limit. */
+  expire: { from: ['NEW'], to: ['CANCELLED'], by: ['system'] },
   prepare: { from: [...ACCEPTED, 'UNASSIGNED'], to: ['PREPARED'], by: ['staff'] },
   /** The order waits for any driver, taken away from the one it had. */
   unassign: { from: [...ACCEPTED, 'PREPARED', 'UNASSIGNED'], to: ['UNASSIGNED'], by: ['staff'] },

@@ -22,10 +22,11 @@ const USAGE = [
   'assign ID EMAIL',
   'close ID',
   'approve-driver EMAIL',
-  'new-order [--type DELIVERY|TAKEAWAY|DINEIN|DRIVETHRU] [--status S] [--driver EMAIL] [--customer EMAIL]',
+  'new-order [--type DELIVERY|TAKEAWAY|DINEIN|DRIVETHRU] [--status S] [--driver EMAIL] [--customer EMAIL] [--payment CASH|CARD]',
   'driver-locations EMAIL [--limit N]',
   'bump-menu [RESTAURANT_ID]',
   'set-price ITEM_ID PRICE',
+  'customer-token EMAIL',
 ];
 
 const STATUSES: readonly string[] = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED', 'CLOSED', 'CANCELLED'] satisfies OrderStatus[];
@@ -196,6 +197,15 @@ async function dispatch(repos: Repositories, command: string | undefined, args: 
       if (!item) throw new OpsError(`no item ${positional[0]}`);
       return item;
     }
+    case 'customer-token': {
+      // For support and the browser tests: a day's sign-in of the customer, as the sign-in gives one.
+      const { positional } = parse(args, []);
+      need(positional, 1, 'a customer e-mail');
+      const email = positional[0]!.trim().toLowerCase();
+      const customer = await repos.customers.byEmail(email);
+      if (!customer) throw new OpsError(`no customer with the e-mail ${email}`);
+      return { id: customer.id, email: customer.email, token: await repos.tokens.issue('customer', customer.id, now(), 1) };
+    }
     case undefined:
       throw new OpsError('a command is required');
     default:
@@ -204,7 +214,7 @@ async function dispatch(repos: Repositories, command: string | undefined, args: 
 }
 
 async function newOrder(repos: Repositories, args: string[], now: () => Date): Promise<unknown> {
-  const { positional, flags } = parse(args, ['type', 'status', 'driver', 'customer']);
+  const { positional, flags } = parse(args, ['type', 'status', 'driver', 'customer', 'payment']);
   need(positional, 0, 'only options');
   const type = (flags.type ?? 'DELIVERY').toUpperCase();
   if (!TYPES.includes(type)) throw new OpsError(`unknown type ${flags.type}; one of ${TYPES.join(', ')}`);
@@ -212,6 +222,8 @@ async function newOrder(repos: Repositories, args: string[], now: () => Date): P
   const status = (flags.status ?? (driver ? 'PREPARED' : 'UNASSIGNED')).toUpperCase();
   if (!STATUSES.includes(status)) throw new OpsError(`unknown status ${flags.status}; one of ${STATUSES.join(', ')}`);
   if (status === 'UNASSIGNED' && driver) throw new OpsError('an UNASSIGNED order has no driver');
+  const payment = (flags.payment ?? 'CASH').toUpperCase();
+  if (payment !== 'CASH' && payment !== 'CARD') throw new OpsError(`unknown payment method ${flags.payment}; one of CASH, CARD`);
   const customerEmail = (flags.customer ?? 'customer@demo.test').trim().toLowerCase();
   const customer = await repos.customers.byEmail(customerEmail);
   if (!customer) throw new OpsError(`no customer with the e-mail ${customerEmail}`);
@@ -239,7 +251,7 @@ async function newOrder(repos: Repositories, args: string[], now: () => Date): P
       driver_id: driver?.id ?? null,
       type,
       status,
-      payment_method: 'CASH',
+      payment_method: payment,
       payment_id: null,
       transaction_id: null,
       order_code: makeOrderCode(),

@@ -6,6 +6,7 @@ import { CheckoutRepository } from './checkout.ts';
 import { CustomersRepository } from './customers.ts';
 import { DevicesRepository } from './devices.ts';
 import { DriversRepository } from './drivers.ts';
+import { FeedbackRepository } from './feedback.ts';
 import { LocationsRepository } from './locations.ts';
 import { OrdersRepository } from './orders.ts';
 import { PasswordResetsRepository } from './passwordResets.ts';
@@ -21,6 +22,7 @@ export interface Repositories {
   customers: CustomersRepository;
   devices: DevicesRepository;
   drivers: DriversRepository;
+  feedback: FeedbackRepository;
   locations: LocationsRepository;
   orders: OrdersRepository;
   passwordResets: PasswordResetsRepository;
@@ -42,6 +44,7 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     customers: new CustomersRepository(db),
     devices: new DevicesRepository(db),
     drivers: new DriversRepository(db),
+    feedback: new FeedbackRepository(db),
     locations: new LocationsRepository(db),
     orders: new OrdersRepository(db, { listLimit: settings.orderListLimit }),
     passwordResets: new PasswordResetsRepository(db),

@@ -14,4 +14,15 @@ export class LocationsRepository {
       .limit(limit)
       .execute();
   }
+
+  /** The driver's latest position with coordinates; undefined before the first such report. */
+  latestPosition(driverId: number) {
+    return this.db
+      .selectFrom('driver_positions')
+      .select(['latitude', 'longitude', 'accuracy', 'received_at'])
+      .where('driver_id', '=', driverId)
+      .where('latitude', 'is not', null)
+      .where('longitude', 'is not', null)
+      .executeTakeFirst();
+  }
 }

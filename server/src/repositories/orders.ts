@@ -159,6 +159,56 @@ export class OrdersRepository {
     );
   }
 
+  /** What the customer's status query and cancel need of an order. */
+  customerStatus(id: number) {
+    return this.db
+      .selectFrom('orders')
+      .select(['id', 'customer_id', 'driver_id', 'type', 'status', 'cancellation_reason', 'placed_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Cancels the orders placed before `placedBefore` that the restaurant has still not accepted
+   * (only `id`, when given). One conditional update through the status table: with several
+   * server processes sweeping at once, and the restaurant accepting meanwhile, each order
+   * changes exactly once. Answers the ids that were cancelled.
+   */
+  async expireUnaccepted(placedBefore: string, stamp: string, id?: number): Promise<number[]> {
+    const change = ORDER_STATUS_CHANGES.expire;
+    let q = this.db
+      .updateTable('orders')
+      .set({ status: change.to[0], updated_at: stamp })
+      .where('status', 'in', change.from)
+      .where('placed_at', '<=', placedBefore);
+    if (id !== undefined) q = q.where('id', '=', id);
+    const rows = await q.returning('id').execute();
+    return rows.map((r) => r.id);
+  }
+
+  /** What the payment page may show of an order: its number and amount (as an amount), nothing personal. */
+  async forPayment(id: number) {
+    const row = await this.db
+      .selectFrom('orders as o')
+      .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+      .select(['o.id', 'o.status', 'o.payment_method', 'o.total', 'r.currency'])
+      .where('o.id', '=', id)
+      .executeTakeFirst();
+    return row && { ...row, total: toAmount(row.total) };
+  }
+
+  /** The provider has confirmed the payment of an UNPAID order; false when it was not UNPAID (paid already). */
+  pay(id: number, transactionId: string, stamp: string): Promise<boolean> {
+    return this.changeStatus(id, {
+      change: 'pay',
+      by: 'system',
+      from: ORDER_STATUS_CHANGES.pay.from[0],
+      to: ORDER_STATUS_CHANGES.pay.to[0],
+      set: { transaction_id: transactionId },
+      stamp,
+    });
+  }
+
   /** Orders that any driver may take, newest first. */
   async waitingForDriver() {
     return withAmounts(

@@ -5,6 +5,7 @@ import { refuse } from '../lib/refusal.ts';
 import { message } from '../lib/messages.ts';
 import { toUtcText } from '../lib/time.ts';
 import { ORDER_STATUS_CHANGES } from '../domain/orderStatus.ts';
+import { acceptDeadline } from '../domain/orderSweep.ts';
 
 function sameCode(expected: string, given: string): boolean {
   const a = Buffer.from(expected, 'utf8');
@@ -15,7 +16,7 @@ function sameCode(expected: string, given: string): boolean {
 const waitsForDriver = (order: { status: string; driver_id: number | null }): boolean =>
   order.driver_id === null && (ORDER_STATUS_CHANGES.take.from as readonly string[]).includes(order.status);
 
-/** Orders as drivers take, read and hand them over. */
+/** Orders as drivers take, read and hand them over, and as customers follow them. */
 const orderRoutes: FastifyPluginAsync = async (app) => {
   const { config, repos } = app;
 
@@ -24,6 +25,60 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     if (caller.account.is_approved === 0) refuse('driver', 'driver_not_approved');
     return repos.orders.waitingForDriver();
   });
+
+  /**
+   * The customer's own order, as the status query and the cancel read it. An order that has
+   * waited too long for the restaurant is cancelled here already, so the answer never shows an
+   * order as waiting that the next sweep would cancel.
+   */
+  const ownOrder = async (customerId: number, id: number) => {
+    const order = await repos.orders.customerStatus(id);
+    // Orders of others read as unknown, so their existence is not given away.
+    if (order?.customer_id !== customerId) refuse('order_id', 'order_not_found');
+    if ((ORDER_STATUS_CHANGES.expire.from as readonly string[]).includes(order.status)) {
+      const now = app.now();
+      if ((await repos.orders.expireUnaccepted(acceptDeadline(now, config), toUtcText(now), id)).length > 0) {
+        return { ...order, status: ORDER_STATUS_CHANGES.expire.to[0] as string };
+      }
+    }
+    return order;
+  };
+
+  endpoint(app, 'orderStatus', async ({ caller, input }) => {
+    const order = await ownOrder(caller.id, Number(input.order_id));
+    return { status: order.status, cancellation_reason: order.cancellation_reason };
+  });
+
+  endpoint(app, 'orderCancel', async ({ caller, input, lang }) => {
+    const id = Number(input.order_id);
+    const order = await ownOrder(caller.id, id);
+    const cancel = ORDER_STATUS_CHANGES.cancel;
+    // A repeated cancel (or one that meets the time limit's) answers as the first did.
+    if (order.status === cancel.to[0]) return message(lang, 'order_cancelled');
+    const stamp = toUtcText(app.now());
+    if (await repos.orders.changeStatus(id, { change: 'cancel', by: 'customer', from: order.status, to: cancel.to[0], stamp })) {
+      return message(lang, 'order_cancelled');
+    }
+    // Accepted meanwhile, or already past waiting when it came.
+    const now = await repos.orders.customerStatus(id);
+    if (now?.status === cancel.to[0]) return message(lang, 'order_cancelled');
+    refuse('order_id', 'order_already_accepted');
+  });
+
+  endpoint(app, 'customerPendingOrders', async ({ caller }) => repos.orders.pendingForCustomer(caller.id));
+
+  endpoint(app, 'customerOrders', async ({ caller }) => repos.orders.forCustomer(caller.id));
+
+  endpoint(app, 'orderDriverPosition', async ({ caller, input }) => {
+    const order = await repos.orders.customerStatus(Number(input.order_id));
+    if (order?.customer_id !== caller.id) refuse('order_id', 'order_not_found');
+    // Only while its own driver is bringing it: not before it is sent out, not after hand-over.
+    if (order.type !== 'DELIVERY' || order.status !== 'PREPARED' || order.driver_id === null) refuse('order_id', 'order_not_on_the_way');
+    const position = await repos.locations.latestPosition(order.driver_id);
+    if (!position || position.latitude === null || position.longitude === null) return null;
+    return { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy, received_at: position.received_at };
+  });
+
 
   endpoint(app, 'orderLines', async ({ caller, input, lang }) => {
     const id = Number(input.id);

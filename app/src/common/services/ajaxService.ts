@@ -128,12 +128,12 @@ export function createAjaxService(ctx: AppContext): AjaxService {
       end(foreground);
       // The path only: a query may carry personal data.
       ctx.platform.logger.warn(`request failed: ${req.method} ${req.url.split('?')[0]}`, e instanceof Error ? e.message : e);
-      return fail({ status: 0, body: null });
+      return fail({ status: 0, body: null }, options);
     }
     end(foreground);
-    if (response.status < 200 || response.status >= 300) return fail({ status: response.status, body: response.body });
+    if (response.status < 200 || response.status >= 300) return fail({ status: response.status, body: response.body }, options);
     const body = response.body;
-    if (isEnvelope(body) && body.success === false && options.quiet !== true) showErrors(body.errors);
+    if (isEnvelope(body) && body.success === false && options.quiet !== true && options.silent !== true) showErrors(body.errors);
     return body as Envelope<T>;
   };
 
@@ -152,9 +152,11 @@ export function createAjaxService(ctx: AppContext): AjaxService {
     return send<T>(req, options ?? {});
   };
 
-  const fail = (failure: TransportFailure): Promise<never> => {
-    ctx.frame.toasts.clear();
-    ctx.frame.toasts.error(ctx.language.getText('unreachable'));
+  const fail = (failure: TransportFailure, options: RequestOptions): Promise<never> => {
+    if (options.silent !== true) {
+      ctx.frame.toasts.clear();
+      ctx.frame.toasts.error(ctx.language.getText('unreachable'));
+    }
     return Promise.reject(failure);
   };
 

@@ -1,6 +1,8 @@
 /**
  * The in-app browser on the phone (system browser view). It reports finished page loads but
  * not their addresses, so `onLoadStop` handlers receive ''; `onExit` runs when the user closes it.
+ * The system view always shows its address bar and keeps no cache of the app's web view, so
+ * the window options have nothing left to choose there.
  */
 import { Browser } from '@capacitor/browser';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -8,7 +10,7 @@ import type { InAppBrowser, InAppBrowserWindow, Logger } from '../types.ts';
 
 export function createNativeInAppBrowser(logger: Logger): InAppBrowser {
   return {
-    open(url: string): InAppBrowserWindow {
+    open(url: string, _options?: string): InAppBrowserWindow {
       const loadStop: Array<(u: string) => void> = [];
       const exit: Array<() => void> = [];
       const listeners: Array<Promise<PluginListenerHandle>> = [];

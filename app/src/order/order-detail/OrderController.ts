@@ -1,0 +1,344 @@
+/**
+ * One of the customer's orders: its status steps, contacts, amounts (in the order's own
+ * currency) and items; the payment page while a card order is unpaid, with the status asked
+ * every 5 s after a payment was started until it is PAID (so the pay buttons cannot offer a
+ * second payment); the driver's latest position while a delivery is out; and the feedback
+ * form once the order is closed.
+ */
+import type { FeedbackOption } from '@restaurant/contract';
+import type { AppServices, Controller } from '../../common/types.ts';
+import type { TextKey } from '../../common/texts/keys.ts';
+import { recordList } from '../../driver/orderRows.ts';
+import { Refusal } from '../../common/services/ajaxService.ts';
+import { PAID, StatusQueries, UNPAID, alert, recordOf, textOf } from '../orderStatus.ts';
+import { amount } from '../orderRows.ts';
+import type { MapCenter, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
+
+export type OrderServices = Pick<
+  AppServices,
+  'ajax' | 'popups' | 'language' | 'store' | 'timers' | 'filters' | 'paymentPage' | 'externalApps' | 'geocode'
+>;
+
+export const PAYMENT_POLL_MS = 5000;
+export const DRIVER_POLL_MS = 5000;
+
+export interface StatusStep {
+  label: TextKey;
+  time: string;
+  date?: string;
+  /** The current stage: shown in bold, no time. */
+  current?: boolean;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface FeedbackForm {
+  rating: string;
+  message: string;
+  comments: string;
+}
+
+/** Orders the customer collects: take-away, dine-in, drive-through. */
+const collected = (type: unknown): boolean => typeof type === 'string' && type !== '' && type !== 'DELIVERY';
+
+/** The status steps of an order, left to right, by its type and status. */
+export function statusSteps(order: Record<string, unknown>, filters: Pick<AppServices['filters'], 'toLocal' | 'toDate'>): StatusStep[] {
+  const at = (field: string) => filters.toLocal(textOf(order[field]));
+  const steps: StatusStep[] = [{ label: 'Received', time: at('date'), date: filters.toDate(textOf(order.date)) }];
+  const delivery = order.type === 'DELIVERY';
+  switch (order.status) {
+    case 'PREPARED':
+      steps.push({ label: delivery ? 'Sent Out' : 'Prepared', time: at('sent_out_at') });
+      steps.push({ label: delivery ? 'En Route' : 'Ready', time: '', current: true });
+      break;
+    case 'CLOSED':
+      steps.push({ label: 'Delivered At', time: at('delivered_at') });
+      break;
+    case 'RECEIVED':
+    case 'PAID':
+      steps.push({ label: 'Cooking', time: '', current: true });
+      break;
+  }
+  return steps;
+}
+
+/** "lat,lng" as a point; null when it is not one. */
+export function pointOf(text: unknown): LatLng | null {
+  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(textOf(text));
+  if (!m) return null;
+  const lat = Number(m[1]);
+  const lng = Number(m[2]);
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+}
+
+export class OrderController implements Controller {
+  order: Record<string, unknown> = {};
+  lines: Array<{ item_name: string; addson_name: string; quantity: string }> = [];
+  options: FeedbackOption[] = [];
+  feedbackOpen = false;
+  form: FeedbackForm = { rating: '3', message: '', comments: '' };
+  /** The driver bringing the order, while it is out; null before the first report. */
+  driver: LatLng | null = null;
+  private paymentTimer: unknown = null;
+  private driverTimer: unknown = null;
+  private visit = 0;
+  private paidShown = false;
+  private queries: StatusQueries;
+  private driverTold = false;
+
+  constructor(private readonly services: OrderServices) {
+    this.queries = new StatusQueries(services);
+  }
+
+  // ------------------------------------------------------------ what the page shows
+
+  get id(): string {
+    return textOf(this.order.id);
+  }
+
+  get isDelivery(): boolean {
+    return this.order.type === 'DELIVERY';
+  }
+
+  get isCollected(): boolean {
+    return collected(this.order.type);
+  }
+
+  get showPay(): boolean {
+    return this.order.status === UNPAID;
+  }
+
+  get showFeedback(): boolean {
+    return this.order.status === 'CLOSED';
+  }
+
+  get steps(): StatusStep[] {
+    return statusSteps(this.order, this.services.filters);
+  }
+
+  /** The bold line over the steps: the promised time, or when it was delivered. */
+  get promise(): { label: TextKey; time: string } | null {
+    const s = this.order.status;
+    if (s === 'RECEIVED' || s === 'PREPARED' || s === 'PAID') return { label: 'Promise Time', time: this.services.filters.toLocal(textOf(this.order.est_delivery_at)) };
+    if (s === 'CLOSED') return { label: 'Deliverd At', time: this.services.filters.toLocal(textOf(this.order.delivered_at)) };
+    return null;
+  }
+
+  /** The order's own currency; the catalogue's only for a record without one. */
+  get currency(): string {
+    const own = textOf(this.order.restaurant_currency).trim();
+    return own || textOf(recordOf(recordOf(this.services.store.get('app_data')).restaurant).currency);
+  }
+
+  money(field: 'value' | 'coupon_discount' | 'other_charges' | 'total'): string {
+    return amount(this.order[field]);
+  }
+
+  get isCard(): boolean {
+    return this.order.payment_method === 'CARD';
+  }
+
+  /** Whether the card payment went through: a provider reference, whatever the status says. */
+  get paymentStatus(): 'PAID' | 'UNPAID' {
+    return textOf(this.order.transaction_id).trim() !== '' ? 'PAID' : 'UNPAID';
+  }
+
+  get deliveryPoint(): LatLng | null {
+    return this.isDelivery ? pointOf(this.order.delivery_latlng) : null;
+  }
+
+  /** The map link of the delivery point. */
+  get deliveryLink(): string {
+    const latlng = textOf(this.order.delivery_latlng).trim();
+    if (!this.isDelivery || latlng === '') return '';
+    // A point goes as it is; anything else is text and is encoded like an address.
+    return this.services.geocode.generateMapLink(pointOf(latlng) ? latlng.replace(/\s+/g, '') : encodeURIComponent(latlng));
+  }
+
+  /** The map link of the branch's address (an address: encoded). */
+  get branchLink(): string {
+    const address = textOf(this.order.branch_address).trim();
+    if (!this.isCollected || address === '') return '';
+    return this.services.geocode.generateMapLink(encodeURIComponent(address));
+  }
+
+  /** Whether the driver is shown: a delivery out with its driver. */
+  get tracksDriver(): boolean {
+    return this.isDelivery && this.order.status === 'PREPARED';
+  }
+
+  /** The map of a delivery: its point and, while it is out, the driver beside it. */
+  get showMap(): boolean {
+    return this.deliveryPoint !== null;
+  }
+
+  get mapCenter(): MapCenter | null {
+    const p = this.deliveryPoint;
+    return p ? { lat: p.lat, lon: p.lng } : null;
+  }
+
+  get mapMarkers(): MapMarker[] {
+    const t = this.services.language;
+    const markers: MapMarker[] = [];
+    const p = this.deliveryPoint;
+    if (p) markers.push({ lat: p.lat, lon: p.lng, name: t.getText('delivery_point') });
+    if (this.driver && this.tracksDriver) markers.push({ lat: this.driver.lat, lon: this.driver.lng, name: t.getText('driver_on_the_way') });
+    return markers;
+  }
+
+  // ------------------------------------------------------------ life
+
+  enter(params: Record<string, unknown>): void {
+    this.stopAll();
+    const visit = ++this.visit;
+    this.order = recordOf(params.order);
+    this.lines = [];
+    this.options = [];
+    this.driver = null;
+    this.feedbackOpen = false;
+    this.paidShown = false;
+    this.driverTold = false;
+    this.queries = new StatusQueries(this.services);
+    const id = this.id;
+    if (id === '') return;
+    this.services.ajax.call('orderLines', { id }).then(
+      (payload) => {
+        if (visit !== this.visit) return;
+        this.lines = recordList(payload).map((l) => ({ item_name: textOf(l.item_name), addson_name: textOf(l.addson_name), quantity: textOf(l.quantity) }));
+      },
+      () => undefined,
+    );
+    this.services.ajax.call('feedbackOptions').then(
+      (payload) => {
+        if (visit !== this.visit) return;
+        this.options = recordList(payload)
+          .filter((o) => typeof o.message === 'string' && o.message !== '')
+          .map((o) => ({ message: o.message as string, ...(typeof o.message_ar === 'string' ? { message_ar: o.message_ar } : {}) }));
+      },
+      () => undefined,
+    );
+    if (this.tracksDriver) {
+      void this.locateDriver(visit);
+      this.driverTimer = this.services.timers.setInterval(() => void this.locateDriver(visit), DRIVER_POLL_MS);
+    }
+  }
+
+  leave(): void {
+    this.stopAll();
+    this.visit += 1;
+    this.feedbackOpen = false;
+  }
+
+  private stopAll(): void {
+    this.stopPayment();
+    this.stopDriver();
+  }
+
+  private stopPayment(): void {
+    if (this.paymentTimer !== null) this.services.timers.clearInterval(this.paymentTimer);
+    this.paymentTimer = null;
+  }
+
+  private stopDriver(): void {
+    if (this.driverTimer !== null) this.services.timers.clearInterval(this.driverTimer);
+    this.driverTimer = null;
+  }
+
+  // ------------------------------------------------------------ payment
+
+  /** Pay through Credit Card: the payment page, then the status until the payment is seen. */
+  pay(): void {
+    if (!this.showPay) return;
+    const visit = this.visit;
+    this.services.paymentPage.open(this.order.id, () => void this.checkPayment(visit));
+    if (this.paymentTimer === null) this.paymentTimer = this.services.timers.setInterval(() => void this.checkPayment(visit), PAYMENT_POLL_MS);
+  }
+
+  private async checkPayment(visit: number): Promise<void> {
+    const answer = await this.queries.ask(this.order.id);
+    if (!answer || visit !== this.visit) return;
+    this.order.status = answer.status;
+    if (answer.status === UNPAID) return;
+    this.stopPayment();
+    if (answer.status === PAID && !this.paidShown) {
+      this.paidShown = true;
+      void alert(this.services, 'Payment Successful', this.services.language.getText('PaymentSuccessMsg'));
+    }
+  }
+
+  // ------------------------------------------------------------ driver
+
+  private async locateDriver(visit: number): Promise<void> {
+    try {
+      const payload = await this.services.ajax.call('orderDriverPosition', { order_id: this.id }, { background: true, quiet: true, silent: this.driverTold });
+      if (visit !== this.visit) return;
+      const p = recordOf(payload);
+      this.driver = typeof p.latitude === 'number' && typeof p.longitude === 'number' ? { lat: p.latitude, lng: p.longitude } : null;
+    } catch (e) {
+      if (visit !== this.visit) return;
+      // Refused: the order is no longer out (handed over) or never was; the map keeps the point only.
+      if (e instanceof Refusal) {
+        this.stopDriver();
+        this.driver = null;
+        return;
+      }
+      this.driverTold = true;
+    }
+  }
+
+  // ------------------------------------------------------------ contacts and maps
+
+  callCustomer(): void {
+    const phone = textOf(this.order.customer_phone).trim();
+    if (phone) this.services.externalApps.openExternalUrl(`tel:${phone}`);
+  }
+
+  callBranch(): void {
+    const phone = textOf(this.order.branch_phone).trim();
+    if (phone) this.services.externalApps.openExternalUrl(`tel:${phone}`);
+  }
+
+  open(link: string): void {
+    if (link) this.services.externalApps.openExternalUrl(link);
+  }
+
+  // ------------------------------------------------------------ feedback
+
+  /** Give feedback: opens the form (rating 3, the first verdict); nothing without verdicts. */
+  openFeedback(): void {
+    if (!this.showFeedback || this.options.length === 0) return;
+    this.form = { rating: '3', message: this.options[0]!.message, comments: '' };
+    this.feedbackOpen = true;
+  }
+
+  /** The verdict as the current language words it; the value sent stays `message`. */
+  optionLabel(option: FeedbackOption): string {
+    const v = this.services.language.getValue(option, 'message');
+    return typeof v === 'string' && v !== '' ? v : option.message;
+  }
+
+  cancelFeedback(): void {
+    this.feedbackOpen = false;
+  }
+
+  /** Save: an incomplete form stays open with a warning; a complete one closes and is sent. */
+  async saveFeedback(): Promise<void> {
+    const f = this.form;
+    const t = this.services.language;
+    if (!/^[1-5]$/.test(f.rating.trim()) || f.message.trim() === '' || f.comments.trim() === '') {
+      void alert(this.services, 'Warning', t.getText('Please fill the complete feedback form.'));
+      return;
+    }
+    this.feedbackOpen = false;
+    try {
+      await this.services.ajax.call('feedbackAdd', { order_id: this.id, rating: f.rating.trim(), message: f.message, comments: f.comments });
+    } catch {
+      return;
+    }
+    this.form = { rating: '3', message: this.options[0]?.message ?? '', comments: '' };
+    void alert(this.services, 'Success', t.getText('Thankyou so much for feedback.'));
+  }
+}

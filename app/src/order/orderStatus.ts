@@ -1,0 +1,71 @@
+/**
+ * What the customer's screens make of an order's status, and the small pieces the order
+ * screens share: the alert, the way home and the status poll that tells its failure once.
+ */
+import type { OrderStatusAnswer } from '@restaurant/contract';
+import type { AppServices } from '../common/types.ts';
+import type { TextKey } from '../common/texts/keys.ts';
+
+/** Statuses of an order the restaurant has accepted: the confirmation leads on to the receipt. */
+export const ACCEPTED_STATUSES: readonly string[] = ['RECEIVED', 'UNPAID', 'PAID', 'PREPARED', 'UNASSIGNED', 'CLOSED'];
+export const CANCELLED = 'CANCELLED';
+export const UNPAID = 'UNPAID';
+export const PAID = 'PAID';
+
+export const isAccepted = (status: unknown): boolean => typeof status === 'string' && ACCEPTED_STATUSES.includes(status);
+
+/** A record handed over as a screen parameter; anything else reads as an empty record. */
+export function recordOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
+}
+
+/** A text field of a record, '' when absent or not a plain value. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** A status answer as the screens read it; null when the payload is not one. */
+export function statusAnswer(payload: unknown): OrderStatusAnswer | null {
+  const p = recordOf(payload);
+  if (typeof p.status !== 'string' || p.status === '') return null;
+  return { status: p.status, cancellation_reason: typeof p.cancellation_reason === 'string' ? p.cancellation_reason : null };
+}
+
+type AlertServices = Pick<AppServices, 'popups' | 'language'>;
+
+/** An alert with a title and a text from the tables (or a text of the back end); resolves when closed. */
+export function alert(s: AlertServices, title: TextKey, body: string): Promise<unknown> {
+  return s.popups.show({ title: s.language.getText(title), body, lang: s.language.get(), buttons: [{ text: s.language.getText('Ok'), positive: true }] }).closed;
+}
+
+/** The customer's home: the menu of the restaurant of the stored catalogue snapshot. */
+export function goHome(s: Pick<AppServices, 'nav' | 'store'>): void {
+  const snapshot = recordOf(s.store.get('app_data'));
+  const id = textOf(recordOf(snapshot.restaurant).id);
+  if (id === '') {
+    // No catalogue on this phone yet: the start of the customer's way.
+    s.nav.go('lang', undefined, { root: true });
+    return;
+  }
+  s.nav.go('home', { restaurant_id: id }, { root: true });
+}
+
+/**
+ * Status queries of one screen visit. The first failing query is shown as the server client
+ * shows failures (an alert or the connection toast); later ones of the same visit are silent,
+ * so a poll every few seconds does not stack notices.
+ */
+export class StatusQueries {
+  private told = false;
+  constructor(private readonly s: Pick<AppServices, 'ajax'>) {}
+
+  async ask(orderId: unknown): Promise<OrderStatusAnswer | null> {
+    try {
+      const payload = await this.s.ajax.call('orderStatus', { order_id: textOf(orderId) }, { background: true, silent: this.told });
+      return statusAnswer(payload);
+    } catch {
+      this.told = true;
+      return null;
+    }
+  }
+}

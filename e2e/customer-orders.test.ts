@@ -1,0 +1,147 @@
+/**
+ * The customer follows orders end to end, in English and Arabic on both phones: the pending
+ * list, the order detail and a card payment in the sandbox's window until "Payment
+ * Successful", the driver on the map while a delivery is out, and feedback once it is closed.
+ * Orders come from the operator command (accepted by it as the restaurant would); each test
+ * signs in as customer2 with an operator token.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y.ts';
+import { collectConsoleErrors, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+
+const CUSTOMER = 'customer2@demo.test';
+
+interface CreatedOrder {
+  id: number;
+  status: string;
+}
+
+async function signInAsCustomer(page: Page, lang: 'en' | 'ar'): Promise<void> {
+  const { token } = (await ops(['customer-token', CUSTOMER])) as { token: string };
+  await page.goto('/index.php/payment/confirm');
+  await page.evaluate(
+    ([t, l]) => {
+      localStorage.setItem('token', JSON.stringify(t));
+      localStorage.setItem('lang', JSON.stringify(l));
+    },
+    [token, lang],
+  );
+}
+
+const row = (page: Page, id: number) => visiblePage(page).locator(`[data-testid="order-row"][data-order-id="${id}"]`);
+
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`customer orders (${lang})`, () => {
+    test('pays an unpaid card order from its detail and sees it paid', async ({ page, context }, info) => {
+      const errors = collectConsoleErrors(page);
+      await signInAsCustomer(page, lang);
+      const created = (await ops(['new-order', '--type', 'TAKEAWAY', '--status', 'NEW', '--payment', 'CARD', '--customer', CUSTOMER])) as CreatedOrder;
+      await ops(['accept', String(created.id)]);
+
+      await page.goto('/app/pending-orders');
+      await expect(row(page, created.id)).toBeVisible();
+      await waitForIdle(page);
+      await expect(visiblePage(page).locator('[data-testid="lang-block"]')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      await expectAccessible(page, `pending orders (${lang})`);
+      await page.screenshot({ path: info.outputPath(`pending-${lang}.png`), fullPage: true });
+
+      await row(page, created.id).click();
+      const detail = visiblePage(page);
+      await expect(detail.locator('[data-testid="pay-top"]')).toBeVisible();
+      await expect(detail.locator('[data-testid="payment-status"]')).toHaveText('UNPAID');
+      await expect(detail.locator('[data-testid="item-line"]').first()).toBeVisible();
+      await expectAccessible(page, `order detail, unpaid (${lang})`);
+      await page.screenshot({ path: info.outputPath(`order-unpaid-${lang}.png`), fullPage: true });
+
+      const popup = context.waitForEvent('page');
+      await detail.locator('[data-testid="pay-top"]').click();
+      const pay = await popup;
+      await pay.waitForLoadState();
+      expect(pay.url()).toContain(`/index.php/payment?id=${created.id}`);
+      await pay.locator('#card').fill('4242 4242 4242 4242');
+      await pay.locator('#expiry').fill('12/39');
+      await pay.locator('#cvc').fill('123');
+      await pay.locator('button.pay').click();
+      await expect(pay).toHaveURL(/\/index\.php\/payment\/confirm/);
+      await pay.close();
+
+      // The detail asks until the provider's confirmation has made the order PAID.
+      await expect(topAlert(page)).toContainText(lang === 'en' ? 'Payment Successful' : /./, { timeout: 15_000 });
+      await expectAccessible(page, `payment successful alert (${lang})`);
+      await pressAlertButton(page, /.+/);
+      await expect(detail.locator('[data-testid="pay-top"]')).toHaveCount(0);
+      expect(errors()).toEqual([]);
+    });
+
+    test('follows a delivery on the map while it is out, and gives feedback once it is closed', async ({ page }, info) => {
+      await signInAsCustomer(page, lang);
+      const created = (await ops(['new-order', '--type', 'DELIVERY', '--status', 'PREPARED', '--driver', 'driver@demo.test', '--customer', CUSTOMER])) as CreatedOrder;
+      await page.goto('/app/pending-orders');
+      await row(page, created.id).click();
+      const detail = visiblePage(page);
+      await expect(detail.locator('[data-testid="steps"] [data-testid="step"]')).toHaveCount(3);
+      await expect(detail.locator('[data-testid="driver-on-map"]')).toBeVisible({ timeout: 10_000 });
+      await expectAccessible(page, `order detail, out for delivery (${lang})`);
+      await page.screenshot({ path: info.outputPath(`order-on-the-way-${lang}.png`), fullPage: true });
+
+      await ops(['close', String(created.id)]);
+      await page.goto('/app/orders');
+      await row(page, created.id).click();
+      const closed = visiblePage(page);
+      await expect(closed.locator('[data-testid="steps"] [data-testid="step"]')).toHaveCount(2);
+      await closed.locator('[data-testid="give-feedback"]').click();
+      const form = page.locator('[data-testid="feedback-form"]:visible');
+      await expect(form).toBeVisible();
+      await expectAccessible(page, `feedback form (${lang})`);
+      await page.screenshot({ path: info.outputPath(`feedback-${lang}.png`), fullPage: true });
+      // Without a comment the form stays open with the warning.
+      await form.locator('[data-testid="feedback-save"]').click();
+      await expect(topAlert(page)).toBeVisible();
+      await pressAlertButton(page, /.+/);
+      await expect(form).toBeVisible();
+      await form.locator('input[value="5"]').check();
+      await form.locator('[data-testid="feedback-comments"]').fill('Hot and on time');
+      await form.locator('[data-testid="feedback-save"]').click();
+      await expect(form).toHaveCount(0);
+      await expect(topAlert(page)).toContainText(lang === 'en' ? 'Thankyou so much for feedback.' : /./);
+      await pressAlertButton(page, /.+/);
+    });
+
+    test('the confirmation and the receipt opened without their record show their frame and ask nothing', async ({ page }, info) => {
+      const errors = collectConsoleErrors(page);
+      await signInAsCustomer(page, lang);
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/order/')) asked.push(r.url());
+      });
+      await page.goto('/app/order-confirmation');
+      await expect(visiblePage(page).locator('[data-testid="branch-phone"]')).toBeVisible();
+      await expectAccessible(page, `order confirmation (${lang})`);
+      await page.screenshot({ path: info.outputPath(`confirmation-${lang}.png`), fullPage: true });
+      await page.goto('/app/receipt');
+      await expect(visiblePage(page).locator('[data-testid="my-orders"]')).toBeVisible();
+      await expect(visiblePage(page).locator('[data-testid="pay-top"]')).toHaveCount(0);
+      await expectAccessible(page, `receipt (${lang})`);
+      await page.screenshot({ path: info.outputPath(`receipt-${lang}.png`), fullPage: true });
+      await visiblePage(page).locator('[data-testid="my-orders"]').click();
+      await expect(page).toHaveURL(/\/app\/pending-orders$/);
+      expect(asked.filter((u) => !u.includes('get_customer_pending_orders'))).toEqual([]);
+      expect(errors()).toEqual([]);
+    });
+
+    test('an empty pending list says so and leads to all orders; the cancel page is plain', async ({ page }) => {
+      const { token } = (await ops(['customer-token', 'customer@demo.test'])) as { token: string };
+      await page.goto('/index.php/payment/confirm');
+      await page.evaluate(([t, l]) => {
+        localStorage.setItem('token', JSON.stringify(t));
+        localStorage.setItem('lang', JSON.stringify(l));
+      }, [token, lang]);
+      await page.goto('/app/orders');
+      await expect(visiblePage(page).locator('[data-testid="order-row"]').first()).toBeVisible();
+      await expectAccessible(page, `all orders (${lang})`);
+      await page.goto('/app/cancel-order');
+      await expect(visiblePage(page)).toContainText('YOU CANNOT CANCEL YOUR ORDER');
+      await expectAccessible(page, `cancel order (${lang})`);
+    });
+  });
+}
