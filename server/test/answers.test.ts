@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
 import { Endpoints, Envelope, endpointNames, type EndpointName } from '@restaurant/contract';
-import { client, makeServer, signIn } from './helpers.ts';
 import { CUSTOMER, DELIVERY, R, addTestMenu, body, burger } from './checkoutFixture.ts';
 import { client, customerToken, makeServer, signIn } from './helpers.ts';
 
