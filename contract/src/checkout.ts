@@ -170,7 +170,7 @@ export type FeedbackOption = Static<typeof FeedbackOption>;
 export const FeedbackBody = Type.Object({
   order_id: Id,
   /** "1" to "5" */
-  rating: Type.Union([Type.String({ maxLength: 1 }), Type.Integer({ minimum: 1, maximum: 5 })]),
+  rating: Type.Union([Type.String({ maxLength: 1 }), Type.Integer()]),
   message: Text(255),
   comments: Text(2048),
 });
