@@ -50,7 +50,7 @@ test.describe('pictures', () => {
     const me = (await (await request.get('/index.php/api/driver/profile', { headers: { 'authentication-token': token } })).json()).payload;
     const edited = await request.post('/index.php/api/driver/edit', {
       headers: { 'authentication-token': token },
-      data: { ...me, image_url: 'images/no-such-photo.jpg', licence_image_url: '/uploads/gone.jpg', car_image_url: 'images/demo/car-licence.svg' },
+      data: { ...me, image_url: 'images/no-such-photo.jpg', licence_image_url: `/uploads/${'0'.repeat(32)}.jpg`, car_image_url: 'images/demo/car-licence.svg' },
     });
     expect((await edited.json()).success).toBe(true);
 

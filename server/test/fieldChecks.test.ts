@@ -7,6 +7,7 @@ describe('photo addresses', () => {
   it.each([
     ['a picture of the upload service on PUBLIC_URL', `https://orders.example.com/uploads/${NAME}.jpg`, 'https://orders.example.com', true],
     ['the app\'s default picture', 'images/avatar.jpg', 'https://orders.example.com', true],
+    ['a picture of the upload service on our own origin', `/uploads/${NAME}.gif`, 'https://orders.example.com', true],
     ['a picture of the upload service on a local host, without PUBLIC_URL', `http://192.168.1.5:8100/uploads/${NAME}.png`, '', true],
     ['another host', `https://evil.example/uploads/${NAME}.jpg`, 'https://orders.example.com', false],
     ['another port of our host', `https://orders.example.com:8443/uploads/${NAME}.jpg`, 'https://orders.example.com', false],

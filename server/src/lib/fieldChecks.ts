@@ -20,7 +20,8 @@ const APP_PICTURE = /^images\/[a-z0-9_-]+(\/[a-z0-9_-]+)*\.(jpg|jpeg|png|gif|svg
  * every screen that shows the driver load a stranger's address.
  */
 export function isOwnPicture(address: string, publicUrl: string): boolean {
-  if (APP_PICTURE.test(address)) return true;
+  // The app's pictures, and our upload service's named from our own origin ("/uploads/…").
+  if (APP_PICTURE.test(address) || STORED_PICTURE.test(address)) return true;
   let url: URL;
   try {
     url = new URL(address);
