@@ -242,11 +242,14 @@ test.describe('forgotten password', () => {
       await expectAccessible(page, `forgot password (${lang})`);
       await page.screenshot({ path: info.outputPath(`forgot-${lang}.png`), fullPage: true });
       await fillIonInput(page, 'forgot-email', email);
-      const dialog = page.waitForEvent('dialog');
+      // The system alert is accepted the moment it opens, so no other handling can race it.
+      const alerts: string[] = [];
+      page.once('dialog', (d) => {
+        alerts.push(d.message());
+        void d.accept();
+      });
       await visiblePage(page).getByTestId('forgot-submit').click();
-      const alert = await dialog;
-      expect(alert.message()).toBe(lang === 'ar' ? 'تم إرسال بريد إلكتروني لإعادة تعيين كلمة المرور' : 'An email has been sent to reset your password');
-      await alert.accept();
+      await expect.poll(() => alerts).toEqual([lang === 'ar' ? 'تم إرسال بريد إلكتروني لإعادة تعيين كلمة المرور' : 'An email has been sent to reset your password']);
       await expect(page).toHaveURL(/\/login$/);
 
       const link = new URL(await linkFromOutbox(email));
