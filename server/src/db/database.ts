@@ -15,7 +15,7 @@ import type { Database } from './schema.ts';
 import { onPostgres } from './dialect.ts';
 import * as m001 from './migrations/001_initial.ts';
 import * as m003 from './migrations/003_money_in_minor_units.ts';
-import * as m005 from './migrations/005_feedback_once_and_order_sweep.ts';
+import * as m005 from './migrations/005_feedback_once.ts';
 
 export type DB = Kysely<Database>;
 
@@ -28,7 +28,7 @@ export interface DatabaseTarget {
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
   '003_money_in_minor_units': m003,
-  '005_feedback_once_and_order_sweep': m005,
+  '005_feedback_once': m005,
 };
 
 class CodeMigrations implements MigrationProvider {
