@@ -19,7 +19,7 @@ import * as m003 from './migrations/003_money_in_minor_units.ts';
 import * as m004 from './migrations/004_order_history_indexes.ts';
 import * as m005 from './migrations/005_catalogue_versions.ts';
 import * as m006 from './migrations/006_checkout.ts';
-import * as m007 from './migrations/007_feedback_once_and_order_sweep.ts';
+import * as m007 from './migrations/007_feedback_once.ts';
 
 export type DB = Kysely<Database>;
 
@@ -36,7 +36,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '004_order_history_indexes': m004,
   '005_catalogue_versions': m005,
   '006_checkout': m006,
-  '007_feedback_once_and_order_sweep': m007,
+  '007_feedback_once': m007,
 };
 
 class CodeMigrations implements MigrationProvider {
