@@ -43,9 +43,14 @@ test.describe('the app frame', () => {
       await page.goto('/driver-login');
       await expect(visiblePage(page)).toBeVisible();
       if (q.lang === 'Arabic') await visiblePage(page).getByTestId('lang-toggle').click();
-      await pressHardwareBack(page);
       const alert = topAlert(page);
-      await expect(alert.locator('.alert-title')).toHaveText(q.title);
+      // The frame listens for the back button once the app is idle after its first screen; a
+      // press before that goes unheard, so press until it is heard (a second press while the
+      // question shows asks nothing more).
+      await expect(async () => {
+        await pressHardwareBack(page);
+        await expect(alert.locator('.alert-title')).toHaveText(q.title, { timeout: 1000 });
+      }).toPass();
       if (q.body) await expect(alert.locator('.alert-message')).toHaveText(q.body);
       if (q.buttons) await expect(alert.locator('button.alert-button')).toHaveText(q.buttons);
       if (q.dir) {

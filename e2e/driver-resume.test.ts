@@ -24,7 +24,11 @@ test.describe('a start on a driver screen', () => {
     await visiblePage(page).getByTestId('login-submit').click();
     await expect(page).toHaveURL(/\/driver\/profile$/);
     await firstReport;
+    // Each start waits for its session to be up (its first report) before the next one, so the
+    // session's own notices never open in the middle of the next navigation.
+    const bookmarked = nextReport(page);
     await page.goto('/driver/orders/ALL');
+    await bookmarked;
     await waitForIdle(page);
 
     for (const start of ['reload', 'bookmark'] as const) {
