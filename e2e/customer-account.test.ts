@@ -1,6 +1,7 @@
 /**
- * The customer's account end to end: registration with a photo from a file, sign-in (refused,
- * accepted, replayed on the next start), the profile with its photo, e-mail and password, and a
+ * The customer's account end to end: registration with a photo from a file landing on the order type
+ * screen, sign-in (refused, accepted, replayed on the next start, signed out through the side menu
+ * and in again by hand), the profile with its photo, e-mail and password, and a
  * forgotten password reset through the link of the mail the server wrote to its outbox.
  * Each test that changes an account registers a customer of its own through the REST service.
  */
@@ -9,7 +10,7 @@ import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { simpleParser } from 'mailparser';
 import { expectAccessible } from './a11y.ts';
-import { expectToast, fillAlertInput, fillIonInput, ionInput, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+import { expectToast, fillAlertInput, fillIonInput, ionInput, openMenu, pressAlertButton, tapMenuEntry, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 const PASSWORD = 'secret-123';
 // A 16 × 16 checked PNG of our own: what a customer would pick from the album.
@@ -56,7 +57,7 @@ async function pickFromAlbum(page: Page, photoButton: string): Promise<void> {
 }
 
 test.describe('registration', () => {
-  test('with a photo from a file: the new customer is signed in with that photo', async ({ page }, info) => {
+  test('with a photo from a file: the new customer is signed in with that photo and lands on the order type screen', async ({ page }, info) => {
     const email = uniqueEmail(info, 'register');
     await page.goto('/register');
     const screen = visiblePage(page);
@@ -87,8 +88,12 @@ test.describe('registration', () => {
     expect(user).toMatchObject({ email, name: 'Huda Saleh', phone: '0551234567', gender: 'female' });
     expect(user.image_url).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/);
     expect(await stored(page, 'token')).toEqual(expect.any(String));
-    // The order type screen that registration leads to is not part of this build yet; the
-    // session is there all the same: the profile opens with the new customer's record.
+    // Registration leads to the order type screen, greeting the new customer with the photo.
+    await expect(page).toHaveURL(/\/app\/ordertype$/);
+    await expect(visiblePage(page).getByTestId('ordertype-customer')).toContainText('Huda Saleh');
+    await expect(visiblePage(page).getByTestId('ordertype-entries')).toBeVisible();
+    await expect(visiblePage(page).getByTestId('customer-picture')).toHaveAttribute('src', /\/uploads\/[a-f0-9]{32}\.jpg$/);
+    // The profile opens with the new customer's record.
     await page.goto('/app/profile');
     await expect(visiblePage(page).getByTestId('customer-profile-name')).toHaveText('Huda Saleh');
     await expect(visiblePage(page).getByTestId('customer-profile-picture')).toHaveAttribute('src', /\/uploads\/[a-f0-9]{32}\.jpg$/);
@@ -137,7 +142,7 @@ test.describe('sign-in', () => {
     });
   }
 
-  test('signs in keeping the chosen language and the cart, and a later start signs in again by itself', async ({ page, request }, info) => {
+  test('signs in keeping the chosen language and the cart, a later start signs in again by itself, and signing out through the side menu and in again works', async ({ page, request }, info) => {
     const email = await registerCustomer(request, info, 'replay');
     const cart = [{ id: 3, name: 'Falafel wrap', price: 12, quantity: 2, options: [] }];
     await useArabic(page);
@@ -149,12 +154,39 @@ test.describe('sign-in', () => {
     expect(await stored(page, 'user')).toMatchObject({ email });
     expect(await stored(page, 'restaurant-cart')).toEqual(cart);
 
-    // Signed out by hand (the menu that offers it comes with the catalogue screens).
+    await expect(page).toHaveURL(/\/app\/ordertype$/);
+
+    // A later start whose session has lapsed: the login screen replays the stored sign-in.
     await page.evaluate(() => localStorage.removeItem('token'));
     const replayed = page.waitForRequest((r) => r.url().includes('/api/customer/login'));
     await page.goto('/login');
     expect((await replayed).postDataJSON()).toEqual({ email, password: PASSWORD });
     await expect.poll(() => stored(page, 'token')).not.toBeNull();
+    await expect(page).toHaveURL(/\/app\/ordertype$/);
+
+    // Signing out through the side menu forgets the session and the stored sign-in.
+    await openMenu(page, 'app');
+    await tapMenuEntry(page, 'app', 'Logout');
+    await expect(page).toHaveURL(/\/lang$/);
+    expect(await stored(page, 'token')).toBeNull();
+    expect(await stored(page, 'login-info')).toBeNull();
+    expect(await stored(page, 'restaurant-cart')).toEqual(cart);
+
+    // The login screen no longer signs in by itself: the customer types the password again.
+    let replays = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/customer/login')) replays += 1;
+    });
+    await page.goto('/login');
+    await expect(ionInput(page, 'customer-login-email')).toHaveValue('');
+    expect(replays).toBe(0);
+    await fillIonInput(page, 'customer-login-email', email);
+    await fillIonInput(page, 'customer-login-password', PASSWORD);
+    await visiblePage(page).getByTestId('customer-login-submit').click();
+    await expect(page).toHaveURL(/\/app\/ordertype$/);
+    expect(await stored(page, 'token')).toEqual(expect.any(String));
+    expect(await stored(page, 'user')).toMatchObject({ email });
+    expect(await stored(page, 'restaurant-cart')).toEqual(cart);
   });
 });
 

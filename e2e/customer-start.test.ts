@@ -1,6 +1,6 @@
 /**
- * The customer's start end to end on the demo data: language, option, order type, branch
- * selection and the home screen, in Arabic and in English; a closed branch; the second
+ * The customer's start end to end on the demo data: language, option, sign-in with the demo
+ * customer, order type, branch selection and the home screen, in Arabic and in English; a closed branch; the second
  * restaurant with its own theme and branches; the side menu. Every screen passes the
  * accessibility check in both languages.
  *
@@ -9,7 +9,7 @@
  */
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { openMenu, tapMenuEntry, visiblePage, waitForIdle } from './helpers.ts';
+import { fillIonInput, openMenu, tapMenuEntry, visiblePage, waitForIdle } from './helpers.ts';
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
@@ -47,7 +47,7 @@ test.describe('the customer start', () => {
     await page.evaluate(() => localStorage.clear());
   });
 
-  test('Arabic: language, option, delivery, region, city and an open branch lead to its menu right to left', async ({ page }, info) => {
+  test('Arabic: language, option, sign-in as the demo customer, delivery, region, city and an open branch lead to its menu right to left', async ({ page }, info) => {
     await startAtLanguage(page);
     await expectAccessible(page, 'language (en)');
     await shot(page, info, 'lang-en');
@@ -65,9 +65,20 @@ test.describe('the customer start', () => {
     await expectAccessible(page, 'option (ar)');
     await shot(page, info, 'option-ar');
 
-    // The customer's sign-in screen is not built yet: the flow goes on where sign-in leads.
-    await page.goto('/app/ordertype');
+    await option.getByTestId('option-sign-in').click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    const login = visiblePage(page);
+    await expect(login.getByTestId('lang-block')).toHaveAttribute('dir', 'rtl');
+    await fillIonInput(page, 'customer-login-email', 'customer@demo.test');
+    await fillIonInput(page, 'customer-login-password', 'demo1234');
+    await expectAccessible(page, 'sign-in (ar)');
+    await login.getByTestId('customer-login-submit').click();
+
+    await expect(page).toHaveURL(/\/app\/ordertype$/);
     const types = visiblePage(page);
+    await expect(types.getByTestId('lang-block')).toHaveAttribute('dir', 'rtl');
+    await expect(types.getByTestId('ordertype-customer')).toContainText('Sara Ahmed');
     await expect(types.getByTestId('ordertype-0')).toHaveText('FORWARD YOUR FOOD TO YOUR DOOR');
     await expectAccessible(page, 'order type (ar)');
     await shot(page, info, 'ordertype-ar');
@@ -101,6 +112,9 @@ test.describe('the customer start', () => {
     const stored = await page.evaluate(() => ({ branch: localStorage.getItem('selectedBranch'), type: localStorage.getItem('type') }));
     expect(JSON.parse(stored.branch ?? '{}')).toMatchObject({ description_ar: branch });
     expect(JSON.parse(stored.type ?? 'null')).toBe('DELIVERY');
+    const session = await page.evaluate(() => ({ token: localStorage.getItem('token'), lang: localStorage.getItem('lang') }));
+    expect(JSON.parse(session.token ?? 'null')).toEqual(expect.any(String));
+    expect(JSON.parse(session.lang ?? 'null')).toBe('ar');
   });
 
   test('a closed branch can be chosen but disables FORWARD', async ({ page }, info) => {
