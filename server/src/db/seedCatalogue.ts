@@ -275,12 +275,12 @@ export function demoMenu(): DemoMenu {
         sort_order: n + 1,
       });
       // The sizes, with an extra on every third dish; or two extras.
-      const chosen: { type: 'option' | 'addson'; spec: Priced }[] = c.options
-        ? c.options.map((spec) => ({ type: 'option' as const, spec }))
-        : [0, 1].map((k) => ({ type: 'addson' as const, spec: c.extras[(id + k) % c.extras.length]! }));
-      if (c.options && id % 3 === 0) chosen.push({ type: 'addson', spec: c.extras[id % c.extras.length]! });
-      for (const { type, spec } of chosen) {
-        addons.push({ id: nextAddon++, item_id: id, type, name: spec[0], name_ar: spec[1], price: sar(spec[2]), sort_order: 0 });
+      const chosen: { type: 'option' | 'addson'; priced: Priced }[] = c.options
+        ? c.options.map((priced) => ({ type: 'option' as const, priced }))
+        : [0, 1].map((k) => ({ type: 'addson' as const, priced: c.extras[(id + k) % c.extras.length]! }));
+      if (c.options && id % 3 === 0) chosen.push({ type: 'addson', priced: c.extras[id % c.extras.length]! });
+      for (const { type, priced } of chosen) {
+        addons.push({ id: nextAddon++, item_id: id, type, name: priced[0], name_ar: priced[1], price: sar(priced[2]), sort_order: 0 });
       }
     }
   }
