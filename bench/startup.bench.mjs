@@ -2,11 +2,15 @@
 // First-screen start-up against the smallest Ionic Vue page (bench/baseline: a header, a
 // ten-row list and a button), both built in this run with the app's Vite configuration. Two
 // first screens are measured: the driver sign-in (the default build's) and the language
-// screen (the customer app's).
+// screen (the customer app's); and a start with a stored driver sign-in, until the driver's
+// orders of the day are shown on the profile.
 // Headless Chromium with 4x CPU slowdown and the cache off; cold loads interleaved.
 //
 //   (a) time until the first screen's button is shown and ready (medians, as a ratio)
-//   (b) gzipped JavaScript the first screen loads (sum over the JS responses, as a ratio)
+//   (b) gzipped JavaScript fetched until then: what the first screen costs (as a ratio)
+//   (c) gzipped JavaScript fetched in all until the network is idle, the code fetched in the
+//       background after the first screen included (as a ratio, for information)
+//   (d) time until the driver's orders show after a start with a stored sign-in (as a ratio)
 //
 //   node bench/startup.bench.mjs          (STARTUP_LOADS to change the number of loads, default 9)
 
@@ -95,10 +99,30 @@ async function startAppServer(port, dataDir) {
   throw new Error('the server did not answer');
 }
 
-/** One cold load: ms from navigation start until `selector` is shown and hydrated, and the gzipped JS. */
-async function coldLoad(browser, url, selector) {
+const DRIVER = { email: 'driver@demo.test', password: 'demo1234' };
+
+/** Signs the demo driver in through the sign-in screen, so the next start finds a stored sign-in. */
+async function signIn(page, origin) {
+  await page.goto(`${origin}/driver-login`);
+  for (const [id, value] of [['login-email', DRIVER.email], ['login-password', DRIVER.password]]) {
+    const input = page.locator(`[data-testid="${id}"] input`);
+    await input.click();
+    await input.fill(value);
+  }
+  await page.locator('[data-testid="login-submit"]').click();
+  await page.waitForURL(/\/driver\/profile$/, { timeout: 60_000 });
+  await page.locator('[data-testid="stat-show"]').waitFor({ timeout: 60_000 });
+}
+
+/**
+ * One cold load: ms from navigation start until `selector` is shown and hydrated, the gzipped
+ * JS fetched until then, and all the gzipped JS fetched until the network is idle. `prepare`
+ * runs first in the same browser context (a sign-in), with its own page loads.
+ */
+async function coldLoad(browser, url, selector, prepare) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
   const page = await context.newPage();
+  if (prepare) await prepare(page, new URL(url).origin);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -106,7 +130,9 @@ async function coldLoad(browser, url, selector) {
   const scripts = [];
   page.on('response', (res) => {
     const type = res.request().resourceType();
-    if (type === 'script' || /\.m?js(\?|$)/.test(res.url())) scripts.push(res.body().then((b) => gzipSync(b).length, () => 0));
+    if (type === 'script' || /\.m?js(\?|$)/.test(res.url())) {
+      scripts.push(res.body().then((b) => ({ gz: gzipSync(b).length, startedAt: res.request().timing().startTime }), () => ({ gz: 0, startedAt: 0 })));
+    }
   });
   await page.addInitScript((sel) => {
     const check = () => {
@@ -115,6 +141,7 @@ async function coldLoad(browser, url, selector) {
         const box = el.getBoundingClientRect();
         if (box.width > 0 && box.height > 0) {
           window.__ready = performance.now();
+          window.__readyAt = performance.timeOrigin + window.__ready;
           return;
         }
       }
@@ -124,11 +151,13 @@ async function coldLoad(browser, url, selector) {
   }, selector);
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction(() => window.__ready !== undefined, null, { timeout: 60_000, polling: 50 });
-  const ms = await page.evaluate(() => window.__ready);
+  const { ms, readyAt } = await page.evaluate(() => ({ ms: window.__ready, readyAt: window.__readyAt }));
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  const gz = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  const fetched = await Promise.all(scripts);
+  const sum = (list) => list.reduce((a, b) => a + b.gz, 0);
   await context.close();
-  return { ms, gz };
+  // A script asked for before the screen was ready is part of what it waited for.
+  return { ms, gz: sum(fetched.filter((s) => s.startedAt <= readyAt)), allGz: sum(fetched) };
 }
 
 const median = (xs) => {
@@ -155,39 +184,47 @@ async function main() {
     staticServer = await serveStatic(baselineOut, basePort);
 
     browser = await chromium.launch({ executablePath: findChromium(), args: FLAGS, headless: true });
+    const app = `http://127.0.0.1:${appPort}`;
     const SCREENS = [
       { name: 'driver sign-in', path: '/driver-login', selector: '[data-testid="login-submit"]' },
       { name: 'language', path: '/lang', selector: 'ion-content.lang-content' },
     ];
-    const measured = SCREENS.map(() => ({ ms: [], gz: [] }));
-    const base = { ms: [], gz: [] };
+    const STORED = { path: '/', selector: '[data-testid="stat-show"]', prepare: signIn };
+    const sample = () => ({ ms: [], gz: [], allGz: [] });
+    const add = (into, load) => {
+      for (const key of Object.keys(into)) into[key].push(load[key]);
+    };
+    const measured = SCREENS.map(sample);
+    const stored = sample();
+    const base = sample();
     // One warm-up of each so the first measured load does not pay for the browser's start.
-    for (const screen of SCREENS) await coldLoad(browser, `http://127.0.0.1:${appPort}${screen.path}`, screen.selector);
+    for (const screen of SCREENS) await coldLoad(browser, `${app}${screen.path}`, screen.selector);
+    await coldLoad(browser, `${app}${STORED.path}`, STORED.selector, STORED.prepare);
     await coldLoad(browser, `http://127.0.0.1:${basePort}/`, '[data-testid="baseline-button"]');
     for (let i = 0; i < LOADS; i++) {
-      for (const [n, screen] of SCREENS.entries()) {
-        const a = await coldLoad(browser, `http://127.0.0.1:${appPort}${screen.path}`, screen.selector);
-        measured[n].ms.push(a.ms);
-        measured[n].gz.push(a.gz);
-      }
-      const b = await coldLoad(browser, `http://127.0.0.1:${basePort}/`, '[data-testid="baseline-button"]');
-      base.ms.push(b.ms);
-      base.gz.push(b.gz);
+      for (const [n, screen] of SCREENS.entries()) add(measured[n], await coldLoad(browser, `${app}${screen.path}`, screen.selector));
+      add(stored, await coldLoad(browser, `${app}${STORED.path}`, STORED.selector, STORED.prepare));
+      add(base, await coldLoad(browser, `http://127.0.0.1:${basePort}/`, '[data-testid="baseline-button"]'));
     }
     const baseMs = median(base.ms);
     const baseKb = median(base.gz) / 1000;
+    const baseAllKb = median(base.allGz) / 1000;
     const mark = (r) => (r <= AIM ? 'ok' : `over the aim of ${AIM}`);
     console.log(`startup: ${LOADS} cold loads each, 4x CPU slowdown, cache off`);
     for (const [n, screen] of SCREENS.entries()) {
       const appMs = median(measured[n].ms);
       const appKb = median(measured[n].gz) / 1000;
+      const allKb = median(measured[n].allGz) / 1000;
       const timeRatio = appMs / baseMs;
       const sizeRatio = appKb / baseKb;
       // The driver sign-in keeps the lines' first words, which earlier runs are compared by.
       const tag = n === 0 ? '' : ` (${screen.name})`;
       console.log(`startup${tag}: ratio ${timeRatio.toFixed(2)} (${appMs.toFixed(0)} ms vs ${baseMs.toFixed(0)} ms) ${mark(timeRatio)}`);
-      console.log(`first-screen-js${tag}: ratio ${sizeRatio.toFixed(2)} (${appKb.toFixed(1)} kB vs ${baseKb.toFixed(1)} kB gz) ${mark(sizeRatio)}`);
+      console.log(`first-screen-js${tag}: ratio ${sizeRatio.toFixed(2)} (${appKb.toFixed(1)} kB vs ${baseKb.toFixed(1)} kB gz, fetched until ready) ${mark(sizeRatio)}`);
+      console.log(`idle-js${tag}: ratio ${(allKb / baseAllKb).toFixed(2)} (${allKb.toFixed(1)} kB vs ${baseAllKb.toFixed(1)} kB gz, fetched until the network is idle)`);
     }
+    const storedMs = median(stored.ms);
+    console.log(`stored-sign-in: ratio ${(storedMs / baseMs).toFixed(2)} (${storedMs.toFixed(0)} ms vs ${baseMs.toFixed(0)} ms until the driver's orders show)`);
   } finally {
     await browser?.close();
     staticServer?.close();

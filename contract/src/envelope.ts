@@ -18,7 +18,6 @@ export interface Envelope<T = unknown> {
   errors?: Errors;
 }
 
-export const HEADER_TOKEN = 'authentication-token';
-export const HEADER_LANGUAGE = 'user-language';
-/** One value per order the customer means to place: a repeated checkout with it places no second order. */
-export const HEADER_IDEMPOTENCY_KEY = 'Idempotency-Key';
+// The request headers live apart from the schemas, so that code reading only the names does
+// not carry the schema builder along.
+export { HEADER_IDEMPOTENCY_KEY, HEADER_LANGUAGE, HEADER_TOKEN } from './headers.ts';
