@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { addDefinitions, splitIconImports, stripWrapperDefinitions, wrapperModules } from './ionicOnDemand.ts';
+import { addDefinitions, ionicOnDemand, routerImports, splitIconImports, stripWrapperDefinitions, wrapperModules } from './ionicOnDemand.ts';
 
 // The shape of Ionic Vue's module, cut down to what the plugin reads.
 const IONIC_VUE = [
@@ -57,6 +57,16 @@ describe('Ionic components loaded with their pages', () => {
     if (expected.length === 0) return expect(out).toBeNull();
     for (const file of expected) expect(out).toMatch(new RegExp(`import \\{ defineCustomElement as __ionDefine\\d \\} from '[^']*${file.replace('.', '\\.')}'; __ionDefine\\d\\(\\);`));
     expect(out?.endsWith(code)).toBe(true);
+  });
+
+  it('points only Ionic Vue’s import of vue-router at the stand-in', () => {
+    const [standIn] = ionicOnDemand({ routerKeys: '/src/keys.ts' });
+    const resolve = standIn.resolveId as (id: string, importer?: string) => string | null;
+    expect(resolve('vue-router', '/x/node_modules/@ionic/vue/dist/index.js')).toBe('/src/keys.ts');
+    expect(resolve('vue-router', '/x/node_modules/@ionic/vue-router/dist/index.js')).toBeNull();
+    expect(resolve('vue-router', '/x/src/app/router.ts')).toBeNull();
+    expect(resolve('vue', '/x/node_modules/@ionic/vue/dist/index.js')).toBeNull();
+    expect(routerImports("import { a, b as c } from 'vue-router';\nimport { d } from 'vue';")).toEqual(['a', 'b']);
   });
 
   it('imports each icon from a module of its own', () => {
@@ -142,6 +152,16 @@ describe('the installed Ionic Vue module', () => {
       const block = out.slice(at, out.indexOf('\nconst ', at + 1));
       expect(block).not.toMatch(/defineCustomElement\$[0-9A-Za-z_$]+\(\);/);
     }
+  });
+
+  it('takes from vue-router only what the app’s stand-in gives, the keys being the router’s own', async () => {
+    const names = routerImports(installed);
+    expect(names.length).toBeGreaterThan(0);
+    const standIn = (await import('../src/app/routerKeys.ts')) as Record<string, unknown>;
+    expect(names.filter((name) => !(name in standIn))).toEqual([]);
+    const router = (await import('vue-router')) as Record<string, unknown>;
+    const keys = names.filter((name) => name.endsWith('Key'));
+    expect(keys.filter((name) => typeof router[name] !== 'symbol')).toEqual([]);
   });
 
   it('has every icon the app imports in the installed icon set', async () => {

@@ -5,7 +5,9 @@
  * component any page uses, so whichever chunk holds that module (the first screen's) would
  * carry every component of every screen. This plugin removes the wrappers' references to
  * the definitions and instead makes each module that imports a wrapper define the element
- * itself, so a component arrives with the first page that uses it.
+ * itself, so a component arrives with the first page that uses it. Its router outlet's few
+ * names from vue-router can come from a stand-in (`routerKeys`), so the router arrives with the
+ * navigation shell.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -17,6 +19,12 @@ const DEFINER_IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement
 const USER_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g;
 const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 const ICON_ID = 'virtual:ionicon/';
+const ROUTER_IMPORT = /import \{([^}]*)\} from 'vue-router';/g;
+
+/** The names Ionic Vue's module imports from vue-router (its router outlet's). */
+export function routerImports(source: string): string[] {
+  return [...source.matchAll(ROUTER_IMPORT)].flatMap((m) => m[1].split(',').map((part) => part.trim().split(/\s+as\s+/)[0]).filter(Boolean));
+}
 
 /** Hand-written wrappers (the app, the router outlet, the icon...) call their definition in their setup. */
 const HANDWRITTEN = /^const (Ion[A-Za-z]+) = (\/\*@__PURE__\*\/ )?defineComponent\(/gm;
@@ -107,7 +115,16 @@ export function splitIconImports(code: string): string | null {
   return changed ? out : null;
 }
 
-export function ionicOnDemand(): Plugin {
+export interface IonicOnDemandOptions {
+  /**
+   * A module standing for vue-router inside Ionic Vue (the names of `routerImports`, handed
+   * over by the router when it is made): Ionic Vue's module goes with the first screen, and
+   * would otherwise take the whole router with it.
+   */
+  routerKeys?: string;
+}
+
+export function ionicOnDemand(options: IonicOnDemandOptions = {}): Plugin[] {
   const require = createRequire(import.meta.url);
   let modules: Map<string, string> | null = null;
   const load = (): Map<string, string> => {
@@ -115,7 +132,17 @@ export function ionicOnDemand(): Plugin {
     return modules;
   };
   let icons: Record<string, unknown> | null = null;
-  return {
+  const { routerKeys } = options;
+  // Before the bundler's own resolution, which would find the package.
+  const routerStandIn: Plugin = {
+    name: 'ionic-on-demand-router',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(id, importer) {
+      return routerKeys && id === 'vue-router' && importer && IONIC_VUE.test(importer) ? routerKeys : null;
+    },
+  };
+  const plugin: Plugin = {
     name: 'ionic-on-demand',
     enforce: 'post',
     apply: 'build',
@@ -140,4 +167,5 @@ export function ionicOnDemand(): Plugin {
       return out === null ? null : { code: out, map: null };
     },
   };
+  return [routerStandIn, plugin];
 }

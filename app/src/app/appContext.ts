@@ -1,16 +1,17 @@
 /**
- * The one AppContext of the running app and its flat view for screen logic, set once by
- * start-up and read by the pages' composables. Its services are marked raw so that a controller made reactive for its page
- * never wraps them in Vue proxies.
+ * The one AppContext of the running app and its flat view for screen logic, set by start-up
+ * and read by the pages' composables. Start-up sets it twice: with the first screen's services
+ * and stand-ins for the others, then with all of them, in the same flat view, so a controller
+ * made for the first screen sees the services that came later. Its services are marked raw so
+ * that a controller made reactive for its page never wraps them in Vue proxies.
  */
 import { markRaw } from 'vue';
-import { appServices } from '../common/context.ts';
 import type { AppContext, AppServices } from '../common/types.ts';
 
 let current: AppContext | null = null;
 let currentServices: AppServices | null = null;
 
-export function setAppContext(ctx: AppContext): void {
+export function setAppContext(ctx: AppContext, services: AppServices): void {
   const raw = (value: unknown): void => {
     if (value !== null && typeof value === 'object') markRaw(value);
   };
@@ -18,7 +19,9 @@ export function setAppContext(ctx: AppContext): void {
   // A controller may keep a part of the frame or the platform (the navigation, the timers).
   for (const part of [ctx.frame, ctx.platform]) for (const value of Object.values(part)) raw(value);
   current = markRaw(ctx);
-  currentServices = markRaw(appServices(ctx));
+  if (currentServices && currentServices !== services) Object.assign(currentServices, services);
+  else currentServices = markRaw(services);
+  for (const value of Object.values(currentServices)) raw(value);
 }
 
 export function getAppContext(): AppContext {

@@ -26,6 +26,32 @@ function deps() {
   return { services, cache: new ControllerCache(), pending: new PendingParams() };
 }
 
+describe('a first screen taken over by the router', () => {
+  it.each([
+    { cache: true, enteredAgain: false, same: true },
+    // a controller that is not kept cannot be taken over: the router's page enters its own
+    { cache: false, enteredAgain: true, same: false },
+  ])('cache $cache: the page that takes over enters again: $enteredAgain', ({ cache, enteredAgain, same }) => {
+    const d = deps();
+    const s = view({ name: 'lang', route: '/lang', cache });
+    const shown = new ScreenSession(s, () => new Probe(), d, {});
+    const first = shown.enter({});
+    d.pending.set('lang', { lang: 'ar' });
+    const routed = new ScreenSession(s, () => new Probe(), d, {}, { entered: true });
+    const taken = routed.enter({});
+    expect(taken === first).toBe(same);
+    expect(first.entries).toHaveLength(1);
+    // one entry each: the first screen's own, or the new controller's
+    expect(taken.entries).toHaveLength(1);
+    if (!enteredAgain) {
+      // parameters handed over meanwhile wait for the next real entry
+      routed.leave();
+      expect(routed.enter({})).toBe(first);
+      expect(first.entries).toEqual([{}, { lang: 'ar' }]);
+    }
+  });
+});
+
 describe('screen logic per entry', () => {
   it('a cached state gets its same controller back, also on a page made anew', () => {
     const d = deps();

@@ -59,9 +59,18 @@ export interface ScreenSessionDeps {
   wrap?: <C extends object>(c: C) => C;
 }
 
+export interface ScreenSessionOptions {
+  /**
+   * The screen was entered already with its cached controller (it was shown before the router
+   * took it over): the first entry takes that controller up without entering it again.
+   */
+  entered?: boolean;
+}
+
 export class ScreenSession<C extends Controller & object> {
   current: C;
   private entries = 0;
+  private alreadyEntered: boolean;
   private lastMemory: Params | null = null;
   private readonly wrap: <T extends object>(c: T) => T;
 
@@ -70,8 +79,11 @@ export class ScreenSession<C extends Controller & object> {
     private readonly make: ControllerFactory<C>,
     private readonly deps: ScreenSessionDeps,
     routeParams: Record<string, unknown>,
+    options: ScreenSessionOptions = {},
   ) {
     this.wrap = deps.wrap ?? (<T extends object>(c: T) => c);
+    // Only a cached controller outlives the page that entered it.
+    this.alreadyEntered = options.entered === true && state.cache;
     this.current = this.obtain(routeParams);
   }
 
@@ -79,6 +91,10 @@ export class ScreenSession<C extends Controller & object> {
   enter(routeParams: Record<string, unknown>): C {
     const first = this.entries === 0;
     this.entries++;
+    if (first && this.alreadyEntered) {
+      this.alreadyEntered = false;
+      return this.current;
+    }
     if (this.state.cache) {
       this.current = this.obtain(routeParams);
     } else if (!first) {

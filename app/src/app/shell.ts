@@ -10,6 +10,7 @@ import type { Navigation } from '../platform/types.ts';
 import { FrameTracker, frameFactory } from './frames.ts';
 import { observableController } from './observable.ts';
 import { findState, type FrameName } from './screenMap.ts';
+import { setScreenHost } from './screenHost.ts';
 import { ControllerCache } from './screenSession.ts';
 import { PendingParams } from './viewParams.ts';
 
@@ -28,11 +29,18 @@ export interface Shell {
 
 let current: Shell | null = null;
 
-export function createShell(router: Router, services: AppServices, pending: PendingParams, nav: Navigation): Shell {
+export interface ShellOptions {
+  /** The controllers of the screens shown before the shell came (the first screen's). */
+  cache?: ControllerCache;
+  /** The screen already shown and entered on its own, which the router's first page takes over. */
+  handedOver?: string | null;
+}
+
+export function createShell(router: Router, services: AppServices, pending: PendingParams, nav: Navigation, options: ShellOptions = {}): Shell {
   const frames = new FrameTracker(services, frameFactory, observableController);
   const shell: Shell = {
     router,
-    cache: new ControllerCache(),
+    cache: options.cache ?? new ControllerCache(),
     pending,
     frames,
     frameControllers: { driver: shallowRef(null), app: shallowRef(null) },
@@ -52,6 +60,19 @@ export function createShell(router: Router, services: AppServices, pending: Pend
     setTimeout(() => (shell.canGoBack.value = nav.canGoBack()), 0);
   });
   current = shell;
+  let handedOver = options.handedOver ?? null;
+  setScreenHost({
+    cache: shell.cache,
+    pending,
+    routeParams: () => router.currentRoute.value.params,
+    canGoBack: shell.canGoBack,
+    standalone: false,
+    takeOver(state) {
+      if (state !== handedOver) return false;
+      handedOver = null;
+      return true;
+    },
+  });
   return shell;
 }
 

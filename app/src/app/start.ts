@@ -1,87 +1,147 @@
 /**
- * Start-up, in this order: the configuration is fixed, the platform chosen once, the
- * context made and the local store loaded, the screens registered with the router and the
- * fallback set; then the back-button rule and the ready handler; then the app is mounted
- * and the router opens the address it was started at (or the driver sign-in screen).
+ * Start-up, in this order: the configuration is fixed, the platform chosen once, the context
+ * made with the services a first screen uses (the store, loaded; the language; the server
+ * client) and stand-ins for the others; then the back-button rule and the ready handler; then
+ * the app is mounted.
+ *
+ * When the address opens one of the screens an app starts on (the driver sign-in, the language
+ * screen), that screen is drawn and takes input at once, before the router and the rest of the
+ * shell; those load right after it (see startShell.ts), and the router's first page takes the
+ * screen over with the same controller. Any other address waits for the shell, and the router
+ * opens it (or the start screen).
  */
-import { createApp, inject } from 'vue';
+import { createApp, type App, type Component } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import App from '../App.vue';
 import { ENV, SETTINGS } from '../configuration/env.ts';
-import { createContext } from '../common/context.ts';
-import type { AppContext } from '../common/types.ts';
+import { createAjaxService } from '../common/services/ajaxService.ts';
+import { createLanguage } from '../common/services/language.ts';
+import { createLocalStore } from '../common/services/store.ts';
+import type { AppContext, AppFrame, AppServices } from '../common/types.ts';
 import { createPlatform } from '../platform/index.ts';
-import { createWebFrame, type NavManager } from '../platform/web/frame.ts';
-import { preloadOverlays } from '../platform/web/frame/overlays.ts';
-import { getAppServices, setAppContext } from './appContext.ts';
+import { createWebFrame, type WebFrame } from '../platform/web/frame.ts';
+import { setAppContext } from './appContext.ts';
+import { createAppRoot, type AppRoot } from './AppRoot.ts';
 import { BackButtonRule } from './backButtonRule.ts';
-import { registerFrames } from './frameSetup.ts';
-import type { Router } from 'vue-router';
-import { isLoadFailure } from './codeLoading.ts';
+import { DeferredNavigation } from './deferredNavigation.ts';
 import { followLanguage } from './documentLanguage.ts';
-import { guardDriverScreens, resumeOnDriverScreen } from './sessionGuard.ts';
-import { createAppRouter, openableState } from './router.ts';
-import { FALLBACK_ROUTE } from './screenMap.ts';
-import { createShell } from './shell.ts';
-import { buildPath, memoryParams, PendingParams } from './viewParams.ts';
+import { drawn, firstScreenAt, standaloneHost, type FirstScreen } from './firstScreen.ts';
+import { later } from './later.ts';
+import { setScreenHost } from './screenHost.ts';
+import { findState } from './screenMap.ts';
+import { ControllerCache } from './screenSession.ts';
+import { PendingParams } from './viewParams.ts';
 
 /** Above the ordinary rule: an open side menu closes first. */
 const OPEN_MENU_PRIORITY = 101;
+
+/** What start-up hands to the shell when it loads. */
+export interface Boot {
+  ctx: AppContext;
+  frame: WebFrame<DeferredNavigation>;
+  app: App;
+  root: AppRoot;
+  cache: ControllerCache;
+  pending: PendingParams;
+  /** The screen shown on its own until the router takes it over. */
+  first: FirstScreen | null;
+  /** Gives the stand-ins their services. */
+  completed(services: AppServices): void;
+}
 
 function ionicMode(isIOS: boolean): 'ios' | 'md' {
   if (isIOS) return 'ios';
   return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'md';
 }
 
-function preloadFirstScreen(router: Router): void {
-  let target = router.resolve(window.location.pathname + window.location.search);
-  if (target.matched.some((r) => r.redirect !== undefined)) target = router.resolve(FALLBACK_ROUTE);
-  for (const record of target.matched) {
-    const load = record.components?.default;
-    // A lazy page is a loader function; vue-router calls the same one later and gets the same module.
-    if (typeof load !== 'function' || 'setup' in load || 'render' in load) continue;
-    try {
-      void Promise.resolve((load as () => unknown)()).catch(() => undefined);
-    } catch {
-      // not a loader after all; the router will deal with it
-    }
-  }
+/** The services the first screen has at once; the others wait for the shell. */
+function firstServices(ctx: AppContext, rest: Promise<AppServices>, needed: () => void): AppServices {
+  const { platform, frame } = ctx;
+  const standIn = <K extends keyof AppServices>(key: K): AppServices[K] => later(rest.then((all) => all[key] as object), needed) as AppServices[K];
+  return {
+    env: ctx.env,
+    settings: ctx.settings,
+    store: ctx.store,
+    language: ctx.language,
+    ajax: ctx.ajax,
+    session: standIn('session'),
+    externalApps: standIn('externalApps'),
+    trackLocation: standIn('trackLocation'),
+    geocode: standIn('geocode'),
+    orderService: standIn('orderService'),
+    upload: standIn('upload'),
+    paymentPage: standIn('paymentPage'),
+    filters: standIn('filters'),
+    nav: frame.nav,
+    popups: frame.popups,
+    actionSheets: frame.actionSheets,
+    toasts: frame.toasts,
+    loader: frame.loading,
+    timers: platform.timers,
+    dialogs: platform.dialogs,
+    camera: platform.camera,
+    facebook: platform.facebook,
+    device: { isAndroid: platform.isAndroid, isIOS: platform.isIOS },
+    theme: frame.theme,
+    exitApp: () => platform.app.exit(),
+    dataService: standIn('dataService'),
+  };
+}
+
+/** Runs `then` once the first screen is drawn and the browser has a moment. */
+function afterFirstScreen(then: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  const page = document.querySelector('ion-router-outlet.first-screen');
+  const settle = (): void => (idle ? idle(then, { timeout: 300 }) : void setTimeout(then, 0));
+  void (page ? drawn(page) : Promise.resolve()).then(settle, settle);
 }
 
 export async function start(): Promise<AppContext> {
-  // The chosen platform's module and the first screen's code are fetched side by side.
+  const base = import.meta.env.BASE_URL;
+  const first = firstScreenAt(window.location.pathname, base);
+  // The chosen platform's module and the first screen's code (or the shell's) are fetched side by side.
   const chosenPlatform = createPlatform();
-  const router = createAppRouter();
-  preloadFirstScreen(router);
+  const firstPage = first ? findState(first)?.page?.() : undefined;
+  let shellCode: Promise<typeof import('./startShell.ts')> | null = first ? null : import('./startShell.ts');
   const platform = await chosenPlatform;
-  const pending = new PendingParams();
-  const frame = createWebFrame({
-    router,
-    findState: (name) => openableState(name),
-    buildPath,
-    memoryParams,
-    handOver: (state, params) => pending.set(state, params),
-    logger: platform.logger,
-  });
 
-  const ctx = createContext(platform, frame, ENV, SETTINGS);
+  let boot: Boot | null = null;
+  let installing: Promise<void> | null = null;
+  // Loaded once; a load that failed (the server out of reach) is tried again at the next need.
+  const loadShell = (): Promise<void> => {
+    installing ??= (shellCode ??= import('./startShell.ts'))
+      .then((m) => m.installShell(boot as Boot))
+      .catch((e: unknown) => {
+        installing = null;
+        shellCode = null;
+        throw e;
+      });
+    return installing;
+  };
+  const needShell = (): void => {
+    if (boot) void loadShell().catch((e: unknown) => boot?.ctx.platform.logger.warn('the app could not load', e));
+  };
+
+  const nav = new DeferredNavigation(first, needShell);
+  const frame = createWebFrame(nav);
+  const ctx = {
+    env: ENV,
+    settings: SETTINGS,
+    platform,
+    // The same navigation, seen through the screen map's names.
+    frame: frame as AppFrame,
+    store: createLocalStore(platform),
+  } as Partial<AppContext> as AppContext;
+  ctx.language = createLanguage(ctx);
+  ctx.ajax = createAjaxService(ctx);
+
+  let completed!: (services: AppServices) => void;
+  const rest = new Promise<AppServices>((resolve) => (completed = resolve));
+  setAppContext(ctx, firstServices(ctx, rest, needShell));
+
   await ctx.store.init();
   // A stored Arabic has its texts loaded before anything is drawn, so they are there at once.
   await ctx.language.ready();
-  setAppContext(ctx);
-  registerFrames();
   followLanguage(ctx.language);
-  const shell = createShell(router, getAppServices(), pending, frame.nav);
-  guardDriverScreens(router, getAppServices(), () => shell.cache.clear());
-  // A screen whose code cannot be fetched stays where the driver was, with the same notice a
-  // failed request gives; the next opening fetches it again.
-  router.onError((error) => {
-    if (!isLoadFailure(error)) return platform.logger.warn('navigation failed', error);
-    ctx.frame.toasts.clear();
-    ctx.frame.toasts.error(ctx.language.getText('unreachable'));
-  });
-
-  // The customer's cart service is created here, so the stored cart is there from the first screen.
 
   new BackButtonRule(ctx).install();
   document.addEventListener('ionBackButton', (ev) => {
@@ -106,14 +166,31 @@ export async function start(): Promise<AppContext> {
     platform.app.hideSplash();
   });
 
-  const app = createApp(App);
+  let page: Component | null = null;
+  if (first && firstPage) {
+    page = (await firstPage).default;
+    // The bare root opens the start screen at its own address, as the router's fallback would.
+    const route = findState(first)?.route ?? '/';
+    const address = base.replace(/\/+$/, '') + route;
+    if (window.location.pathname !== address && window.location.pathname !== `${address}/`) {
+      window.history.replaceState(window.history.state, '', address + window.location.search + window.location.hash);
+    }
+  }
+  const root = createAppRoot(page);
+  const app = createApp(root.component);
   app.use(IonicVue, { mode: ionicMode(platform.isIOS), innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
-  app.use(router);
   app.config.errorHandler = (err) => platform.logger.warn('app error', err);
-  frame.nav.attach(app.runWithContext(() => inject<NavManager>('navManager')) as NavManager);
-  await router.isReady();
-  app.mount('#app');
-  resumeOnDriverScreen(router, getAppServices());
-  preloadOverlays();
+  const cache = new ControllerCache();
+  const pending = new PendingParams();
+  boot = { ctx, frame, app, root, cache, pending, first: page ? first : null, completed };
+
+  if (page) {
+    setScreenHost(standaloneHost(cache, pending));
+    app.mount('#app');
+    afterFirstScreen(needShell);
+  } else {
+    await loadShell();
+    app.mount('#app');
+  }
   return ctx;
 }

@@ -5,30 +5,32 @@
  *
  *   const { ctrl } = useController('driver.orders', (services) => new DriverOrdersController(services));
  *
- * `enter(params)` runs on Ionic's view-will-enter with the declared defaults, overlaid by the
+ * `enter(params)` runs on Ionic's view-will-enter (or, for the first screen shown before the
+ * router, once the page is mounted) with the declared defaults, overlaid by the
  * route parameters and the parameters handed over in memory; `leave()` on view-did-leave.
  * Controllers must not use `#private` fields (the page reaches them through a proxy).
  */
 import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
-import { shallowRef } from 'vue';
+import { onMounted, shallowRef } from 'vue';
 import type { Controller } from '../common/types.ts';
 import { getAppServices } from './appContext.ts';
 import { observableController } from './observable.ts';
 import { findState, type ScreenName } from './screenMap.ts';
+import { getScreenHost } from './screenHost.ts';
 import { ScreenSession, type ControllerFactory } from './screenSession.ts';
-import { getShell } from './shell.ts';
 
 export function useController<C extends Controller & object>(state: ScreenName, make: ControllerFactory<C>): { ctrl: C } {
   const services = getAppServices();
-  const shell = getShell();
+  const host = getScreenHost();
   const view = findState(state);
   if (!view) throw new Error(`useController: no view state "${state}"`);
 
   const session = new ScreenSession<C>(
     view,
     make,
-    { services, cache: shell.cache, pending: shell.pending, wrap: observableController },
-    shell.router.currentRoute.value.params,
+    { services, cache: host.cache, pending: host.pending, wrap: observableController },
+    host.routeParams(),
+    { entered: host.takeOver(state) },
   );
   const current = shallowRef<C>(session.current);
 
@@ -43,9 +45,11 @@ export function useController<C extends Controller & object>(state: ScreenName, 
     },
   });
 
-  onIonViewWillEnter(() => {
-    current.value = session.enter(shell.router.currentRoute.value.params);
-  });
+  const enter = (): void => {
+    current.value = session.enter(host.routeParams());
+  };
+  if (host.standalone) onMounted(enter);
+  else onIonViewWillEnter(enter);
   onIonViewDidLeave(() => session.leave());
 
   return { ctrl };

@@ -82,10 +82,18 @@ export function createContext(
     filters: createDateFilters(),
   } as Partial<AppContext> as AppContext;
 
+  return completeContext(ctx, new Set(), factories);
+}
+
+/**
+ * Makes every service of the context not in `made`: start-up makes the first screen's own
+ * services (the store, the language, the server client) before the rest has loaded.
+ */
+export function completeContext(ctx: AppContext, made: ReadonlySet<ServiceName>, factories: ServiceFactories = SERVICE_FACTORIES): AppContext {
   const fill = <K extends ServiceName>(name: K): void => {
     ctx[name] = factories[name](ctx);
   };
-  for (const name of Object.keys(factories) as ServiceName[]) fill(name);
+  for (const name of Object.keys(factories) as ServiceName[]) if (!made.has(name)) fill(name);
   return ctx;
 }
 

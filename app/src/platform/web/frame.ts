@@ -1,26 +1,24 @@
 /**
- * The app frame in the browser and the phones' web view, over Ionic's controllers and
- * Ionic's router: popups, action sheets, toasts, the loading overlay, navigation, theme.
+ * The app frame in the browser and the phones' web view, over Ionic's controllers: popups,
+ * action sheets, toasts, the loading overlay, theme, and the navigation it is given (Ionic's
+ * router's, or a first screen's until the router is in).
  */
-import type { Frame } from '../types.ts';
+import type { Frame, Navigation } from '../types.ts';
 import { IonicActionSheets } from './frame/actionSheets.ts';
 import { IonicLoading } from './frame/loading.ts';
-import { IonicNavigation, type NavigationDeps } from './frame/navigation.ts';
 import { IonicPopups } from './frame/popups.ts';
 import { DocumentTheme } from './frame/theme.ts';
 import { IonicToasts } from './frame/toasts.ts';
 
-export interface WebFrame extends Frame {
-  nav: IonicNavigation;
-}
+export type WebFrame<N extends Navigation = Navigation> = Frame & { nav: N };
 
-export function createWebFrame(navigation: NavigationDeps): WebFrame {
+export function createWebFrame<N extends Navigation>(nav: N): WebFrame<N> {
   return {
     popups: new IonicPopups(),
     actionSheets: new IonicActionSheets(),
     toasts: new IonicToasts(),
     loading: new IonicLoading(),
-    nav: new IonicNavigation(navigation),
+    nav,
     theme: new DocumentTheme(),
   };
 }

@@ -103,11 +103,16 @@ export class IonicNavigation implements Navigation {
   }
 
   onBackButton(priority: number, handler: () => void): () => void {
-    const listener = (ev: Event): void => {
-      const detail = (ev as CustomEvent<{ register(p: number, h: (next: () => void) => void): void }>).detail;
-      detail.register(priority, () => handler());
-    };
-    document.addEventListener('ionBackButton', listener);
-    return () => document.removeEventListener('ionBackButton', listener);
+    return listenBackButton(priority, handler);
   }
+}
+
+/** Registers a handler of Ionic's hardware-back event; higher priority runs first. Returns a remover. */
+export function listenBackButton(priority: number, handler: () => void): () => void {
+  const listener = (ev: Event): void => {
+    const detail = (ev as CustomEvent<{ register(p: number, h: (next: () => void) => void): void }>).detail;
+    detail.register(priority, () => handler());
+  };
+  document.addEventListener('ionBackButton', listener);
+  return () => document.removeEventListener('ionBackButton', listener);
 }

@@ -1,0 +1,61 @@
+/**
+ * The first screen shown on its own: the screen an app opens on (the driver sign-in, the
+ * customer's language screen) is drawn and takes input before the router and the rest of the
+ * shell have loaded; the router's first page then takes it over with the same controller.
+ */
+import { shallowRef } from 'vue';
+import type { ScreenHost } from './screenHost.ts';
+import { FALLBACK_ROUTE, findState } from './screenMap.ts';
+import type { ControllerCache } from './screenSession.ts';
+import type { PendingParams } from './viewParams.ts';
+
+/** The screens an app opens on. Both keep their controller (cached), so it can be handed over. */
+export const FIRST_SCREENS = ['driver-login', 'lang'] as const;
+export type FirstScreen = (typeof FIRST_SCREENS)[number];
+
+/**
+ * The first screen an address opens by itself: a first screen's own address, or the bare
+ * root, which opens the build's start screen. Any other address waits for the router.
+ */
+export function firstScreenAt(pathname: string, base = '/', fallback: string = FALLBACK_ROUTE): FirstScreen | null {
+  const prefix = base.replace(/\/+$/, '');
+  if (prefix && !pathname.startsWith(prefix)) return null;
+  const path = pathname.slice(prefix.length).replace(/\/+$/, '') || '/';
+  const target = path === '/' ? fallback : path;
+  return FIRST_SCREENS.find((name) => findState(name)?.route === target) ?? null;
+}
+
+/** The host of the first screen while it is shown on its own: no previous screen, no route parameters. */
+export function standaloneHost(cache: ControllerCache, pending: PendingParams): ScreenHost {
+  return {
+    cache,
+    pending,
+    routeParams: () => ({}),
+    canGoBack: shallowRef(false),
+    standalone: true,
+    takeOver: () => false,
+  };
+}
+
+type ReadyElement = Element & { componentOnReady?: () => Promise<unknown> };
+
+/** Resolves once every Ionic element in `root` has drawn itself. */
+export async function drawn(root: Element): Promise<void> {
+  const elements = [...root.querySelectorAll('*')].filter((el) => el.tagName.startsWith('ION-')) as ReadyElement[];
+  await Promise.all(elements.map((el) => el.componentOnReady?.().catch(() => undefined)));
+}
+
+/**
+ * Moves the focus from an element about to go to its counterpart (same test id) in the page
+ * that replaces it, so a field being typed in keeps the keyboard.
+ */
+export function carryFocus(from: Element, to: Element): void {
+  const active = document.activeElement;
+  if (!active || !from.contains(active)) return;
+  const id = active.closest('[data-testid]')?.getAttribute('data-testid');
+  if (!id) return;
+  const target = to.querySelector(`[data-testid="${CSS.escape(id)}"]`) as (HTMLElement & { setFocus?: () => Promise<void> }) | null;
+  if (!target) return;
+  if (typeof target.setFocus === 'function') void target.setFocus();
+  else target.focus();
+}
