@@ -21,7 +21,13 @@ const IONIC_COMPONENT = /[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-
 const CONTRACT = /[\\/]contract[\\/]src[\\/][^\\/]+\.ts$/;
 
 export default defineConfig({
-  plugins: [vue(), ionicOnDemand({ routerKeys: fileURLToPath(new URL('./src/app/routerKeys.ts', import.meta.url)) })],
+  plugins: [
+    vue(),
+    ionicOnDemand({
+      sourceDir: fileURLToPath(new URL('./src', import.meta.url)),
+      routerKeys: fileURLToPath(new URL('./src/app/routerKeys.ts', import.meta.url)),
+    }),
+  ],
   base: '/',
   resolve: {
     alias: [

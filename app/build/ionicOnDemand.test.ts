@@ -3,7 +3,19 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { addDefinitions, ionicOnDemand, routerImports, splitIconImports, stripWrapperDefinitions, wrapperModules } from './ionicOnDemand.ts';
+import {
+  addDefinitions,
+  barrelExports,
+  barrelOwnCode,
+  bypassBarrel,
+  ionicOnDemand,
+  ionicVueImports,
+  pruneUnused,
+  routerImports,
+  splitIconImports,
+  stripWrapperDefinitions,
+  wrapperModules,
+} from './ionicOnDemand.ts';
 
 // The shape of Ionic Vue's module, cut down to what the plugin reads.
 const IONIC_VUE = [
@@ -69,6 +81,34 @@ describe('Ionic components loaded with their pages', () => {
     expect(routerImports("import { a, b as c } from 'vue-router';\nimport { d } from 'vue';")).toEqual(['a', 'b']);
   });
 
+  it('takes names past Ionic’s index and drops what the app never imports', () => {
+    const index = barrelExports('export{a as alertController,c as createGesture}from"./p-1.js";export{iosTransitionAnimation}from"./p-2.js";const e=1;export{e as IonicSlides}');
+    const vue = bypassBarrel(
+      [
+        "import { alertController as alertController$1, createGesture as g } from '@ionic/core/components';",
+        "export { IonicSlides, createGesture, iosTransitionAnimation } from '@ionic/core/components';",
+        'const alertController = /*@__PURE__*/ createController(defineCustomElement$1m, alertController$1);',
+        'export { IonApp, IonButton, alertController, useX };',
+        '',
+      ].join('\n'),
+      index,
+    );
+    expect(vue).not.toMatch(/from '@ionic\/core\/components'/);
+    expect(vue).toContain("import { a as alertController$1, c as g } from '@ionic/core/components/p-1.js';");
+    expect(vue).toContain("export { IonicSlides } from 'virtual:ionic-core-own';");
+    const table: Array<[string[], string[], string[]]> = [
+      // used names, expected to stay, expected gone
+      [['IonButton'], ['export { IonApp, IonButton, useX };', 'c as g'], ['alertController', 'iosTransitionAnimation', 'createGesture }']],
+      [['alertController', 'createGesture'], ['createController(defineCustomElement$1m, alertController$1)', 'export { c as createGesture }', 'alertController, useX'], ['iosTransitionAnimation']],
+    ];
+    for (const [used, stay, gone] of table) {
+      const out = pruneUnused(vue ?? '', new Set(used));
+      for (const text of stay) expect(out, `${used}: ${text}`).toContain(text);
+      for (const text of gone) expect(out, `${used}: ${text}`).not.toContain(text);
+    }
+    expect(barrelOwnCode('export{a}from"./p-1.js";const e=1;export{e as IonicSlides}')).toBe('const e=1;export{e as IonicSlides}');
+  });
+
   it('imports each icon from a module of its own', () => {
     const out = splitIconImports("import { mailOutline, lockClosedOutline as lock } from 'ionicons/icons';\nuse(mailOutline, lock);");
     expect(out).toBe("import mailOutline from 'virtual:ionicon/mailOutline';\nimport lock from 'virtual:ionicon/lockClosedOutline';\nuse(mailOutline, lock);");
@@ -84,6 +124,14 @@ describe('the installed Ionic Vue module', () => {
   const modules = wrapperModules(installed);
   const WRAPPED = /defineContainer\('(ion-[a-z-]+)'/g;
   const SOURCE = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+  const existsModule = (mod: string): boolean => {
+    try {
+      require.resolve(mod);
+      return true;
+    } catch {
+      return false;
+    }
+  };
 
   /** The Ion… components and the icons that the app's own files import. */
   function appImports(): { components: Set<string>; icons: Set<string> } {
@@ -152,6 +200,24 @@ describe('the installed Ionic Vue module', () => {
       const block = out.slice(at, out.indexOf('\nconst ', at + 1));
       expect(block).not.toMatch(/defineCustomElement\$[0-9A-Za-z_$]+\(\);/);
     }
+  });
+
+  it('takes every name past Ionic’s index, from modules that exist, and keeps all the app imports', () => {
+    const index = readFileSync(require.resolve('@ionic/core/components/index.js'), 'utf8');
+    const exports = barrelExports(index);
+    expect(exports.size).toBeGreaterThan(20);
+    expect([...new Set([...exports.values()].map((e) => e.module))].filter((mod) => !existsModule(mod))).toEqual([]);
+    const direct = bypassBarrel(installed, exports) ?? '';
+    // what the index defines itself comes from its own part, which imports nothing
+    expect(direct).not.toMatch(/from '@ionic\/core\/components';/);
+    expect(barrelOwnCode(index)).not.toMatch(/\bfrom\s*["']/);
+    const used = ionicVueImports(SOURCE);
+    expect(used.has('IonicVue') && used.has('menuController')).toBe(true);
+    const pruned = pruneUnused(direct, used);
+    const exported = new Set([...pruned.matchAll(/export \{ ([^}]*) \}/g)].flatMap((m) => m[1].split(', ').map((p) => p.split(' as ').pop())));
+    expect([...used].filter((name) => !exported.has(name))).toEqual([]);
+    // the page transitions and the overlay controllers are no longer passed on
+    expect(pruned).not.toMatch(/iosTransitionAnimation|createController\(defineCustomElement\$\w+, alertController/);
   });
 
   it('takes from vue-router only what the app’s stand-in gives, the keys being the router’s own', async () => {

@@ -9,7 +9,8 @@
  * names from vue-router can come from a stand-in (`routerKeys`), so the router arrives with the
  * navigation shell.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
@@ -19,7 +20,98 @@ const DEFINER_IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement
 const USER_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g;
 const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 const ICON_ID = 'virtual:ionicon/';
+const CORE_BARREL = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
+const BARREL_EXPORT = /export\{([^}]*)\}from"\.\/(p-[^"]+\.js)"/g;
+const BARREL_IMPORT = /(import|export)\s*\{([^}]*)\}\s*from\s*['"]@ionic\/core\/components['"];?/g;
+const BARREL_OWN = 'virtual:ionic-core-own';
 const ROUTER_IMPORT = /import \{([^}]*)\} from 'vue-router';/g;
+
+/** Each name Ionic's component index exports → the module and the name that define it. */
+export function barrelExports(source: string): Map<string, { module: string; name: string }> {
+  const out = new Map<string, { module: string; name: string }>();
+  for (const m of source.matchAll(BARREL_EXPORT)) {
+    for (const part of m[1].split(',')) {
+      const [local, exported] = part.trim().split(/\s+as\s+/);
+      if (local) out.set(exported ?? local, { module: `@ionic/core/components/${m[2]}`, name: local });
+    }
+  }
+  return out;
+}
+
+/** Ionic's component index without its re-exports: what it defines itself (the slides options). */
+export function barrelOwnCode(source: string): string {
+  return source.replace(/export\{[^}]*\}from"\.\/p-[^"]+\.js";?/g, '');
+}
+
+/**
+ * Imports and re-exports from Ionic's component index taken from the modules that define the
+ * names. The index refers to the page transitions, gestures and overlays too, and whichever
+ * chunk imports it (the first screen's) would carry them all, used or not.
+ */
+export function bypassBarrel(code: string, exports: Map<string, { module: string; name: string }>): string | null {
+  if (!code.includes('@ionic/core/components')) return null;
+  let changed = false;
+  const out = code.replace(BARREL_IMPORT, (_all, kind: string, names: string) => {
+    const from = new Map<string, string[]>();
+    for (const part of names.split(',').map((p) => p.trim()).filter(Boolean)) {
+      const [name, local] = part.split(/\s+as\s+/);
+      const found = exports.get(name);
+      const module = found?.module ?? BARREL_OWN;
+      const entry = found ? `${found.name} as ${local ?? name}` : part;
+      from.set(module, [...(from.get(module) ?? []), entry]);
+    }
+    changed = true;
+    return [...from].map(([module, list]) => `${kind} { ${list.join(', ')} } from '${module}';`).join('\n');
+  });
+  return changed ? out : null;
+}
+
+/** The names the app's own files (.vue, .ts but tests) import from Ionic Vue. */
+export function ionicVueImports(dir: string): Set<string> {
+  const names = new Set<string>();
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      for (const name of ionicVueImports(path)) names.add(name);
+    } else if (/\.(vue|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) {
+      for (const m of readFileSync(path, 'utf8').matchAll(USER_IMPORT)) {
+        for (const part of m[1].split(',')) {
+          const name = part.trim().split(/\s+as\s+/)[0]?.replace(/^type\s+/, '');
+          if (name) names.add(name);
+        }
+      }
+    }
+  }
+  return names;
+}
+
+const CONTROLLER = /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\(\w+\$?\w*, (\w+\$\w+)(?:, true)?\);\n/gm;
+
+/**
+ * Ionic Vue's module without what the app never imports of Ionic's own exports: the page
+ * transitions, gestures and overlay controllers it passes on. Their modules would otherwise be
+ * part of the module's chunk, the first screen's, although only the shell's code uses them
+ * (and takes them from their own modules). Expects the imports taken past Ionic's index.
+ */
+export function pruneUnused(source: string, used: ReadonlySet<string>): string {
+  const dropped = new Set<string>();
+  let out = source.replace(CONTROLLER, (all, name: string, local: string) => {
+    if (used.has(name)) return all;
+    dropped.add(name).add(local);
+    return '';
+  });
+  // Re-exports and imports from Ionic's modules: `export { a as name }`, `import { a as name$1 }`.
+  out = out.replace(/(import|export) \{ ([^}]*) \} from '(@ionic\/core\/components\/p-[^']+\.js)';\n?/g, (all, kind: string, list: string, module: string) => {
+    const kept = list.split(', ').filter((part) => {
+      const local = part.split(' as ')[1] ?? part;
+      return kind === 'export' ? used.has(local) : !dropped.has(local);
+    });
+    if (kept.length === 0) return '';
+    return `${kind} { ${kept.join(', ')} } from '${module}';\n`;
+  });
+  // The module's own export list.
+  return out.replace(/^export \{ (Ion[^}]*) \};$/m, (_all, list: string) => `export { ${list.split(', ').filter((n) => !dropped.has(n)).join(', ')} };`);
+}
 
 /** The names Ionic Vue's module imports from vue-router (its router outlet's). */
 export function routerImports(source: string): string[] {
@@ -116,6 +208,8 @@ export function splitIconImports(code: string): string | null {
 }
 
 export interface IonicOnDemandOptions {
+  /** The app's source folder: what it imports of Ionic Vue is kept, Ionic's exports passed on otherwise dropped. */
+  sourceDir?: string;
   /**
    * A module standing for vue-router inside Ionic Vue (the names of `routerImports`, handed
    * over by the router when it is made): Ionic Vue's module goes with the first screen, and
@@ -127,6 +221,11 @@ export interface IonicOnDemandOptions {
 export function ionicOnDemand(options: IonicOnDemandOptions = {}): Plugin[] {
   const require = createRequire(import.meta.url);
   let modules: Map<string, string> | null = null;
+  let barrel: Map<string, { module: string; name: string }> | null = null;
+  const coreIndex = (): Map<string, { module: string; name: string }> => {
+    barrel ??= barrelExports(readFileSync(require.resolve('@ionic/core/components/index.js'), 'utf8'));
+    return barrel;
+  };
   const load = (): Map<string, string> => {
     modules ??= wrapperModules(readFileSync(require.resolve('@ionic/vue/dist/index.js'), 'utf8'));
     return modules;
@@ -147,9 +246,11 @@ export function ionicOnDemand(options: IonicOnDemandOptions = {}): Plugin[] {
     enforce: 'post',
     apply: 'build',
     resolveId(id) {
+      if (id === BARREL_OWN) return `\0${BARREL_OWN}`;
       return id.startsWith(ICON_ID) ? `\0${id}` : null;
     },
     async load(id) {
+      if (id === `\0${BARREL_OWN}`) return barrelOwnCode(readFileSync(require.resolve('@ionic/core/components/index.js'), 'utf8'));
       if (!id.startsWith(`\0${ICON_ID}`)) return null;
       icons ??= (await import('ionicons/icons')) as Record<string, unknown>;
       const name = id.slice(ICON_ID.length + 1);
@@ -158,12 +259,17 @@ export function ionicOnDemand(options: IonicOnDemandOptions = {}): Plugin[] {
       return `export default ${JSON.stringify(svg)};`;
     },
     transform(code, id) {
-      if (IONIC_VUE.test(id)) return { code: stripWrapperDefinitions(code), map: null };
-      if (id.includes('node_modules') || id.startsWith('\0')) return null;
+      if (IONIC_VUE.test(id)) {
+        const stripped = stripWrapperDefinitions(code);
+        const direct = bypassBarrel(stripped, coreIndex()) ?? stripped;
+        return { code: options.sourceDir ? pruneUnused(direct, ionicVueImports(options.sourceDir)) : direct, map: null };
+      }
+      if (id.includes('node_modules') || id.startsWith('\0') || CORE_BARREL.test(id)) return null;
       const withIcons = splitIconImports(code);
-      const current = withIcons ?? code;
+      const withDirect = bypassBarrel(withIcons ?? code, coreIndex());
+      const current = withDirect ?? withIcons ?? code;
       const withDefinitions = current.includes('@ionic/vue') ? addDefinitions(current, load()) : null;
-      const out = withDefinitions ?? withIcons;
+      const out = withDefinitions ?? withDirect ?? withIcons;
       return out === null ? null : { code: out, map: null };
     },
   };

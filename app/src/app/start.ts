@@ -17,6 +17,7 @@ import { createAjaxService } from '../common/services/ajaxService.ts';
 import { createLanguage } from '../common/services/language.ts';
 import { createLocalStore } from '../common/services/store.ts';
 import type { AppContext, AppFrame, AppServices } from '../common/types.ts';
+import { isSignInRecord } from '../driver/driver-login/validation.ts';
 import { createPlatform } from '../platform/index.ts';
 import { createWebFrame, type WebFrame } from '../platform/web/frame.ts';
 import { setAppContext } from './appContext.ts';
@@ -187,7 +188,9 @@ export async function start(): Promise<AppContext> {
   if (page) {
     setScreenHost(standaloneHost(cache, pending));
     app.mount('#app');
-    afterFirstScreen(needShell);
+    // A stored driver sign-in moves on from the sign-in screen at once: the shell is needed now.
+    if (first === 'driver-login' && isSignInRecord(ctx.store.get('driver-login-info'))) needShell();
+    else afterFirstScreen(needShell);
   } else {
     await loadShell();
     app.mount('#app');

@@ -1,26 +1,29 @@
 /**
  * Ionic's overlay controllers, each with its element defined on first use: the popups,
- * sheets, toasts and the loading overlay arrive after the first screen, not with it. A load
- * that failed is tried again at the next use.
+ * sheets, toasts and the loading overlay (and the controllers' own code) arrive after the
+ * first screen, not with it. A load that failed is tried again at the next use.
  */
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import type { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import { loadOnce } from './loadOnce.ts';
 
 type Definer = { defineCustomElement(): void };
+type Controllers = typeof import('./overlayControllers.ts');
 
-function lazily<C>(controller: C, load: () => Promise<Definer>): () => Promise<C> {
+const controllers = loadOnce(() => import('./overlayControllers.ts'));
+
+function lazily<C>(pick: (m: Controllers) => C, load: () => Promise<Definer>): () => Promise<C> {
   const define = loadOnce(() => load().then((m) => m.defineCustomElement()));
   return async () => {
-    await define();
-    return controller;
+    const [m] = await Promise.all([controllers(), define()]);
+    return pick(m);
   };
 }
 
 export const overlays = {
-  alert: lazily(alertController, () => import('@ionic/core/components/ion-alert.js')),
-  actionSheet: lazily(actionSheetController, () => import('@ionic/core/components/ion-action-sheet.js')),
-  toast: lazily(toastController, () => import('@ionic/core/components/ion-toast.js')),
-  loading: lazily(loadingController, () => import('@ionic/core/components/ion-loading.js')),
+  alert: lazily((m) => m.alertController, () => import('@ionic/core/components/ion-alert.js')),
+  actionSheet: lazily((m) => m.actionSheetController, () => import('@ionic/core/components/ion-action-sheet.js')),
+  toast: lazily((m) => m.toastController, () => import('@ionic/core/components/ion-toast.js')),
+  loading: lazily((m) => m.loadingController, () => import('@ionic/core/components/ion-loading.js')),
 };
 
 /**
