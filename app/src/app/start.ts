@@ -85,6 +85,7 @@ function firstServices(ctx: AppContext, rest: Promise<AppServices>, needed: () =
     theme: frame.theme,
     exitApp: () => platform.app.exit(),
     dataService: standIn('dataService'),
+    restaurantCartService: standIn('restaurantCartService'),
   };
 }
 

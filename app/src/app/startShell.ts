@@ -84,7 +84,9 @@ export async function installShell(boot: Boot): Promise<void> {
     ctx.frame.toasts.error(ctx.language.getText('unreachable'));
   });
 
-  // The customer's cart service is created here, so the stored cart is there from the first screen.
+  // The customer's cart service was made with the context above and has read the stored cart,
+  // so the cart is there from the first screen that shows it on (the screens an app opens on
+  // do not, and are drawn before it).
 
   app.use(router);
   nav.attach(app.runWithContext(() => inject<NavManager>('navManager')) as NavManager);
