@@ -22,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { median } from './lib.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const LOADS = Math.max(3, Number(process.env.STARTUP_LOADS ?? 9) || 9);
@@ -160,11 +161,6 @@ async function coldLoad(browser, url, selector, prepare) {
   return { ms, gz: sum(fetched.filter((s) => s.startedAt <= readyAt)), allGz: sum(fetched) };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));

@@ -8,6 +8,9 @@ import {
   barrelExports,
   barrelOwnCode,
   bypassBarrel,
+  controllerNames,
+  controllersModule,
+  importControllersApart,
   ionicOnDemand,
   ionicVueImports,
   pruneUnused,
@@ -107,6 +110,14 @@ describe('Ionic components loaded with their pages', () => {
       for (const text of gone) expect(out, `${used}: ${text}`).not.toContain(text);
     }
     expect(barrelOwnCode('export{a}from"./p-1.js";const e=1;export{e as IonicSlides}')).toBe('const e=1;export{e as IonicSlides}');
+  });
+
+  it.each([
+    ["import { modalController, IonButton } from '@ionic/vue';", "import { modalController } from 'virtual:ionic-vue-controllers';\nimport { IonButton } from '@ionic/vue';"],
+    ["import { toastController as t } from '@ionic/vue';", "import { toastController as t } from 'virtual:ionic-vue-controllers';"],
+    ["import { IonButton, menuController } from '@ionic/vue';", null],
+  ])('takes the overlay controllers of %j from their own module', (code, expected) => {
+    expect(importControllersApart(code, new Set(['modalController', 'toastController']))).toBe(expected);
   });
 
   it('imports each icon from a module of its own', () => {
@@ -218,6 +229,20 @@ describe('the installed Ionic Vue module', () => {
     expect([...used].filter((name) => !exported.has(name))).toEqual([]);
     // the page transitions and the overlay controllers are no longer passed on
     expect(pruned).not.toMatch(/iosTransitionAnimation|createController\(defineCustomElement\$\w+, alertController/);
+  });
+
+  it('makes every overlay controller in a module of its own, from modules that exist', () => {
+    const exports = barrelExports(readFileSync(require.resolve('@ionic/core/components/index.js'), 'utf8'));
+    const made = controllersModule(installed, exports);
+    expect(made).not.toBeNull();
+    const names = controllerNames(installed);
+    expect(names.has('modalController') && names.has('alertController')).toBe(true);
+    for (const name of names) expect(made).toMatch(new RegExp(`export const ${name} = /\\*@__PURE__\\*/ createController\\(`));
+    const imported = [...(made ?? '').matchAll(/from '([^']+)'/g)].map((m) => m[1]).filter((mod) => mod !== '@ionic/vue');
+    expect(imported.length).toBe(names.size * 2);
+    expect(imported.filter((mod) => !existsModule(mod))).toEqual([]);
+    // the modal and the popover render Vue components: they keep Ionic Vue's delegate
+    expect(made).toMatch(/export const modalController = .*, true\);/);
   });
 
   it('takes from vue-router only what the app’s stand-in gives, the keys being the router’s own', async () => {

@@ -113,6 +113,51 @@ export function pruneUnused(source: string, used: ReadonlySet<string>): string {
   return out.replace(/^export \{ (Ion[^}]*) \};$/m, (_all, list: string) => `export { ${list.split(', ').filter((n) => !dropped.has(n)).join(', ')} };`);
 }
 
+const CONTROLLERS_ID = 'virtual:ionic-vue-controllers';
+const CONTROLLER_LINE = /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$?\w*), (\w+)\$\w+(, true)?\);$/gm;
+
+/**
+ * Ionic Vue's overlay controllers (`modalController`...) as a module of their own, made as Ionic
+ * Vue makes them: they name the overlay's element, and in Ionic Vue's module (the first
+ * screen's) the modal's whole code would come with one screen's use of the modal controller.
+ * Null when the module is not of the expected shape.
+ */
+export function controllersModule(source: string, exports: Map<string, { module: string; name: string }>): string | null {
+  const definers = new Map<string, string>();
+  for (const m of source.matchAll(DEFINER_IMPORT)) definers.set(m[1] ?? 'defineCustomElement', m[2]);
+  const start = source.indexOf('const createController = (');
+  const end = source.indexOf('\n};\n', start);
+  if (start < 0 || end < 0) return null;
+  const lines = ["import { VueDelegate } from '@ionic/vue';", source.slice(start, end + 3)];
+  for (const [i, m] of [...source.matchAll(CONTROLLER_LINE)].entries()) {
+    const definer = definers.get(m[2]);
+    const core = exports.get(m[3]);
+    if (!definer || !core) return null;
+    lines.unshift(`import { defineCustomElement as __define${i} } from '${definer}';`, `import { ${core.name} as __core${i} } from '${core.module}';`);
+    lines.push(`export const ${m[1]} = /*@__PURE__*/ createController(__define${i}, __core${i}${m[4] ?? ''});`);
+  }
+  return lines.join('\n');
+}
+
+/** The overlay controllers' names that Ionic Vue's module defines. */
+export function controllerNames(source: string): Set<string> {
+  return new Set([...source.matchAll(CONTROLLER_LINE)].map((m) => m[1]));
+}
+
+/** An import of controllers from Ionic Vue taken from their own module instead. */
+export function importControllersApart(code: string, controllers: ReadonlySet<string>): string | null {
+  let changed = false;
+  const out = code.replace(USER_IMPORT, (all, names: string) => {
+    const parts = names.split(',').map((p) => p.trim()).filter(Boolean);
+    const apart = parts.filter((p) => controllers.has(p.split(/\s+as\s+/)[0]));
+    if (apart.length === 0) return all;
+    changed = true;
+    const rest = parts.filter((p) => !apart.includes(p));
+    return [`import { ${apart.join(', ')} } from '${CONTROLLERS_ID}'`, rest.length ? `import { ${rest.join(', ')} } from '@ionic/vue'` : ''].filter(Boolean).join(';\n');
+  });
+  return changed ? out : null;
+}
+
 /** The names Ionic Vue's module imports from vue-router (its router outlet's). */
 export function routerImports(source: string): string[] {
   return [...source.matchAll(ROUTER_IMPORT)].flatMap((m) => m[1].split(',').map((part) => part.trim().split(/\s+as\s+/)[0]).filter(Boolean));
@@ -221,6 +266,11 @@ export interface IonicOnDemandOptions {
 export function ionicOnDemand(options: IonicOnDemandOptions = {}): Plugin[] {
   const require = createRequire(import.meta.url);
   let modules: Map<string, string> | null = null;
+  let vueSource: string | null = null;
+  const ionicVueSource = (): string => (vueSource ??= readFileSync(require.resolve('@ionic/vue/dist/index.js'), 'utf8'));
+  let controllers: Set<string> | null = null;
+  // Taken apart only when their module can be made from the installed Ionic Vue.
+  const apartControllers = (): Set<string> => (controllers ??= controllersModule(ionicVueSource(), coreIndex()) ? controllerNames(ionicVueSource()) : new Set());
   let barrel: Map<string, { module: string; name: string }> | null = null;
   const coreIndex = (): Map<string, { module: string; name: string }> => {
     barrel ??= barrelExports(readFileSync(require.resolve('@ionic/core/components/index.js'), 'utf8'));
@@ -246,10 +296,16 @@ export function ionicOnDemand(options: IonicOnDemandOptions = {}): Plugin[] {
     enforce: 'post',
     apply: 'build',
     resolveId(id) {
+      if (id === CONTROLLERS_ID) return `\0${CONTROLLERS_ID}`;
       if (id === BARREL_OWN) return `\0${BARREL_OWN}`;
       return id.startsWith(ICON_ID) ? `\0${id}` : null;
     },
     async load(id) {
+      if (id === `\0${CONTROLLERS_ID}`) {
+        const made = controllersModule(ionicVueSource(), coreIndex());
+        if (!made) this.error("Ionic Vue's overlay controllers are not of the expected shape");
+        return made;
+      }
       if (id === `\0${BARREL_OWN}`) return barrelOwnCode(readFileSync(require.resolve('@ionic/core/components/index.js'), 'utf8'));
       if (!id.startsWith(`\0${ICON_ID}`)) return null;
       icons ??= (await import('ionicons/icons')) as Record<string, unknown>;
@@ -262,14 +318,19 @@ export function ionicOnDemand(options: IonicOnDemandOptions = {}): Plugin[] {
       if (IONIC_VUE.test(id)) {
         const stripped = stripWrapperDefinitions(code);
         const direct = bypassBarrel(stripped, coreIndex()) ?? stripped;
-        return { code: options.sourceDir ? pruneUnused(direct, ionicVueImports(options.sourceDir)) : direct, map: null };
+        if (!options.sourceDir) return { code: direct, map: null };
+        // The controllers the app uses come from their own module (see controllersModule).
+        const used = new Set([...ionicVueImports(options.sourceDir)].filter((name) => !apartControllers().has(name)));
+        const pruned = pruneUnused(direct, used);
+        return { code: apartControllers().size ? pruned.replace(/^export \{ (Ion[^}]*) \};$/m, 'export { $1, VueDelegate };') : pruned, map: null };
       }
       if (id.includes('node_modules') || id.startsWith('\0') || CORE_BARREL.test(id)) return null;
       const withIcons = splitIconImports(code);
       const withDirect = bypassBarrel(withIcons ?? code, coreIndex());
-      const current = withDirect ?? withIcons ?? code;
+      const withControllers = options.sourceDir ? importControllersApart(withDirect ?? withIcons ?? code, apartControllers()) : null;
+      const current = withControllers ?? withDirect ?? withIcons ?? code;
       const withDefinitions = current.includes('@ionic/vue') ? addDefinitions(current, load()) : null;
-      const out = withDefinitions ?? withDirect ?? withIcons;
+      const out = withDefinitions ?? withControllers ?? withDirect ?? withIcons;
       return out === null ? null : { code: out, map: null };
     },
   };

@@ -89,12 +89,17 @@ function firstServices(ctx: AppContext, rest: Promise<AppServices>, needed: () =
   };
 }
 
-/** Runs `then` once the first screen is drawn and the browser has a moment. */
+/**
+ * Runs `then` once the first screen is drawn and painted and the browser has a moment, so the
+ * shell's code never competes with the first screen's.
+ */
 function afterFirstScreen(then: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
   const page = document.querySelector('ion-router-outlet.first-screen');
-  const settle = (): void => (idle ? idle(then, { timeout: 300 }) : void setTimeout(then, 0));
-  void (page ? drawn(page) : Promise.resolve()).then(settle, settle);
+  const later = (): void => (idle ? idle(then, { timeout: 1000 }) : void setTimeout(then, 50));
+  // The frame after the one that paints the drawn screen.
+  const painted = (): void => void requestAnimationFrame(() => requestAnimationFrame(later));
+  void (page ? drawn(page) : Promise.resolve()).then(painted, painted);
 }
 
 export async function start(): Promise<AppContext> {
