@@ -104,7 +104,7 @@ function afterFirstScreen(then: () => void): void {
 
 export async function start(): Promise<AppContext> {
   const base = import.meta.env.BASE_URL;
-  const first = firstScreenAt(window.location.pathname, base);
+  let first = firstScreenAt(window.location.pathname, base);
   // The chosen platform's module and the first screen's code (or the shell's) are fetched side by side.
   const chosenPlatform = createPlatform();
   const firstPage = first ? findState(first)?.page?.() : undefined;
@@ -146,6 +146,12 @@ export async function start(): Promise<AppContext> {
   setAppContext(ctx, firstServices(ctx, rest, needShell));
 
   await ctx.store.init();
+  // A stored driver sign-in moves on from the sign-in screen at once: the screen is not drawn on
+  // its own then, the shell is fetched now and opens it (and the next one) itself.
+  if (first === 'driver-login' && isSignInRecord(ctx.store.get('driver-login-info'))) {
+    first = null;
+    shellCode ??= import('./startShell.ts');
+  }
   // A stored Arabic has its texts loaded before anything is drawn, so they are there at once.
   await ctx.language.ready();
   followLanguage(ctx.language);
@@ -194,9 +200,7 @@ export async function start(): Promise<AppContext> {
   if (page) {
     setScreenHost(standaloneHost(cache, pending));
     app.mount('#app');
-    // A stored driver sign-in moves on from the sign-in screen at once: the shell is needed now.
-    if (first === 'driver-login' && isSignInRecord(ctx.store.get('driver-login-info'))) needShell();
-    else afterFirstScreen(needShell);
+    afterFirstScreen(needShell);
   } else {
     await loadShell();
     app.mount('#app');
