@@ -329,6 +329,9 @@ export interface PromotionsTable {
   image_url: string | null;
   sort_order: number;
   active: number;
+  /** First and last day of the offer ("YYYY-MM-DD" in the restaurants' zone), both counted; null: open. */
+  starts_on: string | null;
+  ends_on: string | null;
 }
 
 export interface UploadsTable {
