@@ -50,17 +50,17 @@ describe('promotion/get_all', () => {
     return (r.body.payload as Promotion[]).map((p) => p.name);
   };
 
-  it('answers the running offers of the restaurant, in its order, with their pictures', async () => {
+  it('answers the running offers of the restaurant, then the other’s chain-wide ones, with their pictures', async () => {
     const r = await client(app).get('promotion/get_all', { id: 1 });
     const list = r.body.payload as Promotion[];
     // The seed's offer that ended and the one yet to start are left out.
-    expect(list.map((p) => p.name)).toEqual(['Grill Night', 'Burger Combo']);
+    expect(list.map((p) => [p.name, p.restaurant_id])).toEqual([['Grill Night', 1], ['Burger Combo', 1], ['Pizza Tuesday', 2]]);
     expect(list[0]).toEqual({
       id: 1, restaurant_id: 1, name: 'Grill Night', name_ar: 'ليلة المشاوي',
       description: 'Mixed grill for two with free hummus every Thursday.', description_ar: 'مشاوي مشكلة لشخصين مع حمص مجاني كل خميس.',
       image_url: 'images/menu/promotions/grill-night',
     });
-    expect(await names('2')).toEqual(['Pizza Tuesday', 'Salad Lunch']);
+    expect(await names('2')).toEqual(['Pizza Tuesday', 'Salad Lunch', 'Grill Night']);
     for (const p of list) {
       const picture = await app.inject({ method: 'GET', url: `/${p.image_url}_md.jpg` });
       expect(picture.statusCode).toBe(200);
@@ -97,19 +97,20 @@ describe('promotion/get_all', () => {
       const before = clock.now;
       clock.now = now;
       try {
-        expect(await names(restaurant.id)).toEqual(shown ? [name] : []);
+        // The seed's chain-wide offers follow in every list.
+        expect((await names(restaurant.id)).filter((n) => n === name)).toEqual(shown ? [name] : []);
       } finally {
         clock.now = before;
       }
     });
   });
 
-  it('leaves out an offer taken off', async () => {
-    await app.db.updateTable('promotions').set({ active: 0 }).where('id', '=', 2).execute();
+  it('leaves out an offer taken off, also a chain-wide one', async () => {
+    await app.db.updateTable('promotions').set({ active: 0 }).where('id', 'in', [2, 3]).execute();
     try {
       expect(await names(1)).toEqual(['Grill Night']);
     } finally {
-      await app.db.updateTable('promotions').set({ active: 1 }).where('id', '=', 2).execute();
+      await app.db.updateTable('promotions').set({ active: 1 }).where('id', 'in', [2, 3]).execute();
     }
   });
 

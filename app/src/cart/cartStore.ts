@@ -16,13 +16,3 @@ export function resetCartDetails(store: Pick<LocalStore, 'set'>): void {
   store.set('restaurant-cart-details', {});
 }
 
-/** What a change of restaurant asks of the cart. */
-export interface CartEmptying {
-  isEmpty(): boolean;
-  flush(): void;
-}
-
-/** The stored cart behind `CartEmptying`. */
-export function storedCart(store: Pick<LocalStore, 'get' | 'set'>): CartEmptying {
-  return { isEmpty: () => cartLineCount(store) === 0, flush: () => emptyCart(store) };
-}

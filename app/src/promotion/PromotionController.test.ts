@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush, type FakeHttp } from '../testing/context.ts';
-import { storedCart } from '../cart/cartStore.ts';
 import { PromotionController, promotionsOf } from './PromotionController.ts';
 
 const R1 = { id: 1, name: 'Saffron Grill', image_url: 'images/menu/restaurants/restaurant-1.svg', restaurant_theme: 'red' };
@@ -24,7 +23,7 @@ async function open(store: Record<string, unknown>, promotions: unknown = [GRILL
   t.http.on('promotion/get_all', { success: true, payload: promotions });
   t.http.on('restaurant/get_all', { success: true, payload: LIST });
   t.http.on('restaurant/data', { success: true, payload: SNAP2 });
-  const ctrl = new PromotionController({ ...t.services, cart: storedCart(t.services.store) });
+  const ctrl = new PromotionController(t.services);
   ctrl.enter();
   await flush();
   return { ...t, ctrl };
@@ -53,7 +52,7 @@ describe('the promotions screen', () => {
   ])('a load that is %s leaves the list empty', async (_name, script) => {
     const t = createTestContext({ store: onRestaurant1() });
     script(t.http);
-    const ctrl = new PromotionController({ ...t.services, cart: storedCart(t.services.store) });
+    const ctrl = new PromotionController(t.services);
     ctrl.enter();
     await flush();
     expect(ctrl.loaded).toBe(true);

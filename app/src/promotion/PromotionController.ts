@@ -1,11 +1,8 @@
 import type { AppServices, Controller } from '../common/types.ts';
-import type { CartEmptying } from '../cart/cartStore.ts';
 import { cardsOf } from '../restaurant/RestaurantController.ts';
 import { plainId } from '../branchselection/restaurantChoice.ts';
 
-type Deps = Pick<AppServices, 'ajax' | 'env' | 'dataService' | 'store' | 'nav' | 'dialogs' | 'popups' | 'language' | 'theme'> & {
-  cart: CartEmptying;
-};
+type Deps = Pick<AppServices, 'ajax' | 'env' | 'dataService' | 'store' | 'nav' | 'dialogs' | 'popups' | 'language' | 'theme' | 'restaurantCartService'>;
 
 /** An offer as the screen shows it. */
 export interface PromotionCard {
@@ -92,7 +89,7 @@ export class PromotionController implements Controller {
       this.ctx.nav.go('home', { restaurant_id: r });
       return;
     }
-    const { cart, language } = this.ctx;
+    const { restaurantCartService: cart, language } = this.ctx;
     if (!cart.isEmpty() && !(await this.ctx.dialogs.confirm(language.getText('CartEmptyingWar')))) return;
     this.busy = true;
     try {
@@ -117,7 +114,7 @@ export class PromotionController implements Controller {
     }
     const outcome = await this.ctx.dataService.fetchRestaurantData(record.id, undefined);
     if (outcome !== 'stored') return;
-    this.ctx.cart.flush();
+    this.ctx.restaurantCartService.flush();
     this.ctx.store.set('restaurant', record);
     // The chosen branch was one of the former restaurant's: the cart asks for one of this one.
     this.ctx.store.remove('selectedBranch');

@@ -3,7 +3,7 @@ import { refuse } from '../lib/refusal.ts';
 import { localDayText } from '../lib/time.ts';
 import { endpoint } from './endpoint.ts';
 
-/** The offers of a restaurant that run today, in the restaurants' time zone. */
+/** The offers shown in a restaurant's list today, in the restaurants' time zone. */
 const promotionRoutes: FastifyPluginAsync = async (app) => {
   const { repos, config } = app;
 
