@@ -10,7 +10,7 @@
  */
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { openMenu, tapMenuEntry, visiblePage, waitForIdle } from './helpers.ts';
+import { openMenu, tapMenuEntry, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 interface StoredBranch {
   id: number;
@@ -72,6 +72,36 @@ async function inArabic(page: Page): Promise<void> {
   await expect(visiblePage(page).getByTestId('lang-block')).toHaveAttribute('dir', 'rtl');
 }
 
+/**
+ * The restaurant list as the back end would answer once a restaurant has left it: the real
+ * answer without that entry. Undone by the returned function.
+ */
+async function listWithout(page: Page, id: number): Promise<() => Promise<void>> {
+  const pattern = '**/index.php/api/restaurant/get_all*';
+  await page.route(pattern, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { payload: Record<string, { id?: number }> };
+    for (const [key, entry] of Object.entries(body.payload)) if (entry && typeof entry === 'object' && entry.id === id) delete body.payload[key];
+    await route.fulfill({ response, json: body });
+  });
+  return () => page.unroute(pattern);
+}
+
+/** The offer's restaurant has left the list: a message, and nothing else changes. */
+async function expectRestaurantGone(page: Page, offer: ReturnType<Page['locator']>, message: string, label: string): Promise<void> {
+  const restore = await listWithout(page, 2);
+  page.once('dialog', (d) => void d.accept());
+  await offer.click();
+  const popup = topAlert(page);
+  await expect(popup).toContainText(message);
+  await expectAccessible(page, label);
+  await popup.locator('button').click();
+  await expect(popup).toBeHidden();
+  await expect(page).toHaveURL(/\/app\/promotion$/);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('restaurant-cart') ?? '[]') as unknown[])).toHaveLength(1);
+  await restore();
+}
+
 const storedBranches = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('app_data') ?? '{}') as { branches?: StoredBranch[] }).branches ?? []);
 
@@ -98,7 +128,8 @@ test.describe('restaurant information', () => {
     await shot(page, info, 'contact-en');
 
     // A part of one branch's number finds that branch only.
-    const target = branches.find((b) => b.phone_no && branches.filter((o) => o.phone_no?.includes(b.phone_no.slice(-6))).length === 1);
+    const tailOf = (b: StoredBranch) => (b.phone_no ?? '').slice(-6);
+    const target = branches.find((b) => tailOf(b) !== '' && branches.filter((o) => o.phone_no?.includes(tailOf(b))).length === 1);
     expect(target, 'a branch with a number of its own').toBeDefined();
     const search = contact.getByTestId('contact-search');
     await search.fill(target!.phone_no!.slice(-6));
@@ -161,6 +192,8 @@ test.describe('restaurant information', () => {
     await expectAccessible(page, 'promotions (en)');
     await shot(page, info, 'promotions-en');
 
+    await expectRestaurantGone(page, offers.nth(2), 'The restaurant of this offer is no longer available.', 'offer of a restaurant gone (en)');
+
     // Cancel keeps everything as it was.
     const asked: string[] = [];
     page.once('dialog', (d) => {
@@ -193,15 +226,13 @@ test.describe('restaurant information', () => {
 
     // The cart asks for a branch of the new restaurant before anything else.
     await visiblePage(page).getByTestId('home-cart').click();
-    const opened = await page.waitForURL(/\/restaurant-cart$/, { timeout: 5_000 }).then(() => true, () => false);
-    if (!opened) {
-      // A build without the cart screen has nowhere to go from the cart button.
-      info.annotations.push({ type: 'unfinished', description: 'the cart screen is not in this build: its branch question was not seen' });
-      return;
-    }
-    const prompt = page.locator('ion-alert, .popup, [role="dialog"]').filter({ hasText: 'Kindly select location first to continue' }).last();
+    await expect(page).toHaveURL(/\/restaurant-cart$/);
+    await visiblePage(page).getByTestId('cart-footer').click();
+    const prompt = topAlert(page);
     await expect(prompt).toBeVisible();
-    await expectAccessible(page, 'location prompt (en)');
+    await expect(prompt).toContainText('Kindly select location first to continue');
+    await expectAccessible(page, 'location prompt after the switch (en)');
+    await shot(page, info, 'cart-location-after-switch-en');
     await prompt.getByRole('button', { name: 'Select location' }).click();
     await expect(page).toHaveURL(/\/branchselection\/2$/);
   });
@@ -221,6 +252,9 @@ test.describe('restaurant information', () => {
     expect(picture!.x).toBeGreaterThan(card!.x + card!.width / 3);
     await expectAccessible(page, 'promotions (ar)');
     await shot(page, info, 'promotions-ar');
+
+    await expectRestaurantGone(page, offers.nth(2), 'مطعم هذا العرض لم يعد متاحًا.', 'offer of a restaurant gone (ar)');
+    await shot(page, info, 'promotion-restaurant-gone-ar');
 
     let asked = false;
     page.on('dialog', (d) => {
