@@ -88,13 +88,14 @@ async function listWithout(page: Page, id: number): Promise<() => Promise<void>>
 }
 
 /** The offer's restaurant has left the list: a message, and nothing else changes. */
-async function expectRestaurantGone(page: Page, offer: ReturnType<Page['locator']>, message: string, label: string): Promise<void> {
+async function expectRestaurantGone(page: Page, info: TestInfo, offer: ReturnType<Page['locator']>, message: string, label: string): Promise<void> {
   const restore = await listWithout(page, 2);
   page.once('dialog', (d) => void d.accept());
   await offer.click();
   const popup = topAlert(page);
   await expect(popup).toContainText(message);
   await expectAccessible(page, label);
+  await shot(page, info, label.replace(/[^a-z]+/g, '-'));
   await popup.locator('button').click();
   await expect(popup).toBeHidden();
   await expect(page).toHaveURL(/\/app\/promotion$/);
@@ -192,7 +193,7 @@ test.describe('restaurant information', () => {
     await expectAccessible(page, 'promotions (en)');
     await shot(page, info, 'promotions-en');
 
-    await expectRestaurantGone(page, offers.nth(2), 'The restaurant of this offer is no longer available.', 'offer of a restaurant gone (en)');
+    await expectRestaurantGone(page, info, offers.nth(2), 'The restaurant of this offer is no longer available.', 'offer of a restaurant gone (en)');
 
     // Cancel keeps everything as it was.
     const asked: string[] = [];
@@ -253,8 +254,7 @@ test.describe('restaurant information', () => {
     await expectAccessible(page, 'promotions (ar)');
     await shot(page, info, 'promotions-ar');
 
-    await expectRestaurantGone(page, offers.nth(2), 'مطعم هذا العرض لم يعد متاحًا.', 'offer of a restaurant gone (ar)');
-    await shot(page, info, 'promotion-restaurant-gone-ar');
+    await expectRestaurantGone(page, info, offers.nth(2), 'مطعم هذا العرض لم يعد متاحًا.', 'offer of a restaurant gone (ar)');
 
     let asked = false;
     page.on('dialog', (d) => {
