@@ -71,7 +71,7 @@ export class ContactUsController implements Controller {
         phone: text(r.phone_no),
         email: text(r.email),
         locator: POINT.test(text(r.locator)) ? text(r.locator).replace(/\s+/g, '') : '',
-        // The name in both languages (a customer may know either), the number and the address.
+        // The name in both languages (a customer may know either), the number and the mail address.
         searchable: [text(r.description), text(r.description_ar), text(r.phone_no), text(r.email)].filter((t) => t !== ''),
       };
       return [card];
