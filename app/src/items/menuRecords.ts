@@ -1,0 +1,62 @@
+/**
+ * Reading the menu's records on the dish screens. The records come from the stored catalogue
+ * snapshot or the back end, so any field may be missing or of another type: a broken record
+ * shows as empty, never stops a screen.
+ */
+import { getImage } from '../common/filters/image.ts';
+import type { LocalDataService } from '../common/services/data/types.ts';
+
+export type Rec = Record<string, unknown>;
+
+export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An id that can name a record and go into an address: a number or a non-empty text. */
+export function plainId(v: unknown): string | number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && v.trim() !== '') return v;
+  return null;
+}
+
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** A number given as a number or as a decimal text; null when it is neither. */
+export function numberOf(v: unknown): number | null {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+}
+
+/** A menu picture's path: the record's path with ".png"; '' (no picture) when it has none. */
+export function picturePath(record: Rec | null | undefined): string {
+  const path = record?.image_url;
+  return typeof path === 'string' ? getImage(path.trim()) : '';
+}
+
+/** A recommended dish carries `is_special` 1, as a number or a text. */
+export function isRecommended(item: Rec): boolean {
+  return item.is_special === 1 || item.is_special === '1';
+}
+
+/** The currency of the loaded menu's restaurant; '' when no menu is loaded. */
+export function menuCurrency(data: Pick<LocalDataService, 'getRestaurant'>): string {
+  const currency = data.getRestaurant()?.currency;
+  return typeof currency === 'string' ? currency.trim() : '';
+}
+
+/** The number with two decimals and commas between the thousands: 12345.5 is "12,345.50"; '' when it is no number. */
+export function decimalText(v: unknown): string {
+  const n = numberOf(v);
+  if (n === null) return '';
+  // Rounded by the decimal digits, so 0.125 gives 0.13 as a person would round it.
+  const minor = Math.round(Number(`${Math.abs(n)}e2`));
+  const whole = String(Math.floor(minor / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${n < 0 && minor !== 0 ? '-' : ''}${whole}.${String(minor % 100).padStart(2, '0')}`;
+}
+
+/** An amount as shown: the currency, a space and the number; without a currency the number alone. */
+export function amountText(v: unknown, currency: string): string {
+  const number = decimalText(v);
+  if (number === '') return '';
+  return currency ? `${currency} ${number}` : number;
+}
