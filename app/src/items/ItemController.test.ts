@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush } from '../testing/context.ts';
-import { ItemController, type BagService } from './ItemController.ts';
-import type { ItemCartLine } from './itemLine.ts';
+import type { CartLine } from '../cart/cartLine.ts';
+import { ItemController } from './ItemController.ts';
 
 // A burger with two options and two extras, in an order where the records interleave; a
 // salad without add-ons; a soup whose add-ons are all options.
@@ -23,11 +23,11 @@ const SNAPSHOT = {
 };
 
 function open(itemId: unknown, store: Record<string, unknown> = { app_data: SNAPSHOT }) {
-  const added: ItemCartLine[] = [];
-  const bag: BagService = { addToCart: (line) => added.push(structuredClone(line)) };
   const t = createTestContext({ store });
-  const ctrl = new ItemController({ ...t.services, restaurantCartService: bag });
+  const ctrl = new ItemController(t.services);
   ctrl.enter({ itemId }, { forward: true });
+  // The lines as the real cart service stored them.
+  const added = t.ctx.restaurantCartService.getAll() as CartLine[];
   return { ...t, ctrl, added };
 }
 

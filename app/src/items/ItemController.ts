@@ -1,14 +1,10 @@
 import type { AppServices, Controller, ScreenEntry } from '../common/types.ts';
 import type { Addon, Item } from '../common/services/data/types.ts';
-import { buildCartLine, type ItemCartLine } from './itemLine.ts';
+import type { CartLine } from '../cart/cartLine.ts';
+import { buildCartLine } from './itemLine.ts';
 import { amountText, isRecord, menuCurrency, numberOf, picturePath, plainId, textOf } from './menuRecords.ts';
 
-/** What FORWARD TO BAG hands the line to. */
-export interface BagService {
-  addToCart(line: ItemCartLine): unknown;
-}
-
-export type ItemServices = Pick<AppServices, 'dataService' | 'nav' | 'ajax' | 'language' | 'toasts'> & { restaurantCartService: BagService };
+export type ItemServices = Pick<AppServices, 'dataService' | 'nav' | 'ajax' | 'language' | 'toasts' | 'restaurantCartService'>;
 
 /** One of the dish's add-on records as the screen shows it; `index` is its position among the records. */
 export interface AddonChoice {
@@ -118,7 +114,7 @@ export class ItemController implements Controller {
   }
 
   /** The cart line of the dish as chosen now; null without a dish. */
-  line(): ItemCartLine | null {
+  line(): CartLine | null {
     if (!this.item) return null;
     const extras = new Set(this.extras.filter((e) => this.ticked[e.index] === true).map((e) => e.index));
     return buildCartLine(this.item, this.addons, { quantity: this.quantity, option: this.chosen, extras });
@@ -126,6 +122,7 @@ export class ItemController implements Controller {
 
   /** Into the cart; the screen keeps its quantity and choices. */
   forwardToBag(): void {
+    // The cart keeps the record it is given: each press hands it a line of its own.
     const line = this.line();
     if (line) void this.services.restaurantCartService.addToCart(line);
   }

@@ -4,28 +4,8 @@
  * the order of the dish's add-on records (not in the order in which they were chosen).
  */
 import type { Addon, Item } from '../common/services/data/types.ts';
+import type { CartLine, OptionEntry } from '../cart/cartLine.ts';
 import { isRecord, numberOf, textOf } from './menuRecords.ts';
-
-export interface ItemOptionEntry {
-  name: string;
-  /** The add-on's price per unit of the dish. */
-  value: number | string;
-  id: unknown;
-  isOption: boolean;
-}
-
-export interface ItemCartLine {
-  quantity: number;
-  name?: unknown;
-  name_ar?: unknown;
-  description?: unknown;
-  description_ar?: unknown;
-  price?: unknown;
-  item_id: unknown;
-  /** The dish's picture path without extension. */
-  picture?: unknown;
-  options: ItemOptionEntry[];
-}
 
 /** The choices of one dish screen, by position in the dish's add-on records. */
 export interface ItemChoices {
@@ -36,22 +16,29 @@ export interface ItemChoices {
   extras: ReadonlySet<number>;
 }
 
-const COPIED = ['name', 'name_ar', 'description', 'description_ar', 'price'] as const;
+const TEXTS = ['name', 'name_ar', 'description', 'description_ar'] as const;
 
-function entry(addon: Addon, isOption: boolean): ItemOptionEntry {
-  const price = addon.price;
-  const value = typeof price === 'string' && numberOf(price) !== null ? price : (numberOf(price) ?? 0);
-  return { name: textOf(addon.name), value, id: addon.id, isOption };
+/** A price as received (a number, or a decimal text); an unreadable one counts nothing. */
+function priceOf(v: unknown): number | string {
+  return typeof v === 'string' && numberOf(v) !== null ? v : (numberOf(v) ?? 0);
 }
 
-export function buildCartLine(item: Item, addons: readonly Addon[], choices: ItemChoices): ItemCartLine {
-  const line: ItemCartLine = { quantity: Math.max(1, Math.floor(choices.quantity) || 1), item_id: item.id, options: [] };
-  for (const field of COPIED) if (item[field] !== undefined) line[field] = item[field];
-  if (item.image_url !== undefined) line.picture = item.image_url;
+function entry(addon: Addon, isOption: boolean): OptionEntry {
+  return { name: textOf(addon.name), value: priceOf(addon.price), id: addon.id, isOption };
+}
+
+/** The dish's texts and price as they are now; a field of the wrong type is left out. */
+export function buildCartLine(item: Item, addons: readonly Addon[], choices: ItemChoices): CartLine & { options: OptionEntry[] } {
+  const options: OptionEntry[] = [];
+  const line: CartLine & { options: OptionEntry[] } = { quantity: Math.max(1, Math.floor(choices.quantity) || 1), options };
+  for (const field of TEXTS) if (typeof item[field] === 'string') line[field] = item[field];
+  if (numberOf(item.price) !== null) line.price = priceOf(item.price);
+  line.item_id = item.id;
+  if (typeof item.image_url === 'string') line.picture = item.image_url;
   addons.forEach((addon, i) => {
     if (!isRecord(addon)) return;
-    if (i === choices.option && addon.type === 'option') line.options.push(entry(addon, true));
-    else if (choices.extras.has(i) && addon.type === 'addson') line.options.push(entry(addon, false));
+    if (i === choices.option && addon.type === 'option') options.push(entry(addon, true));
+    else if (choices.extras.has(i) && addon.type === 'addson') options.push(entry(addon, false));
   });
   return line;
 }

@@ -5,6 +5,7 @@
  */
 import { getImage } from '../common/filters/image.ts';
 import type { LocalDataService } from '../common/services/data/types.ts';
+import { amountText as cartAmountText } from '../cart/amounts.ts';
 
 export type Rec = Record<string, unknown>;
 
@@ -44,19 +45,10 @@ export function menuCurrency(data: Pick<LocalDataService, 'getRestaurant'>): str
   return typeof currency === 'string' ? currency.trim() : '';
 }
 
-/** The number with two decimals and commas between the thousands: 12345.5 is "12,345.50"; '' when it is no number. */
-export function decimalText(v: unknown): string {
-  const n = numberOf(v);
-  if (n === null) return '';
-  // Rounded by the decimal digits, so 0.125 gives 0.13 as a person would round it.
-  const minor = Math.round(Number(`${Math.abs(n)}e2`));
-  const whole = String(Math.floor(minor / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${n < 0 && minor !== 0 ? '-' : ''}${whole}.${String(minor % 100).padStart(2, '0')}`;
-}
-
-/** An amount as shown: the currency, a space and the number; without a currency the number alone. */
+/**
+ * A price as shown: the currency, a space and the number with two decimals and commas between
+ * the thousands, as the cart shows its amounts; '' when the price is no number.
+ */
 export function amountText(v: unknown, currency: string): string {
-  const number = decimalText(v);
-  if (number === '') return '';
-  return currency ? `${currency} ${number}` : number;
+  return numberOf(v) === null ? '' : cartAmountText(v, currency);
 }

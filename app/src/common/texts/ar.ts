@@ -152,8 +152,6 @@ const wordings: Record<TextKey, string> = {
   'Calorie': 'السعرات',
   'item_missing': 'هذا الطبق ليس في قائمة الفرع المختار.',
   'Quantity': 'الكمية',
-  'quantity_less': 'واحد أقل',
-  'quantity_more': 'واحد أكثر',
   'Like': 'أعجبني',
   'Recommended': 'المقترحة',
   'Wishlist picture': 'الوجبات المفضلة',

@@ -151,8 +151,6 @@ const wordings: Record<TextKey, string> = {
   'Calorie': 'Calorie',
   'item_missing': 'This dish is not on the menu of the chosen branch.',
   'Quantity': 'Quantity',
-  'quantity_less': 'One less',
-  'quantity_more': 'One more',
   'Like': 'Like',
   'Recommended': 'Recommended',
   'Wishlist picture': 'Loved meals',

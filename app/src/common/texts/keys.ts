@@ -148,8 +148,6 @@ export const TEXT_KEYS = [
   'Calorie',
   'item_missing',
   'Quantity',
-  'quantity_less',
-  'quantity_more',
   'Like',
   'Recommended',
   'Wishlist picture',
