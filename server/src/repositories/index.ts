@@ -14,6 +14,7 @@ import { PromotionsRepository } from './promotions.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
 import { TokensRepository } from './tokens.ts';
 import { UploadsRepository } from './uploads.ts';
+import { WishlistRepository } from './wishlist.ts';
 
 /** Every query of the back end lives in one of these; routes and operator commands use them alike. */
 export interface Repositories {
@@ -31,6 +32,7 @@ export interface Repositories {
   signInAttempts: SignInAttemptsRepository;
   tokens: TokensRepository;
   uploads: UploadsRepository;
+  wishlist: WishlistRepository;
 }
 
 export interface RepositorySettings {
@@ -54,5 +56,6 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),
+    wishlist: new WishlistRepository(db),
   };
 }
