@@ -68,8 +68,8 @@ export const SCREENS = [
   { name: 'app.restaurant-cart', route: '/app/restaurant-cart', cache: true, frame: 'app', owner: 'cart', page: null },
   // checkout and orders
   { name: 'app.delivery-method-selector', route: '/app/delivery-method-selector', cache: true, frame: 'app', owner: 'delivery', page: null },
-  { name: 'home-delivery', route: '/home-delivery', cache: false, owner: 'delivery', page: null },
-  { name: 'address_details', route: '/address_details', cache: true, owner: 'address_details', page: null },
+  { name: 'home-delivery', route: '/home-delivery', cache: false, owner: 'delivery', page: () => import('../delivery/home-delivery/HomeDeliveryPage.vue') },
+  { name: 'address_details', route: '/address_details', cache: false, owner: 'address_details', page: () => import('../address_details/AddressDetailsPage.vue') },
   { name: 'app.take-away', route: '/app/take-away', cache: true, frame: 'app', owner: 'delivery', page: null },
   { name: 'app.dine-in', route: '/app/dine-in', cache: true, frame: 'app', owner: 'delivery', page: null },
   { name: 'payment-method', route: '/payment-method', cache: true, owner: 'delivery', page: null },
