@@ -93,6 +93,7 @@ for (const lang of ['en', 'ar'] as const) {
       await seedStore(page, request, session, lang);
       const reached = watchPaymentMethod(page);
 
+      // The screen the cart's proceed step opens for a delivery; the cart is filled in the store.
       await page.goto('/home-delivery');
       const screen = visiblePage(page);
       await expect(title(page)).toHaveText(TEXTS[lang].title);

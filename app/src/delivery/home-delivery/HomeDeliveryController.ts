@@ -15,7 +15,6 @@
 import type { AppServices, Controller, PositionResult } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/keys.ts';
 import type { CurrentPosition, MapCenter, MapClickEvent, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
-import { cartOf, type CartDetails } from '../cartDetails.ts';
 import { branchMarkers, positionText, type Point } from '../positions.ts';
 
 export const MAP_CENTER: Readonly<MapCenter> = Object.freeze({ lat: 24.100631, lon: 45.133123 });
@@ -25,7 +24,7 @@ export const ADDRESS_PROMPT = 'Type your complete address here';
 /** The delivery point's marker; English in both languages. */
 export const POINT_MARKER_NAME = 'Current Position';
 
-export type HomeDeliveryServices = Pick<AppServices, 'store' | 'dataService' | 'geocode' | 'nav' | 'popups' | 'language' | 'timers'>;
+export type HomeDeliveryServices = Pick<AppServices, 'dataService' | 'restaurantCartService' | 'geocode' | 'nav' | 'popups' | 'language' | 'timers'>;
 
 /** A measured position: the lookup gives numbers for a fix and texts for its fallback. */
 function measured(p: PositionResult | null | undefined): Point | null {
@@ -68,14 +67,8 @@ export class HomeDeliveryController implements Controller {
   private placement = 0;
   private tapped = false;
   private open = false;
-  private readonly cart: CartDetails;
 
-  constructor(
-    private readonly ctx: HomeDeliveryServices,
-    cart?: CartDetails,
-  ) {
-    this.cart = cart ?? cartOf(ctx);
-  }
+  constructor(private readonly ctx: HomeDeliveryServices) {}
 
   enter(): void {
     this.open = true;
@@ -128,7 +121,7 @@ export class HomeDeliveryController implements Controller {
       return;
     }
     if (addressProblem(this.address) !== null || this.deliveryPos === null) return;
-    this.cart.setDetails({
+    this.ctx.restaurantCartService.setDetails({
       type: 'DELIVERY',
       delivery_address: this.address.trim(),
       delivery_latlng: positionText(this.deliveryPos),
