@@ -17,6 +17,11 @@ const TEXTS = {
   ar: { title: 'عنوان العميل', details: 'تفاصيل العنوان', allFields: 'يرجى تعبئة جميع الحقول', street: 'اختر اسم الشارع', noLocation: 'تعذر تحديد موقعك الحالي', ok: 'موافق' },
 } as const;
 
+const OUTSIDE = {
+  en: { method: 'Delivery method', takeAway: 'Take away', dineIn: 'Dine in', branchSearch: 'Olaya', restaurant: 'Saffron Grill' },
+  ar: { method: 'طريقة التوصيل', takeAway: 'استلام من المطعم', dineIn: 'تناول في المطعم', branchSearch: 'العليا', restaurant: 'مشويات الزعفران' },
+} as const;
+
 interface Session {
   token: string;
   user: Record<string, unknown>;
@@ -192,6 +197,61 @@ for (const lang of ['en', 'ar'] as const) {
       await screen.getByTestId('delivery-forward').click();
       await expect(page).toHaveURL(/\/address_details$/);
       expect(await stored(page, 'restaurant-cart-details')).toMatchObject({ type: 'DELIVERY', delivery_address: 'Building 4, Olaya Street', delivery_latlng: geocoding.queries[0] });
+    });
+  });
+
+  test.describe(`screens outside the flow (${lang})`, () => {
+    test('the delivery method, the take-away branch picker and the dine-in form', async ({ page, request }, info) => {
+      const errors = collectConsoleErrors(page, [/no screen "payment-method"/]);
+      const session = await newCustomer(request, info);
+      await seedStore(page, request, session, lang);
+      const reached = watchPaymentMethod(page);
+      const words = OUTSIDE[lang];
+
+      await page.goto('/app/delivery-method-selector');
+      await expect(title(page)).toHaveText(words.method);
+      const methods = visiblePage(page);
+      // 2 × 28 is above the minimum of 30: home delivery is open, without the minimum line.
+      await expect(methods.getByTestId('method-home-delivery')).not.toHaveAttribute('aria-disabled', 'true');
+      await expect(methods.getByTestId('method-minimum')).toHaveCount(0);
+      await page.screenshot({ path: info.outputPath(`delivery-method-${lang}.png`), fullPage: true });
+      await expectAccessible(page, `delivery method (${lang})`);
+      await methods.getByTestId('method-take-away').click();
+
+      await expect(page).toHaveURL(/\/app\/take-away$/);
+      await expect(title(page)).toHaveText(words.takeAway);
+      const picker = visiblePage(page);
+      await expect.poll(() => markerTitles(page).then((t) => t.length)).toBeGreaterThan(1);
+      await expect(picker.getByTestId('take-away-next')).toHaveAttribute('aria-disabled', 'true');
+      await fillIonInput(page, 'take-away-search', words.branchSearch);
+      await expect(picker.locator('[data-testid^="take-away-branch-"]')).toHaveCount(1);
+      await picker.getByTestId('take-away-branch-1').locator('ion-radio').click();
+      await expect(picker.getByTestId('take-away-next')).not.toHaveAttribute('aria-disabled', 'true');
+      await page.screenshot({ path: info.outputPath(`take-away-${lang}.png`), fullPage: true });
+      await expectAccessible(page, `take-away (${lang})`);
+      await picker.getByTestId('take-away-next').click();
+      await expect.poll(reached).toBe(true);
+      expect(await stored(page, 'restaurant-cart-details')).toEqual({ type: 'TAKEAWAY', branch_id: 1, specifications: 'left from an earlier pass' });
+
+      await page.goto('/app/dine-in');
+      await expect(title(page)).toHaveText(words.dineIn);
+      const form = visiblePage(page);
+      await expect(form.getByTestId('dine-in-restaurant')).toContainText(words.restaurant);
+      await form.getByTestId('dine-in-submit').click();
+      await expect(form.getByTestId('dine-in-table-message')).toBeVisible();
+      await expect(form.getByTestId('dine-in-email-message')).toBeVisible();
+      await expect(form.getByTestId('dine-in-phone-message')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`dine-in-${lang}.png`), fullPage: true });
+      await expectAccessible(page, `dine-in (${lang})`);
+      await fillIonInput(page, 'dine-in-table', 'T-12');
+      await fillIonInput(page, 'dine-in-email', 'guest@e2e.test');
+      await fillIonInput(page, 'dine-in-phone', '0551234567');
+      await form.getByTestId('dine-in-submit').click();
+      // The mail is handed to the phone; the form is kept, the cart emptied, the home screen opens.
+      await expect(page).toHaveURL(/\/home\/1$/);
+      expect(await stored(page, 'dine-in-data')).toEqual({ table: 'T-12', email: 'guest@e2e.test', phone: '0551234567', notes: '' });
+      expect(await stored(page, 'restaurant-cart')).toEqual([]);
+      expect(errors()).toEqual([]);
     });
   });
 }
