@@ -59,10 +59,10 @@ export class HomeDeliveryController implements Controller {
   /** The last placed delivery point; null until the first placement has finished. */
   deliveryPos: Point | null = null;
   hasDeliveryBranch = false;
-  /** The form was submitted once: its messages show from now on. */
+  /** The address field was typed into, or FORWARD pressed: its message shows from now on. */
+  edited = false;
+  /** FORWARD was pressed once. */
   submitted = false;
-  /** Waiting for the position lookup. */
-  locating = false;
 
   private placement = 0;
   private tapped = false;
@@ -76,10 +76,8 @@ export class HomeDeliveryController implements Controller {
     const branches = this.ctx.dataService.getDeliveryBranches();
     this.hasDeliveryBranch = branches.length > 0;
     this.markers = branchMarkers(branches);
-    this.locating = true;
     this.ctx.geocode.getCurrentPosition((p) => {
       if (!this.open) return;
-      this.locating = false;
       const fix = measured(p);
       // The fallback leaves the map where it is and the point to the customer's tap; a slow
       // fix does not move a point the customer has already tapped.
@@ -100,9 +98,14 @@ export class HomeDeliveryController implements Controller {
     this.place({ latitude: at.lat, longitude: at.lng }, false);
   }
 
-  /** The address field's message once the form was submitted, else null. */
+  /** The customer typed into the address field. */
+  typed(): void {
+    this.edited = true;
+  }
+
+  /** The address field's message once the field is marked edited, else null. */
   get addressMessage(): TextKey | null {
-    return this.submitted ? addressProblem(this.address) : null;
+    return this.edited ? addressProblem(this.address) : null;
   }
 
   /** Submitted without a delivery point: the customer must tap the map. */
@@ -116,6 +119,7 @@ export class HomeDeliveryController implements Controller {
 
   forward(): void {
     this.submitted = true;
+    this.edited = true;
     if (!this.hasDeliveryBranch) {
       this.alert('Home delivery coming soon');
       return;
