@@ -108,8 +108,9 @@ for (const lang of ['en', 'ar'] as const) {
       expect(geocoding.queries).toEqual(['24.7136,46.6753']);
       await expect.poll(() => markerTitles(page)).toEqual(['Current Position']);
       await expect(screen.getByTestId('delivery-coming-soon')).toHaveCount(0);
-      await page.screenshot({ path: info.outputPath(`home-delivery-${lang}.png`), fullPage: true });
+      // Judged once the screen has settled, then looked at.
       await expectAccessible(page, `customer address (${lang})`);
+      await page.screenshot({ path: info.outputPath(`home-delivery-${lang}.png`), fullPage: true });
 
       // A tap moves the point and looks its address up, replacing what the customer typed.
       await fillIonInput(page, 'delivery-address', 'typed by hand');
@@ -126,8 +127,9 @@ for (const lang of ['en', 'ar'] as const) {
       const details = visiblePage(page);
       await expect(title(page)).toHaveText(TEXTS[lang].details);
       await expect(details.getByTestId('address-details-form')).toBeVisible();
-      await page.screenshot({ path: info.outputPath(`address-details-${lang}.png`), fullPage: true });
+      // Judged once the screen has settled, then looked at.
       await expectAccessible(page, `address details (${lang})`);
+      await page.screenshot({ path: info.outputPath(`address-details-${lang}.png`), fullPage: true });
 
       // The checks in their order: nothing at all, then the street.
       await details.getByTestId('address-details-forward').click();
@@ -189,8 +191,9 @@ for (const lang of ['en', 'ar'] as const) {
       await screen.getByTestId('delivery-forward').click();
       await expect(screen.getByTestId('delivery-address-message')).toBeVisible();
       await expect(screen.getByTestId('delivery-point-message')).toHaveCount(0);
-      await page.screenshot({ path: info.outputPath(`home-delivery-no-fix-${lang}.png`), fullPage: true });
+      // Judged once the screen has settled, then looked at.
       await expectAccessible(page, `customer address with the prompt (${lang})`);
+      await page.screenshot({ path: info.outputPath(`home-delivery-no-fix-${lang}.png`), fullPage: true });
       await expect(page).toHaveURL(/\/home-delivery$/);
 
       await ionInput(page, 'delivery-address').fill('Building 4, Olaya Street');
@@ -214,8 +217,9 @@ for (const lang of ['en', 'ar'] as const) {
       // 2 × 28 is above the minimum of 30: home delivery is open, without the minimum line.
       await expect(methods.getByTestId('method-home-delivery')).not.toHaveAttribute('aria-disabled', 'true');
       await expect(methods.getByTestId('method-minimum')).toHaveCount(0);
-      await page.screenshot({ path: info.outputPath(`delivery-method-${lang}.png`), fullPage: true });
+      // Judged once the screen has settled, then looked at.
       await expectAccessible(page, `delivery method (${lang})`);
+      await page.screenshot({ path: info.outputPath(`delivery-method-${lang}.png`), fullPage: true });
       await methods.getByTestId('method-take-away').click();
 
       await expect(page).toHaveURL(/\/app\/take-away$/);
@@ -227,8 +231,9 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(picker.locator('[data-testid^="take-away-branch-"]')).toHaveCount(1);
       await picker.getByTestId('take-away-branch-1').locator('ion-radio').click();
       await expect(picker.getByTestId('take-away-next')).not.toHaveAttribute('aria-disabled', 'true');
-      await page.screenshot({ path: info.outputPath(`take-away-${lang}.png`), fullPage: true });
+      // Judged once the screen has settled, then looked at.
       await expectAccessible(page, `take-away (${lang})`);
+      await page.screenshot({ path: info.outputPath(`take-away-${lang}.png`), fullPage: true });
       await picker.getByTestId('take-away-next').click();
       await expect.poll(reached).toBe(true);
       expect(await stored(page, 'restaurant-cart-details')).toEqual({ type: 'TAKEAWAY', branch_id: 1, specifications: 'left from an earlier pass' });
@@ -241,8 +246,9 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(form.getByTestId('dine-in-table-message')).toBeVisible();
       await expect(form.getByTestId('dine-in-email-message')).toBeVisible();
       await expect(form.getByTestId('dine-in-phone-message')).toBeVisible();
-      await page.screenshot({ path: info.outputPath(`dine-in-${lang}.png`), fullPage: true });
+      // Judged once the screen has settled, then looked at.
       await expectAccessible(page, `dine-in (${lang})`);
+      await page.screenshot({ path: info.outputPath(`dine-in-${lang}.png`), fullPage: true });
       await fillIonInput(page, 'dine-in-table', 'T-12');
       await fillIonInput(page, 'dine-in-email', 'guest@e2e.test');
       await fillIonInput(page, 'dine-in-phone', '0551234567');
