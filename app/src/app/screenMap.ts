@@ -68,11 +68,11 @@ export const SCREENS = [
   { name: 'restaurant-cart', route: '/restaurant-cart', cache: false, owner: 'cart', page: () => import('../cart/RestaurantCartPage.vue') },
   { name: 'app.restaurant-cart', route: '/app/restaurant-cart', cache: false, frame: 'app', owner: 'cart', page: () => import('../cart/RestaurantCartPage.vue') },
   // checkout and orders
-  { name: 'app.delivery-method-selector', route: '/app/delivery-method-selector', cache: true, frame: 'app', owner: 'delivery', page: null },
-  { name: 'home-delivery', route: '/home-delivery', cache: false, owner: 'delivery', page: null },
-  { name: 'address_details', route: '/address_details', cache: true, owner: 'address_details', page: null },
-  { name: 'app.take-away', route: '/app/take-away', cache: true, frame: 'app', owner: 'delivery', page: null },
-  { name: 'app.dine-in', route: '/app/dine-in', cache: true, frame: 'app', owner: 'delivery', page: null },
+  { name: 'app.delivery-method-selector', route: '/app/delivery-method-selector', cache: true, frame: 'app', owner: 'delivery', page: () => import('../delivery/delivery-method-selector/DeliveryMethodSelectorPage.vue') },
+  { name: 'home-delivery', route: '/home-delivery', cache: false, owner: 'delivery', page: () => import('../delivery/home-delivery/HomeDeliveryPage.vue') },
+  { name: 'address_details', route: '/address_details', cache: false, owner: 'address_details', page: () => import('../address_details/AddressDetailsPage.vue') },
+  { name: 'app.take-away', route: '/app/take-away', cache: true, frame: 'app', owner: 'delivery', page: () => import('../delivery/take-away/TakeAwayPage.vue') },
+  { name: 'app.dine-in', route: '/app/dine-in', cache: true, frame: 'app', owner: 'delivery', page: () => import('../delivery/dine-in/DineInPage.vue') },
   { name: 'payment-method', route: '/payment-method', cache: true, owner: 'delivery', page: null },
   // The confirmation, the receipt and the order detail are built anew on every visit, from the record handed over.
   { name: 'app.order-confirmation', route: '/app/order-confirmation', params: { order: param<Record_>({}) }, cache: false, frame: 'app', owner: 'order', page: () => import('../order/order-confirmation/OrderConfirmationPage.vue') },
