@@ -22,6 +22,8 @@ import { createDateFilters } from './filters/dates.ts';
 import { createLocalDataService } from './services/data/localDataService.ts';
 import { createDataService } from './services/data/dataService.ts';
 import { createOpenHoursService } from './services/openHoursService.ts';
+import { createStoredCart } from '../cart/storedCart.ts';
+import { checkoutThrough, createRestaurantOrderProcessor } from '../order/restaurantOrderProcessor.ts';
 
 /** The context's members that are services made from the context. */
 export type ServiceName =
@@ -38,7 +40,9 @@ export type ServiceName =
   | 'localDataService'
   | 'dataService'
   | 'openHoursService'
-  | 'paymentPage';
+  | 'paymentPage'
+  | 'restaurantCartService'
+  | 'restaurantOrderProcessor';
 
 export type ServiceFactories = { [K in ServiceName]: (ctx: AppContext) => AppContext[K] };
 
@@ -59,6 +63,11 @@ export const SERVICE_FACTORIES: ServiceFactories = {
   dataService: createDataService,
   openHoursService: () => createOpenHoursService(),
   paymentPage: createPaymentPage,
+  // A flush starts the next order: the processor's idempotency key belongs to the old cart.
+  restaurantCartService: (ctx) =>
+    createStoredCart({ store: ctx.store, restaurantId: () => ctx.dataService.getRestaurant()?.id, onFlush: () => ctx.restaurantOrderProcessor.forgetKey() }),
+  restaurantOrderProcessor: (ctx) =>
+    createRestaurantOrderProcessor({ cart: ctx.restaurantCartService, store: ctx.store, send: checkoutThrough(ctx.ajax) }),
 };
 
 /**
@@ -123,5 +132,7 @@ export function appServices(ctx: AppContext): AppServices {
     theme: frame.theme,
     exitApp: () => platform.app.exit(),
     dataService: ctx.dataService,
+    restaurantCartService: ctx.restaurantCartService,
+    restaurantOrderProcessor: ctx.restaurantOrderProcessor,
   };
 }

@@ -23,6 +23,8 @@ import type { ScreenNavigation } from '../app/screenMap.ts';
 import type { TextKey } from './texts/keys.ts';
 import type { LocalDataService } from './services/data/types.ts';
 import type { OpenHoursService } from './services/openHoursService.ts';
+import type { CartDetailsAccess } from '../cart/storedCart.ts';
+import type { RestaurantOrderProcessor } from '../order/restaurantOrderProcessor.ts';
 
 export type { Envelope };
 
@@ -256,6 +258,10 @@ export interface AppContext {
   openHoursService: OpenHoursService;
   paymentPage: PaymentPageService;
   filters: DateFilters;
+  /** The cart's lines and details record. */
+  restaurantCartService: CartDetailsAccess;
+  /** Places the order of the cart. */
+  restaurantOrderProcessor: RestaurantOrderProcessor;
 }
 
 /** The app's frame with its navigation typed by the screen map. */
@@ -299,6 +305,8 @@ export interface AppServices {
   exitApp(): void;
   /** The catalogue store, through the provider selector. */
   dataService: LocalDataService;
+  restaurantCartService: CartDetailsAccess;
+  restaurantOrderProcessor: RestaurantOrderProcessor;
 }
 
 /** How a screen was entered. */

@@ -187,6 +187,8 @@ export const TEXT_KEYS = [
   'Maximum threshold for cash on delievery is',
   'Notes',
   'Place Order',
+  // The coupon popup's button, the same word in both languages (see FIXED_ENGLISH).
+  'Apply',
   'Order Confirmation',
   'Your order has been queued',
   'confirming your order',
@@ -444,4 +446,5 @@ export const FIXED_ENGLISH = [
   'menu_promotions',
   'menu_profile',
   'menu_logout',
+  'Apply',
 ] as const satisfies readonly TextKey[];
