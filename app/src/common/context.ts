@@ -22,7 +22,7 @@ import { createDateFilters } from './filters/dates.ts';
 import { createLocalDataService } from './services/data/localDataService.ts';
 import { createDataService } from './services/data/dataService.ts';
 import { createOpenHoursService } from './services/openHoursService.ts';
-import { createStoredCart } from '../cart/storedCart.ts';
+import { createRestaurantCartService } from '../cart/restaurantCartService.ts';
 import { checkoutThrough, createRestaurantOrderProcessor } from '../order/restaurantOrderProcessor.ts';
 
 /** The context's members that are services made from the context. */
@@ -63,9 +63,9 @@ export const SERVICE_FACTORIES: ServiceFactories = {
   dataService: createDataService,
   openHoursService: () => createOpenHoursService(),
   paymentPage: createPaymentPage,
-  // A flush starts the next order: the processor's idempotency key belongs to the old cart.
-  restaurantCartService: (ctx) =>
-    createStoredCart({ store: ctx.store, restaurantId: () => ctx.dataService.getRestaurant()?.id, onFlush: () => ctx.restaurantOrderProcessor.forgetKey() }),
+  // Reads the stored lines when made, so the cart is there from the first screen on.
+  restaurantCartService: (ctx) => createRestaurantCartService(ctx),
+  // The cart's flush forgets its idempotency key: the next cart is another order.
   restaurantOrderProcessor: (ctx) =>
     createRestaurantOrderProcessor({ cart: ctx.restaurantCartService, store: ctx.store, send: checkoutThrough(ctx.ajax) }),
 };

@@ -23,7 +23,7 @@ import type { ScreenNavigation } from '../app/screenMap.ts';
 import type { TextKey } from './texts/keys.ts';
 import type { LocalDataService } from './services/data/types.ts';
 import type { OpenHoursService } from './services/openHoursService.ts';
-import type { CartDetailsAccess } from '../cart/storedCart.ts';
+import type { RestaurantCartService } from '../cart/restaurantCartService.ts';
 import type { RestaurantOrderProcessor } from '../order/restaurantOrderProcessor.ts';
 
 export type { Envelope };
@@ -258,8 +258,8 @@ export interface AppContext {
   openHoursService: OpenHoursService;
   paymentPage: PaymentPageService;
   filters: DateFilters;
-  /** The cart's lines and details record. */
-  restaurantCartService: CartDetailsAccess;
+  /** The customer's cart lines and details record; made at start-up, before the first screen. */
+  restaurantCartService: RestaurantCartService;
   /** Places the order of the cart. */
   restaurantOrderProcessor: RestaurantOrderProcessor;
 }
@@ -305,7 +305,8 @@ export interface AppServices {
   exitApp(): void;
   /** The catalogue store, through the provider selector. */
   dataService: LocalDataService;
-  restaurantCartService: CartDetailsAccess;
+  /** The customer's cart. */
+  restaurantCartService: RestaurantCartService;
   restaurantOrderProcessor: RestaurantOrderProcessor;
 }
 
