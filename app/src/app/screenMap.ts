@@ -64,12 +64,13 @@ export const SCREENS = [
   { name: 'item', route: '/items/:itemId', cache: true, owner: 'items', page: null },
   { name: 'recommended_items', route: '/recommended_items/:categoryId', cache: true, owner: 'items', page: null },
   { name: 'wishlist', route: '/wishlist', cache: true, owner: 'wishlist', page: null },
-  { name: 'restaurant-cart', route: '/restaurant-cart', cache: true, owner: 'cart', page: null },
-  { name: 'app.restaurant-cart', route: '/app/restaurant-cart', cache: true, frame: 'app', owner: 'cart', page: null },
+  // The cart is built anew on every entry, from the cart service's lines.
+  { name: 'restaurant-cart', route: '/restaurant-cart', cache: false, owner: 'cart', page: () => import('../cart/RestaurantCartPage.vue') },
+  { name: 'app.restaurant-cart', route: '/app/restaurant-cart', cache: false, frame: 'app', owner: 'cart', page: () => import('../cart/AppRestaurantCartPage.vue') },
   // checkout and orders
   { name: 'app.delivery-method-selector', route: '/app/delivery-method-selector', cache: true, frame: 'app', owner: 'delivery', page: null },
-  { name: 'home-delivery', route: '/home-delivery', cache: false, owner: 'delivery', page: null },
-  { name: 'address_details', route: '/address_details', cache: true, owner: 'address_details', page: null },
+  { name: 'home-delivery', route: '/home-delivery', cache: false, owner: 'delivery', page: () => import('../delivery/home-delivery/HomeDeliveryPage.vue') },
+  { name: 'address_details', route: '/address_details', cache: false, owner: 'address_details', page: () => import('../address_details/AddressDetailsPage.vue') },
   { name: 'app.take-away', route: '/app/take-away', cache: true, frame: 'app', owner: 'delivery', page: null },
   { name: 'app.dine-in', route: '/app/dine-in', cache: true, frame: 'app', owner: 'delivery', page: null },
   // Built anew on every visit: the cart, the coupon and the tax of this checkout.

@@ -364,6 +364,28 @@ const wordings: Record<TextKey, string> = {
   'menu_logout': 'Logout',
   'branch_closed': 'مغلق',
   'lang_arabic': 'عربي',
+  // The delivery screens.
+  'delivery_point_missing': 'اضغط على الخريطة في المكان الذي نوصل إليه طلبك',
+  'Delivery method': 'طريقة التوصيل',
+  'Home delivery': 'توصيل إلى المنزل',
+  'Minimun threshold for home delivery is': 'الحد الأدنى للتوصيل إلى المنزل هو',
+  'Take away': 'استلام من المطعم',
+  'takeaway_no_branches': 'لا توجد فروع متاحة حاليا، يرجى المحاولة لاحقا',
+  'Scroll down for more branches': 'مرر للأسفل لمزيد من الفروع',
+  'Next': 'التالي',
+  'Dine in': 'تناول في المطعم',
+  'Table': 'الطاولة',
+  'Table fields is required': 'حقل الطاولة مطلوب',
+  'Table field should be at least 3 characters': 'يجب ألا يقل حقل الطاولة عن 3 أحرف',
+  'Email fields is required': 'حقل البريد الإلكتروني مطلوب',
+  'Email field should be at least 5 characters': 'يجب ألا يقل حقل البريد الإلكتروني عن 5 أحرف',
+  'Phone number': 'رقم الهاتف',
+  'Phone number field is required': 'حقل رقم الهاتف مطلوب',
+  'Phone number should have from 9 to 12 digits': 'يجب أن يتكون رقم الهاتف من 9 إلى 12 رقما',
+  'Order notes': 'ملاحظات الطلب',
+  'Add notes for this order': 'أضف ملاحظات لهذا الطلب',
+  'Submit': 'إرسال',
+  'Error when sending email': 'حدث خطأ أثناء إرسال البريد الإلكتروني',
 };
 
 export const AR: Readonly<Record<TextKey, string>> = Object.freeze(wordings);

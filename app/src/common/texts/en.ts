@@ -363,6 +363,28 @@ const wordings: Record<TextKey, string> = {
   'menu_logout': 'Logout',
   'branch_closed': 'Closed',
   'lang_arabic': 'عربي',
+  // The delivery screens.
+  'delivery_point_missing': 'Tap the map where we should deliver',
+  'Delivery method': 'Delivery method',
+  'Home delivery': 'Home delivery',
+  'Minimun threshold for home delivery is': 'Minimun threshold for home delivery is',
+  'Take away': 'Take away',
+  'takeaway_no_branches': 'Currently no branches available, please check back soon',
+  'Scroll down for more branches': 'Scroll down for more branches',
+  'Next': 'Next',
+  'Dine in': 'Dine in',
+  'Table': 'Table',
+  'Table fields is required': 'Table fields is required',
+  'Table field should be at least 3 characters': 'Table field should be at least 3 characters',
+  'Email fields is required': 'Email fields is required',
+  'Email field should be at least 5 characters': 'Email field should be at least 5 characters',
+  'Phone number': 'Phone number',
+  'Phone number field is required': 'Phone number field is required',
+  'Phone number should have from 9 to 12 digits': 'Phone number should have from 9 to 12 digits',
+  'Order notes': 'Order notes',
+  'Add notes for this order': 'Add notes for this order',
+  'Submit': 'Submit',
+  'Error when sending email': 'Error when sending email',
 };
 
 export const EN: Readonly<Record<TextKey, string>> = Object.freeze(wordings);
