@@ -66,7 +66,7 @@ export const SCREENS = [
   { name: 'wishlist', route: '/wishlist', cache: true, owner: 'wishlist', page: null },
   // The cart is built anew on every entry, from the cart service's lines.
   { name: 'restaurant-cart', route: '/restaurant-cart', cache: false, owner: 'cart', page: () => import('../cart/RestaurantCartPage.vue') },
-  { name: 'app.restaurant-cart', route: '/app/restaurant-cart', cache: false, frame: 'app', owner: 'cart', page: () => import('../cart/AppRestaurantCartPage.vue') },
+  { name: 'app.restaurant-cart', route: '/app/restaurant-cart', cache: false, frame: 'app', owner: 'cart', page: () => import('../cart/RestaurantCartPage.vue') },
   // checkout and orders
   { name: 'app.delivery-method-selector', route: '/app/delivery-method-selector', cache: true, frame: 'app', owner: 'delivery', page: null },
   { name: 'home-delivery', route: '/home-delivery', cache: false, owner: 'delivery', page: () => import('../delivery/home-delivery/HomeDeliveryPage.vue') },
