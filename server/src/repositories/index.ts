@@ -13,6 +13,7 @@ import { PasswordResetsRepository } from './passwordResets.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
 import { TokensRepository } from './tokens.ts';
 import { UploadsRepository } from './uploads.ts';
+import { WishlistRepository } from './wishlist.ts';
 
 /** Every query of the back end lives in one of these; routes and operator commands use them alike. */
 export interface Repositories {
@@ -29,6 +30,7 @@ export interface Repositories {
   signInAttempts: SignInAttemptsRepository;
   tokens: TokensRepository;
   uploads: UploadsRepository;
+  wishlist: WishlistRepository;
 }
 
 export interface RepositorySettings {
@@ -51,5 +53,6 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),
+    wishlist: new WishlistRepository(db),
   };
 }
