@@ -2,13 +2,18 @@
  * The customer's checkout end to end, in English and Arabic on both phones: the payment method
  * screen with the coupon popup and the tax, the pre-order refusal, Place Order by card, the
  * confirmation screen until the restaurant accepts the order (the operator command), the
- * receipt, the card payment in the sandbox and the paid receipt. Each test registers a customer
- * of its own and places its own orders.
+ * receipt, the card payment in the sandbox and the paid receipt; a delivery from the full cart
+ * through the map and the address details, paid in cash with a coupon; and a customer who signs
+ * in from the cart's prompt and comes back to the same cart and on to payment. Each test
+ * registers a customer of its own and places its own orders.
  */
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { cartLines, cartTotal, catalogue, newCustomer, preparePhone, stored } from './checkout.ts';
-import { collectConsoleErrors, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+import { PASSWORD, cartLines, cartTotal, catalogue, newCustomer, preparePhone, stored } from './checkout.ts';
+import { serveGeocoding, standInAddress } from './geocodeStandIn.ts';
+import { collectConsoleErrors, fillIonInput, ionInput, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+
+const FIX = { latitude: 24.7136, longitude: 46.6753 };
 
 const money = (n: number) => `SAR ${(Math.round(n * 100 + 1e-9) / 100).toFixed(2)}`;
 
@@ -130,6 +135,10 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(receipt.getByTestId('order-status')).toHaveText('PAID');
       await expect(receipt.getByTestId('pay-top')).toHaveCount(0);
       await shot(page, info, `receipt-paid-${lang}`);
+      // Followed in the pending list, paid.
+      await receipt.getByTestId('my-orders').click();
+      await expect(page).toHaveURL(/\/app\/pending-orders$/);
+      await expect(visiblePage(page).locator(`[data-testid="order-row"][data-order-id="${orderId}"]`)).toBeVisible();
       expect(errors()).toEqual([]);
     });
 
@@ -152,6 +161,98 @@ for (const lang of ['en', 'ar'] as const) {
       expect(await stored(page, 'restaurant-cart')).toEqual(many);
       expect(await stored(page, 'restaurant-cart-details')).toMatchObject({ payment_method: 'CASH', type: 'DINEIN' });
       await expect(screen.getByTestId('place-order')).toBeEnabled();
+    });
+    test('a delivery from the full cart: the map, the address details, a coupon, cash, Place Order, the confirmation', async ({ page, context, request }, info) => {
+      test.setTimeout(90_000);
+      const errors = collectConsoleErrors(page);
+      const geocoding = await serveGeocoding(context);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(FIX);
+      const customer = await newCustomer(request, info, `delivery-${lang}`);
+      const snapshot = await catalogue(request);
+      const lines = cartLines(snapshot, 2, 1);
+      const total = cartTotal(lines);
+      await preparePhone(page, { customer, lang, type: 'DELIVERY', snapshot, lines });
+
+      await page.goto('/restaurant-cart');
+      await expect(visiblePage(page).getByTestId('cart-line-1')).toBeVisible();
+      await visiblePage(page).getByTestId('cart-footer').click();
+      await expect(page).toHaveURL(/\/home-delivery$/);
+      await expect(ionInput(page, 'delivery-address')).toHaveValue(standInAddress('24.7136,46.6753'));
+      await visiblePage(page).getByTestId('delivery-forward').click();
+      await expect(page).toHaveURL(/\/address_details$/);
+      const details = visiblePage(page);
+      await details.getByTestId('venue-home').click();
+      await fillIonInput(page, 'street-name', 'Olaya Street');
+      await fillIonInput(page, 'near-by', 'the blue mosque');
+      await details.getByTestId('address-details-forward').click();
+
+      await expect(page).toHaveURL(/\/payment-method$/);
+      const screen = visiblePage(page);
+      await expect(screen.getByTestId('order-type')).toHaveText('DELIVERY');
+      await waitForIdle(page);
+      // The delivery default coupon is 5 %; the customer's code of 10 % replaces it.
+      await expect(screen.getByTestId('discount')).toHaveText(money(Math.round(total * 5 + 1e-9) / 100));
+      await screen.getByTestId('coupon-edit').click();
+      await topAlert(page).locator('input.alert-input').fill('WELCOME10');
+      await pressAlertButton(page, 'Apply');
+      const discount = Math.round(total * 10 + 1e-9) / 100;
+      const tax = Math.round((total - discount) * 15 + 1e-9) / 100;
+      await expect(screen.getByTestId('net')).toHaveText(money(total - discount + tax));
+      await expect(screen.getByTestId('method-cash')).toBeEnabled();
+      await screen.getByTestId('method-cash').check();
+      await expectAccessible(page, `payment method of a delivery (${lang})`);
+      await shot(page, info, `payment-method-delivery-${lang}`);
+
+      const checkout = page.waitForRequest((r) => r.url().includes('/api/order/checkout'));
+      await screen.getByTestId('place-order').click();
+      const sent = (await checkout).postDataJSON() as { items: unknown[]; details: Record<string, unknown> };
+      expect(sent.items).toEqual(lines);
+      expect(sent.details).toMatchObject({
+        type: 'DELIVERY',
+        payment_method: 'CASH',
+        delivery_address: standInAddress(geocoding.queries.at(-1)!),
+        delivery_latlng: '24.7136,46.6753',
+        street_name: 'Olaya Street',
+        near_by: 'the blue mosque',
+        address_venue: 'home',
+        coupon: { code: 'WELCOME10' },
+        coupon_available: true,
+        tax_amount: tax.toFixed(2),
+      });
+      await expect(page).toHaveURL(/\/app\/order-confirmation$/);
+      await expect(visiblePage(page).getByTestId('branch-phone')).toBeVisible();
+      expect(await stored(page, 'restaurant-cart')).toEqual([]);
+      await shot(page, info, `confirmation-delivery-${lang}`);
+      expect(errors()).toEqual([]);
+    });
+
+    test('from a full cart the sign-in prompt, signing in, back to the same cart and on to payment', async ({ page, request }, info) => {
+      const customer = await newCustomer(request, info, `prompt-${lang}`);
+      const snapshot = await catalogue(request);
+      const lines = cartLines(snapshot, 2, 3);
+      // Not signed in on this phone.
+      await preparePhone(page, { customer: null, lang, type: 'TAKEAWAY', snapshot, lines });
+
+      await page.goto('/restaurant-cart');
+      await expect(visiblePage(page).getByTestId('cart-line-1')).toBeVisible();
+      await visiblePage(page).getByTestId('cart-footer').click();
+      await expect(topAlert(page)).toBeVisible();
+      await expectAccessible(page, `sign-in prompt (${lang})`);
+      await topAlert(page).locator('button.alert-button').first().click();
+      await expect(page).toHaveURL(/\/login$/);
+      await fillIonInput(page, 'customer-login-email', customer.email);
+      await fillIonInput(page, 'customer-login-password', PASSWORD);
+      await visiblePage(page).getByTestId('customer-login-submit').click();
+
+      await expect(page).toHaveURL(/\/payment-method$/);
+      expect(await stored(page, 'restaurant-cart')).toEqual(lines);
+      const screen = visiblePage(page);
+      await expect(screen.getByTestId('order-type')).toHaveText('TAKEAWAY');
+      await expect(screen.getByTestId('total')).toHaveText(money(cartTotal(lines)));
+      await waitForIdle(page);
+      await shot(page, info, `payment-after-sign-in-${lang}`);
+      expect(await stored(page, 'token')).toBeTruthy();
     });
   });
 }
