@@ -154,7 +154,6 @@ const wordings: Record<TextKey, string> = {
   'Quantity': 'الكمية',
   'Like': 'أعجبني',
   'Recommended': 'المقترحة',
-  'Wishlist picture': 'الوجبات المفضلة',
   'Recommended Items': 'أصناف مقترحة',
   'Recommended Dishes': 'أطباق مقترحة',
   'Your Loved Meals': 'وجباتك المفضلة',

@@ -153,7 +153,6 @@ const wordings: Record<TextKey, string> = {
   'Quantity': 'Quantity',
   'Like': 'Like',
   'Recommended': 'Recommended',
-  'Wishlist picture': 'Loved meals',
   'Recommended Items': 'Recommended Items',
   'Recommended Dishes': 'Recommended Dishes',
   'Your Loved Meals': 'Your Loved Meals',

@@ -150,7 +150,6 @@ export const TEXT_KEYS = [
   'Quantity',
   'Like',
   'Recommended',
-  'Wishlist picture',
   'Recommended Items',
   'Recommended Dishes',
   'Your Loved Meals',
