@@ -1,7 +1,7 @@
 /**
  * The customer's cart on the demo menu of the first restaurant: two dishes with an option and
- * extras and a third one in the cart, a quantity changed by swiping the row, a line deleted,
- * the line totals and the grand total in the restaurant's currency, then the proceed step's
+ * extras and a third one put into the cart on the dish screen, a quantity changed by swiping
+ * the row, a line deleted, the line totals and the grand total in the restaurant's currency, then the proceed step's
  * location prompt and sign-in prompt, and the way back to the same cart after signing in.
  * The cart screen and its popups pass the accessibility check in English and in Arabic.
  *
@@ -9,30 +9,13 @@
  */
 import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { fillIonInput, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+import { expectToast, fillIonInput, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 const PASSWORD = 'secret-123';
 
-interface Addon {
-  id: number;
-  item_id: number;
-  type: string;
-  name: string;
-  price: number | string;
-}
-interface Item {
-  id: number;
-  name: string;
-  name_ar: string;
-  description: string;
-  description_ar: string;
-  price: number | string;
-  image_url: string;
-}
+/** What the test reads of the menu snapshot. */
 interface Snapshot {
   restaurant: { id: number; currency: string };
-  items: Item[];
-  addson: Addon[];
   branches: Array<Record<string, unknown>>;
 }
 
@@ -43,23 +26,20 @@ async function snapshotOf(request: APIRequestContext): Promise<Snapshot> {
   return body.payload;
 }
 
-/** A cart line as the item screen builds it: the option chosen and the extras ticked, in the add-on records' order. */
-function lineOf(s: Snapshot, itemId: number, quantity: number, chosen: string[]): Record<string, unknown> {
-  const item = s.items.find((i) => i.id === itemId)!;
-  const options = s.addson
-    .filter((a) => a.item_id === itemId && chosen.includes(a.name))
-    .map((a) => ({ name: a.name, value: a.price, id: a.id, isOption: a.type === 'option' }));
-  return {
-    quantity,
-    name: item.name,
-    name_ar: item.name_ar,
-    description: item.description,
-    description_ar: item.description_ar,
-    price: item.price,
-    item_id: item.id,
-    picture: item.image_url,
-    options,
-  };
+/**
+ * On the dish screen: the quantity, the option by its name and the extras by theirs, then
+ * FORWARD TO BAG and its notice.
+ */
+async function putIntoCart(page: Page, itemId: number, quantity: number, option: string | null, extras: string[], notice: RegExp): Promise<void> {
+  await page.goto(`/items/${itemId}`);
+  const dish = visiblePage(page);
+  await expect(dish.getByTestId('item-name')).toBeVisible();
+  for (let i = 1; i < quantity; i++) await dish.getByTestId('item-more').click();
+  await expect(dish.getByTestId('item-quantity')).toHaveText(String(quantity));
+  if (option) await dish.getByTestId('item-options').locator('label', { hasText: option }).getByRole('radio').check();
+  for (const extra of extras) await dish.getByTestId('item-extras').locator('label', { hasText: extra }).getByRole('checkbox').check();
+  await dish.getByTestId('item-forward').click();
+  await expectToast(page, notice);
 }
 
 async function registerCustomer(request: APIRequestContext, info: TestInfo): Promise<string> {
@@ -139,24 +119,31 @@ test.describe('the cart', () => {
       const snapshot = await snapshotOf(request);
       const branch = snapshot.branches[0];
       const email = await registerCustomer(request, info);
-      const lines = [
-        // (28 + 6 + 3) × 2 = 74
-        lineOf(snapshot, 1, 2, ['Large', 'Extra cheese']),
-        // 65 + 55 + 2 = 122
-        lineOf(snapshot, 4, 1, ['For two', 'Garlic sauce']),
-        // (9 + 4) × 1 = 13
-        lineOf(snapshot, 7, 1, ['Large']),
-      ];
-      expect(lines.map((l) => (l.options as unknown[]).length)).toEqual([2, 2, 1]);
       await seed(page, {
         lang,
         type: 'TAKEAWAY',
         restaurant: { id: 1, name: 'Saffron Grill', currency: 'SAR' },
         app_data: snapshot,
-        'restaurant-cart': lines,
+        'restaurant-cart': [],
       });
 
-      await page.goto('/restaurant-cart');
+      // (28 + 6 + 3) × 2 = 74; 65 + 55 + 2 = 122; (9 + 4) × 1 = 13. The notice names the dish in the screen's language.
+      // The dish screen names the add-ons in the screen's language.
+      const [large, cheese, forTwo, garlic] = rtl ? ['كبير', 'جبنة إضافية', 'لشخصين', 'صلصة الثوم'] : ['Large', 'Extra cheese', 'For two', 'Garlic sauce'];
+      await putIntoCart(page, 1, 2, large, [cheese], rtl ? /^برغر كلاسيك تمت إضافته إلى السلة$/ : /^Classic Burger has been added to the cart$/);
+      await putIntoCart(page, 4, 1, forTwo, [garlic], rtl ? /^مشاوي مشكلة / : /^Mixed Grill /);
+      await putIntoCart(page, 7, 1, large, [], rtl ? /^بطاطس مقلية / : /^Fries /);
+      const put = (await stored(page, 'restaurant-cart')) as Array<{ item_id: number; options: Array<{ id: number; isOption: boolean }> }>;
+      // The option first, then the extras, in the order of the dish's add-on records.
+      expect(put.map((l) => [l.item_id, l.options.map((o) => [o.id, o.isOption])])).toEqual([
+        [1, [[2, true], [3, false]]],
+        [4, [[9, true], [10, false]]],
+        [7, [[13, true]]],
+      ]);
+
+      // The bag button of the dish screen opens the cart.
+      await visiblePage(page).getByTestId('open-cart').click();
+      await expect(page).toHaveURL(/\/restaurant-cart$/);
       const cart = visiblePage(page);
       await expect(cart.getByTestId('lang-block')).toHaveAttribute('dir', rtl ? 'rtl' : 'ltr');
       await expect(cart.locator('ion-title')).toHaveText(texts.title);

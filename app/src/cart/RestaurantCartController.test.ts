@@ -177,6 +177,10 @@ describe('the cart screen', () => {
       const goes = t.frame.nav.goes.length;
       new RestaurantCartController(t.services, 'restaurant-cart').enter();
       expect([t.frame.nav.goes.length, t.frame.popups.open.length]).toEqual([goes, 0]);
+      // The sign-in was given up: a later one from elsewhere does not send this cart on by itself.
+      t.ctx.store.set('token', 'T3');
+      new RestaurantCartController(t.services, 'restaurant-cart').enter();
+      expect(t.frame.nav.goes.length).toBe(goes);
     });
 
     it('a later visit after a sign-in that did not come from the cart does not go on by itself', () => {

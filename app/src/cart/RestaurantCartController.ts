@@ -75,10 +75,8 @@ export class RestaurantCartController implements Controller {
     this.restaurant = this.services.dataService.getRestaurant();
     this.reload();
     const cart = this.services.restaurantCartService;
-    if (signingIn.has(cart) && this.services.session.isLoggedIn()) {
-      signingIn.delete(cart);
-      this.proceed();
-    }
+    // Back from signing in: the remaining checks run. Back without a sign-in, it was given up.
+    if (signingIn.delete(cart) && this.services.session.isLoggedIn()) this.proceed();
   }
 
   /** Takes the cart's lines and total again, after a change. */
