@@ -17,6 +17,11 @@ const TEXTS = {
   ar: { title: 'عنوان العميل', details: 'تفاصيل العنوان', allFields: 'يرجى تعبئة جميع الحقول', street: 'اختر اسم الشارع', noLocation: 'تعذر تحديد موقعك الحالي', ok: 'موافق' },
 } as const;
 
+const OUTSIDE = {
+  en: { method: 'Delivery method', takeAway: 'Take away', dineIn: 'Dine in', branchSearch: 'Olaya', restaurant: 'Saffron Grill' },
+  ar: { method: 'طريقة التوصيل', takeAway: 'استلام من المطعم', dineIn: 'تناول في المطعم', branchSearch: 'العليا', restaurant: 'مشويات الزعفران' },
+} as const;
+
 interface Session {
   token: string;
   user: Record<string, unknown>;
@@ -93,6 +98,7 @@ for (const lang of ['en', 'ar'] as const) {
       await seedStore(page, request, session, lang);
       const reached = watchPaymentMethod(page);
 
+      // The screen the cart's proceed step opens for a delivery; the cart is filled in the store.
       await page.goto('/home-delivery');
       const screen = visiblePage(page);
       await expect(title(page)).toHaveText(TEXTS[lang].title);
@@ -102,8 +108,9 @@ for (const lang of ['en', 'ar'] as const) {
       expect(geocoding.queries).toEqual(['24.7136,46.6753']);
       await expect.poll(() => markerTitles(page)).toEqual(['Current Position']);
       await expect(screen.getByTestId('delivery-coming-soon')).toHaveCount(0);
-      await page.screenshot({ path: info.outputPath(`home-delivery-${lang}.png`), fullPage: true });
+      // Judged once the screen has settled, then looked at.
       await expectAccessible(page, `customer address (${lang})`);
+      await page.screenshot({ path: info.outputPath(`home-delivery-${lang}.png`), fullPage: true });
 
       // A tap moves the point and looks its address up, replacing what the customer typed.
       await fillIonInput(page, 'delivery-address', 'typed by hand');
@@ -120,8 +127,9 @@ for (const lang of ['en', 'ar'] as const) {
       const details = visiblePage(page);
       await expect(title(page)).toHaveText(TEXTS[lang].details);
       await expect(details.getByTestId('address-details-form')).toBeVisible();
-      await page.screenshot({ path: info.outputPath(`address-details-${lang}.png`), fullPage: true });
+      // Judged once the screen has settled, then looked at.
       await expectAccessible(page, `address details (${lang})`);
+      await page.screenshot({ path: info.outputPath(`address-details-${lang}.png`), fullPage: true });
 
       // The checks in their order: nothing at all, then the street.
       await details.getByTestId('address-details-forward').click();
@@ -183,14 +191,73 @@ for (const lang of ['en', 'ar'] as const) {
       await screen.getByTestId('delivery-forward').click();
       await expect(screen.getByTestId('delivery-address-message')).toBeVisible();
       await expect(screen.getByTestId('delivery-point-message')).toHaveCount(0);
-      await page.screenshot({ path: info.outputPath(`home-delivery-no-fix-${lang}.png`), fullPage: true });
+      // Judged once the screen has settled, then looked at.
       await expectAccessible(page, `customer address with the prompt (${lang})`);
+      await page.screenshot({ path: info.outputPath(`home-delivery-no-fix-${lang}.png`), fullPage: true });
       await expect(page).toHaveURL(/\/home-delivery$/);
 
       await ionInput(page, 'delivery-address').fill('Building 4, Olaya Street');
       await screen.getByTestId('delivery-forward').click();
       await expect(page).toHaveURL(/\/address_details$/);
       expect(await stored(page, 'restaurant-cart-details')).toMatchObject({ type: 'DELIVERY', delivery_address: 'Building 4, Olaya Street', delivery_latlng: geocoding.queries[0] });
+    });
+  });
+
+  test.describe(`screens outside the flow (${lang})`, () => {
+    test('the delivery method, the take-away branch picker and the dine-in form', async ({ page, request }, info) => {
+      const errors = collectConsoleErrors(page, [/no screen "payment-method"/]);
+      const session = await newCustomer(request, info);
+      await seedStore(page, request, session, lang);
+      const reached = watchPaymentMethod(page);
+      const words = OUTSIDE[lang];
+
+      await page.goto('/app/delivery-method-selector');
+      await expect(title(page)).toHaveText(words.method);
+      const methods = visiblePage(page);
+      // 2 × 28 is above the minimum of 30: home delivery is open, without the minimum line.
+      await expect(methods.getByTestId('method-home-delivery')).not.toHaveAttribute('aria-disabled', 'true');
+      await expect(methods.getByTestId('method-minimum')).toHaveCount(0);
+      // Judged once the screen has settled, then looked at.
+      await expectAccessible(page, `delivery method (${lang})`);
+      await page.screenshot({ path: info.outputPath(`delivery-method-${lang}.png`), fullPage: true });
+      await methods.getByTestId('method-take-away').click();
+
+      await expect(page).toHaveURL(/\/app\/take-away$/);
+      await expect(title(page)).toHaveText(words.takeAway);
+      const picker = visiblePage(page);
+      await expect.poll(() => markerTitles(page).then((t) => t.length)).toBeGreaterThan(1);
+      await expect(picker.getByTestId('take-away-next')).toHaveAttribute('aria-disabled', 'true');
+      await fillIonInput(page, 'take-away-search', words.branchSearch);
+      await expect(picker.locator('[data-testid^="take-away-branch-"]')).toHaveCount(1);
+      await picker.getByTestId('take-away-branch-1').locator('ion-radio').click();
+      await expect(picker.getByTestId('take-away-next')).not.toHaveAttribute('aria-disabled', 'true');
+      // Judged once the screen has settled, then looked at.
+      await expectAccessible(page, `take-away (${lang})`);
+      await page.screenshot({ path: info.outputPath(`take-away-${lang}.png`), fullPage: true });
+      await picker.getByTestId('take-away-next').click();
+      await expect.poll(reached).toBe(true);
+      expect(await stored(page, 'restaurant-cart-details')).toEqual({ type: 'TAKEAWAY', branch_id: 1, specifications: 'left from an earlier pass' });
+
+      await page.goto('/app/dine-in');
+      await expect(title(page)).toHaveText(words.dineIn);
+      const form = visiblePage(page);
+      await expect(form.getByTestId('dine-in-restaurant')).toContainText(words.restaurant);
+      await form.getByTestId('dine-in-submit').click();
+      await expect(form.getByTestId('dine-in-table-message')).toBeVisible();
+      await expect(form.getByTestId('dine-in-email-message')).toBeVisible();
+      await expect(form.getByTestId('dine-in-phone-message')).toBeVisible();
+      // Judged once the screen has settled, then looked at.
+      await expectAccessible(page, `dine-in (${lang})`);
+      await page.screenshot({ path: info.outputPath(`dine-in-${lang}.png`), fullPage: true });
+      await fillIonInput(page, 'dine-in-table', 'T-12');
+      await fillIonInput(page, 'dine-in-email', 'guest@e2e.test');
+      await fillIonInput(page, 'dine-in-phone', '0551234567');
+      await form.getByTestId('dine-in-submit').click();
+      // The mail is handed to the phone; the form is kept, the cart emptied, the home screen opens.
+      await expect(page).toHaveURL(/\/home\/1$/);
+      expect(await stored(page, 'dine-in-data')).toEqual({ table: 'T-12', email: 'guest@e2e.test', phone: '0551234567', notes: '' });
+      expect(await stored(page, 'restaurant-cart')).toEqual([]);
+      expect(errors()).toEqual([]);
     });
   });
 }

@@ -8,7 +8,6 @@
  */
 import type { AppServices, Controller } from '../common/types.ts';
 import type { TextKey } from '../common/texts/keys.ts';
-import { cartOf, type CartDetails } from '../delivery/cartDetails.ts';
 
 export const VENUES = [
   { value: 'home', key: 'HOME' },
@@ -38,19 +37,13 @@ export function firstProblem(form: AddressForm): TextKey | null {
   return null;
 }
 
-export type AddressDetailsServices = Pick<AppServices, 'store' | 'dataService' | 'nav' | 'popups' | 'language'>;
+export type AddressDetailsServices = Pick<AppServices, 'restaurantCartService' | 'nav' | 'popups' | 'language'>;
 
 export class AddressDetailsController implements Controller {
   readonly venues = VENUES;
   form: AddressForm = { address_venue: null, street_name: '', near_by: '', specifications: '' };
-  private readonly cart: CartDetails;
 
-  constructor(
-    private readonly ctx: AddressDetailsServices,
-    cart?: CartDetails,
-  ) {
-    this.cart = cart ?? cartOf(ctx);
-  }
+  constructor(private readonly ctx: AddressDetailsServices) {}
 
   enter(): void {
     this.form = { address_venue: null, street_name: '', near_by: '', specifications: '' };
@@ -72,7 +65,7 @@ export class AddressDetailsController implements Controller {
       return;
     }
     const specifications = this.form.specifications.trim();
-    this.cart.setDetails({
+    this.ctx.restaurantCartService.setDetails({
       street_name: this.form.street_name.trim(),
       near_by: this.form.near_by.trim(),
       // Given without a value, the field leaves the details: an older pass's text does not stay.

@@ -68,11 +68,11 @@ export const SCREENS = [
   { name: 'restaurant-cart', route: '/restaurant-cart', cache: false, owner: 'cart', page: () => import('../cart/RestaurantCartPage.vue') },
   { name: 'app.restaurant-cart', route: '/app/restaurant-cart', cache: false, frame: 'app', owner: 'cart', page: () => import('../cart/RestaurantCartPage.vue') },
   // checkout and orders
-  { name: 'app.delivery-method-selector', route: '/app/delivery-method-selector', cache: true, frame: 'app', owner: 'delivery', page: null },
+  { name: 'app.delivery-method-selector', route: '/app/delivery-method-selector', cache: true, frame: 'app', owner: 'delivery', page: () => import('../delivery/delivery-method-selector/DeliveryMethodSelectorPage.vue') },
   { name: 'home-delivery', route: '/home-delivery', cache: false, owner: 'delivery', page: () => import('../delivery/home-delivery/HomeDeliveryPage.vue') },
   { name: 'address_details', route: '/address_details', cache: false, owner: 'address_details', page: () => import('../address_details/AddressDetailsPage.vue') },
-  { name: 'app.take-away', route: '/app/take-away', cache: true, frame: 'app', owner: 'delivery', page: null },
-  { name: 'app.dine-in', route: '/app/dine-in', cache: true, frame: 'app', owner: 'delivery', page: null },
+  { name: 'app.take-away', route: '/app/take-away', cache: true, frame: 'app', owner: 'delivery', page: () => import('../delivery/take-away/TakeAwayPage.vue') },
+  { name: 'app.dine-in', route: '/app/dine-in', cache: true, frame: 'app', owner: 'delivery', page: () => import('../delivery/dine-in/DineInPage.vue') },
   // Built anew on every visit: the cart, the coupon and the tax of this checkout.
   { name: 'payment-method', route: '/payment-method', cache: false, owner: 'order', page: () => import('../order/payment-method/PaymentMethodPage.vue') },
   // The confirmation, the receipt and the order detail are built anew on every visit, from the record handed over.

@@ -176,9 +176,14 @@ describe('the address field check', () => {
     expect(addressProblem(address)).toBe(problem);
   });
 
-  it('shows its message only once FORWARD was pressed', async () => {
+  it('shows its message once the field was typed into or FORWARD pressed', async () => {
     const { ctrl } = open({ fix: 'fail' });
     expect(ctrl.addressMessage).toBeNull();
+    ctrl.address = 'ab';
+    ctrl.typed();
+    expect(ctrl.addressMessage).toBe('Address 3 characters');
+    expect(ctrl.pointMessage).toBeNull();
+    ctrl.address = '';
     ctrl.forward();
     expect(ctrl.addressMessage).toBe('Address is required');
     expect(ctrl.pointMessage).toBe('delivery_point_missing');

@@ -15,7 +15,6 @@
 import type { AppServices, Controller, PositionResult } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/keys.ts';
 import type { CurrentPosition, MapCenter, MapClickEvent, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
-import { cartOf, type CartDetails } from '../cartDetails.ts';
 import { branchMarkers, positionText, type Point } from '../positions.ts';
 
 export const MAP_CENTER: Readonly<MapCenter> = Object.freeze({ lat: 24.100631, lon: 45.133123 });
@@ -25,7 +24,7 @@ export const ADDRESS_PROMPT = 'Type your complete address here';
 /** The delivery point's marker; English in both languages. */
 export const POINT_MARKER_NAME = 'Current Position';
 
-export type HomeDeliveryServices = Pick<AppServices, 'store' | 'dataService' | 'geocode' | 'nav' | 'popups' | 'language' | 'timers'>;
+export type HomeDeliveryServices = Pick<AppServices, 'dataService' | 'restaurantCartService' | 'geocode' | 'nav' | 'popups' | 'language' | 'timers'>;
 
 /** A measured position: the lookup gives numbers for a fix and texts for its fallback. */
 function measured(p: PositionResult | null | undefined): Point | null {
@@ -60,22 +59,16 @@ export class HomeDeliveryController implements Controller {
   /** The last placed delivery point; null until the first placement has finished. */
   deliveryPos: Point | null = null;
   hasDeliveryBranch = false;
-  /** The form was submitted once: its messages show from now on. */
+  /** The address field was typed into, or FORWARD pressed: its message shows from now on. */
+  edited = false;
+  /** FORWARD was pressed once. */
   submitted = false;
-  /** Waiting for the position lookup. */
-  locating = false;
 
   private placement = 0;
   private tapped = false;
   private open = false;
-  private readonly cart: CartDetails;
 
-  constructor(
-    private readonly ctx: HomeDeliveryServices,
-    cart?: CartDetails,
-  ) {
-    this.cart = cart ?? cartOf(ctx);
-  }
+  constructor(private readonly ctx: HomeDeliveryServices) {}
 
   enter(): void {
     this.open = true;
@@ -83,10 +76,8 @@ export class HomeDeliveryController implements Controller {
     const branches = this.ctx.dataService.getDeliveryBranches();
     this.hasDeliveryBranch = branches.length > 0;
     this.markers = branchMarkers(branches);
-    this.locating = true;
     this.ctx.geocode.getCurrentPosition((p) => {
       if (!this.open) return;
-      this.locating = false;
       const fix = measured(p);
       // The fallback leaves the map where it is and the point to the customer's tap; a slow
       // fix does not move a point the customer has already tapped.
@@ -107,9 +98,14 @@ export class HomeDeliveryController implements Controller {
     this.place({ latitude: at.lat, longitude: at.lng }, false);
   }
 
-  /** The address field's message once the form was submitted, else null. */
+  /** The customer typed into the address field. */
+  typed(): void {
+    this.edited = true;
+  }
+
+  /** The address field's message once the field is marked edited, else null. */
   get addressMessage(): TextKey | null {
-    return this.submitted ? addressProblem(this.address) : null;
+    return this.edited ? addressProblem(this.address) : null;
   }
 
   /** Submitted without a delivery point: the customer must tap the map. */
@@ -123,12 +119,13 @@ export class HomeDeliveryController implements Controller {
 
   forward(): void {
     this.submitted = true;
+    this.edited = true;
     if (!this.hasDeliveryBranch) {
       this.alert('Home delivery coming soon');
       return;
     }
     if (addressProblem(this.address) !== null || this.deliveryPos === null) return;
-    this.cart.setDetails({
+    this.ctx.restaurantCartService.setDetails({
       type: 'DELIVERY',
       delivery_address: this.address.trim(),
       delivery_latlng: positionText(this.deliveryPos),
