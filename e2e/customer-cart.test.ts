@@ -9,7 +9,7 @@
  */
 import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { expectToast, fillIonInput, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+import { expectToast, fillIonInput, toastTexts, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 const PASSWORD = 'secret-123';
 
@@ -144,6 +144,8 @@ test.describe('the cart', () => {
       // The bag button of the dish screen opens the cart.
       await visiblePage(page).getByTestId('open-cart').click();
       await expect(page).toHaveURL(/\/restaurant-cart$/);
+      // The last add notice goes after its 2 seconds; the checks below judge the cart and its popups alone.
+      await expect.poll(() => toastTexts(page)).toEqual([]);
       const cart = visiblePage(page);
       await expect(cart.getByTestId('lang-block')).toHaveAttribute('dir', rtl ? 'rtl' : 'ltr');
       await expect(cart.locator('ion-title')).toHaveText(texts.title);

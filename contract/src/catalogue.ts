@@ -195,9 +195,10 @@ export const CatalogueSnapshot = Type.Object({
 });
 export type CatalogueSnapshot = Static<typeof CatalogueSnapshot>;
 
+/** A restaurant's contact data and every branch of it, as the menu snapshot carries them. */
 export const RestaurantWithBranches = Type.Object({
   restaurant: Restaurant,
-  branches: Type.Array(Branch),
+  branches: Type.Array(CatalogueBranch),
 });
 export type RestaurantWithBranches = Static<typeof RestaurantWithBranches>;
 

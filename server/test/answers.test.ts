@@ -60,6 +60,9 @@ beforeAll(async () => {
   await api.post('driver/register', { name: 'N', email: 'n@demo.test', phone: '512345678', region: { id: 1 }, password: 'password1', confirm_password: 'password1' });
   await api.post('session/logout', {}, { token: await signIn(app) });
   await api.get('restaurant/get_all', { version: '2.2.8' });
+  await api.post('restaurant/get_with_branches', {});
+  await api.post('restaurant/get_with_branches', { restaurant_id: 2 });
+  await api.get('promotion/get_all', { id: 1 });
   await api.get('branchselection/getRegions', { restaurant_id: 1 });
   await api.get('branchselection/getCities', { restaurant_id: 1, region: 'Riyadh Region', type: 'DELIVERY' });
   await api.get('branchselection/getBranches', { restaurant_id: 1, city_id: 1, type: 'DELIVERY' });

@@ -88,9 +88,9 @@ export const SCREENS = [
   { name: 'forgot-password', route: '/forgot-password', cache: true, owner: 'customer/forgot-password', page: () => import('../customer/forgot-password/ForgotPasswordPage.vue') },
   { name: 'app.customer', route: '/app/profile', cache: false, frame: 'app', owner: 'customer/profile', page: () => import('../customer/profile/CustomerProfilePage.vue') },
   // restaurant information
-  { name: 'app.contact-us', route: '/app/contact-us/:restaurant_id', cache: true, frame: 'app', owner: 'contact-us', page: null },
-  { name: 'app.map', route: '/app/map/:restaurant_id', cache: true, frame: 'app', owner: 'map', page: null },
-  { name: 'app.promotion', route: '/app/promotion', cache: true, frame: 'app', owner: 'promotion', page: null },
+  { name: 'app.contact-us', route: '/app/contact-us/:restaurant_id', cache: true, frame: 'app', owner: 'contact-us', page: () => import('../contact-us/ContactUsPage.vue') },
+  { name: 'app.map', route: '/app/map/:restaurant_id', cache: true, frame: 'app', owner: 'map', page: () => import('../map/MapPage.vue') },
+  { name: 'app.promotion', route: '/app/promotion', cache: true, frame: 'app', owner: 'promotion', page: () => import('../promotion/PromotionPage.vue') },
 ] as const satisfies readonly ViewState[];
 
 type Screen = (typeof SCREENS)[number];

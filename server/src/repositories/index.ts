@@ -10,6 +10,7 @@ import { FeedbackRepository } from './feedback.ts';
 import { LocationsRepository } from './locations.ts';
 import { OrdersRepository } from './orders.ts';
 import { PasswordResetsRepository } from './passwordResets.ts';
+import { PromotionsRepository } from './promotions.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
 import { TokensRepository } from './tokens.ts';
 import { UploadsRepository } from './uploads.ts';
@@ -27,6 +28,7 @@ export interface Repositories {
   locations: LocationsRepository;
   orders: OrdersRepository;
   passwordResets: PasswordResetsRepository;
+  promotions: PromotionsRepository;
   signInAttempts: SignInAttemptsRepository;
   tokens: TokensRepository;
   uploads: UploadsRepository;
@@ -50,6 +52,7 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     locations: new LocationsRepository(db),
     orders: new OrdersRepository(db, { listLimit: settings.orderListLimit }),
     passwordResets: new PasswordResetsRepository(db),
+    promotions: new PromotionsRepository(db),
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),

@@ -370,6 +370,7 @@ const wordings: Record<TextKey, string> = {
   'menu_profile': 'User Profile',
   'menu_logout': 'Logout',
   'branch_closed': 'مغلق',
+  'promotion_restaurant_missing': 'مطعم هذا العرض لم يعد متاحًا.',
   'lang_arabic': 'عربي',
   // The delivery screens.
   'delivery_point_missing': 'اضغط على الخريطة في المكان الذي نوصل إليه طلبك',

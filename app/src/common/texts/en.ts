@@ -369,6 +369,7 @@ const wordings: Record<TextKey, string> = {
   'menu_profile': 'User Profile',
   'menu_logout': 'Logout',
   'branch_closed': 'Closed',
+  'promotion_restaurant_missing': 'The restaurant of this offer is no longer available.',
   'lang_arabic': 'عربي',
   // The delivery screens.
   'delivery_point_missing': 'Tap the map where we should deliver',

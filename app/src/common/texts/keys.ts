@@ -370,6 +370,8 @@ export const TEXT_KEYS = [
   'menu_logout',
   // A branch of the picker that is closed now.
   'branch_closed',
+  // An offer whose restaurant the restaurant list no longer has.
+  'promotion_restaurant_missing',
   // A language named in its own script, the same in both tables.
   'lang_arabic',
   // The delivery screens.
