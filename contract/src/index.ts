@@ -10,3 +10,4 @@ export * from './customer.ts';
 export * from './requests.ts';
 export * from './charges.ts';
 export * from './openingWindow.ts';
+export * from './staff.ts';

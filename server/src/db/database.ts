@@ -21,6 +21,7 @@ import * as m005 from './migrations/005_catalogue_versions.ts';
 import * as m006 from './migrations/006_checkout.ts';
 import * as m007 from './migrations/007_feedback_once.ts';
 import * as m009 from './migrations/009_promotion_dates.ts';
+import * as m010 from './migrations/010_staff_console.ts';
 
 export type DB = Kysely<Database>;
 
@@ -39,6 +40,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_checkout': m006,
   '007_feedback_once': m007,
   '009_promotion_dates': m009,
+  '010_staff_console': m010,
 };
 
 class CodeMigrations implements MigrationProvider {

@@ -1,7 +1,7 @@
-import type { OrderStatus } from '@restaurant/contract';
+import { DRIVER_APPROVED, type OrderStatus } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
-import { ORDER_STATUS_CHANGES, type StatusChangeName, type TargetOf } from '../domain/orderStatus.ts';
+import { ORDER_STATUS_CHANGES, acceptedStatus, type StatusChangeName, type TargetOf } from '../domain/orderStatus.ts';
 import { makeOrderCode } from '../lib/rng.ts';
 import { percentOfMinor, sumMinor } from '../lib/money.ts';
 import { addMinutes, toUtcText } from '../lib/time.ts';
@@ -63,14 +63,36 @@ function need(positional: string[], count: number, what: string): void {
   if (positional.length !== count) throw new OpsError(`expected ${what}`);
 }
 
-export async function runOps(db: DB, argv: string[], now: () => Date = () => new Date()): Promise<OpsResult> {
+/** Who hears of an operator's change: the same push notices as the console's changes send. */
+export interface OpsNotices {
+  driverAssigned(orderId: number, driverId: number): Promise<void>;
+  customer(orderId: number, customerId: number | null, kind: 'accepted' | 'refused' | 'sent_out' | 'delivered'): Promise<void>;
+}
+
+export async function runOps(db: DB, argv: string[], now: () => Date = () => new Date(), notices?: OpsNotices): Promise<OpsResult> {
   const [command, ...rest] = argv;
   try {
-    const output = await dispatch(createRepositories(db), command, rest, now);
+    const repos = createRepositories(db);
+    const output = await dispatch(repos, command, rest, now);
+    if (notices) await notify(repos, notices, command, output);
     return { exitCode: 0, output };
   } catch (err) {
     if (err instanceof OpsError) return { exitCode: 1, output: { error: err.message, usage: command ? undefined : USAGE } };
     throw err;
+  }
+}
+
+/** The notices of a change that went through, as the console sends them for the same change. */
+async function notify(repos: Repositories, notices: OpsNotices, command: string | undefined, output: unknown): Promise<void> {
+  const order = output as { id?: number; status?: string; driver_id?: number | null } | null;
+  if (!order?.id || !['accept', 'refuse', 'assign', 'close'].includes(command ?? '')) return;
+  const customerId = (await repos.orders.ownerAndStatus(order.id))?.customer_id ?? null;
+  if (command === 'accept') await notices.customer(order.id, customerId, 'accepted');
+  if (command === 'refuse') await notices.customer(order.id, customerId, 'refused');
+  if (command === 'close') await notices.customer(order.id, customerId, 'delivered');
+  if (command === 'assign' && order.driver_id) {
+    await notices.driverAssigned(order.id, order.driver_id);
+    await notices.customer(order.id, customerId, 'sent_out');
   }
 }
 
@@ -104,7 +126,7 @@ async function move<C extends StatusChangeName>(
   if (!from.includes(current.status)) {
     throw new OpsError(`order ${id} is ${current.status}; this needs one of ${from.join(', ')}`);
   }
-  const moved = await repos.orders.changeStatus(id, { change, by: 'staff', from: current.status, to, set, stamp: toUtcText(now()) });
+  const moved = await repos.orders.changeStatus(id, { change, by: 'operator', from: current.status, to, set, stamp: toUtcText(now()) });
   if (!moved) throw new OpsError(`order ${id} changed meanwhile; try again`);
   return orderRecord(repos, id);
 }
@@ -125,9 +147,7 @@ async function dispatch(repos: Repositories, command: string | undefined, args: 
       need(positional, 1, 'an order id');
       const id = orderId(positional[0]);
       const current = await orderRecord(repos, id);
-      // A card order that is not paid yet waits for its payment once accepted.
-      const next = current.payment_method === 'CARD' && !current.transaction_id ? 'UNPAID' : 'RECEIVED';
-      return move(repos, id, 'accept', next, {}, now);
+      return move(repos, id, 'accept', acceptedStatus(current), {}, now);
     }
     case 'refuse': {
       const { positional, flags } = parse(args, ['reason']);
@@ -149,7 +169,7 @@ async function dispatch(repos: Repositories, command: string | undefined, args: 
       need(positional, 2, 'an order id and a driver e-mail');
       const id = orderId(positional[0]);
       const driver = await driverByEmail(repos, positional[1]);
-      if (driver.is_approved === 0) throw new OpsError(`driver ${driver.email} is not approved`);
+      if (driver.is_approved !== DRIVER_APPROVED) throw new OpsError(`driver ${driver.email} is not approved`);
       const s = stamp();
       return move(repos, id, 'assign', 'PREPARED', { driver_id: driver.id, assigned_at: s, sent_out_at: s }, now);
     }

@@ -14,6 +14,8 @@ import { PromotionsRepository } from './promotions.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
 import { TokensRepository } from './tokens.ts';
 import { UploadsRepository } from './uploads.ts';
+import { StaffRepository } from './staff.ts';
+import { StaffOrdersRepository } from './staffOrders.ts';
 import { WishlistRepository } from './wishlist.ts';
 
 /** Every query of the back end lives in one of these; routes and operator commands use them alike. */
@@ -32,6 +34,8 @@ export interface Repositories {
   signInAttempts: SignInAttemptsRepository;
   tokens: TokensRepository;
   uploads: UploadsRepository;
+  staff: StaffRepository;
+  staffOrders: StaffOrdersRepository;
   wishlist: WishlistRepository;
 }
 
@@ -56,6 +60,8 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),
+    staff: new StaffRepository(db),
+    staffOrders: new StaffOrdersRepository(db),
     wishlist: new WishlistRepository(db),
   };
 }

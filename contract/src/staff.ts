@@ -1,0 +1,358 @@
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
+import { Id, Message, NoParams, Nullable, OptText, Text } from './fields.ts';
+import type { Method, Role } from './routes.ts';
+
+// The restaurant's staff console: its own REST root beside the app's, the same envelope
+// (`success`, `payload`, `errors`), the same `authentication-token` and `user-language`
+// headers. A staff token is issued for the role `staff` (branch staff) or `admin`; it is
+// refused on every route of the phone app, and a driver's or customer's token on every route
+// here.
+
+/** Root of the console's REST service; the console page itself is served at STAFF_PAGE_PATH. */
+export const STAFF_API_ROOT = '/staff/api/';
+export const STAFF_PAGE_PATH = '/staff';
+
+/** The roles a console account signs in as: `staff` works for its branches, `admin` for the chain. */
+export type StaffRole = Extract<Role, 'staff' | 'admin'>;
+export const StaffRole = Type.Union([Type.Literal('staff'), Type.Literal('admin')]);
+
+/** A console account. Branch staff have their branches; an admin has none listed and sees every one. */
+export const StaffAccount = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  name: Type.String(),
+  role: StaffRole,
+  branch_ids: Type.Array(Type.Integer()),
+  /** 0: the account may no longer sign in (its sign-ins end at once). */
+  active: Type.Integer(),
+});
+export type StaffAccount = Static<typeof StaffAccount>;
+
+export const StaffSession = Type.Object({ token: Type.String(), account: StaffAccount });
+export type StaffSession = Static<typeof StaffSession>;
+
+/** A branch the caller may work for, with what the console shows to tell branches apart. */
+export const StaffBranch = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  restaurant_name: Type.String(),
+  description: Type.String(),
+  description_ar: Type.String(),
+  city_name: Type.String(),
+  city_name_ar: Type.String(),
+});
+export type StaffBranch = Static<typeof StaffBranch>;
+
+/** The changes of the order status table that the console offers, by their button. */
+export const StaffAction = Type.Union([
+  Type.Literal('accept'),
+  Type.Literal('refuse'),
+  Type.Literal('prepared'),
+  Type.Literal('assign'),
+  Type.Literal('close'),
+]);
+export type StaffAction = Static<typeof StaffAction>;
+
+export const StaffOrderLine = Type.Object({
+  name: Type.String(),
+  name_ar: Nullable,
+  quantity: Type.Integer(),
+  /** Price of one, in the restaurant's currency. */
+  price: Type.Number(),
+  /** The chosen options and extras, each "name" or "quantity x name". */
+  options: Type.Array(Type.String()),
+});
+export type StaffOrderLine = Static<typeof StaffOrderLine>;
+
+/**
+ * An order as the console shows it. Times are UTC "YYYY-MM-DD HH:mm:ss". `actions` are the
+ * buttons the status table allows now for this order (the server checks again on each action);
+ * `version` grows with every change, so a console keeps the newest of two copies.
+ */
+export const StaffOrder = Type.Object({
+  id: Type.Integer(),
+  branch_id: Type.Integer(),
+  branch_name: Type.String(),
+  restaurant_name: Type.String(),
+  currency: Type.String(),
+  type: Type.String(),
+  status: Type.String(),
+  payment_method: Type.String(),
+  /** Non-empty once the card payment went through. */
+  transaction_id: Nullable,
+  placed_at: Type.String(),
+  /** The preparation time the customer asked for, when later than at once. */
+  pre_order_time: Nullable,
+  /** The promised time given on accepting. */
+  est_delivery_at: Nullable,
+  sent_out_at: Nullable,
+  delivered_at: Nullable,
+  customer_name: Nullable,
+  customer_phone: Nullable,
+  delivery_address: Nullable,
+  /** "lat,lng" */
+  delivery_latlng: Nullable,
+  notes: Nullable,
+  total: Type.Number(),
+  driver_id: Type.Union([Type.Integer(), Type.Null()]),
+  driver_name: Nullable,
+  cancellation_reason: Nullable,
+  updated_at: Type.String(),
+  version: Type.Integer(),
+  items: Type.Array(StaffOrderLine),
+  actions: Type.Array(StaffAction),
+});
+export type StaffOrder = Static<typeof StaffOrder>;
+
+/** Which orders a list shows. `OPEN`: still under way; `TODAY`: placed since the restaurant's midnight; or one status. */
+export const StaffOrderFilter = Type.Union([
+  Type.Literal('OPEN'),
+  Type.Literal('TODAY'),
+  Type.Literal('ALL'),
+  Type.Literal('NEW'),
+  Type.Literal('UNPAID'),
+  Type.Literal('PAID'),
+  Type.Literal('RECEIVED'),
+  Type.Literal('PREPARED'),
+  Type.Literal('UNASSIGNED'),
+  Type.Literal('CLOSED'),
+  Type.Literal('CANCELLED'),
+]);
+export type StaffOrderFilter = Static<typeof StaffOrderFilter>;
+
+export const StaffOrdersQuery = Type.Object({
+  /** Default OPEN. */
+  status: Type.Optional(StaffOrderFilter),
+  /** One of the caller's branches; default all of them. */
+  branch_id: Type.Optional(Id),
+  type: Type.Optional(Text(16)),
+  /** Newest first; default and most 200. */
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+});
+export type StaffOrdersQuery = Static<typeof StaffOrdersQuery>;
+
+/** The orders answer carries the newest event id, so a stream opened after it misses nothing. */
+export const StaffOrderList = Type.Object({ orders: Type.Array(StaffOrder), last_event_id: Type.Integer() });
+export type StaffOrderList = Static<typeof StaffOrderList>;
+
+export const StaffOrderIdBody = Type.Object({ order_id: Id });
+export const StaffOrderQuery = StaffOrderIdBody;
+
+/**
+ * Accepting: the promised time either as minutes from now (1 to 1440) or as a UTC time
+ * "YYYY-MM-DD HH:mm:ss" (or ISO 8601 with a zone); one of the two is required.
+ */
+export const StaffAcceptBody = Type.Object({
+  order_id: Id,
+  minutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 1440 })),
+  est_delivery_at: OptText(32),
+});
+export type StaffAcceptBody = Static<typeof StaffAcceptBody>;
+
+/** The reason is shown to the customer as it stands. */
+export const StaffRefuseBody = Type.Object({ order_id: Id, reason: Text(255) });
+export type StaffRefuseBody = Static<typeof StaffRefuseBody>;
+
+export const StaffAssignBody = Type.Object({ order_id: Id, driver_id: Id });
+export type StaffAssignBody = Static<typeof StaffAssignBody>;
+
+/** Closing at the counter needs the customer's order code, as a driver's hand-over does. */
+export const StaffCloseBody = Type.Object({ order_id: Id, order_code: Text(64) });
+export type StaffCloseBody = Static<typeof StaffCloseBody>;
+
+export const StaffLoginBody = Type.Object({ email: Text(254), password: Text(200) });
+export type StaffLoginBody = Static<typeof StaffLoginBody>;
+
+export const StaffPasswordBody = Type.Object({ oldPassword: Text(200), newPassword: Text(200) });
+export type StaffPasswordBody = Static<typeof StaffPasswordBody>;
+
+/** A single-use permission to open the event stream, for clients that cannot send headers (EventSource). */
+export const StaffEventTicket = Type.Object({
+  ticket: Type.String(),
+  /** UTC "YYYY-MM-DD HH:mm:ss"; the ticket must be used before then (about a minute). */
+  expires_at: Type.String(),
+});
+export type StaffEventTicket = Static<typeof StaffEventTicket>;
+
+/**
+ * The event stream's query. `ticket` (from events/ticket) or the `authentication-token` header
+ * signs the stream in. Events after `last_event_id` (or the `Last-Event-ID` header that
+ * EventSource sends when it reconnects by itself) are sent first.
+ */
+export const StaffEventsQuery = Type.Object({
+  ticket: Type.Optional(Text(128)),
+  last_event_id: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+});
+export type StaffEventsQuery = Static<typeof StaffEventsQuery>;
+
+/** What happened to an order: placed by a customer, or any later change (status, driver, times). */
+export const StaffEventKind = Type.Union([Type.Literal('placed'), Type.Literal('changed')]);
+
+/**
+ * One `order` event of the stream (`event: order`, `id:` the event id, `data:` this JSON).
+ * `order` is the order as it stands after the change.
+ */
+export const StaffOrderEvent = Type.Object({
+  id: Type.Integer(),
+  kind: StaffEventKind,
+  order_id: Type.Integer(),
+  branch_id: Type.Integer(),
+  status: Type.String(),
+  at: Type.String(),
+  order: StaffOrder,
+});
+export type StaffOrderEvent = Static<typeof StaffOrderEvent>;
+
+/** Names of the stream's events. `reset`: the events since the given id are no longer kept; reload the list. */
+export const STAFF_EVENT_ORDER = 'order';
+export const STAFF_EVENT_RESET = 'reset';
+/** The stream sends a comment line at least this often, so proxies and the console see it alive. */
+export const STAFF_HEARTBEAT_MS = 15_000;
+
+/** A driver as the console lists it: approval state, document photos, no bank data. */
+export const StaffDriver = Type.Object({
+  id: Type.Integer(),
+  name: Nullable,
+  email: Nullable,
+  phone: Nullable,
+  /** 0: under review; 1: approved; 2: rejected. */
+  is_approved: Type.Integer(),
+  region_id: Type.Union([Type.Integer(), Type.Null()]),
+  nationality: Nullable,
+  gender: Nullable,
+  image_url: Nullable,
+  licence_image_url: Nullable,
+  car_image_url: Nullable,
+  iqama_image_url: Nullable,
+  car_picture_url: Nullable,
+  created_at: Type.String(),
+});
+export type StaffDriver = Static<typeof StaffDriver>;
+
+export const DRIVER_UNDER_REVIEW = 0;
+export const DRIVER_APPROVED = 1;
+export const DRIVER_REJECTED = 2;
+
+export const StaffDriversQuery = Type.Object({
+  /** Default: every driver for an admin, approved drivers for branch staff. */
+  approval: Type.Optional(Type.Union([Type.Literal('ALL'), Type.Literal('PENDING'), Type.Literal('APPROVED'), Type.Literal('REJECTED')])),
+});
+export type StaffDriversQuery = Static<typeof StaffDriversQuery>;
+
+export const StaffDriverBody = Type.Object({ driver_id: Id });
+export type StaffDriverBody = Static<typeof StaffDriverBody>;
+
+/** An order a driver carries, as the map's marker lists it. */
+export const StaffCarriedOrder = Type.Object({
+  id: Type.Integer(),
+  branch_id: Type.Integer(),
+  status: Type.String(),
+  customer_name: Nullable,
+  delivery_address: Nullable,
+  delivery_latlng: Nullable,
+});
+
+/** A driver's latest position with the open orders assigned to them (of the caller's branches). */
+export const StaffDriverPosition = Type.Object({
+  driver_id: Type.Integer(),
+  name: Nullable,
+  phone: Nullable,
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  accuracy: Type.Union([Type.Number(), Type.Null()]),
+  received_at: Type.String(),
+  orders: Type.Array(StaffCarriedOrder),
+});
+export type StaffDriverPosition = Static<typeof StaffDriverPosition>;
+
+export const StaffAccountCreateBody = Type.Object({
+  email: Text(254),
+  name: Text(120),
+  password: Text(200),
+  role: StaffRole,
+  /** Required (at least one) for `staff`; ignored for `admin`. */
+  branch_ids: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200 })),
+});
+export type StaffAccountCreateBody = Static<typeof StaffAccountCreateBody>;
+
+/** Only the fields given change. A new password ends the account's sign-ins. */
+export const StaffAccountUpdateBody = Type.Object({
+  id: Id,
+  name: Type.Optional(Text(120)),
+  password: Type.Optional(Text(200)),
+  role: Type.Optional(StaffRole),
+  branch_ids: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200 })),
+  active: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+});
+export type StaffAccountUpdateBody = Static<typeof StaffAccountUpdateBody>;
+
+const staff = ['staff', 'admin'] as const;
+const admin = ['admin'] as const;
+
+export interface StaffRoute {
+  method: Method;
+  /** Relative to STAFF_API_ROOT. */
+  path: string;
+  access: 'anyone' | readonly [StaffRole, ...StaffRole[]];
+  summary: string;
+  request: TObject;
+  payload: TSchema;
+}
+
+/** Every route of the console's REST service. GET sends a query, POST a JSON body. */
+export const StaffRoutes = {
+  /** Sign in with e-mail and password; wrong passwords slow further tries down, as for drivers. */
+  staffLogin: { method: 'POST', path: 'session/login', access: 'anyone', summary: 'Staff sign-in', request: StaffLoginBody, payload: StaffSession },
+  /** End the caller's token. */
+  staffLogout: { method: 'POST', path: 'session/logout', access: staff, summary: 'End the staff sign-in', request: NoParams, payload: Message },
+  /** The signed-in account. */
+  staffMe: { method: 'GET', path: 'session/me', access: staff, summary: 'The signed-in staff account', request: NoParams, payload: StaffAccount },
+  /** Change one's own password; the account's other sign-ins end. */
+  staffChangePassword: { method: 'POST', path: 'session/password', access: staff, summary: 'Change the staff password', request: StaffPasswordBody, payload: Message },
+  /** The branches the caller works for (every branch for an admin). */
+  staffBranches: { method: 'GET', path: 'branches', access: staff, summary: 'The caller’s branches', request: NoParams, payload: Type.Array(StaffBranch) },
+  /** Orders of the caller's branches, newest first, with the newest event id. */
+  staffOrders: { method: 'GET', path: 'orders', access: staff, summary: 'Orders of the caller’s branches', request: StaffOrdersQuery, payload: StaffOrderList },
+  /** One order of the caller's branches. */
+  staffOrder: { method: 'GET', path: 'orders/get', access: staff, summary: 'One order', request: StaffOrderQuery, payload: StaffOrder },
+  /** NEW → RECEIVED (cash) or UNPAID (card), with the promised time. */
+  staffAccept: { method: 'POST', path: 'orders/accept', access: staff, summary: 'Accept an order with a promised time', request: StaffAcceptBody, payload: StaffOrder },
+  /** → CANCELLED with a reason the customer sees. */
+  staffRefuse: { method: 'POST', path: 'orders/refuse', access: staff, summary: 'Refuse an order with a reason', request: StaffRefuseBody, payload: StaffOrder },
+  /** → PREPARED; a delivery order without a driver waits for one (UNASSIGNED). */
+  staffPrepared: { method: 'POST', path: 'orders/prepared', access: staff, summary: 'Mark an order prepared', request: StaffOrderIdBody, payload: StaffOrder },
+  /** Give a delivery order to an approved driver (→ PREPARED); the driver's phones get a notice. */
+  staffAssign: { method: 'POST', path: 'orders/assign', access: staff, summary: 'Assign an order to a driver', request: StaffAssignBody, payload: StaffOrder },
+  /** Close a take-away or dine-in order at the counter with the customer's order code (→ CLOSED). */
+  staffClose: { method: 'POST', path: 'orders/close', access: staff, summary: 'Close an order at the counter', request: StaffCloseBody, payload: StaffOrder },
+  /** A ticket for one GET events, valid about a minute and used up by it. */
+  staffEventTicket: { method: 'POST', path: 'events/ticket', access: staff, summary: 'A ticket for the event stream', request: NoParams, payload: StaffEventTicket },
+  /**
+   * The event stream (text/event-stream, not an envelope once it runs): `order` events with
+   * their ids, `reset` when a catch-up is too old, comment heartbeats. Refused (an envelope)
+   * without a valid ticket or token.
+   */
+  staffEvents: { method: 'GET', path: 'events', access: 'anyone', summary: 'Order events as they happen (server-sent events)', request: StaffEventsQuery, payload: StaffOrderEvent },
+  /** Drivers with approval state and document photos. */
+  staffDrivers: { method: 'GET', path: 'drivers', access: staff, summary: 'Drivers', request: StaffDriversQuery, payload: Type.Array(StaffDriver) },
+  /** Approve a driver's application (or a rejected driver after all). */
+  staffDriverApprove: { method: 'POST', path: 'drivers/approve', access: admin, summary: 'Approve a driver', request: StaffDriverBody, payload: StaffDriver },
+  /** Reject a driver; their sign-ins end and they can take no orders. */
+  staffDriverReject: { method: 'POST', path: 'drivers/reject', access: admin, summary: 'Reject a driver', request: StaffDriverBody, payload: StaffDriver },
+  /** Latest positions of approved drivers with the open orders (of the caller's branches) they carry. */
+  staffDriverPositions: { method: 'GET', path: 'drivers/positions', access: staff, summary: 'Drivers’ latest positions', request: NoParams, payload: Type.Array(StaffDriverPosition) },
+  /** Every console account. */
+  staffAccounts: { method: 'GET', path: 'accounts', access: admin, summary: 'Staff accounts', request: NoParams, payload: Type.Array(StaffAccount) },
+  /** Open a console account. */
+  staffAccountCreate: { method: 'POST', path: 'accounts/create', access: admin, summary: 'Open a staff account', request: StaffAccountCreateBody, payload: StaffAccount },
+  /** Change a console account; `active` 0 closes it. An admin cannot close or demote themselves. */
+  staffAccountUpdate: { method: 'POST', path: 'accounts/update', access: admin, summary: 'Change a staff account', request: StaffAccountUpdateBody, payload: StaffAccount },
+} as const satisfies Record<string, StaffRoute>;
+
+export type StaffEndpointName = keyof typeof StaffRoutes;
+export type StaffRequestOf<N extends StaffEndpointName> = Static<(typeof StaffRoutes)[N]['request']>;
+export type StaffPayloadOf<N extends StaffEndpointName> = Static<(typeof StaffRoutes)[N]['payload']>;
+/** Every console path, relative to STAFF_API_ROOT, by endpoint name. */
+export const StaffPaths = Object.fromEntries(Object.entries(StaffRoutes).map(([n, r]) => [n, r.path])) as {
+  readonly [N in StaffEndpointName]: (typeof StaffRoutes)[N]['path'];
+};
