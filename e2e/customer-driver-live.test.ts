@@ -12,6 +12,8 @@ import { fillIonInput, ops, visiblePage } from './helpers.ts';
 const DRIVER_PASSWORD = 'pass1234';
 const START = { latitude: 24.7101, longitude: 46.6781 };
 const MOVED = { latitude: 24.7122, longitude: 46.6768 };
+// Some ten kilometres off: outside the map as it opens around the delivery point.
+const FAR = { latitude: 24.7922, longitude: 46.7568 };
 
 /** The next report the driver's phone sends of this position (its fields travel in the query). */
 function reportOf(page: Page, at: { latitude: number }) {
@@ -87,6 +89,25 @@ for (const lang of ['en', 'ar'] as const) {
       await moved;
       await seenMoved;
       await expect(detail.getByTestId('driver-on-map')).toBeVisible();
+
+      // Far away, the driver still shows: the map widens to keep both pins on screen.
+      const far = reportOf(driver, FAR);
+      const seenFar = positionSeen(page, FAR);
+      await driverContext.setGeolocation(FAR);
+      await far;
+      await seenFar;
+      const map = detail.getByTestId('map-view');
+      await expect
+        .poll(async () => {
+          const area = await map.boundingBox();
+          const pins = await map.locator('.leaflet-marker-icon').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+          return (
+            area !== null &&
+            pins.length === 2 &&
+            pins.every((p) => p.left >= area.x && p.right <= area.x + area.width && p.top >= area.y && p.bottom <= area.y + area.height)
+          );
+        })
+        .toBe(true);
     } finally {
       await driverContext.close();
     }
