@@ -86,6 +86,7 @@ function firstServices(ctx: AppContext, rest: Promise<AppServices>, needed: () =
     exitApp: () => platform.app.exit(),
     dataService: standIn('dataService'),
     restaurantCartService: standIn('restaurantCartService'),
+    restaurantOrderProcessor: standIn('restaurantOrderProcessor'),
   };
 }
 
