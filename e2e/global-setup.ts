@@ -1,8 +1,9 @@
 /**
- * Builds the app (unless E2E_SKIP_BUILD=1), starts the real server on the port the config
- * chose with a fresh temporary DATA_DIR, waits until it answers, and stops it afterwards.
- * E2E_BASE_URL and E2E_DATA_DIR tell the tests where it runs and which database it uses; its mail
- * goes to the outbox folder of that DATA_DIR, whatever SMTP server the environment names.
+ * Builds the app (unless E2E_SKIP_BUILD=1), starts one real server per worker on the ports the
+ * config chose, each with a fresh temporary DATA_DIR, waits until they answer, and stops them
+ * afterwards. E2E_DATA_DIRS lists the folders in worker-slot order; the config turns it into each
+ * worker's E2E_BASE_URL and E2E_DATA_DIR. Mail goes to the outbox folder of that DATA_DIR, whatever
+ * SMTP server the environment names.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,18 +27,13 @@ async function waitUntilAnswering(url: string, server: ChildProcess, ms: number)
   throw new Error(`the server did not answer at ${url} within ${ms} ms`);
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (process.env.E2E_SKIP_BUILD !== '1') {
-    const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the app build failed');
-  }
-  const port = process.env.E2E_PORT;
-  const baseUrl = process.env.E2E_BASE_URL;
-  if (!port || !baseUrl) throw new Error('E2E_PORT is not set (playwright.config.ts sets it)');
+interface Running {
+  server: ChildProcess;
+  dataDir: string;
+}
 
+async function startServer(port: string): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'restaurant-e2e-'));
-  process.env.E2E_DATA_DIR = dataDir;
-
   const log: string[] = [];
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -68,19 +64,44 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   server.stderr?.on('data', keep);
 
   try {
-    await waitUntilAnswering(`${baseUrl}/`, server, 60_000);
+    await waitUntilAnswering(`http://127.0.0.1:${port}/`, server, 60_000);
   } catch (e) {
     server.kill('SIGTERM');
     throw new Error(`${(e as Error).message}\n${log.join('')}`);
   }
+  return { server, dataDir };
+}
+
+async function stopServer({ server, dataDir }: Running): Promise<void> {
+  if (server.exitCode === null) {
+    const ended = new Promise((r) => server.once('exit', r));
+    server.kill('SIGTERM');
+    await Promise.race([ended, new Promise((r) => setTimeout(r, 5000))]);
+    if (server.exitCode === null) server.kill('SIGKILL');
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('the app build failed');
+  }
+  const ports = process.env.E2E_PORTS?.split(',').filter(Boolean) ?? [];
+  if (ports.length === 0) throw new Error('E2E_PORTS is not set (playwright.config.ts sets it)');
+
+  const started = await Promise.allSettled(ports.map(startServer));
+  const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failed) {
+    await Promise.all(running.map(stopServer));
+    throw failed.reason;
+  }
+  process.env.E2E_DATA_DIRS = running.map((r) => r.dataDir).join(',');
+  // The runner's own process (and a single worker) reach the first server.
+  process.env.E2E_DATA_DIR = running[0]!.dataDir;
 
   return async () => {
-    if (server.exitCode === null) {
-      const ended = new Promise((r) => server.once('exit', r));
-      server.kill('SIGTERM');
-      await Promise.race([ended, new Promise((r) => setTimeout(r, 5000))]);
-      if (server.exitCode === null) server.kill('SIGKILL');
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all(running.map(stopServer));
   };
 }
