@@ -76,10 +76,11 @@ export class StaffLanguage implements StaffTexts {
     return () => this.listeners.delete(listener);
   }
 
-  t(key: StaffTextKey, values?: Record<string, string | number>): string {
+  // Bound, so a caller may take `t` out of the service.
+  readonly t = (key: StaffTextKey, values?: Record<string, string | number>): string => {
     const table = this.current === 'ar' && this.arabic ? this.arabic : STAFF_EN;
     return fill(table[key] ?? '', values);
-  }
+  };
 
   field(record: Record<string, unknown>, name: string): string {
     const ar = record[`${name}_ar`];

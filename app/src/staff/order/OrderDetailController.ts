@@ -120,7 +120,7 @@ export class OrderDetailController {
     }
     if (action === 'refuse') return this.reason.trim() ? null : t('refuse_reason_needed');
     if (action === 'close') return this.code.trim() ? null : t('order_code_needed');
-    if (action === 'assign') return /^[1-9][0-9]*$/.test(this.driverId) ? null : t('choose_driver');
+    if (action === 'assign') return /^[1-9][0-9]*$/.test(this.driverId) ? null : t('no_driver_to_assign');
     return null;
   }
 

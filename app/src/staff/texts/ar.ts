@@ -73,6 +73,7 @@ export const STAFF_AR: Readonly<Record<StaffTextKey, string>> = {
   'assign': 'تعيين سائق',
   'assign_heading': 'تعيين الطلب لسائق',
   'choose_driver': 'السائق',
+  'no_driver_to_assign': 'لا يوجد سائق معتمد للتعيين.',
   'close_order': 'إغلاق بالرمز',
   'close_heading': 'تسليم الطلب',
   'order_code': 'رمز طلب العميل',

@@ -73,6 +73,7 @@ export const STAFF_EN: Readonly<Record<StaffTextKey, string>> = {
   'assign': 'Assign a driver',
   'assign_heading': 'Assign to a driver',
   'choose_driver': 'Driver',
+  'no_driver_to_assign': 'There is no approved driver to assign.',
   'close_order': 'Close with code',
   'close_heading': 'Hand the order over',
   'order_code': "Customer's order code",

@@ -74,6 +74,7 @@ export const STAFF_TEXT_KEYS = [
   'assign',
   'assign_heading',
   'choose_driver',
+  'no_driver_to_assign',
   'close_order',
   'close_heading',
   'order_code',
