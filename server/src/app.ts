@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { API_ROOT, BASE_PATH } from '@restaurant/contract';
+import { API_ROOT, BASE_PATH, STAFF_API_ROOT } from '@restaurant/contract';
 import type { Config } from './config.ts';
 import type { DB } from './db/database.ts';
 import settings from './plugins/settings.ts';
@@ -12,6 +12,8 @@ import auth from './plugins/auth.ts';
 import appFiles from './plugins/appFiles.ts';
 import mailer from './plugins/mailer.ts';
 import orderSweep from './plugins/orderSweep.ts';
+import orderNotices from './plugins/orderNotices.ts';
+import staffRoutes from './routes/staff.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import paymentRoutes from './routes/payment.ts';
 import driverRoutes from './routes/driver.ts';
@@ -83,6 +85,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(housekeeping);
   await app.register(auth);
   await app.register(orderSweep);
+  await app.register(orderNotices);
   // Route areas.
   await app.register(
     async (api) => {
@@ -90,6 +93,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
     { prefix: API_PREFIX },
   );
+  // The staff console's REST service, beside the app's.
+  await app.register(staffRoutes, { prefix: STAFF_API_ROOT.replace(/\/$/, '') });
   await app.register(locationRoutes);
   await app.register(uploadRoutes);
   await app.register(pictureRoutes);

@@ -110,6 +110,18 @@ export interface Config {
   paymentConfirmUrl: string;
   /** The hosted payment page of the provider `hosted`. */
   paymentHostedUrl: string;
+  /** The push provider's REST address for sending a notice, its key and our application id there; without a key notices go to the log. */
+  pushApiUrl: string;
+  pushApiKey: string;
+  pushAppId: string;
+  /** Lifetime of a ticket that opens the console's event stream. */
+  staffTicketSeconds: number;
+  /** How often each server process reads the order change log for the console's streams. */
+  staffEventsPollMs: number;
+  /** How long the change log is kept, for consoles catching up after a break. */
+  staffEventsKeepHours: number;
+  /** The stream's heartbeat. */
+  staffHeartbeatMs: number;
 }
 
 export type PaymentProviderName = 'sandbox' | 'hosted';
@@ -273,6 +285,15 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     problems.push('PAYMENT_HOSTED_URL must be the provider\'s https address when PAYMENT_PROVIDER is "hosted"');
   }
 
+  const pushApiUrl = str('PUSH_API_URL', '');
+  const pushApiKey = str('PUSH_API_KEY', '');
+  if (pushApiUrl !== '' && !/^https?:\/\/[^\s]+$/.test(pushApiUrl)) problems.push(`PUSH_API_URL must be an http(s) address, got "${pushApiUrl}"`);
+  if (pushApiKey !== '' && pushApiUrl === '') problems.push('PUSH_API_URL must be set when PUSH_API_KEY is');
+  const staffTicketSeconds = int('STAFF_TICKET_SECONDS', 60, 5, 3600);
+  const staffEventsPollMs = int('STAFF_EVENTS_POLL_MS', 500, 50, 10_000);
+  const staffEventsKeepHours = int('STAFF_EVENTS_KEEP_HOURS', 48, 1, 24 * 365);
+  const staffHeartbeatMs = int('STAFF_HEARTBEAT_MS', 15_000, 100, 600_000);
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   return {
@@ -340,6 +361,13 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     paymentSecret,
     paymentConfirmUrl,
     paymentHostedUrl,
+    pushApiUrl,
+    pushApiKey,
+    pushAppId: str('PUSH_APP_ID', ''),
+    staffTicketSeconds,
+    staffEventsPollMs,
+    staffEventsKeepHours,
+    staffHeartbeatMs,
   };
 }
 

@@ -51,7 +51,7 @@ describe('the role check', () => {
     ['/customers', 'goneCustomer', { token: SIGN_IN }],
     ['/drivers-and-customers', 'driver', { caller: { role: 'driver', id: 1 } }],
     ['/drivers-and-customers', 'customer', { caller: { role: 'customer', id: 2 } }],
-    // A role nobody signs in as yet is not a caller of any route.
+    // A console token is nobody on the phone app's routes.
     ['/drivers-and-customers', 'staff', { token: SIGN_IN }],
     ['/anyone', null, { caller: null }],
     ['/anyone', 'driver', { caller: { role: 'driver', id: 1 } }],

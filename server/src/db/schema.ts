@@ -25,6 +25,8 @@ export interface DriversTable {
   gender: string | null;
   created_at: string;
   updated_at: string;
+  /** Set when the application was rejected (is_approved stays 0); cleared by an approval. */
+  rejected_at: Generated<string | null>;
 }
 
 export interface CustomersTable {
@@ -386,7 +388,44 @@ export interface OrderCodeAttemptsTable {
   attempted_at: string;
 }
 
+export interface StaffAccountsTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  password_hash: string;
+  /** 'staff' or 'admin' */
+  role: string;
+  active: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StaffBranchesTable {
+  staff_id: number;
+  branch_id: number;
+}
+
+export interface StaffTicketsTable {
+  ticket_hash: string;
+  staff_id: number;
+  expires_at: string;
+}
+
+/** Written by the database's triggers on every insert and relevant update of an order. */
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  branch_id: number;
+  kind: string;
+  status: string;
+  created_at: string;
+}
+
 export interface Database {
+  staff_accounts: StaffAccountsTable;
+  staff_branches: StaffBranchesTable;
+  staff_tickets: StaffTicketsTable;
+  order_events: OrderEventsTable;
   rate_buckets: RateBucketsTable;
   sign_in_throttle: SignInThrottleTable;
   drivers: DriversTable;

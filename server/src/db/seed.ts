@@ -18,6 +18,11 @@ export const DEMO_ACCOUNTS = {
     { id: 1, email: 'customer@demo.test' },
     { id: 2, email: 'customer2@demo.test' },
   ],
+  /** Console accounts: staff of the first branch, and an admin of the chain. */
+  staff: [
+    { id: 1, email: 'staff@demo.test', role: 'staff', branchIds: [1] },
+    { id: 2, email: 'admin@demo.test', role: 'admin', branchIds: [] },
+  ],
 } as const;
 
 /** True when the database holds no restaurant and no account yet. */
@@ -44,8 +49,8 @@ interface Line {
  */
 export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> {
   const stamp = toUtcText(now);
-  const [hDriver1, hDriver2, hDriver3, hCustomer1, hCustomer2] = await Promise.all(
-    [0, 1, 2, 3, 4].map(() => hashPassword(DEMO_PASSWORD)),
+  const [hDriver1, hDriver2, hDriver3, hCustomer1, hCustomer2, hStaff, hAdmin] = await Promise.all(
+    [0, 1, 2, 3, 4, 5, 6].map(() => hashPassword(DEMO_PASSWORD)),
   );
 
   await db.transaction().execute(async (trx) => {
@@ -264,6 +269,16 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
       { driver_id: 1, type: 'Foreground', longitude: 46.6801, latitude: 24.7102, accuracy: 8, fix_time: fix, received_at: toUtcText(new Date(fix)) },
     ]).execute();
 
+    const staffHashes = [hStaff!, hAdmin!];
+    await trx
+      .insertInto('staff_accounts')
+      .values(DEMO_ACCOUNTS.staff.map((a, n) => ({ id: a.id, email: a.email, name: n === 0 ? 'Layla Counter' : 'Faisal Admin', password_hash: staffHashes[n]!, role: a.role, active: 1, created_at: stamp, updated_at: stamp })))
+      .execute();
+    await trx
+      .insertInto('staff_branches')
+      .values(DEMO_ACCOUNTS.staff.flatMap((a) => a.branchIds.map((b) => ({ staff_id: a.id, branch_id: b }))))
+      .execute();
+
     await syncIdentities(trx, SEEDED_TABLES);
   });
 }
@@ -272,7 +287,7 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
 const SEEDED_TABLES = [
   'restaurants', 'regions', 'cities', 'branches', 'branch_opening_windows', 'categories', 'items', 'addons',
   'coupons', 'taxes', 'feedback_options', 'promotions', 'drivers', 'customers', 'wishlist_items', 'orders',
-  'order_items', 'order_item_addons', 'feedback', 'location_reports',
+  'order_items', 'order_item_addons', 'feedback', 'location_reports', 'staff_accounts',
 ] as const;
 
 /**

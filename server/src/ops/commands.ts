@@ -1,7 +1,7 @@
-import type { OrderStatus } from '@restaurant/contract';
+import { DRIVER_APPROVED, type OrderStatus } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
-import { ORDER_STATUS_CHANGES, type StatusChangeName, type TargetOf } from '../domain/orderStatus.ts';
+import { ORDER_STATUS_CHANGES, acceptedStatus, type StatusChangeName, type TargetOf } from '../domain/orderStatus.ts';
 import { makeOrderCode } from '../lib/rng.ts';
 import { percentOfMinor, sumMinor } from '../lib/money.ts';
 import { addMinutes, toUtcText } from '../lib/time.ts';
@@ -104,7 +104,7 @@ async function move<C extends StatusChangeName>(
   if (!from.includes(current.status)) {
     throw new OpsError(`order ${id} is ${current.status}; this needs one of ${from.join(', ')}`);
   }
-  const moved = await repos.orders.changeStatus(id, { change, by: 'staff', from: current.status, to, set, stamp: toUtcText(now()) });
+  const moved = await repos.orders.changeStatus(id, { change, by: 'operator', from: current.status, to, set, stamp: toUtcText(now()) });
   if (!moved) throw new OpsError(`order ${id} changed meanwhile; try again`);
   return orderRecord(repos, id);
 }
@@ -125,9 +125,7 @@ async function dispatch(repos: Repositories, command: string | undefined, args: 
       need(positional, 1, 'an order id');
       const id = orderId(positional[0]);
       const current = await orderRecord(repos, id);
-      // A card order that is not paid yet waits for its payment once accepted.
-      const next = current.payment_method === 'CARD' && !current.transaction_id ? 'UNPAID' : 'RECEIVED';
-      return move(repos, id, 'accept', next, {}, now);
+      return move(repos, id, 'accept', acceptedStatus(current), {}, now);
     }
     case 'refuse': {
       const { positional, flags } = parse(args, ['reason']);
@@ -149,7 +147,7 @@ async function dispatch(repos: Repositories, command: string | undefined, args: 
       need(positional, 2, 'an order id and a driver e-mail');
       const id = orderId(positional[0]);
       const driver = await driverByEmail(repos, positional[1]);
-      if (driver.is_approved === 0) throw new OpsError(`driver ${driver.email} is not approved`);
+      if (driver.is_approved !== DRIVER_APPROVED) throw new OpsError(`driver ${driver.email} is not approved`);
       const s = stamp();
       return move(repos, id, 'assign', 'PREPARED', { driver_id: driver.id, assigned_at: s, sent_out_at: s }, now);
     }

@@ -5,7 +5,11 @@ import fastifyStatic from '@fastify/static';
 import { message } from '../lib/messages.ts';
 import { isUnder } from './securityHeaders.ts';
 
-const NON_APP_PREFIXES = ['/index.php', '/api/', '/uploads/', '/docs'];
+import { STAFF_API_ROOT, STAFF_PAGE_PATH } from '@restaurant/contract';
+
+const NON_APP_PREFIXES = ['/index.php', '/api/', '/uploads/', '/docs', STAFF_API_ROOT];
+/** The staff console is an entry of its own in the app's build. */
+const STAFF_PAGE = 'staff.html';
 
 /**
  * The built app at "/", with its history-mode routes, and the answer to unknown addresses:
@@ -15,6 +19,8 @@ export default fp(
   async (app) => {
     const { config } = app;
     const appBuilt = existsSync(join(config.appDist, 'index.html'));
+    const consoleBuilt = existsSync(join(config.appDist, STAFF_PAGE));
+    const isConsolePath = (path: string): boolean => path === STAFF_PAGE_PATH || path.startsWith(`${STAFF_PAGE_PATH}/`);
 
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '/';
@@ -22,6 +28,12 @@ export default fp(
         return reply.code(404).send({ success: false, errors: { path: message(request.lang, 'not_found') } });
       }
       const lastSegment = path.split('/').pop() ?? '';
+      if (isConsolePath(path) && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
+        // The console's own screens (/staff, /staff/orders, …) all load its page.
+        if (!consoleBuilt) return reply.code(404).type('text/plain; charset=utf-8').send('The staff console is not built yet. Run "npm run build -w app".');
+        reply.header('Cache-Control', 'no-cache');
+        return reply.sendFile(STAFF_PAGE);
+      }
       if (appBuilt && (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.')) {
         // History-mode routes of the app (/driver/profile, …) all load the app's page.
         reply.header('Cache-Control', 'no-cache');

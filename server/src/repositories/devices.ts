@@ -68,4 +68,12 @@ export class DevicesRepository {
       .executeTakeFirst();
     return left === undefined;
   }
+
+  /** The registered device ids of a driver or a customer, for their push notices. */
+  async idsOf(owner: { driverId: number } | { customerId: number }): Promise<string[]> {
+    let q = this.db.selectFrom('devices').select('native_device_id');
+    q = 'driverId' in owner ? q.where('driver_id', '=', owner.driverId) : q.where('customer_id', '=', owner.customerId);
+    const rows = await q.orderBy('id').execute();
+    return [...new Set(rows.map((r) => r.native_device_id))];
+  }
 }

@@ -13,6 +13,8 @@ import { PasswordResetsRepository } from './passwordResets.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
 import { TokensRepository } from './tokens.ts';
 import { UploadsRepository } from './uploads.ts';
+import { StaffRepository } from './staff.ts';
+import { StaffOrdersRepository } from './staffOrders.ts';
 
 /** Every query of the back end lives in one of these; routes and operator commands use them alike. */
 export interface Repositories {
@@ -29,6 +31,8 @@ export interface Repositories {
   signInAttempts: SignInAttemptsRepository;
   tokens: TokensRepository;
   uploads: UploadsRepository;
+  staff: StaffRepository;
+  staffOrders: StaffOrdersRepository;
 }
 
 export interface RepositorySettings {
@@ -51,5 +55,7 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),
+    staff: new StaffRepository(db),
+    staffOrders: new StaffOrdersRepository(db),
   };
 }

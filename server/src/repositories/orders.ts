@@ -27,6 +27,10 @@ export interface StatusMove<C extends StatusChangeName = StatusChangeName> {
   /** The status the order is known to have now. */
   from: string;
   to: OrderStatus;
+  /** The order's type, for a change that applies to some types only; the update checks it too. */
+  type?: string;
+  /** The driver the order is known to have now, when the change depends on it (null: none). */
+  driverId?: number | null;
   /** Further columns that the change sets. */
   set?: Omit<Updateable<OrdersTable>, 'status' | 'id'>;
   stamp: string;
@@ -302,13 +306,15 @@ export class OrdersRepository {
    * caller saw; false when the table forbids the move or the order changed meanwhile.
    */
   async changeStatus(id: number, move: StatusMove): Promise<boolean> {
-    if (!mayChange(move.change, move.by, move.from, move.to)) return false;
-    const result = await this.db
+    if (!mayChange(move.change, move.by, move.from, move.to, move.type)) return false;
+    let q = this.db
       .updateTable('orders')
       .set({ ...move.set, status: move.to, updated_at: move.stamp })
       .where('id', '=', id)
-      .where('status', '=', move.from)
-      .executeTakeFirst();
+      .where('status', '=', move.from);
+    if (move.type !== undefined) q = q.where('type', '=', move.type);
+    if (move.driverId !== undefined) q = move.driverId === null ? q.where('driver_id', 'is', null) : q.where('driver_id', '=', move.driverId);
+    const result = await q.executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }
 

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { DRIVER_APPROVED } from '@restaurant/contract';
 import { endpoint } from './endpoint.ts';
 import { refuse } from '../lib/refusal.ts';
 import { message } from '../lib/messages.ts';
@@ -22,7 +23,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
 
   // Customers' names, phones and addresses go only to drivers the restaurant has approved.
   endpoint(app, 'unassignedOrders', async ({ caller }) => {
-    if (caller.account.is_approved === 0) refuse('driver', 'driver_not_approved');
+    if (caller.account.is_approved !== DRIVER_APPROVED) refuse('driver', 'driver_not_approved');
     return repos.orders.waitingForDriver();
   });
 
@@ -88,13 +89,13 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       order !== undefined &&
       (caller.role === 'driver' ? order.driver_id === caller.id || waitsForDriver(order) : order.customer_id === caller.id);
     if (!visible) refuse('id', 'order_not_found');
-    if (caller.role === 'driver' && order.driver_id !== caller.id && caller.account.is_approved === 0) refuse('id', 'driver_not_approved');
+    if (caller.role === 'driver' && order.driver_id !== caller.id && caller.account.is_approved !== DRIVER_APPROVED) refuse('id', 'driver_not_approved');
     return repos.orders.lines(id, lang);
   });
 
   endpoint(app, 'orderAssign', async ({ caller, input, lang }) => {
     if (Number(input.driver_id) !== caller.id) refuse('driver_id', 'driver_mismatch');
-    if (caller.account.is_approved === 0) refuse('driver_id', 'driver_not_approved');
+    if (caller.account.is_approved !== DRIVER_APPROVED) refuse('driver_id', 'driver_not_approved');
     const orderId = Number(input.order_id);
     if (!(await repos.orders.take(orderId, caller.id, toUtcText(app.now())))) {
       const order = await repos.orders.ownerAndStatus(orderId);
@@ -102,6 +103,9 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       if (order.driver_id !== null) refuse('order_id', 'order_taken');
       refuse('order_id', 'order_not_unassigned');
     }
+    app.orderEvents.nudge();
+    const taken = await repos.orders.ownerAndStatus(orderId);
+    void app.notices.customer(orderId, taken?.customer_id ?? null, 'sent_out');
     return message(lang, 'order_assigned');
   });
 
@@ -128,6 +132,8 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     }
     if (!(await repos.orders.handOver(orderId, caller.id, toUtcText(now)))) refuse('id', 'order_not_prepared');
     await repos.orders.clearCodeChecks(orderId);
+    app.orderEvents.nudge();
+    void app.notices.customer(orderId, order.customer_id, 'delivered');
     return message(lang, 'order_delivered');
   });
 };
