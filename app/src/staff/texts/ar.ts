@@ -82,6 +82,7 @@ export const STAFF_AR: Readonly<Record<StaffTextKey, string>> = {
   'cancel': 'إلغاء',
   'back_to_board': 'العودة إلى الطلبات',
   'no_actions': 'لا يوجد إجراء آخر لهذا الطلب.',
+  'next_step': 'الخطوة التالية',
   'action_done': 'تم.',
   'unreachable': 'تعذر الوصول إلى الخادم. يرجى المحاولة مرة أخرى.',
   'not_found': 'هذا الطلب غير موجود (أو ليس في فروعك).',

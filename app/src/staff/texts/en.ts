@@ -82,6 +82,7 @@ export const STAFF_EN: Readonly<Record<StaffTextKey, string>> = {
   'cancel': 'Cancel',
   'back_to_board': 'Back to the orders',
   'no_actions': 'Nothing more to do with this order.',
+  'next_step': 'Next step',
   'action_done': 'Done.',
   'unreachable': 'The server could not be reached. Please try again.',
   'not_found': 'This order is not there (or not in your branches).',

@@ -83,6 +83,7 @@ export const STAFF_TEXT_KEYS = [
   'cancel',
   'back_to_board',
   'no_actions',
+  'next_step',
   'action_done',
   'unreachable',
   'not_found',
