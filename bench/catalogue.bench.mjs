@@ -10,20 +10,9 @@
 //
 // Exits non-zero only when a check fails (an answer that differs from the baseline's bytes).
 
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { median, underTsx } from './lib.mjs';
 
-const self = fileURLToPath(import.meta.url);
-
-if (!process.env.CATALOGUE_BENCH_CHILD) {
-  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), self], {
-    stdio: 'inherit',
-    env: { ...process.env, CATALOGUE_BENCH_CHILD: '1' },
-  });
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-} else {
-  await run();
-}
+await underTsx(import.meta.url, run);
 
 async function run() {
   const http = await import('node:http');
@@ -40,7 +29,7 @@ async function run() {
   const QUERY = '?id=1';
 
   const dataDir = mkdtempSync(join(tmpdir(), 'catalogue-bench-'));
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIST: join(dataDir, 'no-app') });
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIST: join(dataDir, 'no-app'), DATABASE_URL: '', SEED: 'demo' });
   const app = await buildServer(config);
 
   // Filled below from the route's own answers, before anything is measured.
@@ -112,11 +101,6 @@ async function run() {
     return ok / (Number(process.hrtime.bigint() - start) / 1e9);
   }
 
-  const median = (xs) => {
-    const s = [...xs].sort((a, b) => a - b);
-    const m = Math.floor(s.length / 2);
-    return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-  };
 
   const lines = [];
   for (const [name, kase] of Object.entries(CASES)) {

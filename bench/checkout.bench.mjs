@@ -8,21 +8,9 @@
 //
 // Exits non-zero only when a check fails (stored orders differ from answered checkouts).
 
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { median, underTsx } from './lib.mjs';
 
-const self = fileURLToPath(import.meta.url);
-
-if (!process.env.CHECKOUT_BENCH_CHILD) {
-  // The server is TypeScript: run this file again with the tsx loader.
-  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), self], {
-    stdio: 'inherit',
-    env: { ...process.env, CHECKOUT_BENCH_CHILD: '1' },
-  });
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-} else {
-  await run();
-}
+await underTsx(import.meta.url, run);
 
 async function run() {
   const http = await import('node:http');
@@ -135,11 +123,6 @@ async function run() {
     return { rate: ok / seconds, p99, ok, failed };
   }
 
-  const median = (xs) => {
-    const s = [...xs].sort((a, b) => a - b);
-    const m = Math.floor(s.length / 2);
-    return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-  };
 
   const ordersBefore = await countOrders();
   let answered = 0;

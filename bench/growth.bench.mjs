@@ -23,21 +23,9 @@
 //
 // Exits non-zero only when a check fails (an answer that is not a success envelope).
 
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { underTsx } from './lib.mjs';
 
-const self = fileURLToPath(import.meta.url);
-
-if (!process.env.GROWTH_BENCH_CHILD) {
-  // The server is TypeScript: run this file again with the tsx loader.
-  const child = spawn(process.execPath, ['--expose-gc', '--import', import.meta.resolve('tsx'), self], {
-    stdio: 'inherit',
-    env: { ...process.env, GROWTH_BENCH_CHILD: '1' },
-  });
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-} else {
-  await run();
-}
+await underTsx(import.meta.url, run, ['--expose-gc']);
 
 /** Deterministic numbers, so that every run measures the same data. */
 function seeded(seed) {

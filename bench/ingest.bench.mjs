@@ -9,21 +9,9 @@
 //
 // Exits non-zero only when a check fails (stored rows differ from answered reports).
 
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { median, underTsx } from './lib.mjs';
 
-const self = fileURLToPath(import.meta.url);
-
-if (!process.env.INGEST_BENCH_CHILD) {
-  // The server is TypeScript: run this file again with the tsx loader.
-  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), self], {
-    stdio: 'inherit',
-    env: { ...process.env, INGEST_BENCH_CHILD: '1' },
-  });
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-} else {
-  await run();
-}
+await underTsx(import.meta.url, run);
 
 async function run() {
   const http = await import('node:http');
@@ -46,11 +34,6 @@ async function run() {
   const baselineUrl = new URL(await baseline.listen({ host: '127.0.0.1', port: 0 }));
   const agent = new http.Agent({ keepAlive: true, maxSockets: SENDERS });
 
-  const median = (xs) => {
-    const s = [...xs].sort((a, b) => a - b);
-    const m = Math.floor(s.length / 2);
-    return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-  };
 
   /** Measures the server on one database against the baseline; true when its checks hold. */
   async function measure(label, databaseEnv) {

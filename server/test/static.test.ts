@@ -13,6 +13,7 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
     writeFileSync(join(dist, 'favicon.svg'), '<svg/>');
+    writeFileSync(join(dist, 'staff.html'), '<!doctype html><title>console</title>');
     app = await makeServer({ APP_DIST: dist });
   });
   afterAll(() => app.close());
@@ -45,10 +46,20 @@ describe('the built app', () => {
     ['a missing asset', '/assets/gone-123.js'],
     ['an unknown REST path', '/index.php/api/driver/unknown'],
     ['an unknown upload', '/uploads/none.png'],
+    ['an unknown console REST path', '/staff/api/orders/unknown'],
   ])('does not answer %s with the page', async (_name, url) => {
     const r = await app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(404);
     expect(r.body).not.toContain('<title>app</title>');
+    expect(r.body).not.toContain('<title>console</title>');
+  });
+
+  it.each(['/staff', '/staff/', '/staff/orders', '/staff/drivers?x=1'])('answers %s with the console’s own page under the app’s policy', async (url) => {
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('<title>console</title>');
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(String(r.headers['content-security-policy'])).toContain("script-src 'self'");
   });
 });
 

@@ -81,7 +81,8 @@ export async function start(): Promise<AppContext> {
     ctx.frame.toasts.error(ctx.language.getText('unreachable'));
   });
 
-  // The customer's cart service is created here, so the stored cart is there from the first screen.
+  // The customer's cart service was made with the context and has read the stored cart, so the
+  // cart is there from the first screen on.
 
   new BackButtonRule(ctx).install();
   document.addEventListener('ionBackButton', (ev) => {

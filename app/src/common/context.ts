@@ -22,6 +22,7 @@ import { createDateFilters } from './filters/dates.ts';
 import { createLocalDataService } from './services/data/localDataService.ts';
 import { createDataService } from './services/data/dataService.ts';
 import { createOpenHoursService } from './services/openHoursService.ts';
+import { createRestaurantCartService } from '../cart/restaurantCartService.ts';
 
 /** The context's members that are services made from the context. */
 export type ServiceName =
@@ -38,7 +39,8 @@ export type ServiceName =
   | 'localDataService'
   | 'dataService'
   | 'openHoursService'
-  | 'paymentPage';
+  | 'paymentPage'
+  | 'restaurantCartService';
 
 export type ServiceFactories = { [K in ServiceName]: (ctx: AppContext) => AppContext[K] };
 
@@ -59,6 +61,8 @@ export const SERVICE_FACTORIES: ServiceFactories = {
   dataService: createDataService,
   openHoursService: () => createOpenHoursService(),
   paymentPage: createPaymentPage,
+  // Reads the stored lines when made, so the cart is there from the first screen on.
+  restaurantCartService: (ctx) => createRestaurantCartService(ctx),
 };
 
 /**
@@ -123,5 +127,6 @@ export function appServices(ctx: AppContext): AppServices {
     theme: frame.theme,
     exitApp: () => platform.app.exit(),
     dataService: ctx.dataService,
+    restaurantCartService: ctx.restaurantCartService,
   };
 }

@@ -23,6 +23,7 @@ import type { ScreenNavigation } from '../app/screenMap.ts';
 import type { TextKey } from './texts/keys.ts';
 import type { LocalDataService } from './services/data/types.ts';
 import type { OpenHoursService } from './services/openHoursService.ts';
+import type { RestaurantCartService } from '../cart/restaurantCartService.ts';
 
 export type { Envelope };
 
@@ -256,6 +257,8 @@ export interface AppContext {
   openHoursService: OpenHoursService;
   paymentPage: PaymentPageService;
   filters: DateFilters;
+  /** The customer's cart lines and details record; made at start-up, before the first screen. */
+  restaurantCartService: RestaurantCartService;
 }
 
 /** The app's frame with its navigation typed by the screen map. */
@@ -299,6 +302,8 @@ export interface AppServices {
   exitApp(): void;
   /** The catalogue store, through the provider selector. */
   dataService: LocalDataService;
+  /** The customer's cart. */
+  restaurantCartService: RestaurantCartService;
 }
 
 /** How a screen was entered. */

@@ -30,15 +30,6 @@ export function differentCustomer(before: unknown, after: unknown): boolean {
   return a !== '' && b !== '' && a !== b;
 }
 
-/**
- * The cart's lines and details record; they belong to the cart, which lives on in the store.
- * A different customer's sign-in starts with an empty cart, as the cart service itself empties it.
- */
-export function emptyCart(services: Pick<AccountServices, 'store'>): void {
-  services.store.set('restaurant-cart', []);
-  services.store.set('restaurant-cart-details', {});
-}
-
 export interface CompletedSignIn {
   token: string;
   /** The user record of the answer, when it has one. */
@@ -50,10 +41,10 @@ export interface CompletedSignIn {
   redirect: string;
 }
 
-export function completeSignIn(services: Pick<AccountServices, 'store' | 'session' | 'language' | 'nav'>, s: CompletedSignIn): void {
+export function completeSignIn(services: Pick<AccountServices, 'store' | 'session' | 'language' | 'nav' | 'restaurantCartService'>, s: CompletedSignIn): void {
   const { store } = services;
   // Only another customer's sign-in empties the cart; the same customer (or the first one) keeps it.
-  if (differentCustomer(store.get('user'), s.user)) emptyCart(services);
+  if (differentCustomer(store.get('user'), s.user)) services.restaurantCartService.flush();
   // A Facebook session has no e-mail sign-in to replay: an old one would sign someone else in.
   if (!s.signIn) store.remove('login-info');
   services.session.start('customer', { token: s.token, signIn: s.signIn ?? undefined, user: isRecord(s.user) ? s.user : null });

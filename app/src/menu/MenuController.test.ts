@@ -88,6 +88,8 @@ describe('the customer frame', () => {
       await flush();
       expect(platform.dialogs.confirms).toHaveLength(asked);
       expect([ctx.store.get('restaurant-cart'), frame.theme.name, frame.nav.lastGo?.state]).toEqual([[], 'main', 'restaurant']);
+      // Emptied through the cart service, so the screens reading its list see no line either.
+      expect(ctx.restaurantCartService.getAll()).toEqual([]);
     });
   });
 });

@@ -1,7 +1,6 @@
 import type { AppServices } from '../common/types.ts';
 import type { ScreenName } from '../app/screenMap.ts';
 import type { TextKey } from '../common/texts/keys.ts';
-import { cartLineCount, emptyCart } from '../cart/cartStore.ts';
 
 /** One entry of the customer's side menu; the texts are fixed and stay English in Arabic. */
 export interface MenuEntry {
@@ -28,7 +27,7 @@ export class MenuController {
   /** The shell shows no categories: its category source always answers none. */
   readonly categories: unknown[] = [];
 
-  constructor(private readonly ctx: Pick<AppServices, 'session' | 'nav' | 'theme' | 'dialogs' | 'dataService' | 'store' | 'language'>) {
+  constructor(private readonly ctx: Pick<AppServices, 'session' | 'nav' | 'theme' | 'dialogs' | 'dataService' | 'store' | 'language' | 'restaurantCartService'>) {
     this.screenEntered();
   }
 
@@ -66,8 +65,9 @@ export class MenuController {
   }
 
   async changeRestaurant(): Promise<void> {
-    if (cartLineCount(this.ctx.store) > 0 && !(await this.ctx.dialogs.confirm(this.ctx.language.getText('CartEmptyingWar')))) return;
-    emptyCart(this.ctx.store);
+    const cart = this.ctx.restaurantCartService;
+    if (!cart.isEmpty() && !(await this.ctx.dialogs.confirm(this.ctx.language.getText('CartEmptyingWar')))) return;
+    cart.flush();
     this.ctx.theme.apply('main');
     this.ctx.nav.go('restaurant');
   }

@@ -103,6 +103,7 @@ describe('the restaurant screen', () => {
       await ctrl.choose(ctrl.cards[1]!);
       expect(ctx.store.get('restaurant-cart')).toEqual([]);
       expect(ctx.store.get('restaurant-cart-details')).toEqual({});
+      expect(ctx.restaurantCartService.isEmpty()).toBe(true);
       expect(ctx.store.get('restaurant')).toEqual(R2);
     });
 

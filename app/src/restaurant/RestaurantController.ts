@@ -1,5 +1,4 @@
 import type { AppServices, Controller } from '../common/types.ts';
-import { cartLineCount, emptyCart } from '../cart/cartStore.ts';
 import { loadedRestaurantId, plainId } from '../branchselection/restaurantChoice.ts';
 
 /** One card: an entry of the back end's restaurant list. */
@@ -10,7 +9,7 @@ export interface RestaurantCard {
   [field: string]: unknown;
 }
 
-type Deps = Pick<AppServices, 'ajax' | 'env' | 'store' | 'nav' | 'popups' | 'theme' | 'dialogs' | 'device' | 'exitApp' | 'language' | 'dataService' | 'session'>;
+type Deps = Pick<AppServices, 'ajax' | 'env' | 'store' | 'nav' | 'popups' | 'theme' | 'dialogs' | 'device' | 'exitApp' | 'language' | 'dataService' | 'session' | 'restaurantCartService'>;
 
 /** The entries of the list that can be shown: records with an id (the version flags have none). */
 export function cardsOf(payload: unknown): RestaurantCard[] {
@@ -79,7 +78,7 @@ export class RestaurantController implements Controller {
     if (this.disabled || this.busy) return;
     const current = loadedRestaurantId(this.ctx);
     const switching = current !== null && String(current) !== String(card.id);
-    const mustEmpty = switching && cartLineCount(this.ctx.store) > 0;
+    const mustEmpty = switching && !this.ctx.restaurantCartService.isEmpty();
     if (mustEmpty && !(await this.ctx.dialogs.confirm(this.ctx.language.getText('CartEmptyingWar')))) return;
     this.busy = true;
     let outcome;
@@ -89,7 +88,7 @@ export class RestaurantController implements Controller {
       this.busy = false;
     }
     if (outcome !== 'stored') return;
-    if (mustEmpty) emptyCart(this.ctx.store);
+    if (mustEmpty) this.ctx.restaurantCartService.flush();
     this.ctx.store.set('restaurant', card);
     this.ctx.theme.apply(card.restaurant_theme);
     const type = this.ctx.session.getType();

@@ -20,6 +20,7 @@
 import { makeEnv, makeSettings, type Env, type Settings } from '../configuration/env.ts';
 import { appServices, createContext, SERVICE_FACTORIES, type ServiceFactories, type ServiceName } from '../common/context.ts';
 import { createLanguage } from '../common/services/language.ts';
+import { PROTECTED_KEYS } from '../common/services/store.ts';
 import { AR } from '../common/texts/ar.ts';
 import type { AppContext, AppServices, StoreKey } from '../common/types.ts';
 import { FakeFrame } from './fakeFrame.ts';
@@ -91,6 +92,11 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
         : typeof given === 'function'
           ? (given as (ctx: AppContext) => unknown)
           : () => given;
+  }
+  // Plain values are on the phone before the services are made, as after a restart (the cart
+  // service reads its lines when it is made); the protected ones go through the local store.
+  for (const [key, value] of Object.entries(store ?? {})) {
+    if (!PROTECTED_KEYS.includes(key as StoreKey) && value !== undefined && value !== null) platform.store.set(key, JSON.stringify(value));
   }
   const ctx = createContext(platform, frame, env, settings, factories as ServiceFactories);
   for (const [key, value] of Object.entries(store ?? {})) ctx.store.set(key as StoreKey, value);

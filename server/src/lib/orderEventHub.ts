@@ -39,10 +39,18 @@ export class OrderEventHub {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** Listens from now on; answers the function that stops listening. */
-  subscribe(listener: HubListener): () => void {
+  /**
+   * Listens from now on: every event written after the call is handed to the listener (some
+   * written just before may come too). Answers the function that stops listening.
+   */
+  async subscribe(listener: HubListener): Promise<() => void> {
     this.listeners.add(listener);
     this.start();
+    // The first listener fixes where reading starts, before anything it must see can be missed.
+    while (this.cursor === null && !this.closed) {
+      if (!this.running) this.tick();
+      await this.running;
+    }
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) this.stop();

@@ -302,7 +302,7 @@ const staffRoutes: FastifyPluginAsync = async (app) => {
     };
     // Listen first and hold what arrives, so nothing falls between the catch-up and the live events.
     let held: HubEvent[] | null = [];
-    const unsubscribe = app.orderEvents.subscribe((events) => {
+    const unsubscribe = await app.orderEvents.subscribe((events) => {
       if (held) held.push(...events);
       else events.forEach(send);
     });

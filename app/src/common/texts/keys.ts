@@ -157,6 +157,13 @@ export const TEXT_KEYS = [
   'Maximum',
   'Grand Total',
   'Cart is empty',
+  // The cart screen: the quantity popup's step buttons, and fixed English (see FIXED_ENGLISH).
+  'quantity_less',
+  'quantity_more',
+  'cart_min_threshold',
+  'cart_max_threshold',
+  'cart_max_threshold_end',
+  'cart_proceed',
   'Customer Address',
   'Home delivery coming soon',
   'our driver',
@@ -444,4 +451,8 @@ export const FIXED_ENGLISH = [
   'menu_promotions',
   'menu_profile',
   'menu_logout',
+  'cart_min_threshold',
+  'cart_max_threshold',
+  'cart_max_threshold_end',
+  'cart_proceed',
 ] as const satisfies readonly TextKey[];

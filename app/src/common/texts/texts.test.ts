@@ -27,6 +27,7 @@ const EDGE_SPACED: ReadonlyArray<TextKey> = [
   'ExceedingLimitMsg',
   'OrderNotServe',
   'Maximum',
+  'cart_max_threshold_end',
   'Male',
   'Insert_car_Image',
   'Insert_car_Image_Heading',

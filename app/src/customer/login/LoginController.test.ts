@@ -130,6 +130,7 @@ describe('language and cart through a sign-in', () => {
     await t.ctrl.login();
     expect(t.ctx.store.get('restaurant-cart')).toEqual(kept ? CART : []);
     expect(t.ctx.store.get('restaurant-cart-details')).toEqual(kept ? DETAILS : {});
+    expect(t.ctx.restaurantCartService.getAll()).toEqual(kept ? CART : []);
     expect(t.ctx.store.get('user')).toEqual(user);
   });
 });

@@ -3,7 +3,7 @@ import type { FacebookSignIn } from '../../platform/types.ts';
 import type { AccountServices } from '../services.ts';
 import { completeSignIn, isEmail, isRecord } from '../signIn.ts';
 
-export type LoginServices = Pick<AccountServices, 'session' | 'store' | 'language' | 'nav' | 'popups' | 'dialogs' | 'facebook'>;
+export type LoginServices = Pick<AccountServices, 'session' | 'store' | 'language' | 'nav' | 'popups' | 'dialogs' | 'facebook' | 'restaurantCartService'>;
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
 export const FACEBOOK_PROFILE_FIELDS = ['id', 'email', 'name'] as const;
