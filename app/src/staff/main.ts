@@ -25,8 +25,9 @@ async function start(): Promise<void> {
   });
   const router = createStaffRouter(ctx.session);
   const app = createApp(StaffApp);
-  // The console is a desktop and tablet tool: the Material look on every device.
-  app.use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: false });
+  // The console is a desktop and tablet tool: the Material look on every device, without the
+  // touch ripple, whose white wash lingers over a pressed button's text.
+  app.use(IonicVue, { mode: 'md', rippleEffect: false, innerHTMLTemplatesEnabled: false });
   app.use(router);
   await router.isReady();
   app.mount('#staff');

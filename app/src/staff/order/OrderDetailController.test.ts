@@ -59,6 +59,8 @@ describe('order actions', () => {
 
   it.each([
     ['accept', { minutes: ' 20 ' }, 'staffAccept', { minutes: 20 }],
+    // A number field's binding hands over a number.
+    ['accept', { minutes: 45 }, 'staffAccept', { minutes: 45 }],
     ['refuse', { reason: '  Out of bread ' }, 'staffRefuse', { reason: 'Out of bread' }],
     ['close', { code: ' 123456 ' }, 'staffClose', { order_code: '123456' }],
   ] as const)('%s sends its field, trimmed, and shows the order the server answers', async (action, fields, endpoint, sent) => {
@@ -78,9 +80,10 @@ describe('order actions', () => {
   });
 
   it.each([
-    ['accept', { minutes: '0' }, 'Ready in (minutes)'],
-    ['accept', { minutes: '2.5' }, 'Ready in (minutes)'],
-    ['accept', { minutes: '1441' }, 'Ready in (minutes)'],
+    ['accept', { minutes: '0' }, 'Please give the minutes until it is ready, from 1 to 1440.'],
+    ['accept', { minutes: '2.5' }, 'Please give the minutes until it is ready, from 1 to 1440.'],
+    ['accept', { minutes: '1441' }, 'Please give the minutes until it is ready, from 1 to 1440.'],
+    ['accept', { minutes: '' }, 'Please give the minutes until it is ready, from 1 to 1440.'],
     ['refuse', { reason: '   ' }, 'Please give a reason.'],
     ['close', { code: '' }, 'Please enter the order code.'],
   ] as const)('%s with %j is stopped before anything is sent', async (action, fields, message) => {

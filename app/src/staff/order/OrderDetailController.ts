@@ -27,7 +27,8 @@ export class OrderDetailController {
   busy = false;
   /** The action whose form is open. */
   open: StaffAction | null = null;
-  minutes = String(DEFAULT_PROMISE_MINUTES);
+  /** Text of the minutes field; a number field's binding may hand over a number. */
+  minutes: string | number = String(DEFAULT_PROMISE_MINUTES);
   reason = '';
   code = '';
   driverId = '';
@@ -112,11 +113,16 @@ export class OrderDetailController {
     if (this.open) await this.run(this.open);
   }
 
+  private promisedMinutes(): number {
+    const text = String(this.minutes ?? '').trim();
+    return text === '' ? Number.NaN : Number(text);
+  }
+
   private fieldError(action: StaffAction): string | null {
     const { t } = this.services.texts;
     if (action === 'accept') {
-      const m = Number(this.minutes.trim());
-      return Number.isInteger(m) && m >= 1 && m <= 1440 ? null : t('promised_minutes');
+      const m = this.promisedMinutes();
+      return Number.isInteger(m) && m >= 1 && m <= 1440 ? null : t('minutes_needed');
     }
     if (action === 'refuse') return this.reason.trim() ? null : t('refuse_reason_needed');
     if (action === 'close') return this.code.trim() ? null : t('order_code_needed');
@@ -137,7 +143,7 @@ export class OrderDetailController {
     const { api } = this.services;
     const answer =
       action === 'accept'
-        ? await api.call('staffAccept', { order_id, minutes: Number(this.minutes.trim()) })
+        ? await api.call('staffAccept', { order_id, minutes: this.promisedMinutes() })
         : action === 'refuse'
           ? await api.call('staffRefuse', { order_id, reason: this.reason.trim() })
           : action === 'prepared'

@@ -64,6 +64,7 @@ export const STAFF_AR: Readonly<Record<StaffTextKey, string>> = {
   'accept': 'قبول',
   'accept_heading': 'قبول الطلب',
   'promised_minutes': 'جاهز خلال (دقائق)',
+  'minutes_needed': 'يرجى إدخال الدقائق حتى يصبح جاهزاً، من 1 إلى 1440.',
   'minutes': '{n} دقيقة',
   'refuse': 'رفض',
   'refuse_heading': 'رفض الطلب',

@@ -64,6 +64,7 @@ export const STAFF_EN: Readonly<Record<StaffTextKey, string>> = {
   'accept': 'Accept',
   'accept_heading': 'Accept the order',
   'promised_minutes': 'Ready in (minutes)',
+  'minutes_needed': 'Please give the minutes until it is ready, from 1 to 1440.',
   'minutes': '{n} min',
   'refuse': 'Refuse',
   'refuse_heading': 'Refuse the order',

@@ -65,6 +65,7 @@ export const STAFF_TEXT_KEYS = [
   'accept',
   'accept_heading',
   'promised_minutes',
+  'minutes_needed',
   'minutes',
   'refuse',
   'refuse_heading',

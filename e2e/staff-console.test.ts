@@ -1,0 +1,267 @@
+/**
+ * The staff console end to end, in a desktop-sized window beside the phones: a customer places an
+ * order, the board shows it without a reload (with the chime and the count in the tab's title),
+ * staff accept it, mark it prepared and assign the demo driver; the driver's pending list shows
+ * it, the driver hands it over with the customer's code, and the console shows it closed. The
+ * console's screens pass the accessibility check in English and Arabic, on a desktop and a tablet.
+ * Every test makes its own customer and orders.
+ */
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { expectAccessible } from './a11y.ts';
+import { collectConsoleErrors, fillAlertInput, fillIonInput, openMenu, ops, pressAlertButton, tapMenuEntry, visiblePage, waitForIdle } from './helpers.ts';
+
+const PASSWORD = 'demo1234';
+const DESKTOP = { width: 1366, height: 900 };
+const TABLET = { width: 1024, height: 768 };
+/** Saffron Grill's branch that is open all day, the branch of staff@demo.test. */
+const RESTAURANT_ID = 1;
+const BRANCH_ID = 1;
+
+interface Customer {
+  email: string;
+  token: string;
+}
+
+interface Placed {
+  order_id: number;
+  order_code: string;
+  status: string;
+}
+
+const unique = (info: TestInfo, tag: string): string =>
+  `${tag}-${info.project.name}-${info.workerIndex}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@e2e.test`;
+
+async function newCustomer(request: APIRequestContext, info: TestInfo): Promise<Customer> {
+  const email = unique(info, 'console');
+  const reg = await request.post('/index.php/api/customer/register', {
+    data: { name: 'Console Customer', age: '30', phone: '0551234567', email, password: 'secret-123', image_url: '' },
+  });
+  expect((await reg.json()).success).toBe(true);
+  const login = (await (await request.post('/index.php/api/customer/login', { data: { email, password: 'secret-123' } })).json()) as { payload: { token: string } };
+  return { email, token: login.payload.token };
+}
+
+/** A cash delivery of one dish with its first option, placed through the REST service as the phone does. */
+async function placeDelivery(request: APIRequestContext, customer: Customer, key: string): Promise<Placed> {
+  const menu = (await (await request.get(`/index.php/api/restaurant/data?id=${RESTAURANT_ID}&branch_id=${BRANCH_ID}`)).json()) as {
+    payload: { items: Array<{ id: number; price: number; name: string }>; addson: Array<{ id: number; item_id: number; type: string; price: number }> };
+  };
+  const item = menu.payload.items.find((i) => menu.payload.addson.some((a) => a.item_id === i.id && a.type === 'option'));
+  expect(item).toBeDefined();
+  const option = menu.payload.addson.find((a) => a.item_id === item!.id && a.type === 'option')!;
+  const res = await request.post('/index.php/api/order/checkout', {
+    headers: { 'authentication-token': customer.token, 'Idempotency-Key': key },
+    data: {
+      items: [{ item_id: item!.id, quantity: 2, price: item!.price, name: item!.name, options: [{ id: option.id, name: 'x', value: option.price, isOption: true }] }],
+      details: {
+        restaurant_id: RESTAURANT_ID,
+        branch_id: BRANCH_ID,
+        type: 'DELIVERY',
+        payment_method: 'CASH',
+        delivery_address: 'King Fahd Rd 12, Riyadh',
+        delivery_latlng: '24.7136,46.6753',
+        street_name: 'King Fahd Rd',
+        near_by: 'Tower',
+        address_venue: 'home',
+        coupon: { discount_percentage: 0 },
+        coupon_available: false,
+        notes: 'Console test',
+        pre_order_time: null,
+        utc_pre_order_time: null,
+        tax_amount: 0,
+      },
+    },
+  });
+  const body = (await res.json()) as { success: boolean; payload: Placed; errors?: unknown };
+  expect(body.success, JSON.stringify(body.errors)).toBe(true);
+  return body.payload;
+}
+
+/** Counts the tones the page's WebAudio starts, so the test hears the chime. */
+async function listenForChime(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __tones: number; AudioContext?: typeof AudioContext };
+    w.__tones = 0;
+    const proto = w.AudioContext?.prototype;
+    if (!proto) return;
+    const make = proto.createOscillator;
+    proto.createOscillator = function (this: AudioContext) {
+      w.__tones += 1;
+      return make.call(this);
+    };
+  });
+}
+
+async function consolePage(browser: Browser, viewport = DESKTOP, lang: 'en' | 'ar' = 'en'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, baseURL: process.env.E2E_BASE_URL, serviceWorkers: 'block' });
+  await listenForChime(context);
+  await context.addInitScript((l) => {
+    if (!localStorage.getItem('staff-lang')) localStorage.setItem('staff-lang', l);
+  }, lang);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function signInToConsole(page: Page, email: string): Promise<void> {
+  await page.goto('/staff');
+  await expect(page).toHaveURL(/\/staff\/sign-in$/);
+  await page.getByTestId('sign-in-email').fill(email);
+  await page.getByTestId('sign-in-password').fill(PASSWORD);
+  await page.getByTestId('sign-in-submit').click();
+  await expect(page).toHaveURL(/\/staff\/orders$/);
+  await expect(visiblePage(page).getByTestId('feed-state')).toHaveAttribute('data-state', 'live');
+}
+
+const card = (page: Page, id: number) => visiblePage(page).locator(`[data-testid="order-card"][data-order-id="${id}"]`);
+
+async function signInAsDriver(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await fillIonInput(page, 'Email', email);
+  await fillIonInput(page, 'Password', PASSWORD);
+  await visiblePage(page).getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/driver\/profile/);
+  await waitForIdle(page);
+}
+
+test.describe('staff console', () => {
+  test('an order placed by a customer goes through the console to the driver and ends closed', async ({ browser, page: phone, request }, info) => {
+    test.setTimeout(120_000);
+    const customer = await newCustomer(request, info);
+    const { context, page } = await consolePage(browser);
+    const errors = collectConsoleErrors(page);
+    await signInToConsole(page, 'staff@demo.test');
+    // Marks this document: a reload would lose the mark.
+    await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+
+    const placed = await placeDelivery(request, customer, `console-${info.project.name}-${Date.now()}`);
+    expect(placed.status).toBe('NEW');
+    await expect(card(page, placed.order_id)).toBeVisible();
+    await expect(visiblePage(page).getByTestId('column-new').locator(`[data-order-id="${placed.order_id}"]`)).toHaveAttribute('data-status', 'NEW');
+    expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
+    await expect(page).toHaveTitle(/^\(\d+\) Staff console$/);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __tones: number }).__tones)).toBeGreaterThan(0);
+    await page.screenshot({ path: info.outputPath('board-new-order.png') });
+
+    // Accept with a promised time.
+    await card(page, placed.order_id).click();
+    await expect(page).toHaveURL(new RegExp(`/staff/orders/${placed.order_id}$`));
+    const detail = visiblePage(page);
+    await expect(detail.getByTestId('order-status')).toHaveAttribute('data-status', 'NEW');
+    await expect(detail.getByTestId('order-line')).toHaveCount(1);
+    await detail.getByTestId('action-accept').click();
+    await detail.getByTestId('accept-minutes').fill('25');
+    await expectAccessible(page, 'order detail, accept form (en)');
+    await detail.getByTestId('action-confirm').click();
+    await expect(detail.getByTestId('order-status')).toHaveAttribute('data-status', 'RECEIVED');
+    await expect(detail.getByTestId('promised-at')).toBeVisible();
+
+    // The customer's app sees it accepted at once.
+    const status = (await (await request.get(`/index.php/api/order/get_order_status?order_id=${placed.order_id}`, { headers: { 'authentication-token': customer.token } })).json()) as { payload: unknown };
+    expect(JSON.stringify(status.payload)).toContain('RECEIVED');
+
+    // Prepared: a delivery without a driver waits for one; then the demo driver takes it.
+    await detail.getByTestId('action-prepared').click();
+    await expect(detail.getByTestId('order-status')).toHaveAttribute('data-status', 'UNASSIGNED');
+    await detail.getByTestId('action-assign').click();
+    const select = detail.getByTestId('assign-driver');
+    const value = await select.locator('option[data-email="driver@demo.test"]').getAttribute('value');
+    await select.selectOption(value!);
+    await detail.getByTestId('action-confirm').click();
+    await expect(detail.getByTestId('order-status')).toHaveAttribute('data-status', 'PREPARED');
+    await expect(detail.getByTestId('order-driver')).not.toHaveText('No driver yet');
+    await page.screenshot({ path: info.outputPath('detail-assigned.png') });
+
+    // The driver's pending list shows it; the driver hands it over with the customer's code.
+    await signInAsDriver(phone, 'driver@demo.test');
+    await openMenu(phone, 'driver');
+    await tapMenuEntry(phone, 'driver', 'Pending Orders');
+    const row = visiblePage(phone).locator(`[data-testid="order-row"][data-order-id="${placed.order_id}"]`);
+    await expect(row).toBeVisible();
+    await row.click();
+    await visiblePage(phone).getByTestId('delivered').click();
+    await fillAlertInput(phone, 0, placed.order_code);
+    await pressAlertButton(phone, 'OK');
+    await expect(phone).toHaveURL(/\/driver\/orders\/PREPARED$/);
+
+    // The console follows without a reload.
+    await expect(detail.getByTestId('order-status')).toHaveAttribute('data-status', 'CLOSED');
+    await expect(detail.getByTestId('no-actions')).toBeVisible();
+    await detail.getByTestId('back-to-board').click();
+    await expect(visiblePage(page).getByTestId('column-done').locator(`[data-order-id="${placed.order_id}"]`)).toHaveAttribute('data-status', 'CLOSED');
+    expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
+    expect(errors()).toEqual([]);
+    await context.close();
+  });
+
+  test('a refused action shows the server’s message, and the order stays as it is', async ({ browser }) => {
+    const order = (await ops(['new-order', '--type', 'TAKEAWAY', '--status', 'PREPARED'])) as { id: number; order_code: string };
+    const { context, page } = await consolePage(browser);
+    await signInToConsole(page, 'admin@demo.test');
+    await page.goto(`/staff/orders/${order.id}`);
+    const detail = visiblePage(page);
+    await detail.getByTestId('action-close').click();
+    await detail.getByTestId('close-code').fill(order.order_code === '000000' ? '111111' : '000000');
+    await detail.getByTestId('action-confirm').click();
+    await expect(detail.getByTestId('action-errors')).not.toBeEmpty();
+    await expect(detail.getByTestId('order-status')).toHaveAttribute('data-status', 'PREPARED');
+    // The right code closes it at the counter.
+    await detail.getByTestId('close-code').fill(order.order_code);
+    await detail.getByTestId('action-confirm').click();
+    await expect(detail.getByTestId('order-status')).toHaveAttribute('data-status', 'CLOSED');
+    await context.close();
+  });
+
+  for (const lang of ['en', 'ar'] as const) {
+    for (const [size, viewport] of [['desktop', DESKTOP], ['tablet', TABLET]] as const) {
+      test(`the console’s screens pass the accessibility check (${lang}, ${size})`, async ({ browser }, info) => {
+        test.setTimeout(90_000);
+        const { context, page } = await consolePage(browser, viewport, lang);
+        const errors = collectConsoleErrors(page);
+        await page.goto('/staff');
+        await expect(page.getByTestId('sign-in')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+        await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+        await expectAccessible(page, `console sign-in (${lang}, ${size})`);
+        await page.screenshot({ path: info.outputPath(`sign-in-${lang}-${size}.png`) });
+        // A wrong password is refused with the server's message.
+        await page.getByTestId('sign-in-email').fill('admin@demo.test');
+        await page.getByTestId('sign-in-password').fill('not-the-password');
+        await page.getByTestId('sign-in-submit').click();
+        await expect(page.getByTestId('sign-in-errors')).not.toBeEmpty();
+        await expectAccessible(page, `console sign-in refused (${lang}, ${size})`);
+
+        await page.getByTestId('sign-in-password').fill(PASSWORD);
+        await page.getByTestId('sign-in-submit').click();
+        await expect(page).toHaveURL(/\/staff\/orders$/);
+        await expect(visiblePage(page).getByTestId('order-card').first()).toBeVisible();
+        await expectAccessible(page, `orders board (${lang}, ${size})`);
+        await page.screenshot({ path: info.outputPath(`board-${lang}-${size}.png`) });
+
+        const order = (await ops(['new-order', '--type', 'DELIVERY', '--status', 'NEW'])) as { id: number };
+        await expect(card(page, order.id)).toBeVisible();
+        await card(page, order.id).click();
+        await expect(visiblePage(page).getByTestId('order-status')).toBeVisible();
+        await visiblePage(page).getByTestId('action-refuse').click();
+        await expectAccessible(page, `order detail, refuse form (${lang}, ${size})`);
+        await page.screenshot({ path: info.outputPath(`detail-${lang}-${size}.png`) });
+
+        const screens = [
+          ['drivers', 'driver-card'],
+          ['map', 'map-driver'],
+          ['accounts', 'account-row'],
+        ] as const;
+        for (const [path, testId] of screens) {
+          await page.goto(`/staff/${path}`);
+          await expect(visiblePage(page).getByTestId(testId).first()).toBeVisible();
+          if (path === 'map') await expect(visiblePage(page).getByTestId('driver-pin').first()).toBeVisible();
+          await expectAccessible(page, `${path} (${lang}, ${size})`);
+          await page.screenshot({ path: info.outputPath(`${path}-${lang}-${size}.png`) });
+        }
+        await visiblePage(page).getByTestId('account-new').click();
+        await expect(visiblePage(page).getByTestId('account-form')).toBeVisible();
+        await expectAccessible(page, `new account form (${lang}, ${size})`);
+        expect(errors()).toEqual([]);
+        await context.close();
+      });
+    }
+  }
+});
