@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
 import { Endpoints, endpointNames, StaffRoutes, type EndpointEntry, type StaffEndpointName, type StaffOrder, type StaffRoute } from '@restaurant/contract';
@@ -10,17 +10,27 @@ let staff: ReturnType<typeof staffClient>;
 let branchToken: string;
 let adminToken: string;
 
-beforeEach(async () => {
+const start = async () => {
   app = await makeServer({ ORDER_CODE_MAX_ATTEMPTS: '2' });
   staff = staffClient(app);
   [branchToken, adminToken] = await Promise.all([staffSignIn(app), staffSignIn(app, 'admin@demo.test')]);
-});
-afterEach(() => app.close());
+};
+/** A server for each test: for tests that change the demo accounts or their sign-in counts. */
+const serverPerTest = () => {
+  beforeEach(start);
+  afterEach(() => app.close());
+};
+/** One server for a group whose tests each make orders of their own and leave the accounts alone. */
+const serverPerGroup = () => {
+  beforeAll(start);
+  afterAll(() => app.close());
+};
 
 const order = (r: { body: { payload?: unknown } }) => r.body.payload as StaffOrder;
 const sample = (schema: EndpointEntry['request']) => Value.Create(schema) as Record<string, unknown>;
 
 describe('console sign-in', () => {
+  serverPerTest();
   it('signs the demo accounts in with their role and branches', async () => {
     const me = await staff.get('session/me', {}, branchToken);
     expect(me.body.payload).toMatchObject({ email: 'staff@demo.test', role: 'staff', branch_ids: [1], active: 1 });
@@ -65,6 +75,7 @@ describe('console sign-in', () => {
 });
 
 describe('tokens of the console and of the phone app are kept apart', () => {
+  serverPerGroup();
   const appRoutes = endpointNames.filter((n) => Endpoints[n].access !== 'anyone');
   const consoleRoutes = (Object.keys(StaffRoutes) as StaffEndpointName[]).filter((n) => StaffRoutes[n].access !== 'anyone');
 
@@ -103,6 +114,7 @@ describe('tokens of the console and of the phone app are kept apart', () => {
 });
 
 describe('order actions', () => {
+  serverPerGroup();
   it('takes a cash delivery order from NEW to the driver, who hands it over', async () => {
     const { id, order_code } = await placeOrder(app);
     const listed = await staff.get('orders', { status: 'NEW' }, branchToken);
@@ -192,6 +204,7 @@ describe('order actions', () => {
 });
 
 describe('branch isolation', () => {
+  serverPerGroup();
   it('keeps every route from another branch’s orders', async () => {
     const foreign = await placeOrder(app, { branch: 2 });
     const refusedAs = { success: false, errors: { order_id: 'This order was not found.' } };
@@ -231,6 +244,7 @@ describe('branch isolation', () => {
 });
 
 describe('two staff acting on one order at once', () => {
+  serverPerGroup();
   it.each([
     ['two accepts', [['accept', { minutes: 10 }], ['accept', { minutes: 20 }]]],
     ['a refusal and an accept', [['refuse', { reason: 'Closed' }], ['accept', { minutes: 10 }]]],
@@ -282,6 +296,7 @@ describe('two staff acting on one order at once', () => {
 });
 
 describe('drivers and staff accounts', () => {
+  serverPerTest();
   it('lists drivers with their approval and papers, approves and rejects', async () => {
     const all = (await staff.get('drivers', {}, adminToken)).body.payload as { id: number; is_approved: number; licence_image_url: string | null }[];
     expect(all.find((d) => d.id === 3)).toMatchObject({ is_approved: 0 });
