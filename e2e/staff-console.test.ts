@@ -216,7 +216,8 @@ test.describe('staff console', () => {
       test(`the console’s screens pass the accessibility check (${lang}, ${size})`, async ({ browser }, info) => {
         test.setTimeout(90_000);
         const { context, page } = await consolePage(browser, viewport, lang);
-        const errors = collectConsoleErrors(page);
+        // Drivers registered by other tests may name pictures that are gone; the list shows them as not given.
+        const errors = collectConsoleErrors(page, [/\/uploads\/.*404|404.*\/uploads\//]);
         await page.goto('/staff');
         await expect(page.getByTestId('sign-in')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
         await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
