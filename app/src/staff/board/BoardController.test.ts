@@ -150,6 +150,22 @@ describe('live events', () => {
   });
 });
 
+describe('branch choice', () => {
+  it('shows one branch’s orders while the title still counts every branch’s waiting orders', () => {
+    const { board } = setup();
+    board.merge(order({ id: 1, status: 'NEW', branch_id: 1, branch_name: 'Olaya' }));
+    board.merge(order({ id: 2, status: 'NEW', branch_id: 2, branch_name: 'Malaz' }));
+    board.merge(order({ id: 3, status: 'RECEIVED', branch_id: 2, branch_name: 'Malaz' }));
+    expect(board.branches).toEqual([{ id: 2, name: 'Grill · Malaz' }, { id: 1, name: 'Grill · Olaya' }]);
+    board.branchId = 2;
+    expect(board.column('new').map((o) => o.id)).toEqual([2]);
+    expect(board.column('kitchen').map((o) => o.id)).toEqual([3]);
+    expect(board.waiting).toBe(2);
+    board.branchId = 0;
+    expect(board.column('new').map((o) => o.id)).toEqual([1, 2]);
+  });
+});
+
 describe('column order', () => {
   it('open orders wait oldest first; finished ones show newest first, up to the shown number', () => {
     const { board } = setup();

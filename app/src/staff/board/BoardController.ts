@@ -58,6 +58,8 @@ export class BoardController {
   connection: FeedState = 'stopped';
   /** Ids of placed orders that arrived live since the board was opened, newest last. */
   arrived: number[] = [];
+  /** The branch the board shows, 0 for all of the caller's. */
+  branchId = 0;
   private running = false;
   private loads = 0;
 
@@ -131,14 +133,21 @@ export class BoardController {
     this.services.feed.stop();
   }
 
-  /** Orders waiting for acceptance. */
+  /** Orders waiting for acceptance, in every branch of the caller: the title calls for them wherever they are. */
   get waiting(): number {
     return Object.values(this.orders).filter((o) => o.status === 'NEW').length;
   }
 
+  /** The branches the board's orders come from, by id, for the branch choice. */
+  get branches(): Array<{ id: number; name: string }> {
+    const seen = new Map<number, string>();
+    for (const o of Object.values(this.orders)) if (!seen.has(o.branch_id)) seen.set(o.branch_id, `${o.restaurant_name} · ${o.branch_name}`);
+    return [...seen].map(([id, name]) => ({ id, name })).sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
+  }
+
   /** The column's orders: open ones oldest first (the longest wait on top), finished ones newest first. */
   column(c: Column): StaffOrder[] {
-    const list = Object.values(this.orders).filter((o) => columnOf(o) === c);
+    const list = Object.values(this.orders).filter((o) => columnOf(o) === c && (this.branchId === 0 || o.branch_id === this.branchId));
     if (c === 'done') return list.sort((a, b) => cmp(b.updated_at, a.updated_at) || b.id - a.id).slice(0, DONE_SHOWN);
     return list.sort((a, b) => cmp(a.placed_at, b.placed_at) || a.id - b.id);
   }
