@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
 import { Endpoints, endpointNames, StaffRoutes, type EndpointEntry, type StaffEndpointName, type StaffOrder, type StaffRoute } from '@restaurant/contract';
@@ -27,6 +27,8 @@ const serverPerGroup = () => {
 };
 
 const order = (r: { body: { payload?: unknown } }) => r.body.payload as StaffOrder;
+// Each test signs in and waits for scrypt and the databases; a loaded machine needs the room.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 const sample = (schema: EndpointEntry['request']) => Value.Create(schema) as Record<string, unknown>;
 
 describe('console sign-in', () => {
@@ -247,7 +249,7 @@ describe('two staff acting on one order at once', () => {
   serverPerGroup();
   it.each([
     ['two accepts', [['accept', { minutes: 10 }], ['accept', { minutes: 20 }]]],
-    ['a refusal and an accept', [['refuse', { reason: 'Closed' }], ['accept', { minutes: 10 }]]],
+    ['two refusals', [['refuse', { reason: 'Closed' }], ['refuse', { reason: 'Too busy' }]]],
   ] as const)('%s: exactly one wins, and the order is as the winner left it', async (_name, actions) => {
     for (let round = 0; round < 4; round++) {
       const { id } = await placeOrder(app);
@@ -263,19 +265,19 @@ describe('two staff acting on one order at once', () => {
   });
 
   it('an accept and a refusal: the order ends as the last that succeeded left it', async () => {
-    // A refusal may also follow an accept that came first: cancelling an accepted order is allowed.
-    for (let round = 0; round < 4; round++) {
+    // A refusal may also follow an accept that came first: cancelling an accepted order is
+    // allowed. An accept after a refusal never is. Sent in both orders, several times.
+    for (let round = 0; round < 6; round++) {
       const { id } = await placeOrder(app);
-      const [accept, refusal] = await Promise.all([
-        staff.post('orders/accept', { order_id: id, minutes: 10 }, branchToken),
-        staff.post('orders/refuse', { order_id: id, reason: 'Closed' }, adminToken),
-      ]);
+      const sendAccept = () => staff.post('orders/accept', { order_id: id, minutes: 10 }, branchToken);
+      const sendRefusal = () => staff.post('orders/refuse', { order_id: id, reason: 'Closed' }, adminToken);
+      const [accept, refusal] = round % 2 ? await Promise.all([sendAccept(), sendRefusal()]) : (await Promise.all([sendRefusal(), sendAccept()])).reverse();
       expect(accept.body.success || refusal.body.success).toBe(true);
       const stored = await statusOf(app, id);
       if (refusal.body.success) expect(stored).toMatchObject({ status: 'CANCELLED', cancellation_reason: 'Closed' });
       else expect(stored).toMatchObject({ status: 'RECEIVED', cancellation_reason: null });
       // An accept after the refusal is never possible.
-      if (accept.body.success && refusal.body.success) expect(order(refusal).status).toBe('CANCELLED');
+      if (accept.body.success && refusal.body.success) expect(order(refusal!).status).toBe('CANCELLED');
     }
   });
 

@@ -1,10 +1,14 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StaffOrderEvent } from '@restaurant/contract';
 import { client, customerToken, makeServer, signIn } from './helpers.ts';
 import { placeOrder, staffClient, staffSignIn } from './staffFixture.ts';
 import { runOps } from '../src/ops/commands.ts';
+
+// Waiting for events is bounded by these, not measured: a loaded machine needs the room.
+vi.setConfig({ testTimeout: 45_000, hookTimeout: 60_000 });
+const WAIT_MS = 15_000;
 
 const closers: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -62,7 +66,7 @@ async function openStream(origin: string, query: Record<string, string>, headers
     await done;
   };
   closers.push(close);
-  const until = async (test: () => boolean, ms = 3000): Promise<void> => {
+  const until = async (test: () => boolean, ms = WAIT_MS): Promise<void> => {
     const deadline = Date.now() + ms;
     while (!test()) {
       if (Date.now() > deadline) throw new Error(`stream: waited in vain; got ${JSON.stringify(events)}`);
@@ -181,7 +185,7 @@ describe('the event stream', () => {
     const token = await staffSignIn(app);
     const stream = await openStream(origin, await ticketOf(app, token));
     await app.db.updateTable('staff_accounts').set({ active: 0 }).where('id', '=', 1).execute();
-    const ended = await Promise.race([stream.ended.then(() => true), new Promise((r) => setTimeout(() => r(false), 3000))]);
+    const ended = await Promise.race([stream.ended.then(() => true), new Promise((r) => setTimeout(() => r(false), WAIT_MS))]);
     expect(ended).toBe(true);
   });
 });
@@ -210,7 +214,7 @@ async function pushStandIn(): Promise<{ url: string; received: Received[] }> {
 
 describe('push notices', () => {
   const until = async (test: () => boolean) => {
-    for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < WAIT_MS / 20 && !test(); i++) await new Promise((r) => setTimeout(r, 20));
   };
 
   it('tell the driver of an assignment and the customer of the answer and the way out', async () => {

@@ -325,25 +325,31 @@ const staffRoutes: FastifyPluginAsync = async (app) => {
     res.on('close', finish);
     streams.add(finish);
 
-    write(`retry: 2000\n\n`);
-    if (last !== null) {
-      const first = await repos.staffOrders.firstEventId();
-      const newest = await repos.staffOrders.lastEventId();
-      const rows = first === null || last > newest ? [] : await repos.staffOrders.eventsAfter(last, CATCH_UP_MAX + 1);
-      const tooOld = (first !== null && last < first - 1) || last > newest || rows.length > CATCH_UP_MAX;
-      if (tooOld) write(`event: ${STAFF_EVENT_RESET}\ndata: ${JSON.stringify({ last_event_id: newest })}\n\n`);
-      else {
-        const orders = new Map((await repos.staffOrders.byIds([...new Set(rows.map((r) => r.order_id))])).map((o) => [o.id, o]));
-        for (const row of rows) {
-          const order = orders.get(row.order_id);
-          if (order) send({ row, order });
+    // The answer is under way already: a fault from here on ends the stream (the console reconnects).
+    try {
+      write(`retry: 2000\n\n`);
+      if (last !== null) {
+        const first = await repos.staffOrders.firstEventId();
+        const newest = await repos.staffOrders.lastEventId();
+        const rows = first === null || last > newest ? [] : await repos.staffOrders.eventsAfter(last, CATCH_UP_MAX + 1);
+        const tooOld = (first !== null && last < first - 1) || last > newest || rows.length > CATCH_UP_MAX;
+        if (tooOld) write(`event: ${STAFF_EVENT_RESET}\ndata: ${JSON.stringify({ last_event_id: newest })}\n\n`);
+        else {
+          const orders = new Map((await repos.staffOrders.byIds([...new Set(rows.map((r) => r.order_id))])).map((o) => [o.id, o]));
+          for (const row of rows) {
+            const order = orders.get(row.order_id);
+            if (order) send({ row, order });
+          }
         }
       }
+      const waiting = held;
+      held = null;
+      waiting.forEach(send);
+      write(': ready\n\n');
+    } catch (err) {
+      app.log.error({ err }, 'the event stream could not start');
+      finish();
     }
-    const waiting = held;
-    held = null;
-    waiting.forEach(send);
-    write(': ready\n\n');
     return reply;
   };
 
