@@ -43,6 +43,7 @@ export const STAFF_AR: Readonly<Record<StaffTextKey, string>> = {
   'driver': 'السائق',
   'no_driver': 'لا يوجد سائق بعد',
   'promised_at': 'الموعد المحدد',
+  'wanted_for': 'مطلوب في',
   'items': 'الأصناف',
   'quantity': 'الكمية',
   'notes': 'ملاحظات',

@@ -43,6 +43,7 @@ export const STAFF_EN: Readonly<Record<StaffTextKey, string>> = {
   'driver': 'Driver',
   'no_driver': 'No driver yet',
   'promised_at': 'Promised for',
+  'wanted_for': 'Wanted for',
   'items': 'Items',
   'quantity': 'Qty',
   'notes': 'Notes',

@@ -44,6 +44,7 @@ export const STAFF_TEXT_KEYS = [
   'driver',
   'no_driver',
   'promised_at',
+  'wanted_for',
   'items',
   'quantity',
   'notes',
