@@ -260,6 +260,14 @@ test.describe('staff console', () => {
         await visiblePage(page).getByTestId('account-new').click();
         await expect(visiblePage(page).getByTestId('account-form')).toBeVisible();
         await expectAccessible(page, `new account form (${lang}, ${size})`);
+
+        // The sign-in outlives a reload of the tab; signing out ends it.
+        await page.reload();
+        await expect(visiblePage(page).getByTestId('account-row').first()).toBeVisible();
+        await page.getByTestId('sign-out').click();
+        await expect(page).toHaveURL(/\/staff\/sign-in$/);
+        await page.goto('/staff/orders');
+        await expect(page).toHaveURL(/\/staff\/sign-in$/);
         expect(errors()).toEqual([]);
         await context.close();
       });
