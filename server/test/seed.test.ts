@@ -6,6 +6,7 @@ import { isDatabaseEmpty, seedDemo, DEMO_ACCOUNTS } from '../src/db/seed.ts';
 import { MENU_PICTURES } from '../src/db/seedCatalogue.ts';
 import { localDayBounds, toUtcText } from '../src/lib/time.ts';
 import { makeServer, openFreshDatabase, signIn } from './helpers.ts';
+import { staffClient, staffSignIn } from './staffFixture.ts';
 
 async function seeded(now: Date) {
   const db = await openFreshDatabase();
@@ -102,6 +103,10 @@ describe('the demo seed', () => {
     const app = await makeServer();
     try {
       for (const d of DEMO_ACCOUNTS.drivers) expect(await signIn(app, d.email)).toBeTruthy();
+      for (const a of DEMO_ACCOUNTS.staff) {
+        const token = await staffSignIn(app, a.email);
+        expect((await staffClient(app).get('session/me', {}, token)).body.payload).toMatchObject({ email: a.email, role: a.role, branch_ids: a.branchIds });
+      }
     } finally {
       await app.close();
     }

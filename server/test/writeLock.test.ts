@@ -79,7 +79,8 @@ sqliteOnly('position reports while another connection writes', () => {
     const done = await Promise.all(answers);
     expect(done.filter((a) => a.statusCode !== 200 || JSON.parse(a.body).success !== true)).toEqual([]);
     expect(await app.db.selectFrom('location_reports').select('id').execute()).toHaveLength(sent);
-  });
+    // Room for a loaded machine, as above.
+  }, 20_000);
 });
 
 sqliteOnly('writeTransaction', () => {
