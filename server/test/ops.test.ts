@@ -150,3 +150,22 @@ it('the command line prints JSON and exits 1 on a refusal', async () => {
   expect(bad.code).toBe(1);
   expect(JSON.parse(bad.stdout)).toHaveProperty('error');
 }, 30_000);
+
+describe('operator commands and push notices', () => {
+  it.each([
+    ['accept', ['accept', '1031'], [['customer', 1031, 'accepted']]],
+    ['refuse', ['refuse', '1031', '--reason', 'Closed'], [['customer', 1031, 'refused']]],
+    ['assign', ['assign', '1027', 'driver2@demo.test'], [['driver', 1027, 2], ['customer', 1027, 'sent_out']]],
+    ['close', ['close', '1001'], [['customer', 1001, 'delivered']]],
+    ['a refused command', ['accept', '1001'], []],
+    ['a listing', ['list-orders'], []],
+  ])('%s sends the notices the console would', async (_name, argv, expected) => {
+    const sent: unknown[][] = [];
+    const notices = {
+      driverAssigned: async (id: number, driverId: number) => void sent.push(['driver', id, driverId]),
+      customer: async (id: number, _customer: number | null, kind: string) => void sent.push(['customer', id, kind]),
+    };
+    await runOps(app.db, argv, () => new Date(), notices);
+    expect(sent).toEqual(expected);
+  });
+});

@@ -47,9 +47,18 @@ export class OrderEventHub {
     this.listeners.add(listener);
     this.start();
     // The first listener fixes where reading starts, before anything it must see can be missed.
-    while (this.cursor === null && !this.closed) {
-      if (!this.running) this.tick();
-      await this.running;
+    if (this.cursor === null && !this.closed) {
+      while (this.running) await this.running;
+      if (this.cursor === null) {
+        this.tick();
+        await this.running;
+      }
+      if (this.cursor === null) {
+        // The log could not be read (logged): this listener would miss what it waits for.
+        this.listeners.delete(listener);
+        if (this.listeners.size === 0) this.stop();
+        throw new Error('the order change log cannot be read');
+      }
     }
     return () => {
       this.listeners.delete(listener);

@@ -1,7 +1,18 @@
 import { loadConfig, ConfigError } from '../config.ts';
 import { openDatabase, migrate } from '../db/database.ts';
 import { seedDemoIfEmpty } from '../db/seed.ts';
+import type { FastifyBaseLogger } from 'fastify';
 import { runOps } from './commands.ts';
+import { createRepositories } from '../repositories/index.ts';
+import { createPushSender } from '../lib/push.ts';
+import { OrderNotices } from '../domain/orderNotices.ts';
+
+/** Log lines of the push notices go to standard error: standard output is the command's JSON. */
+const stderrLog = {
+  info: (obj: unknown, msg?: string) => console.error(JSON.stringify({ level: 'info', msg, ...(obj as object) })),
+  warn: (obj: unknown, msg?: string) => console.error(JSON.stringify({ level: 'warn', msg, ...(obj as object) })),
+  error: (obj: unknown, msg?: string) => console.error(JSON.stringify({ level: 'error', msg, ...(obj as object) })),
+} as unknown as FastifyBaseLogger;
 
 /** Operator commands on the database of DATABASE_URL or DATA_DIR; every answer is JSON, a refusal exits with 1. */
 async function main(): Promise<number> {
@@ -23,7 +34,10 @@ async function main(): Promise<number> {
   try {
     await migrate(db);
     if (config.seed === 'demo') await seedDemoIfEmpty(db, { now: new Date(), tz: config.restaurantTz });
-    const result = await runOps(db, process.argv.slice(2));
+    const push = createPushSender(config, stderrLog);
+    const notices = new OrderNotices(createRepositories(db), push, stderrLog);
+    const result = await runOps(db, process.argv.slice(2), () => new Date(), notices);
+    await push.drain();
     console.log(JSON.stringify(result.output, null, 2));
     return result.exitCode;
   } finally {

@@ -63,14 +63,36 @@ function need(positional: string[], count: number, what: string): void {
   if (positional.length !== count) throw new OpsError(`expected ${what}`);
 }
 
-export async function runOps(db: DB, argv: string[], now: () => Date = () => new Date()): Promise<OpsResult> {
+/** Who hears of an operator's change: the same push notices as the console's changes send. */
+export interface OpsNotices {
+  driverAssigned(orderId: number, driverId: number): Promise<void>;
+  customer(orderId: number, customerId: number | null, kind: 'accepted' | 'refused' | 'sent_out' | 'delivered'): Promise<void>;
+}
+
+export async function runOps(db: DB, argv: string[], now: () => Date = () => new Date(), notices?: OpsNotices): Promise<OpsResult> {
   const [command, ...rest] = argv;
   try {
-    const output = await dispatch(createRepositories(db), command, rest, now);
+    const repos = createRepositories(db);
+    const output = await dispatch(repos, command, rest, now);
+    if (notices) await notify(repos, notices, command, output);
     return { exitCode: 0, output };
   } catch (err) {
     if (err instanceof OpsError) return { exitCode: 1, output: { error: err.message, usage: command ? undefined : USAGE } };
     throw err;
+  }
+}
+
+/** The notices of a change that went through, as the console sends them for the same change. */
+async function notify(repos: Repositories, notices: OpsNotices, command: string | undefined, output: unknown): Promise<void> {
+  const order = output as { id?: number; status?: string; driver_id?: number | null } | null;
+  if (!order?.id || !['accept', 'refuse', 'assign', 'close'].includes(command ?? '')) return;
+  const customerId = (await repos.orders.ownerAndStatus(order.id))?.customer_id ?? null;
+  if (command === 'accept') await notices.customer(order.id, customerId, 'accepted');
+  if (command === 'refuse') await notices.customer(order.id, customerId, 'refused');
+  if (command === 'close') await notices.customer(order.id, customerId, 'delivered');
+  if (command === 'assign' && order.driver_id) {
+    await notices.driverAssigned(order.id, order.driver_id);
+    await notices.customer(order.id, customerId, 'sent_out');
   }
 }
 

@@ -300,18 +300,17 @@ const staffRoutes: FastifyPluginAsync = async (app) => {
       // Only the ids a catch-up and the live events could both bring need remembering.
       if (sent.size > 5000) sent.clear();
     };
-    // Listen first and hold what arrives, so nothing falls between the catch-up and the live events.
     let held: HubEvent[] | null = [];
-    const unsubscribe = await app.orderEvents.subscribe((events) => {
-      if (held) held.push(...events);
-      else events.forEach(send);
-    });
+    let unsubscribe = (): void => {};
     const heartbeat = setInterval(() => {
       write(': ping\n\n');
       // A closed account or a changed role ends the stream; the console's new ticket is refused.
-      void repos.staff.caller(account.id, account.role as StaffRole).then((still) => {
-        if (!still) finish();
-      });
+      repos.staff
+        .caller(account.id, account.role as StaffRole)
+        .then((still) => {
+          if (!still) finish();
+        })
+        .catch((err: unknown) => app.log.warn({ err }, 'the event stream could not check its account'));
     }, config.staffHeartbeatMs);
     heartbeat.unref();
     const finish = (): void => {
@@ -327,6 +326,12 @@ const staffRoutes: FastifyPluginAsync = async (app) => {
 
     // The answer is under way already: a fault from here on ends the stream (the console reconnects).
     try {
+      // Listen first and hold what arrives, so nothing falls between the catch-up and the live events.
+      unsubscribe = await app.orderEvents.subscribe((events) => {
+        if (held) held.push(...events);
+        else events.forEach(send);
+      });
+      if (!open) unsubscribe();
       write(`retry: 2000\n\n`);
       if (last !== null) {
         const first = await repos.staffOrders.firstEventId();
