@@ -195,18 +195,25 @@ export const CatalogueSnapshot = Type.Object({
 });
 export type CatalogueSnapshot = Static<typeof CatalogueSnapshot>;
 
+/** A restaurant's contact data and every branch of it, as the menu snapshot carries them. */
 export const RestaurantWithBranches = Type.Object({
   restaurant: Restaurant,
-  branches: Type.Array(Branch),
+  branches: Type.Array(CatalogueBranch),
 });
 export type RestaurantWithBranches = Static<typeof RestaurantWithBranches>;
 
-/** An entry of the wish list. */
+/**
+ * An entry of the wish list: the liked dish as the menu has it now, with the currency of its
+ * restaurant (a customer may like dishes of several restaurants).
+ */
 export const WishListEntry = Type.Object({
   item_id: Type.Integer(),
+  name: Type.Optional(Type.String()),
+  name_ar: Type.Optional(Type.String()),
   description: Nullable,
   description_ar: Type.Optional(Nullable),
   price: Amount,
+  currency: Type.Optional(Type.String()),
 });
 export type WishListEntry = Static<typeof WishListEntry>;
 

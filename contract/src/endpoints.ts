@@ -46,6 +46,7 @@ import {
   LangQuery,
   OrderIdQuery,
   PromotionsQuery,
+  RestaurantWithBranchesBody,
   RegionsQuery,
   RestaurantIdQuery,
   RestaurantListQuery,
@@ -110,8 +111,8 @@ const Wires = {
   customerProfile: { summary: 'The signed-in customer’s record', request: NoParams, payload: Customer },
   customerEdit: { summary: 'Save the customer’s profile', request: CustomerEditBody, payload: CustomerSession },
   customerChangePassword: { summary: 'Change the customer’s password', request: CustomerPassword, payload: Message },
-  restaurantWithBranches: { summary: 'The restaurant with all its branches', request: NoParams, payload: RestaurantWithBranches },
-  promotions: { summary: 'The restaurant’s offers', request: PromotionsQuery, payload: Type.Array(Promotion) },
+  restaurantWithBranches: { summary: 'The restaurant with all its branches', request: RestaurantWithBranchesBody, payload: RestaurantWithBranches },
+  promotions: { summary: 'The offers running today in a restaurant’s list: its own and the chain-wide ones', request: PromotionsQuery, payload: Type.Array(Promotion) },
 } as const satisfies { [N in EndpointName]: Wire };
 
 export type Endpoint<N extends EndpointName = EndpointName> = (typeof Routes)[N] & (typeof Wires)[N];

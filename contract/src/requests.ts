@@ -111,4 +111,7 @@ export const RestaurantIdQuery = Type.Object({ rest_id: Id });
 export const DefaultCouponQuery = Type.Object({ rest_id: Id, type: Type.Optional(Text(16)) });
 export const CouponQuery = Type.Object({ code: Text(64), rest_id: Id });
 export const CustomerOrderQuery = Type.Object({ order_id: Id });
+/** The current offers of the restaurant with this id. */
 export const PromotionsQuery = Type.Object({ id: Id });
+/** The restaurant whose contact data and branches are asked for; without it, the chain's first. */
+export const RestaurantWithBranchesBody = Type.Object({ restaurant_id: Type.Optional(Id) });

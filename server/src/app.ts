@@ -28,9 +28,11 @@ import { requestForLog } from './lib/logRedaction.ts';
 import { dropSilentConnections } from './lib/connectionGuard.ts';
 import { bodiesKeepTheirTypes } from './lib/validators.ts';
 import restaurantRoutes from './routes/restaurant.ts';
+import promotionRoutes from './routes/promotion.ts';
 import pictureRoutes from './routes/pictures.ts';
 import customerRoutes from './routes/customer.ts';
 import resetPasswordRoutes from './routes/resetPassword.ts';
+import wishlistRoutes from './routes/wishlist.ts';
 
 export interface BuildOptions {
   /** The clock; tests fix it. */
@@ -44,7 +46,7 @@ export interface BuildOptions {
 /** Root of the REST service: every endpoint of the contract's table lives below it. */
 const API_PREFIX = `${BASE_PATH}${API_ROOT}`.replace(/\/$/, '');
 /** The route areas of the REST service, one file each. */
-const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, restaurantRoutes, customerRoutes, checkoutRoutes, feedbackRoutes];
+const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, restaurantRoutes, promotionRoutes, customerRoutes, checkoutRoutes, feedbackRoutes, wishlistRoutes];
 
 /** The whole back end, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {

@@ -55,9 +55,14 @@ beforeAll(async () => {
   await api.get('order/get_driver_position', { order_id: 1001 }, c);
   await api.get('feedback/get_feedback_options');
   await api.post('feedback/add', { order_id: 1005, rating: '5', message: 'Good', comments: 'ok' }, c);
+  await api.post('favourite_item/add', { item_id: 3 }, c);
+  await api.get('Favourite_item/get', {}, c);
   await api.post('driver/register', { name: 'N', email: 'n@demo.test', phone: '512345678', region: { id: 1 }, password: 'password1', confirm_password: 'password1' });
   await api.post('session/logout', {}, { token: await signIn(app) });
   await api.get('restaurant/get_all', { version: '2.2.8' });
+  await api.post('restaurant/get_with_branches', {});
+  await api.post('restaurant/get_with_branches', { restaurant_id: 2 });
+  await api.get('promotion/get_all', { id: 1 });
   await api.get('branchselection/getRegions', { restaurant_id: 1 });
   await api.get('branchselection/getCities', { restaurant_id: 1, region: 'Riyadh Region', type: 'DELIVERY' });
   await api.get('branchselection/getBranches', { restaurant_id: 1, city_id: 1, type: 'DELIVERY' });

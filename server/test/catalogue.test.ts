@@ -292,6 +292,7 @@ describe('the menu pictures', () => {
     ['/images/menu/items/item-12.png', 200],
     ['/images/menu/items/item-12_md.jpg', 200],
     ['/images/menu/categories/pizza-6.png', 200],
+    ['/images/menu/promotions/grill-night_md.jpg', 200],
     ['/images/menu/other/item-12.png', 404],
     ['/images/menu/items/item-12.gif', 404],
     ['/images/menu/items/..%2Fsecret.png', 404],
@@ -308,6 +309,8 @@ describe('the menu pictures', () => {
     const paths = [
       ...(await db.selectFrom('items').select('image_url').execute()).map((i) => `${i.image_url}.png`),
       ...(await db.selectFrom('categories').select('image_url').where('image_url', '!=', '').execute()).map((c) => `${c.image_url}.png`),
+      // The offers show their pictures as the cart does its dishes'.
+      ...(await db.selectFrom('promotions').select('image_url').execute()).map((p) => `${p.image_url}_md.jpg`),
     ];
     await db.destroy();
     for (const p of paths) expect((await app.inject({ method: 'GET', url: `/${p}` })).statusCode, p).toBe(200);

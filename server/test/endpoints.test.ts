@@ -33,13 +33,18 @@ describe('the REST service follows the endpoint table', () => {
     }
   });
 
-  it('answers a path it does not serve yet with the 404 envelope', async () => {
-    const missing = entries.filter(([, e]) => !app.hasRoute({ method: e.method, url: `${ROOT}${e.path}` }));
-    expect(missing.length).toBeGreaterThan(0);
-    for (const [name, e] of missing) {
-      const r = await app.inject({ method: e.method, url: `${ROOT}${e.path}` });
-      expect(r.statusCode, name).toBe(404);
-      expect(JSON.parse(r.body), name).toEqual({ success: false, errors: { path: expect.any(String) } });
-    }
+  it('serves every entry of the table', () => {
+    expect(entries.filter(([, e]) => !app.hasRoute({ method: e.method, url: `${ROOT}${e.path}` })).map(([name]) => name)).toEqual([]);
+  });
+
+  it.each([
+    ['GET', 'no_such/route'],
+    ['POST', 'no_such/route'],
+    // A known path with a method the table does not give it.
+    ['DELETE', 'order/checkout'],
+  ] as const)('answers %s %s, which it does not serve, with the 404 envelope', async (method, path) => {
+    const r = await app.inject({ method, url: `${ROOT}${path}` });
+    expect(r.statusCode).toBe(404);
+    expect(JSON.parse(r.body)).toEqual({ success: false, errors: { path: expect.any(String) } });
   });
 });

@@ -28,7 +28,7 @@ export const onPostgresRun = postgres !== null;
 // Databases are dropped when the test file is done: a server's close ends its own connections
 // only after every close hook of the test has run.
 const made: FreshDatabase[] = [];
-// A file that made a server per test drops many; on a loaded machine each drop waits its turn.
+// Dropping waits for the server to end its sessions, which takes longer on a loaded machine.
 afterAll(async () => {
   for (const d of made.splice(0)) await d.drop();
 }, 60_000);

@@ -60,18 +60,19 @@ export const SCREENS = [
   { name: 'home', route: '/home/:restaurant_id', cache: false, owner: 'home', page: () => import('../home/HomePage.vue') },
   { name: 'app', route: '/app', abstract: true, cache: false, owner: 'menu', page: null },
   { name: 'app.ordertype', route: '/app/ordertype', params: { lang: param<string | null>(null), redirect: param<string>('branchselection') }, cache: false, frame: 'app', owner: 'ordertype', page: () => import('../ordertype/OrderTypePage.vue') },
-  { name: 'items', route: '/items/:categoryId/:categoryName', cache: true, owner: 'items', page: null },
-  { name: 'item', route: '/items/:itemId', cache: true, owner: 'items', page: null },
-  { name: 'recommended_items', route: '/recommended_items/:categoryId', cache: true, owner: 'items', page: null },
-  { name: 'wishlist', route: '/wishlist', cache: true, owner: 'wishlist', page: null },
-  { name: 'restaurant-cart', route: '/restaurant-cart', cache: true, owner: 'cart', page: null },
-  { name: 'app.restaurant-cart', route: '/app/restaurant-cart', cache: true, frame: 'app', owner: 'cart', page: null },
+  { name: 'items', route: '/items/:categoryId/:categoryName', cache: true, owner: 'items', page: () => import('../items/ItemsPage.vue') },
+  { name: 'item', route: '/items/:itemId', cache: true, owner: 'items', page: () => import('../items/ItemPage.vue') },
+  { name: 'recommended_items', route: '/recommended_items/:categoryId', cache: true, owner: 'items', page: () => import('../items/RecommendedItemsPage.vue') },
+  { name: 'wishlist', route: '/wishlist', cache: true, owner: 'wishlist', page: () => import('../wishlist/WishlistPage.vue') },
+  // The cart is built anew on every entry, from the cart service's lines.
+  { name: 'restaurant-cart', route: '/restaurant-cart', cache: false, owner: 'cart', page: () => import('../cart/RestaurantCartPage.vue') },
+  { name: 'app.restaurant-cart', route: '/app/restaurant-cart', cache: false, frame: 'app', owner: 'cart', page: () => import('../cart/RestaurantCartPage.vue') },
   // checkout and orders
-  { name: 'app.delivery-method-selector', route: '/app/delivery-method-selector', cache: true, frame: 'app', owner: 'delivery', page: null },
-  { name: 'home-delivery', route: '/home-delivery', cache: false, owner: 'delivery', page: null },
-  { name: 'address_details', route: '/address_details', cache: true, owner: 'address_details', page: null },
-  { name: 'app.take-away', route: '/app/take-away', cache: true, frame: 'app', owner: 'delivery', page: null },
-  { name: 'app.dine-in', route: '/app/dine-in', cache: true, frame: 'app', owner: 'delivery', page: null },
+  { name: 'app.delivery-method-selector', route: '/app/delivery-method-selector', cache: true, frame: 'app', owner: 'delivery', page: () => import('../delivery/delivery-method-selector/DeliveryMethodSelectorPage.vue') },
+  { name: 'home-delivery', route: '/home-delivery', cache: false, owner: 'delivery', page: () => import('../delivery/home-delivery/HomeDeliveryPage.vue') },
+  { name: 'address_details', route: '/address_details', cache: false, owner: 'address_details', page: () => import('../address_details/AddressDetailsPage.vue') },
+  { name: 'app.take-away', route: '/app/take-away', cache: true, frame: 'app', owner: 'delivery', page: () => import('../delivery/take-away/TakeAwayPage.vue') },
+  { name: 'app.dine-in', route: '/app/dine-in', cache: true, frame: 'app', owner: 'delivery', page: () => import('../delivery/dine-in/DineInPage.vue') },
   { name: 'payment-method', route: '/payment-method', cache: true, owner: 'delivery', page: null },
   // The confirmation, the receipt and the order detail are built anew on every visit, from the record handed over.
   { name: 'app.order-confirmation', route: '/app/order-confirmation', params: { order: param<Record_>({}) }, cache: false, frame: 'app', owner: 'order', page: () => import('../order/order-confirmation/OrderConfirmationPage.vue') },
@@ -86,9 +87,9 @@ export const SCREENS = [
   { name: 'forgot-password', route: '/forgot-password', cache: true, owner: 'customer/forgot-password', page: () => import('../customer/forgot-password/ForgotPasswordPage.vue') },
   { name: 'app.customer', route: '/app/profile', cache: false, frame: 'app', owner: 'customer/profile', page: () => import('../customer/profile/CustomerProfilePage.vue') },
   // restaurant information
-  { name: 'app.contact-us', route: '/app/contact-us/:restaurant_id', cache: true, frame: 'app', owner: 'contact-us', page: null },
-  { name: 'app.map', route: '/app/map/:restaurant_id', cache: true, frame: 'app', owner: 'map', page: null },
-  { name: 'app.promotion', route: '/app/promotion', cache: true, frame: 'app', owner: 'promotion', page: null },
+  { name: 'app.contact-us', route: '/app/contact-us/:restaurant_id', cache: true, frame: 'app', owner: 'contact-us', page: () => import('../contact-us/ContactUsPage.vue') },
+  { name: 'app.map', route: '/app/map/:restaurant_id', cache: true, frame: 'app', owner: 'map', page: () => import('../map/MapPage.vue') },
+  { name: 'app.promotion', route: '/app/promotion', cache: true, frame: 'app', owner: 'promotion', page: () => import('../promotion/PromotionPage.vue') },
 ] as const satisfies readonly ViewState[];
 
 type Screen = (typeof SCREENS)[number];

@@ -15,3 +15,4 @@ export function cartLineCount(store: Pick<LocalStore, 'get'>): number {
 export function resetCartDetails(store: Pick<LocalStore, 'set'>): void {
   store.set('restaurant-cart-details', {});
 }
+

@@ -14,13 +14,13 @@ export function createQuantityPopup(ctx: Pick<AppContext, 'language' | 'platform
   return {
     async ask(title, start) {
       const question = new QuantityQuestion(title, start, () => ctx.platform.dialogs.alert(ctx.language.getText('QuantityLimitMsg')));
-      const lang = ctx.language.get();
+      const arabic = ctx.language.isArabic();
       const modal = await modalController.create({
         component: markRaw(QuantityPopup),
         componentProps: {
           question,
-          lang,
-          dir: ctx.language.isArabic() ? 'rtl' : 'ltr',
+          lang: arabic ? 'ar' : 'en',
+          dir: arabic ? 'rtl' : 'ltr',
           cancelText: ctx.language.getText('Cancel'),
           addText: ctx.language.getText('AddToCart'),
           minusLabel: ctx.language.getText('quantity_less'),
@@ -29,7 +29,8 @@ export function createQuantityPopup(ctx: Pick<AppContext, 'language' | 'platform
         },
         cssClass: 'quantity-popup',
         backdropDismiss: false,
-        htmlAttributes: { 'aria-labelledby': 'quantity-popup-title' },
+        // The dialog is named by its title, the dish's name.
+        htmlAttributes: { 'aria-label': title },
       });
       await modal.present();
       const { data, role } = await modal.onDidDismiss<number | null>();

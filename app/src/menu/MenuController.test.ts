@@ -48,6 +48,16 @@ describe('the customer frame', () => {
     expect(frame.nav.canGoBack()).toBe(false);
   });
 
+  it.each([
+    ['the loaded menu\'s', { app_data: { restaurant: { id: 2 } }, restaurant: { id: 1 } }, 2],
+    ['without a menu, the restaurant list\'s choice', { app_data: null, restaurant: { id: 1 } }, 1],
+  ])('the map and contact screens get %s restaurant', (_name, store, id) => {
+    const { ctrl, frame } = frameOf(store);
+    ctrl.tap(entry('Map'));
+    ctrl.tap(entry('Contact Us'));
+    expect(frame.nav.goes.map((g) => g.params)).toEqual([{ restaurant_id: id }, { restaurant_id: id }]);
+  });
+
   it('"Track Your Order" keeps the history; the heading does nothing', () => {
     const { ctrl, frame } = frameOf({ token: 'T' });
     frame.nav.startAt('home');

@@ -1,4 +1,5 @@
 import type { AppServices } from '../common/types.ts';
+import { loadedRestaurantId } from '../branchselection/restaurantChoice.ts';
 import type { ScreenName } from '../app/screenMap.ts';
 import type { TextKey } from '../common/texts/keys.ts';
 
@@ -48,12 +49,15 @@ export class MenuController {
     else (this.ctx.nav.go as (state: string) => void)(a.open);
   }
 
-  /** Opens a screen as the new root, with the loaded menu's restaurant. */
+  /**
+   * Opens a screen as the new root, with the loaded menu's restaurant (else the one chosen in
+   * the restaurant list, so the map and contact screens open before any menu is loaded).
+   */
   goto(state: ScreenName): void {
     // Screens that have no such parameter ignore it.
     (this.ctx.nav.go as (state: string, params: Record<string, unknown>, options: { root: boolean }) => void)(
       state,
-      { restaurant_id: this.ctx.dataService.getRestaurant()?.id },
+      { restaurant_id: loadedRestaurantId(this.ctx) ?? undefined },
       { root: true },
     );
   }

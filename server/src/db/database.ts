@@ -20,6 +20,7 @@ import * as m004 from './migrations/004_order_history_indexes.ts';
 import * as m005 from './migrations/005_catalogue_versions.ts';
 import * as m006 from './migrations/006_checkout.ts';
 import * as m007 from './migrations/007_feedback_once.ts';
+import * as m009 from './migrations/009_promotion_dates.ts';
 import * as m010 from './migrations/010_staff_console.ts';
 
 export type DB = Kysely<Database>;
@@ -38,6 +39,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005_catalogue_versions': m005,
   '006_checkout': m006,
   '007_feedback_once': m007,
+  '009_promotion_dates': m009,
   '010_staff_console': m010,
 };
 

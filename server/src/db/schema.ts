@@ -331,6 +331,11 @@ export interface PromotionsTable {
   image_url: string | null;
   sort_order: number;
   active: number;
+  /** First and last day of the offer ("YYYY-MM-DD" in the restaurants' zone), both counted; null: open. */
+  starts_on: string | null;
+  ends_on: string | null;
+  /** 1: shown in every restaurant's list, not only in its own restaurant's. */
+  chain_wide: Generated<number>;
 }
 
 export interface UploadsTable {

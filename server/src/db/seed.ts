@@ -5,7 +5,7 @@ import { hashPassword } from '../lib/passwords.ts';
 import { makeOrderCode, seededRandom } from '../lib/rng.ts';
 import { addMinutes, localDayBounds, toUtcText } from '../lib/time.ts';
 import { percentOfMinor } from '../lib/money.ts';
-import { seedCatalogue } from './seedCatalogue.ts';
+import { demoPromotions, seedCatalogue } from './seedCatalogue.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_ACCOUNTS = {
@@ -76,11 +76,7 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
       { id: 4, message: 'Poor', message_ar: 'ضعيف', sort_order: 4 },
     ]).execute();
 
-    await trx.insertInto('promotions').values([
-      { id: 1, restaurant_id: 1, name: 'Grill Night', name_ar: 'ليلة المشاوي', description: 'Mixed grill for two with free hummus every Thursday.', description_ar: 'مشاوي مشكلة لشخصين مع حمص مجاني كل خميس.', image_url: 'images/promotions/grill-night', sort_order: 1, active: 1 },
-      { id: 2, restaurant_id: 1, name: 'Burger Combo', name_ar: 'وجبة البرغر', description: 'Any burger with fries and a drink for 35 SAR.', description_ar: 'أي برغر مع بطاطس ومشروب بـ 35 ريال.', image_url: 'images/promotions/burger-combo', sort_order: 2, active: 1 },
-      { id: 3, restaurant_id: 2, name: 'Pizza Tuesday', name_ar: 'ثلاثاء البيتزا', description: 'Second pizza half price on Tuesdays.', description_ar: 'البيتزا الثانية بنصف السعر أيام الثلاثاء.', image_url: 'images/promotions/pizza-tuesday', sort_order: 1, active: 1 },
-    ]).execute();
+    await trx.insertInto('promotions').values(demoPromotions(now, tz)).execute();
 
     // Pictures the app ships (app/public/images/demo), so the demo profiles show real ones.
     const docs = {

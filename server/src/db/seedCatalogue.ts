@@ -9,9 +9,10 @@
  * closed, whatever the order type (Saffron Grill also has one open all day).
  */
 import type { Insertable, Transaction } from 'kysely';
-import type { AddonsTable, BranchesTable, CategoriesTable, Database, ItemsTable } from './schema.ts';
+import type { AddonsTable, BranchesTable, CategoriesTable, Database, ItemsTable, PromotionsTable } from './schema.ts';
 import { seededRandom } from '../lib/rng.ts';
 import { toMinor as sar } from '../lib/money.ts';
+import { localDayText } from '../lib/time.ts';
 
 export const MENU_PICTURES = 'images/menu';
 
@@ -393,4 +394,47 @@ export async function seedCatalogue(trx: Transaction<Database>): Promise<DemoMen
     { restaurant_id: 2, version: 1 },
   ]).execute();
   return menu;
+}
+
+/**
+ * The offers of both restaurants, with their pictures under the menu's. Most run open-ended
+ * from a month before seeding; one ended last week and one starts next month, so the list of
+ * current offers leaves them out. One offer of each restaurant is chain-wide: it shows in the
+ * other restaurant's list too, and a tap there switches restaurant.
+ */
+export function demoPromotions(now: Date, tz: string): Insertable<PromotionsTable>[] {
+  const since = localDayText(now, tz, -30);
+  const picture = (name: string) => `${MENU_PICTURES}/promotions/${name}`;
+  return [
+    {
+      id: 1, restaurant_id: 1, sort_order: 1, active: 1, chain_wide: 1, starts_on: since, ends_on: null, image_url: picture('grill-night'),
+      name: 'Grill Night', name_ar: 'ليلة المشاوي',
+      description: 'Mixed grill for two with free hummus every Thursday.', description_ar: 'مشاوي مشكلة لشخصين مع حمص مجاني كل خميس.',
+    },
+    {
+      id: 2, restaurant_id: 1, sort_order: 2, active: 1, chain_wide: 0, starts_on: since, ends_on: null, image_url: picture('burger-combo'),
+      name: 'Burger Combo', name_ar: 'وجبة البرغر',
+      description: 'Any burger with fries and a drink for 35 SAR.', description_ar: 'أي برغر مع بطاطس ومشروب بـ 35 ريال.',
+    },
+    {
+      id: 3, restaurant_id: 2, sort_order: 1, active: 1, chain_wide: 1, starts_on: since, ends_on: null, image_url: picture('pizza-tuesday'),
+      name: 'Pizza Tuesday', name_ar: 'ثلاثاء البيتزا',
+      description: 'Second pizza half price on Tuesdays.', description_ar: 'البيتزا الثانية بنصف السعر أيام الثلاثاء.',
+    },
+    {
+      id: 4, restaurant_id: 2, sort_order: 2, active: 1, chain_wide: 0, starts_on: since, ends_on: null, image_url: picture('salad-lunch'),
+      name: 'Salad Lunch', name_ar: 'غداء السلطة',
+      description: 'A fresh salad and a lemonade for 25 SAR, weekdays from noon to four.', description_ar: 'سلطة طازجة وليموناضة بـ 25 ريال، أيام الأسبوع من الظهر حتى الرابعة.',
+    },
+    {
+      id: 5, restaurant_id: 1, sort_order: 3, active: 1, chain_wide: 0, starts_on: localDayText(now, tz, -40), ends_on: localDayText(now, tz, -7), image_url: picture('winter-soup'),
+      name: 'Winter Soup', name_ar: 'شوربة الشتاء',
+      description: 'A free lentil soup with every grill platter.', description_ar: 'شوربة عدس مجانية مع كل طبق مشاوي.',
+    },
+    {
+      id: 6, restaurant_id: 2, sort_order: 3, active: 1, chain_wide: 0, starts_on: localDayText(now, tz, 30), ends_on: null, image_url: picture('family-feast'),
+      name: 'Family Feast', name_ar: 'وليمة العائلة',
+      description: 'Two large pizzas, a salad and four drinks at a family price.', description_ar: 'بيتزا كبيرتان وسلطة وأربعة مشروبات بسعر العائلة.',
+    },
+  ];
 }

@@ -88,3 +88,10 @@ export function localDayBounds(now: Date, tz: string): { start: string; end: str
   const end = startOfLocalDay(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), tz);
   return { start: toUtcText(start), end: toUtcText(end), startDate: start };
 }
+
+/** The local day that contains the instant, as "YYYY-MM-DD", moved by whole days when asked. */
+export function localDayText(now: Date, tz: string, days = 0): string {
+  const w = wallClock(now, tz);
+  const d = new Date(Date.UTC(w.year, w.month - 1, w.day + days));
+  return d.toISOString().slice(0, 10);
+}

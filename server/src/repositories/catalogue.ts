@@ -1,9 +1,38 @@
-import type { Transaction } from 'kysely';
-import type { CatalogueSnapshot, RestaurantEntry } from '@restaurant/contract';
+import type { Selectable, Transaction } from 'kysely';
+import type { CatalogueSnapshot, Restaurant, RestaurantEntry, RestaurantWithBranches } from '@restaurant/contract';
 import { sqliteHandle, type DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { BRANCH_COLUMNS, branchRecord } from '../lib/catalogue.ts';
 import { toAmount, toMinor } from '../lib/money.ts';
+
+type RestaurantRow = Selectable<Database['restaurants']>;
+
+/** The restaurant as the app reads it: amounts as decimal amounts, contact data as stored. */
+function restaurantRecord(r: RestaurantRow): Restaurant {
+  return {
+    id: r.id,
+    name: r.name,
+    name_ar: r.name_ar,
+    currency: r.currency,
+    // Amounts are kept in minor units and travel as decimal amounts.
+    min_order_threshold: toAmount(r.min_order_threshold),
+    max_order_threshold: toAmount(r.max_order_threshold),
+    cc_threshold: toAmount(r.cc_threshold),
+    cod_threshold: toAmount(r.cod_threshold),
+    takeaway_time_mins: r.takeaway_time_mins,
+    delivery_time_mins: r.delivery_time_mins,
+    description: r.description,
+    description_ar: r.description_ar,
+    image_url: r.image_url,
+    email: r.email,
+    phone: r.phone,
+    facebook_link: r.facebook_link,
+    instagram_link: r.instagram_link,
+    twitter_link: r.twitter_link,
+    officeLocation: r.office_location,
+    restaurant_theme: r.restaurant_theme,
+  };
+}
 
 /** The menu: restaurants, their items, add-ons and taxes, the menu snapshot and its version. */
 export class CatalogueRepository {
@@ -49,6 +78,19 @@ export class CatalogueRepository {
     return (await this.db.selectFrom('restaurants').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
+  /**
+   * A restaurant's contact data and all its branches, as the menu snapshot has them: the
+   * restaurant with the id, or the chain's first one when no id is given; null when unknown.
+   */
+  async withBranches(restaurantId: number | null, tz: string): Promise<RestaurantWithBranches | null> {
+    let query = this.db.selectFrom('restaurants').selectAll();
+    query = restaurantId === null ? query.orderBy('sort_order').orderBy('id').limit(1) : query.where('id', '=', restaurantId);
+    const r = await query.executeTakeFirst();
+    if (!r) return null;
+    const branches = await this.db.selectFrom('branches').select(BRANCH_COLUMNS).where('restaurant_id', '=', r.id).orderBy('id').execute();
+    return { restaurant: restaurantRecord(r), branches: branches.map((b) => branchRecord(b, tz)) };
+  }
+
   /** The menu snapshot of a restaurant as it stands; null when the restaurant does not exist. */
   async snapshot(restaurantId: number, tz: string): Promise<Omit<CatalogueSnapshot, 'branch'> | null> {
     const r = await this.db.selectFrom('restaurants').selectAll().where('id', '=', restaurantId).executeTakeFirst();
@@ -85,29 +127,7 @@ export class CatalogueRepository {
       this.db.selectFrom('branches').select(BRANCH_COLUMNS).where('restaurant_id', '=', restaurantId).orderBy('id').execute(),
     ]);
     return {
-      restaurant: {
-        id: r.id,
-        name: r.name,
-        name_ar: r.name_ar,
-        currency: r.currency,
-        // Amounts are kept in minor units and travel as decimal amounts.
-        min_order_threshold: toAmount(r.min_order_threshold),
-        max_order_threshold: toAmount(r.max_order_threshold),
-        cc_threshold: toAmount(r.cc_threshold),
-        cod_threshold: toAmount(r.cod_threshold),
-        takeaway_time_mins: r.takeaway_time_mins,
-        delivery_time_mins: r.delivery_time_mins,
-        description: r.description,
-        description_ar: r.description_ar,
-        image_url: r.image_url,
-        email: r.email,
-        phone: r.phone,
-        facebook_link: r.facebook_link,
-        instagram_link: r.instagram_link,
-        twitter_link: r.twitter_link,
-        officeLocation: r.office_location,
-        restaurant_theme: r.restaurant_theme,
-      },
+      restaurant: restaurantRecord(r),
       categories: categories.map((c) => ({ ...c, featured: c.featured === 1, image_url: c.image_url ?? '' })),
       items: items.map((i) => ({ ...i, price: toAmount(i.price), image_url: i.image_url ?? '' })),
       addson: addons.map((a) => ({ ...a, price: toAmount(a.price), type: a.type === 'option' ? ('option' as const) : ('addson' as const) })),

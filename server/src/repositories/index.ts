@@ -10,11 +10,13 @@ import { FeedbackRepository } from './feedback.ts';
 import { LocationsRepository } from './locations.ts';
 import { OrdersRepository } from './orders.ts';
 import { PasswordResetsRepository } from './passwordResets.ts';
+import { PromotionsRepository } from './promotions.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
 import { TokensRepository } from './tokens.ts';
 import { UploadsRepository } from './uploads.ts';
 import { StaffRepository } from './staff.ts';
 import { StaffOrdersRepository } from './staffOrders.ts';
+import { WishlistRepository } from './wishlist.ts';
 
 /** Every query of the back end lives in one of these; routes and operator commands use them alike. */
 export interface Repositories {
@@ -28,11 +30,13 @@ export interface Repositories {
   locations: LocationsRepository;
   orders: OrdersRepository;
   passwordResets: PasswordResetsRepository;
+  promotions: PromotionsRepository;
   signInAttempts: SignInAttemptsRepository;
   tokens: TokensRepository;
   uploads: UploadsRepository;
   staff: StaffRepository;
   staffOrders: StaffOrdersRepository;
+  wishlist: WishlistRepository;
 }
 
 export interface RepositorySettings {
@@ -52,10 +56,12 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     locations: new LocationsRepository(db),
     orders: new OrdersRepository(db, { listLimit: settings.orderListLimit }),
     passwordResets: new PasswordResetsRepository(db),
+    promotions: new PromotionsRepository(db),
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),
     staff: new StaffRepository(db),
     staffOrders: new StaffOrdersRepository(db),
+    wishlist: new WishlistRepository(db),
   };
 }

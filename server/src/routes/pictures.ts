@@ -1,13 +1,14 @@
 /**
- * Pictures of the demo menu, drawn on request: every category, dish and restaurant of the
- * seed has one, in the forms the app asks for (name + ".png" on the menu, name + "_md.jpg"
- * in the cart, ".svg" for restaurant logos). They are small SVG drawings, sent as such.
+ * Pictures of the demo menu, drawn on request: every category, dish, restaurant and offer of
+ * the seed has one, in the forms the app asks for (name + ".png" on the menu, name + "_md.jpg"
+ * in the cart and on the offers, ".svg" for restaurant logos). They are small SVG drawings,
+ * sent as such.
  */
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { MENU_PICTURES } from '../db/seedCatalogue.ts';
 
-const KINDS = new Set(['items', 'categories', 'restaurants']);
+const KINDS = new Set(['items', 'categories', 'restaurants', 'promotions']);
 const FILE = /^([a-z0-9-]{1,80})(\.png|_md\.jpg|\.svg)$/;
 
 /** A plate with a dish on it, coloured from the picture's name: the same name, the same picture. */
@@ -15,6 +16,22 @@ export function menuPicture(kind: string, name: string): string {
   const h = createHash('sha256').update(`${kind}/${name}`).digest();
   const hue = Math.round((h[0]! / 255) * 360);
   const hue2 = (hue + 30 + h[1]! % 90) % 360;
+  if (kind === 'promotions') {
+    // A landscape card: a plate on a coloured ground with a price tag, no words in it.
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 180" width="240" height="180">` +
+      `<rect width="240" height="180" fill="hsl(${hue},60%,40%)"/>` +
+      `<circle cx="200" cy="30" r="70" fill="hsl(${hue2},70%,55%)" opacity=".45"/>` +
+      `<circle cx="100" cy="100" r="62" fill="#000" opacity=".15"/>` +
+      `<circle cx="96" cy="96" r="62" fill="#fff"/><circle cx="96" cy="96" r="46" fill="hsl(${hue},35%,94%)"/>` +
+      `<circle cx="96" cy="96" r="34" fill="hsl(${hue2},65%,52%)"/>` +
+      `<circle cx="84" cy="86" r="9" fill="hsl(${(hue2 + 40) % 360},75%,60%)"/><circle cx="108" cy="104" r="11" fill="hsl(${(hue2 + 80) % 360},70%,45%)"/>` +
+      `<g transform="rotate(-18 188 124)"><path d="M158 104h52l12 20-12 20h-52z" fill="#ffd54a"/><circle cx="204" cy="124" r="4" fill="hsl(${hue},60%,40%)"/>` +
+      `<path d="M172 136l20-24" stroke="hsl(${hue},60%,30%)" stroke-width="4" stroke-linecap="round"/>` +
+      `<circle cx="173" cy="115" r="4" fill="none" stroke="hsl(${hue},60%,30%)" stroke-width="3"/><circle cx="191" cy="133" r="4" fill="none" stroke="hsl(${hue},60%,30%)" stroke-width="3"/></g>` +
+      `</svg>`
+    );
+  }
   if (kind === 'restaurants') {
     return (
       `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">` +

@@ -14,7 +14,7 @@ export function versionFlags(version: string | undefined, min: string, latest: s
   return { not_supported: compareVersions(v, min) < 0, new_version: compareVersions(v, latest) < 0 };
 }
 
-/** The chain's restaurants and a restaurant's menu snapshot. */
+/** The chain's restaurants, a restaurant's menu snapshot, and its contact data with its branches. */
 const restaurantRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app;
   const { catalogue } = app.repos;
@@ -27,6 +27,15 @@ const restaurantRoutes: FastifyPluginAsync = async (app) => {
     });
     Object.assign(list, versionFlags(input.version, config.customerMinVersion, config.customerLatestVersion));
     return list as unknown as RestaurantList;
+  });
+
+  // The contact and map screens name the restaurant whose menu is loaded; older phones send
+  // nothing and get the chain's first restaurant.
+  endpoint(app, 'restaurantWithBranches', async ({ input }) => {
+    const id = input.restaurant_id === undefined ? null : Number(input.restaurant_id);
+    const found = await catalogue.withBranches(id, config.restaurantTz);
+    if (!found) refuse('restaurant_id', 'restaurant_unknown');
+    return found;
   });
 
   // The snapshot is prepared once per menu version; this answers its stored bytes.

@@ -143,6 +143,13 @@ export const TEXT_KEYS = [
   'Wishlist',
   'FORWARD TO BAG',
   'Product Details',
+  'Liked!',
+  'Protein',
+  'Calorie',
+  'item_missing',
+  'Quantity',
+  'Like',
+  'Recommended',
   'Recommended Items',
   'Recommended Dishes',
   'Your Loved Meals',
@@ -361,8 +368,32 @@ export const TEXT_KEYS = [
   'menu_logout',
   // A branch of the picker that is closed now.
   'branch_closed',
+  // An offer whose restaurant the restaurant list no longer has.
+  'promotion_restaurant_missing',
   // A language named in its own script, the same in both tables.
   'lang_arabic',
+  // The delivery screens.
+  'delivery_point_missing',
+  'Delivery method',
+  'Home delivery',
+  'Minimun threshold for home delivery is',
+  'Take away',
+  'takeaway_no_branches',
+  'Scroll down for more branches',
+  'Next',
+  'Dine in',
+  'Table',
+  'Table fields is required',
+  'Table field should be at least 3 characters',
+  'Email fields is required',
+  'Email field should be at least 5 characters',
+  'Phone number',
+  'Phone number field is required',
+  'Phone number should have from 9 to 12 digits',
+  'Order notes',
+  'Add notes for this order',
+  'Submit',
+  'Error when sending email',
 ] as const;
 
 export type TextKey = (typeof TEXT_KEYS)[number];

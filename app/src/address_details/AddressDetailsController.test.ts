@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../testing/context.ts';
+import { AddressDetailsController, firstProblem, type AddressForm } from './AddressDetailsController.ts';
+
+const FULL: AddressForm = { address_venue: 'office', street_name: 'Olaya Street', near_by: 'the blue mosque', specifications: '3rd floor' };
+
+function open(store: Record<string, unknown> = {}) {
+  const t = createTestContext({ store: { selectedBranch: { id: 5 }, ...store } });
+  const ctrl = new AddressDetailsController(t.services);
+  ctrl.enter();
+  const details = () => t.ctx.store.get<Record<string, unknown>>('restaurant-cart-details');
+  return { ...t, ctrl, details };
+}
+
+describe('the address details checks, in their order', () => {
+  const none: AddressForm = { address_venue: null, street_name: '', near_by: '', specifications: '' };
+  it.each<[string, Partial<AddressForm>, string | null]>([
+    ['nothing at all', {}, 'Please Select all fields'],
+    ['only blanks typed', { street_name: '  ', near_by: ' ' }, 'Please Select all fields'],
+    ['only the kind of place', { address_venue: 'home' }, 'Select Street Name'],
+    ['only specifications', { specifications: 'ring' }, 'Select Street Name'],
+    ['an emptied street name with the rest', { ...FULL, street_name: '' }, 'Select Street Name'],
+    ['street and kind of place', { street_name: 'Olaya Street', address_venue: 'store' }, 'NearBy Field is empty'],
+    ['street and landmark', { street_name: 'Olaya Street', near_by: 'mosque' }, 'Select address_venue'],
+    ['street, landmark and kind of place', { street_name: 'Olaya Street', near_by: 'mosque', address_venue: 'home' }, null],
+    ['everything', FULL, null],
+  ])('%s: %s', (_case, form, problem) => {
+    expect(firstProblem({ ...none, ...form })).toBe(problem);
+  });
+
+  it('shows the first problem as an alert in the current language and stays', () => {
+    const { ctrl, frame, details } = open({ lang: 'ar' });
+    ctrl.chooseVenue('home');
+    ctrl.forward();
+    expect(frame.popups.last.title).toBe(createTestContext({ store: { lang: 'ar' } }).services.language.getText('Select Street Name'));
+    expect(frame.popups.last.options.lang).toBe('ar');
+    expect(details()).toBeNull();
+    expect(frame.nav.goes).toEqual([]);
+  });
+});
+
+describe('the venue toggles', () => {
+  it('choose one kind of place at a time', () => {
+    const { ctrl } = open();
+    expect(ctrl.venues.map((v) => [v.value, v.key])).toEqual([['home', 'HOME'], ['office', 'OFFICE'], ['store', 'STORE']]);
+    ctrl.chooseVenue('home');
+    ctrl.chooseVenue('store');
+    expect(ctrl.form.address_venue).toBe('store');
+  });
+});
+
+describe('FORWARD with a complete form', () => {
+  const earlier = { type: 'DELIVERY', delivery_address: 'Olaya 12', delivery_latlng: '24.7,46.6', specifications: 'old text', branch_id: 9 };
+
+  it('merges the four fields beside the address and opens the payment method', () => {
+    const { ctrl, frame, details } = open({ 'restaurant-cart-details': earlier });
+    ctrl.form = { ...FULL, street_name: ' Olaya Street ' };
+    ctrl.forward();
+    expect(details()).toEqual({ ...earlier, branch_id: 5, street_name: 'Olaya Street', near_by: 'the blue mosque', specifications: '3rd floor', address_venue: 'office' });
+    expect(frame.nav.lastGo?.state).toBe('payment-method');
+  });
+
+  it.each([
+    ['never typed', ''],
+    ['emptied to blanks', '   '],
+  ])('with specifications %s, writes none and removes an older value', (_case, specifications) => {
+    const { ctrl, frame, details } = open({ 'restaurant-cart-details': earlier });
+    ctrl.form = { ...FULL, specifications };
+    ctrl.forward();
+    expect(details()).not.toHaveProperty('specifications');
+    expect(details()).toMatchObject({ street_name: 'Olaya Street', address_venue: 'office', delivery_address: 'Olaya 12' });
+    expect(frame.nav.lastGo?.state).toBe('payment-method');
+  });
+
+  it('starts empty on every visit', () => {
+    const { ctrl } = open();
+    ctrl.form = { ...FULL };
+    ctrl.enter();
+    expect(ctrl.form).toEqual({ address_venue: null, street_name: '', near_by: '', specifications: '' });
+  });
+});

@@ -1,0 +1,21 @@
+/** The dish cards of the category and recommended lists: name and price, and the dish they open. */
+import type { LanguageService } from '../common/types.ts';
+import type { Item } from '../common/services/data/types.ts';
+import { amountText, plainId, textOf } from './menuRecords.ts';
+
+export interface DishCard {
+  /** The id the card opens; the list leaves out dishes without one. */
+  id: string | number;
+  name: string;
+  price: string;
+}
+
+export function dishCards(items: readonly Item[], language: Pick<LanguageService, 'getValue'>, currency: string): DishCard[] {
+  const cards: DishCard[] = [];
+  for (const item of items) {
+    const id = plainId(item.id);
+    if (id === null) continue;
+    cards.push({ id, name: textOf(language.getValue(item, 'name')) || textOf(item.name), price: amountText(item.price, currency) });
+  }
+  return cards;
+}

@@ -1,0 +1,61 @@
+import type { AppServices, Controller, ScreenEntry } from '../common/types.ts';
+import { amountText, isRecord, menuCurrency, plainId, textOf } from '../items/menuRecords.ts';
+
+export type WishlistServices = Pick<AppServices, 'ajax' | 'dataService' | 'nav' | 'language'>;
+
+export interface WishlistRow {
+  /** The liked dish, opened by View; null when the entry names none. */
+  itemId: string | number | null;
+  name: string;
+  description: string;
+  /** In the currency of the dish's own restaurant, else of the loaded menu's. */
+  price: string;
+}
+
+/** The customer's liked dishes, fetched anew each time the screen is opened. */
+export class Wishlistcontroller implements Controller {
+  rows: WishlistRow[] = [];
+  /** Whether the answer (or its failure) has come, so the empty-list text does not flash before it. */
+  loaded = false;
+
+  constructor(private readonly services: WishlistServices) {}
+
+  enter(_params: Record<string, unknown>, entry?: ScreenEntry): void {
+    if (entry && !entry.forward && this.loaded) return;
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    this.loaded = false;
+    let payload: unknown = null;
+    try {
+      payload = await this.services.ajax.call('wishList');
+    } catch {
+      // Shown by the server client; the list stays empty.
+    }
+    const fallback = menuCurrency(this.services.dataService);
+    const { language } = this.services;
+    this.rows = (Array.isArray(payload) ? payload : []).filter(isRecord).map((e) => {
+      const own = textOf(e.currency).trim();
+      return {
+        itemId: plainId(e.item_id),
+        name: textOf(language.getValue(e, 'name')) || textOf(e.name),
+        description: textOf(language.getValue(e, 'description')) || textOf(e.description),
+        price: amountText(e.price, own || fallback),
+      };
+    });
+    this.loaded = true;
+  }
+
+  get empty(): boolean {
+    return this.loaded && this.rows.length === 0;
+  }
+
+  view(row: WishlistRow): void {
+    if (row.itemId !== null) this.services.nav.go('item', { itemId: row.itemId });
+  }
+
+  openCart(): void {
+    this.services.nav.go('restaurant-cart');
+  }
+}
