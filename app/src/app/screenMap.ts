@@ -73,7 +73,8 @@ export const SCREENS = [
   { name: 'address_details', route: '/address_details', cache: false, owner: 'address_details', page: () => import('../address_details/AddressDetailsPage.vue') },
   { name: 'app.take-away', route: '/app/take-away', cache: true, frame: 'app', owner: 'delivery', page: () => import('../delivery/take-away/TakeAwayPage.vue') },
   { name: 'app.dine-in', route: '/app/dine-in', cache: true, frame: 'app', owner: 'delivery', page: () => import('../delivery/dine-in/DineInPage.vue') },
-  { name: 'payment-method', route: '/payment-method', cache: true, owner: 'delivery', page: null },
+  // Built anew on every visit: the cart, the coupon and the tax of this checkout.
+  { name: 'payment-method', route: '/payment-method', cache: false, owner: 'order', page: () => import('../order/payment-method/PaymentMethodPage.vue') },
   // The confirmation, the receipt and the order detail are built anew on every visit, from the record handed over.
   { name: 'app.order-confirmation', route: '/app/order-confirmation', params: { order: param<Record_>({}) }, cache: false, frame: 'app', owner: 'order', page: () => import('../order/order-confirmation/OrderConfirmationPage.vue') },
   { name: 'app.receipt', route: '/app/receipt', params: { order: param<Record_ | null>(null) }, cache: false, frame: 'app', owner: 'receipt', page: () => import('../receipt/ReceiptPage.vue') },

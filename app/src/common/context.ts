@@ -23,6 +23,7 @@ import { createLocalDataService } from './services/data/localDataService.ts';
 import { createDataService } from './services/data/dataService.ts';
 import { createOpenHoursService } from './services/openHoursService.ts';
 import { createRestaurantCartService } from '../cart/restaurantCartService.ts';
+import { checkoutThrough, createRestaurantOrderProcessor } from '../order/restaurantOrderProcessor.ts';
 
 /** The context's members that are services made from the context. */
 export type ServiceName =
@@ -40,7 +41,8 @@ export type ServiceName =
   | 'dataService'
   | 'openHoursService'
   | 'paymentPage'
-  | 'restaurantCartService';
+  | 'restaurantCartService'
+  | 'restaurantOrderProcessor';
 
 export type ServiceFactories = { [K in ServiceName]: (ctx: AppContext) => AppContext[K] };
 
@@ -63,6 +65,9 @@ export const SERVICE_FACTORIES: ServiceFactories = {
   paymentPage: createPaymentPage,
   // Reads the stored lines when made, so the cart is there from the first screen on.
   restaurantCartService: (ctx) => createRestaurantCartService(ctx),
+  // The cart's flush forgets its idempotency key: the next cart is another order.
+  restaurantOrderProcessor: (ctx) =>
+    createRestaurantOrderProcessor({ cart: ctx.restaurantCartService, store: ctx.store, send: checkoutThrough(ctx.ajax) }),
 };
 
 /**
@@ -128,5 +133,6 @@ export function appServices(ctx: AppContext): AppServices {
     exitApp: () => platform.app.exit(),
     dataService: ctx.dataService,
     restaurantCartService: ctx.restaurantCartService,
+    restaurantOrderProcessor: ctx.restaurantOrderProcessor,
   };
 }

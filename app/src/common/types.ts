@@ -24,6 +24,7 @@ import type { TextKey } from './texts/keys.ts';
 import type { LocalDataService } from './services/data/types.ts';
 import type { OpenHoursService } from './services/openHoursService.ts';
 import type { RestaurantCartService } from '../cart/restaurantCartService.ts';
+import type { RestaurantOrderProcessor } from '../order/restaurantOrderProcessor.ts';
 
 export type { Envelope };
 
@@ -259,6 +260,8 @@ export interface AppContext {
   filters: DateFilters;
   /** The customer's cart lines and details record; made at start-up, before the first screen. */
   restaurantCartService: RestaurantCartService;
+  /** Places the order of the cart. */
+  restaurantOrderProcessor: RestaurantOrderProcessor;
 }
 
 /** The app's frame with its navigation typed by the screen map. */
@@ -304,6 +307,7 @@ export interface AppServices {
   dataService: LocalDataService;
   /** The customer's cart. */
   restaurantCartService: RestaurantCartService;
+  restaurantOrderProcessor: RestaurantOrderProcessor;
 }
 
 /** How a screen was entered. */

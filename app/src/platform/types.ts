@@ -216,6 +216,8 @@ export interface PopupInput {
   type: 'text' | 'password' | 'email' | 'tel';
   label?: string;
   placeholder?: string;
+  /** What the field holds when the popup opens. */
+  value?: string;
 }
 export interface PopupOptions {
   title?: string;

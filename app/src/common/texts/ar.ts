@@ -204,6 +204,7 @@ const wordings: Record<TextKey, string> = {
   'Maximum threshold for cash on delievery is': 'الحد الأقصى للدفع عند الاستلام هو',
   'Notes': 'ملاحظات',
   'Place Order': 'تقديم الطلب',
+  'Apply': 'Apply',
   'Order Confirmation': 'تأكيد الطلب',
   'Your order has been queued': 'تمت إضافة طلبك إلى قائمة الانتظار.',
   'confirming your order': 'يرجى الانتظار بينما نؤكد طلبك',

@@ -203,6 +203,7 @@ const wordings: Record<TextKey, string> = {
   'Maximum threshold for cash on delievery is': 'Maximum threshold for cash on delievery is',
   'Notes': 'Notes',
   'Place Order': 'Place Order',
+  'Apply': 'Apply',
   'Order Confirmation': 'Order Confirmation',
   'Your order has been queued': 'Your order has been queued.',
   'confirming your order': 'Please wait while we are confirming your order',

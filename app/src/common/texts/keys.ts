@@ -201,6 +201,8 @@ export const TEXT_KEYS = [
   'Maximum threshold for cash on delievery is',
   'Notes',
   'Place Order',
+  // The coupon popup's button, the same word in both languages (see FIXED_ENGLISH).
+  'Apply',
   'Order Confirmation',
   'Your order has been queued',
   'confirming your order',
@@ -486,4 +488,5 @@ export const FIXED_ENGLISH = [
   'cart_max_threshold',
   'cart_max_threshold_end',
   'cart_proceed',
+  'Apply',
 ] as const satisfies readonly TextKey[];

@@ -88,6 +88,15 @@ export function leafletAdapterFactory(container: HTMLElement, tileUrl: string): 
       invalidateSize(): void {
         map.invalidateSize();
       },
+      keepInView(points: LatLng[]): void {
+        // While the screen is still sliding in the area has no size yet; the next list comes soon.
+        const size = map.getSize();
+        if (size.x === 0 || size.y === 0) return;
+        const wanted = L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number]));
+        if (map.getBounds().contains(wanted)) return;
+        // A margin, so a pin at the edge is not half cut; the present zoom as the upper bound.
+        map.fitBounds(wanted.pad(0.25), { animate: false, maxZoom: map.getZoom() });
+      },
       destroy(): void {
         resized?.disconnect();
         for (const name of CONTAINED_EVENTS) container.removeEventListener(name, stop);

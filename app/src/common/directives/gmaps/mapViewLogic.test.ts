@@ -34,6 +34,10 @@ class FakeMap implements MapAdapter {
   invalidateSize(): void {
     this.log.push('size');
   }
+  readonly keptInView: LatLng[][] = [];
+  keepInView(points: LatLng[]): void {
+    this.keptInView.push(points);
+  }
   destroy(): void {
     this.destroyed = true;
   }
@@ -189,5 +193,33 @@ describe('whether the info window and a control meet', () => {
   ])('%s: %s', (_label, info, expected) => {
     expect(boxesOverlap(info, control)).toBe(expected);
     expect(boxesOverlap(control, info)).toBe(expected);
+  });
+
+  describe('keeping a moving marker on screen', () => {
+    const delivery = { lat: 24.7, lon: 46.7, name: 'Delivery point' };
+    const driver = { lat: '24.75', lon: '46.81', name: 'Your driver' };
+
+    it('asks the map to show every readable marker of each new list when the host wants it', () => {
+      const { logic, create } = setup();
+      const map = create({ center: CENTER, zoom: 14, markers: [delivery], keepMarkersInView: true });
+      logic.setMarkers([delivery, { lat: 'x', lon: 1 }, driver]);
+      expect(map.keptInView).toEqual([
+        [{ lat: 24.7, lng: 46.7 }],
+        [
+          { lat: 24.7, lng: 46.7 },
+          { lat: 24.75, lng: 46.81 },
+        ],
+      ]);
+    });
+
+    it.each([
+      ['by default', { markers: [delivery, driver] }, [[delivery, driver]]],
+      ['with no readable marker', { markers: [], keepMarkersInView: true }, [[], [{ lat: null, lon: null }]]],
+    ])('leaves the view alone %s', (_label, attrs, lists) => {
+      const { logic, create } = setup();
+      const map = create({ center: CENTER, zoom: 14, ...attrs });
+      for (const list of lists) logic.setMarkers(list);
+      expect(map.keptInView).toEqual([]);
+    });
   });
 });

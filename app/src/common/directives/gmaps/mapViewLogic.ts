@@ -45,6 +45,8 @@ export interface MapAdapter {
   setCenter(at: LatLng): void;
   /** Lets the map recompute its size (its area may have changed while hidden). */
   invalidateSize(): void;
+  /** Zooms out (never in) and pans just enough that every point is on screen. */
+  keepInView?(points: LatLng[]): void;
   /** Removes the map and everything on it. */
   destroy(): void;
 }
@@ -101,6 +103,8 @@ export class MapViewLogic {
   private shownList: unknown = undefined;
   private pendingList: unknown = undefined;
   private current: LatLng | null = null;
+  /** Whether every new list of markers must end up on screen (a marker that moves, like a driver). */
+  private keepMarkersInView = false;
 
   constructor(private readonly onClick: (e: MapClickEvent) => void = () => undefined) {}
 
@@ -112,8 +116,12 @@ export class MapViewLogic {
    * Creates the map: centre and zoom from the attributes, then the markers, then the current
    * position if one was already set (so a position given before the map existed still counts).
    */
-  create(make: AdapterFactory, attrs: { center?: unknown; zoom?: unknown; markers?: unknown; currentPos?: unknown }): void {
+  create(
+    make: AdapterFactory,
+    attrs: { center?: unknown; zoom?: unknown; markers?: unknown; currentPos?: unknown; keepMarkersInView?: boolean },
+  ): void {
     if (this.adapter) return;
+    this.keepMarkersInView = attrs.keepMarkersInView === true;
     const options: MapOptions = { center: centerOf(attrs.center) ?? NO_CENTER, zoom: zoomOf(attrs.zoom) };
     this.adapter = make(options, (at) => this.onClick({ latLng: { lat: at.lat, lng: at.lng } }));
     this.setMarkers(this.pendingList !== undefined ? this.pendingList : attrs.markers);
@@ -132,6 +140,7 @@ export class MapViewLogic {
     for (const m of this.drawn) m.remove();
     this.drawn = [];
     if (!Array.isArray(list)) return;
+    const points: LatLng[] = [];
     for (const entry of list as unknown[]) {
       if (!entry || typeof entry !== 'object') continue;
       const m = entry as Partial<MapMarker>;
@@ -140,7 +149,9 @@ export class MapViewLogic {
       const name = typeof m.name === 'string' ? m.name : m.name == null ? '' : String(m.name);
       const adapter = this.adapter;
       this.drawn.push(adapter.addMarker(at, name, () => adapter.openInfo(at, name)));
+      points.push(at);
     }
+    if (this.keepMarkersInView && points.length > 0) this.adapter.keepInView?.(points);
   }
 
   /** Re-centres on a non-empty position (once the map exists), keeping the zoom. */

@@ -100,6 +100,7 @@ export class IonicPopups implements Popups {
             name: input.name,
             type: input.type,
             placeholder: input.placeholder,
+            value: input.value,
             // Codes and passwords are typed left to right, also in a right-to-left popup.
             attributes: { 'aria-label': input.label ?? input.placeholder ?? input.name, autocomplete: 'off', dir: 'ltr' },
           })),
