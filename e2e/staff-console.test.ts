@@ -1,26 +1,20 @@
 /**
  * The staff console end to end, in a desktop-sized window beside the phones: a customer places an
- * order, the board shows it without a reload (with the chime and the count in the tab's title),
- * staff accept it, mark it prepared and assign the demo driver; the driver's pending list shows
- * it, the driver hands it over with the customer's code, and the console shows it closed. The
- * console's screens pass the accessibility check in English and Arabic, on a desktop and a tablet.
- * Every test makes its own customer and orders.
+ * order on the phone (Place Order, then the confirmation screen), the board shows it without a
+ * reload (with the chime and the count in the tab's title), staff accept it (the customer's
+ * confirmation moves on to the receipt), mark it prepared and assign the demo driver; the
+ * driver's pending list shows it, the driver hands it over with the customer's code, and the
+ * console shows it closed. The console's screens pass the accessibility check in English and
+ * Arabic, on a desktop and a tablet. Every test makes its own customer and orders.
  */
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { collectConsoleErrors, fillAlertInput, fillIonInput, openMenu, ops, pressAlertButton, tapMenuEntry, visiblePage, waitForIdle } from './helpers.ts';
+import { cartLines, catalogue, newCustomer, preparePhone } from './checkout.ts';
+import { collectConsoleErrors, fillAlertInput, fillIonInput, openMenu, ops, pressAlertButton, tapMenuEntry, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 const PASSWORD = 'demo1234';
 const DESKTOP = { width: 1366, height: 900 };
 const TABLET = { width: 1024, height: 768 };
-/** Saffron Grill's branch that is open all day, the branch of staff@demo.test. */
-const RESTAURANT_ID = 1;
-const BRANCH_ID = 1;
-
-interface Customer {
-  email: string;
-  token: string;
-}
 
 interface Placed {
   order_id: number;
@@ -28,54 +22,8 @@ interface Placed {
   status: string;
 }
 
-const unique = (info: TestInfo, tag: string): string =>
-  `${tag}-${info.project.name}-${info.workerIndex}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@e2e.test`;
-
-async function newCustomer(request: APIRequestContext, info: TestInfo): Promise<Customer> {
-  const email = unique(info, 'console');
-  const reg = await request.post('/index.php/api/customer/register', {
-    data: { name: 'Console Customer', age: '30', phone: '0551234567', email, password: 'secret-123', image_url: '' },
-  });
-  expect((await reg.json()).success).toBe(true);
-  const login = (await (await request.post('/index.php/api/customer/login', { data: { email, password: 'secret-123' } })).json()) as { payload: { token: string } };
-  return { email, token: login.payload.token };
-}
-
-/** A cash delivery of one dish with its first option, placed through the REST service as the phone does. */
-async function placeDelivery(request: APIRequestContext, customer: Customer, key: string): Promise<Placed> {
-  const menu = (await (await request.get(`/index.php/api/restaurant/data?id=${RESTAURANT_ID}&branch_id=${BRANCH_ID}`)).json()) as {
-    payload: { items: Array<{ id: number; price: number; name: string }>; addson: Array<{ id: number; item_id: number; type: string; price: number }> };
-  };
-  const item = menu.payload.items.find((i) => menu.payload.addson.some((a) => a.item_id === i.id && a.type === 'option'));
-  expect(item).toBeDefined();
-  const option = menu.payload.addson.find((a) => a.item_id === item!.id && a.type === 'option')!;
-  const res = await request.post('/index.php/api/order/checkout', {
-    headers: { 'authentication-token': customer.token, 'Idempotency-Key': key },
-    data: {
-      items: [{ item_id: item!.id, quantity: 2, price: item!.price, name: item!.name, options: [{ id: option.id, name: 'x', value: option.price, isOption: true }] }],
-      details: {
-        restaurant_id: RESTAURANT_ID,
-        branch_id: BRANCH_ID,
-        type: 'DELIVERY',
-        payment_method: 'CASH',
-        delivery_address: 'King Fahd Rd 12, Riyadh',
-        delivery_latlng: '24.7136,46.6753',
-        street_name: 'King Fahd Rd',
-        near_by: 'Tower',
-        address_venue: 'home',
-        coupon: { discount_percentage: 0 },
-        coupon_available: false,
-        notes: 'Console test',
-        pre_order_time: null,
-        utc_pre_order_time: null,
-        tax_amount: 0,
-      },
-    },
-  });
-  const body = (await res.json()) as { success: boolean; payload: Placed; errors?: unknown };
-  expect(body.success, JSON.stringify(body.errors)).toBe(true);
-  return body.payload;
-}
+/** Where the customer's delivery goes, as the address screens leave it in the cart details. */
+const DELIVERY_ADDRESS = { delivery_address: 'King Fahd Rd 12, Riyadh', delivery_latlng: '24.7136,46.6753', street_name: 'King Fahd Rd', near_by: 'Tower', address_venue: 'home' };
 
 /** Counts the tones the page's WebAudio starts, so the test hears the chime. */
 async function listenForChime(context: BrowserContext): Promise<void> {
@@ -125,16 +73,28 @@ async function signInAsDriver(page: Page, email: string): Promise<void> {
 
 test.describe('staff console', () => {
   test('an order placed by a customer goes through the console to the driver and ends closed', async ({ browser, page: phone, request }, info) => {
-    test.setTimeout(120_000);
-    const customer = await newCustomer(request, info);
+    test.setTimeout(150_000);
+    const customer = await newCustomer(request, info, 'console');
+    const snapshot = await catalogue(request);
     const { context, page } = await consolePage(browser);
     const errors = collectConsoleErrors(page);
     await signInToConsole(page, 'staff@demo.test');
     // Marks this document: a reload would lose the mark.
     await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
 
-    const placed = await placeDelivery(request, customer, `console-${info.project.name}-${Date.now()}`);
+    // The customer places a cash delivery on the phone and waits on the confirmation screen.
+    await preparePhone(phone, { customer, lang: 'en', type: 'DELIVERY', snapshot, lines: cartLines(snapshot, 1, 2), details: DELIVERY_ADDRESS });
+    await phone.goto('/payment-method');
+    const payment = visiblePage(phone);
+    await waitForIdle(phone);
+    await payment.getByTestId('method-cash').check();
+    const checkout = phone.waitForResponse((r) => r.url().includes('/api/order/checkout'));
+    await payment.getByTestId('place-order').click();
+    const placed = ((await (await checkout).json()) as { payload: Placed }).payload;
     expect(placed.status).toBe('NEW');
+    await expect(phone).toHaveURL(/\/app\/order-confirmation$/);
+
+    // The board shows it without a reload, rings and counts it in the title.
     await expect(card(page, placed.order_id)).toBeVisible();
     await expect(visiblePage(page).getByTestId('column-new').locator(`[data-order-id="${placed.order_id}"]`)).toHaveAttribute('data-status', 'NEW');
     expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
@@ -155,9 +115,11 @@ test.describe('staff console', () => {
     await expect(detail.getByTestId('order-status')).toHaveAttribute('data-status', 'RECEIVED');
     await expect(detail.getByTestId('promised-at')).toBeVisible();
 
-    // The customer's app sees it accepted at once.
-    const status = (await (await request.get(`/index.php/api/order/get_order_status?order_id=${placed.order_id}`, { headers: { 'authentication-token': customer.token } })).json()) as { payload: unknown };
-    expect(JSON.stringify(status.payload)).toContain('RECEIVED');
+    // The customer's confirmation screen sees it accepted at its next poll and moves on to the receipt.
+    await expect(topAlert(phone)).toContainText('Order Confirmed', { timeout: 15_000 });
+    await pressAlertButton(phone, 'OK');
+    await expect(phone).toHaveURL(/\/app\/receipt$/);
+    await expect(visiblePage(phone).getByTestId('order-number')).toHaveText(String(placed.order_id));
 
     // Prepared: a delivery without a driver waits for one; then the demo driver takes it.
     await detail.getByTestId('action-prepared').click();
@@ -171,17 +133,19 @@ test.describe('staff console', () => {
     await expect(detail.getByTestId('order-driver')).not.toHaveText('No driver yet');
     await page.screenshot({ path: info.outputPath('detail-assigned.png') });
 
-    // The driver's pending list shows it; the driver hands it over with the customer's code.
-    await signInAsDriver(phone, 'driver@demo.test');
-    await openMenu(phone, 'driver');
-    await tapMenuEntry(phone, 'driver', 'Pending Orders');
-    const row = visiblePage(phone).locator(`[data-testid="order-row"][data-order-id="${placed.order_id}"]`);
+    // The driver's pending list (on a phone of its own) shows it; the driver hands it over with the customer's code.
+    const driverContext = await browser.newContext({ viewport: phone.viewportSize() ?? { width: 412, height: 915 }, isMobile: true, hasTouch: true, baseURL: process.env.E2E_BASE_URL, serviceWorkers: 'block' });
+    const driver = await driverContext.newPage();
+    await signInAsDriver(driver, 'driver@demo.test');
+    await openMenu(driver, 'driver');
+    await tapMenuEntry(driver, 'driver', 'Pending Orders');
+    const row = visiblePage(driver).locator(`[data-testid="order-row"][data-order-id="${placed.order_id}"]`);
     await expect(row).toBeVisible();
     await row.click();
-    await visiblePage(phone).getByTestId('delivered').click();
-    await fillAlertInput(phone, 0, placed.order_code);
-    await pressAlertButton(phone, 'OK');
-    await expect(phone).toHaveURL(/\/driver\/orders\/PREPARED$/);
+    await visiblePage(driver).getByTestId('delivered').click();
+    await fillAlertInput(driver, 0, placed.order_code);
+    await pressAlertButton(driver, 'OK');
+    await expect(driver).toHaveURL(/\/driver\/orders\/PREPARED$/);
 
     // The console follows without a reload.
     await expect(detail.getByTestId('order-status')).toHaveAttribute('data-status', 'CLOSED');
@@ -190,6 +154,7 @@ test.describe('staff console', () => {
     await expect(visiblePage(page).getByTestId('column-done').locator(`[data-order-id="${placed.order_id}"]`)).toHaveAttribute('data-status', 'CLOSED');
     expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
     expect(errors()).toEqual([]);
+    await driverContext.close();
     await context.close();
   });
 
