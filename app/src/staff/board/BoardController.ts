@@ -1,0 +1,162 @@
+/**
+ * The live orders board: the open orders of the caller's branches and today's finished ones,
+ * kept current by the event stream. Every copy of an order carries a `version`; the board keeps
+ * the newest, so an event that arrives after a reload (or twice, when a reconnect replays it)
+ * changes nothing. A placed order that the board did not know yet rings the chime; the tab's
+ * title counts the orders that wait for acceptance.
+ */
+import type { StaffOrder, StaffOrderEvent } from '@restaurant/contract';
+import type { Feed, FeedState } from '../services/eventFeed.ts';
+import type { StaffApi } from '../services/staffApi.ts';
+
+export type Column = 'new' | 'kitchen' | 'ready' | 'out' | 'done';
+export const COLUMNS: readonly Column[] = ['new', 'kitchen', 'ready', 'out', 'done'];
+
+/** Finished orders the board keeps in view. */
+export const DONE_SHOWN = 40;
+
+export function columnOf(order: Pick<StaffOrder, 'status' | 'type' | 'driver_id'>): Column {
+  switch (order.status) {
+    case 'NEW':
+      return 'new';
+    case 'UNPAID':
+    case 'PAID':
+    case 'RECEIVED':
+      return 'kitchen';
+    case 'PREPARED':
+      return order.type === 'DELIVERY' && order.driver_id !== null ? 'out' : 'ready';
+    case 'UNASSIGNED':
+      return 'ready';
+    default:
+      return 'done';
+  }
+}
+
+/** "(3) Orders · Staff console": the count of orders waiting for acceptance, when there are any. */
+export function boardTitle(waiting: number, base: string): string {
+  return waiting > 0 ? `(${waiting}) ${base}` : base;
+}
+
+export interface BoardServices {
+  api: StaffApi;
+  feed: Feed;
+  chime(): void;
+}
+
+function isOrder(v: unknown): v is StaffOrder {
+  const o = v as Partial<StaffOrder> | null;
+  return typeof o === 'object' && o !== null && typeof o.id === 'number' && typeof o.status === 'string';
+}
+
+export class BoardController {
+  /** Orders by id. */
+  orders: Record<number, StaffOrder> = {};
+  loaded = false;
+  loading = false;
+  /** Messages of the last failed load. */
+  errors: string[] = [];
+  connection: FeedState = 'stopped';
+  /** Ids of placed orders that arrived live since the board was opened, newest last. */
+  arrived: number[] = [];
+  /** The branch the board shows, 0 for all of the caller's. */
+  branchId = 0;
+  private running = false;
+  private loads = 0;
+
+  constructor(private readonly services: BoardServices) {}
+
+  /** Takes a copy of an order unless the board already holds a newer one. Answers whether it was new to the board. */
+  merge(order: StaffOrder): boolean {
+    if (!isOrder(order)) return false;
+    const known = this.orders[order.id];
+    if (known && (known.version ?? 0) > (order.version ?? 0)) return false;
+    this.orders = { ...this.orders, [order.id]: order };
+    return !known;
+  }
+
+  /** One event of the stream. */
+  apply(event: StaffOrderEvent): void {
+    const fresh = this.merge(event.order);
+    if (fresh && event.kind === 'placed' && event.order.status === 'NEW') {
+      this.arrived = [...this.arrived, event.order.id];
+      this.services.chime();
+    }
+  }
+
+  /** Loads the open and today's orders and (re)starts the stream after the older of the two answers. */
+  async start(): Promise<void> {
+    this.running = true;
+    const load = ++this.loads;
+    this.loading = true;
+    const [open, today] = await Promise.all([
+      this.services.api.call('staffOrders', { status: 'OPEN', limit: 500 }),
+      this.services.api.call('staffOrders', { status: 'TODAY', limit: 200 }),
+    ]);
+    if (!this.running || load !== this.loads) return;
+    this.loading = false;
+    if (!open.success || !open.payload) {
+      this.errors = Object.values(open.errors ?? {});
+      // The stream still starts: it brings what happens from now on, and a reset reloads.
+      this.connectFrom(this.services.feed.lastEventId);
+      return;
+    }
+    this.errors = [];
+    // Keep what the stream already brought when it is newer than the answer.
+    for (const o of open.payload.orders) this.merge(o);
+    let from = open.payload.last_event_id;
+    if (today.success && today.payload) {
+      for (const o of today.payload.orders) this.merge(o);
+      from = Math.min(from, today.payload.last_event_id);
+    }
+    this.loaded = true;
+    this.connectFrom(Math.max(from, 0));
+  }
+
+  private connectFrom(lastEventId: number): void {
+    this.services.feed.start(lastEventId, {
+      event: (e) => this.apply(e),
+      reset: () => void this.reload(),
+      state: (s) => {
+        this.connection = s;
+      },
+    });
+  }
+
+  /** The server no longer has the events we missed: the lists are read anew. */
+  async reload(): Promise<void> {
+    this.services.feed.stop();
+    await this.start();
+  }
+
+  stop(): void {
+    this.running = false;
+    this.services.feed.stop();
+  }
+
+  /** Orders waiting for acceptance, in every branch of the caller: the title calls for them wherever they are. */
+  get waiting(): number {
+    return Object.values(this.orders).filter((o) => o.status === 'NEW').length;
+  }
+
+  /** The branches the board's orders come from, by id, for the branch choice. */
+  get branches(): Array<{ id: number; name: string }> {
+    const seen = new Map<number, string>();
+    for (const o of Object.values(this.orders)) if (!seen.has(o.branch_id)) seen.set(o.branch_id, `${o.restaurant_name} · ${o.branch_name}`);
+    return [...seen].map(([id, name]) => ({ id, name })).sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
+  }
+
+  /** The column's orders: open ones oldest first (the longest wait on top), finished ones newest first. */
+  column(c: Column): StaffOrder[] {
+    const list = Object.values(this.orders).filter((o) => columnOf(o) === c && (this.branchId === 0 || o.branch_id === this.branchId));
+    if (c === 'done') return list.sort((a, b) => cmp(b.updated_at, a.updated_at) || b.id - a.id).slice(0, DONE_SHOWN);
+    return list.sort((a, b) => cmp(a.placed_at, b.placed_at) || a.id - b.id);
+  }
+
+  order(id: number): StaffOrder | null {
+    return this.orders[id] ?? null;
+  }
+}
+
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}

@@ -1,0 +1,99 @@
+/**
+ * The console's composition root: one instance of each service for the page's life, made from
+ * the browser's facilities. Pages reach it through `useConsole()`.
+ */
+import { markRaw, shallowRef, type ShallowRef } from 'vue';
+import { makeSettings } from '../configuration/env.ts';
+import { observableController } from '../app/observable.ts';
+import { BoardController } from './board/BoardController.ts';
+import { createChime } from './services/chime.ts';
+import { createEventFeed, type EventSourceLike, type Timers } from './services/eventFeed.ts';
+import { createStaffApi, type StaffApi } from './services/staffApi.ts';
+import { StaffSessionStore, type KeyValue } from './services/staffSession.ts';
+import { ConsoleSession } from './signin/SignInController.ts';
+import { StaffLanguage } from './staffTexts.ts';
+
+export interface ConsoleContext {
+  api: StaffApi;
+  language: StaffLanguage;
+  session: ConsoleSession;
+  timers: Timers;
+  /** The board of the signed-in account; made anew for every sign-in. */
+  board: ShallowRef<BoardController | null>;
+  /** Bumped on every change of language, so what pages drew from texts is drawn again. */
+  langVersion: ShallowRef<number>;
+  mapTileUrl: string;
+  chime(): void;
+}
+
+function storage(kind: 'sessionStorage' | 'localStorage'): KeyValue | null {
+  try {
+    return window[kind];
+  } catch {
+    return null;
+  }
+}
+
+let current: ConsoleContext | null = null;
+
+export function createConsole(): ConsoleContext {
+  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+  const settings = makeSettings(env);
+  const language = new StaffLanguage(storage('localStorage'));
+  const session = new ConsoleSession(new StaffSessionStore(storage('sessionStorage')));
+  // The console's service sits beside the app's, on the origin of the app's back end.
+  const origin = new URL(settings.BASE_URL).origin;
+  const api = createStaffApi({
+    origin,
+    http: (url, init) => fetch(url, { ...init, credentials: 'omit' }),
+    token: () => session.token,
+    language: () => language.lang(),
+    onSignedOut: () => session.set(null),
+  });
+  const timers: Timers = {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (h) => window.clearTimeout(h as number),
+  };
+  const chime = createChime(window as unknown as Parameters<typeof createChime>[0]);
+  const langVersion = shallowRef(0);
+  language.onChange(() => {
+    langVersion.value += 1;
+  });
+  const ctx: ConsoleContext = {
+    api,
+    language: markRaw(language),
+    session: markRaw(session),
+    timers,
+    board: shallowRef(null),
+    langVersion,
+    mapTileUrl: settings.mapTileUrl,
+    chime,
+  };
+  const makeBoard = (): void => {
+    ctx.board.value?.stop();
+    ctx.board.value = session.token
+      ? observableController(
+          new BoardController({
+            api,
+            feed: createEventFeed(api, (url) => new EventSource(url) as unknown as EventSourceLike, timers),
+            chime,
+          }),
+        )
+      : null;
+    void ctx.board.value?.start();
+  };
+  let signedInAs = session.token;
+  session.onChange(() => {
+    if (session.token === signedInAs) return;
+    signedInAs = session.token;
+    makeBoard();
+  });
+  makeBoard();
+  current = ctx;
+  return ctx;
+}
+
+export function useConsole(): ConsoleContext {
+  if (!current) throw new Error('the console is not started');
+  return current;
+}

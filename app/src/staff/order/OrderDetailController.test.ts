@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import type { StaffDriver, StaffOrder } from '@restaurant/contract';
+import { FakeApi, englishTexts, ok, order, refused } from '../testing/fakes.ts';
+import { OrderDetailController } from './OrderDetailController.ts';
+
+function setup(initial: StaffOrder) {
+  const store: Record<number, StaffOrder> = {};
+  const board = {
+    order: (id: number) => store[id] ?? null,
+    merge: (o: StaffOrder) => {
+      const had = !!store[o.id];
+      if (!had || store[o.id].version <= o.version) store[o.id] = o;
+      return !had;
+    },
+  };
+  let current = initial;
+  const api = new FakeApi().on('staffOrder', () => ok(current));
+  const ctrl = new OrderDetailController({ api, texts: englishTexts(), board });
+  return { api, ctrl, store, setCurrent: (o: StaffOrder) => void (current = o) };
+}
+
+const driver = (id: number, approved = 1): StaffDriver => ({
+  id, name: `Driver ${id}`, email: `d${id}@x.test`, phone: null, is_approved: approved, region_id: null, nationality: null, gender: null,
+  image_url: null, licence_image_url: null, car_image_url: null, iqama_image_url: null, car_picture_url: null, created_at: '2026-12-01 10:00:00',
+});
+
+describe('order detail', () => {
+  it('reads the order and offers the server’s actions', async () => {
+    const o = order({ status: 'NEW', actions: ['accept', 'refuse'] });
+    const { ctrl, store } = setup(o);
+    await ctrl.enter(o.id);
+    expect(ctrl.order?.id).toBe(o.id);
+    expect(ctrl.actions).toEqual(['accept', 'refuse']);
+    expect(store[o.id]).toEqual(o);
+  });
+
+  it('a missing order, or an address that is no order, says so', async () => {
+    const { ctrl, api } = setup(order());
+    api.on('staffOrder', refused({ order_id: 'Not found' }));
+    await ctrl.enter(999);
+    expect(ctrl.missing).toBe(true);
+    await ctrl.enter(Number('abc'));
+    expect(ctrl.missing).toBe(true);
+    expect(api.callsOf('staffOrder')).toHaveLength(1);
+  });
+
+  it('a newer copy from the stream wins over the answer the screen had', async () => {
+    const o = order({ status: 'NEW', version: 1 });
+    const { ctrl, store } = setup(o);
+    await ctrl.enter(o.id);
+    store[o.id] = { ...o, status: 'CANCELLED', version: 2, actions: [] };
+    expect(ctrl.order?.status).toBe('CANCELLED');
+    expect(ctrl.actions).toEqual([]);
+  });
+});
+
+describe('order actions', () => {
+  const accepted = (o: StaffOrder): StaffOrder => ({ ...o, status: 'RECEIVED', version: o.version + 1, actions: ['refuse', 'prepared'] });
+
+  it.each([
+    ['accept', { minutes: ' 20 ' }, 'staffAccept', { minutes: 20 }],
+    // A number field's binding hands over a number.
+    ['accept', { minutes: 45 }, 'staffAccept', { minutes: 45 }],
+    ['refuse', { reason: '  Out of bread ' }, 'staffRefuse', { reason: 'Out of bread' }],
+    ['close', { code: ' 123456 ' }, 'staffClose', { order_code: '123456' }],
+  ] as const)('%s sends its field, trimmed, and shows the order the server answers', async (action, fields, endpoint, sent) => {
+    const o = order({ status: 'NEW', actions: ['accept', 'refuse', 'close'] });
+    const { ctrl, api, store } = setup(o);
+    api.on(endpoint, () => ok(accepted(o)));
+    await ctrl.enter(o.id);
+    await ctrl.choose(action);
+    expect(ctrl.open).toBe(action);
+    Object.assign(ctrl, fields);
+    await ctrl.submit();
+    expect(api.callsOf(endpoint)).toEqual([{ order_id: o.id, ...sent }]);
+    expect(ctrl.open).toBeNull();
+    expect(ctrl.order?.status).toBe('RECEIVED');
+    expect(store[o.id].status).toBe('RECEIVED');
+    expect(ctrl.notice).toBe('Done.');
+  });
+
+  it.each([
+    ['accept', { minutes: '0' }, 'Please give the minutes until it is ready, from 1 to 1440.'],
+    ['accept', { minutes: '2.5' }, 'Please give the minutes until it is ready, from 1 to 1440.'],
+    ['accept', { minutes: '1441' }, 'Please give the minutes until it is ready, from 1 to 1440.'],
+    ['accept', { minutes: '' }, 'Please give the minutes until it is ready, from 1 to 1440.'],
+    ['refuse', { reason: '   ' }, 'Please give a reason.'],
+    ['close', { code: '' }, 'Please enter the order code.'],
+  ] as const)('%s with %j is stopped before anything is sent', async (action, fields, message) => {
+    const o = order({ status: 'NEW', actions: ['accept', 'refuse', 'close'] });
+    const { ctrl, api } = setup(o);
+    await ctrl.enter(o.id);
+    await ctrl.choose(action);
+    Object.assign(ctrl, fields);
+    await ctrl.submit();
+    expect(ctrl.errors).toEqual([message]);
+    expect(api.calls.filter((c) => c.name !== 'staffOrder')).toEqual([]);
+    expect(ctrl.open).toBe(action);
+  });
+
+  it('mark prepared goes at once, without a form', async () => {
+    const o = order({ status: 'RECEIVED', actions: ['prepared'] });
+    const { ctrl, api } = setup(o);
+    api.on('staffPrepared', () => ok({ ...o, status: 'PREPARED', version: 2, actions: ['close'] }));
+    await ctrl.enter(o.id);
+    await ctrl.choose('prepared');
+    expect(api.callsOf('staffPrepared')).toEqual([{ order_id: o.id }]);
+    expect(ctrl.open).toBeNull();
+    expect(ctrl.actions).toEqual(['close']);
+  });
+
+  it('assign offers the approved drivers, the first chosen, and sends the chosen one', async () => {
+    const o = order({ type: 'DELIVERY', status: 'RECEIVED', actions: ['prepared', 'assign'] });
+    const { ctrl, api } = setup(o);
+    api.on('staffDrivers', ok([driver(3), driver(4, 0), driver(5)]));
+    api.on('staffAssign', () => ok({ ...o, status: 'PREPARED', driver_id: 5, driver_name: 'Driver 5', version: 2, actions: [] }));
+    await ctrl.enter(o.id);
+    await ctrl.choose('assign');
+    expect(api.callsOf('staffDrivers')).toEqual([{ approval: 'APPROVED' }]);
+    expect(ctrl.drivers.map((d) => d.id)).toEqual([3, 5]);
+    expect(ctrl.driverId).toBe('3');
+    ctrl.driverId = '5';
+    await ctrl.submit();
+    expect(api.callsOf('staffAssign')).toEqual([{ order_id: o.id, driver_id: 5 }]);
+    expect(ctrl.order?.driver_name).toBe('Driver 5');
+  });
+
+  it('assign without an approved driver sends nothing', async () => {
+    const o = order({ type: 'DELIVERY', status: 'RECEIVED', actions: ['assign'] });
+    const { ctrl, api } = setup(o);
+    api.on('staffDrivers', ok([]));
+    await ctrl.enter(o.id);
+    await ctrl.choose('assign');
+    await ctrl.submit();
+    expect(api.callsOf('staffAssign')).toEqual([]);
+    expect(ctrl.errors).toEqual(['There is no approved driver to assign.']);
+  });
+
+  it('a refusal shows the server’s message and the order as it is now; a form its status no longer allows closes', async () => {
+    const o = order({ status: 'NEW', actions: ['accept', 'refuse'] });
+    const { ctrl, api, setCurrent } = setup(o);
+    api.on('staffAccept', refused({ status: 'This order was cancelled meanwhile.' }));
+    await ctrl.enter(o.id);
+    await ctrl.choose('accept');
+    setCurrent({ ...o, status: 'CANCELLED', version: 2, actions: [], cancellation_reason: 'Customer gave up' });
+    await ctrl.submit();
+    expect(ctrl.errors).toEqual(['This order was cancelled meanwhile.']);
+    expect(ctrl.order?.status).toBe('CANCELLED');
+    expect(ctrl.open).toBeNull();
+  });
+
+  it('a wrong order code keeps the form open with the server’s message', async () => {
+    const o = order({ status: 'PREPARED', actions: ['close'] });
+    const { ctrl, api } = setup(o);
+    api.on('staffClose', refused({ order_code: 'The order code is wrong.' }));
+    await ctrl.enter(o.id);
+    await ctrl.choose('close');
+    ctrl.code = '000000';
+    await ctrl.submit();
+    expect(ctrl.errors).toEqual(['The order code is wrong.']);
+    expect(ctrl.open).toBe('close');
+  });
+
+  it('no answer at all says the server could not be reached', async () => {
+    const o = order({ status: 'RECEIVED', actions: ['prepared'] });
+    const { ctrl } = setup(o);
+    await ctrl.enter(o.id);
+    await ctrl.choose('prepared');
+    expect(ctrl.errors).toEqual(['The server could not be reached. Please try again.']);
+  });
+
+  it('a second press while an action is on its way sends nothing more', async () => {
+    const o = order({ status: 'RECEIVED', actions: ['prepared'] });
+    const { ctrl, api } = setup(o);
+    let release: () => void = () => undefined;
+    api.on('staffPrepared', () => new Promise((r) => (release = () => r(ok({ ...o, status: 'PREPARED', version: 2 })))));
+    await ctrl.enter(o.id);
+    const first = ctrl.choose('prepared');
+    await ctrl.choose('prepared');
+    release();
+    await first;
+    expect(api.callsOf('staffPrepared')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,16 @@
+/** The wording of an order's status, type and payment on the console. */
+import type { StaffOrder } from '@restaurant/contract';
+import type { StaffTextKey } from './texts/keys.ts';
+import { STAFF_TEXT_KEYS } from './texts/keys.ts';
+
+const KEYS = new Set<string>(STAFF_TEXT_KEYS);
+const known = (key: string): StaffTextKey | null => (KEYS.has(key) ? (key as StaffTextKey) : null);
+
+/** A delivery that is PREPARED with a driver is out with the driver. */
+export function statusKey(order: Pick<StaffOrder, 'status' | 'type' | 'driver_id'>): StaffTextKey | null {
+  if (order.status === 'PREPARED' && order.type === 'DELIVERY' && order.driver_id !== null) return 'status_PREPARED_out';
+  return known(`status_${order.status}`);
+}
+
+export const typeKey = (type: string): StaffTextKey | null => known(`type_${type}`);
+export const paymentKey = (method: string): StaffTextKey | null => known(`payment_${method}`);
