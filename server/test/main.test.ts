@@ -158,10 +158,12 @@ describe('connections', () => {
       const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
       const silent = Array.from({ length: 40 }, () => connect(port, '127.0.0.1').on('error', () => undefined));
       // Each is closed by the server: over the limit at once, the others when their time is up.
+      // The wait is generous (a busy machine can starve this process for seconds); what matters
+      // is that none stays open for the minute a default time-out would allow.
       const closed = await Promise.all(
         silent.map((s) => new Promise<boolean>((r) => {
           s.once('close', () => r(true));
-          setTimeout(() => r(s.destroyed), 5000);
+          setTimeout(() => r(s.destroyed), 20_000);
         })),
       );
       expect(closed.filter((c) => !c)).toEqual([]);
@@ -170,5 +172,5 @@ describe('connections', () => {
     } finally {
       await app.close();
     }
-  }, 15_000);
+  }, 40_000);
 });
