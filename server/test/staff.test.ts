@@ -190,8 +190,8 @@ describe('order actions', () => {
     ['a delivery order at the counter', {}, 'close', { order_code: '1' }, { order_id: 'Delivery orders are closed by the driver with the order code.' }],
     ['to a driver not approved', {}, 'assign', { driver_id: 3 }, { driver_id: 'This driver has not been approved.' }],
     ['to a driver who does not exist', {}, 'assign', { driver_id: 999 }, { driver_id: 'This driver was not found.' }],
-  ])('refuses to give %s', async (_name, spec, action, body, errors) => {
-    const { id } = await placeOrder(app, spec);
+  ])('refuses to give %s', async (_name, shape, action, body, errors) => {
+    const { id } = await placeOrder(app, shape);
     await staff.post('orders/accept', { order_id: id, minutes: 15 }, branchToken);
     const r = await staff.post(`orders/${action}`, { order_id: id, ...body }, branchToken);
     expect(r.body).toEqual({ success: false, errors });

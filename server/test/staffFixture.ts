@@ -48,7 +48,7 @@ export async function staffSignIn(app: FastifyInstance, email = 'staff@demo.test
   return token;
 }
 
-export interface OrderSpec {
+export interface OrderShape {
   type?: 'DELIVERY' | 'TAKEAWAY' | 'DINEIN';
   payment?: 'CASH' | 'CARD';
   status?: string;
@@ -61,21 +61,21 @@ export interface OrderSpec {
  * A fresh order of the demo customer, as the operator command places it; at another branch it
  * is placed there from the start, so the change log names that branch from its first event.
  */
-export async function placeOrder(app: FastifyInstance, spec: OrderSpec = {}): Promise<{ id: number; order_code: string }> {
+export async function placeOrder(app: FastifyInstance, shape: OrderShape = {}): Promise<{ id: number; order_code: string }> {
   const r = await runOps(app.db, [
     'new-order',
-    '--type', spec.type ?? 'DELIVERY',
-    '--payment', spec.payment ?? 'CASH',
-    '--status', spec.status ?? 'NEW',
-    '--customer', spec.customer ?? 'customer@demo.test',
+    '--type', shape.type ?? 'DELIVERY',
+    '--payment', shape.payment ?? 'CASH',
+    '--status', shape.status ?? 'NEW',
+    '--customer', shape.customer ?? 'customer@demo.test',
   ]);
   if (r.exitCode !== 0) throw new Error(JSON.stringify(r.output));
   const made = r.output as { id: number; order_code: string };
-  if (spec.branch === undefined || spec.branch === 1) return made;
+  if (shape.branch === undefined || shape.branch === 1) return made;
   // The same order once more at the other branch, and the first one gone.
   const row = await app.db.selectFrom('orders').selectAll().where('id', '=', made.id).executeTakeFirstOrThrow();
   const { id: _id, ...rest } = row;
-  const id = await app.repos.orders.create({ ...rest, branch_id: spec.branch, updated_at: toUtcText(app.now()) }, []);
+  const id = await app.repos.orders.create({ ...rest, branch_id: shape.branch, updated_at: toUtcText(app.now()) }, []);
   await app.db.deleteFrom('order_events').where('order_id', '=', made.id).execute();
   await app.db.deleteFrom('orders').where('id', '=', made.id).execute();
   return { id, order_code: row.order_code };
