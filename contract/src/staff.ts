@@ -1,4 +1,5 @@
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
+import { OrderStatus } from './driver.ts';
 import { Id, Message, NoParams, Nullable, OptText, Text } from './fields.ts';
 import type { Method, Role } from './routes.ts';
 
@@ -105,19 +106,8 @@ export const StaffOrder = Type.Object({
 export type StaffOrder = Static<typeof StaffOrder>;
 
 /** Which orders a list shows. `OPEN`: still under way; `TODAY`: placed since the restaurant's midnight; or one status. */
-export const StaffOrderFilter = Type.Union([
-  Type.Literal('OPEN'),
-  Type.Literal('TODAY'),
-  Type.Literal('ALL'),
-  Type.Literal('NEW'),
-  Type.Literal('UNPAID'),
-  Type.Literal('PAID'),
-  Type.Literal('RECEIVED'),
-  Type.Literal('PREPARED'),
-  Type.Literal('UNASSIGNED'),
-  Type.Literal('CLOSED'),
-  Type.Literal('CANCELLED'),
-]);
+// Every status of the order table, so a status added there is a filter here too.
+export const StaffOrderFilter = Type.Union([Type.Literal('OPEN'), Type.Literal('TODAY'), Type.Literal('ALL'), OrderStatus]);
 export type StaffOrderFilter = Static<typeof StaffOrderFilter>;
 
 export const StaffOrdersQuery = Type.Object({
