@@ -44,13 +44,9 @@ test.describe('the app frame', () => {
       await expect(visiblePage(page)).toBeVisible();
       if (q.lang === 'Arabic') await visiblePage(page).getByTestId('lang-toggle').click();
       const alert = topAlert(page);
-      // The frame listens for the back button once the app is idle after its first screen; a
-      // press before that goes unheard, so press until it is heard (a second press while the
-      // question shows asks nothing more).
-      await expect(async () => {
-        await pressHardwareBack(page);
-        await expect(alert.locator('.alert-title')).toHaveText(q.title, { timeout: 1000 });
-      }).toPass();
+      // The back button is heard from the first frame: one press asks.
+      await pressHardwareBack(page);
+      await expect(alert.locator('.alert-title')).toHaveText(q.title);
       if (q.body) await expect(alert.locator('.alert-message')).toHaveText(q.body);
       if (q.buttons) await expect(alert.locator('button.alert-button')).toHaveText(q.buttons);
       if (q.dir) {
@@ -125,9 +121,18 @@ test.describe('the app frame', () => {
     await fillIonInput(page, 'login-email', 'driver@demo.test');
     await fillIonInput(page, 'login-password', 'demo1234');
     await visiblePage(page).getByTestId('login-submit').click();
-    // (one that is fading out after an earlier request may still be in the document)
-    await expect(page.locator('ion-loading.app-loading:not(.overlay-hidden)').last()).toBeVisible();
+    const overlay = page.locator('.app-loading');
+    await expect(overlay).toBeVisible();
+    await expect(page.locator('#app')).toHaveAttribute('aria-busy', 'true');
+    // It blocks input: a tap on the form below lands on the overlay.
+    const box = await visiblePage(page).getByTestId('login-register').boundingBox();
+    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.app-loading') !== null, {
+      x: box!.x + box!.width / 2,
+      y: box!.y + box!.height / 2,
+    });
+    expect(hit).toBe(true);
     release();
     await waitForIdle(page);
+    await expect(page.locator('#app')).not.toHaveAttribute('aria-busy', 'true');
   });
 });

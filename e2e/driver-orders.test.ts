@@ -129,7 +129,7 @@ test.describe('driver orders', () => {
     await page.clock.fastForward(10_000);
     await expect(orderRow(page, order.id)).toBeVisible();
     // A refresh after the first good answer runs without the overlay.
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(page.locator('.app-loading')).toHaveCount(0);
   });
 
   test('in Arabic the order screens run right to left', async ({ page }) => {

@@ -20,8 +20,8 @@ export function visiblePage(page: Page): Locator {
 }
 
 /**
- * The native input inside an ion-input of the visible page, found by its label, placeholder,
- * test id or a CSS selector of the ion-input.
+ * The native input inside an ion-input (or a plain field) of the visible page, found by its
+ * label, placeholder, test id or a CSS selector of the ion-input.
  */
 export function ionInput(page: Page, which: string): Locator {
   const scope = visiblePage(page);
@@ -29,6 +29,7 @@ export function ionInput(page: Page, which: string): Locator {
     .locator(
       [
         `ion-input[data-testid="${which}"] input`,
+        `.plain-field[data-testid="${which}"] input`,
         `ion-input[placeholder="${which}"] input`,
         `ion-input[label="${which}"] input`,
         `ion-input[name="${which}"] input`,
@@ -96,7 +97,7 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
 
 /** Waits until the loading overlay is gone. */
 export async function waitForIdle(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator('.app-loading')).toHaveCount(0);
 }
 
 /**

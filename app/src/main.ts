@@ -8,6 +8,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './styles/theme.css';
 import './styles/app.css';
+import './styles/plain.css';
 import { start } from './app/start.ts';
 import { EN } from './common/texts/en.ts';
 

@@ -1,11 +1,11 @@
 /**
- * The root of the app: Ionic's app element, holding the navigation shell's view (the router's
+ * The root of the app: the navigation shell's view (Ionic's app element with the router's
  * outlet and the side menus) once it has loaded, and above it, until the router's page has
- * taken it over, the first screen shown on its own. It sits in an element of the outlet's
- * name, so it is laid out and found as any routed page is.
+ * taken it over, the first screen shown on its own. That one sits in an element of the
+ * outlet's name, so it is laid out, and found, as any routed page is; it needs nothing of
+ * Ionic, so it is drawn before Ionic has loaded.
  */
 import { defineComponent, h, shallowRef, type Component } from 'vue';
-import { IonApp } from '@ionic/vue';
 
 export interface AppRoot {
   component: Component;
@@ -21,13 +21,10 @@ export function createAppRoot(firstPage: Component | null): AppRoot {
   const component = defineComponent({
     name: 'AppRoot',
     setup() {
-      return () =>
-        h(IonApp, null, {
-          default: () => [
-            shell.value ? h(shell.value, { key: 'shell' }) : null,
-            first.value ? h('ion-router-outlet', { key: 'first', class: 'first-screen' }, [h(first.value)]) : null,
-          ],
-        });
+      return () => [
+        shell.value ? h(shell.value, { key: 'shell' }) : null,
+        first.value ? h('ion-router-outlet', { key: 'first', class: 'first-screen' }, [h(first.value)]) : null,
+      ];
     },
   });
   return { component, firstPage: first, shellView: shell };

@@ -25,14 +25,18 @@ export function firstScreenAt(pathname: string, base = '/', fallback: string = F
   return FIRST_SCREENS.find((name) => findState(name)?.route === target) ?? null;
 }
 
-/** The host of the first screen while it is shown on its own: no previous screen, no route parameters. */
-export function standaloneHost(cache: ControllerCache, pending: PendingParams): ScreenHost {
+/**
+ * The host of the first screen while it is shown on its own: no previous screen, no route
+ * parameters; the screen enters once `ready` (the stored values read).
+ */
+export function standaloneHost(cache: ControllerCache, pending: PendingParams, ready: Promise<void> = Promise.resolve()): ScreenHost {
   return {
     cache,
     pending,
     routeParams: () => ({}),
     canGoBack: shallowRef(false),
     standalone: true,
+    ready,
     takeOver: () => false,
   };
 }
@@ -46,16 +50,20 @@ export async function drawn(root: Element): Promise<void> {
 }
 
 /**
- * Moves the focus from an element about to go to its counterpart (same test id) in the page
- * that replaces it, so a field being typed in keeps the keyboard.
+ * Moves the focus from an element about to go to its counterpart in the page that replaces it
+ * (the element of the same test id, or the field inside it), so a field being typed in keeps
+ * the keyboard.
  */
 export function carryFocus(from: Element, to: Element): void {
   const active = document.activeElement;
   if (!active || !from.contains(active)) return;
-  const id = active.closest('[data-testid]')?.getAttribute('data-testid');
-  if (!id) return;
+  const holder = active.closest('[data-testid]');
+  const id = holder?.getAttribute('data-testid');
+  if (!holder || !id) return;
   const target = to.querySelector(`[data-testid="${CSS.escape(id)}"]`) as (HTMLElement & { setFocus?: () => Promise<void> }) | null;
   if (!target) return;
-  if (typeof target.setFocus === 'function') void target.setFocus();
-  else target.focus();
+  if (typeof target.setFocus === 'function') return void target.setFocus();
+  // The focus was on a field inside the element of that id (a plain field's input).
+  const field = holder === active ? target : (target.querySelector(active.localName) as HTMLElement | null);
+  (field ?? target).focus();
 }

@@ -14,10 +14,12 @@ export interface ScreenHost {
   /** Whether the screen that shows has a previous screen. */
   canGoBack: ShallowRef<boolean>;
   /**
-   * The page is shown outside the router: it enters as soon as it is mounted, not on the
-   * router's view-will-enter.
+   * The page is shown outside the router: it enters once it is mounted and `ready` has
+   * resolved, not on the router's view-will-enter.
    */
   standalone: boolean;
+  /** What a page shown outside the router waits for before it enters (the stored values read). */
+  ready?: Promise<void>;
   /**
    * Whether the page now set up takes over a screen that was already shown and entered (the
    * first screen, handed from its own host to the router); true once.

@@ -1,17 +1,17 @@
 /**
  * Start-up, in this order: the configuration is fixed, the platform chosen once, the context
- * made with the services a first screen uses (the store, loaded; the language; the server
- * client) and stand-ins for the others; then the back-button rule and the ready handler; then
- * the app is mounted.
+ * made with the services a first screen uses (the store, its protected part being read; the
+ * language; the server client) and stand-ins for the others; then the hardware back button,
+ * its rule and the ready handler; then the app is mounted.
  *
  * When the address opens one of the screens an app starts on (the driver sign-in, the language
- * screen), that screen is drawn and takes input at once, before the router and the rest of the
- * shell; those load right after it (see startShell.ts), and the router's first page takes the
- * screen over with the same controller. Any other address waits for the shell, and the router
- * opens it (or the start screen).
+ * screen), that screen is drawn and takes input at once, before Ionic, the router and the rest
+ * of the shell (it is made of plain elements); it enters once the protected store is read, and
+ * a stored driver sign-in replays from it. The shell loads right after (see startShell.ts), and
+ * the router's first page takes the screen over with the same controller. Any other address
+ * waits for the shell, and the router opens it (or the start screen).
  */
 import { createApp, type App, type Component } from 'vue';
-import { IonicVue } from '@ionic/vue';
 import { ENV, SETTINGS } from '../configuration/env.ts';
 import { createAjaxService } from '../common/services/ajaxService.ts';
 import { createLanguage } from '../common/services/language.ts';
@@ -20,6 +20,8 @@ import type { AppContext, AppFrame, AppServices } from '../common/types.ts';
 import { isSignInRecord } from '../driver/driver-login/validation.ts';
 import { createPlatform } from '../platform/index.ts';
 import { createWebFrame, type WebFrame } from '../platform/web/frame.ts';
+import { startBackButton } from '../platform/web/frame/backButton.ts';
+import { setIonicStart } from '../platform/web/frame/ionicStart.ts';
 import { setAppContext } from './appContext.ts';
 import { createAppRoot, type AppRoot } from './AppRoot.ts';
 import { BackButtonRule } from './backButtonRule.ts';
@@ -105,7 +107,7 @@ function afterFirstScreen(then: () => void): void {
 
 export async function start(): Promise<AppContext> {
   const base = import.meta.env.BASE_URL;
-  let first = firstScreenAt(window.location.pathname, base);
+  const first = firstScreenAt(window.location.pathname, base);
   // The chosen platform's module and the first screen's code (or the shell's) are fetched side by side.
   const chosenPlatform = createPlatform();
   const firstPage = first ? findState(first)?.page?.() : undefined;
@@ -114,10 +116,14 @@ export async function start(): Promise<AppContext> {
 
   let boot: Boot | null = null;
   let installing: Promise<void> | null = null;
+  let storeReady: Promise<void> = Promise.resolve();
   // Loaded once; a load that failed (the server out of reach) is tried again at the next need.
   const loadShell = (): Promise<void> => {
     installing ??= (shellCode ??= import('./startShell.ts'))
-      .then((m) => m.installShell(boot as Boot))
+      .then(async (m) => {
+        await storeReady;
+        await m.installShell(boot as Boot);
+      })
       .catch((e: unknown) => {
         installing = null;
         shellCode = null;
@@ -146,17 +152,21 @@ export async function start(): Promise<AppContext> {
   const rest = new Promise<AppServices>((resolve) => (completed = resolve));
   setAppContext(ctx, firstServices(ctx, rest, needShell));
 
-  await ctx.store.init();
-  // A stored driver sign-in moves on from the sign-in screen at once: the screen is not drawn on
-  // its own then, the shell is fetched now and opens it (and the next one) itself.
-  if (first === 'driver-login' && isSignInRecord(ctx.store.get('driver-login-info'))) {
-    first = null;
-    shellCode ??= import('./startShell.ts');
+  // The protected store (the stored sign-ins) is read meanwhile: a first screen is drawn without
+  // waiting for it and enters once it is read; the shell installs only after it.
+  storeReady = ctx.store.init();
+  // A stored driver sign-in replays from the sign-in screen at once: the shell, which the next
+  // screen needs, is fetched at the same time.
+  if (first === 'driver-login') {
+    void storeReady.then(() => {
+      if (isSignInRecord(ctx.store.get('driver-login-info'))) needShell();
+    });
   }
   // A stored Arabic has its texts loaded before anything is drawn, so they are there at once.
   await ctx.language.ready();
   followLanguage(ctx.language);
 
+  startBackButton();
   new BackButtonRule(ctx).install();
   document.addEventListener('ionBackButton', (ev) => {
     const open = document.querySelector<HTMLElement & { close(): Promise<boolean> }>('ion-menu.show-menu');
@@ -192,14 +202,17 @@ export async function start(): Promise<AppContext> {
   }
   const root = createAppRoot(page);
   const app = createApp(root.component);
-  app.use(IonicVue, { mode: ionicMode(platform.isIOS), innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
+  const mode = ionicMode(platform.isIOS);
+  // The mode Ionic will set, at once: the first screen's own looks follow it.
+  document.documentElement.classList.add(mode);
+  setIonicStart(() => import('./ionicSetup.ts').then((m) => m.startIonic(app, mode)));
   app.config.errorHandler = (err) => platform.logger.warn('app error', err);
   const cache = new ControllerCache();
   const pending = new PendingParams();
   boot = { ctx, frame, app, root, cache, pending, first: page ? first : null, completed };
 
   if (page) {
-    setScreenHost(standaloneHost(cache, pending));
+    setScreenHost(standaloneHost(cache, pending, storeReady));
     app.mount('#app');
     afterFirstScreen(needShell);
   } else {

@@ -13,6 +13,7 @@ import { createDateFilters } from '../common/filters/dates.ts';
 import type { Navigation } from '../platform/types.ts';
 import type { NavManager } from '../platform/web/frame.ts';
 import { IonicNavigation } from '../platform/web/frame/navigation.ts';
+import { ionicStarted } from '../platform/web/frame/ionicStart.ts';
 import { preloadOverlays } from '../platform/web/frame/overlays.ts';
 import { getAppServices, setAppContext } from './appContext.ts';
 import { isLoadFailure } from './codeLoading.ts';
@@ -57,6 +58,7 @@ async function takeOver(boot: Boot): Promise<void> {
 export async function installShell(boot: Boot): Promise<void> {
   const { ctx, app, frame, pending, cache, first } = boot;
   const { platform } = ctx;
+  await ionicStarted();
   const router = createAppRouter();
   if (!first) preloadFirstScreen(router);
   const nav = new IonicNavigation({

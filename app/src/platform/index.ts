@@ -4,6 +4,7 @@
  * and a phone never fetches the browser's stand-ins.
  */
 import type { Platform } from './types.ts';
+import { warmSecureDb } from './web/secureDb.ts';
 
 interface BridgeWindow {
   CapacitorCustomPlatform?: { name?: unknown } | null;
@@ -25,6 +26,7 @@ export function runsInNativeApp(win: unknown = globalThis): boolean {
 let chosen: Promise<Platform> | null = null;
 
 export function createPlatform(): Promise<Platform> {
+  if (!chosen && !runsInNativeApp()) warmSecureDb();
   chosen ??= runsInNativeApp()
     ? import('./native/index.ts').then((m) => m.createNativePlatform())
     : import('./web/index.ts').then((m) => m.createWebPlatform());

@@ -5,6 +5,7 @@
  * its own random IV and is bound to its key name. Anything that fails reads as nothing.
  */
 import type { SecureStore } from '../types.ts';
+import { ITEMS, KEYS, openSecureDb } from './secureDb.ts';
 
 export interface Sealed {
   iv: Uint8Array;
@@ -20,9 +21,6 @@ export interface SecureBackend {
   delete(name: string): Promise<void>;
 }
 
-const DB_NAME = 'restaurant-secure';
-const KEYS = 'keys';
-const ITEMS = 'items';
 const MASTER = 'master';
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -33,21 +31,7 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 }
 
 export function createIndexedDbBackend(idb: IDBFactory = indexedDB): SecureBackend {
-  let db: Promise<IDBDatabase> | null = null;
-  const open = (): Promise<IDBDatabase> => {
-    if (!db) {
-      const r = idb.open(DB_NAME, 1);
-      r.onupgradeneeded = () => {
-        r.result.createObjectStore(KEYS);
-        r.result.createObjectStore(ITEMS);
-      };
-      db = request(r).catch((e: unknown) => {
-        db = null;
-        throw e;
-      });
-    }
-    return db;
-  };
+  const open = (): Promise<IDBDatabase> => openSecureDb(idb);
   const run = async <T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
     const tx = (await open()).transaction(store, mode);
     const done = new Promise<void>((resolve, reject) => {

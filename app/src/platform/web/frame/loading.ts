@@ -1,47 +1,53 @@
 /**
  * The one loading overlay: a spinner over a dimming backdrop that blocks input. Showing it
- * while it shows does nothing; hiding hides it. Ionic makes overlays asynchronously, so the
- * wanted state is kept and the overlay follows it once it exists.
+ * while it shows does nothing; hiding hides it.
+ *
+ * It is a plain element of our own rather than one of Ionic's overlays, so it shows at once
+ * from the first frame (the first screen's version check is a foreground request) without
+ * fetching Ionic's overlay code first. While it shows, the app's content is marked busy for
+ * screen readers; the overlay itself is only a picture.
  */
 import type { LoadingOverlay } from '../../types.ts';
 
-import { overlays, type LoadingElement } from './overlays.ts';
+export class ScreenLoading implements LoadingOverlay {
+  private el: HTMLElement | null = null;
 
-export class IonicLoading implements LoadingOverlay {
-  private wanted = false;
-  private el: LoadingElement | null = null;
-  private making = false;
+  constructor(private readonly doc: Document = document) {}
 
   show(): void {
-    this.wanted = true;
-    void this.sync();
+    if (this.el) return;
+    const el = this.doc.createElement('div');
+    el.className = 'app-loading';
+    el.setAttribute('aria-hidden', 'true');
+    el.setAttribute('data-testid', 'app-loading');
+    const box = this.doc.createElement('div');
+    box.className = 'app-loading-box';
+    const spinner = this.doc.createElement('div');
+    spinner.className = 'app-loading-spinner';
+    box.append(spinner);
+    el.append(box);
+    // Swallows taps and pointer presses on everything below.
+    for (const type of ['click', 'pointerdown', 'touchstart']) el.addEventListener(type, (ev) => ev.stopPropagation());
+    this.doc.body.append(el);
+    this.busy(true);
+    this.el = el;
   }
 
   hide(): void {
-    this.wanted = false;
-    void this.sync();
+    if (!this.el) return;
+    this.el.remove();
+    this.el = null;
+    this.busy(false);
   }
 
-  private async sync(): Promise<void> {
-    if (this.wanted && !this.el && !this.making) {
-      this.making = true;
-      try {
-        const el = await (await overlays.loading()).create({ spinner: 'crescent', showBackdrop: true, backdropDismiss: false, cssClass: 'app-loading' });
-        this.el = el;
-        void el.onDidDismiss().then(() => {
-          if (this.el === el) this.el = null;
-          // Dismissed by the platform (e.g. back button) while still wanted: leave it hidden.
-          if (this.wanted && !this.making) this.wanted = false;
-        });
-        if (this.wanted) await el.present();
-      } finally {
-        this.making = false;
-      }
-      void this.sync();
-    } else if (!this.wanted && this.el && !this.making) {
-      const el = this.el;
-      this.el = null;
-      await el.dismiss().catch(() => el.remove());
-    }
+  get shown(): boolean {
+    return this.el !== null;
+  }
+
+  private busy(on: boolean): void {
+    const root = this.doc.getElementById('app');
+    if (!root) return;
+    if (on) root.setAttribute('aria-busy', 'true');
+    else root.removeAttribute('aria-busy');
   }
 }

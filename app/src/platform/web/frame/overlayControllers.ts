@@ -1,2 +1,5 @@
-/** Ionic's overlay controllers, in a module of their own so they load with the first overlay. */
-export { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+/**
+ * Ionic's overlay controllers (and the animation builder of our toasts), in a module of their
+ * own so they load with the first overlay.
+ */
+export { actionSheetController, alertController, createAnimation, toastController } from '@ionic/core/components';

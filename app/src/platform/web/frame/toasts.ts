@@ -3,7 +3,7 @@
  * one closes it; each fades in, stays its own time and fades out. Ionic lays every toast at the same place, so the shown ones are kept in a
  * small stack here: the newest sits at the bottom and the older ones move up above it.
  */
-import { createAnimation } from '@ionic/core/components';
+import type { createAnimation } from '@ionic/core/components';
 import type { Toasts } from '../../types.ts';
 
 import { overlays, type ToastElement } from './overlays.ts';
@@ -18,12 +18,15 @@ export const FADE_OUT_MS = 1000;
 
 type Placement = { bottom?: string };
 
+// Ionic's animation builder, which arrives with the toast's own code (before any toast shows).
+let animation: typeof createAnimation | null = null;
+
 /** A plain fade of the toast's box, in place at the bottom (Ionic's own slide or fade differ). */
 function fade(from: number, to: number, ms: number) {
   return (base: HTMLElement, opts?: Placement) => {
     const wrapper = (base.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement | null) ?? base;
     if (opts?.bottom) wrapper.style.setProperty('transform', `translateY(${opts.bottom})`);
-    return createAnimation().addElement(wrapper).duration(ms).easing('ease-in-out').fromTo('opacity', from, to);
+    return (animation as typeof createAnimation)().addElement(wrapper).duration(ms).easing('ease-in-out').fromTo('opacity', from, to);
   };
 }
 const enterAnimation = fade(0.01, 1, FADE_IN_MS);
@@ -54,8 +57,9 @@ export class IonicToasts implements Toasts {
     const generation = this.generation;
     void overlays
       .toast()
-      .then((c) =>
-        c.create({
+      .then(({ toastController: c, createAnimation }) => {
+        animation = createAnimation;
+        return c.create({
           message: text,
           // The toast's time is kept here, so that a pointer resting on it holds it.
           duration: 0,
@@ -64,8 +68,8 @@ export class IonicToasts implements Toasts {
           leaveAnimation,
           color: kind === 'error' ? 'danger' : kind === 'success' ? 'success' : 'dark',
           cssClass: ['app-toast', `app-toast-${kind}`],
-        }),
-      )
+        });
+      })
       .then(async (el) => {
         if (generation !== this.generation) return void el.remove();
         el.dataset.kind = kind;
