@@ -6,13 +6,15 @@
 // orders of the day are shown on the profile.
 // Headless Chromium with 4x CPU slowdown and the cache off; cold loads interleaved.
 //
-//   (a) time until the first screen's button is shown and ready (medians, as a ratio)
+//   (a) time until the first screen's button is shown and ready (medians, as a ratio): an Ionic
+//       element once it has drawn itself, a plain element once it is laid out
 //   (b) gzipped JavaScript fetched until then: what the first screen costs (as a ratio)
 //   (c) gzipped JavaScript fetched in all until the network is idle, the code fetched in the
 //       background after the first screen included (as a ratio, for information)
 //   (d) time until the driver's orders show after a start with a stored sign-in (as a ratio)
 //
-//   node bench/startup.bench.mjs          (STARTUP_LOADS to change the number of loads, default 9)
+//   node bench/startup.bench.mjs          (STARTUP_LOADS to change the number of loads, default 9;
+//                                          STARTUP_DETAIL=1 to list the scripts of each load)
 
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -28,6 +30,8 @@ const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const LOADS = Math.max(3, Number(process.env.STARTUP_LOADS ?? 9) || 9);
 const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const AIM = 1.2;
+// STARTUP_DETAIL=1 lists every script of every load, fetched before or after the screen was ready.
+const DETAIL = process.env.STARTUP_DETAIL === '1';
 
 const { build } = await import('vite');
 const { chromium } = await import('@playwright/test');
@@ -105,12 +109,15 @@ const DRIVER = { email: 'driver@demo.test', password: 'demo1234' };
 /** Signs the demo driver in through the sign-in screen, so the next start finds a stored sign-in. */
 async function signIn(page, origin) {
   await page.goto(`${origin}/driver-login`);
+  // While the router's page takes the first screen over, both are in the document: the one
+  // shown on top is the last (the same controller holds what is typed in either).
+  const shown = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
   for (const [id, value] of [['login-email', DRIVER.email], ['login-password', DRIVER.password]]) {
-    const input = page.locator(`[data-testid="${id}"] input`);
+    const input = shown().locator(`[data-testid="${id}"] input`);
     await input.click();
     await input.fill(value);
   }
-  await page.locator('[data-testid="login-submit"]').click();
+  await shown().locator('[data-testid="login-submit"]').click();
   await page.waitForURL(/\/driver\/profile$/, { timeout: 60_000 });
   await page.locator('[data-testid="stat-show"]').waitFor({ timeout: 60_000 });
 }
@@ -132,13 +139,15 @@ async function coldLoad(browser, url, selector, prepare) {
   page.on('response', (res) => {
     const type = res.request().resourceType();
     if (type === 'script' || /\.m?js(\?|$)/.test(res.url())) {
-      scripts.push(res.body().then((b) => ({ gz: gzipSync(b).length, startedAt: res.request().timing().startTime }), () => ({ gz: 0, startedAt: 0 })));
+      const url = new URL(res.url()).pathname;
+      scripts.push(res.body().then((b) => ({ url, gz: gzipSync(b).length, startedAt: res.request().timing().startTime }), () => ({ url, gz: 0, startedAt: 0 })));
     }
   });
   await page.addInitScript((sel) => {
     const check = () => {
       const el = document.querySelector(sel);
-      if (el && el.classList.contains('hydrated')) {
+      // An Ionic element is ready once it has drawn itself; a plain one once it is laid out.
+      if (el && (!el.localName.includes('-') || el.classList.contains('hydrated'))) {
         const box = el.getBoundingClientRect();
         if (box.width > 0 && box.height > 0) {
           window.__ready = performance.now();
@@ -158,7 +167,12 @@ async function coldLoad(browser, url, selector, prepare) {
   const sum = (list) => list.reduce((a, b) => a + b.gz, 0);
   await context.close();
   // A script asked for before the screen was ready is part of what it waited for.
-  return { ms, gz: sum(fetched.filter((s) => s.startedAt <= readyAt)), allGz: sum(fetched) };
+  const before = fetched.filter((s) => s.startedAt <= readyAt);
+  if (DETAIL) {
+    console.log(`  ${url}: ${ms.toFixed(0)} ms`);
+    for (const s of fetched) console.log(`    ${s.startedAt <= readyAt ? 'before' : 'after '} ${(s.gz / 1000).toFixed(1).padStart(6)} kB  ${s.url}`);
+  }
+  return { ms, gz: sum(before), allGz: sum(fetched) };
 }
 
 
@@ -183,7 +197,7 @@ async function main() {
     const app = `http://127.0.0.1:${appPort}`;
     const SCREENS = [
       { name: 'driver sign-in', path: '/driver-login', selector: '[data-testid="login-submit"]' },
-      { name: 'language', path: '/lang', selector: 'ion-content.lang-content' },
+      { name: 'language', path: '/lang', selector: '.lang-content' },
     ];
     const STORED = { path: '/', selector: '[data-testid="stat-show"]', prepare: signIn };
     const sample = () => ({ ms: [], gz: [], allGz: [] });
