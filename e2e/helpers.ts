@@ -30,6 +30,7 @@ export function ionInput(page: Page, which: string): Locator {
       [
         `ion-input[data-testid="${which}"] input`,
         `.plain-field[data-testid="${which}"] input`,
+        `.plain-field input[placeholder="${which}"]`,
         `ion-input[placeholder="${which}"] input`,
         `ion-input[label="${which}"] input`,
         `ion-input[name="${which}"] input`,
