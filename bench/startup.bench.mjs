@@ -4,7 +4,8 @@
 // first screens are measured: the driver sign-in (the default build's) and the language
 // screen (the customer app's); and a start with a stored driver sign-in, until the driver's
 // orders of the day are shown on the profile.
-// Headless Chromium with 4x CPU slowdown and the cache off; cold loads interleaved.
+// Headless Chromium with 4x CPU slowdown and the cache off; cold loads interleaved (the
+// screens in turns, then the baseline), the starts with a stored sign-in in a pass of their own.
 //
 //   (a) time until the first screen's button is shown and ready (medians, as a ratio): an Ionic
 //       element once it has drawn itself, a plain element once it is laid out
@@ -207,14 +208,25 @@ async function main() {
     const measured = SCREENS.map(sample);
     const stored = sample();
     const base = sample();
+    const storedBase = sample();
+    const baseline = () => coldLoad(browser, `http://127.0.0.1:${basePort}/`, '[data-testid="baseline-button"]');
     // One warm-up of each so the first measured load does not pay for the browser's start.
     for (const screen of SCREENS) await coldLoad(browser, `${app}${screen.path}`, screen.selector);
-    await coldLoad(browser, `${app}${STORED.path}`, STORED.selector, STORED.prepare);
-    await coldLoad(browser, `http://127.0.0.1:${basePort}/`, '[data-testid="baseline-button"]');
+    await baseline();
     for (let i = 0; i < LOADS; i++) {
-      for (const [n, screen] of SCREENS.entries()) add(measured[n], await coldLoad(browser, `${app}${screen.path}`, screen.selector));
+      // The screens take turns at coming first after a baseline load: the first load on the
+      // app's server after one on the baseline's was measured slower, whichever screen it was.
+      const order = [...SCREENS.keys()].map((k) => (k + i) % SCREENS.length);
+      for (const n of order) add(measured[n], await coldLoad(browser, `${app}${SCREENS[n].path}`, SCREENS[n].selector));
+      add(base, await baseline());
+    }
+    // The starts with a stored sign-in run as a pass of their own, against baseline loads of
+    // their own: the sign-in each one needs first leaves work behind (on the server and in the
+    // browser) that slowed the next cold start of the first pass.
+    await coldLoad(browser, `${app}${STORED.path}`, STORED.selector, STORED.prepare);
+    for (let i = 0; i < LOADS; i++) {
       add(stored, await coldLoad(browser, `${app}${STORED.path}`, STORED.selector, STORED.prepare));
-      add(base, await coldLoad(browser, `http://127.0.0.1:${basePort}/`, '[data-testid="baseline-button"]'));
+      add(storedBase, await baseline());
     }
     const baseMs = median(base.ms);
     const baseKb = median(base.gz) / 1000;
@@ -234,7 +246,8 @@ async function main() {
       console.log(`idle-js${tag}: ratio ${(allKb / baseAllKb).toFixed(2)} (${allKb.toFixed(1)} kB vs ${baseAllKb.toFixed(1)} kB gz, fetched until the network is idle)`);
     }
     const storedMs = median(stored.ms);
-    console.log(`stored-sign-in: ratio ${(storedMs / baseMs).toFixed(2)} (${storedMs.toFixed(0)} ms vs ${baseMs.toFixed(0)} ms until the driver's orders show)`);
+    const storedBaseMs = median(storedBase.ms);
+    console.log(`stored-sign-in: ratio ${(storedMs / storedBaseMs).toFixed(2)} (${storedMs.toFixed(0)} ms vs ${storedBaseMs.toFixed(0)} ms until the driver's orders show)`);
   } finally {
     await browser?.close();
     staticServer?.close();

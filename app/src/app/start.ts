@@ -21,7 +21,7 @@ import { isSignInRecord } from '../driver/driver-login/validation.ts';
 import { createPlatform } from '../platform/index.ts';
 import { createWebFrame, type WebFrame } from '../platform/web/frame.ts';
 import { startBackButton } from '../platform/web/frame/backButton.ts';
-import { setIonicStart } from '../platform/web/frame/ionicStart.ts';
+import { ionicStarted, setIonicStart } from '../platform/web/frame/ionicStart.ts';
 import { setAppContext } from './appContext.ts';
 import { createAppRoot, type AppRoot } from './AppRoot.ts';
 import { BackButtonRule } from './backButtonRule.ts';
@@ -33,6 +33,9 @@ import { setScreenHost } from './screenHost.ts';
 import { findState } from './screenMap.ts';
 import { ControllerCache } from './screenSession.ts';
 import { PendingParams } from './viewParams.ts';
+
+/** The screen a driver's sign-in opens. */
+const SIGNED_IN_DRIVER = 'driver.profile';
 
 /** Above the ordinary rule: an open side menu closes first. */
 const OPEN_MENU_PRIORITY = 101;
@@ -155,11 +158,15 @@ export async function start(): Promise<AppContext> {
   // The protected store (the stored sign-ins) is read meanwhile: a first screen is drawn without
   // waiting for it and enters once it is read; the shell installs only after it.
   storeReady = ctx.store.init();
-  // A stored driver sign-in replays from the sign-in screen at once: the shell, which the next
-  // screen needs, is fetched at the same time.
+  // A stored driver sign-in replays from the sign-in screen at once: the shell and the screen
+  // the sign-in opens are fetched at the same time.
   if (first === 'driver-login') {
     void storeReady.then(() => {
-      if (isSignInRecord(ctx.store.get('driver-login-info'))) needShell();
+      if (!isSignInRecord(ctx.store.get('driver-login-info'))) return;
+      needShell();
+      void ionicStarted()
+        .then(() => findState(SIGNED_IN_DRIVER)?.page?.())
+        .catch(() => undefined);
     });
   }
   // A stored Arabic has its texts loaded before anything is drawn, so they are there at once.
