@@ -41,6 +41,22 @@ export function standaloneHost(cache: ControllerCache, pending: PendingParams, r
   };
 }
 
+/**
+ * Resolves once the frame being drawn now has been painted (the start of the frame after it),
+ * or after `limit` ms where frames are not drawn (a page in the background).
+ */
+export function painted(limit = 200): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limit);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}
+
 type ReadyElement = Element & { componentOnReady?: () => Promise<unknown> };
 
 /** Resolves once every Ionic element in `root` has drawn itself. */

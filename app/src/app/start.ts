@@ -27,7 +27,7 @@ import { createAppRoot, type AppRoot } from './AppRoot.ts';
 import { BackButtonRule } from './backButtonRule.ts';
 import { DeferredNavigation } from './deferredNavigation.ts';
 import { followLanguage } from './documentLanguage.ts';
-import { drawn, firstScreenAt, standaloneHost, type FirstScreen } from './firstScreen.ts';
+import { drawn, firstScreenAt, painted, standaloneHost, type FirstScreen } from './firstScreen.ts';
 import { later } from './later.ts';
 import { setScreenHost } from './screenHost.ts';
 import { findState } from './screenMap.ts';
@@ -219,7 +219,10 @@ export async function start(): Promise<AppContext> {
   boot = { ctx, frame, app, root, cache, pending, first: page ? first : null, completed };
 
   if (page) {
-    setScreenHost(standaloneHost(cache, pending, storeReady));
+    // The screen enters once it has been painted: what entry does (the version check and its
+    // loading overlay, a stored sign-in's replay) comes after the first frame, not in it.
+    const drawnFirst = painted();
+    setScreenHost(standaloneHost(cache, pending, Promise.all([storeReady, drawnFirst]).then(() => undefined)));
     app.mount('#app');
     afterFirstScreen(needShell);
   } else {
