@@ -30,12 +30,12 @@ import { followLanguage } from './documentLanguage.ts';
 import { drawn, firstScreenAt, painted, standaloneHost, type FirstScreen } from './firstScreen.ts';
 import { later } from './later.ts';
 import { setScreenHost } from './screenHost.ts';
-import { findState } from './screenMap.ts';
+import { findState, type ScreenName } from './screenMap.ts';
 import { ControllerCache } from './screenSession.ts';
 import { PendingParams } from './viewParams.ts';
 
-/** The screen a driver's sign-in opens. */
-const SIGNED_IN_DRIVER = 'driver.profile';
+/** The screen a driver's sign-in opens (the driver session's landing screen). */
+const SIGNED_IN_DRIVER: ScreenName = 'driver.profile';
 
 /** Above the ordinary rule: an open side menu closes first. */
 const OPEN_MENU_PRIORITY = 101;
