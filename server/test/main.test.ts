@@ -159,11 +159,14 @@ describe('connections', () => {
       const silent = Array.from({ length: 40 }, () => connect(port, '127.0.0.1').on('error', () => undefined));
       // Each is closed by the server: over the limit at once, the others when their time is up.
       // The wait is generous (a busy machine can starve this process for seconds); what matters
-      // is that none stays open for the minute a default time-out would allow.
+      // is that none stays open for the minute a default time-out would allow. A process starved
+      // past the wait runs its timers before the connections and closes that came meanwhile
+      // (the server's own time-outs fire in the same turn), so the verdict comes half a second
+      // after the wait, once those have had their turns.
       const closed = await Promise.all(
         silent.map((s) => new Promise<boolean>((r) => {
           s.once('close', () => r(true));
-          setTimeout(() => r(s.destroyed), 20_000);
+          setTimeout(() => setTimeout(() => r(s.destroyed), 500), 20_000);
         })),
       );
       expect(closed.filter((c) => !c)).toEqual([]);
