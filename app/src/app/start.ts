@@ -27,7 +27,7 @@ import { createAppRoot, type AppRoot } from './AppRoot.ts';
 import { BackButtonRule } from './backButtonRule.ts';
 import { DeferredNavigation } from './deferredNavigation.ts';
 import { followLanguage } from './documentLanguage.ts';
-import { drawn, firstScreenAt, painted, standaloneHost, type FirstScreen } from './firstScreen.ts';
+import { firstScreenAt, painted, standaloneHost, type FirstScreen } from './firstScreen.ts';
 import { later } from './later.ts';
 import { setScreenHost } from './screenHost.ts';
 import { findState, type ScreenName } from './screenMap.ts';
@@ -96,16 +96,12 @@ function firstServices(ctx: AppContext, rest: Promise<AppServices>, needed: () =
 }
 
 /**
- * Runs `then` once the first screen is drawn and painted and the browser has a moment, so the
- * shell's code never competes with the first screen's.
+ * Runs `then` once the first screen is painted and the browser has a moment, so the shell's
+ * code never competes with the first screen's (which is plain elements: drawn when mounted).
  */
 function afterFirstScreen(then: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-  const page = document.querySelector('ion-router-outlet.first-screen');
-  const later = (): void => (idle ? idle(then, { timeout: 1000 }) : void setTimeout(then, 50));
-  // The frame after the one that paints the drawn screen.
-  const painted = (): void => void requestAnimationFrame(() => requestAnimationFrame(later));
-  void (page ? drawn(page) : Promise.resolve()).then(painted, painted);
+  void painted().then(() => (idle ? idle(then, { timeout: 1000 }) : void setTimeout(then, 50)));
 }
 
 export async function start(): Promise<AppContext> {

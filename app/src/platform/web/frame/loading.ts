@@ -40,10 +40,6 @@ export class ScreenLoading implements LoadingOverlay {
     this.busy(false);
   }
 
-  get shown(): boolean {
-    return this.el !== null;
-  }
-
   private busy(on: boolean): void {
     const root = this.doc.getElementById('app');
     if (!root) return;
