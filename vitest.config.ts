@@ -11,15 +11,24 @@ if (!postgres && (selected.length === 0 || selected.includes('server-pg'))) {
   console.log('PostgreSQL binaries not found (set POSTGRES_BIN or install Debian\'s postgresql): the server tests run on SQLite only');
 }
 
+/**
+ * A test's time limit is there to end a hang, never to judge speed (bench/ does that). The
+ * server's tests do real work, scrypt hashes, a PostgreSQL server, child processes, that takes
+ * a few seconds at most alone but several times that while other suites load the same machine;
+ * a minute ends a hang without ever meeting a slow but working test. So no test sets its own.
+ */
+const LIMITS = { testTimeout: 60_000, hookTimeout: 60_000 };
+
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'contract', root: './contract', include: ['src/**/*.test.ts'], environment: 'node' } },
-      { test: { name: 'server', root: './server', include: serverTests, environment: 'node' } },
+      { test: { name: 'contract', root: './contract', include: ['src/**/*.test.ts'], environment: 'node', ...LIMITS } },
+      { test: { name: 'scripts', root: './scripts', include: ['*.test.ts'], environment: 'node', ...LIMITS } },
+      { test: { name: 'server', root: './server', include: serverTests, environment: 'node', ...LIMITS } },
       ...(postgres
-        ? [{ test: { name: 'server-pg', root: './server', include: serverTests, environment: 'node', globalSetup: ['./test/postgresSetup.ts'] } }]
+        ? [{ test: { name: 'server-pg', root: './server', include: serverTests, environment: 'node', globalSetup: ['./test/postgresSetup.ts'], ...LIMITS } }]
         : []),
-      { resolve: { alias: { '@': new URL('./app/src', import.meta.url).pathname } }, test: { name: 'app', root: './app', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' } },
+      { resolve: { alias: { '@': new URL('./app/src', import.meta.url).pathname } }, test: { name: 'app', root: './app', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node', ...LIMITS } },
     ],
   },
 });

@@ -15,6 +15,33 @@ async function box(l: Locator) {
   return { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height, mid: b.x + b.width / 2 };
 }
 
+/**
+ * Resolves once the map, its info window and its zoom control have kept their places for ten
+ * frames in a row: a glide after a drag, or the control stepping aside, moves them every frame,
+ * so this waits for the map itself, however slow the machine.
+ */
+async function mapAtRest(map: Locator): Promise<void> {
+  await map.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const place = (selector: string) => {
+          const r = el.querySelector(selector)?.getBoundingClientRect();
+          return r ? `${r.left},${r.top},${r.width},${r.height},${getComputedStyle(el.querySelector(selector)!).visibility}` : '-';
+        };
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const now = ['.leaflet-map-pane', '.leaflet-popup', '.leaflet-control-zoom'].map(place).join(' ');
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 const css = (l: Locator, prop: string) => l.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 
 async function signInArabic(page: Page): Promise<void> {
@@ -129,7 +156,7 @@ test.describe('Arabic, right to left', () => {
         return !hidden && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
       };
       await expect.poll(covered, { message: `drag ${JSON.stringify(drag)}` }).toBe(false);
-      await page.waitForTimeout(600);
+      await mapAtRest(map);
       expect(await covered(), `drag ${JSON.stringify(drag)}, at rest`).toBe(false);
     }
   });

@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, ensureInstalled, run } from './lib.mjs';
+import { retriesOf } from './playwrightReport.mjs';
 
 const OUT = join(ROOT, 'test-results', 'summary');
 const totals = { passed: 0, failed: 0 };
@@ -25,12 +26,26 @@ function countVitest(file) {
   totals.failed += r.numFailedTests ?? 0;
 }
 
-/** Adds a Playwright JSON report's counts (a test that passed on retry counts as passed). */
+/** Browser tests that failed once and passed on their retry, as "file › title [project]". */
+const retried = [];
+
+/**
+ * Adds a Playwright JSON report's counts. A test that passed on its retry counts as passed, but
+ * is named at the end of the run; one that needed its retry in both phone projects fails the
+ * run, since a retry is there for a chance failure and the same one twice is no chance.
+ */
 function countPlaywright(file) {
   const r = readJson(file);
   if (!r?.stats) return;
   totals.passed += (r.stats.expected ?? 0) + (r.stats.flaky ?? 0);
   totals.failed += r.stats.unexpected ?? 0;
+  for (const [key, projects] of retriesOf(r)) {
+    retried.push(`${key} [${projects.join(', ')}]${projects.length > 1 ? ' (retried twice: this fails the run)' : ''}`);
+    if (projects.length > 1) {
+      totals.passed -= projects.length;
+      totals.failed += projects.length;
+    }
+  }
 }
 
 const npx = (args, options) => run('npx', ['--no-install', ...args], options);
@@ -66,21 +81,32 @@ const steps = [
   ],
 ];
 
+/** Names the browser tests that passed only on their retry, just above the run's last line. */
+function reportRetries() {
+  if (retried.length === 0) return;
+  console.log(`\nnpm test: ${retried.length} browser test(s) passed only on a retry:`);
+  for (const line of retried) console.log(`  retried: ${line}`);
+}
+
 async function main() {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
   const started = Date.now();
   for (const [name, step, count] of steps) {
     console.log(`\n=== ${name}`);
-    const code = await step();
+    let code = await step();
+    const failedBefore = totals.failed;
     count?.();
+    if (code === 0 && totals.failed > failedBefore) code = 1; // a retry needed twice
     if (code !== 0) {
+      reportRetries();
       console.error(`\nnpm test: step "${name}" failed (exit code ${code})`);
       console.log(`${totals.passed} passed, ${totals.failed} failed`);
       return 1;
     }
   }
   console.log(`\nnpm test: every step passed in ${Math.round((Date.now() - started) / 1000)} s`);
+  reportRetries();
   console.log(`${totals.passed} passed, ${totals.failed} failed`);
   return 0;
 }

@@ -52,7 +52,7 @@ beforeAll(async () => {
   } finally {
     await db.destroy();
   }
-}, 60_000);
+});
 
 // Stopped before the database is dropped (the helpers drop it after this file's hooks).
 afterAll(async () => {
@@ -77,4 +77,4 @@ it('places one order when repeats reach two server processes at the same moment'
   } finally {
     await db.destroy();
   }
-}, 30_000);
+});

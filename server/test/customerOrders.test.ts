@@ -193,7 +193,9 @@ describe('the server sweeps on its own', () => {
       const id = await newOrder(app, '--status', 'NEW');
       await app.ready();
       clock.now = new Date(clock.now.getTime() + 61_000);
-      await expect.poll(() => statusOf(app, id), { timeout: 4000, interval: 100 }).toBe('CANCELLED');
+      // The sweep runs every second; waiting for its effect has no deadline of its own, so a slow
+      // machine only waits longer (the test's time limit ends a sweep that never comes).
+      while ((await statusOf(app, id)) !== 'CANCELLED') await new Promise((r) => setTimeout(r, 100));
     } finally {
       await app.close();
     }

@@ -28,10 +28,9 @@ export const onPostgresRun = postgres !== null;
 // Databases are dropped when the test file is done: a server's close ends its own connections
 // only after every close hook of the test has run.
 const made: FreshDatabase[] = [];
-// Dropping waits for the server to end its sessions, which takes longer on a loaded machine.
 afterAll(async () => {
   for (const d of made.splice(0)) await d.drop();
-}, 60_000);
+});
 
 /** A new empty database that lives until `drop`: its settings, as the server reads them. */
 export interface FreshDatabase {

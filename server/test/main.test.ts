@@ -45,14 +45,15 @@ async function start(env: Record<string, string>): Promise<Started> {
   child.stdout!.on('data', (c: Buffer) => (text += String(c)));
   child.stderr!.on('data', (c: Buffer) => (text += String(c)));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // The banner's last line: the demo accounts when seeded, else the database.
+  const last = env.SEED === 'demo' ? /demo accounts.*\n/ : /data: .*\n/;
   const port = await Promise.race([
     (async () => {
-      while (!/listening on http:\/\/[^:]+:(\d+)/.test(text) || !text.includes('data:')) await new Promise((r) => setTimeout(r, 50));
+      while (!/listening on http:\/\/[^:]+:(\d+)/.test(text) || !last.test(text)) await new Promise((r) => setTimeout(r, 50));
       return Number(/listening on http:\/\/[^:]+:(\d+)/.exec(text)![1]);
     })(),
     exited.then(() => null),
   ]);
-  if (port !== null) await new Promise((r) => setTimeout(r, 100)); // the rest of the banner
   return { child, out: () => text, port, exited };
 }
 
@@ -71,7 +72,7 @@ describe('starting the server', () => {
     expect(s.port).not.toBeNull();
     expect(driverCount(dirs[0]!)).toBe(0);
     expect(s.out()).not.toContain('demo.test');
-  }, 30_000);
+  });
 
   it('seeds the demo when asked, naming the accounts but not their password', async () => {
     const s = await start({ SEED: 'demo' });
@@ -79,7 +80,7 @@ describe('starting the server', () => {
     expect(driverCount(dirs[0]!)).toBe(3);
     expect(s.out()).toContain('driver@demo.test');
     expect(s.out()).not.toContain(DEMO_PASSWORD);
-  }, 30_000);
+  });
 
   it.each([
     ['the demo on a public address', { SEED: 'demo', PUBLIC_URL: 'https://orders.example.com' }, 'SEED=demo'],
@@ -89,7 +90,7 @@ describe('starting the server', () => {
     expect(s.port).toBeNull();
     expect(await s.exited).toBe(1);
     expect(s.out()).toContain(problem);
-  }, 30_000);
+  });
 });
 
 function rawRequest(port: number, head: string): Socket {
@@ -109,34 +110,47 @@ function answerOf(socket: Socket): Promise<string> {
 
 describe('stopping the server', () => {
   it('on SIGTERM stops accepting, finishes the request in flight, then exits', async () => {
-    const s = await start({ SEED: 'demo' });
+    // The stop's own deadline is not what this is about: a slow machine must not reach it.
+    const s = await start({ SEED: 'demo', SHUTDOWN_TIMEOUT_MS: '60000' });
     const body = JSON.stringify({ email: 'driver@demo.test', password: DEMO_PASSWORD });
-    // A sign-in whose body is still on its way when the signal comes.
+    // A sign-in whose body is still on its way when the signal comes. The server's "100 Continue"
+    // says it has read the headers: the request is in flight, whatever the machine's speed.
     const inFlight = rawRequest(
       s.port!,
-      `POST /index.php/api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, 10)}`,
+      `POST /index.php/api/driver/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`,
     );
     const answer = answerOf(inFlight);
-    await new Promise((r) => setTimeout(r, 200));
-    s.child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
-
-    const refused = await new Promise<boolean>((resolve) => {
-      const late = connect(s.port!, '127.0.0.1');
-      late.on('connect', () => {
-        late.destroy();
-        resolve(false);
-      });
-      late.on('error', () => resolve(true));
+    await new Promise<void>((resolve) => {
+      let seen = '';
+      const look = (c: Buffer) => {
+        seen += String(c);
+        if (!seen.includes('100 Continue')) return;
+        inFlight.off('data', look);
+        resolve();
+      };
+      inFlight.on('data', look);
     });
-    expect(refused).toBe(true);
+    inFlight.write(body.slice(0, 10));
+    s.child.kill('SIGTERM');
+
+    // It stops accepting: a new connection is refused once the listener is closed.
+    const refused = () =>
+      new Promise<boolean>((resolve) => {
+        const late = connect(s.port!, '127.0.0.1');
+        late.on('connect', () => {
+          late.destroy();
+          resolve(false);
+        });
+        late.on('error', () => resolve(true));
+      });
+    while (!(await refused())) await new Promise((r) => setTimeout(r, 20));
 
     inFlight.write(body.slice(10));
     const text = await answer;
-    expect(text).toMatch(/^HTTP\/1\.1 200/);
+    expect(text).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200/);
     expect(text).toContain('"success":true');
     expect(await s.exited).toBe(0);
-  }, 30_000);
+  });
 });
 
 describe('connections', () => {
@@ -150,30 +164,40 @@ describe('connections', () => {
     } finally {
       await app.close();
     }
-  }, 15_000);
+  });
 
   it('serves real clients while silent connections fill its limit, once those time out', async () => {
     const app = await makeServer({ MAX_CONNECTIONS: '20', HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600', KEEP_ALIVE_TIMEOUT_MS: '300' });
     try {
       const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+      // Judged by the server's own sockets: each one it accepted, and each one it turned away
+      // over the limit, as the server saw it. Nothing here waits on a timer, so a starved
+      // process only makes the test slower, never wrong.
+      const closed: Promise<void>[] = [];
+      let dropped = 0;
+      let seen!: () => void;
+      const allSeen = new Promise<void>((r) => (seen = r));
+      const tally = () => closed.length + dropped === 40 && seen();
+      app.server.on('connection', (socket: Socket) => {
+        closed.push(new Promise((r) => socket.once('close', () => r())));
+        tally();
+      });
+      app.server.on('drop', () => {
+        dropped++;
+        tally();
+      });
+      // The clients never write nor close: every close before the end of the test is the server's.
       const silent = Array.from({ length: 40 }, () => connect(port, '127.0.0.1').on('error', () => undefined));
-      // Each is closed by the server: over the limit at once, the others when their time is up.
-      // The wait is generous (a busy machine can starve this process for seconds); what matters
-      // is that none stays open for the minute a default time-out would allow. A process starved
-      // past the wait runs its timers before the connections and closes that came meanwhile
-      // (the server's own time-outs fire in the same turn), so the verdict comes half a second
-      // after the wait, once those have had their turns.
-      const closed = await Promise.all(
-        silent.map((s) => new Promise<boolean>((r) => {
-          s.once('close', () => r(true));
-          setTimeout(() => setTimeout(() => r(s.destroyed), 500), 20_000);
-        })),
-      );
-      expect(closed.filter((c) => !c)).toEqual([]);
-      const r = await fetch(`http://127.0.0.1:${port}/index.php/api/driver/version?version=2.2.8`, { signal: AbortSignal.timeout(5000) });
+      await allSeen;
+      expect({ accepted: closed.length, dropped }).toEqual({ accepted: 20, dropped: 20 });
+      // Closed after HEADERS_TIMEOUT_MS by the server; were nothing to close them, they would
+      // stay open for as long as the clients keep them, past this test's time limit.
+      await Promise.all(closed);
+      const r = await fetch(`http://127.0.0.1:${port}/index.php/api/driver/version?version=2.2.8`);
       expect((await r.json()) as unknown).toMatchObject({ success: true });
+      for (const s of silent) s.destroy();
     } finally {
       await app.close();
     }
-  }, 40_000);
+  });
 });

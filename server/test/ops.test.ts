@@ -149,7 +149,7 @@ it('the command line prints JSON and exits 1 on a refusal', async () => {
   );
   expect(bad.code).toBe(1);
   expect(JSON.parse(bad.stdout)).toHaveProperty('error');
-}, 30_000);
+});
 
 describe('operator commands and push notices', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
 import { Endpoints, endpointNames, StaffRoutes, type EndpointEntry, type StaffEndpointName, type StaffOrder, type StaffRoute } from '@restaurant/contract';
@@ -27,8 +27,6 @@ const serverPerGroup = () => {
 };
 
 const order = (r: { body: { payload?: unknown } }) => r.body.payload as StaffOrder;
-// Each test signs in and waits for scrypt and the databases; a loaded machine needs the room.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 const sample = (schema: EndpointEntry['request']) => Value.Create(schema) as Record<string, unknown>;
 
 describe('console sign-in', () => {

@@ -1,14 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StaffOrderEvent } from '@restaurant/contract';
 import { client, customerToken, makeServer, signIn } from './helpers.ts';
 import { placeOrder, staffClient, staffSignIn } from './staffFixture.ts';
 import { runOps } from '../src/ops/commands.ts';
-
-// Waiting for events is bounded by these, not measured: a loaded machine needs the room.
-vi.setConfig({ testTimeout: 45_000, hookTimeout: 60_000 });
-const WAIT_MS = 15_000;
 
 const closers: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -36,6 +32,7 @@ async function openStream(origin: string, query: Record<string, string>, headers
   let comments: string[] = [];
   let buffer = '';
   let wake = null as (() => void) | null;
+  let finished = false;
   const type = res.headers.get('content-type') ?? '';
   const done = (async () => {
     if (!type.startsWith('text/event-stream')) return;
@@ -59,6 +56,9 @@ async function openStream(origin: string, query: Record<string, string>, headers
       }
     } catch {
       // aborted
+    } finally {
+      finished = true;
+      wake?.();
     }
   })();
   const close = async () => {
@@ -66,14 +66,12 @@ async function openStream(origin: string, query: Record<string, string>, headers
     await done;
   };
   closers.push(close);
-  const until = async (test: () => boolean, ms = WAIT_MS): Promise<void> => {
-    const deadline = Date.now() + ms;
+  // Woken by every event; no deadline of its own, so a slow machine only makes it wait longer
+  // (the test's time limit ends a hang). A stream that ends without it fails at once.
+  const until = async (test: () => boolean): Promise<void> => {
     while (!test()) {
-      if (Date.now() > deadline) throw new Error(`stream: waited in vain; got ${JSON.stringify(events)}`);
-      await new Promise<void>((r) => {
-        wake = r;
-        setTimeout(r, 50);
-      });
+      if (finished) throw new Error(`stream ended without it; got ${JSON.stringify(events)}`);
+      await new Promise<void>((r) => (wake = r));
     }
   };
   if (type.startsWith('text/event-stream')) await until(() => comments.includes('ready'));
@@ -185,8 +183,8 @@ describe('the event stream', () => {
     const token = await staffSignIn(app);
     const stream = await openStream(origin, await ticketOf(app, token));
     await app.db.updateTable('staff_accounts').set({ active: 0 }).where('id', '=', 1).execute();
-    const ended = await Promise.race([stream.ended.then(() => true), new Promise((r) => setTimeout(() => r(false), WAIT_MS))]);
-    expect(ended).toBe(true);
+    // The server ends it: nothing else would before the test's time limit.
+    await stream.ended;
   });
 });
 
@@ -213,8 +211,9 @@ async function pushStandIn(): Promise<{ url: string; received: Received[] }> {
 }
 
 describe('push notices', () => {
+  // Until what the provider or the log received shows it; the test's time limit ends a hang.
   const until = async (test: () => boolean) => {
-    for (let i = 0; i < WAIT_MS / 20 && !test(); i++) await new Promise((r) => setTimeout(r, 20));
+    while (!test()) await new Promise((r) => setTimeout(r, 20));
   };
 
   it('tell the driver of an assignment and the customer of the answer and the way out', async () => {

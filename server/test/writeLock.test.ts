@@ -63,8 +63,7 @@ sqliteOnly('position reports while another connection writes', () => {
     expect(stored).toHaveLength(30);
     const order = await app.db.selectFrom('orders').select('notes').where('id', '=', 1027).executeTakeFirstOrThrow();
     expect(order.notes).toBe('operator was here');
-    // Room for a loaded machine: the lock is held on purpose, and the test suite runs in parallel.
-  }, 20_000);
+  });
 
   it('keeps answering while the lock changes hands many times', async () => {
     const token = await signIn(app);
@@ -79,8 +78,7 @@ sqliteOnly('position reports while another connection writes', () => {
     const done = await Promise.all(answers);
     expect(done.filter((a) => a.statusCode !== 200 || JSON.parse(a.body).success !== true)).toEqual([]);
     expect(await app.db.selectFrom('location_reports').select('id').execute()).toHaveLength(sent);
-    // Room for a loaded machine, as above.
-  }, 20_000);
+  });
 });
 
 sqliteOnly('writeTransaction', () => {
