@@ -8,11 +8,10 @@ import securityHeaders from './plugins/securityHeaders.ts';
 import envelopes from './plugins/envelopes.ts';
 import docs from './plugins/docs.ts';
 import repositories from './plugins/repositories.ts';
+import services from './plugins/services.ts';
 import auth from './plugins/auth.ts';
 import appFiles from './plugins/appFiles.ts';
-import mailer from './plugins/mailer.ts';
 import orderSweep from './plugins/orderSweep.ts';
-import orderNotices from './plugins/orderNotices.ts';
 import staffRoutes from './routes/staff.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import paymentRoutes from './routes/payment.ts';
@@ -23,7 +22,6 @@ import deviceRoutes from './routes/device.ts';
 import checkoutRoutes from './routes/checkout.ts';
 import locationRoutes from './routes/location.ts';
 import uploadRoutes from './routes/upload.ts';
-import housekeeping from './plugins/housekeeping.ts';
 import { requestForLog } from './lib/logRedaction.ts';
 import { dropSilentConnections } from './lib/connectionGuard.ts';
 import { bodiesKeepTheirTypes } from './lib/validators.ts';
@@ -81,13 +79,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(securityHeaders);
   await app.register(envelopes);
   await app.register(docs);
-  await app.register(mailer);
-  // App plugins: data access, then authentication and roles on top of it.
+  // App plugins: data access and the services on it, then authentication and roles on top of it.
   await app.register(repositories);
-  await app.register(housekeeping);
+  await app.register(services);
   await app.register(auth);
   await app.register(orderSweep);
-  await app.register(orderNotices);
   // Route areas.
   await app.register(
     async (api) => {

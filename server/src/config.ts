@@ -158,225 +158,362 @@ function isValidTimeZone(tz: string): boolean {
   }
 }
 
+/** How a setting's text is read. */
+export type SettingType = 'integer' | 'text' | 'choice' | 'list' | 'proxies';
+
+/** One back-end setting: an environment variable, read once at start. */
+export interface Setting<T> {
+  type: SettingType;
+  /** The text taken when the variable is unset or empty. */
+  default: string;
+  /** The default when SEED=demo, where that differs. */
+  demoDefault?: string;
+  /** The default as the README's settings table states it, where that is not the text itself. */
+  shownDefault?: string;
+  /** What a good text is: a range, the values allowed, a form. */
+  limits: string;
+  /** What it does, in one line. */
+  meaning: string;
+  /** The value of a text (trimmed, never empty), or undefined when the text is outside the limits. */
+  parse(text: string): T | undefined;
+  /** The refusal of a bad text; it repeats the text only where that cannot be a secret. */
+  message(name: string, text: string): string;
+}
+
+const integer = (def: number, min: number, max: number, meaning: string): Setting<number> => ({
+  type: 'integer',
+  default: String(def),
+  limits: `a whole number from ${min} to ${max}`,
+  meaning,
+  parse: (text) => (/^\d+$/.test(text) && Number(text) >= min && Number(text) <= max ? Number(text) : undefined),
+  message: (name, text) => (/^\d+$/.test(text) ? `${name} must be between ${min} and ${max}, got ${Number(text)}` : `${name} must be a whole number, got "${text}"`),
+});
+
+interface TextRule {
+  /** Applied before the check and kept, e.g. a trailing slash removed. */
+  normalise?: (text: string) => string;
+  valid?: (value: string) => boolean;
+  limits?: string;
+  message?: (name: string, value: string) => string;
+  shownDefault?: string;
+}
+
+const text = (def: string, meaning: string, rule: TextRule = {}): Setting<string> => {
+  const normalise = rule.normalise ?? ((t: string) => t);
+  return {
+    type: 'text',
+    default: def,
+    ...(rule.shownDefault === undefined ? {} : { shownDefault: rule.shownDefault }),
+    limits: rule.limits ?? 'any text',
+    meaning,
+    parse: (t) => {
+      const v = normalise(t);
+      return (rule.valid ?? (() => true))(v) ? v : undefined;
+    },
+    message: (name, t) => (rule.message ?? ((n: string, v: string) => `${n} is not valid, got "${v}"`))(name, normalise(t)),
+  };
+};
+
+const choice = <T extends string>(
+  def: T,
+  values: readonly T[],
+  meaning: string,
+  rule: { lowercase?: boolean; demoDefault?: T; shownDefault?: string; message?: (name: string, value: string) => string } = {},
+): Setting<T> => {
+  const read = (t: string): string => (rule.lowercase ? t.toLowerCase() : t);
+  return {
+    type: 'choice',
+    default: def,
+    ...(rule.demoDefault === undefined ? {} : { demoDefault: rule.demoDefault }),
+    ...(rule.shownDefault === undefined ? {} : { shownDefault: rule.shownDefault }),
+    limits: `one of ${values.join(', ')}`,
+    meaning,
+    parse: (t) => values.find((v) => v === read(t)),
+    message: (name, t) => (rule.message ?? ((n: string, v: string) => `${n} must be one of ${values.join(', ')}, got "${v}"`))(name, read(t)),
+  };
+};
+
+const onOff = (def: 'on' | 'off', meaning: string, demoDefault?: 'on' | 'off', shownDefault?: string): Setting<'on' | 'off'> =>
+  choice(def, ['on', 'off'], meaning, {
+    lowercase: true,
+    ...(demoDefault ? { demoDefault } : {}),
+    ...(shownDefault ? { shownDefault } : {}),
+    message: (name, v) => `${name} must be "on" or "off", got "${v}"`,
+  });
+
+const minLength = (n: number) => ({
+  valid: (v: string) => v.length >= n,
+  limits: `at least ${n} characters`,
+  message: (name: string) => `${name} must have at least ${n} characters`,
+});
+
+const version = (meaning: string): Setting<string> =>
+  text('2.2.8', meaning, {
+    valid: (v) => /^\d+(\.\d+)*$/.test(v),
+    limits: 'a dotted version such as 2.2.8',
+    message: (name, v) => `${name} must be a version such as 2.2.8, got "${v}"`,
+  });
+
+const noTrailingSlash = (t: string): string => t.replace(/\/+$/, '');
+
+const httpAddress = (def: string, meaning: string, rule: { optional: boolean; normalise?: (t: string) => string }): Setting<string> =>
+  text(def, meaning, {
+    ...(rule.normalise ? { normalise: rule.normalise } : {}),
+    valid: (v) => (rule.optional && v === '') || /^https?:\/\/[^\s]+$/.test(v),
+    limits: rule.optional ? 'empty or an http(s) address' : 'an http(s) address',
+    message: (name, v) => `${name} must be an http(s) address, got "${v}"`,
+  });
+
+/**
+ * Every setting of the back end: its variable, how it is read, its default, its limits, its
+ * refusal and what it means. `loadConfig` reads them from here and nowhere else, and the README's
+ * settings table is checked against this list by a test.
+ */
+export const SETTINGS = {
+  PORT: integer(8100, 0, 65535, 'port to listen on (`0` picks a free one)'),
+  HOST: text('0.0.0.0', 'address to listen on'),
+  DATA_DIR: text('./data', 'directory of the database, the uploads and the mail outbox, relative to the repository root; `:memory:` for a throw-away database'),
+  DATABASE_URL: text('', 'a postgres:// address of a PostgreSQL database to use instead of SQLite', {
+    valid: (v) => v === '' || isPostgresUrl(v),
+    limits: 'empty or a postgres:// address',
+    // Only the scheme is shown: the address may carry a password.
+    message: (name, v) => `${name} must be a postgres:// address, got one starting "${v.split(':')[0]}:"`,
+  }),
+  RESTAURANT_TZ: text('Asia/Riyadh', 'the restaurants\' time zone (opening hours, "today")', {
+    valid: isValidTimeZone,
+    limits: 'a time zone name',
+    message: (name, v) => `${name} is not a known time zone: "${v}"`,
+  }),
+  TOKEN_TTL_DAYS: integer(30, 1, 3650, 'lifetime of a sign-in token'),
+  UPLOAD_SECRET: text(DEFAULT_UPLOAD_SECRET, 'secret behind the upload check value and the upload tickets', {
+    ...minLength(16),
+    shownDefault: 'a development value',
+  }),
+  UPLOAD_MAX_BYTES: integer(2 * 1024 * 1024, 1024, 50 * 1024 * 1024, 'largest accepted picture'),
+  SUPPORTED_DRIVER_VERSIONS: {
+    type: 'list',
+    default: '2.2.8',
+    limits: 'a comma-separated list of at least one version',
+    meaning: 'the driver app versions the driver sign-in accepts',
+    parse: (t) => {
+      const list = t.split(',').map((v) => v.trim()).filter((v) => v !== '');
+      return list.length > 0 ? list : undefined;
+    },
+    message: (name) => `${name} must name at least one version`,
+  } satisfies Setting<string[]>,
+  CUSTOMER_MIN_VERSION: version('customer app versions below it are told they are no longer supported'),
+  CUSTOMER_LATEST_VERSION: version('customer app versions below it are told a new version is out'),
+  APP_DIST: text('app/dist', 'the built app served at `/`, relative to the repository root'),
+  LOG_LEVEL: choice<LogLevel>('info', LOG_LEVELS, 'how much the server logs'),
+  LOGIN_MAX_FAILURES: integer(5, 1, 1000, 'wrong passwords allowed per account and client address within the window'),
+  LOGIN_WINDOW_MINUTES: integer(15, 1, 24 * 60, 'that window'),
+  LOGIN_DELAY_SECONDS: integer(30, 1, 24 * 3600, 'after those, the wait before each further try, doubling'),
+  ORDER_CODE_MAX_ATTEMPTS: integer(5, 1, 1000, 'wrong hand-over codes allowed per order within the window'),
+  ORDER_CODE_WINDOW_MINUTES: integer(15, 1, 24 * 60, 'that window'),
+  COUPON_MAX_FAILURES: integer(10, 1, 1000, 'wrong coupon codes allowed per customer within the window'),
+  COUPON_WINDOW_MINUTES: integer(15, 1, 24 * 60, 'that window'),
+  ORDER_MAX_QUANTITY: integer(99, 1, 10000, 'largest quantity of one cart line at checkout'),
+  LOCATION_BATCH_MAX: integer(256, 1, 1000, 'most position reports committed in one transaction'),
+  LOCATION_BATCH_MS: integer(1, 0, 1000, 'how long reports are collected before a commit'),
+  ORDER_LIST_LIMIT: integer(DEFAULT_ORDER_LIST_LIMIT, 1, 10000, 'most recent orders an "all orders" list answers with'),
+  PUBLIC_URL: text('', 'the public origin that the addresses of uploaded pictures are built from', {
+    normalise: noTrailingSlash,
+    valid: (v) => v === '' || /^https?:\/\/[^/\s]+$/.test(v),
+    limits: 'empty or an origin such as https://example.com',
+    message: (name, v) => `${name} must be an origin such as https://example.com, got "${v}"`,
+  }),
+  // A plain start seeds nothing: the demo is asked for (npm start does), never a production default.
+  SEED: choice<'demo' | 'none'>('none', ['demo', 'none'], '`demo` fills an empty database with the demo data, `none` leaves it empty', {
+    message: (name, v) => `${name} must be "demo" or "none", got "${v}"`,
+  }),
+  SMTP_URL: text('', 'the SMTP server mail goes to; empty: mail is written into the outbox folder', {
+    valid: (v) => v === '' || /^smtps?:\/\/[^/\s]+/.test(v),
+    limits: 'empty or an smtp:// or smtps:// address',
+    message: (name) => `${name} must be an address such as smtp://mail.example.com:587 (the value is not repeated here)`,
+  }),
+  MAIL_FROM: text('Restaurant <no-reply@localhost>', 'sender of that mail'),
+  RESET_LINK_TTL_MINUTES: integer(60, 5, 7 * 24 * 60, 'how long a password-reset link works'),
+  FACEBOOK_GRAPH_URL: httpAddress('https://graph.facebook.com', 'the Graph API asked whether a Facebook access token is real', {
+    optional: false,
+    normalise: noTrailingSlash,
+  }),
+  // The demo signs in with the phone's stand-in Facebook, whose tokens no Graph API knows.
+  FACEBOOK_VERIFY: onOff('on', 'whether a Facebook sign-in needs an access token that the Graph API confirms', 'off', '`off` with `SEED=demo`, else `on`'),
+  FACEBOOK_APP_ID: text('', 'our Facebook app'),
+  FACEBOOK_APP_SECRET: text('', 'our Facebook app\'s secret'),
+  LOCATION_RATE_PER_SECOND: integer(2, 0, 1000, 'position reports accepted per driver per second (`0`: no limit)'),
+  LOCATION_RATE_BURST: integer(10, 1, 10_000, 'and their burst'),
+  LOCATION_RETENTION_DAYS: integer(90, 0, 36_500, 'position reports older than this are deleted (`0`: kept for ever)'),
+  LOCATION_FIX_MAX_AGE_MINUTES: integer(24 * 60, 1, 366 * 24 * 60, 'how far back a fix\'s time may lie'),
+  LOCATION_FIX_MAX_AHEAD_MINUTES: integer(10, 0, 24 * 60, 'how far ahead a fix\'s time may lie'),
+  MAX_CONNECTIONS: integer(1024, 1, 1_000_000, 'connections served at once'),
+  HEADERS_TIMEOUT_MS: integer(10_000, 100, 600_000, 'time a client has to send a request\'s headers'),
+  REQUEST_TIMEOUT_MS: integer(60_000, 100, 3_600_000, 'time a client has to send a whole request'),
+  KEEP_ALIVE_TIMEOUT_MS: integer(5_000, 100, 600_000, 'how long an idle connection is kept open'),
+  SHUTDOWN_TIMEOUT_MS: integer(10_000, 0, 600_000, 'how long a stop waits for the requests in flight'),
+  API_DOCS: onOff('on', 'whether the API description is served at `/docs`'),
+  TRUST_PROXY: {
+    type: 'proxies',
+    default: '',
+    shownDefault: 'empty',
+    limits: 'empty, true, false or the proxies\' addresses, comma-separated',
+    meaning: 'which proxies to believe about the client\'s address (X-Forwarded-For)',
+    parse: (t) => {
+      if (t === '' || t === 'false') return false;
+      if (t === 'true') return true;
+      return /^[0-9a-fA-F.:/,\s]+$/.test(t) && /[.:]/.test(t) ? t : undefined;
+    },
+    message: (name, t) => `${name} must be true, false or a comma-separated list of the proxies' addresses, got "${t}"`,
+  } satisfies Setting<boolean | string>,
+  UPLOAD_TICKET_MINUTES: integer(10, 1, 24 * 60, 'lifetime of an upload ticket'),
+  UPLOAD_RATE_PER_MINUTE: integer(10, 0, 100_000, 'uploads per account and per client address per minute (`0`: no limit)'),
+  UPLOAD_BURST: integer(10, 1, 100_000, 'and their burst'),
+  REGISTER_RATE_PER_HOUR: integer(10, 0, 1_000_000, 'driver registrations per client address per hour (`0`: no limit)'),
+  REGISTER_BURST: integer(5, 1, 1_000_000, 'and their burst'),
+  UPLOAD_ACCOUNT_MAX_BYTES: integer(20 * 1024 * 1024, 1024, 10 * 1024 * 1024 * 1024, 'total size of the pictures one account may upload'),
+  ORDER_ACCEPT_MINUTES: integer(10, 1, 24 * 60, 'a placed order not accepted within this time is cancelled'),
+  ORDER_SWEEP_SECONDS: integer(30, 0, 3600, 'how often each process looks for such orders (`0`: only when a status query meets one)'),
+  PAYMENT_PROVIDER: choice<PaymentProviderName>('sandbox', PAYMENT_PROVIDERS, 'who takes card payments: our sandbox, or the provider\'s hosted page'),
+  PAYMENT_SECRET: text(DEFAULT_PAYMENT_SECRET, 'shared with the payment provider, which signs its confirmations with it', {
+    ...minLength(16),
+    shownDefault: 'a development value',
+  }),
+  PAYMENT_CONFIRM_URL: text('', 'the marker page every payment ends on; empty: this server\'s own', {
+    valid: (v) => v === '' || /^https?:\/\/[^/\s]+\/\S*$/.test(v),
+    limits: 'empty or a full http(s) address',
+    message: (name, v) => `${name} must be a full address such as https://pay.example.com/index.php/payment/confirm, got "${v}"`,
+  }),
+  PAYMENT_HOSTED_URL: text('', 'the provider\'s hosted payment page (https), needed for PAYMENT_PROVIDER=hosted'),
+  PUSH_API_URL: httpAddress('', 'the push provider\'s REST address for sending a notice', { optional: true }),
+  PUSH_API_KEY: text('', 'the push provider\'s key; empty: notices go to the log'),
+  PUSH_APP_ID: text('', 'our application\'s id at the push provider'),
+  STAFF_TICKET_SECONDS: integer(60, 5, 3600, 'lifetime of the ticket that opens the console\'s event stream'),
+  STAFF_EVENTS_POLL_MS: integer(500, 50, 10_000, 'how often each process reads the order change log for the console\'s streams'),
+  STAFF_EVENTS_KEEP_HOURS: integer(48, 1, 24 * 365, 'how long the order change log is kept'),
+  STAFF_HEARTBEAT_MS: integer(15_000, 100, 600_000, 'the event stream\'s heartbeat'),
+} satisfies Record<string, Setting<unknown>>;
+
+export type SettingName = keyof typeof SETTINGS;
+type SettingValues = { [N in SettingName]: (typeof SETTINGS)[N] extends Setting<infer T> ? T : never };
+
+/**
+ * Reads every setting of the schema from the environment: an unset or empty variable takes
+ * its default; each bad one adds its refusal to `problems` (and takes its default).
+ */
+export function readSettings(env: Env, problems: string[]): SettingValues {
+  const demo = env.SEED?.trim() === 'demo';
+  const values: Record<string, unknown> = {};
+  for (const [name, setting] of Object.entries(SETTINGS) as [SettingName, Setting<unknown>][]) {
+    const fallback = (demo ? setting.demoDefault : undefined) ?? setting.default;
+    const raw = env[name]?.trim();
+    const textValue = raw === undefined || raw === '' ? fallback : raw;
+    let value = setting.parse(textValue);
+    if (value === undefined) {
+      problems.push(setting.message(name, textValue));
+      value = setting.parse(fallback);
+    }
+    values[name] = value;
+  }
+  return values as SettingValues;
+}
+
 /**
  * Reads the settings from environment variables, with defaults. Every problem is collected
  * so that one start-up attempt reports all of them.
  */
 export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Config {
   const problems: string[] = [];
-  const str = (name: string, fallback: string): string => {
-    const v = env[name];
-    return v === undefined || v.trim() === '' ? fallback : v.trim();
-  };
-  const int = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = str(name, String(fallback));
-    if (!/^\d+$/.test(raw)) {
-      problems.push(`${name} must be a whole number, got "${raw}"`);
-      return fallback;
-    }
-    const n = Number(raw);
-    if (n < min || n > max) {
-      problems.push(`${name} must be between ${min} and ${max}, got ${n}`);
-      return fallback;
-    }
-    return n;
-  };
+  const s = readSettings(env, problems);
   const dir = (value: string): string => (isAbsolute(value) ? value : join(root, value));
 
-  const port = int('PORT', 8100, 0, 65535);
-  const host = str('HOST', '0.0.0.0');
-  const dataDirRaw = str('DATA_DIR', './data');
-  const inMemory = dataDirRaw === ':memory:';
-  const dataDir = inMemory ? ':memory:' : dir(dataDirRaw);
-  const databaseUrl = str('DATABASE_URL', '');
-  if (databaseUrl !== '' && !isPostgresUrl(databaseUrl)) {
-    // Only the scheme is shown: the address may carry a password.
-    problems.push(`DATABASE_URL must be a postgres:// address, got one starting "${databaseUrl.split(':')[0]}:"`);
-  }
-  const restaurantTz = str('RESTAURANT_TZ', 'Asia/Riyadh');
-  if (!isValidTimeZone(restaurantTz)) problems.push(`RESTAURANT_TZ is not a known time zone: "${restaurantTz}"`);
-  const tokenTtlDays = int('TOKEN_TTL_DAYS', 30, 1, 3650);
-  const uploadSecret = str('UPLOAD_SECRET', DEFAULT_UPLOAD_SECRET);
-  if (uploadSecret.length < 16) problems.push('UPLOAD_SECRET must have at least 16 characters');
-  const uploadMaxBytes = int('UPLOAD_MAX_BYTES', 2 * 1024 * 1024, 1024, 50 * 1024 * 1024);
-  const supportedDriverVersions = str('SUPPORTED_DRIVER_VERSIONS', '2.2.8')
-    .split(',')
-    .map((v) => v.trim())
-    .filter((v) => v !== '');
-  if (supportedDriverVersions.length === 0) problems.push('SUPPORTED_DRIVER_VERSIONS must name at least one version');
-  const versionText = (name: string): string => {
-    const v = str(name, '2.2.8');
-    if (!/^\d+(\.\d+)*$/.test(v)) problems.push(`${name} must be a version such as 2.2.8, got "${v}"`);
-    return v;
-  };
-  const customerMinVersion = versionText('CUSTOMER_MIN_VERSION');
-  const customerLatestVersion = versionText('CUSTOMER_LATEST_VERSION');
-  if (compareVersions(customerMinVersion, customerLatestVersion) > 0) {
+  // What one setting alone cannot say.
+  const versionsRead = !problems.some((p) => p.startsWith('CUSTOMER_'));
+  if (versionsRead && compareVersions(s.CUSTOMER_MIN_VERSION, s.CUSTOMER_LATEST_VERSION) > 0) {
     problems.push('CUSTOMER_MIN_VERSION must not be above CUSTOMER_LATEST_VERSION');
   }
-  const appDist = dir(str('APP_DIST', 'app/dist'));
-  const logLevel = str('LOG_LEVEL', 'info') as LogLevel;
-  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
-  const loginMaxFailures = int('LOGIN_MAX_FAILURES', 5, 1, 1000);
-  const loginWindowMinutes = int('LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60);
-  const loginDelaySeconds = int('LOGIN_DELAY_SECONDS', 30, 1, 24 * 3600);
-  const orderCodeMaxAttempts = int('ORDER_CODE_MAX_ATTEMPTS', 5, 1, 1000);
-  const orderCodeWindowMinutes = int('ORDER_CODE_WINDOW_MINUTES', 15, 1, 24 * 60);
-  const couponMaxFailures = int('COUPON_MAX_FAILURES', 10, 1, 1000);
-  const couponWindowMinutes = int('COUPON_WINDOW_MINUTES', 15, 1, 24 * 60);
-  const orderMaxQuantity = int('ORDER_MAX_QUANTITY', 99, 1, 10000);
-  const locationBatchMax = int('LOCATION_BATCH_MAX', 256, 1, 1000);
-  const locationBatchMs = int('LOCATION_BATCH_MS', 1, 0, 1000);
-  const orderListLimit = int('ORDER_LIST_LIMIT', DEFAULT_ORDER_LIST_LIMIT, 1, 10000);
-  const publicUrl = str('PUBLIC_URL', '').replace(/\/+$/, '');
-  if (publicUrl !== '' && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
-    problems.push(`PUBLIC_URL must be an origin such as https://example.com, got "${publicUrl}"`);
-  }
-  // A plain start seeds nothing: the demo is asked for (npm start does), never a production default.
-  const seedRaw = str('SEED', 'none');
-  if (seedRaw !== 'demo' && seedRaw !== 'none') problems.push(`SEED must be "demo" or "none", got "${seedRaw}"`);
-  const smtpUrl = str('SMTP_URL', '');
-  if (smtpUrl !== '' && !/^smtps?:\/\/[^/\s]+/.test(smtpUrl)) {
-    problems.push('SMTP_URL must be an address such as smtp://mail.example.com:587 (the value is not repeated here)');
-  }
-  const mailFrom = str('MAIL_FROM', 'Restaurant <no-reply@localhost>');
-  const resetLinkTtlMinutes = int('RESET_LINK_TTL_MINUTES', 60, 5, 7 * 24 * 60);
-  const facebookGraphUrl = str('FACEBOOK_GRAPH_URL', 'https://graph.facebook.com').replace(/\/+$/, '');
-  if (!/^https?:\/\/[^\s]+$/.test(facebookGraphUrl)) problems.push(`FACEBOOK_GRAPH_URL must be an http(s) address, got "${facebookGraphUrl}"`);
-  // The demo signs in with the phone's stand-in Facebook, whose tokens no Graph API knows.
-  const facebookVerifyRaw = str('FACEBOOK_VERIFY', seedRaw === 'demo' ? 'off' : 'on').toLowerCase();
-  if (facebookVerifyRaw !== 'on' && facebookVerifyRaw !== 'off') problems.push(`FACEBOOK_VERIFY must be "on" or "off", got "${facebookVerifyRaw}"`);
-
-  const locationRatePerSecond = int('LOCATION_RATE_PER_SECOND', 2, 0, 1000);
-  const locationRateBurst = int('LOCATION_RATE_BURST', 10, 1, 10_000);
-  const locationRetentionDays = int('LOCATION_RETENTION_DAYS', 90, 0, 36_500);
-  const locationFixMaxAgeMinutes = int('LOCATION_FIX_MAX_AGE_MINUTES', 24 * 60, 1, 366 * 24 * 60);
-  const locationFixMaxAheadMinutes = int('LOCATION_FIX_MAX_AHEAD_MINUTES', 10, 0, 24 * 60);
-  const maxConnections = int('MAX_CONNECTIONS', 1024, 1, 1_000_000);
-  const headersTimeoutMs = int('HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
-  const requestTimeoutMs = int('REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
-  const keepAliveTimeoutMs = int('KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000);
-  if (headersTimeoutMs > requestTimeoutMs) problems.push('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
-  const shutdownTimeoutMs = int('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000);
-  const docsRaw = str('API_DOCS', 'on').toLowerCase();
-  if (docsRaw !== 'on' && docsRaw !== 'off') problems.push(`API_DOCS must be "on" or "off", got "${docsRaw}"`);
-  const trustProxy = parseTrustProxy(str('TRUST_PROXY', ''), problems);
-  const uploadTicketMinutes = int('UPLOAD_TICKET_MINUTES', 10, 1, 24 * 60);
-  const uploadRatePerMinute = int('UPLOAD_RATE_PER_MINUTE', 10, 0, 100_000);
-  const uploadBurst = int('UPLOAD_BURST', 10, 1, 100_000);
-  const registerRatePerHour = int('REGISTER_RATE_PER_HOUR', 10, 0, 1_000_000);
-  const registerBurst = int('REGISTER_BURST', 5, 1, 1_000_000);
-  const uploadAccountMaxBytes = int('UPLOAD_ACCOUNT_MAX_BYTES', 20 * 1024 * 1024, 1024, 10 * 1024 * 1024 * 1024);
-
-  const orderAcceptMinutes = int('ORDER_ACCEPT_MINUTES', 10, 1, 24 * 60);
-  const orderSweepSeconds = int('ORDER_SWEEP_SECONDS', 30, 0, 3600);
-  const paymentProvider = str('PAYMENT_PROVIDER', 'sandbox') as PaymentProviderName;
-  if (!PAYMENT_PROVIDERS.includes(paymentProvider)) {
-    problems.push(`PAYMENT_PROVIDER must be one of ${PAYMENT_PROVIDERS.join(', ')}, got "${paymentProvider}"`);
-  }
-  const paymentSecret = str('PAYMENT_SECRET', DEFAULT_PAYMENT_SECRET);
-  if (paymentSecret.length < 16) problems.push('PAYMENT_SECRET must have at least 16 characters');
-  const paymentConfirmUrl = str('PAYMENT_CONFIRM_URL', '');
-  if (paymentConfirmUrl !== '' && !/^https?:\/\/[^/\s]+\/\S*$/.test(paymentConfirmUrl)) {
-    problems.push(`PAYMENT_CONFIRM_URL must be a full address such as https://pay.example.com/index.php/payment/confirm, got "${paymentConfirmUrl}"`);
-  }
-  const paymentHostedUrl = str('PAYMENT_HOSTED_URL', '');
-  if (paymentProvider === 'hosted' && !/^https:\/\/[^/\s]+\/?\S*$/.test(paymentHostedUrl)) {
+  if (s.HEADERS_TIMEOUT_MS > s.REQUEST_TIMEOUT_MS) problems.push('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  if (s.PAYMENT_PROVIDER === 'hosted' && !/^https:\/\/[^/\s]+\/?\S*$/.test(s.PAYMENT_HOSTED_URL)) {
     problems.push('PAYMENT_HOSTED_URL must be the provider\'s https address when PAYMENT_PROVIDER is "hosted"');
   }
-
-  const pushApiUrl = str('PUSH_API_URL', '');
-  const pushApiKey = str('PUSH_API_KEY', '');
-  if (pushApiUrl !== '' && !/^https?:\/\/[^\s]+$/.test(pushApiUrl)) problems.push(`PUSH_API_URL must be an http(s) address, got "${pushApiUrl}"`);
-  if (pushApiKey !== '' && pushApiUrl === '') problems.push('PUSH_API_URL must be set when PUSH_API_KEY is');
-  const staffTicketSeconds = int('STAFF_TICKET_SECONDS', 60, 5, 3600);
-  const staffEventsPollMs = int('STAFF_EVENTS_POLL_MS', 500, 50, 10_000);
-  const staffEventsKeepHours = int('STAFF_EVENTS_KEEP_HOURS', 48, 1, 24 * 365);
-  const staffHeartbeatMs = int('STAFF_HEARTBEAT_MS', 15_000, 100, 600_000);
+  if (s.PUSH_API_KEY !== '' && s.PUSH_API_URL === '') problems.push('PUSH_API_URL must be set when PUSH_API_KEY is');
 
   if (problems.length > 0) throw new ConfigError(problems);
 
+  const inMemory = s.DATA_DIR === ':memory:';
+  const dataDir = inMemory ? ':memory:' : dir(s.DATA_DIR);
   return {
-    port,
-    host,
+    port: s.PORT,
+    host: s.HOST,
     dataDir,
     databaseFile: inMemory ? ':memory:' : join(dataDir, 'restaurant.sqlite'),
-    databaseUrl,
+    databaseUrl: s.DATABASE_URL,
     uploadDir: inMemory
       ? join(tmpdir(), `restaurant-uploads-${process.pid}-${randomBytes(4).toString('hex')}`)
       : join(dataDir, 'uploads'),
-    restaurantTz,
-    tokenTtlDays,
-    uploadSecret,
-    uploadMaxBytes,
-    supportedDriverVersions,
-    customerMinVersion,
-    customerLatestVersion,
-    appDist,
-    logLevel,
-    loginMaxFailures,
-    loginWindowMinutes,
-    loginDelaySeconds,
-    orderCodeMaxAttempts,
-    orderCodeWindowMinutes,
-    couponMaxFailures,
-    couponWindowMinutes,
-    orderMaxQuantity,
-    locationBatchMax,
-    locationBatchMs,
-    orderListLimit,
-    publicUrl,
-    seed: seedRaw as 'demo' | 'none',
-    locationRatePerSecond,
-    locationRateBurst,
-    locationRetentionDays,
-    locationFixMaxAgeMinutes,
-    locationFixMaxAheadMinutes,
-    maxConnections,
-    headersTimeoutMs,
-    requestTimeoutMs,
-    keepAliveTimeoutMs,
-    shutdownTimeoutMs,
-    apiDocs: docsRaw === 'on',
-    trustProxy,
-    uploadTicketMinutes,
-    uploadRatePerMinute,
-    uploadBurst,
-    uploadAccountMaxBytes,
-    registerRatePerHour,
-    registerBurst,
-    smtpUrl,
-    mailFrom,
+    restaurantTz: s.RESTAURANT_TZ,
+    tokenTtlDays: s.TOKEN_TTL_DAYS,
+    uploadSecret: s.UPLOAD_SECRET,
+    uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    supportedDriverVersions: s.SUPPORTED_DRIVER_VERSIONS,
+    customerMinVersion: s.CUSTOMER_MIN_VERSION,
+    customerLatestVersion: s.CUSTOMER_LATEST_VERSION,
+    appDist: dir(s.APP_DIST),
+    logLevel: s.LOG_LEVEL,
+    loginMaxFailures: s.LOGIN_MAX_FAILURES,
+    loginWindowMinutes: s.LOGIN_WINDOW_MINUTES,
+    loginDelaySeconds: s.LOGIN_DELAY_SECONDS,
+    orderCodeMaxAttempts: s.ORDER_CODE_MAX_ATTEMPTS,
+    orderCodeWindowMinutes: s.ORDER_CODE_WINDOW_MINUTES,
+    couponMaxFailures: s.COUPON_MAX_FAILURES,
+    couponWindowMinutes: s.COUPON_WINDOW_MINUTES,
+    orderMaxQuantity: s.ORDER_MAX_QUANTITY,
+    locationBatchMax: s.LOCATION_BATCH_MAX,
+    locationBatchMs: s.LOCATION_BATCH_MS,
+    orderListLimit: s.ORDER_LIST_LIMIT,
+    publicUrl: s.PUBLIC_URL,
+    seed: s.SEED,
+    locationRatePerSecond: s.LOCATION_RATE_PER_SECOND,
+    locationRateBurst: s.LOCATION_RATE_BURST,
+    locationRetentionDays: s.LOCATION_RETENTION_DAYS,
+    locationFixMaxAgeMinutes: s.LOCATION_FIX_MAX_AGE_MINUTES,
+    locationFixMaxAheadMinutes: s.LOCATION_FIX_MAX_AHEAD_MINUTES,
+    maxConnections: s.MAX_CONNECTIONS,
+    headersTimeoutMs: s.HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS,
+    shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS,
+    apiDocs: s.API_DOCS === 'on',
+    trustProxy: s.TRUST_PROXY,
+    uploadTicketMinutes: s.UPLOAD_TICKET_MINUTES,
+    uploadRatePerMinute: s.UPLOAD_RATE_PER_MINUTE,
+    uploadBurst: s.UPLOAD_BURST,
+    uploadAccountMaxBytes: s.UPLOAD_ACCOUNT_MAX_BYTES,
+    registerRatePerHour: s.REGISTER_RATE_PER_HOUR,
+    registerBurst: s.REGISTER_BURST,
+    smtpUrl: s.SMTP_URL,
+    mailFrom: s.MAIL_FROM,
     outboxDir: inMemory
       ? join(tmpdir(), `restaurant-outbox-${process.pid}-${randomBytes(4).toString('hex')}`)
       : join(dataDir, 'outbox'),
-    resetLinkTtlMinutes,
-    facebookGraphUrl,
-    facebookAppId: str('FACEBOOK_APP_ID', ''),
-    facebookAppSecret: str('FACEBOOK_APP_SECRET', ''),
-    facebookVerify: facebookVerifyRaw === 'on',
-    orderAcceptMinutes,
-    orderSweepSeconds,
-    paymentProvider,
-    paymentSecret,
-    paymentConfirmUrl,
-    paymentHostedUrl,
-    pushApiUrl,
-    pushApiKey,
-    pushAppId: str('PUSH_APP_ID', ''),
-    staffTicketSeconds,
-    staffEventsPollMs,
-    staffEventsKeepHours,
-    staffHeartbeatMs,
+    resetLinkTtlMinutes: s.RESET_LINK_TTL_MINUTES,
+    facebookGraphUrl: s.FACEBOOK_GRAPH_URL,
+    facebookAppId: s.FACEBOOK_APP_ID,
+    facebookAppSecret: s.FACEBOOK_APP_SECRET,
+    facebookVerify: s.FACEBOOK_VERIFY === 'on',
+    orderAcceptMinutes: s.ORDER_ACCEPT_MINUTES,
+    orderSweepSeconds: s.ORDER_SWEEP_SECONDS,
+    paymentProvider: s.PAYMENT_PROVIDER,
+    paymentSecret: s.PAYMENT_SECRET,
+    paymentConfirmUrl: s.PAYMENT_CONFIRM_URL,
+    paymentHostedUrl: s.PAYMENT_HOSTED_URL,
+    pushApiUrl: s.PUSH_API_URL,
+    pushApiKey: s.PUSH_API_KEY,
+    pushAppId: s.PUSH_APP_ID,
+    staffTicketSeconds: s.STAFF_TICKET_SECONDS,
+    staffEventsPollMs: s.STAFF_EVENTS_POLL_MS,
+    staffEventsKeepHours: s.STAFF_EVENTS_KEEP_HOURS,
+    staffHeartbeatMs: s.STAFF_HEARTBEAT_MS,
   };
-}
-
-function parseTrustProxy(raw: string, problems: string[]): boolean | string {
-  if (raw === '' || raw === 'false') return false;
-  if (raw === 'true') return true;
-  if (/^[0-9a-fA-F.:/,\s]+$/.test(raw) && /[.:]/.test(raw)) return raw;
-  problems.push(`TRUST_PROXY must be true, false or a comma-separated list of the proxies' addresses, got "${raw}"`);
-  return false;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeServer } from './helpers.ts';
-import { pruneOnce } from '../src/lib/housekeeping.ts';
+import { pruneOnce } from '../src/services/housekeeping.ts';
 import { toUtcText } from '../src/lib/time.ts';
 
 const NOW = new Date('2026-06-01T12:00:00Z');

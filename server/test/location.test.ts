@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { InsertQueryNode, ValuesNode, type KyselyPlugin } from 'kysely';
 import { makeServer, signIn } from './helpers.ts';
 import { hashToken } from '../src/repositories/tokens.ts';
-import { LocationIngest } from '../src/lib/locationIngest.ts';
+import { LocationIngest } from '../src/services/locationIngest.ts';
 
 let app: FastifyInstance;
 let driver1: string;

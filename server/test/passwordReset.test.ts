@@ -62,7 +62,7 @@ describe('forgotten password, through a real SMTP server', () => {
     const known = await client(app).post('customer/send_forgot_password_link', { email: 'customer@demo.test' });
     const unknown = await client(app).post('customer/send_forgot_password_link', { email: 'nobody@demo.test' });
     expect(unknown.raw).toBe(known.raw);
-    await app.mailer.drain();
+    await app.services.mailer.drain();
     expect(smtp.received.map((r) => r.to)).toEqual([['customer@demo.test']]);
   });
 
@@ -168,7 +168,7 @@ describe('forgotten password without an SMTP server', () => {
 
   it('writes the message into the outbox under DATA_DIR', async () => {
     await client(app).post('customer/send_forgot_password_link', { email: 'customer2@demo.test' }, { headers: { host: 'evil.example' } });
-    await app.mailer.drain();
+    await app.services.mailer.drain();
     const outbox = join(dataDir, 'outbox');
     const files = readdirSync(outbox);
     expect(files).toHaveLength(1);

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { client, freshDatabase, onPostgresRun, serverOn, signIn } from './helpers.ts';
 import { runOps } from '../src/ops/commands.ts';
 import { hashToken } from '../src/repositories/tokens.ts';
-import { LocationIngest } from '../src/lib/locationIngest.ts';
+import { LocationIngest } from '../src/services/locationIngest.ts';
 
 let a: FastifyInstance;
 let b: FastifyInstance;

@@ -3,15 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type DB } from '../src/db/database.ts';
-import {
-  clearThrottle,
-  forgetGuesses,
-  guessFingerprint,
-  isKnownWrongGuess,
-  recordWrongGuess,
-  reservePasswordCheck,
-  type Attempt,
-} from '../src/lib/signInThrottle.ts';
+import { guessFingerprint, type Attempt } from '../src/lib/signInThrottle.ts';
+import { clearThrottle, forgetGuesses, isKnownWrongGuess, recordWrongGuess, reservePasswordCheck } from '../src/repositories/signInAttempts.ts';
 
 const RULE = { maxFailures: 5, windowMs: 15 * 60_000, baseDelayMs: 30_000 };
 const T0 = new Date('2026-05-10T09:00:00Z');

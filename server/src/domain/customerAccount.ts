@@ -3,11 +3,11 @@ import type { Config } from '../config.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { isDuplicate, type CustomerRow } from '../repositories/customers.ts';
 import { hashToken } from '../repositories/tokens.ts';
-import type { Mailer } from '../lib/mailer.ts';
+import type { Mailer } from '../services/mailer.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { Refusal, refuse, type RefusalEntry } from '../lib/refusal.ts';
 import { message, type Lang } from '../lib/messages.ts';
-import { checkFacebookToken } from '../lib/facebook.ts';
+import { checkFacebookToken } from '../services/facebook.ts';
 import { toUtcText } from '../lib/time.ts';
 import { checkPassword, normaliseEmail, signIn } from './signIn.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from '../repositories/index.ts';
-import type { PushSender } from '../lib/push.ts';
+import type { PushSender } from '../services/push.ts';
 
 /** What a customer hears about: the restaurant's answer, the way out and the hand-over. */
 export type CustomerNotice = 'accepted' | 'refused' | 'sent_out' | 'delivered';

@@ -1,28 +1,6 @@
-/**
- * Serving the catalogue snapshot of one restaurant (and optionally the branch it is asked
- * for): serialised and gzipped once per menu version, with a validator.
- *
- * The menu's version lives in the database (`catalogue_versions`), so a change made through
- * any process (an operator command, another server) is seen by every process at its next
- * answer: each answer reads the version, and only a new version rebuilds the bytes.
- */
-import { createHash } from 'node:crypto';
-import { gzipSync, constants as zlib } from 'node:zlib';
-import type { CatalogueBranch, CatalogueSnapshot } from '@restaurant/contract';
+/** The branch record of the catalogue, and the HTTP validators of its prepared answers. */
+import type { CatalogueBranch } from '@restaurant/contract';
 import type { BranchesTable } from '../db/schema.ts';
-import type { CatalogueRepository } from '../repositories/catalogue.ts';
-
-export interface CatalogueAnswer {
-  version: number;
-  /** A weak validator: the identity and the gzip bytes carry the same one. */
-  etag: string;
-  body: Buffer;
-  gzip: Buffer;
-}
-
-export type CatalogueLookup =
-  | { ok: true; answer: CatalogueAnswer }
-  | { ok: false; field: 'id' | 'branch_id' };
 
 type BranchRow = Pick<
   BranchesTable,
@@ -81,80 +59,4 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
     if (q === undefined || Number(q.slice(2)) > 0) return true;
   }
   return false;
-}
-
-interface Entry {
-  version: number;
-  answer: Promise<CatalogueAnswer | null>;
-  /** The answer once it is built. */
-  ready?: CatalogueAnswer;
-}
-
-/** The serving side: one prepared answer per restaurant and branch and menu version. */
-export class CatalogueCache {
-  private readonly entries = new Map<string, Entry>();
-  private readonly readVersion: ReturnType<CatalogueRepository["versionReader"]>;
-
-  constructor(
-    private readonly catalogue: CatalogueRepository,
-    private readonly tz: string,
-  ) {
-    this.readVersion = catalogue.versionReader();
-  }
-
-  /**
-   * The prepared answer when it can be given at once (the version read synchronously, the
-   * answer built for it); undefined when `lookup` must be awaited.
-   */
-  current(restaurantId: number, branchId: number | null): CatalogueAnswer | undefined {
-    const entry = this.entries.get(`${restaurantId}:${branchId ?? ''}`);
-    if (!entry?.ready) return undefined;
-    const version = this.readVersion(restaurantId);
-    return typeof version === 'number' && version === entry.version ? entry.ready : undefined;
-  }
-
-  private async version(restaurantId: number): Promise<number | null> {
-    const found = await this.readVersion(restaurantId);
-    if (found !== undefined) return found;
-    // A restaurant whose menu has never been changed may have no row yet.
-    return (await this.catalogue.restaurantExists(restaurantId)) ? 0 : null;
-  }
-
-  async lookup(restaurantId: number, branchId: number | null): Promise<CatalogueLookup> {
-    const version = await this.version(restaurantId);
-    if (version === null) return { ok: false, field: 'id' };
-    const key = `${restaurantId}:${branchId ?? ''}`;
-    let entry = this.entries.get(key);
-    if (!entry || entry.version !== version) {
-      const made: Entry = { version, answer: this.prepare(restaurantId, branchId, version) };
-      made.answer.then(
-        (a) => (made.ready = a ?? undefined),
-        // A failed build is not kept: the next request tries again.
-        () => this.entries.get(key) === made && this.entries.delete(key),
-      );
-      entry = made;
-      this.entries.set(key, entry);
-    }
-    const answer = await entry.answer;
-    if (!answer) {
-      this.entries.delete(key);
-      return { ok: false, field: branchId === null ? 'id' : 'branch_id' };
-    }
-    return { ok: true, answer };
-  }
-
-  private async prepare(restaurantId: number, branchId: number | null, version: number): Promise<CatalogueAnswer | null> {
-    const base = await this.catalogue.snapshot(restaurantId, this.tz);
-    if (!base) return null;
-    let branch: CatalogueBranch | null = null;
-    if (branchId !== null) {
-      branch = base.branches.find((b) => b.id === branchId) ?? null;
-      if (!branch) return null;
-    }
-    const snapshot: CatalogueSnapshot = { ...base, branch };
-    const body = Buffer.from(JSON.stringify({ success: true, payload: snapshot }), 'utf8');
-    const gzip = gzipSync(body, { level: zlib.Z_BEST_COMPRESSION });
-    const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);
-    return { version, etag: `W/"${restaurantId}-${branchId ?? 0}-${version}-${hash}"`, body, gzip };
-  }
 }

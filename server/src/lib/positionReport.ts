@@ -1,5 +1,15 @@
-import type { LocationReport } from './locationIngest.ts';
 import { Refusal, type RefusalEntry } from './refusal.ts';
+
+/** A position report as it is stored. */
+export interface LocationReport {
+  driver_id: number;
+  type: string | null;
+  custom_data: string | null;
+  longitude: number | null;
+  latitude: number | null;
+  accuracy: number | null;
+  time: number | null;
+}
 
 /** The report's fields as they arrive: every one a text of the query, or absent. */
 export interface RawReport {

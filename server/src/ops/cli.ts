@@ -4,8 +4,7 @@ import { seedDemoIfEmpty } from '../db/seed.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import { runOps } from './commands.ts';
 import { createRepositories } from '../repositories/index.ts';
-import { createPushSender } from '../lib/push.ts';
-import { OrderNotices } from '../domain/orderNotices.ts';
+import { closeServices, createServices } from '../services/index.ts';
 
 /** Log lines of the push notices go to standard error: standard output is the command's JSON. */
 const stderrLog = {
@@ -34,10 +33,10 @@ async function main(): Promise<number> {
   try {
     await migrate(db);
     if (config.seed === 'demo') await seedDemoIfEmpty(db, { now: new Date(), tz: config.restaurantTz });
-    const push = createPushSender(config, stderrLog);
-    const notices = new OrderNotices(createRepositories(db), push, stderrLog);
-    const result = await runOps(db, process.argv.slice(2), () => new Date(), notices);
-    await push.drain();
+    const now = () => new Date();
+    const services = createServices({ db, repos: createRepositories(db, config), config, now, log: stderrLog });
+    const result = await runOps(db, process.argv.slice(2), now, services.notices);
+    await closeServices(services);
     console.log(JSON.stringify(result.output, null, 2));
     return result.exitCode;
   } finally {

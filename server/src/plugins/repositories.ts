@@ -1,12 +1,9 @@
 import fp from 'fastify-plugin';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
-import { LocationIngest } from '../lib/locationIngest.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     repos: Repositories;
-    /** Position reports are written in groups; see LocationIngest. */
-    ingest: LocationIngest;
   }
 }
 
@@ -15,17 +12,6 @@ export default fp(
   async (app) => {
     const { config, db } = app;
     app.decorate('repos', createRepositories(db, config));
-    app.decorate(
-      'ingest',
-      new LocationIngest(db, app.now, config.locationBatchMax, config.locationBatchMs, app.log, {
-        perSecond: config.locationRatePerSecond,
-        burst: config.locationRateBurst,
-      }),
-    );
-    // Close hooks run in reverse order of registration: waiting reports are written before the database closes.
-    app.addHook('onClose', async () => {
-      await app.ingest.drain();
-    });
   },
   { name: 'repositories', dependencies: ['database'] },
 );

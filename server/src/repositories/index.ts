@@ -11,6 +11,7 @@ import { LocationsRepository } from './locations.ts';
 import { OrdersRepository } from './orders.ts';
 import { PasswordResetsRepository } from './passwordResets.ts';
 import { PromotionsRepository } from './promotions.ts';
+import { RateBucketsRepository } from './rateBuckets.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
 import { TokensRepository } from './tokens.ts';
 import { UploadsRepository } from './uploads.ts';
@@ -31,6 +32,7 @@ export interface Repositories {
   orders: OrdersRepository;
   passwordResets: PasswordResetsRepository;
   promotions: PromotionsRepository;
+  rateBuckets: RateBucketsRepository;
   signInAttempts: SignInAttemptsRepository;
   tokens: TokensRepository;
   uploads: UploadsRepository;
@@ -57,6 +59,7 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     orders: new OrdersRepository(db, { listLimit: settings.orderListLimit }),
     passwordResets: new PasswordResetsRepository(db),
     promotions: new PromotionsRepository(db),
+    rateBuckets: new RateBucketsRepository(db),
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),

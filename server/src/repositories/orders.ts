@@ -5,7 +5,8 @@ import type { Database, OrderItemAddonsTable, OrderItemsTable, OrdersTable } fro
 import type { Lang } from '../lib/messages.ts';
 import { toAmount } from '../lib/money.ts';
 import { OPEN_STATUSES, ORDER_STATUS_CHANGES, mayChange, type Actor, type StatusChangeName } from '../domain/orderStatus.ts';
-import { clearThrottle, reservePasswordCheck, type Reservation } from '../lib/signInThrottle.ts';
+import type { Reservation } from '../lib/signInThrottle.ts';
+import { clearThrottle, reservePasswordCheck } from './signInAttempts.ts';
 
 /** The hand-over code checks of an order are counted like sign-ins, under a key of their own. */
 const codeAttempt = (orderId: number) => ({ role: 'order-code', email: String(orderId), client: '' });

@@ -17,7 +17,7 @@ import { RESET_PAGE_PATH } from './resetPassword.ts';
 
 /** The customer's account: sign-in (e-mail and Facebook), registration, reset link, profile, password. */
 const customerRoutes: FastifyPluginAsync = async (app) => {
-  const deps: AccountDeps = { repos: app.repos, config: app.config, mailer: app.mailer, now: app.now, log: app.log };
+  const deps: AccountDeps = { repos: app.repos, config: app.config, mailer: app.services.mailer, now: app.now, log: app.log };
 
   /**
    * Where reset links point: the public origin, else this server's own listening address. Never

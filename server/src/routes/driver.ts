@@ -7,7 +7,6 @@ import { localDayBounds, toUtcText } from '../lib/time.ts';
 import { checkPassword, normaliseEmail, signIn } from '../domain/signIn.ts';
 import { checkDriverEdit, EMAIL } from '../lib/driverEdit.ts';
 import { hasControlCharacters } from '../lib/fieldChecks.ts';
-import { takeOneEach } from '../lib/rateBuckets.ts';
 import { tokenOf } from '../plugins/auth.ts';
 import type { DriverStatusFilter } from '@restaurant/contract';
 
@@ -79,7 +78,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
   const registrations = { perSecond: config.registerRatePerHour / 3600, burst: config.registerBurst };
 
   endpoint(app, 'driverRegister', async ({ input, request }) => {
-    if (!(await takeOneEach(app.db, registrations, [`register:${request.ip}`], app.now().getTime()))) refuse('register', 'registration_throttled');
+    if (!(await repos.rateBuckets.takeOneEach(registrations, [`register:${request.ip}`], app.now().getTime()))) refuse('register', 'registration_throttled');
     const errors: Record<string, RefusalEntry> = {};
     const name = (input.name ?? '').trim();
     const email = normaliseEmail(input.email);

@@ -35,7 +35,7 @@ const locationRoutes: FastifyPluginAsync = async (fastify) => {
     async (request) => {
       const report = parsePositionReport(request.query, app.now(), window);
       const token = tokenOf(request);
-      const outcome = await app.ingest.submit(report, token && token.length <= 200 ? hashToken(token) : null);
+      const outcome = await app.services.ingest.submit(report, token && token.length <= 200 ? hashToken(token) : null);
       if (outcome === 'not_yours') refuse('driver_id', 'location_rejected');
       if (outcome === 'too_many') refuse('driver_id', 'location_too_many');
       return { success: true };

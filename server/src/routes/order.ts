@@ -103,9 +103,9 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       if (order.driver_id !== null) refuse('order_id', 'order_taken');
       refuse('order_id', 'order_not_unassigned');
     }
-    app.orderEvents.nudge();
+    app.services.orderEvents.nudge();
     const taken = await repos.orders.ownerAndStatus(orderId);
-    void app.notices.customer(orderId, taken?.customer_id ?? null, 'sent_out');
+    void app.services.notices.customer(orderId, taken?.customer_id ?? null, 'sent_out');
     return message(lang, 'order_assigned');
   });
 
@@ -132,8 +132,8 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     }
     if (!(await repos.orders.handOver(orderId, caller.id, toUtcText(now)))) refuse('id', 'order_not_prepared');
     await repos.orders.clearCodeChecks(orderId);
-    app.orderEvents.nudge();
-    void app.notices.customer(orderId, order.customer_id, 'delivered');
+    app.services.orderEvents.nudge();
+    void app.services.notices.customer(orderId, order.customer_id, 'delivered');
     return message(lang, 'order_delivered');
   });
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RestaurantList } from '@restaurant/contract';
 import { compareVersions } from '../config.ts';
-import { acceptsGzip, CatalogueCache, matchesEtag } from '../lib/catalogue.ts';
+import { acceptsGzip, matchesEtag } from '../lib/catalogue.ts';
 import { refuse } from '../lib/refusal.ts';
 import { endpoint, preparedEndpoint } from './endpoint.ts';
 
@@ -18,7 +18,7 @@ export function versionFlags(version: string | undefined, min: string, latest: s
 const restaurantRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app;
   const { catalogue } = app.repos;
-  const prepared = new CatalogueCache(catalogue, config.restaurantTz);
+  const prepared = app.services.catalogue;
 
   endpoint(app, 'restaurantList', async ({ input }) => {
     const list: Record<string, unknown> = {};

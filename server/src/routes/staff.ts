@@ -23,7 +23,7 @@ import { tokenOf, type SignedIn } from '../plugins/auth.ts';
 import { acceptedStatus, mayChange, readyStatus, type StatusChangeName } from '../domain/orderStatus.ts';
 import type { StatusMove } from '../repositories/orders.ts';
 import type { StaffCaller } from '../repositories/staff.ts';
-import type { HubEvent } from '../lib/orderEventHub.ts';
+import type { HubEvent } from '../services/orderEventHub.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A catch-up longer than this is answered with `reset`: the console reloads its list instead. */

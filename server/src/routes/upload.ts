@@ -9,7 +9,6 @@ import { uploadVerifyToken } from '@restaurant/contract/uploadToken';
 import { ok, refuse } from '../lib/refusal.ts';
 import { toUtcText } from '../lib/time.ts';
 import { isLocalHost } from '../config.ts';
-import { takeOneEach } from '../lib/rateBuckets.ts';
 import { checkUploadTicket, issueUploadTicket } from '../lib/uploadTickets.ts';
 
 interface PictureKind {
@@ -74,7 +73,7 @@ const uploadRoutes: FastifyPluginAsync = async (fastify) => {
 
   app.post(UPLOAD_TICKET_PATH, { schema: { tags: ['upload'], summary: 'A short-lived permission to upload before an account exists' } }, async (request) => {
     const nowMs = app.now().getTime();
-    if (!(await takeOneEach(app.db, rule, [`upload-ticket:${request.ip}`], nowMs))) refuse('upload', 'upload_too_many');
+    if (!(await repos.rateBuckets.takeOneEach(rule, [`upload-ticket:${request.ip}`], nowMs))) refuse('upload', 'upload_too_many');
     const expiresMs = nowMs + config.uploadTicketMinutes * 60_000;
     return ok({ ticket: issueUploadTicket(config.uploadSecret, request.ip, expiresMs), expires_in: config.uploadTicketMinutes * 60 });
   });
@@ -107,7 +106,7 @@ const uploadRoutes: FastifyPluginAsync = async (fastify) => {
 
       const now = app.now();
       const buckets = [`upload-client:${client}`, ...(owner ? [`upload:${owner}`] : [])];
-      if (!(await takeOneEach(app.db, rule, buckets, now.getTime()))) refuse('upload', 'upload_too_many');
+      if (!(await repos.rateBuckets.takeOneEach(rule, buckets, now.getTime()))) refuse('upload', 'upload_too_many');
       // An account's pictures together; a client without an account, its last day's.
       const used = await repos.uploads.bytesOf(owner, client, toUtcText(new Date(now.getTime() - DAY_MS)));
       if (used + data.length > config.uploadAccountMaxBytes) refuse('upload', 'upload_quota');

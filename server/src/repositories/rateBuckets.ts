@@ -60,7 +60,7 @@ export async function takeTokens(trx: Kysely<Database>, rule: RateRule, wanted: 
 }
 
 /** One token from each of the buckets, all or none: true when every bucket had one. */
-export async function takeOneEach(db: DB, rule: RateRule, buckets: string[], nowMs: number): Promise<boolean> {
+async function takeOneEach(db: DB, rule: RateRule, buckets: string[], nowMs: number): Promise<boolean> {
   if (isUnlimited(rule) || buckets.length === 0) return true;
   return writeTransaction(db, async (trx) => {
     const granted = await takeTokens(trx, rule, new Map(buckets.map((b) => [b, 1])), nowMs);
@@ -76,4 +76,14 @@ export async function takeOneEach(db: DB, rule: RateRule, buckets: string[], now
     }
     return false;
   });
+}
+
+/** The token buckets of registrations and uploads (position reports take theirs inside the ingest's transaction). */
+export class RateBucketsRepository {
+  constructor(private readonly db: DB) {}
+
+  /** One token from each of the buckets, all or none: true when every bucket had one. */
+  takeOneEach(rule: RateRule, buckets: string[], nowMs: number): Promise<boolean> {
+    return takeOneEach(this.db, rule, buckets, nowMs);
+  }
 }

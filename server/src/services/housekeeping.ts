@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from '../db/database.ts';
 import type { Config } from '../config.ts';
-import { toUtcText } from './time.ts';
+import { toUtcText } from '../lib/time.ts';
 
 const DAY_MS = 86_400_000;
 /** Rows deleted per statement, so a large backlog never holds the write lock for long. */
@@ -78,4 +78,31 @@ export function startHousekeeping(db: DB, config: Config, now: () => Date, log: 
     clearInterval(timer);
     await running;
   };
+}
+
+/** The pruning of this process: started with the server, stopped at its close. */
+export class Housekeeping {
+  private stopRunning: (() => Promise<void>) | undefined;
+
+  constructor(
+    private readonly db: DB,
+    private readonly config: Config,
+    private readonly now: () => Date,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Prunes once now; what the timer runs. */
+  prune(): Promise<PruneCounts> {
+    return pruneOnce(this.db, this.config, this.now());
+  }
+
+  start(): void {
+    this.stopRunning ??= startHousekeeping(this.db, this.config, this.now, this.log);
+  }
+
+  async stop(): Promise<void> {
+    const stop = this.stopRunning;
+    this.stopRunning = undefined;
+    await stop?.();
+  }
 }

@@ -2,19 +2,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { Database, LocationReportsTable } from '../db/schema.ts';
-import { toUtcText } from './time.ts';
+import { toUtcText } from '../lib/time.ts';
 import { writeTransaction } from '../db/writeTransaction.ts';
-import { takeTokens, type RateRule } from './rateBuckets.ts';
-
-export interface LocationReport {
-  driver_id: number;
-  type: string | null;
-  custom_data: string | null;
-  longitude: number | null;
-  latitude: number | null;
-  accuracy: number | null;
-  time: number | null;
-}
+import { takeTokens, type RateRule } from '../repositories/rateBuckets.ts';
+import type { LocationReport } from '../lib/positionReport.ts';
 
 /** What became of a report: stored, refused for its token, or refused over the driver's rate. */
 export type ReportOutcome = 'stored' | 'not_yours' | 'too_many';

@@ -1,0 +1,67 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.ts';
+import type { DB } from '../db/database.ts';
+import type { Repositories } from '../repositories/index.ts';
+import { OrderNotices } from '../domain/orderNotices.ts';
+import { CatalogueCache } from './catalogueCache.ts';
+import { Housekeeping } from './housekeeping.ts';
+import { LocationIngest } from './locationIngest.ts';
+import { createMailer, type Mailer } from './mailer.ts';
+import { OrderEventHub } from './orderEventHub.ts';
+import { createPushSender, type PushSender } from './push.ts';
+
+/**
+ * The long-lived parts of the back end beside the repositories: each keeps state (a queue, a
+ * cache, a timer, messages on their way) for as long as the server runs, so there is one of
+ * each per server (or operator command), made here. Routes and operator commands use them alike.
+ */
+export interface Services {
+  /** Position reports, written in groups. */
+  ingest: LocationIngest;
+  /** The prepared catalogue answers, one per restaurant, branch and menu version. */
+  catalogue: CatalogueCache;
+  /** The order change log as this process reads it for the console's streams. */
+  orderEvents: OrderEventHub;
+  push: PushSender;
+  /** Push notices about orders, through `push`. */
+  notices: OrderNotices;
+  /** Outgoing mail. */
+  mailer: Mailer;
+  /** Pruning of old rows, soon after start and every hour once started. */
+  housekeeping: Housekeeping;
+}
+
+export interface ServiceDeps {
+  db: DB;
+  repos: Repositories;
+  config: Config;
+  now: () => Date;
+  log: FastifyBaseLogger;
+}
+
+/** Makes every service; none starts a timer or a connection until it is used or started. */
+export function createServices({ db, repos, config, now, log }: ServiceDeps): Services {
+  const push = createPushSender(config, log);
+  return {
+    ingest: new LocationIngest(db, now, config.locationBatchMax, config.locationBatchMs, log, {
+      perSecond: config.locationRatePerSecond,
+      burst: config.locationRateBurst,
+    }),
+    catalogue: new CatalogueCache(repos.catalogue, config.restaurantTz),
+    orderEvents: new OrderEventHub(repos.staffOrders, config.staffEventsPollMs, log),
+    push,
+    notices: new OrderNotices(repos, push, log),
+    mailer: createMailer(config, log),
+    housekeeping: new Housekeeping(db, config, now, log),
+  };
+}
+
+/** Stops what runs and waits for what is still on its way; the database is still open meanwhile. */
+export async function closeServices(services: Services): Promise<void> {
+  await services.housekeeping.stop();
+  await services.orderEvents.close();
+  await services.push.drain();
+  await services.ingest.drain();
+  await services.mailer.drain();
+  services.mailer.close();
+}
