@@ -3,7 +3,8 @@
  * them that way; leading and trailing spaces match the English where a text is joined to
  * another. Brand names stay in Latin letters.
  */
-import type { TextKey } from './keys.ts';
+import type { TextKey } from './en.ts';
+import type { TextTable } from './textLanguage.ts';
 
 // Typed by key so that a missing or misspelt key fails the type check.
 const wordings: Record<TextKey, string> = {
@@ -396,4 +397,4 @@ const wordings: Record<TextKey, string> = {
   'Error when sending email': 'حدث خطأ أثناء إرسال البريد الإلكتروني',
 };
 
-export const AR: Readonly<Record<TextKey, string>> = Object.freeze(wordings);
+export const AR: TextTable<TextKey> = Object.freeze(wordings);

@@ -1,5 +1,5 @@
 import type { Controller } from '../../common/types.ts';
-import type { TextKey } from '../../common/texts/keys.ts';
+import type { TextKey } from '../../common/texts/en.ts';
 import type { RequestOf } from '@restaurant/contract';
 import { PhotoPicker } from '../photoPicker.ts';
 import type { AccountServices } from '../services.ts';
