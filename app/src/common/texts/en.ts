@@ -407,6 +407,26 @@ const wordings = {
   'Add notes for this order': SAME,
   'Submit': SAME,
   'Error when sending email': SAME,
+  // The customer's account screens: sign-in, registration, forgotten password, profile.
+  'account_email': 'EMAIL',
+  'account_password': 'PASSWORD',
+  'account_password_hint': '8 CHARACTERS',
+  'account_forgot_password': 'Forgot Password',
+  'account_facebook': 'Sign in with Facebook',
+  'account_registration': 'Registration',
+  'account_age': 'Age',
+  'account_male': 'Male',
+  'account_mobile': 'Mobile',
+  'account_password_field_hint': '8 characters',
+  'account_age_required': '*Your age is required.',
+  'account_phone_required': '*Enter phone number .',
+  'account_email_required': '*Enter Email Address .',
+  'account_password_required': '*Enter Password minimum 8 characters .',
+  'account_registered': 'Successfully registered!',
+  'account_reset_sent': 'An email has been sent to reset your password',
+  'account_saved': 'Successfully Saved!',
+  'account_profile_picture': 'Profile picture',
+  'account_logo': 'Restaurant logo',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof wordings;
