@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { fill, StaffLanguage } from './staffTexts.ts';
 import { STAFF_AR } from './texts/ar.ts';
-import { STAFF_EN } from './texts/en.ts';
-import { STAFF_TEXT_KEYS } from './texts/keys.ts';
+import { STAFF_EN, type StaffTextKey } from './texts/en.ts';
+
+// The English table names the keys.
+const STAFF_TEXT_KEYS = Object.keys(STAFF_EN) as StaffTextKey[];
 
 const ARABIC_LETTER = /[\u0600-\u06FF]/;
 
 describe('console text tables', () => {
   it('have every key in both languages, the Arabic in Arabic letters (the language switch names English)', () => {
-    expect(new Set(STAFF_TEXT_KEYS).size).toBe(STAFF_TEXT_KEYS.length);
+    expect(Object.keys(STAFF_AR).sort()).toEqual([...STAFF_TEXT_KEYS].sort());
     for (const key of STAFF_TEXT_KEYS) {
       expect(STAFF_EN[key], key).toBeTruthy();
       expect(STAFF_AR[key], key).toBeTruthy();
