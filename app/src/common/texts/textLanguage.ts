@@ -48,8 +48,11 @@ export interface TextLanguage<K extends string> {
   onChange(listener: () => void): () => void;
 }
 
+// The first screens run on older web views too, which lack Object.hasOwn.
+const has = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
 // A table handed in from outside may lack a key; that key reads as ''.
-const own = <K extends string>(table: TextTable<K>, key: K): string => (Object.hasOwn(table, key) ? table[key] : '');
+const own = <K extends string>(table: TextTable<K>, key: K): string => (has(table, key) ? table[key] : '');
 
 export function createTextLanguage<K extends string>(options: TextLanguageOptions<K>): TextLanguage<K> {
   const { english, store } = options;
@@ -121,7 +124,7 @@ export function createTextLanguage<K extends string>(options: TextLanguageOption
     getValue(record: Record<string, unknown> | null | undefined, field: string): unknown {
       if (record === null || record === undefined || typeof record !== 'object') return undefined;
       const name = language.isArabic() ? `${field}_ar` : field;
-      return Object.hasOwn(record, name) ? record[name] : undefined;
+      return has(record, name) ? record[name] : undefined;
     },
     onChange(listener: () => void): () => void {
       listeners.add(listener);
