@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fill, StaffLanguage } from './staffTexts.ts';
+import { fill, StaffLanguage, type StaffTexts } from './staffTexts.ts';
 import { STAFF_AR } from './texts/ar.ts';
 import { STAFF_EN, type StaffTextKey } from './texts/en.ts';
 
@@ -71,3 +71,15 @@ describe('console language', () => {
     expect(fill(text, values)).toBe(out);
   });
 });
+
+// What the type check refuses: each line below must stay an error, or the check has gone soft.
+// The function is never called; `vue-tsc` checks it with the rest of the app.
+export function refusedByTheTypeCheck(texts: StaffTexts): void {
+  // @ts-expect-error a misspelt console text key
+  texts.t('sign_inn');
+  // @ts-expect-error a key of the phone app's tables is no console text
+  texts.t('Profile');
+  // @ts-expect-error a table of the console's keys, as its Arabic one is, that lacks one of them
+  const lacking: Record<StaffTextKey, string> = { sign_in: 'دخول' };
+  void lacking;
+}

@@ -178,3 +178,13 @@ describe('Arabic wordings', () => {
     expect(AR[key]).toContain(name);
   });
 });
+
+// What the type check refuses: each line below must stay an error, or the check has gone soft.
+// The function is never called; `vue-tsc` checks it with the rest of the app.
+export function refusedByTheTypeCheck(): void {
+  // @ts-expect-error a key the English table does not hold
+  const misspelt: TextKey = 'Profil';
+  // @ts-expect-error a table of the text keys, as the Arabic one is, that lacks one of them
+  const lacking: Record<TextKey, string> = { Cancel: 'إلغاء' };
+  void [misspelt, lacking];
+}
