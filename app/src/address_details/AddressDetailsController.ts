@@ -7,7 +7,7 @@
  * emptied street name cannot pass. Empty specifications remove an older value from the details.
  */
 import type { AppServices, Controller } from '../common/types.ts';
-import type { TextKey } from '../common/texts/keys.ts';
+import type { TextKey } from '../common/texts/en.ts';
 
 export const VENUES = [
   { value: 'home', key: 'HOME' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppServices } from '../common/types.ts';
-import type { TextKey } from '../common/texts/keys.ts';
+import type { TextKey } from '../common/texts/en.ts';
 import { FakeFrame } from '../testing/fakeFrame.ts';
 import { SCREENS, findState, goTo, type ScreenNavigation } from './screenMap.ts';
 

@@ -7,7 +7,7 @@
  * whose language is switched (the sign-in's toggle) is drawn again in the other one.
  */
 import { computed, type ComputedRef } from 'vue';
-import type { TextKey } from '../common/texts/keys.ts';
+import type { TextKey } from '../common/texts/en.ts';
 import { getAppServices } from './appContext.ts';
 
 export interface PageTexts {

@@ -20,7 +20,7 @@ import type {
 } from '../platform/types.ts';
 import type { Env, Settings } from '../configuration/env.ts';
 import type { ScreenNavigation } from '../app/screenMap.ts';
-import type { TextKey } from './texts/keys.ts';
+import type { TextKey } from './texts/en.ts';
 import type { LocalDataService } from './services/data/types.ts';
 import type { OpenHoursService } from './services/openHoursService.ts';
 import type { RestaurantCartService } from '../cart/restaurantCartService.ts';

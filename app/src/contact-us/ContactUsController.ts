@@ -1,5 +1,5 @@
 import type { AppServices, Controller } from '../common/types.ts';
-import type { TextKey } from '../common/texts/keys.ts';
+import type { TextKey } from '../common/texts/en.ts';
 import { loadedRestaurantId } from '../branchselection/restaurantChoice.ts';
 
 type Deps = Pick<AppServices, 'dataService' | 'language' | 'externalApps' | 'geocode'>;

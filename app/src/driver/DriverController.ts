@@ -1,7 +1,7 @@
 import type { Driver } from '@restaurant/contract';
 import { goTo, type ScreenTarget } from '../app/screenMap.ts';
 import type { AppServices, LanguageService } from '../common/types.ts';
-import type { TextKey } from '../common/texts/keys.ts';
+import type { TextKey } from '../common/texts/en.ts';
 
 export interface PasswordForm {
   oldPassword: string;

@@ -103,6 +103,15 @@ describe('row of the unassigned list', () => {
     expect(buildRow({ ...order, status: 'UNASSIGNED' }, 'unassigned', deps()).label).toBe('');
   });
 
+  // The service would word any key it is given; only keys of the tables may reach it.
+  it.each(['UNASSIGNED', 'prepared', 'toString', '__proto__', ''])('asks no text for the status %j, which the tables do not hold', (status) => {
+    const base = deps();
+    const asked: string[] = [];
+    const language: RowDeps['language'] = { ...base.language, getText: (key) => (asked.push(key), `${key}-text`) };
+    expect(buildRow({ ...order, status }, 'unassigned', { ...base, language }).label).toBe('');
+    expect(asked).toEqual([]);
+  });
+
   it.each([
     ['en', 'Grill House'],
     ['ar', 'بيت المشاوي'],

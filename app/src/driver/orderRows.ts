@@ -3,8 +3,11 @@
  * plus the small readers that keep a malformed order record from breaking a screen.
  * Pure: the texts and time filters come in from the caller.
  */
-import { isTextKey, type TextKey } from '../common/texts/keys.ts';
+import { EN, type TextKey } from '../common/texts/en.ts';
 import type { DateFilters, LanguageService } from '../common/types.ts';
+
+// Whether a text from the wire (a status) names a key of the tables.
+const isTextKey = (text: string): text is TextKey => Object.hasOwn(EN, text);
 
 export type OrderRecord = Record<string, unknown>;
 

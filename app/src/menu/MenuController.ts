@@ -1,7 +1,7 @@
 import type { AppServices } from '../common/types.ts';
 import { loadedRestaurantId } from '../branchselection/restaurantChoice.ts';
 import type { ScreenName } from '../app/screenMap.ts';
-import type { TextKey } from '../common/texts/keys.ts';
+import type { TextKey } from '../common/texts/en.ts';
 
 /** One entry of the customer's side menu; the texts are fixed and stay English in Arabic. */
 export interface MenuEntry {

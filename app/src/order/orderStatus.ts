@@ -4,7 +4,7 @@
  */
 import type { OrderStatusAnswer } from '@restaurant/contract';
 import type { AppServices } from '../common/types.ts';
-import type { TextKey } from '../common/texts/keys.ts';
+import type { TextKey } from '../common/texts/en.ts';
 
 /** Statuses of an order the restaurant has accepted: the confirmation leads on to the receipt. */
 export const ACCEPTED_STATUSES: readonly string[] = ['RECEIVED', 'UNPAID', 'PAID', 'PREPARED', 'UNASSIGNED', 'CLOSED'];

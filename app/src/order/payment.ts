@@ -8,7 +8,7 @@
  * with a tie going up, so the screen shows what the order will be charged.
  */
 import { orderCharges, paymentMethodsFor, toAmountText, toMinor } from '@restaurant/contract';
-import type { TextKey } from '../common/texts/keys.ts';
+import type { TextKey } from '../common/texts/en.ts';
 
 /** The restaurant record's fields that the payment screen reads (catalogue snapshot). */
 export interface PaymentTerms {

@@ -1,5 +1,5 @@
 /** The order type screen's entries. Their texts are fixed English: they stay English in Arabic too. */
-import type { TextKey } from '../common/texts/keys.ts';
+import type { TextKey } from '../common/texts/en.ts';
 
 export type OrderTypeValue = 'DELIVERY' | 'TAKEAWAY' | 'COMINGSOON';
 

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { fill, StaffLanguage } from './staffTexts.ts';
+import { fill, StaffLanguage, type StaffTexts } from './staffTexts.ts';
 import { STAFF_AR } from './texts/ar.ts';
-import { STAFF_EN } from './texts/en.ts';
-import { STAFF_TEXT_KEYS } from './texts/keys.ts';
+import { STAFF_EN, type StaffTextKey } from './texts/en.ts';
+
+// The English table names the keys.
+const STAFF_TEXT_KEYS = Object.keys(STAFF_EN) as StaffTextKey[];
 
 const ARABIC_LETTER = /[\u0600-\u06FF]/;
 
 describe('console text tables', () => {
   it('have every key in both languages, the Arabic in Arabic letters (the language switch names English)', () => {
-    expect(new Set(STAFF_TEXT_KEYS).size).toBe(STAFF_TEXT_KEYS.length);
+    expect(Object.keys(STAFF_AR).sort()).toEqual([...STAFF_TEXT_KEYS].sort());
     for (const key of STAFF_TEXT_KEYS) {
       expect(STAFF_EN[key], key).toBeTruthy();
       expect(STAFF_AR[key], key).toBeTruthy();
@@ -69,3 +71,15 @@ describe('console language', () => {
     expect(fill(text, values)).toBe(out);
   });
 });
+
+// What the type check refuses: each line below must stay an error, or the check has gone soft.
+// The function is never called; `vue-tsc` checks it with the rest of the app.
+export function refusedByTheTypeCheck(texts: StaffTexts): void {
+  // @ts-expect-error a misspelt console text key
+  texts.t('sign_inn');
+  // @ts-expect-error a key of the phone app's tables is no console text
+  texts.t('Profile');
+  // @ts-expect-error a table of the console's keys, as its Arabic one is, that lacks one of them
+  const lacking: Record<StaffTextKey, string> = { sign_in: 'دخول' };
+  void lacking;
+}

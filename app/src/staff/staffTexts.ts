@@ -1,15 +1,16 @@
 /**
- * The console's language: English or Arabic, the texts in it and the direction. The Arabic
- * table is fetched only when Arabic is chosen. The state lives in plain fields behind a small
- * subscription, so controllers can read texts without the UI framework.
+ * The console's language: the text language of both clients (`common/texts/textLanguage.ts`)
+ * on the console's own tables, with the choice kept in the browser's storage. English or
+ * Arabic, the texts in it and the direction; the Arabic table is fetched only when Arabic is
+ * stored or chosen. Controllers read texts without the UI framework; pages draw again on
+ * `onChange`.
  */
+import { createTextLanguage, type TextLanguage, type TextTable } from '../common/texts/textLanguage.ts';
 import type { KeyValue } from './services/staffSession.ts';
 import { LANGUAGE_KEY } from './services/staffSession.ts';
-import { STAFF_EN } from './texts/en.ts';
-import type { StaffTextKey } from './texts/keys.ts';
+import { STAFF_EN, type StaffTextKey } from './texts/en.ts';
 
 export type StaffLang = 'en' | 'ar';
-type Table = Readonly<Record<StaffTextKey, string>>;
 
 export interface StaffTexts {
   lang(): StaffLang;
@@ -25,13 +26,11 @@ export function fill(text: string, values?: Record<string, string | number>): st
 }
 
 export class StaffLanguage implements StaffTexts {
-  private current: StaffLang;
-  private arabic: Table | null = null;
-  private listeners = new Set<() => void>();
+  private readonly texts: TextLanguage<StaffTextKey>;
 
   constructor(
-    private readonly storage: KeyValue | null,
-    private readonly loadArabic: () => Promise<Table> = () => import('./texts/ar.ts').then((m) => m.STAFF_AR),
+    storage: KeyValue | null,
+    loadArabic: () => Promise<TextTable<StaffTextKey>> = () => import('./texts/ar.ts').then((m) => m.STAFF_AR),
   ) {
     let stored: string | null = null;
     try {
@@ -39,52 +38,50 @@ export class StaffLanguage implements StaffTexts {
     } catch {
       stored = null;
     }
-    this.current = stored === 'ar' ? 'ar' : 'en';
+    // The storage is read once; a choice is kept for this page even when it cannot be stored.
+    let current: StaffLang = stored === 'ar' ? 'ar' : 'en';
+    this.texts = createTextLanguage<StaffTextKey>({
+      english: STAFF_EN,
+      loadArabic,
+      store: {
+        read: () => current,
+        write: (code) => {
+          current = code === 'ar' ? 'ar' : 'en';
+          try {
+            storage?.setItem(LANGUAGE_KEY, current);
+          } catch {
+            // kept for this page only
+          }
+        },
+      },
+    });
   }
 
   /** Loads the Arabic table when Arabic is the language; before the first screen is drawn. */
-  async ready(): Promise<void> {
-    if (this.current === 'ar') await this.ensureArabic();
-  }
-
-  private async ensureArabic(): Promise<void> {
-    if (this.arabic) return;
-    try {
-      this.arabic = await this.loadArabic();
-    } catch {
-      // Offline: English stays until the next try.
-    }
+  ready(): Promise<void> {
+    return this.texts.ready();
   }
 
   lang(): StaffLang {
-    return this.current;
+    return this.texts.isArabic() ? 'ar' : 'en';
   }
 
+  /** Switches once the language's texts are here: Arabic that cannot be fetched leaves English. */
   async set(lang: StaffLang): Promise<void> {
-    if (lang === 'ar') await this.ensureArabic();
-    this.current = lang === 'ar' && this.arabic ? 'ar' : 'en';
-    try {
-      this.storage?.setItem(LANGUAGE_KEY, this.current);
-    } catch {
-      // kept for this page only
-    }
-    for (const l of this.listeners) l();
+    if (lang === 'ar') await this.texts.ready('ar');
+    this.texts.set(this.texts.loaded(lang) ? lang : 'en');
   }
 
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.texts.onChange(listener);
   }
 
   // Bound, so a caller may take `t` out of the service.
-  readonly t = (key: StaffTextKey, values?: Record<string, string | number>): string => {
-    const table = this.current === 'ar' && this.arabic ? this.arabic : STAFF_EN;
-    return fill(table[key] ?? '', values);
-  };
+  readonly t = (key: StaffTextKey, values?: Record<string, string | number>): string => fill(this.texts.getText(key), values);
 
   field(record: Record<string, unknown>, name: string): string {
     const ar = record[`${name}_ar`];
-    if (this.current === 'ar' && typeof ar === 'string' && ar.trim() !== '') return ar;
+    if (this.texts.isArabic() && typeof ar === 'string' && ar.trim() !== '') return ar;
     const v = record[name];
     return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
   }

@@ -1,10 +1,8 @@
 /** The wording of an order's status, type and payment on the console. */
 import type { StaffOrder } from '@restaurant/contract';
-import type { StaffTextKey } from './texts/keys.ts';
-import { STAFF_TEXT_KEYS } from './texts/keys.ts';
+import { STAFF_EN, type StaffTextKey } from './texts/en.ts';
 
-const KEYS = new Set<string>(STAFF_TEXT_KEYS);
-const known = (key: string): StaffTextKey | null => (KEYS.has(key) ? (key as StaffTextKey) : null);
+const known = (key: string): StaffTextKey | null => (Object.hasOwn(STAFF_EN, key) ? (key as StaffTextKey) : null);
 
 /** A delivery that is PREPARED with a driver is out with the driver. */
 export function statusKey(order: Pick<StaffOrder, 'status' | 'type' | 'driver_id'>): StaffTextKey | null {

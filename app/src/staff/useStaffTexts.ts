@@ -4,7 +4,7 @@
  */
 import { computed, type ComputedRef } from 'vue';
 import { useConsole } from './consoleContext.ts';
-import type { StaffTextKey } from './texts/keys.ts';
+import type { StaffTextKey } from './texts/en.ts';
 
 export interface StaffPageTexts {
   t(key: StaffTextKey, values?: Record<string, string | number>): string;

@@ -1,4 +1,4 @@
-import type { TextKey } from '../texts/keys.ts';
+import type { TextKey } from '../texts/en.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createTestContext, flush } from '../../testing/context.ts';

@@ -3,7 +3,8 @@
  * them that way; leading and trailing spaces match the English where a text is joined to
  * another. Brand names stay in Latin letters.
  */
-import type { TextKey } from './keys.ts';
+import type { TextKey } from './en.ts';
+import type { TextTable } from './textLanguage.ts';
 
 // Typed by key so that a missing or misspelt key fails the type check.
 const wordings: Record<TextKey, string> = {
@@ -394,6 +395,26 @@ const wordings: Record<TextKey, string> = {
   'Add notes for this order': 'أضف ملاحظات لهذا الطلب',
   'Submit': 'إرسال',
   'Error when sending email': 'حدث خطأ أثناء إرسال البريد الإلكتروني',
+  // The customer's account screens: sign-in, registration, forgotten password, profile.
+  'account_email': 'البريد الإلكتروني',
+  'account_password': 'كلمة المرور',
+  'account_password_hint': '8 أحرف',
+  'account_forgot_password': 'نسيت كلمة المرور',
+  'account_facebook': 'تسجيل الدخول عبر فيسبوك',
+  'account_registration': 'التسجيل',
+  'account_age': 'العمر',
+  'account_male': 'ذكر',
+  'account_mobile': 'الجوال',
+  'account_password_field_hint': '8 أحرف',
+  'account_age_required': '*عمرك مطلوب.',
+  'account_phone_required': '*أدخل رقم الهاتف.',
+  'account_email_required': '*أدخل البريد الإلكتروني.',
+  'account_password_required': '*أدخل كلمة مرور من 8 أحرف على الأقل.',
+  'account_registered': 'تم التسجيل بنجاح!',
+  'account_reset_sent': 'تم إرسال بريد إلكتروني لإعادة تعيين كلمة المرور',
+  'account_saved': 'تم الحفظ بنجاح!',
+  'account_profile_picture': 'صورة الملف الشخصي',
+  'account_logo': 'شعار المطعم',
 };
 
-export const AR: Readonly<Record<TextKey, string>> = Object.freeze(wordings);
+export const AR: TextTable<TextKey> = Object.freeze(wordings);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AR } from './ar.ts';
-import { EN } from './en.ts';
-import { BILINGUAL, FIXED_ENGLISH, TEXT_KEYS, type TextKey } from './keys.ts';
+import { BILINGUAL, EN, FIXED_ENGLISH, type TextKey } from './en.ts';
+
+// The English table names the keys (a key written twice in it fails the type check).
+const TEXT_KEYS = Object.keys(EN) as TextKey[];
 
 const ARABIC_LETTER = /[\u0600-\u06FF]/;
 
@@ -43,8 +45,7 @@ const leading = (s: string): string => /^\s*/.exec(s)?.[0] ?? '';
 const trailing = (s: string): string => /\s*$/.exec(s)?.[0] ?? '';
 
 describe('text keys', () => {
-  it('are distinct and spelt as the screens ask for them', () => {
-    expect(new Set(TEXT_KEYS).size).toBe(TEXT_KEYS.length);
+  it('are spelt as the screens ask for them', () => {
     // A few keys that are easy to get wrong: punctuation, case and spaces are part of the key.
     for (const key of [
       'Kindly login/Register first to continue',
@@ -69,7 +70,7 @@ describe.each([
   ['EN', EN],
   ['AR', AR],
 ] as const)('the %s table', (_name, table) => {
-  it('holds exactly the text keys, in their order, and nothing else', () => {
+  it("holds exactly the English table's keys, in their order, and nothing else", () => {
     expect(Object.keys(table)).toEqual([...TEXT_KEYS]);
   });
 
@@ -177,3 +178,13 @@ describe('Arabic wordings', () => {
     expect(AR[key]).toContain(name);
   });
 });
+
+// What the type check refuses: each line below must stay an error, or the check has gone soft.
+// The function is never called; `vue-tsc` checks it with the rest of the app.
+export function refusedByTheTypeCheck(): void {
+  // @ts-expect-error a key the English table does not hold
+  const misspelt: TextKey = 'Profil';
+  // @ts-expect-error a table of the text keys, as the Arabic one is, that lacks one of them
+  const lacking: Record<TextKey, string> = { Cancel: 'إلغاء' };
+  void [misspelt, lacking];
+}

@@ -1,7 +1,6 @@
 import type { Controller } from '../../common/types.ts';
 import type { AccountServices } from '../services.ts';
 import { isEmail } from '../signIn.ts';
-import { accountText } from '../texts.ts';
 
 export type ForgotPasswordServices = Pick<AccountServices, 'ajax' | 'language' | 'nav' | 'dialogs'>;
 
@@ -14,10 +13,6 @@ export class ForgotPasswordController implements Controller {
 
   enter(): void {
     this.touched = false;
-  }
-
-  get lang(): string {
-    return this.services.language.get();
   }
 
   get canSend(): boolean {
@@ -34,7 +29,7 @@ export class ForgotPasswordController implements Controller {
     } finally {
       this.sending = false;
     }
-    await this.services.dialogs.alert(accountText(this.lang, 'resetSent'));
+    await this.services.dialogs.alert(this.services.language.getText('account_reset_sent'));
     this.back();
   }
 

@@ -1,10 +1,9 @@
 import type { Controller } from '../../common/types.ts';
-import type { TextKey } from '../../common/texts/keys.ts';
+import type { TextKey } from '../../common/texts/en.ts';
 import type { RequestOf } from '@restaurant/contract';
 import { PhotoPicker } from '../photoPicker.ts';
 import type { AccountServices } from '../services.ts';
 import { DEFAULT_PICTURE, isEmail, isRecord } from '../signIn.ts';
-import { accountText } from '../texts.ts';
 
 export type CustomerProfileServices = Pick<
   AccountServices,
@@ -37,10 +36,6 @@ export class CustomerProfileController implements Controller {
 
   enter(): void {
     void this.load();
-  }
-
-  get lang(): string {
-    return this.services.language.get();
   }
 
   async load(): Promise<void> {
@@ -99,7 +94,7 @@ export class CustomerProfileController implements Controller {
       const signIn = this.services.store.get('login-info') ?? undefined;
       this.services.session.start('customer', { token: payload.token, signIn, user: isRecord(payload.user) ? payload.user : null });
     }
-    this.services.toasts.success(accountText(this.lang, 'saved'));
+    this.services.toasts.success(this.services.language.getText('account_saved'));
   }
 
   /** The password popup: both fields needed, the new one with at least 8 characters. */

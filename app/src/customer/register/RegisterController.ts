@@ -4,7 +4,6 @@ import { goTo, type ScreenTarget } from '../../app/screenMap.ts';
 import { PhotoPicker } from '../photoPicker.ts';
 import type { AccountServices } from '../services.ts';
 import { DEFAULT_PICTURE, isEmail, isRecord } from '../signIn.ts';
-import { accountText } from '../texts.ts';
 
 export type RegisterServices = Pick<
   AccountServices,
@@ -48,10 +47,6 @@ export class RegisterController implements Controller {
 
   enter(params: Record<string, unknown>): void {
     this.redirect = typeof params.redirect === 'string' && params.redirect ? params.redirect : DEFAULT_REDIRECT;
-  }
-
-  get lang(): string {
-    return this.services.language.get();
   }
 
   /** Back to where the customer came from; opened as the first screen, to the customer's start. */
@@ -120,7 +115,7 @@ export class RegisterController implements Controller {
     const user = isRecord(payload.user) ? payload.user : null;
     this.services.session.start('customer', { token: payload.token, user });
     if (user) this.services.store.set('user', user);
-    this.services.toasts.success(accountText(this.lang, 'registered'));
+    this.services.toasts.success(this.services.language.getText('account_registered'));
     this.form = emptyForm();
     this.touched = noneTouched();
     goTo(this.services.nav, { state: this.redirect } as ScreenTarget);

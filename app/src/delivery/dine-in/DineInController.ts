@@ -4,7 +4,7 @@
  * opens the home screen with no way back.
  */
 import type { AppServices, Controller } from '../../common/types.ts';
-import type { TextKey } from '../../common/texts/keys.ts';
+import type { TextKey } from '../../common/texts/en.ts';
 
 export type DineInServices = Pick<AppServices, 'store' | 'dataService' | 'session' | 'restaurantCartService' | 'externalApps' | 'nav' | 'popups' | 'language'>;
 

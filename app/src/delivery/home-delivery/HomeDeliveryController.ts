@@ -13,7 +13,7 @@
  * - with no branch that delivers, FORWARD is refused.
  */
 import type { AppServices, Controller, PositionResult } from '../../common/types.ts';
-import type { TextKey } from '../../common/texts/keys.ts';
+import type { TextKey } from '../../common/texts/en.ts';
 import type { CurrentPosition, MapCenter, MapClickEvent, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
 import { branchMarkers, positionText, type Point } from '../positions.ts';
 

@@ -1,5 +1,5 @@
 import type { Driver, DriverEditRequest, RequestOf, TodayReport } from '@restaurant/contract';
-import type { TextKey } from '../../common/texts/keys.ts';
+import type { TextKey } from '../../common/texts/en.ts';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { ActionSheetHandle, PictureOptions } from '../../platform/types.ts';
 import { errorMessage } from '../driver-login/validation.ts';

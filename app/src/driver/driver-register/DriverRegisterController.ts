@@ -1,7 +1,7 @@
 import type { DriverRegisterPayload, DriverRegistrationForm, Region } from '@restaurant/contract';
 import { refusalOf } from '../../common/services/ajaxService.ts';
 import type { AppServices, Controller } from '../../common/types.ts';
-import type { TextKey } from '../../common/texts/keys.ts';
+import type { TextKey } from '../../common/texts/en.ts';
 import { isEmail } from '../driver-login/validation.ts';
 
 export const PHONE_MAX = 9;

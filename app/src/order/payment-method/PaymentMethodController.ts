@@ -8,7 +8,7 @@
  * the tax is always taken from the discounted amount and never from an earlier net.
  */
 import type { AppServices, Controller } from '../../common/types.ts';
-import type { TextKey } from '../../common/texts/keys.ts';
+import type { TextKey } from '../../common/texts/en.ts';
 import { alert, recordOf, textOf } from '../orderStatus.ts';
 import {
   NO_COUPON,

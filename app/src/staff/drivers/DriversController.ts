@@ -7,7 +7,7 @@ import { DRIVER_APPROVED, DRIVER_REJECTED, DRIVER_UNDER_REVIEW } from '@restaura
 import { mayJudgeDrivers } from '../orderActions.ts';
 import { refusalMessages, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
-import type { StaffTextKey } from '../texts/keys.ts';
+import type { StaffTextKey } from '../texts/en.ts';
 
 export interface DriversServices {
   api: StaffApi;

@@ -1,7 +1,9 @@
 /** The staff console's Arabic wordings. */
-import type { StaffTextKey } from './keys.ts';
+import type { TextTable } from '../../common/texts/textLanguage.ts';
+import type { StaffTextKey } from './en.ts';
 
-export const STAFF_AR: Readonly<Record<StaffTextKey, string>> = {
+// Typed by key so that a missing or misspelt key fails the type check.
+const wordings: Record<StaffTextKey, string> = {
   'console_title': 'لوحة الموظفين',
   'sign_in_heading': 'دخول الموظفين',
   'email': 'البريد الإلكتروني',
@@ -126,3 +128,5 @@ export const STAFF_AR: Readonly<Record<StaffTextKey, string>> = {
   'refresh': 'تحديث',
   'show_closed': 'المغلقة والملغاة',
 };
+
+export const STAFF_AR: TextTable<StaffTextKey> = Object.freeze(wordings);

@@ -1,7 +1,12 @@
-/** The staff console's English wordings. `{n}` and the like are filled in by the screen. */
-import type { StaffTextKey } from './keys.ts';
+/**
+ * The staff console's English wordings, and with them its text keys: `StaffTextKey` is the keys
+ * of this table, and the Arabic table, typed by them, fails the type check until it words a new
+ * one too. `{n}` and the like are filled in by the screen. The console keeps tables of its own,
+ * so the phone app's tables carry nothing of it and the other way round.
+ */
+import type { TextTable } from '../../common/texts/textLanguage.ts';
 
-export const STAFF_EN: Readonly<Record<StaffTextKey, string>> = {
+const wordings = {
   'console_title': 'Staff console',
   'sign_in_heading': 'Staff sign-in',
   'email': 'Email',
@@ -125,4 +130,8 @@ export const STAFF_EN: Readonly<Record<StaffTextKey, string>> = {
   'admin_only': 'Only an administrator may open this.',
   'refresh': 'Refresh',
   'show_closed': 'Closed and cancelled',
-};
+} satisfies Record<string, string>;
+
+export type StaffTextKey = keyof typeof wordings;
+
+export const STAFF_EN: TextTable<StaffTextKey> = Object.freeze(wordings);
