@@ -3,7 +3,7 @@ import { AppTable, type EndpointName } from './routes.ts';
 import type { RolesOfRoute } from './table.ts';
 import type { StaffEndpointName } from './staffRoutes.ts';
 import { StaffEndpointTable, type StaffWires } from './staff.ts';
-import { endpointTable, type DecodedRequest, type EndpointEntry, type Wire, type WirePayload, type WireRequest } from './wires.ts';
+import { endpointTable, type DecodedRequest, type EndpointEntry, type Wire, type WirePayloadOf, type WireRequestOf } from './wires.ts';
 import { Message, NoParams } from './fields.ts';
 import { Driver, DriverLoginPayload, DriverOrder, DriverRegisterPayload, OrderLine, TodayReport } from './driver.ts';
 import {
@@ -132,11 +132,11 @@ void noSharedNames;
 /** The entry of an endpoint of either table. */
 export type EntryOf<N extends AnyEndpointName> = AllEntries[N];
 /** The query (GET) or body (POST) of the endpoint, as a client sends it. */
-export type RequestOf<N extends AnyEndpointName> = WireRequest<AllWires[N]>;
+export type RequestOf<N extends AnyEndpointName> = WireRequestOf<AllWires[N]>;
 /** The query or body as the handler reads it once the schema accepted it: ids are numbers. */
 export type InputOf<N extends AnyEndpointName> = DecodedRequest<AllWires[N]>;
 /** The payload of the endpoint's successful answer. */
-export type PayloadOf<N extends AnyEndpointName> = WirePayload<AllWires[N]>;
+export type PayloadOf<N extends AnyEndpointName> = WirePayloadOf<AllWires[N]>;
 /** The roles that may call the endpoint; never for endpoints open to anyone. */
 export type RolesOf<N extends AnyEndpointName> = RolesOfRoute<AllEntries[N]>;
 export type { EndpointEntry, Wire };

@@ -14,3 +14,4 @@ export * from './requests.ts';
 export * from './charges.ts';
 export * from './openingWindow.ts';
 export * from './staff.ts';
+export * from './client.ts';

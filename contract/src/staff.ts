@@ -3,7 +3,7 @@ import { OrderStatus } from './driver.ts';
 import { Id, Message, NoParams, Nullable, OptText, Text } from './fields.ts';
 import type { Role } from './table.ts';
 import { StaffTable, type StaffEndpointName } from './staffRoutes.ts';
-import { endpointTable, type Wire, type WirePayload, type WireRequest } from './wires.ts';
+import { endpointTable, type Wire, type WirePayloadOf, type WireRequestOf } from './wires.ts';
 
 // The restaurant's staff console: its own REST root beside the app's, the same envelope
 // (`success`, `payload`, `errors`), the same `authentication-token` and `user-language`
@@ -304,6 +304,6 @@ export const StaffEndpointTable = endpointTable(StaffTable, StaffWires);
 /** Every entry of the console's table, as the server registers it. */
 export const StaffEndpoints = StaffEndpointTable.entries;
 
-export type StaffRequestOf<N extends StaffEndpointName> = WireRequest<(typeof StaffWires)[N]>;
-export type StaffPayloadOf<N extends StaffEndpointName> = WirePayload<(typeof StaffWires)[N]>;
+export type StaffRequestOf<N extends StaffEndpointName> = WireRequestOf<(typeof StaffWires)[N]>;
+export type StaffPayloadOf<N extends StaffEndpointName> = WirePayloadOf<(typeof StaffWires)[N]>;
 export type StaffWires = typeof StaffWires;

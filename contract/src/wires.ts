@@ -34,10 +34,10 @@ export function endpointTable<R extends Role, T extends RouteRows<R>, const W ex
 }
 
 /** The request as the wire carries it (what a client sends): ids as numbers or digit texts. */
-export type WireRequest<W extends Wire> = Static<W['request']>;
+export type WireRequestOf<W extends Wire> = Static<W['request']>;
 /** The request as a handler reads it, once decoded: ids are numbers. */
 export type DecodedRequest<W extends Wire> = StaticDecode<W['request']>;
-export type WirePayload<W extends Wire> = Static<W['payload']>;
+export type WirePayloadOf<W extends Wire> = Static<W['payload']>;
 
 /**
  * What a handler reads of a request that the schema has accepted: the schema's own decoding
