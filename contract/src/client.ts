@@ -5,7 +5,7 @@
 // hooks. It carries no schema builder: a client needs only its table's address half.
 import type { Envelope, Errors } from './envelope.ts';
 import type { AnyEndpointName, PayloadOf, RequestOf } from './endpoints.ts';
-import { HEADER_LANGUAGE, HEADER_TOKEN } from './headers.ts';
+import type { HEADER_LANGUAGE as LANGUAGE, HEADER_TOKEN as TOKEN } from './headers.ts';
 import type { Method, RouteRows } from './table.ts';
 
 /** A successful request whose answer says no: `success` false, or no envelope at all. */
@@ -54,27 +54,33 @@ export function encodeQuery(params: Readonly<Record<string, QueryValue>> | null 
   return parts.join('&');
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 export function isEnvelope(body: unknown): body is Envelope<unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as { success?: unknown }).success === 'boolean';
+  return isRecord(body) && typeof body.success === 'boolean';
+}
+
+/** What every client's calls may say about a request. */
+export interface BaseOptions {
+  /** Further headers of this request; the token, the language, Accept and the content type always win. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** How one client sends and shows; every function is read at each request. */
 export interface ClientHooks<O> {
   /** The absolute address of the table's root, ending in "/". */
   root(): string;
-  /** The sign-in token to send, or none. */
-  token(): string | null;
+  /** The sign-in token to send; none when null, undefined or empty. */
+  token(): unknown;
   language(): string;
-  /** Further headers of one request; never the token, the language, Accept or the content type. */
-  headers?(options: O): Readonly<Record<string, string>> | undefined;
   /** Sends the request; rejects when no answer came. */
   send(request: WireRequest, options: O): Promise<WireResponse>;
   /**
    * The answer said no: `errors` is its `errors` member as it came (undefined for an answer
-   * that was no envelope), for the client to word; `token` is the one the request carried.
+   * that was no envelope), for the client to word; `token` is the one the request carried, if any.
    */
-  refused?(errors: unknown, options: O, token: string | null): void;
-  /** No answer, or an error status. */
+  refused?(errors: unknown, options: O, token: string | undefined): void;
+  /** No answer (status 0), or an error status. */
   unreachable?(failure: TransportFailure, options: O): void;
 }
 
@@ -83,6 +89,8 @@ export type CallArgs<N extends AnyEndpointName, O> = Partial<RequestOf<N>> exten
   ? [request?: RequestOf<N> | null, options?: O]
   : [request: RequestOf<N>, options?: O];
 
+export type Query = Readonly<Record<string, QueryValue>>;
+
 export interface WireClient<T extends RouteRows, O> {
   /**
    * Calls an endpoint of the table by name: resolves with its payload (null when the answer
@@ -90,89 +98,68 @@ export interface WireClient<T extends RouteRows, O> {
    */
   call<N extends keyof T & AnyEndpointName>(name: N, ...args: CallArgs<N, O>): Promise<PayloadOf<N> | null>;
   /** The wire underneath, by path below the root: GET with the query; hands over the whole answer. */
-  get<P = unknown>(path: string, query?: Readonly<Record<string, QueryValue>> | null, options?: O): Promise<Envelope<P>>;
+  get<P = unknown>(path: string, query?: Query | null, options?: O): Promise<Envelope<P>>;
   /** The wire underneath, by path below the root: POST with the JSON body; hands over the whole answer. */
   post<P = unknown>(path: string, body?: unknown, options?: O): Promise<Envelope<P>>;
-  /** The full address of a GET endpoint with its query (for clients that open it themselves). */
-  address<N extends keyof T & AnyEndpointName>(name: N, query?: Readonly<Record<string, QueryValue>>): string;
 }
 
+// The header names written out, held to headers.ts by their types: importing its values would
+// move its other names into the app's first chunk with this client.
+const HEADER_TOKEN: typeof TOKEN = 'authentication-token';
+const HEADER_LANGUAGE: typeof LANGUAGE = 'user-language';
 const RESERVED_HEADERS = new Set(['accept', HEADER_TOKEN, HEADER_LANGUAGE, 'content-type']);
 
-type Answer = { ok: true; payload: unknown } | { ok: false; errors: Errors; given: unknown };
-
-/** One answer read once: its payload, or the refusal's messages by field (none when it was no envelope). */
-function read(body: unknown): Answer {
-  if (!isEnvelope(body)) return { ok: false, errors: {}, given: undefined };
-  if (body.success === true) return { ok: true, payload: body.payload ?? null };
-  const given: unknown = body.errors;
-  return { ok: false, errors: typeof given === 'object' && given !== null && !Array.isArray(given) ? (given as Errors) : {}, given };
-}
-
-/** A client of one endpoint table (its address rows), sending and showing through the hooks. */
-export function createClient<T extends RouteRows, O extends object>(routes: T, hooks: ClientHooks<O>): WireClient<T, O> {
-  const headers = (options: O): Record<string, string> => {
+/**
+ * A client of one endpoint table (its address rows), sending and showing through the hooks.
+ * Every answer is judged here and only here: a successful envelope gives its payload, any other
+ * answer with a success status is a refusal, no answer or an error status a transport failure.
+ */
+export function createClient<T extends RouteRows, O extends BaseOptions>(routes: T, hooks: ClientHooks<O>): WireClient<T, O> {
+  /**
+   * One request: `data` is the query of a GET, the body of a POST. `name` (a call by the
+   * table) makes a refusal reject with its `Refusal`; by path, the answer is handed over.
+   */
+  const exchange = async (method: Method, path: string, data: unknown, options: O = {} as O, name?: string): Promise<Envelope<unknown>> => {
+    const get = method === 'GET';
     // A caller's header never stands in for the token, the language or the content type.
-    const h: Record<string, string> = {};
-    for (const [name, value] of Object.entries(hooks.headers?.(options) ?? {})) if (!RESERVED_HEADERS.has(name.toLowerCase())) h[name] = value;
-    h.Accept = 'application/json';
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(options.headers ?? {})) if (!RESERVED_HEADERS.has(name.toLowerCase())) headers[name] = value;
+    headers.Accept = 'application/json';
     const token = hooks.token();
-    if (token) h[HEADER_TOKEN] = token;
-    h[HEADER_LANGUAGE] = hooks.language();
-    return h;
-  };
-
-  /** Sends, shows what went wrong through the hooks, and hands over the body with its reading. */
-  const exchange = async (req: WireRequest, options: O): Promise<{ body: unknown; answer: Answer }> => {
-    const token = req.headers[HEADER_TOKEN] ?? null;
+    if (token !== null && token !== undefined && token !== '') headers[HEADER_TOKEN] = String(token);
+    headers[HEADER_LANGUAGE] = hooks.language();
+    const q = get ? encodeQuery(data as Query | null) : '';
+    const req: WireRequest = { method, url: hooks.root() + path + (q ? `?${q}` : ''), headers };
+    if (!get && data !== undefined) {
+      headers['Content-Type'] = 'application/json;charset=utf-8';
+      req.json = data;
+    }
     let response: WireResponse;
     try {
       response = await hooks.send(req, options);
     } catch {
-      const failure: TransportFailure = { status: 0, body: null };
+      response = { status: 0, body: null };
+    }
+    const { status, body } = response;
+    if (status < 200 || status >= 300) {
+      const failure: TransportFailure = { status, body };
       hooks.unreachable?.(failure, options);
       throw failure;
     }
-    if (response.status < 200 || response.status >= 300) {
-      const failure: TransportFailure = { status: response.status, body: response.body };
-      hooks.unreachable?.(failure, options);
-      throw failure;
+    if (!isEnvelope(body) || body.success !== true) {
+      const errors = isEnvelope(body) ? body.errors : undefined;
+      hooks.refused?.(errors, options, headers[HEADER_TOKEN]);
+      if (name) throw new Refusal(name, isRecord(errors) ? (errors as Errors) : {});
     }
-    const answer = read(response.body);
-    if (!answer.ok) hooks.refused?.(answer.given, options, token);
-    return { body: response.body, answer };
-  };
-
-  const url = (path: string, query?: Readonly<Record<string, QueryValue>> | null): string => {
-    const q = encodeQuery(query);
-    return hooks.root() + path + (q ? `?${q}` : '');
-  };
-
-  const get = (path: string, query: Readonly<Record<string, QueryValue>> | null | undefined, options: O) =>
-    exchange({ method: 'GET', url: url(path, query), headers: headers(options) }, options);
-
-  const post = (path: string, body: unknown, options: O) => {
-    const req: WireRequest = { method: 'POST', url: url(path), headers: headers(options) };
-    if (body !== undefined) {
-      req.headers['Content-Type'] = 'application/json;charset=utf-8';
-      req.json = body;
-    }
-    return exchange(req, options);
+    return body as Envelope<unknown>;
   };
 
   return {
     async call(name, ...[request, options]) {
-      const route = routes[name]!;
-      const opts = (options ?? {}) as O;
-      const { answer } =
-        route.method === 'GET'
-          ? await get(route.path, (request ?? null) as Readonly<Record<string, QueryValue>> | null, opts)
-          : await post(route.path, request ?? undefined, opts);
-      if (!answer.ok) throw new Refusal(name, answer.errors);
-      return answer.payload as never;
+      const { method, path } = routes[name]!;
+      return ((await exchange(method, path, request ?? undefined, options, name)).payload ?? null) as never;
     },
-    get: async (path, query, options) => (await get(path, query, (options ?? {}) as O)).body as never,
-    post: async (path, body, options) => (await post(path, body, (options ?? {}) as O)).body as never,
-    address: (name, query) => url(routes[name]!.path, query),
+    get: (path, query, options) => exchange('GET', path, query, options) as never,
+    post: (path, body, options) => exchange('POST', path, body, options) as never,
   };
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { AppTable, type EndpointName } from './routes.ts';
+import { Routes, type EndpointName } from './routes.ts';
 import type { RolesOfRoute } from './table.ts';
 import type { StaffEndpointName } from './staffRoutes.ts';
 import { StaffEndpointTable, type StaffWires } from './staff.ts';
@@ -112,7 +112,7 @@ const Wires = {
 } as const satisfies { [N in EndpointName]: Wire };
 
 /** The phone app's endpoint table whole: addresses, access and schemas. */
-export const AppEndpointTable = endpointTable(AppTable, Wires);
+export const AppEndpointTable = endpointTable(['driver', 'customer'], Routes, Wires);
 
 /** The entries of the phone app's table: every path of its REST service with its method, access and schemas. */
 export const Endpoints = AppEndpointTable.entries;

@@ -1,6 +1,8 @@
 import { pathsOf } from './table.ts';
 import { Routes } from './routes.ts';
 
+/** Root of the REST service below the base address (BASE_URL + API_ROOT + path). */
+export const API_ROOT = '/api/';
 /** The base address ends in this path on every deployment. */
 export const BASE_PATH = '/index.php';
 /** Position reports, relative to the base address; outside the REST root. */

@@ -3,16 +3,13 @@
 // names are in endpoints.ts. The two halves are kept apart so that the app carries the addresses
 // without the schema builder; the compiler refuses a name that has only one half. The console's
 // table (staffRoutes.ts) is built the same way.
-import { routeTable } from './table.ts';
-
-/** Root of the phone app's REST service below the base address (BASE_URL + API_ROOT + path). */
-export const API_ROOT = '/api/';
+import type { RouteRows } from './table.ts';
 
 const driver = ['driver'] as const;
 const customer = ['customer'] as const;
 
 /** Every REST path of the phone app's service, implemented or not yet; its tokens are the drivers' and customers'. */
-export const AppTable = /* @__PURE__ */ routeTable(API_ROOT, ['driver', 'customer'], {
+export const Routes = {
   // Driver workspace
   driverVersion: { method: 'GET', path: 'driver/version', access: 'anyone' },
   driverLogin: { method: 'POST', path: 'driver/login', access: 'anyone' },
@@ -64,10 +61,7 @@ export const AppTable = /* @__PURE__ */ routeTable(API_ROOT, ['driver', 'custome
   // Restaurant information
   restaurantWithBranches: { method: 'POST', path: 'restaurant/get_with_branches', access: 'anyone' },
   promotions: { method: 'GET', path: 'promotion/get_all', access: 'anyone' },
-});
-
-/** The rows of the phone app's table. */
-export const Routes = AppTable.routes;
+} as const satisfies RouteRows<'driver' | 'customer'>;
 
 export type EndpointName = keyof typeof Routes;
 export type RouteOf<N extends EndpointName> = (typeof Routes)[N];

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { OrderStatus } from './driver.ts';
 import { Id, Message, NoParams, Nullable, OptText, Text } from './fields.ts';
 import type { Role } from './table.ts';
-import { StaffTable, type StaffEndpointName } from './staffRoutes.ts';
+import { StaffRoutes, type StaffEndpointName } from './staffRoutes.ts';
 import { endpointTable, type Wire, type WirePayloadOf, type WireRequestOf } from './wires.ts';
 
 // The restaurant's staff console: its own REST root beside the app's, the same envelope
@@ -300,7 +300,7 @@ const StaffWires = {
 } as const satisfies { [N in StaffEndpointName]: Wire };
 
 /** The console's endpoint table whole: addresses, access and schemas. */
-export const StaffEndpointTable = endpointTable(StaffTable, StaffWires);
+export const StaffEndpointTable = endpointTable(['staff', 'admin'], StaffRoutes, StaffWires);
 /** Every entry of the console's table, as the server registers it. */
 export const StaffEndpoints = StaffEndpointTable.entries;
 

@@ -1,7 +1,7 @@
 // The address column of the staff console's endpoint table, built as the phone app's is
 // (routes.ts): method, path and access by endpoint name, without the schema builder, so the
 // console's page carries its addresses only. The schemas of the same names are in staff.ts.
-import { pathsOf, routeTable } from './table.ts';
+import { pathsOf, type RouteRows } from './table.ts';
 
 /** Root of the console's REST service; the console page itself is served at STAFF_PAGE_PATH. */
 export const STAFF_API_ROOT = '/staff/api/';
@@ -11,7 +11,7 @@ const staff = ['staff', 'admin'] as const;
 const admin = ['admin'] as const;
 
 /** Every route of the console's REST service; its tokens are the console accounts' (`staff`, `admin`). */
-export const StaffTable = /* @__PURE__ */ routeTable(STAFF_API_ROOT, ['staff', 'admin'], {
+export const StaffRoutes = {
   /** Sign in with e-mail and password; wrong passwords slow further tries down, as for drivers. */
   staffLogin: { method: 'POST', path: 'session/login', access: 'anyone' },
   /** End the caller's token. */
@@ -58,10 +58,7 @@ export const StaffTable = /* @__PURE__ */ routeTable(STAFF_API_ROOT, ['staff', '
   staffAccountCreate: { method: 'POST', path: 'accounts/create', access: admin },
   /** Change a console account; `active` 0 closes it. An admin cannot close or demote themselves. */
   staffAccountUpdate: { method: 'POST', path: 'accounts/update', access: admin },
-});
-
-/** The rows of the console's table. */
-export const StaffRoutes = StaffTable.routes;
+} as const satisfies RouteRows<'staff' | 'admin'>;
 
 export type StaffEndpointName = keyof typeof StaffRoutes;
 /** Every console path, relative to STAFF_API_ROOT, by endpoint name. */

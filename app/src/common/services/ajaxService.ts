@@ -15,7 +15,6 @@
  * underneath, by path, handing over the whole envelope.
  */
 import { createClient, Refusal, Routes, type Errors } from '@restaurant/contract';
-import type { HttpRequest } from '../../platform/types.ts';
 import type { AjaxService, AppContext, RequestOptions } from '../types.ts';
 
 export { Refusal, encodeQuery } from '@restaurant/contract';
@@ -80,20 +79,14 @@ export function createAjaxService(ctx: AppContext): AjaxService {
 
   const client = createClient<typeof Routes, RequestOptions>(Routes, {
     root: () => ctx.settings.SERVICE_URL,
-    token: () => {
-      const token = ctx.store.get<unknown>('token');
-      return token !== null && token !== undefined && token !== '' ? String(token) : null;
-    },
+    token: () => ctx.store.get<unknown>('token'),
     language: () => ctx.language.get(),
-    headers: (options) => options.headers,
     async send(req, options) {
       // Only `true` makes a request a background one.
       const foreground = options.background !== true;
       begin(foreground);
-      const request: HttpRequest = { method: req.method, url: req.url, headers: req.headers };
-      if (req.json !== undefined) request.json = req.json;
       try {
-        return await ctx.platform.http.request(request);
+        return await ctx.platform.http.request(req);
       } catch (e) {
         // The path only: a query may carry personal data.
         ctx.platform.logger.warn(`request failed: ${req.method} ${req.url.split('?')[0]}`, e instanceof Error ? e.message : e);
