@@ -124,10 +124,9 @@ export const EndpointTables = [AppEndpointTable, StaffEndpointTable] as const;
 export type AnyEndpointName = EndpointName | StaffEndpointName;
 type AllWires = typeof Wires & StaffWires;
 type AllEntries = typeof Endpoints & typeof StaffEndpointTable.entries;
-// The two tables share no name, so a name alone says which table, root and roles it has.
-export type SharedEndpointNames = Extract<EndpointName, StaffEndpointName>;
-const noSharedNames: [SharedEndpointNames] extends [never] ? true : never = true;
-void noSharedNames;
+// The two tables share no name, so a name alone says which table and roles it has.
+type NoneShared<T extends never> = T;
+export type SharedEndpointNames = NoneShared<Extract<EndpointName, StaffEndpointName>>;
 
 /** The entry of an endpoint of either table. */
 export type EntryOf<N extends AnyEndpointName> = AllEntries[N];
@@ -139,4 +138,5 @@ export type InputOf<N extends AnyEndpointName> = DecodedRequest<AllWires[N]>;
 export type PayloadOf<N extends AnyEndpointName> = WirePayloadOf<AllWires[N]>;
 /** The roles that may call the endpoint; never for endpoints open to anyone. */
 export type RolesOf<N extends AnyEndpointName> = RolesOfRoute<AllEntries[N]>;
-export type { EndpointEntry, Wire };
+// The entry type is named here too, where the phone app's table is.
+export type { EndpointEntry };
