@@ -2,8 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
-import { Endpoints, type EndpointEntry } from './endpoints.ts';
+import { EndpointTables, Endpoints, type AnyEndpointName, type EndpointEntry } from './endpoints.ts';
 import { endpointNames } from './routes.ts';
+import { StaffRoutes } from './staffRoutes.ts';
+import { StaffEndpoints } from './staff.ts';
+import { requestDecoder } from './wires.ts';
+
+const entryOf = (name: AnyEndpointName): EndpointEntry =>
+  (Object.hasOwn(Endpoints, name) ? Endpoints[name as keyof typeof Endpoints] : StaffEndpoints[name as keyof typeof StaffEndpoints]) as EndpointEntry;
 
 const entries = endpointNames.map((name) => [name, Endpoints[name] as EndpointEntry] as const);
 
@@ -75,5 +81,55 @@ describe('request schemas', () => {
     ['customerEdit', { id: 4, email: 'a@b.c', loyalty_points: 12 }, true],
   ] as const)('%s accepts %j: %s', (name, request, accepted) => {
     expect(Value.Check(Endpoints[name].request, request)).toBe(accepted);
+  });
+});
+
+describe('ids on the wire', () => {
+  // What the schema accepts is decoded once for the handler: an id is always its number.
+  it.each([
+    ['orderLines', { id: '12' }, { id: 12 }],
+    ['orderLines', { id: 12 }, { id: 12 }],
+    ['orderLines', { id: '000012' }, { id: 12 }],
+    ['restaurantCatalogue', { id: '3' }, { id: 3 }],
+    ['driverRegister', { name: 'A', region: { id: '3', region_name: 'R' } }, { name: 'A', region: { id: 3, region_name: 'R' } }],
+    ['driverRegister', { region: null }, { region: null }],
+    ['staffAssign', { order_id: '7', driver_id: 2 }, { order_id: 7, driver_id: 2 }],
+    ['staffOrders', { status: 'OPEN' }, { status: 'OPEN' }],
+    [
+      'orderCheckout',
+      { items: [{ item_id: '3', quantity: 1, options: [{ id: '9', name: 'Cheese' }] }], details: { restaurant_id: '1', branch_id: 2, type: 'TAKEAWAY', payment_method: 'CASH' } },
+      { items: [{ item_id: 3, quantity: 1, options: [{ id: 9, name: 'Cheese' }] }], details: { restaurant_id: 1, branch_id: 2, type: 'TAKEAWAY', payment_method: 'CASH' } },
+    ],
+  ] as const)('%s: %j reads as %j', (name, request, decoded) => {
+    const schema = entryOf(name).request;
+    expect(Value.Check(schema, request)).toBe(true);
+    const decode = requestDecoder(schema);
+    expect(decode ? decode(request) : request).toEqual(decoded);
+  });
+
+  it('leaves a request without ids as it came', () => {
+    expect(requestDecoder(Endpoints.driverLogin.request)).toBeNull();
+    expect(requestDecoder(StaffEndpoints.staffEvents.request)).toBeNull();
+  });
+
+  it.each([['twelve'], [0], ['1234567890123'], [-1], [1.5]])('still refuses %j as an id', (id) => {
+    expect(Value.Check(StaffEndpoints.staffOrder.request, { order_id: id })).toBe(false);
+  });
+});
+
+describe('the two tables', () => {
+  it('share no endpoint name, and each names only its own roles', () => {
+    const [app, staff] = EndpointTables;
+    expect(Object.keys(app.entries).filter((n) => Object.hasOwn(staff.entries, n))).toEqual([]);
+    for (const table of EndpointTables) {
+      for (const [name, e] of Object.entries(table.entries as Record<string, EndpointEntry>)) {
+        if (e.access !== 'anyone') expect(e.access.every((r) => (table.roles as readonly string[]).includes(r)), name).toBe(true);
+      }
+    }
+  });
+
+  it('joins the console’s addresses with its schemas', () => {
+    expect(Object.keys(StaffEndpoints)).toEqual(Object.keys(StaffRoutes));
+    for (const [name, route] of Object.entries(StaffRoutes)) expect(StaffEndpoints[name as keyof typeof StaffRoutes], name).toMatchObject(route);
   });
 });

@@ -1,5 +1,9 @@
-import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
-import { Routes, type EndpointName, type Route } from './routes.ts';
+import { Type } from '@sinclair/typebox';
+import { Routes, type EndpointName } from './routes.ts';
+import type { RolesOfRoute } from './table.ts';
+import type { StaffEndpointName } from './staffRoutes.ts';
+import { StaffEndpointTable, type StaffWires } from './staff.ts';
+import { endpointTable, type DecodedRequest, type EndpointEntry, type Wire, type WirePayloadOf, type WireRequestOf } from './wires.ts';
 import { Message, NoParams } from './fields.ts';
 import { Driver, DriverLoginPayload, DriverOrder, DriverRegisterPayload, OrderLine, TodayReport } from './driver.ts';
 import {
@@ -52,14 +56,6 @@ import {
   RestaurantListQuery,
   VersionQuery,
 } from './requests.ts';
-
-/** The wire half of an endpoint: its query (GET) or body (POST), and its answer's payload. */
-export interface Wire {
-  /** One line for the API documentation. */
-  summary: string;
-  request: TObject;
-  payload: TSchema;
-}
 
 const CustomerPassword = Type.Object({ oldPassword: ChangePasswordBody.properties.oldPassword, newPassword: ChangePasswordBody.properties.newPassword });
 
@@ -115,16 +111,32 @@ const Wires = {
   promotions: { summary: 'The offers running today in a restaurant’s list: its own and the chain-wide ones', request: PromotionsQuery, payload: Type.Array(Promotion) },
 } as const satisfies { [N in EndpointName]: Wire };
 
-export type Endpoint<N extends EndpointName = EndpointName> = (typeof Routes)[N] & (typeof Wires)[N];
+/** The phone app's endpoint table whole: addresses, access and schemas. */
+export const AppEndpointTable = endpointTable(['driver', 'customer'], Routes, Wires);
 
-/** The endpoint table: every path of the REST service with its method, access and schemas. */
-export const Endpoints = Object.fromEntries(
-  (Object.keys(Routes) as EndpointName[]).map((name) => [name, { ...Routes[name], ...Wires[name] }]),
-) as { readonly [N in EndpointName]: Endpoint<N> };
+/** The entries of the phone app's table: every path of its REST service with its method, access and schemas. */
+export const Endpoints = AppEndpointTable.entries;
+export type Endpoint<N extends EndpointName = EndpointName> = (typeof Endpoints)[N];
 
-/** The query (GET) or body (POST) of the endpoint. */
-export type RequestOf<N extends EndpointName> = Static<(typeof Wires)[N]['request']>;
+/** Both endpoint tables; every endpoint name belongs to exactly one. */
+export const EndpointTables = [AppEndpointTable, StaffEndpointTable] as const;
+/** An endpoint of either table. */
+export type AnyEndpointName = EndpointName | StaffEndpointName;
+type AllWires = typeof Wires & StaffWires;
+type AllEntries = typeof Endpoints & typeof StaffEndpointTable.entries;
+// The two tables share no name, so a name alone says which table and roles it has.
+type NoneShared<T extends never> = T;
+export type SharedEndpointNames = NoneShared<Extract<EndpointName, StaffEndpointName>>;
+
+/** The entry of an endpoint of either table. */
+export type EntryOf<N extends AnyEndpointName> = AllEntries[N];
+/** The query (GET) or body (POST) of the endpoint, as a client sends it. */
+export type RequestOf<N extends AnyEndpointName> = WireRequestOf<AllWires[N]>;
+/** The query or body as the handler reads it once the schema accepted it: ids are numbers. */
+export type InputOf<N extends AnyEndpointName> = DecodedRequest<AllWires[N]>;
 /** The payload of the endpoint's successful answer. */
-export type PayloadOf<N extends EndpointName> = Static<(typeof Wires)[N]['payload']>;
-/** A full table entry, as the server registers it. */
-export type EndpointEntry = Route & Wire;
+export type PayloadOf<N extends AnyEndpointName> = WirePayloadOf<AllWires[N]>;
+/** The roles that may call the endpoint; never for endpoints open to anyone. */
+export type RolesOf<N extends AnyEndpointName> = RolesOfRoute<AllEntries[N]>;
+// The entry type is named here too, where the phone app's table is.
+export type { EndpointEntry };

@@ -1,6 +1,9 @@
 export * from './envelope.ts';
 export * from './paths.ts';
+export * from './table.ts';
 export * from './routes.ts';
+export * from './staffRoutes.ts';
+export * from './wires.ts';
 export * from './endpoints.ts';
 export * from './fields.ts';
 export * from './driver.ts';
@@ -11,3 +14,4 @@ export * from './requests.ts';
 export * from './charges.ts';
 export * from './openingWindow.ts';
 export * from './staff.ts';
+export * from './client.ts';

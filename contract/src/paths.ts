@@ -1,4 +1,5 @@
-import { Routes, type EndpointName } from './routes.ts';
+import { pathsOf } from './table.ts';
+import { Routes } from './routes.ts';
 
 /** Root of the REST service below the base address (BASE_URL + API_ROOT + path). */
 export const API_ROOT = '/api/';
@@ -22,6 +23,4 @@ export const UPLOAD_FOLDER = 'customer_images';
 export const UPLOAD_FILENAME = 'profile_pic.jpg';
 
 /** Every REST path, relative to the REST root, by endpoint name (the address column of Routes). */
-export const Paths = Object.fromEntries(Object.entries(Routes).map(([name, route]) => [name, route.path])) as {
-  readonly [N in EndpointName]: (typeof Routes)[N]['path'];
-};
+export const Paths = /* @__PURE__ */ pathsOf(Routes);

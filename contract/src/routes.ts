@@ -1,27 +1,14 @@
-// The address column of the endpoint table: every path of the REST service, by its endpoint
-// name, with its method and who may call it. The request and answer schemas of the same names
-// are in endpoints.ts. The two halves are kept apart so that the app carries the addresses
-// without the schema builder; the compiler refuses a name that has only one half.
-
-/** Signed-in kinds of caller; a token is issued for exactly one. `staff` and `admin` come later. */
-export type Role = 'driver' | 'customer' | 'staff' | 'admin';
-
-/** Who may call an endpoint: anyone (a token is read when one comes along), or the roles named. */
-export type Access = 'anyone' | readonly [Role, ...Role[]];
-
-export type Method = 'GET' | 'POST';
-
-export interface Route {
-  method: Method;
-  /** Relative to the REST root (API_ROOT). */
-  path: string;
-  access: Access;
-}
+// The address column of the phone app's endpoint table: every path of its REST service, by its
+// endpoint name, with its method and who may call it. The request and answer schemas of the same
+// names are in endpoints.ts. The two halves are kept apart so that the app carries the addresses
+// without the schema builder; the compiler refuses a name that has only one half. The console's
+// table (staffRoutes.ts) is built the same way.
+import type { RouteRows } from './table.ts';
 
 const driver = ['driver'] as const;
 const customer = ['customer'] as const;
 
-/** Every REST path of the service, implemented or not yet. GET sends a query, POST a JSON body. */
+/** Every REST path of the phone app's service, implemented or not yet; its tokens are the drivers' and customers'. */
 export const Routes = {
   // Driver workspace
   driverVersion: { method: 'GET', path: 'driver/version', access: 'anyone' },
@@ -74,12 +61,10 @@ export const Routes = {
   // Restaurant information
   restaurantWithBranches: { method: 'POST', path: 'restaurant/get_with_branches', access: 'anyone' },
   promotions: { method: 'GET', path: 'promotion/get_all', access: 'anyone' },
-} as const satisfies Record<string, Route>;
+} as const satisfies RouteRows<'driver' | 'customer'>;
 
 export type EndpointName = keyof typeof Routes;
 export type RouteOf<N extends EndpointName> = (typeof Routes)[N];
-/** The roles that may call the endpoint; never for endpoints open to anyone. */
-export type RolesOf<N extends EndpointName> = RouteOf<N>['access'] extends readonly (infer R extends Role)[] ? R : never;
 
 /** Every endpoint name, in table order. */
 export const endpointNames = Object.keys(Routes) as EndpointName[];

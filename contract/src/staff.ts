@@ -1,17 +1,15 @@
-import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { OrderStatus } from './driver.ts';
 import { Id, Message, NoParams, Nullable, OptText, Text } from './fields.ts';
-import type { Method, Role } from './routes.ts';
+import type { Role } from './table.ts';
+import { StaffRoutes, type StaffEndpointName } from './staffRoutes.ts';
+import { endpointTable, type Wire, type WirePayloadOf, type WireRequestOf } from './wires.ts';
 
 // The restaurant's staff console: its own REST root beside the app's, the same envelope
 // (`success`, `payload`, `errors`), the same `authentication-token` and `user-language`
 // headers. A staff token is issued for the role `staff` (branch staff) or `admin`; it is
 // refused on every route of the phone app, and a driver's or customer's token on every route
-// here.
-
-/** Root of the console's REST service; the console page itself is served at STAFF_PAGE_PATH. */
-export const STAFF_API_ROOT = '/staff/api/';
-export const STAFF_PAGE_PATH = '/staff';
+// here. The addresses of its table are in staffRoutes.ts, its schemas here.
 
 /** The roles a console account signs in as: `staff` works for its branches, `admin` for the chain. */
 export type StaffRole = Extract<Role, 'staff' | 'admin'>;
@@ -276,73 +274,36 @@ export const StaffAccountUpdateBody = Type.Object({
 });
 export type StaffAccountUpdateBody = Static<typeof StaffAccountUpdateBody>;
 
-const staff = ['staff', 'admin'] as const;
-const admin = ['admin'] as const;
+/** The documentation line, request and payload schemas of the console's table, by endpoint name. */
+const StaffWires = {
+  staffLogin: { summary: 'Staff sign-in', request: StaffLoginBody, payload: StaffSession },
+  staffLogout: { summary: 'End the staff sign-in', request: NoParams, payload: Message },
+  staffMe: { summary: 'The signed-in staff account', request: NoParams, payload: StaffAccount },
+  staffChangePassword: { summary: 'Change the staff password', request: StaffPasswordBody, payload: Message },
+  staffBranches: { summary: 'The caller’s branches', request: NoParams, payload: Type.Array(StaffBranch) },
+  staffOrders: { summary: 'Orders of the caller’s branches', request: StaffOrdersQuery, payload: StaffOrderList },
+  staffOrder: { summary: 'One order', request: StaffOrderQuery, payload: StaffOrder },
+  staffAccept: { summary: 'Accept an order with a promised time', request: StaffAcceptBody, payload: StaffOrder },
+  staffRefuse: { summary: 'Refuse an order with a reason', request: StaffRefuseBody, payload: StaffOrder },
+  staffPrepared: { summary: 'Mark an order prepared', request: StaffOrderIdBody, payload: StaffOrder },
+  staffAssign: { summary: 'Assign an order to a driver', request: StaffAssignBody, payload: StaffOrder },
+  staffClose: { summary: 'Close an order at the counter', request: StaffCloseBody, payload: StaffOrder },
+  staffEventTicket: { summary: 'A ticket for the event stream', request: NoParams, payload: StaffEventTicket },
+  staffEvents: { summary: 'Order events as they happen (server-sent events)', request: StaffEventsQuery, payload: StaffOrderEvent },
+  staffDrivers: { summary: 'Drivers', request: StaffDriversQuery, payload: Type.Array(StaffDriver) },
+  staffDriverApprove: { summary: 'Approve a driver', request: StaffDriverBody, payload: StaffDriver },
+  staffDriverReject: { summary: 'Reject a driver', request: StaffDriverBody, payload: StaffDriver },
+  staffDriverPositions: { summary: 'Drivers’ latest positions', request: NoParams, payload: Type.Array(StaffDriverPosition) },
+  staffAccounts: { summary: 'Staff accounts', request: NoParams, payload: Type.Array(StaffAccount) },
+  staffAccountCreate: { summary: 'Open a staff account', request: StaffAccountCreateBody, payload: StaffAccount },
+  staffAccountUpdate: { summary: 'Change a staff account', request: StaffAccountUpdateBody, payload: StaffAccount },
+} as const satisfies { [N in StaffEndpointName]: Wire };
 
-export interface StaffRoute {
-  method: Method;
-  /** Relative to STAFF_API_ROOT. */
-  path: string;
-  access: 'anyone' | readonly [StaffRole, ...StaffRole[]];
-  summary: string;
-  request: TObject;
-  payload: TSchema;
-}
+/** The console's endpoint table whole: addresses, access and schemas. */
+export const StaffEndpointTable = endpointTable(['staff', 'admin'], StaffRoutes, StaffWires);
+/** Every entry of the console's table, as the server registers it. */
+export const StaffEndpoints = StaffEndpointTable.entries;
 
-/** Every route of the console's REST service. GET sends a query, POST a JSON body. */
-export const StaffRoutes = {
-  /** Sign in with e-mail and password; wrong passwords slow further tries down, as for drivers. */
-  staffLogin: { method: 'POST', path: 'session/login', access: 'anyone', summary: 'Staff sign-in', request: StaffLoginBody, payload: StaffSession },
-  /** End the caller's token. */
-  staffLogout: { method: 'POST', path: 'session/logout', access: staff, summary: 'End the staff sign-in', request: NoParams, payload: Message },
-  /** The signed-in account. */
-  staffMe: { method: 'GET', path: 'session/me', access: staff, summary: 'The signed-in staff account', request: NoParams, payload: StaffAccount },
-  /** Change one's own password; the account's other sign-ins end. */
-  staffChangePassword: { method: 'POST', path: 'session/password', access: staff, summary: 'Change the staff password', request: StaffPasswordBody, payload: Message },
-  /** The branches the caller works for (every branch for an admin). */
-  staffBranches: { method: 'GET', path: 'branches', access: staff, summary: 'The caller’s branches', request: NoParams, payload: Type.Array(StaffBranch) },
-  /** Orders of the caller's branches, newest first, with the newest event id. */
-  staffOrders: { method: 'GET', path: 'orders', access: staff, summary: 'Orders of the caller’s branches', request: StaffOrdersQuery, payload: StaffOrderList },
-  /** One order of the caller's branches. */
-  staffOrder: { method: 'GET', path: 'orders/get', access: staff, summary: 'One order', request: StaffOrderQuery, payload: StaffOrder },
-  /** NEW → RECEIVED (cash) or UNPAID (card), with the promised time. */
-  staffAccept: { method: 'POST', path: 'orders/accept', access: staff, summary: 'Accept an order with a promised time', request: StaffAcceptBody, payload: StaffOrder },
-  /** → CANCELLED with a reason the customer sees. */
-  staffRefuse: { method: 'POST', path: 'orders/refuse', access: staff, summary: 'Refuse an order with a reason', request: StaffRefuseBody, payload: StaffOrder },
-  /** → PREPARED; a delivery order without a driver waits for one (UNASSIGNED). */
-  staffPrepared: { method: 'POST', path: 'orders/prepared', access: staff, summary: 'Mark an order prepared', request: StaffOrderIdBody, payload: StaffOrder },
-  /** Give a delivery order to an approved driver (→ PREPARED); the driver's phones get a notice. */
-  staffAssign: { method: 'POST', path: 'orders/assign', access: staff, summary: 'Assign an order to a driver', request: StaffAssignBody, payload: StaffOrder },
-  /** Close a take-away or dine-in order at the counter with the customer's order code (→ CLOSED). */
-  staffClose: { method: 'POST', path: 'orders/close', access: staff, summary: 'Close an order at the counter', request: StaffCloseBody, payload: StaffOrder },
-  /** A ticket for one GET events, valid about a minute and used up by it. */
-  staffEventTicket: { method: 'POST', path: 'events/ticket', access: staff, summary: 'A ticket for the event stream', request: NoParams, payload: StaffEventTicket },
-  /**
-   * The event stream (text/event-stream, not an envelope once it runs): `order` events with
-   * their ids, `reset` when a catch-up is too old, comment heartbeats. Refused (an envelope)
-   * without a valid ticket or token.
-   */
-  staffEvents: { method: 'GET', path: 'events', access: 'anyone', summary: 'Order events as they happen (server-sent events)', request: StaffEventsQuery, payload: StaffOrderEvent },
-  /** Drivers with approval state and document photos. */
-  staffDrivers: { method: 'GET', path: 'drivers', access: staff, summary: 'Drivers', request: StaffDriversQuery, payload: Type.Array(StaffDriver) },
-  /** Approve a driver's application (or a rejected driver after all). */
-  staffDriverApprove: { method: 'POST', path: 'drivers/approve', access: admin, summary: 'Approve a driver', request: StaffDriverBody, payload: StaffDriver },
-  /** Reject a driver; their sign-ins end and they can take no orders. */
-  staffDriverReject: { method: 'POST', path: 'drivers/reject', access: admin, summary: 'Reject a driver', request: StaffDriverBody, payload: StaffDriver },
-  /** Latest positions of approved drivers with the open orders (of the caller's branches) they carry. */
-  staffDriverPositions: { method: 'GET', path: 'drivers/positions', access: staff, summary: 'Drivers’ latest positions', request: NoParams, payload: Type.Array(StaffDriverPosition) },
-  /** Every console account. */
-  staffAccounts: { method: 'GET', path: 'accounts', access: admin, summary: 'Staff accounts', request: NoParams, payload: Type.Array(StaffAccount) },
-  /** Open a console account. */
-  staffAccountCreate: { method: 'POST', path: 'accounts/create', access: admin, summary: 'Open a staff account', request: StaffAccountCreateBody, payload: StaffAccount },
-  /** Change a console account; `active` 0 closes it. An admin cannot close or demote themselves. */
-  staffAccountUpdate: { method: 'POST', path: 'accounts/update', access: admin, summary: 'Change a staff account', request: StaffAccountUpdateBody, payload: StaffAccount },
-} as const satisfies Record<string, StaffRoute>;
-
-export type StaffEndpointName = keyof typeof StaffRoutes;
-export type StaffRequestOf<N extends StaffEndpointName> = Static<(typeof StaffRoutes)[N]['request']>;
-export type StaffPayloadOf<N extends StaffEndpointName> = Static<(typeof StaffRoutes)[N]['payload']>;
-/** Every console path, relative to STAFF_API_ROOT, by endpoint name. */
-export const StaffPaths = Object.fromEntries(Object.entries(StaffRoutes).map(([n, r]) => [n, r.path])) as {
-  readonly [N in StaffEndpointName]: (typeof StaffRoutes)[N]['path'];
-};
+export type StaffRequestOf<N extends StaffEndpointName> = WireRequestOf<(typeof StaffWires)[N]>;
+export type StaffPayloadOf<N extends StaffEndpointName> = WirePayloadOf<(typeof StaffWires)[N]>;
+export type StaffWires = typeof StaffWires;

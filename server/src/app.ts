@@ -12,7 +12,12 @@ import services from './plugins/services.ts';
 import auth from './plugins/auth.ts';
 import appFiles from './plugins/appFiles.ts';
 import orderSweep from './plugins/orderSweep.ts';
-import staffRoutes from './routes/staff.ts';
+import staffSessionRoutes from './routes/staff/session.ts';
+import staffOrderRoutes from './routes/staff/orders.ts';
+import staffEventRoutes from './routes/staff/events.ts';
+import staffDriverRoutes from './routes/staff/drivers.ts';
+import staffMapRoutes from './routes/staff/map.ts';
+import staffAccountRoutes from './routes/staff/accounts.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import paymentRoutes from './routes/payment.ts';
 import driverRoutes from './routes/driver.ts';
@@ -45,6 +50,10 @@ export interface BuildOptions {
 const API_PREFIX = `${BASE_PATH}${API_ROOT}`.replace(/\/$/, '');
 /** The route areas of the REST service, one file each. */
 const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, restaurantRoutes, promotionRoutes, customerRoutes, checkoutRoutes, feedbackRoutes, wishlistRoutes];
+/** Root of the console's REST service: every endpoint of its table lives below it. */
+const STAFF_PREFIX = STAFF_API_ROOT.replace(/\/$/, '');
+/** The route areas of the console's service, one file each. */
+const STAFF_AREAS = [staffSessionRoutes, staffOrderRoutes, staffEventRoutes, staffDriverRoutes, staffMapRoutes, staffAccountRoutes];
 
 /** The whole back end, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -92,7 +101,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     { prefix: API_PREFIX },
   );
   // The staff console's REST service, beside the app's.
-  await app.register(staffRoutes, { prefix: STAFF_API_ROOT.replace(/\/$/, '') });
+  await app.register(
+    async (api) => {
+      for (const area of STAFF_AREAS) await api.register(area);
+    },
+    { prefix: STAFF_PREFIX },
+  );
   await app.register(locationRoutes);
   await app.register(uploadRoutes);
   await app.register(pictureRoutes);

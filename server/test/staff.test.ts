@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
-import { Endpoints, endpointNames, StaffRoutes, type EndpointEntry, type StaffEndpointName, type StaffOrder, type StaffRoute } from '@restaurant/contract';
+import { Endpoints, endpointNames, StaffEndpoints, type EndpointEntry, type StaffEndpointName, type StaffOrder } from '@restaurant/contract';
 import { client, customerToken, makeServer, signIn } from './helpers.ts';
 import { placeOrder, staffClient, staffSignIn, statusOf } from './staffFixture.ts';
 
@@ -77,7 +77,7 @@ describe('console sign-in', () => {
 describe('tokens of the console and of the phone app are kept apart', () => {
   serverPerGroup();
   const appRoutes = endpointNames.filter((n) => Endpoints[n].access !== 'anyone');
-  const consoleRoutes = (Object.keys(StaffRoutes) as StaffEndpointName[]).filter((n) => StaffRoutes[n].access !== 'anyone');
+  const consoleRoutes = (Object.keys(StaffEndpoints) as StaffEndpointName[]).filter((n) => StaffEndpoints[n].access !== 'anyone');
 
   it.each(['staff', 'admin'] as const)('a %s token is refused on every driver and customer route', async (who) => {
     const token = who === 'staff' ? branchToken : adminToken;
@@ -96,7 +96,7 @@ describe('tokens of the console and of the phone app are kept apart', () => {
   it.each(['driver', 'customer'] as const)('a %s token is refused on every console route', async (who) => {
     const token = who === 'driver' ? await signIn(app) : await customerToken(app);
     for (const name of consoleRoutes) {
-      const e: StaffRoute = StaffRoutes[name];
+      const e: EndpointEntry = StaffEndpoints[name];
       const input = sample(e.request);
       const r = e.method === 'GET' ? await staff.get(e.path, input as Record<string, string>, token) : await staff.post(e.path, input, token);
       expect(r.body, name).toEqual({ success: false, errors: { token: 'Please sign in with a staff account.' } });
@@ -104,8 +104,8 @@ describe('tokens of the console and of the phone app are kept apart', () => {
   });
 
   it('keeps the admin routes from branch staff', async () => {
-    for (const name of consoleRoutes.filter((n) => StaffRoutes[n].access.length === 1)) {
-      const e: StaffRoute = StaffRoutes[name];
+    for (const name of consoleRoutes.filter((n) => StaffEndpoints[n].access.length === 1)) {
+      const e: EndpointEntry = StaffEndpoints[name];
       const input = sample(e.request);
       const r = e.method === 'GET' ? await staff.get(e.path, input as Record<string, string>, branchToken) : await staff.post(e.path, input, branchToken);
       expect(r.body, name).toEqual({ success: false, errors: { token: 'Only an administrator may do this.' } });

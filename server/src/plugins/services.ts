@@ -1,16 +1,10 @@
 import { rmSync } from 'node:fs';
 import fp from 'fastify-plugin';
 import { closeServices, createServices, type Services } from '../services/index.ts';
-import type { OrderNotices } from '../domain/orderNotices.ts';
-import type { OrderEventHub } from '../services/orderEventHub.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
-    /** The same object as `services.notices`, for the console's routes until they read it there. */
-    notices: OrderNotices;
-    /** The same object as `services.orderEvents`, for the console's routes until they read it there. */
-    orderEvents: OrderEventHub;
   }
 }
 
@@ -24,8 +18,6 @@ export default fp(
     const { config } = app;
     const services = createServices({ db: app.db, repos: app.repos, config, now: app.now, log: app.log });
     app.decorate('services', services);
-    app.decorate('notices', services.notices);
-    app.decorate('orderEvents', services.orderEvents);
     services.housekeeping.start();
 
     // Orders placed or changed through the app's service reach the streams at once, not at the next tick.

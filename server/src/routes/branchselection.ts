@@ -15,8 +15,7 @@ const branchSelectionRoutes: FastifyPluginAsync = async (app) => {
     branches: await branches.branches(),
   }));
 
-  const restaurant = async (raw: string | number): Promise<number> => {
-    const id = Number(raw);
+  const restaurant = async (id: number): Promise<number> => {
     if (!(await catalogue.restaurantExists(id))) refuse('restaurant_id', 'restaurant_unknown');
     return id;
   };
@@ -37,7 +36,7 @@ const branchSelectionRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'branchList', async ({ input }) => {
     const s = service(input.type);
     const id = await restaurant(input.restaurant_id);
-    return branches.branchesOf(id, Number(input.city_id), s, wallClock(app.now(), config.restaurantTz).weekday, config.restaurantTz);
+    return branches.branchesOf(id, input.city_id, s, wallClock(app.now(), config.restaurantTz).weekday, config.restaurantTz);
   });
 };
 

@@ -25,17 +25,17 @@ const checkoutRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'defaultCoupon', async ({ input }) => {
     const type = (input.type ?? '').trim().toUpperCase();
     if (type === '') return null;
-    const coupon = await repos.checkout.defaultCoupon(Number(input.rest_id), type, toUtcText(app.now()));
+    const coupon = await repos.checkout.defaultCoupon(input.rest_id, type, toUtcText(app.now()));
     return coupon ? couponRecord(coupon) : null;
   });
 
   endpoint(app, 'coupon', async ({ input, caller }) => {
     if (input.code.trim() === '') refuse('code', 'coupon_code_required');
-    return couponRecord(await redeemCoupon(ctx, caller.id, Number(input.rest_id), input.code, 'code'));
+    return couponRecord(await redeemCoupon(ctx, caller.id, input.rest_id, input.code, 'code'));
   });
 
   endpoint(app, 'tax', async ({ input }) => {
-    const tax = await repos.checkout.tax(Number(input.rest_id));
+    const tax = await repos.checkout.tax(input.rest_id);
     return tax ? { code: tax.code, tax_percentage: tax.tax_percentage } : null;
   });
 

@@ -83,7 +83,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     const name = (input.name ?? '').trim();
     const email = normaliseEmail(input.email);
     const phone = input.phone === null || input.phone === undefined ? '' : String(input.phone).trim();
-    const regionId = input.region && input.region.id !== undefined ? Number(input.region.id) : NaN;
+    const regionId = input.region?.id ?? NaN;
     if (name === '') errors.name = { key: 'name_required' };
     else if (hasControlCharacters(name)) errors.name = { key: 'field_invalid' };
     if (!EMAIL.test(email) || hasControlCharacters(email)) errors.email = { key: 'email_invalid' };

@@ -11,7 +11,7 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'feedbackOptions', async () => repos.feedback.options());
 
   endpoint(app, 'feedbackAdd', async ({ caller, input, lang }) => {
-    const orderId = Number(input.order_id);
+    const orderId = input.order_id;
     const order = await repos.orders.ownerAndStatus(orderId);
     if (order?.customer_id !== caller.id) refuse('order_id', 'order_not_found');
     if (order.status !== 'CLOSED') refuse('order_id', 'feedback_order_not_closed');

@@ -46,12 +46,12 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   };
 
   endpoint(app, 'orderStatus', async ({ caller, input }) => {
-    const order = await ownOrder(caller.id, Number(input.order_id));
+    const order = await ownOrder(caller.id, input.order_id);
     return { status: order.status, cancellation_reason: order.cancellation_reason };
   });
 
   endpoint(app, 'orderCancel', async ({ caller, input, lang }) => {
-    const id = Number(input.order_id);
+    const id = input.order_id;
     const order = await ownOrder(caller.id, id);
     const cancel = ORDER_STATUS_CHANGES.cancel;
     // A repeated cancel (or one that meets the time limit's) answers as the first did.
@@ -71,7 +71,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'customerOrders', async ({ caller }) => repos.orders.forCustomer(caller.id));
 
   endpoint(app, 'orderDriverPosition', async ({ caller, input }) => {
-    const order = await repos.orders.customerStatus(Number(input.order_id));
+    const order = await repos.orders.customerStatus(input.order_id);
     if (order?.customer_id !== caller.id) refuse('order_id', 'order_not_found');
     // Only while its own driver is bringing it: not before it is sent out, not after hand-over.
     if (order.type !== 'DELIVERY' || order.status !== 'PREPARED' || order.driver_id === null) refuse('order_id', 'order_not_on_the_way');
@@ -82,7 +82,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
 
 
   endpoint(app, 'orderLines', async ({ caller, input, lang }) => {
-    const id = Number(input.id);
+    const id = input.id;
     const order = await repos.orders.ownerAndStatus(id);
     // Orders of others read as unknown, so their existence is not given away.
     const visible =
@@ -94,9 +94,9 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   });
 
   endpoint(app, 'orderAssign', async ({ caller, input, lang }) => {
-    if (Number(input.driver_id) !== caller.id) refuse('driver_id', 'driver_mismatch');
+    if (input.driver_id !== caller.id) refuse('driver_id', 'driver_mismatch');
     if (caller.account.is_approved !== DRIVER_APPROVED) refuse('driver_id', 'driver_not_approved');
-    const orderId = Number(input.order_id);
+    const orderId = input.order_id;
     if (!(await repos.orders.take(orderId, caller.id, toUtcText(app.now())))) {
       const order = await repos.orders.ownerAndStatus(orderId);
       if (!order) refuse('order_id', 'order_not_found');
@@ -110,7 +110,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   });
 
   endpoint(app, 'orderHandOver', async ({ caller, input, lang }) => {
-    const orderId = Number(input.id);
+    const orderId = input.id;
     const code = (input.order_code ?? '').trim();
     const order = await repos.orders.ownerAndStatus(orderId);
     if (!order) refuse('id', 'order_not_found');

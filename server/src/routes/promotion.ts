@@ -8,7 +8,7 @@ const promotionRoutes: FastifyPluginAsync = async (app) => {
   const { repos, config } = app;
 
   endpoint(app, 'promotions', async ({ input }) => {
-    const id = Number(input.id);
+    const { id } = input;
     if (!(await repos.catalogue.restaurantExists(id))) refuse('id', 'restaurant_unknown');
     return repos.promotions.current(id, localDayText(app.now(), config.restaurantTz));
   });

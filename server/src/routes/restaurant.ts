@@ -32,7 +32,7 @@ const restaurantRoutes: FastifyPluginAsync = async (app) => {
   // The contact and map screens name the restaurant whose menu is loaded; older phones send
   // nothing and get the chain's first restaurant.
   endpoint(app, 'restaurantWithBranches', async ({ input }) => {
-    const id = input.restaurant_id === undefined ? null : Number(input.restaurant_id);
+    const id = input.restaurant_id ?? null;
     const found = await catalogue.withBranches(id, config.restaurantTz);
     if (!found) refuse('restaurant_id', 'restaurant_unknown');
     return found;
@@ -40,8 +40,8 @@ const restaurantRoutes: FastifyPluginAsync = async (app) => {
 
   // The snapshot is prepared once per menu version; this answers its stored bytes.
   preparedEndpoint(app, 'restaurantCatalogue', async ({ input, request }, reply) => {
-    const id = Number(input.id);
-    const branchId = input.branch_id === undefined ? null : Number(input.branch_id);
+    const { id } = input;
+    const branchId = input.branch_id ?? null;
     let answer = prepared.current(id, branchId);
     if (!answer) {
       const found = await prepared.lookup(id, branchId);

@@ -11,7 +11,7 @@ const wishlistRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'wishList', async ({ caller }) => repos.wishlist.list(caller.id));
 
   endpoint(app, 'wishListAdd', async ({ caller, input, lang }) => {
-    const itemId = Number(input.item_id);
+    const itemId = input.item_id;
     if (!(await repos.wishlist.itemExists(itemId))) refuse('item_id', 'wishlist_item_unknown');
     await repos.wishlist.add(caller.id, itemId, toUtcText(app.now()));
     return message(lang, 'wishlist_added');

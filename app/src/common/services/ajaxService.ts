@@ -1,7 +1,8 @@
 /**
- * The server client: every REST call of the app. Adds the token and the language, counts
- * foreground requests for the loading overlay, shows the back end's refusals as alerts and a
- * failed transport as one toast — here and nowhere else.
+ * The server client: every REST call of the app, made by the contract's client factory on the
+ * app's endpoint table. Here the app counts foreground requests for the loading overlay and
+ * shows the back end's refusals as alerts and a failed transport as one toast — here and
+ * nowhere else.
  *
  * The app calls an endpoint by its name in the contract's table:
  *
@@ -13,46 +14,16 @@
  * `TransportFailure` (no answer; the toast was shown). `ajaxGet` and `ajaxPost` are the wire
  * underneath, by path, handing over the whole envelope.
  */
-import { Routes, type EndpointName, type Errors, type PayloadOf } from '@restaurant/contract';
-import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
-import type { AjaxService, AppContext, CallArgs, Envelope, Query, RequestOptions, TransportFailure } from '../types.ts';
+import { createClient, Refusal, Routes, type Errors } from '@restaurant/contract';
+import type { AjaxService, AppContext, RequestOptions } from '../types.ts';
 
-/** A successful request whose answer says no: `success` false, or no envelope at all. */
-export class Refusal extends Error {
-  constructor(
-    readonly endpoint: string,
-    /** The back end's messages by field; empty for an answer that was no envelope. */
-    readonly errors: Errors,
-  ) {
-    super(`${endpoint} was refused`);
-  }
-}
+export { Refusal, encodeQuery } from '@restaurant/contract';
 
 /** The message of a refusal for one field, or null (another failure, another field). */
 export function refusalOf(failure: unknown, field: string): string | null {
   if (!(failure instanceof Refusal)) return null;
   const message = failure.errors[field];
   return typeof message === 'string' ? message : null;
-}
-
-/** "a=1&b=x%20y" from a flat record; fields without a value are left out. */
-export function encodeQuery(params: Query | null | undefined): string {
-  if (!params) return '';
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(params)) {
-    if (value === null || value === undefined) continue;
-    const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
-  }
-  return parts.join('&');
-}
-
-function isEnvelope(body: unknown): body is Envelope<unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as { success?: unknown }).success === 'boolean';
-}
-
-function isErrors(errors: unknown): errors is Errors {
-  return typeof errors === 'object' && errors !== null && !Array.isArray(errors);
 }
 
 /** The messages of an `errors` member, one per entry. */
@@ -68,7 +39,7 @@ export function errorMessages(errors: unknown): string[] {
   return out;
 }
 
-const RESERVED_HEADERS = new Set(['accept', 'authentication-token', 'user-language', 'content-type']);
+export type { Errors };
 
 export function createAjaxService(ctx: AppContext): AjaxService {
   let activity = 0;
@@ -106,77 +77,40 @@ export function createAjaxService(ctx: AppContext): AjaxService {
     }
   };
 
-  const headers = (extra: RequestOptions['headers'] = {}): Record<string, string> => {
-    // A caller's header never stands in for the token, the language or the content type.
-    const h: Record<string, string> = {};
-    for (const [name, value] of Object.entries(extra)) if (!RESERVED_HEADERS.has(name.toLowerCase())) h[name] = value;
-    h.Accept = 'application/json';
-    const token = ctx.store.get<unknown>('token');
-    if (token !== null && token !== undefined && token !== '') h['authentication-token'] = String(token);
-    h['user-language'] = ctx.language.get();
-    return h;
-  };
-
-  const send = async <T>(req: HttpRequest, options: RequestOptions): Promise<Envelope<T>> => {
-    // Only `true` makes a request a background one.
-    const foreground = options.background !== true;
-    begin(foreground);
-    let response: HttpResponse;
-    try {
-      response = await ctx.platform.http.request(req);
-    } catch (e) {
-      end(foreground);
-      // The path only: a query may carry personal data.
-      ctx.platform.logger.warn(`request failed: ${req.method} ${req.url.split('?')[0]}`, e instanceof Error ? e.message : e);
-      return fail({ status: 0, body: null }, options);
-    }
-    end(foreground);
-    if (response.status < 200 || response.status >= 300) return fail({ status: response.status, body: response.body }, options);
-    const body = response.body;
-    if (isEnvelope(body) && body.success === false && options.quiet !== true && options.silent !== true) showErrors(body.errors);
-    return body as Envelope<T>;
-  };
-
-  const get = <T>(path: string, params?: Query | null, options: RequestOptions = {}): Promise<Envelope<T>> => {
-    const query = encodeQuery(params);
-    const url = ctx.settings.SERVICE_URL + path + (query ? `?${query}` : '');
-    return send<T>({ method: 'GET', url, headers: headers(options?.headers) }, options ?? {});
-  };
-
-  const post = <T>(path: string, body?: unknown, options: RequestOptions = {}): Promise<Envelope<T>> => {
-    const req: HttpRequest = { method: 'POST', url: ctx.settings.SERVICE_URL + path, headers: headers(options?.headers) };
-    if (body !== undefined) {
-      req.headers = { ...req.headers, 'Content-Type': 'application/json;charset=utf-8' };
-      req.json = body;
-    }
-    return send<T>(req, options ?? {});
-  };
-
-  const fail = (failure: TransportFailure, options: RequestOptions): Promise<never> => {
-    if (options.silent !== true) {
+  const client = createClient<typeof Routes, RequestOptions>(Routes, {
+    root: () => ctx.settings.SERVICE_URL,
+    token: () => ctx.store.get<unknown>('token'),
+    language: () => ctx.language.get(),
+    async send(req, options) {
+      // Only `true` makes a request a background one.
+      const foreground = options.background !== true;
+      begin(foreground);
+      try {
+        return await ctx.platform.http.request(req);
+      } catch (e) {
+        // The path only: a query may carry personal data.
+        ctx.platform.logger.warn(`request failed: ${req.method} ${req.url.split('?')[0]}`, e instanceof Error ? e.message : e);
+        throw e;
+      } finally {
+        end(foreground);
+      }
+    },
+    refused(errors, options) {
+      if (options.quiet !== true && options.silent !== true) showErrors(errors);
+    },
+    unreachable(_failure, options) {
+      if (options.silent === true) return;
       ctx.frame.toasts.clear();
       ctx.frame.toasts.error(ctx.language.getText('unreachable'));
-    }
-    return Promise.reject(failure);
-  };
+    },
+  });
 
   return {
     get activity() {
       return activity;
     },
-
-    ajaxGet: get,
-    ajaxPost: post,
-
-    async call<N extends EndpointName>(name: N, ...[request, options]: CallArgs<N>): Promise<PayloadOf<N> | null> {
-      const route = Routes[name];
-      const envelope =
-        route.method === 'GET'
-          ? await get<PayloadOf<N>>(route.path, (request ?? null) as Query | null, options)
-          : await post<PayloadOf<N>>(route.path, request ?? undefined, options);
-      if (!isEnvelope(envelope)) throw new Refusal(name, {});
-      if (envelope.success !== true) throw new Refusal(name, isErrors(envelope.errors) ? envelope.errors : {});
-      return envelope.payload ?? null;
-    },
+    ajaxGet: client.get,
+    ajaxPost: client.post,
+    call: client.call,
   };
 }

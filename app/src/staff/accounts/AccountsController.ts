@@ -3,7 +3,7 @@
  * role, branches, a new password, active or not). Branch staff need at least one branch.
  */
 import type { StaffAccount, StaffBranch, StaffRole } from '@restaurant/contract';
-import { refusalMessages, type StaffApi } from '../services/staffApi.ts';
+import { refusalMessages, settled, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
 
 export interface AccountsServices {
@@ -35,15 +35,15 @@ export class AccountsController {
   constructor(private readonly services: AccountsServices) {}
 
   async load(): Promise<void> {
-    const [accounts, branches] = await Promise.all([this.services.api.call('staffAccounts'), this.services.api.call('staffBranches')]);
+    const [accounts, branches] = await Promise.all([settled(this.services.api.call('staffAccounts')), settled(this.services.api.call('staffBranches'))]);
     this.loaded = true;
-    if (!accounts.success || !accounts.payload) {
-      this.errors = refusalMessages(accounts, this.services.texts.t('unreachable'));
+    if (!accounts.ok) {
+      this.errors = refusalMessages(accounts.failure, this.services.texts.t('unreachable'));
       return;
     }
     this.errors = [];
     this.accounts = [...accounts.payload].sort((a, b) => a.email.localeCompare(b.email));
-    if (branches.success && branches.payload) this.branches = branches.payload;
+    if (branches.ok) this.branches = branches.payload;
   }
 
   branchName(id: number): string {
@@ -91,20 +91,21 @@ export class AccountsController {
     }
     this.busy = true;
     const branch_ids = form.role === 'staff' ? form.branchIds : [];
-    const answer =
+    const answer = await settled(
       form.id === 0
-        ? await this.services.api.call('staffAccountCreate', { email: form.email.trim(), name: form.name.trim(), password: form.password, role: form.role, branch_ids })
-        : await this.services.api.call('staffAccountUpdate', {
+        ? this.services.api.call('staffAccountCreate', { email: form.email.trim(), name: form.name.trim(), password: form.password, role: form.role, branch_ids })
+        : this.services.api.call('staffAccountUpdate', {
             id: form.id,
             name: form.name.trim(),
             role: form.role,
             branch_ids,
             active: form.active ? 1 : 0,
             ...(form.password !== '' ? { password: form.password } : {}),
-          });
+          }),
+    );
     this.busy = false;
-    if (!answer.success || !answer.payload) {
-      this.errors = refusalMessages(answer, this.services.texts.t('unreachable'));
+    if (!answer.ok) {
+      this.errors = refusalMessages(answer.failure, this.services.texts.t('unreachable'));
       return;
     }
     const saved = answer.payload;

@@ -5,9 +5,9 @@
  * changes nothing. A placed order that the board did not know yet rings the chime; the tab's
  * title counts the orders that wait for acceptance.
  */
-import type { StaffOrder, StaffOrderEvent } from '@restaurant/contract';
+import { Refusal, type StaffOrder, type StaffOrderEvent } from '@restaurant/contract';
 import type { Feed, FeedState } from '../services/eventFeed.ts';
-import type { StaffApi } from '../services/staffApi.ts';
+import { settled, type StaffApi } from '../services/staffApi.ts';
 
 export type Column = 'new' | 'kitchen' | 'ready' | 'out' | 'done';
 export const COLUMNS: readonly Column[] = ['new', 'kitchen', 'ready', 'out', 'done'];
@@ -89,13 +89,14 @@ export class BoardController {
     const load = ++this.loads;
     this.loading = true;
     const [open, today] = await Promise.all([
-      this.services.api.call('staffOrders', { status: 'OPEN', limit: 500 }),
-      this.services.api.call('staffOrders', { status: 'TODAY', limit: 200 }),
+      settled(this.services.api.call('staffOrders', { status: 'OPEN', limit: 500 })),
+      settled(this.services.api.call('staffOrders', { status: 'TODAY', limit: 200 })),
     ]);
     if (!this.running || load !== this.loads) return;
     this.loading = false;
-    if (!open.success || !open.payload) {
-      this.errors = Object.values(open.errors ?? {});
+    if (!open.ok) {
+      // The board has no texts of its own: a failed transport leaves an empty line.
+      this.errors = open.failure instanceof Refusal ? Object.values(open.failure.errors) : [''];
       // The stream still starts: it brings what happens from now on, and a reset reloads.
       this.connectFrom(this.services.feed.lastEventId);
       return;
@@ -104,7 +105,7 @@ export class BoardController {
     // Keep what the stream already brought when it is newer than the answer.
     for (const o of open.payload.orders) this.merge(o);
     let from = open.payload.last_event_id;
-    if (today.success && today.payload) {
+    if (today.ok) {
       for (const o of today.payload.orders) this.merge(o);
       from = Math.min(from, today.payload.last_event_id);
     }

@@ -5,7 +5,7 @@
 import type { StaffDriver, StaffRole } from '@restaurant/contract';
 import { DRIVER_APPROVED, DRIVER_REJECTED, DRIVER_UNDER_REVIEW } from '@restaurant/contract';
 import { mayJudgeDrivers } from '../orderActions.ts';
-import { refusalMessages, type StaffApi } from '../services/staffApi.ts';
+import { refusalMessages, settled, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
 import type { StaffTextKey } from '../texts/en.ts';
 
@@ -49,10 +49,10 @@ export class DriversController {
   }
 
   async load(): Promise<void> {
-    const answer = await this.services.api.call('staffDrivers', { approval: this.mayJudge ? 'ALL' : 'APPROVED' });
+    const answer = await settled(this.services.api.call('staffDrivers', { approval: this.mayJudge ? 'ALL' : 'APPROVED' }));
     this.loaded = true;
-    if (!answer.success || !answer.payload) {
-      this.errors = refusalMessages(answer, this.services.texts.t('unreachable'));
+    if (!answer.ok) {
+      this.errors = refusalMessages(answer.failure, this.services.texts.t('unreachable'));
       return;
     }
     this.errors = [];
@@ -76,10 +76,10 @@ export class DriversController {
   async judge(driver: StaffDriver, choice: 'approve' | 'reject'): Promise<void> {
     if (this.busyId !== 0 || !this.choices(driver).includes(choice)) return;
     this.busyId = driver.id;
-    const answer = await this.services.api.call(choice === 'approve' ? 'staffDriverApprove' : 'staffDriverReject', { driver_id: driver.id });
+    const answer = await settled(this.services.api.call(choice === 'approve' ? 'staffDriverApprove' : 'staffDriverReject', { driver_id: driver.id }));
     this.busyId = 0;
-    if (!answer.success || !answer.payload) {
-      this.errors = refusalMessages(answer, this.services.texts.t('unreachable'));
+    if (!answer.ok) {
+      this.errors = refusalMessages(answer.failure, this.services.texts.t('unreachable'));
       return;
     }
     this.errors = [];

@@ -3,7 +3,7 @@
  * the map is shown. A position that fails to parse is left off the map rather than drawn at 0,0.
  */
 import type { StaffDriverPosition } from '@restaurant/contract';
-import { refusalMessages, type StaffApi } from '../services/staffApi.ts';
+import { refusalMessages, settled, type StaffApi } from '../services/staffApi.ts';
 import type { Timers } from '../services/eventFeed.ts';
 import type { StaffTexts } from '../staffTexts.ts';
 
@@ -74,12 +74,12 @@ export class DriverMapController {
   }
 
   async load(): Promise<void> {
-    const answer = await this.services.api.call('staffDriverPositions');
+    const answer = await settled(this.services.api.call('staffDriverPositions'));
     if (!this.shown) return;
     this.loaded = true;
-    if (!answer.success || !answer.payload) {
+    if (!answer.ok) {
       // The last known pins stay on the map.
-      this.errors = refusalMessages(answer, this.services.texts.t('unreachable'));
+      this.errors = refusalMessages(answer.failure, this.services.texts.t('unreachable'));
       return;
     }
     this.errors = [];

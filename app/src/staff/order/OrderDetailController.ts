@@ -7,7 +7,7 @@
 import type { StaffAction, StaffDriver, StaffOrder } from '@restaurant/contract';
 import { DRIVER_APPROVED } from '@restaurant/contract';
 import { availableActions } from '../orderActions.ts';
-import { refusalMessages, type StaffApi } from '../services/staffApi.ts';
+import { refusalMessages, settled, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
 
 export interface OrderDetailServices {
@@ -68,15 +68,15 @@ export class OrderDetailController {
       this.missing = true;
       return;
     }
-    const answer = await this.services.api.call('staffOrder', { order_id: id });
+    const answer = await settled(this.services.api.call('staffOrder', { order_id: id }));
     if (id !== this.id) return;
-    if (answer.success && answer.payload) {
+    if (answer.ok) {
       this.loaded = answer.payload;
       this.services.board.merge(answer.payload);
       this.missing = false;
     } else if (!this.order) {
       this.missing = true;
-      this.errors = refusalMessages(answer, this.services.texts.t('unreachable'));
+      this.errors = refusalMessages(answer.failure, this.services.texts.t('unreachable'));
     }
   }
 
@@ -99,9 +99,9 @@ export class OrderDetailController {
   }
 
   private async loadDrivers(): Promise<void> {
-    const answer = await this.services.api.call('staffDrivers', { approval: 'APPROVED' });
-    if (!answer.success || !answer.payload) {
-      this.errors = refusalMessages(answer, this.services.texts.t('unreachable'));
+    const answer = await settled(this.services.api.call('staffDrivers', { approval: 'APPROVED' }));
+    if (!answer.ok) {
+      this.errors = refusalMessages(answer.failure, this.services.texts.t('unreachable'));
       return;
     }
     this.drivers = answer.payload.filter((d) => d.is_approved === DRIVER_APPROVED);
@@ -141,19 +141,20 @@ export class OrderDetailController {
     this.busy = true;
     this.errors = [];
     const { api } = this.services;
-    const answer =
+    const answer = await settled(
       action === 'accept'
-        ? await api.call('staffAccept', { order_id, minutes: this.promisedMinutes() })
+        ? api.call('staffAccept', { order_id, minutes: this.promisedMinutes() })
         : action === 'refuse'
-          ? await api.call('staffRefuse', { order_id, reason: this.reason.trim() })
+          ? api.call('staffRefuse', { order_id, reason: this.reason.trim() })
           : action === 'prepared'
-            ? await api.call('staffPrepared', { order_id })
+            ? api.call('staffPrepared', { order_id })
             : action === 'assign'
-              ? await api.call('staffAssign', { order_id, driver_id: Number(this.driverId) })
-              : await api.call('staffClose', { order_id, order_code: this.code.trim() });
+              ? api.call('staffAssign', { order_id, driver_id: Number(this.driverId) })
+              : api.call('staffClose', { order_id, order_code: this.code.trim() }),
+    );
     this.busy = false;
     if (order_id !== this.id) return;
-    if (answer.success && answer.payload) {
+    if (answer.ok) {
       this.loaded = answer.payload;
       this.services.board.merge(answer.payload);
       this.open = null;
@@ -162,7 +163,7 @@ export class OrderDetailController {
       this.notice = this.services.texts.t('action_done');
       return;
     }
-    this.errors = refusalMessages(answer, this.services.texts.t('unreachable'));
+    this.errors = refusalMessages(answer.failure, this.services.texts.t('unreachable'));
     // Someone else may have moved the order on: show it as it is now, with the message kept.
     const kept = this.errors;
     await this.refresh();

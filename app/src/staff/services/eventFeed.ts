@@ -5,7 +5,7 @@
  * was missed. A `reset` means the server no longer keeps those events: the board reloads.
  */
 import { STAFF_EVENT_ORDER, STAFF_EVENT_RESET, type StaffOrderEvent } from '@restaurant/contract';
-import type { StaffApi } from './staffApi.ts';
+import { settled, type StaffApi } from './staffApi.ts';
 
 export type FeedState = 'connecting' | 'live' | 'reconnecting' | 'stopped';
 
@@ -78,9 +78,9 @@ export function createEventFeed(api: StaffApi, open: (url: string) => EventSourc
 
   const connect = async (): Promise<void> => {
     const mine = ++generation;
-    const answer = await api.call('staffEventTicket');
+    const answer = await settled(api.call('staffEventTicket'));
     if (!running || mine !== generation) return;
-    if (!answer.success || !answer.payload) return again();
+    if (!answer.ok) return again();
     const es = open(api.eventsUrl(answer.payload.ticket, last));
     source = es;
     es.onopen = () => {

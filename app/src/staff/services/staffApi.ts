@@ -1,64 +1,30 @@
 /**
- * The console's client of its REST service. Every call answers with the whole envelope; a
- * transport failure (no answer, an HTTP error, an answer that is no envelope) becomes an
- * envelope of our own with the `transport` field, so callers test `success` and show `errors`
- * the same way for both.
+ * The console's client of its REST service: the contract's client factory on the console's
+ * endpoint table, as the phone app's server client is on the app's. A call resolves with its
+ * payload and rejects with a `Refusal` (the back end said no) or a `TransportFailure` (no answer,
+ * an error status); the console shows either in the page that called, by `refusalMessages`.
  *
- *   const answer = await api.call('staffAccept', { order_id: 12, minutes: 20 });
- *   if (!answer.success) show(answer.errors);
+ *   try {
+ *     const order = await api.call('staffAccept', { order_id: 12, minutes: 20 });
+ *   } catch (failure) {
+ *     this.errors = refusalMessages(failure, t('unreachable'));
+ *   }
  */
-import {
-  HEADER_LANGUAGE,
-  HEADER_TOKEN,
-  STAFF_API_ROOT,
-  type Envelope,
-  type StaffEndpointName,
-  type StaffPayloadOf,
-  type StaffRequestOf,
-  type StaffRoutes,
-} from '@restaurant/contract';
+import { createClient, encodeQuery, Refusal, STAFF_API_ROOT, StaffRoutes, type PayloadOf, type StaffEndpointName } from '@restaurant/contract';
+import type { CallArgs } from '@restaurant/contract';
 
-/** The field of a transport failure in an answer's `errors`. */
-export const TRANSPORT = 'transport';
-
-type Method = 'GET' | 'POST';
-
-// The addresses and methods of the contract's table, repeated here so the console carries the
-// table's strings without its schemas; the types make the compiler hold both copies together.
-const ROUTES: { readonly [N in StaffEndpointName]: { method: (typeof StaffRoutes)[N]['method']; path: (typeof StaffRoutes)[N]['path'] } } = {
-  staffLogin: { method: 'POST', path: 'session/login' },
-  staffLogout: { method: 'POST', path: 'session/logout' },
-  staffMe: { method: 'GET', path: 'session/me' },
-  staffChangePassword: { method: 'POST', path: 'session/password' },
-  staffBranches: { method: 'GET', path: 'branches' },
-  staffOrders: { method: 'GET', path: 'orders' },
-  staffOrder: { method: 'GET', path: 'orders/get' },
-  staffAccept: { method: 'POST', path: 'orders/accept' },
-  staffRefuse: { method: 'POST', path: 'orders/refuse' },
-  staffPrepared: { method: 'POST', path: 'orders/prepared' },
-  staffAssign: { method: 'POST', path: 'orders/assign' },
-  staffClose: { method: 'POST', path: 'orders/close' },
-  staffEventTicket: { method: 'POST', path: 'events/ticket' },
-  staffEvents: { method: 'GET', path: 'events' },
-  staffDrivers: { method: 'GET', path: 'drivers' },
-  staffDriverApprove: { method: 'POST', path: 'drivers/approve' },
-  staffDriverReject: { method: 'POST', path: 'drivers/reject' },
-  staffDriverPositions: { method: 'GET', path: 'drivers/positions' },
-  staffAccounts: { method: 'GET', path: 'accounts' },
-  staffAccountCreate: { method: 'POST', path: 'accounts/create' },
-  staffAccountUpdate: { method: 'POST', path: 'accounts/update' },
-};
-
-export type Answer<N extends StaffEndpointName> = Envelope<StaffPayloadOf<N>>;
+/** The console's calls take no options: it shows every outcome in the page. */
+export type StaffCallOptions = Record<string, never>;
 
 export interface StaffApi {
-  call<N extends StaffEndpointName>(name: N, request?: StaffRequestOf<N>): Promise<Answer<N>>;
+  /** Resolves with the payload; an answer without one counts as refused (every console answer has one). */
+  call<N extends StaffEndpointName>(name: N, ...args: CallArgs<N, StaffCallOptions>): Promise<PayloadOf<N>>;
   /** The stream's address for a ticket and the last event seen. */
   eventsUrl(ticket: string, lastEventId: number): string;
 }
 
 export interface HttpLike {
-  (url: string, init: { method: Method; headers: Record<string, string>; body?: string }): Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+  (url: string, init: { method: 'GET' | 'POST'; headers: Record<string, string>; body?: string }): Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 }
 
 export interface StaffApiOptions {
@@ -71,58 +37,49 @@ export interface StaffApiOptions {
   onSignedOut?: () => void;
 }
 
-function isEnvelope(body: unknown): body is Envelope<unknown> {
-  return typeof body === 'object' && body !== null && typeof (body as { success?: unknown }).success === 'boolean';
-}
-
-function query(request: object | undefined): string {
-  if (!request) return '';
-  const parts: string[] = [];
-  for (const [k, v] of Object.entries(request)) {
-    if (v === undefined || v === null) continue;
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  }
-  return parts.length ? `?${parts.join('&')}` : '';
-}
-
 /** Refusals that mean the sign-in itself is gone; the server names the field `token`. */
 const SIGNED_OUT_FIELDS = ['token', 'authentication-token'];
 
 export function createStaffApi(options: StaffApiOptions): StaffApi {
   const root = `${options.origin.replace(/\/+$/, '')}${STAFF_API_ROOT}`;
+  const client = createClient<typeof StaffRoutes, StaffCallOptions>(StaffRoutes, {
+    root: () => root,
+    token: options.token,
+    language: options.language,
+    async send(req) {
+      const res = await options.http(req.url, { method: req.method, headers: req.headers, body: req.json === undefined ? undefined : JSON.stringify(req.json) });
+      // A body that is no JSON reads as none: the answer is then no envelope.
+      return { status: res.status, body: await res.json().catch(() => null) };
+    },
+    refused(errors, _options, token) {
+      const fields = typeof errors === 'object' && errors !== null ? (errors as Record<string, unknown>) : {};
+      if (token && SIGNED_OUT_FIELDS.some((f) => fields[f] !== undefined)) options.onSignedOut?.();
+    },
+  });
   return {
-    async call(name, request) {
-      const route = ROUTES[name];
-      const headers: Record<string, string> = { Accept: 'application/json', [HEADER_LANGUAGE]: options.language() };
-      const token = options.token();
-      if (token) headers[HEADER_TOKEN] = token;
-      let url = root + route.path;
-      let body: string | undefined;
-      if (route.method === 'GET') url += query(request as object | undefined);
-      else {
-        headers['Content-Type'] = 'application/json';
-        body = JSON.stringify(request ?? {});
-      }
-      try {
-        const res = await options.http(url, { method: route.method, headers, body });
-        const answer: unknown = await res.json().catch(() => null);
-        if (!res.ok || !isEnvelope(answer)) return { success: false, errors: { [TRANSPORT]: '' } };
-        if (!answer.success && token && SIGNED_OUT_FIELDS.some((f) => answer.errors?.[f] !== undefined)) options.onSignedOut?.();
-        return answer as Answer<typeof name>;
-      } catch {
-        return { success: false, errors: { [TRANSPORT]: '' } };
-      }
+    async call(name, ...args) {
+      const payload = await client.call(name, ...args);
+      if (payload === null) throw new Refusal(name, {});
+      return payload;
     },
     eventsUrl(ticket, lastEventId) {
-      return `${root}${ROUTES.staffEvents.path}${query({ ticket, last_event_id: lastEventId > 0 ? lastEventId : undefined })}`;
+      return `${root}${StaffRoutes.staffEvents.path}?${encodeQuery({ ticket, last_event_id: lastEventId > 0 ? lastEventId : undefined })}`;
     },
   };
 }
 
-/** The messages of a refusal, one per field; a transport failure gives `unreachable`. */
-export function refusalMessages(answer: Envelope<unknown>, unreachable: string): string[] {
-  const errors = answer.errors ?? {};
-  if (Object.prototype.hasOwnProperty.call(errors, TRANSPORT)) return [unreachable];
-  const out = Object.values(errors).filter((m): m is string => typeof m === 'string' && m !== '');
+/** The messages of a failed call, one per field; a failed transport, or a refusal without words, gives `unreachable`. */
+export function refusalMessages(failure: unknown, unreachable: string): string[] {
+  if (!(failure instanceof Refusal)) return [unreachable];
+  const out = Object.values(failure.errors).filter((m): m is string => typeof m === 'string' && m !== '');
   return out.length ? out : [unreachable];
+}
+
+/** A call's outcome without a rejection, for calls made side by side. */
+export async function settled<T>(call: Promise<T>): Promise<{ ok: true; payload: T } | { ok: false; failure: unknown }> {
+  try {
+    return { ok: true, payload: await call };
+  } catch (failure) {
+    return { ok: false, failure };
+  }
 }

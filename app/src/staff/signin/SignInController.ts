@@ -4,7 +4,7 @@
  * forgets it here in any case.
  */
 import type { StaffAccount } from '@restaurant/contract';
-import { refusalMessages, type StaffApi } from '../services/staffApi.ts';
+import { refusalMessages, settled, type StaffApi } from '../services/staffApi.ts';
 import type { SignedIn, StaffSessionStore } from '../services/staffSession.ts';
 import type { StaffTexts } from '../staffTexts.ts';
 
@@ -64,10 +64,10 @@ export class SignInController {
     }
     this.busy = true;
     this.errors = [];
-    const answer = await this.services.api.call('staffLogin', { email, password: this.password });
+    const answer = await settled(this.services.api.call('staffLogin', { email, password: this.password }));
     this.busy = false;
-    if (!answer.success || !answer.payload) {
-      this.errors = refusalMessages(answer, this.services.texts.t('unreachable'));
+    if (!answer.ok) {
+      this.errors = refusalMessages(answer.failure, this.services.texts.t('unreachable'));
       return false;
     }
     this.password = '';
@@ -76,7 +76,8 @@ export class SignInController {
   }
 
   async signOut(): Promise<void> {
-    if (this.session.token) await this.services.api.call('staffLogout');
+    // Signed out here whatever the server answers.
+    if (this.session.token) await settled(this.services.api.call('staffLogout'));
     this.session.set(null);
   }
 }

@@ -1,12 +1,15 @@
 /** Fakes for the console's unit tests: a scripted API, orders, texts in English, timers. */
-import type { Envelope, StaffEndpointName, StaffOrder, StaffRequestOf } from '@restaurant/contract';
-import type { StaffApi } from '../services/staffApi.ts';
-import { TRANSPORT } from '../services/staffApi.ts';
+import { Refusal, type CallArgs, type Envelope, type PayloadOf, type StaffEndpointName, type StaffOrder } from '@restaurant/contract';
+import type { StaffApi, StaffCallOptions } from '../services/staffApi.ts';
 import type { Timers } from '../services/eventFeed.ts';
 import { StaffLanguage } from '../staffTexts.ts';
 
 export type Handler = (request: unknown) => Envelope<unknown> | Promise<Envelope<unknown>>;
 
+/** The field of a scripted answer that stands for a failed transport. */
+export const TRANSPORT = 'transport';
+
+/** A scripted API: each answer is given as the envelope the server would send, and read as the client reads it. */
 export class FakeApi implements StaffApi {
   calls: Array<{ name: StaffEndpointName; request: unknown }> = [];
   handlers: Partial<Record<StaffEndpointName, Handler>> = {};
@@ -20,11 +23,13 @@ export class FakeApi implements StaffApi {
     return this.calls.filter((c) => c.name === name).map((c) => c.request);
   }
 
-  async call<N extends StaffEndpointName>(name: N, request?: StaffRequestOf<N>): Promise<never> {
+  async call<N extends StaffEndpointName>(name: N, ...[request]: CallArgs<N, StaffCallOptions>): Promise<PayloadOf<N>> {
     this.calls.push({ name, request });
     const h = this.handlers[name];
     const answer = h ? await h(request) : { success: false, errors: { [TRANSPORT]: '' } };
-    return answer as never;
+    if (answer.success && answer.payload !== undefined && answer.payload !== null) return answer.payload as PayloadOf<N>;
+    if (answer.errors && Object.hasOwn(answer.errors, TRANSPORT)) throw { status: 0, body: null };
+    throw new Refusal(name, answer.errors ?? {});
   }
 
   eventsUrl(ticket: string, lastEventId: number): string {

@@ -1,0 +1,65 @@
+// The address column of the staff console's endpoint table, built as the phone app's is
+// (routes.ts): method, path and access by endpoint name, without the schema builder, so the
+// console's page carries its addresses only. The schemas of the same names are in staff.ts.
+import { pathsOf, type RouteRows } from './table.ts';
+
+/** Root of the console's REST service; the console page itself is served at STAFF_PAGE_PATH. */
+export const STAFF_API_ROOT = '/staff/api/';
+export const STAFF_PAGE_PATH = '/staff';
+
+const staff = ['staff', 'admin'] as const;
+const admin = ['admin'] as const;
+
+/** Every route of the console's REST service; its tokens are the console accounts' (`staff`, `admin`). */
+export const StaffRoutes = {
+  /** Sign in with e-mail and password; wrong passwords slow further tries down, as for drivers. */
+  staffLogin: { method: 'POST', path: 'session/login', access: 'anyone' },
+  /** End the caller's token. */
+  staffLogout: { method: 'POST', path: 'session/logout', access: staff },
+  /** The signed-in account. */
+  staffMe: { method: 'GET', path: 'session/me', access: staff },
+  /** Change one's own password; the account's other sign-ins end. */
+  staffChangePassword: { method: 'POST', path: 'session/password', access: staff },
+  /** The branches the caller works for (every branch for an admin). */
+  staffBranches: { method: 'GET', path: 'branches', access: staff },
+  /** Orders of the caller's branches, newest first, with the newest event id. */
+  staffOrders: { method: 'GET', path: 'orders', access: staff },
+  /** One order of the caller's branches. */
+  staffOrder: { method: 'GET', path: 'orders/get', access: staff },
+  /** NEW → RECEIVED (cash) or UNPAID (card), with the promised time. */
+  staffAccept: { method: 'POST', path: 'orders/accept', access: staff },
+  /** → CANCELLED with a reason the customer sees. */
+  staffRefuse: { method: 'POST', path: 'orders/refuse', access: staff },
+  /** → PREPARED; a delivery order without a driver waits for one (UNASSIGNED). */
+  staffPrepared: { method: 'POST', path: 'orders/prepared', access: staff },
+  /** Give a delivery order to an approved driver (→ PREPARED); the driver's phones get a notice. */
+  staffAssign: { method: 'POST', path: 'orders/assign', access: staff },
+  /** Close a take-away or dine-in order at the counter with the customer's order code (→ CLOSED). */
+  staffClose: { method: 'POST', path: 'orders/close', access: staff },
+  /** A ticket for one GET events, valid about a minute and used up by it. */
+  staffEventTicket: { method: 'POST', path: 'events/ticket', access: staff },
+  /**
+   * The event stream (text/event-stream, not an envelope once it runs): `order` events with
+   * their ids, `reset` when a catch-up is too old, comment heartbeats. Refused (an envelope)
+   * without a valid ticket or token.
+   */
+  staffEvents: { method: 'GET', path: 'events', access: 'anyone' },
+  /** Drivers with approval state and document photos. */
+  staffDrivers: { method: 'GET', path: 'drivers', access: staff },
+  /** Approve a driver's application (or a rejected driver after all). */
+  staffDriverApprove: { method: 'POST', path: 'drivers/approve', access: admin },
+  /** Reject a driver; their sign-ins end and they can take no orders. */
+  staffDriverReject: { method: 'POST', path: 'drivers/reject', access: admin },
+  /** Latest positions of approved drivers with the open orders (of the caller's branches) they carry. */
+  staffDriverPositions: { method: 'GET', path: 'drivers/positions', access: staff },
+  /** Every console account. */
+  staffAccounts: { method: 'GET', path: 'accounts', access: admin },
+  /** Open a console account. */
+  staffAccountCreate: { method: 'POST', path: 'accounts/create', access: admin },
+  /** Change a console account; `active` 0 closes it. An admin cannot close or demote themselves. */
+  staffAccountUpdate: { method: 'POST', path: 'accounts/update', access: admin },
+} as const satisfies RouteRows<'staff' | 'admin'>;
+
+export type StaffEndpointName = keyof typeof StaffRoutes;
+/** Every console path, relative to STAFF_API_ROOT, by endpoint name. */
+export const StaffPaths = /* @__PURE__ */ pathsOf(StaffRoutes);
