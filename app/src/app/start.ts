@@ -17,7 +17,7 @@ import { createAjaxService } from '../common/services/ajaxService.ts';
 import { createLanguage } from '../common/services/language.ts';
 import { createLocalStore } from '../common/services/store.ts';
 import type { AppContext, AppFrame, AppServices } from '../common/types.ts';
-import { isSignInRecord } from '../driver/driver-login/validation.ts';
+import { isSignInRecord } from '../common/validation.ts';
 import { createPlatform } from '../platform/index.ts';
 import { createWebFrame, type WebFrame } from '../platform/web/frame.ts';
 import { startBackButton } from '../platform/web/frame/backButton.ts';
