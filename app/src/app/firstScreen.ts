@@ -40,6 +40,7 @@ export function standaloneHost(cache: ControllerCache, pending: PendingParams, r
     onLeave: () => undefined,
     frameControllers: { driver: shallowRef(null), app: shallowRef(null) },
     path: () => window.location.pathname,
+    findState,
     takeOver: () => false,
   };
 }

@@ -4,7 +4,7 @@
  * also says when a page enters and leaves, so that pages import no framework's hooks.
  */
 import type { ShallowRef } from 'vue';
-import type { FrameName } from './screenMap.ts';
+import type { FrameName, ViewState } from './viewState.ts';
 import type { ControllerCache } from './screenSession.ts';
 import type { PendingParams } from './viewParams.ts';
 
@@ -29,6 +29,8 @@ export interface ScreenHost {
   frameControllers: Record<FrameName, ShallowRef<object | null>>;
   /** The address of the screen that shows. */
   path(): string;
+  /** The screen table's row of a screen (the host knows the table; pages need not import it). */
+  findState(name: string): ViewState | undefined;
   /**
    * Whether the page now set up takes over a screen that was already shown and entered (the
    * first screen, handed from its own host to the router); true once.

@@ -12,23 +12,10 @@
  * parameters, required, and its declared ones, optional), so a misspelt screen or parameter
  * fails the type check wherever a screen is opened.
  */
-import type { Component } from 'vue';
+import type { ViewState } from './viewState.ts';
 import { FLAVOURS, flavourOf } from '../configuration/flavour.ts';
 
-export type FrameName = 'driver' | 'app';
-export type PageLoader = () => Promise<{ default: Component }>;
-
-export interface ViewState {
-  name: string;
-  route: string;
-  params?: Record<string, unknown>;
-  abstract?: boolean;
-  cache: boolean;
-  frame?: FrameName;
-  /** The feature that owns the screen. */
-  owner: string;
-  page: PageLoader | null;
-}
+export type { FrameName, PageLoader, ViewState } from './viewState.ts';
 
 /** A declared parameter's default, typed with what the parameter may hold. */
 const param = <T>(fallback: T): T => fallback;

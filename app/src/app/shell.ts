@@ -71,6 +71,7 @@ export function createShell(router: Router, services: AppServices, pending: Pend
     onLeave: (hook) => onIonViewDidLeave(hook),
     frameControllers: shell.frameControllers,
     path: () => router.currentRoute.value.fullPath,
+    findState,
     takeOver(state) {
       if (state !== handedOver) return false;
       handedOver = null;

@@ -15,14 +15,14 @@ import { shallowRef } from 'vue';
 import type { Controller } from '../common/types.ts';
 import { getAppServices } from './appContext.ts';
 import { observableController } from './observable.ts';
-import { findState, type ScreenName } from './screenMap.ts';
+import type { ScreenName } from '../platform/types.ts';
 import { getScreenHost } from './screenHost.ts';
 import { ScreenSession, type ControllerFactory } from './screenSession.ts';
 
 export function useController<C extends Controller & object>(state: ScreenName, make: ControllerFactory<C>): { ctrl: C } {
   const services = getAppServices();
   const host = getScreenHost();
-  const view = findState(state);
+  const view = host.findState(state);
   if (!view) throw new Error(`useController: no view state "${state}"`);
 
   const session = new ScreenSession<C>(

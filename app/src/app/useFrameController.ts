@@ -5,7 +5,7 @@
  *   const frame = useFrameController<DriverController>('driver');   // frame.value?.logout()
  */
 import { computed, type ComputedRef } from 'vue';
-import type { FrameName } from './screenMap.ts';
+import type { FrameName } from './viewState.ts';
 import { getScreenHost } from './screenHost.ts';
 
 export function useFrameController<C extends object = object>(name: FrameName): ComputedRef<C | null> {
