@@ -26,7 +26,7 @@ import { createAppRoot } from './AppRoot.ts';
 import { BackButtonRule } from './backButtonRule.ts';
 import { DeferredNavigation } from './deferredNavigation.ts';
 import { followLanguage } from './documentLanguage.ts';
-import type { Boot } from './boot.ts';
+import { FIRST_SERVICES, type Boot } from './boot.ts';
 import { firstScreenAt, painted, standaloneHost } from './firstScreen.ts';
 import { later, type Later } from './later.ts';
 import { setScreenHost } from './screenHost.ts';
@@ -46,7 +46,7 @@ function ionicMode(isIOS: boolean): 'ios' | 'md' {
 }
 
 /** The services a first screen has at once, made by start-up; the others come with the shell. */
-type FirstName = 'language' | 'ajax';
+type FirstName = (typeof FIRST_SERVICES)[number];
 type LaterName = Exclude<keyof Services, FirstName>;
 
 /** A first screen's flat view: its own services, and stand-ins that answer later for the others. */
@@ -57,7 +57,7 @@ export type FirstServices = Omit<AppServices, LaterName> & { [K in LaterName]: L
  * code comes with the shell: a service's stand-in is made when the name is first asked for.
  */
 function firstServices(ctx: AppContext, rest: Promise<AppServices>, needed: () => void): FirstServices {
-  const own: Partial<FirstServices> = { language: ctx.language, ajax: ctx.ajax, ...frameView(ctx) };
+  const own: Partial<FirstServices> = { ...Object.fromEntries(FIRST_SERVICES.map((name) => [name, ctx[name]])), ...frameView(ctx) };
   return new Proxy(own, {
     get(target, key, receiver) {
       // Vue's marks and a promise's `then` are asked of any object: they are not services.

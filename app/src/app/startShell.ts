@@ -22,7 +22,7 @@ import { createAppRouter, openableState } from './router.ts';
 import { FALLBACK_ROUTE } from './screenMap.ts';
 import { guardDriverScreens, resumeOnDriverScreen } from './sessionGuard.ts';
 import { createShell } from './shell.ts';
-import type { Boot } from './boot.ts';
+import { FIRST_SERVICES, type Boot } from './boot.ts';
 import { buildPath, memoryParams } from './viewParams.ts';
 
 /** The longest wait for the router's page to draw before the first screen's own goes anyway. */
@@ -69,7 +69,7 @@ export async function installShell(boot: Boot): Promise<void> {
     logger: platform.logger,
   });
 
-  completeContext(ctx, new Set(['language', 'ajax']));
+  completeContext(ctx, new Set(FIRST_SERVICES));
   // The same flat view as the first screen's, now with every service in it.
   setAppContext(ctx, appServices(ctx));
   boot.completed(getAppServices());
