@@ -9,12 +9,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { visiblePage, waitForIdle } from './helpers.ts';
 
 /**
- * At most this share of the pixels may differ between the two pictures. A pixel differs when a
- * colour channel is off by more than CHANNEL_TOLERANCE, which leaves out the edges that text
- * and curves are smoothed into slightly differently; a moved bar, another font, colour or
- * padding changes far more than that.
+ * At most this share of the pixels (0.1 %) may differ between the two pictures. A pixel differs
+ * when a colour channel is off by more than CHANNEL_TOLERANCE, which leaves out the edges that
+ * text and curves are smoothed into slightly differently (the two pictures differ in 0.03 % at
+ * most); square buttons with wider padding change some 0.2 %, another font 0.6 %, another
+ * primary colour on the language screen 13 %.
  */
-const MAX_DIFFERENT_SHARE = 0.005;
+const MAX_DIFFERENT_SHARE = 0.001;
 const CHANNEL_TOLERANCE = 48;
 
 /** Holds the shell's code until the returned function is called. */
