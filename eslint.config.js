@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import layers from './app/build/layers.mjs';
 
 export default tseslint.config(
   {
@@ -42,5 +43,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['vue', '@ionic/*', '@capacitor/*', 'vue-router'] }],
       'no-restricted-globals': ['error', 'window', 'fetch', 'document', 'localStorage', 'navigator', 'location'],
     },
+  },
+  {
+    // The app's layers: a module imports only from the layers below its own (see the rule's file).
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    plugins: { app: layers },
+    rules: { 'app/layers': 'error' },
   },
 );

@@ -25,7 +25,6 @@ export default defineConfig({
     vue(),
     ionicOnDemand({
       sourceDir: fileURLToPath(new URL('./src', import.meta.url)),
-      routerKeys: fileURLToPath(new URL('./src/app/routerKeys.ts', import.meta.url)),
     }),
   ],
   base: '/',

@@ -11,10 +11,8 @@ import {
   controllerNames,
   controllersModule,
   importControllersApart,
-  ionicOnDemand,
   ionicVueImports,
   pruneUnused,
-  routerImports,
   splitIconImports,
   stripWrapperDefinitions,
   wrapperModules,
@@ -72,16 +70,6 @@ describe('Ionic components loaded with their pages', () => {
     if (expected.length === 0) return expect(out).toBeNull();
     for (const file of expected) expect(out).toMatch(new RegExp(`import \\{ defineCustomElement as __ionDefine\\d \\} from '[^']*${file.replace('.', '\\.')}'; __ionDefine\\d\\(\\);`));
     expect(out?.endsWith(code)).toBe(true);
-  });
-
-  it('points only Ionic Vue’s import of vue-router at the stand-in', () => {
-    const [standIn] = ionicOnDemand({ routerKeys: '/src/keys.ts' });
-    const resolve = standIn.resolveId as (id: string, importer?: string) => string | null;
-    expect(resolve('vue-router', '/x/node_modules/@ionic/vue/dist/index.js')).toBe('/src/keys.ts');
-    expect(resolve('vue-router', '/x/node_modules/@ionic/vue-router/dist/index.js')).toBeNull();
-    expect(resolve('vue-router', '/x/src/app/router.ts')).toBeNull();
-    expect(resolve('vue', '/x/node_modules/@ionic/vue/dist/index.js')).toBeNull();
-    expect(routerImports("import { a, b as c } from 'vue-router';\nimport { d } from 'vue';")).toEqual(['a', 'b']);
   });
 
   it('takes names past Ionic’s index and drops what the app never imports', () => {
@@ -243,16 +231,6 @@ describe('the installed Ionic Vue module', () => {
     expect(imported.filter((mod) => !existsModule(mod))).toEqual([]);
     // the modal and the popover render Vue components: they keep Ionic Vue's delegate
     expect(made).toMatch(/export const modalController = .*, true\);/);
-  });
-
-  it('takes from vue-router only what the app’s stand-in gives, the keys being the router’s own', async () => {
-    const names = routerImports(installed);
-    expect(names.length).toBeGreaterThan(0);
-    const standIn = (await import('../src/app/routerKeys.ts')) as Record<string, unknown>;
-    expect(names.filter((name) => !(name in standIn))).toEqual([]);
-    const router = (await import('vue-router')) as Record<string, unknown>;
-    const keys = names.filter((name) => name.endsWith('Key'));
-    expect(keys.filter((name) => typeof router[name] !== 'symbol')).toEqual([]);
   });
 
   it('has every icon the app imports in the installed icon set', async () => {

@@ -5,9 +5,7 @@
  * component any page uses, so whichever chunk holds that module (the first screen's) would
  * carry every component of every screen. This plugin removes the wrappers' references to
  * the definitions and instead makes each module that imports a wrapper define the element
- * itself, so a component arrives with the first page that uses it. Its router outlet's few
- * names from vue-router can come from a stand-in (`routerKeys`), so the router arrives with the
- * navigation shell.
+ * itself, so a component arrives with the first page that uses it.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,7 +22,6 @@ const CORE_BARREL = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 const BARREL_EXPORT = /export\{([^}]*)\}from"\.\/(p-[^"]+\.js)"/g;
 const BARREL_IMPORT = /(import|export)\s*\{([^}]*)\}\s*from\s*['"]@ionic\/core\/components['"];?/g;
 const BARREL_OWN = 'virtual:ionic-core-own';
-const ROUTER_IMPORT = /import \{([^}]*)\} from 'vue-router';/g;
 
 /** Each name Ionic's component index exports → the module and the name that define it. */
 export function barrelExports(source: string): Map<string, { module: string; name: string }> {
@@ -158,11 +155,6 @@ export function importControllersApart(code: string, controllers: ReadonlySet<st
   return changed ? out : null;
 }
 
-/** The names Ionic Vue's module imports from vue-router (its router outlet's). */
-export function routerImports(source: string): string[] {
-  return [...source.matchAll(ROUTER_IMPORT)].flatMap((m) => m[1].split(',').map((part) => part.trim().split(/\s+as\s+/)[0]).filter(Boolean));
-}
-
 /** Hand-written wrappers (the app, the router outlet, the icon...) call their definition in their setup. */
 const HANDWRITTEN = /^const (Ion[A-Za-z]+) = (\/\*@__PURE__\*\/ )?defineComponent\(/gm;
 const DEFINER_CALL = /(defineCustomElement\$[0-9A-Za-z_$]+)\(\);/;
@@ -255,12 +247,6 @@ export function splitIconImports(code: string): string | null {
 export interface IonicOnDemandOptions {
   /** The app's source folder: what it imports of Ionic Vue is kept, Ionic's exports passed on otherwise dropped. */
   sourceDir?: string;
-  /**
-   * A module standing for vue-router inside Ionic Vue (the names of `routerImports`, handed
-   * over by the router when it is made): Ionic Vue's module goes with the first screen, and
-   * would otherwise take the whole router with it.
-   */
-  routerKeys?: string;
 }
 
 export function ionicOnDemand(options: IonicOnDemandOptions = {}): Plugin[] {
@@ -281,16 +267,6 @@ export function ionicOnDemand(options: IonicOnDemandOptions = {}): Plugin[] {
     return modules;
   };
   let icons: Record<string, unknown> | null = null;
-  const { routerKeys } = options;
-  // Before the bundler's own resolution, which would find the package.
-  const routerStandIn: Plugin = {
-    name: 'ionic-on-demand-router',
-    enforce: 'pre',
-    apply: 'build',
-    resolveId(id, importer) {
-      return routerKeys && id === 'vue-router' && importer && IONIC_VUE.test(importer) ? routerKeys : null;
-    },
-  };
   const plugin: Plugin = {
     name: 'ionic-on-demand',
     enforce: 'post',
@@ -334,5 +310,5 @@ export function ionicOnDemand(options: IonicOnDemandOptions = {}): Plugin[] {
       return out === null ? null : { code: out, map: null };
     },
   };
-  return [routerStandIn, plugin];
+  return [plugin];
 }

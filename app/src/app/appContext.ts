@@ -6,7 +6,48 @@
  * that a controller made reactive for its page never wraps them in Vue proxies.
  */
 import { markRaw } from 'vue';
-import type { AppContext, AppServices } from '../common/types.ts';
+import type { Env, Settings } from '../configuration/env.ts';
+import { createLocalStore } from '../common/services/store.ts';
+import type { AppContext, AppFrame, AppServices, Services } from '../common/types.ts';
+import type { Frame, Platform } from '../platform/types.ts';
+
+/** The context's members that are not services, made before any service (by start-up or the composition root). */
+export function baseContext(platform: Platform, frame: Frame, env: Env, settings: Settings): AppContext {
+  return {
+    env,
+    settings,
+    platform,
+    // The same navigation, seen through the screen map's names.
+    frame: frame as AppFrame,
+    store: createLocalStore(platform),
+  } as Partial<AppContext> as AppContext;
+}
+
+/**
+ * The flat view's members that are not services: the parts of the phone and the frame. The
+ * overlay is the server client's one: a request that ends hides a screen's loader, and
+ * `loader.hide()` hides it even while requests still run.
+ */
+export function frameView(ctx: AppContext): Omit<AppServices, keyof Services> {
+  const { platform, frame } = ctx;
+  return {
+    env: ctx.env,
+    settings: ctx.settings,
+    store: ctx.store,
+    nav: frame.nav,
+    popups: frame.popups,
+    actionSheets: frame.actionSheets,
+    toasts: frame.toasts,
+    loader: frame.loading,
+    timers: platform.timers,
+    dialogs: platform.dialogs,
+    camera: platform.camera,
+    facebook: platform.facebook,
+    device: { isAndroid: platform.isAndroid, isIOS: platform.isIOS },
+    theme: frame.theme,
+    exitApp: () => platform.app.exit(),
+  };
+}
 
 let current: AppContext | null = null;
 let currentServices: AppServices | null = null;

@@ -3,7 +3,7 @@
  * customer's language screen) is drawn and takes input before the router and the rest of the
  * shell have loaded; the router's first page then takes it over with the same controller.
  */
-import { shallowRef } from 'vue';
+import { onMounted, shallowRef } from 'vue';
 import type { ScreenHost } from './screenHost.ts';
 import { FALLBACK_ROUTE, findState } from './screenMap.ts';
 import type { ControllerCache } from './screenSession.ts';
@@ -35,8 +35,12 @@ export function standaloneHost(cache: ControllerCache, pending: PendingParams, r
     pending,
     routeParams: () => ({}),
     canGoBack: shallowRef(false),
-    standalone: true,
-    ready,
+    // Drawn at once; entered once what the screen reads at entry is there (the stored sign-in).
+    onEnter: (hook) => onMounted(() => void ready.then(hook)),
+    onLeave: () => undefined,
+    frameControllers: { driver: shallowRef(null), app: shallowRef(null) },
+    path: () => window.location.pathname,
+    findState,
     takeOver: () => false,
   };
 }

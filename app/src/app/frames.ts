@@ -4,7 +4,7 @@
  * frame opens. The frame's owner registers how its controller is made.
  */
 import type { AppServices } from '../common/types.ts';
-import type { FrameName } from './screenMap.ts';
+import type { FrameName } from './viewState.ts';
 
 export type FrameFactory = (services: AppServices) => object;
 

@@ -4,7 +4,7 @@
  */
 import type { Component } from 'vue';
 import { retryingComponent } from './codeLoading.ts';
-import type { FrameName } from './screenMap.ts';
+import type { FrameName } from './viewState.ts';
 
 const loaders = import.meta.glob<Component>(['../driver/DriverMenu.vue', '../menu/AppMenu.vue'], { import: 'default' });
 

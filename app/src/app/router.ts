@@ -4,8 +4,7 @@
  * address redirected to the driver sign-in screen.
  */
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { matchedRouteKey, routeLocationKey, type Router, type RouteRecordRaw } from 'vue-router';
-import { shareRouterKeys } from './routerKeys.ts';
+import type { Router, RouteRecordRaw } from 'vue-router';
 import { FALLBACK_ROUTE, SCREENS, type ViewState } from './screenMap.ts';
 
 export function buildRoutes(screens: readonly ViewState[] = SCREENS): RouteRecordRaw[] {
@@ -29,6 +28,5 @@ export function openableState(name: string, screens: readonly ViewState[] = SCRE
 }
 
 export function createAppRouter(base = import.meta.env.BASE_URL): Router {
-  shareRouterKeys({ routeLocationKey, matchedRouteKey });
   return createRouter({ history: createWebHistory(base), routes: buildRoutes() });
 }

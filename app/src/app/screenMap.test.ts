@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { AppServices } from '../common/types.ts';
 import type { TextKey } from '../common/texts/en.ts';
 import { FakeFrame } from '../testing/fakeFrame.ts';
-import { SCREENS, findState, goTo, type ScreenNavigation } from './screenMap.ts';
+import { goTo, type ScreenNavigation } from '../platform/types.ts';
+import { SCREENS, findState } from './screenMap.ts';
 
 describe('the screen map', () => {
   it('names every screen once, and each child of a frame sits under its frame', () => {

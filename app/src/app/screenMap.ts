@@ -12,24 +12,10 @@
  * parameters, required, and its declared ones, optional), so a misspelt screen or parameter
  * fails the type check wherever a screen is opened.
  */
-import type { Component } from 'vue';
-import type { GoOptions } from '../platform/types.ts';
+import type { ViewState } from './viewState.ts';
 import { FLAVOURS, flavourOf } from '../configuration/flavour.ts';
 
-export type FrameName = 'driver' | 'app';
-export type PageLoader = () => Promise<{ default: Component }>;
-
-export interface ViewState {
-  name: string;
-  route: string;
-  params?: Record<string, unknown>;
-  abstract?: boolean;
-  cache: boolean;
-  frame?: FrameName;
-  /** The feature that owns the screen. */
-  owner: string;
-  page: PageLoader | null;
-}
+export type { FrameName, PageLoader, ViewState } from './viewState.ts';
 
 /** A declared parameter's default, typed with what the parameter may hold. */
 const param = <T>(fallback: T): T => fallback;
@@ -114,26 +100,12 @@ type DeclaredParams<S> = S extends { params: infer P } ? { -readonly [K in keyof
 /** The parameters a screen takes: its route parameters (required) and its declared ones. */
 export type ScreenParams<N extends ScreenName> = { [K in RouteParamNames<ScreenOf<N>['route']>]: RouteValue } & DeclaredParams<ScreenOf<N>>;
 
-/** The screens that can be opened without parameters. */
-type NoRouteParams<N extends ScreenName> = [RouteParamNames<ScreenOf<N>['route']>] extends [never] ? true : false;
+/** The screens by name with the parameters each takes: what the navigation is typed by. */
+export type ScreenParamsTable = { [N in ScreenName]: ScreenParams<N> };
 
-/** The parameters and options after a screen name: the parameters may be left out when nothing is required. */
-export type GoArgs<N extends ScreenName> =
-  NoRouteParams<N> extends true ? [params?: ScreenParams<N>, options?: GoOptions] : [params: ScreenParams<N>, options?: GoOptions];
-
-/** The navigation of the app's screens, typed by the table. */
-export interface ScreenNavigation {
-  go<N extends ScreenName>(state: N, ...args: GoArgs<N>): void;
-  back(): void;
-  canGoBack(): boolean;
-}
-
-/** Where a screen-opening entry leads (a menu line): one screen and its parameters. */
-export type ScreenTarget = { [N in ScreenName]: { state: N; params?: ScreenParams<N> } }[ScreenName];
-
-/** Opens a target whose screen is known only at run time (a menu line). */
-export function goTo(nav: ScreenNavigation, target: ScreenTarget, options?: GoOptions): void {
-  (nav.go as (state: string, params?: Record<string, unknown>, options?: GoOptions) => void)(target.state, target.params, options);
+declare module '../platform/types.ts' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ScreenTable extends ScreenParamsTable {}
 }
 
 export function findState(name: string): ViewState | undefined {

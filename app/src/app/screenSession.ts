@@ -8,7 +8,7 @@
  */
 import type { AppServices, Controller } from '../common/types.ts';
 import type { Params } from '../platform/types.ts';
-import type { ViewState } from './screenMap.ts';
+import type { ViewState } from './viewState.ts';
 import { entryParams, routeParamNames, type PendingParams } from './viewParams.ts';
 
 /** Makes a screen's controller from the services it takes. */

@@ -4,6 +4,7 @@
  * Made once by start-up; the pages' composables read it.
  */
 import { shallowRef, type ShallowRef } from 'vue';
+import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import type { AppServices } from '../common/types.ts';
 import type { Navigation } from '../platform/types.ts';
@@ -66,7 +67,11 @@ export function createShell(router: Router, services: AppServices, pending: Pend
     pending,
     routeParams: () => router.currentRoute.value.params,
     canGoBack: shell.canGoBack,
-    standalone: false,
+    onEnter: (hook) => onIonViewWillEnter(hook),
+    onLeave: (hook) => onIonViewDidLeave(hook),
+    frameControllers: shell.frameControllers,
+    path: () => router.currentRoute.value.fullPath,
+    findState,
     takeOver(state) {
       if (state !== handedOver) return false;
       handedOver = null;

@@ -11,24 +11,24 @@
  * the router's first page takes the screen over with the same controller. Any other address
  * waits for the shell, and the router opens it (or the start screen).
  */
-import { createApp, type App, type Component } from 'vue';
+import { createApp, type Component } from 'vue';
 import { ENV, SETTINGS } from '../configuration/env.ts';
 import { createAjaxService } from '../common/services/ajaxService.ts';
 import { createLanguage } from '../common/services/language.ts';
-import { createLocalStore } from '../common/services/store.ts';
-import type { AppContext, AppFrame, AppServices } from '../common/types.ts';
-import { isSignInRecord } from '../driver/driver-login/validation.ts';
+import type { AppContext, AppServices, Services } from '../common/types.ts';
+import { isSignInRecord } from '../common/validation.ts';
 import { createPlatform } from '../platform/index.ts';
-import { createWebFrame, type WebFrame } from '../platform/web/frame.ts';
+import { createWebFrame } from '../platform/web/frame.ts';
 import { startBackButton } from '../platform/web/frame/backButton.ts';
 import { ionicStarted, setIonicStart } from '../platform/web/frame/ionicStart.ts';
-import { setAppContext } from './appContext.ts';
-import { createAppRoot, type AppRoot } from './AppRoot.ts';
+import { baseContext, frameView, setAppContext } from './appContext.ts';
+import { createAppRoot } from './AppRoot.ts';
 import { BackButtonRule } from './backButtonRule.ts';
 import { DeferredNavigation } from './deferredNavigation.ts';
 import { followLanguage } from './documentLanguage.ts';
-import { firstScreenAt, painted, standaloneHost, type FirstScreen } from './firstScreen.ts';
-import { later } from './later.ts';
+import { FIRST_SERVICES, type Boot } from './boot.ts';
+import { firstScreenAt, painted, standaloneHost } from './firstScreen.ts';
+import { later, type Later } from './later.ts';
 import { setScreenHost } from './screenHost.ts';
 import { findState, type ScreenName } from './screenMap.ts';
 import { ControllerCache } from './screenSession.ts';
@@ -40,59 +40,33 @@ const SIGNED_IN_DRIVER: ScreenName = 'driver.profile';
 /** Above the ordinary rule: an open side menu closes first. */
 const OPEN_MENU_PRIORITY = 101;
 
-/** What start-up hands to the shell when it loads. */
-export interface Boot {
-  ctx: AppContext;
-  frame: WebFrame<DeferredNavigation>;
-  app: App;
-  root: AppRoot;
-  cache: ControllerCache;
-  pending: PendingParams;
-  /** The screen shown on its own until the router takes it over. */
-  first: FirstScreen | null;
-  /** Gives the stand-ins their services. */
-  completed(services: AppServices): void;
-}
-
 function ionicMode(isIOS: boolean): 'ios' | 'md' {
   if (isIOS) return 'ios';
   return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'md';
 }
 
-/** The services the first screen has at once; the others wait for the shell. */
-function firstServices(ctx: AppContext, rest: Promise<AppServices>, needed: () => void): AppServices {
-  const { platform, frame } = ctx;
-  const standIn = <K extends keyof AppServices>(key: K): AppServices[K] => later(rest.then((all) => all[key] as object), needed) as AppServices[K];
-  return {
-    env: ctx.env,
-    settings: ctx.settings,
-    store: ctx.store,
-    language: ctx.language,
-    ajax: ctx.ajax,
-    session: standIn('session'),
-    externalApps: standIn('externalApps'),
-    trackLocation: standIn('trackLocation'),
-    geocode: standIn('geocode'),
-    orderService: standIn('orderService'),
-    upload: standIn('upload'),
-    paymentPage: standIn('paymentPage'),
-    filters: standIn('filters'),
-    nav: frame.nav,
-    popups: frame.popups,
-    actionSheets: frame.actionSheets,
-    toasts: frame.toasts,
-    loader: frame.loading,
-    timers: platform.timers,
-    dialogs: platform.dialogs,
-    camera: platform.camera,
-    facebook: platform.facebook,
-    device: { isAndroid: platform.isAndroid, isIOS: platform.isIOS },
-    theme: frame.theme,
-    exitApp: () => platform.app.exit(),
-    dataService: standIn('dataService'),
-    restaurantCartService: standIn('restaurantCartService'),
-    restaurantOrderProcessor: standIn('restaurantOrderProcessor'),
-  };
+/** The services a first screen has at once, made by start-up; the others come with the shell. */
+type FirstName = (typeof FIRST_SERVICES)[number];
+type LaterName = Exclude<keyof Services, FirstName>;
+
+/** A first screen's flat view: its own services, and stand-ins that answer later for the others. */
+export type FirstServices = Omit<AppServices, LaterName> & { [K in LaterName]: Later<Services[K]> };
+
+/**
+ * The flat view of a first screen. The other services' names are the composition root's, whose
+ * code comes with the shell: a service's stand-in is made when the name is first asked for.
+ */
+function firstServices(ctx: AppContext, rest: Promise<AppServices>, needed: () => void): FirstServices {
+  const own: Partial<FirstServices> = { ...Object.fromEntries(FIRST_SERVICES.map((name) => [name, ctx[name]])), ...frameView(ctx) };
+  return new Proxy(own, {
+    get(target, key, receiver) {
+      // Vue's marks and a promise's `then` are asked of any object: they are not services.
+      if (typeof key === 'symbol' || key in target || key.startsWith('__v') || key === 'then') return Reflect.get(target, key, receiver);
+      const standIn = later(rest.then((all) => all[key as LaterName]), needed);
+      Reflect.set(target, key, standIn);
+      return standIn;
+    },
+  }) as FirstServices;
 }
 
 /**
@@ -136,20 +110,15 @@ export async function start(): Promise<AppContext> {
 
   const nav = new DeferredNavigation(first, needShell);
   const frame = createWebFrame(nav);
-  const ctx = {
-    env: ENV,
-    settings: SETTINGS,
-    platform,
-    // The same navigation, seen through the screen map's names.
-    frame: frame as AppFrame,
-    store: createLocalStore(platform),
-  } as Partial<AppContext> as AppContext;
+  const ctx = baseContext(platform, frame, ENV, SETTINGS);
   ctx.language = createLanguage(ctx);
   ctx.ajax = createAjaxService(ctx);
 
   let completed!: (services: AppServices) => void;
   const rest = new Promise<AppServices>((resolve) => (completed = resolve));
-  setAppContext(ctx, firstServices(ctx, rest, needShell));
+  // Screen logic is typed by the whole view; a first screen calls a stand-in only where it does
+  // not use the answer at once (the sign-in's session start, the store's address).
+  setAppContext(ctx, firstServices(ctx, rest, needShell) as unknown as AppServices);
 
   // The protected store (the stored sign-ins) is read meanwhile: a first screen is drawn without
   // waiting for it and enters once it is read; the shell installs only after it.

@@ -8,8 +8,7 @@
 import { inject, nextTick } from 'vue';
 import type { Router } from 'vue-router';
 import App from '../App.vue';
-import { appServices, completeContext } from '../common/context.ts';
-import { createDateFilters } from '../common/filters/dates.ts';
+import { appServices, completeContext } from './context.ts';
 import type { Navigation } from '../platform/types.ts';
 import type { NavManager } from '../platform/web/frame.ts';
 import { IonicNavigation } from '../platform/web/frame/navigation.ts';
@@ -23,7 +22,7 @@ import { createAppRouter, openableState } from './router.ts';
 import { FALLBACK_ROUTE } from './screenMap.ts';
 import { guardDriverScreens, resumeOnDriverScreen } from './sessionGuard.ts';
 import { createShell } from './shell.ts';
-import type { Boot } from './start.ts';
+import { FIRST_SERVICES, type Boot } from './boot.ts';
 import { buildPath, memoryParams } from './viewParams.ts';
 
 /** The longest wait for the router's page to draw before the first screen's own goes anyway. */
@@ -70,8 +69,7 @@ export async function installShell(boot: Boot): Promise<void> {
     logger: platform.logger,
   });
 
-  ctx.filters = createDateFilters();
-  completeContext(ctx, new Set(['language', 'ajax']));
+  completeContext(ctx, new Set(FIRST_SERVICES));
   // The same flat view as the first screen's, now with every service in it.
   setAppContext(ctx, appServices(ctx));
   boot.completed(getAppServices());

@@ -5,24 +5,24 @@
  *
  *   const { ctrl } = useController('driver.orders', (services) => new DriverOrdersController(services));
  *
- * `enter(params)` runs on Ionic's view-will-enter (or, for the first screen shown before the
- * router, once the page is mounted and the stored values are read) with the declared defaults, overlaid by the
- * route parameters and the parameters handed over in memory; `leave()` on view-did-leave.
+ * `enter(params)` runs when the host says the page enters (Ionic's view-will-enter in the shell;
+ * for the first screen shown before the router, once the page is mounted and the stored values
+ * are read) with the declared defaults, overlaid by the route parameters and the parameters
+ * handed over in memory; `leave()` when the host says it is left (view-did-leave).
  * Controllers must not use `#private` fields (the page reaches them through a proxy).
  */
-import { onMounted, shallowRef } from 'vue';
+import { shallowRef } from 'vue';
 import type { Controller } from '../common/types.ts';
 import { getAppServices } from './appContext.ts';
 import { observableController } from './observable.ts';
-import { findState, type ScreenName } from './screenMap.ts';
+import type { ScreenName } from '../platform/types.ts';
 import { getScreenHost } from './screenHost.ts';
 import { ScreenSession, type ControllerFactory } from './screenSession.ts';
-import { onViewDidLeave, onViewWillEnter } from './viewHooks.ts';
 
 export function useController<C extends Controller & object>(state: ScreenName, make: ControllerFactory<C>): { ctrl: C } {
   const services = getAppServices();
   const host = getScreenHost();
-  const view = findState(state);
+  const view = host.findState(state);
   if (!view) throw new Error(`useController: no view state "${state}"`);
 
   const session = new ScreenSession<C>(
@@ -48,10 +48,8 @@ export function useController<C extends Controller & object>(state: ScreenName, 
   const enter = (): void => {
     current.value = session.enter(host.routeParams());
   };
-  // Drawn at once; entered once what the screen reads at entry is there (the stored sign-in).
-  if (host.standalone) onMounted(() => void (host.ready ?? Promise.resolve()).then(enter));
-  else onViewWillEnter(enter);
-  onViewDidLeave(() => session.leave());
+  host.onEnter(enter);
+  host.onLeave(() => session.leave());
 
   return { ctrl };
 }

@@ -5,10 +5,10 @@
  *   const frame = useFrameController<DriverController>('driver');   // frame.value?.logout()
  */
 import { computed, type ComputedRef } from 'vue';
-import type { FrameName } from './screenMap.ts';
-import { getShell } from './shell.ts';
+import type { FrameName } from './viewState.ts';
+import { getScreenHost } from './screenHost.ts';
 
 export function useFrameController<C extends object = object>(name: FrameName): ComputedRef<C | null> {
-  const slot = getShell().frameControllers[name];
+  const slot = getScreenHost().frameControllers[name];
   return computed(() => slot.value as C | null);
 }

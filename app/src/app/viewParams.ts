@@ -4,7 +4,7 @@
  * appear in the address).
  */
 import type { Params } from '../platform/types.ts';
-import type { ViewState } from './screenMap.ts';
+import type { ViewState } from './viewState.ts';
 
 /** What these functions need of a view state. */
 export type StateShape = Pick<ViewState, 'name' | 'route' | 'params'>;

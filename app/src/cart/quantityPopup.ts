@@ -7,8 +7,7 @@ import { modalController } from '@ionic/vue';
 import { markRaw } from 'vue';
 import type { AppContext } from '../common/types.ts';
 import QuantityPopup from './QuantityPopup.vue';
-import { QuantityQuestion } from './quantityQuestion.ts';
-import type { QuantityAsker } from './restaurantCartService.ts';
+import { QuantityQuestion, type QuantityAsker } from './quantityQuestion.ts';
 
 export function createQuantityPopup(ctx: Pick<AppContext, 'language' | 'platform'>): QuantityAsker {
   return {

@@ -2,6 +2,12 @@
  * The quantity question behind the quantity popup: a title, a quantity shown (not typed), minus
  * and plus, and the confirmation that refuses anything that is not above 0.
  */
+
+/** Asks for a quantity: resolves with a whole number above 0, or null when cancelled or dismissed. */
+export interface QuantityAsker {
+  ask(title: string, start: number): Promise<number | null>;
+}
+
 export class QuantityQuestion {
   quantity: number;
 

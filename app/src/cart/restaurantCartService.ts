@@ -11,16 +11,21 @@ import type { AppContext } from '../common/types.ts';
 import { CHECKOUT_KEY_STORE } from '../order/restaurantOrderProcessor.ts';
 import { lineTotal } from './amounts.ts';
 import type { CartLine } from './cartLine.ts';
+import type { QuantityAsker } from './quantityQuestion.ts';
 
 export type { CartLine, OptionEntry } from './cartLine.ts';
+export type { QuantityAsker } from './quantityQuestion.ts';
+
+declare module '../common/types.ts' {
+  interface Services {
+    /** The customer's cart lines and details record; made at start-up, before the first screen. */
+    restaurantCartService: RestaurantCartService;
+  }
+}
 
 /** The order-level facts the checkout screens merge in (type, address, payment, coupon, time). */
 export type CartDetailsRecord = Record<string, unknown>;
 
-/** Asks for a quantity: resolves with a whole number above 0, or null when cancelled or dismissed. */
-export interface QuantityAsker {
-  ask(title: string, start: number): Promise<number | null>;
-}
 
 /** A line as the cart knows it: the line record itself (as `getAll` lists it) or its position. */
 export type LineRef = CartLine | number;

@@ -1,6 +1,6 @@
 /**
  * The long-lived services of the app, one instance each, made in one composition root
- * (common/context.ts). The services reach each other through the AppContext; screen logic
+ * (app/context.ts). The services reach each other through the AppContext; screen logic
  * gets the flat `AppServices` view of it and takes only the members it uses.
  */
 import type { EndpointName, Envelope, PayloadOf, RequestOf } from '@restaurant/contract';
@@ -13,18 +13,16 @@ import type {
   Platform,
   Popups,
   Position,
+  ScreenNavigation,
   SystemDialogs,
   Theme,
   Timers,
   Toasts,
 } from '../platform/types.ts';
 import type { Env, Settings } from '../configuration/env.ts';
-import type { ScreenNavigation } from '../app/screenMap.ts';
 import type { TextKey } from './texts/en.ts';
 import type { LocalDataService } from './services/data/types.ts';
 import type { OpenHoursService } from './services/openHoursService.ts';
-import type { RestaurantCartService } from '../cart/restaurantCartService.ts';
-import type { RestaurantOrderProcessor } from '../order/restaurantOrderProcessor.ts';
 
 export type { Envelope };
 
@@ -236,12 +234,14 @@ export interface DateFilters {
   toDateTime(ts: string | null | undefined, format?: string): string;
 }
 
-export interface AppContext {
-  env: Env;
-  settings: Settings;
-  platform: Platform;
-  frame: AppFrame;
-  store: LocalStore;
+/**
+ * The long-lived services by name, one member each, made by its entry of the composition root's
+ * table (app/context.ts) and seen under the same name on the context and in the flat view. A
+ * service of a layer above this one (the cart, the order processor) declares its member from its
+ * own file, by declaration merging, since nothing here imports those layers.
+ */
+export interface Services {
+  filters: DateFilters;
   language: LanguageService;
   ajax: AjaxService;
   session: SessionService;
@@ -254,38 +254,32 @@ export interface AppContext {
   upload: UploadService;
   /** The catalogue store, and the provider selector that hands out the same instance. */
   localDataService: LocalDataService;
+  /** The catalogue store, through the provider selector. */
   dataService: LocalDataService;
   openHoursService: OpenHoursService;
   paymentPage: PaymentPageService;
-  filters: DateFilters;
-  /** The customer's cart lines and details record; made at start-up, before the first screen. */
-  restaurantCartService: RestaurantCartService;
-  /** Places the order of the cart. */
-  restaurantOrderProcessor: RestaurantOrderProcessor;
+}
+
+export interface AppContext extends Services {
+  env: Env;
+  settings: Settings;
+  platform: Platform;
+  frame: AppFrame;
+  store: LocalStore;
 }
 
 /** The app's frame with its navigation typed by the screen map. */
 export type AppFrame = Omit<Frame, 'nav'> & { nav: Frame['nav'] & ScreenNavigation };
 
 /**
- * What screen logic works with, one member per service or part of the phone and the frame.
+ * What screen logic works with: every service, and the parts of the phone and the frame.
  * A controller names the few it uses (`Pick<AppServices, 'ajax' | 'nav'>`), so its test gives
  * only those and its constructor says what the screen touches.
  */
-export interface AppServices {
+export interface AppServices extends Services {
   env: Env;
   settings: Settings;
   store: LocalStore;
-  language: LanguageService;
-  ajax: AjaxService;
-  session: SessionService;
-  externalApps: ExternalAppsService;
-  trackLocation: TrackLocationService;
-  geocode: GeocodeService;
-  orderService: OrderService;
-  upload: UploadService;
-  paymentPage: PaymentPageService;
-  filters: DateFilters;
   nav: ScreenNavigation;
   popups: Popups;
   actionSheets: ActionSheets;
@@ -303,11 +297,6 @@ export interface AppServices {
   theme: Theme;
   /** Ends the app (the exit confirmations' OK). */
   exitApp(): void;
-  /** The catalogue store, through the provider selector. */
-  dataService: LocalDataService;
-  /** The customer's cart. */
-  restaurantCartService: RestaurantCartService;
-  restaurantOrderProcessor: RestaurantOrderProcessor;
 }
 
 /** How a screen was entered. */

@@ -3,8 +3,8 @@
  * 3000 ms), the camera or photo library, the loading overlay while it is open, and the upload.
  */
 import type { ActionSheetHandle, PictureOptions } from '../platform/types.ts';
-import { errorMessage } from '../driver/driver-login/validation.ts';
-import { SAMPLE_GIF } from '../driver/driver-profile/sampleGif.ts';
+import { errorMessage } from '../common/validation.ts';
+import { SAMPLE_GIF } from '../assets/sampleGif.ts';
 import type { AccountServices } from './services.ts';
 
 export const SHEET_TIMEOUT = 3000;

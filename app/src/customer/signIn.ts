@@ -2,7 +2,7 @@
  * What every customer sign-in does once the back end said yes (e-mail, Facebook known, Facebook
  * new): the session, the user, the language and the cart, then the screen that asked for it.
  */
-import { goTo, type ScreenTarget } from '../app/screenMap.ts';
+import { goTo, type ScreenTarget } from '../platform/types.ts';
 import type { AccountServices } from './services.ts';
 
 

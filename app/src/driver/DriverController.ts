@@ -1,5 +1,5 @@
 import type { Driver } from '@restaurant/contract';
-import { goTo, type ScreenTarget } from '../app/screenMap.ts';
+import { goTo, type ScreenTarget } from '../platform/types.ts';
 import type { AppServices, LanguageService } from '../common/types.ts';
 import type { TextKey } from '../common/texts/en.ts';
 

@@ -7,7 +7,7 @@
 import type { Driver } from '@restaurant/contract';
 import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/mapViewLogic.ts';
 import type { AppServices, Controller } from '../common/types.ts';
-import { CUSTOMER_MAP, hasId, isRecord, parsePlace, text, type OrderRecord } from './orderRows.ts';
+import { CUSTOMER_MAP, hasId, isRecord, parsePlace, text, type OrderRecord } from '../common/orderRows.ts';
 
 /** What every order screen uses; each screen adds its own. */
 export type OrderPlaceServices = Pick<AppServices, 'ajax' | 'nav' | 'geocode' | 'externalApps'>;

@@ -1,6 +1,6 @@
 import type { AppServices } from '../common/types.ts';
 import { loadedRestaurantId } from '../branchselection/restaurantChoice.ts';
-import type { ScreenName } from '../app/screenMap.ts';
+import type { ScreenName } from '../platform/types.ts';
 import type { TextKey } from '../common/texts/en.ts';
 
 /** One entry of the customer's side menu; the texts are fixed and stay English in Arabic. */

@@ -1,6 +1,6 @@
 /** The rows of the customer's two order lists. Pure: texts and time filters come from the caller. */
 import type { DateFilters, LanguageService } from '../common/types.ts';
-import { statusMark, text, typeIcon, type OrderRecord, type StatusMark, type TypeIcon } from '../driver/orderRows.ts';
+import { statusMark, text, typeIcon, type OrderRecord, type StatusMark, type TypeIcon } from '../common/orderRows.ts';
 
 export interface CustomerOrderRow {
   /** The record as the back end sent it, handed to the order detail. */

@@ -12,6 +12,13 @@ import { HEADER_IDEMPOTENCY_KEY, type CheckoutBody, type PlacedOrder } from '@re
 import type { AjaxService, LocalStore, StoreKey } from '../common/types.ts';
 import { Refusal } from '../common/services/ajaxService.ts';
 
+declare module '../common/types.ts' {
+  interface Services {
+    /** Places the order of the cart. */
+    restaurantOrderProcessor: RestaurantOrderProcessor;
+  }
+}
+
 export const CHECKOUT_KEY_STORE: StoreKey = 'restaurant-checkout-key';
 
 /** What the processor reads of the cart service. */

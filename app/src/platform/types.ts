@@ -286,6 +286,36 @@ export interface Navigation {
   onBackButton(priority: number, handler: () => void): () => void;
 }
 
+/**
+ * The app's screens by name, each with the parameters it takes. Empty here: the screen table
+ * (app/screenMap.ts) fills it in by declaration merging, so that the layers below the app type
+ * their navigation by the table without importing it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenTable {}
+
+/** Every screen name of the screen table. */
+export type ScreenName = keyof ScreenTable & string;
+
+/** The parameters and options after a screen name: the parameters may be left out when nothing is required. */
+export type GoArgs<N extends ScreenName> =
+  Partial<ScreenTable[N]> extends ScreenTable[N] ? [params?: ScreenTable[N], options?: GoOptions] : [params: ScreenTable[N], options?: GoOptions];
+
+/** The navigation of the app's screens, typed by the screen table. */
+export interface ScreenNavigation {
+  go<N extends ScreenName>(state: N, ...args: GoArgs<N>): void;
+  back(): void;
+  canGoBack(): boolean;
+}
+
+/** Where a screen-opening entry leads (a menu line): one screen and its parameters. */
+export type ScreenTarget = { [N in ScreenName]: { state: N; params?: ScreenTable[N] } }[ScreenName];
+
+/** Opens a target whose screen is known only at run time (a menu line). */
+export function goTo(nav: ScreenNavigation, target: ScreenTarget, options?: GoOptions): void {
+  (nav.go as (state: string, params?: Record<string, unknown>, options?: GoOptions) => void)(target.state, target.params, options);
+}
+
 export interface Theme {
   apply(name: string): void;
   current(): string;

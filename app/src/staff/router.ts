@@ -3,16 +3,13 @@
  * the accounts screen is the administrator's.
  */
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { matchedRouteKey, routeLocationKey, type Router } from 'vue-router';
-import { shareRouterKeys } from '../app/routerKeys.ts';
+import type { Router } from 'vue-router';
 import type { ConsoleSession } from './signin/SignInController.ts';
 import { sectionsFor } from './orderActions.ts';
 
 export const STAFF_BASE = '/staff/';
 
 export function createStaffRouter(session: ConsoleSession): Router {
-  // The build hands Ionic Vue's outlet the router's keys through this stand-in, as in the phone app.
-  shareRouterKeys({ routeLocationKey, matchedRouteKey });
   const router = createRouter({
     history: createWebHistory(STAFF_BASE),
     routes: [

@@ -18,7 +18,7 @@
  * "<name> is not built yet" when used; pass `services` to give a test double instead.
  */
 import { makeEnv, makeSettings, type Env, type Settings } from '../configuration/env.ts';
-import { appServices, createContext, SERVICE_FACTORIES, type ServiceFactories, type ServiceName } from '../common/context.ts';
+import { appServices, createContext, SERVICE_FACTORIES, type ServiceFactories, type ServiceName } from '../app/context.ts';
 import { createLanguage } from '../common/services/language.ts';
 import { PROTECTED_KEYS } from '../common/services/store.ts';
 import { AR } from '../common/texts/ar.ts';

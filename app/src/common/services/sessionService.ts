@@ -7,12 +7,11 @@
  *
  * Also the customer's sign-in calls and what the customer session holds.
  */
-import type { ScreenName } from '../../app/screenMap.ts';
+import type { ScreenName } from '../../platform/types.ts';
 import type { AppContext, SessionRole, SessionService, SessionStart, SignInRecord, StoreKey } from '../types.ts';
 import { Refusal } from './ajaxService.ts';
 import { startPositionReporting } from './positionReporting.ts';
 import { PUSH_PLATFORM } from './oneSignal.ts';
-import { resetCartDetails } from '../../cart/cartStore.ts';
 
 interface RoleSession {
   /** Where the sign-in record is kept for the next start. */
@@ -33,13 +32,12 @@ interface RoleSession {
   stopChannelsAfterExit(ctx: AppContext): void;
   /** The push registration that the server drops with the token at sign-out, if any. */
   registration(ctx: AppContext): { native_device_id: string | null; platform: string | null };
-  /** What else sign-out forgets of the one who leaves, besides `endKeys`. */
-  forget(ctx: AppContext): void;
 }
 
 /**
  * Removed by a customer's sign-out; `user`, the catalogue and the cart's lines stay. The cart's
- * details (the address, position, notes and coupon of the customer who left) are emptied.
+ * details (the address, position, notes and coupon of the customer who left) are emptied by the
+ * listener the composition root adds (app/context.ts).
  */
 export const SESSION_KEYS = ['token', 'login-info', 'type', 'selectedBranch', 'is-push-notification-enabled', 'lang'] as const;
 
@@ -72,7 +70,6 @@ export const ROLES: Readonly<Record<SessionRole, RoleSession>> = {
       const id = ctx.store.get<unknown>('native-device-id');
       return { native_device_id: typeof id === 'string' && id !== '' ? id : null, platform: PUSH_PLATFORM };
     },
-    forget() {},
   },
   customer: {
     signInKey: 'login-info',
@@ -92,9 +89,6 @@ export const ROLES: Readonly<Record<SessionRole, RoleSession>> = {
     // The native push registration never starts, so there is none to drop.
     registration() {
       return { native_device_id: null, platform: null };
-    },
-    forget(ctx) {
-      resetCartDetails(ctx.store);
     },
   },
 };
@@ -126,7 +120,6 @@ export function createSessionService(ctx: AppContext): SessionService {
         ctx.ajax.call('signOut', steps.registration(ctx), { background: true }).catch(() => undefined);
       }
       for (const key of steps.endKeys) ctx.store.remove(key);
-      steps.forget(ctx);
       steps.stopChannelsBeforeExit(ctx);
       // Nothing of the one who left stays within reach: no kept screen, no way back.
       for (const listener of [...endListeners]) listener(role);

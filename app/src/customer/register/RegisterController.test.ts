@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, type TestContextOptions } from '../../testing/context.ts';
-import { SAMPLE_GIF } from '../../driver/driver-profile/sampleGif.ts';
+import { SAMPLE_GIF } from '../../assets/sampleGif.ts';
 import { RegisterController, type RegisterForm } from './RegisterController.ts';
 
 const FILLED: RegisterForm = {

@@ -1,6 +1,6 @@
 import type { RequestOf } from '@restaurant/contract';
 import type { Controller } from '../../common/types.ts';
-import { goTo, type ScreenTarget } from '../../app/screenMap.ts';
+import { goTo, type ScreenTarget } from '../../platform/types.ts';
 import { PhotoPicker } from '../photoPicker.ts';
 import type { AccountServices } from '../services.ts';
 import { DEFAULT_PICTURE, isEmail, isRecord } from '../signIn.ts';

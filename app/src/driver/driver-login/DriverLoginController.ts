@@ -1,7 +1,7 @@
 import type { DriverLoginPayload } from '@restaurant/contract';
 import { Refusal } from '../../common/services/ajaxService.ts';
 import type { AppServices, Controller, SignInRecord } from '../../common/types.ts';
-import { isEmail, isSignInRecord } from './validation.ts';
+import { isEmail, isSignInRecord } from '../../common/validation.ts';
 
 /** Delay between an unsupported-version answer and its popup. */
 export const VERSION_POPUP_DELAY = 2000;

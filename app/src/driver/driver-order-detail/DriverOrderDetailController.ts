@@ -7,7 +7,7 @@ import type { RequestOf } from '@restaurant/contract';
 import type { AppServices } from '../../common/types.ts';
 import { OrderPlaceController, type OrderPlaceServices } from '../orderPlace.ts';
 import type { TextKey } from '../../common/texts/en.ts';
-import { recordList, text, type OrderRecord } from '../orderRows.ts';
+import { recordList, text, type OrderRecord } from '../../common/orderRows.ts';
 
 export type FooterAction = 'delivered' | 'assign' | null;
 

@@ -1,6 +1,6 @@
 /** The orders that wait for a driver; a driver takes one from its detail screen. */
 import type { AppServices, Controller } from '../../common/types.ts';
-import { buildRow, recordList, type OrderRecord, type OrderRow } from '../orderRows.ts';
+import { buildRow, recordList, type OrderRecord, type OrderRow } from '../../common/orderRows.ts';
 
 export type DriverOrderListServices = Pick<AppServices, 'orderService' | 'language' | 'filters' | 'nav'>;
 

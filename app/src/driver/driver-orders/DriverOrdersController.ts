@@ -4,7 +4,7 @@
  * reloads itself every 10 seconds while it is shown.
  */
 import type { AppServices, Controller } from '../../common/types.ts';
-import { buildRow, emptyTextKey, headingKey, recordList, type OrderRecord, type OrderRow } from '../orderRows.ts';
+import { buildRow, emptyTextKey, headingKey, recordList, type OrderRecord, type OrderRow } from '../../common/orderRows.ts';
 
 export const PENDING_REFRESH_MS = 10000;
 

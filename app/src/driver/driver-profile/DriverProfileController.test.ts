@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../testing/context.ts';
 import { accountContext } from '../driver-login/testKit.ts';
 import { DriverProfileController, NATIONALITIES, PHOTO_KINDS, SHEET_TIMEOUT, type DriverForm, type PhotoKind } from './DriverProfileController.ts';
-import { SAMPLE_GIF } from './sampleGif.ts';
+import { SAMPLE_GIF } from '../../assets/sampleGif.ts';
 
 const FULL: DriverForm = {
   id: 42,

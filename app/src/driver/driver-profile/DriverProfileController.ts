@@ -2,8 +2,8 @@ import type { Driver, DriverEditRequest, RequestOf, TodayReport } from '@restaur
 import type { TextKey } from '../../common/texts/en.ts';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { ActionSheetHandle, PictureOptions } from '../../platform/types.ts';
-import { errorMessage } from '../driver-login/validation.ts';
-import { SAMPLE_GIF } from './sampleGif.ts';
+import { errorMessage } from '../../common/validation.ts';
+import { SAMPLE_GIF } from '../../assets/sampleGif.ts';
 
 export type PhotoKind = 'Driver_Images' | 'Driver_Licence' | 'Driver_Car' | 'Driver_Iqama' | 'Car_Picture';
 export type PhotoField = 'image_url' | 'licence_image_url' | 'car_image_url' | 'iqama_image_url' | 'car_picture_url';

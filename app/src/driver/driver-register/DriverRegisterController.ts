@@ -2,7 +2,7 @@ import type { DriverRegisterPayload, DriverRegistrationForm, Region } from '@res
 import { refusalOf } from '../../common/services/ajaxService.ts';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/en.ts';
-import { isEmail } from '../driver-login/validation.ts';
+import { isEmail } from '../../common/validation.ts';
 
 export const PHONE_MAX = 9;
 export const PASSWORD_LENGTH = 8;

@@ -8,7 +8,7 @@
 import type { FeedbackOption } from '@restaurant/contract';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/en.ts';
-import { recordList } from '../../driver/orderRows.ts';
+import { recordList } from '../../common/orderRows.ts';
 import { Refusal } from '../../common/services/ajaxService.ts';
 import { PAID, StatusQueries, UNPAID, alert, recordOf, textOf } from '../orderStatus.ts';
 import { amount } from '../orderRows.ts';

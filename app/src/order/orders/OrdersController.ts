@@ -1,6 +1,6 @@
 /** All the customer's orders, loaded once on every entry; a tap opens the order. */
 import type { AppServices, Controller } from '../../common/types.ts';
-import { recordList, type OrderRecord } from '../../driver/orderRows.ts';
+import { recordList, type OrderRecord } from '../../common/orderRows.ts';
 import { customerRow, type CustomerOrderRow } from '../orderRows.ts';
 
 export type OrdersServices = Pick<AppServices, 'ajax' | 'nav' | 'language' | 'filters'>;

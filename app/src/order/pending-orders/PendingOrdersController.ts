@@ -4,7 +4,7 @@
  * succeeded, every load runs in the background. A failing refresh is told once per visit.
  */
 import type { AppServices, Controller } from '../../common/types.ts';
-import { recordList, type OrderRecord } from '../../driver/orderRows.ts';
+import { recordList, type OrderRecord } from '../../common/orderRows.ts';
 import { customerRow, type CustomerOrderRow } from '../orderRows.ts';
 
 export type PendingOrdersServices = Pick<AppServices, 'ajax' | 'nav' | 'language' | 'filters' | 'timers'>;

@@ -1,10 +1,10 @@
 /**
- * Row rules shared by the driver's order lists (their own orders and the unassigned ones),
- * plus the small readers that keep a malformed order record from breaking a screen.
+ * Row rules of the order lists (the driver's own orders and the unassigned ones; the customer's
+ * lists build on the same marks), plus the small readers that keep a malformed order record from breaking a screen.
  * Pure: the texts and time filters come in from the caller.
  */
-import { EN, type TextKey } from '../common/texts/en.ts';
-import type { DateFilters, LanguageService } from '../common/types.ts';
+import { EN, type TextKey } from './texts/en.ts';
+import type { DateFilters, LanguageService } from './types.ts';
 
 // Whether a text from the wire (a status) names a key of the tables.
 const isTextKey = (text: string): text is TextKey => Object.hasOwn(EN, text);

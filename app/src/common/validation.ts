@@ -1,4 +1,4 @@
-/** Form checks shared by the driver's sign-in and registration screens. */
+/** Form checks shared by the sign-in and registration screens and start-up's stored sign-in. */
 
 // The browsers' own rule for an e-mail input: a local part, "@", and dot-separated host labels.
 const EMAIL =
