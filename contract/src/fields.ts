@@ -7,11 +7,16 @@ import { Type } from '@sinclair/typebox';
 export const Text = (max = 255) => Type.String({ maxLength: max });
 /** A text that may be left out or sent as null. */
 export const OptText = (max = 255) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]));
+/** The largest id a table holds: the databases' 32-bit integer. */
+export const MAX_ID = 2_147_483_647;
+/** The digits of an id from 1 to MAX_ID, leading zeros allowed, so a larger one is refused as malformed rather than reaching the database. */
+const ID_DIGITS =
+  '^0*(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
 /**
  * A record id. On the wire a number, or its digits as text (query strings, and older clients in
  * bodies too); a handler reads it as the number (StaticDecode, decoded by `requestDecoder`).
  */
-export const Id = Type.Transform(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,12}$' })]))
+export const Id = Type.Transform(Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: ID_DIGITS })]))
   .Decode((wire) => Number(wire))
   .Encode((id): number | string => id);
 /** A text field of an answer that may be empty. */
