@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { isLoadFailure, retryDelay } from './codeLoading.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isLoadFailure, onlineOnly, retryDelay } from './codeLoading.ts';
 
 describe('the pause before fetching a component again', () => {
   it.each([
@@ -25,4 +25,31 @@ describe('a navigation that failed for want of the screen’s code', () => {
   ])('%s: %s', (_label, error, expected) => {
     expect(isLoadFailure(error)).toBe(expected);
   });
+});
+
+describe('a code load while the device has no network', () => {
+  const load = () => {
+    const calls: number[] = [];
+    return { calls, fn: () => (calls.push(1), Promise.resolve('code')) };
+  };
+
+  it('is not tried, and fails as a load failure', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    const { calls, fn } = load();
+    const error = await onlineOnly(fn)().catch((e: unknown) => e);
+    expect(isLoadFailure(error)).toBe(true);
+    expect(calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['the device is online', { onLine: true }],
+    ['nothing tells the network (no navigator)', undefined],
+  ])('is tried when %s', async (_label, navigator) => {
+    vi.stubGlobal('navigator', navigator);
+    const { calls, fn } = load();
+    await expect(onlineOnly(fn)()).resolves.toBe('code');
+    expect(calls).toHaveLength(1);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
 });

@@ -13,6 +13,18 @@ export function isLoadFailure(error: unknown): boolean {
   return /dynamically imported module|Importing a module script failed|error loading dynamically imported|Unable to preload|Load failed|Failed to fetch/i.test(message);
 }
 
+/** What a load refused for want of a network says; a load failure by the rule above. */
+export const OFFLINE_FAILURE = 'Failed to fetch: the device has no network';
+
+/**
+ * A code load that is not tried while the device says it has no network. The browser keeps a
+ * module whose fetch failed as failed, with every module it needed that failed too, until the
+ * page is loaded again; asked for only once the network is back, the screen opens then.
+ */
+export function onlineOnly<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => (globalThis.navigator?.onLine === false ? Promise.reject(new TypeError(OFFLINE_FAILURE)) : load());
+}
+
 /** The pause before the next try after `attempts` failed ones. */
 export function retryDelay(attempts: number): number {
   return Math.min(1000 * 2 ** Math.max(0, attempts - 1), 15_000);
@@ -25,7 +37,7 @@ export function retryDelay(attempts: number): number {
  */
 export function retryingComponent(load: () => Promise<Component | { default: Component }>): Component {
   return defineAsyncComponent({
-    loader: load,
+    loader: onlineOnly(load),
     onError(_error, retry, _fail, attempts) {
       setTimeout(retry, retryDelay(attempts));
     },

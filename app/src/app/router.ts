@@ -5,13 +5,14 @@
  */
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
+import { onlineOnly } from './codeLoading.ts';
 import { FALLBACK_ROUTE, SCREENS, type ViewState } from './screenMap.ts';
 
 export function buildRoutes(screens: readonly ViewState[] = SCREENS): RouteRecordRaw[] {
   const routes: RouteRecordRaw[] = [];
   for (const s of screens) {
     if (s.abstract || !s.page) continue;
-    routes.push({ path: s.route, name: s.name, component: s.page, meta: { frame: s.frame ?? null } });
+    routes.push({ path: s.route, name: s.name, component: onlineOnly(s.page), meta: { frame: s.frame ?? null } });
   }
   // The fallback must be a real screen, or the catch-all would redirect to itself.
   if (!routes.some((r) => r.path === FALLBACK_ROUTE)) {

@@ -24,6 +24,7 @@ import { ionicStarted, setIonicStart } from '../platform/web/frame/ionicStart.ts
 import { baseContext, frameView, setAppContext } from './appContext.ts';
 import { createAppRoot } from './AppRoot.ts';
 import { BackButtonRule } from './backButtonRule.ts';
+import { onlineOnly } from './codeLoading.ts';
 import { DeferredNavigation } from './deferredNavigation.ts';
 import { followLanguage } from './documentLanguage.ts';
 import { FIRST_SERVICES, type Boot } from './boot.ts';
@@ -92,7 +93,7 @@ export async function start(): Promise<AppContext> {
   let storeReady: Promise<void> = Promise.resolve();
   // Loaded once; a load that failed (the server out of reach) is tried again at the next need.
   const loadShell = (): Promise<void> => {
-    installing ??= (shellCode ??= import('./startShell.ts'))
+    installing ??= (shellCode ??= onlineOnly(() => import('./startShell.ts'))())
       .then(async (m) => {
         await storeReady;
         await m.installShell(boot as Boot);
