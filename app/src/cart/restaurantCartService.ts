@@ -10,6 +10,7 @@
 import type { AppContext } from '../common/types.ts';
 import { CHECKOUT_KEY_STORE } from '../order/restaurantOrderProcessor.ts';
 import { lineTotal } from './amounts.ts';
+import { isRecord } from '../common/records.ts';
 import type { CartLine } from './cartLine.ts';
 
 export type { CartLine, OptionEntry } from './cartLine.ts';
@@ -55,10 +56,6 @@ export interface RestaurantCartService {
 
 const LINES_KEY = 'restaurant-cart';
 const DETAILS_KEY = 'restaurant-cart-details';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** A stored quantity that is a whole number of at least 1, or null. */
 function wholeQuantity(v: unknown): number | null {

@@ -4,9 +4,8 @@
  */
 import { goTo, type ScreenTarget } from '../app/screenMap.ts';
 import type { AccountServices } from './services.ts';
+import { isRecord } from '../common/records.ts';
 
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const isEmail = (v: unknown): v is string => typeof v === 'string' && EMAIL.test(v.trim());

@@ -7,7 +7,8 @@
 import type { Driver } from '@restaurant/contract';
 import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/mapViewLogic.ts';
 import type { AppServices, Controller } from '../common/types.ts';
-import { CUSTOMER_MAP, hasId, isRecord, parsePlace, text, type OrderRecord } from './orderRows.ts';
+import { CUSTOMER_MAP, hasId, parsePlace, text, type OrderRecord } from './orderRows.ts';
+import { isRecord } from '../common/records.ts';
 
 /** What every order screen uses; each screen adds its own. */
 export type OrderPlaceServices = Pick<AppServices, 'ajax' | 'nav' | 'geocode' | 'externalApps'>;
@@ -26,8 +27,8 @@ export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderP
 
   enter(params: Record<string, unknown>): void {
     this.services.ajax.call('driverProfile').then(
-      (driver: unknown) => {
-        if (isRecord(driver)) this.driver = driver as unknown as Driver;
+      (driver) => {
+        if (isRecord(driver)) this.driver = driver;
       },
       () => undefined,
     );

@@ -5,6 +5,7 @@
  */
 import { isTextKey, type TextKey } from '../common/texts/keys.ts';
 import type { DateFilters, LanguageService } from '../common/types.ts';
+import { isRecord } from '../common/records.ts';
 
 export type OrderRecord = Record<string, unknown>;
 
@@ -34,10 +35,6 @@ export interface OrderRow {
   /** Estimated time of day, '' when not shown (closed orders, no time). */
   estimate: string;
   date: string;
-}
-
-export function isRecord(value: unknown): value is OrderRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A field as display text: numbers become text, anything else but text becomes ''. */

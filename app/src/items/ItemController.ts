@@ -2,7 +2,8 @@ import type { AppServices, Controller, ScreenEntry } from '../common/types.ts';
 import type { Addon, Item } from '../common/services/data/types.ts';
 import type { CartLine } from '../cart/cartLine.ts';
 import { buildCartLine } from './itemLine.ts';
-import { amountText, isRecord, menuCurrency, numberOf, picturePath, plainId, textOf } from './menuRecords.ts';
+import { isRecord } from '../common/records.ts';
+import { amountText, menuCurrency, numberOf, picturePath, plainId, textOf } from './menuRecords.ts';
 
 export type ItemServices = Pick<AppServices, 'dataService' | 'nav' | 'ajax' | 'language' | 'toasts' | 'restaurantCartService'>;
 

@@ -1,7 +1,8 @@
 import type { AppServices, Controller, ScreenEntry } from '../common/types.ts';
 import type { Category } from '../common/services/data/types.ts';
 import { dishCards, type DishCard } from './dishCards.ts';
-import { isRecord, menuCurrency, picturePath, textOf } from './menuRecords.ts';
+import { isRecord } from '../common/records.ts';
+import { menuCurrency, picturePath, textOf } from './menuRecords.ts';
 
 export type ItemsServices = Pick<AppServices, 'dataService' | 'nav' | 'language'>;
 

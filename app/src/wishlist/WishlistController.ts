@@ -1,5 +1,6 @@
 import type { AppServices, Controller, ScreenEntry } from '../common/types.ts';
-import { amountText, isRecord, menuCurrency, plainId, textOf } from '../items/menuRecords.ts';
+import { isRecord } from '../common/records.ts';
+import { amountText, menuCurrency, plainId, textOf } from '../items/menuRecords.ts';
 
 export type WishlistServices = Pick<AppServices, 'ajax' | 'dataService' | 'nav' | 'language'>;
 

@@ -1,7 +1,8 @@
 import type { Controller, ScreenEntry, SignInRecord } from '../../common/types.ts';
 import type { FacebookSignIn } from '../../platform/types.ts';
 import type { AccountServices } from '../services.ts';
-import { completeSignIn, isEmail, isRecord } from '../signIn.ts';
+import { completeSignIn, isEmail } from '../signIn.ts';
+import { isRecord } from '../../common/records.ts';
 
 export type LoginServices = Pick<AccountServices, 'session' | 'store' | 'language' | 'nav' | 'popups' | 'dialogs' | 'facebook' | 'restaurantCartService'>;
 

@@ -3,7 +3,8 @@ import type { TextKey } from '../../common/texts/keys.ts';
 import type { RequestOf } from '@restaurant/contract';
 import { PhotoPicker } from '../photoPicker.ts';
 import type { AccountServices } from '../services.ts';
-import { DEFAULT_PICTURE, isEmail, isRecord } from '../signIn.ts';
+import { DEFAULT_PICTURE, isEmail } from '../signIn.ts';
+import { isRecord } from '../../common/records.ts';
 import { accountText } from '../texts.ts';
 
 export type CustomerProfileServices = Pick<

@@ -3,7 +3,8 @@ import type { Controller } from '../../common/types.ts';
 import { goTo, type ScreenTarget } from '../../app/screenMap.ts';
 import { PhotoPicker } from '../photoPicker.ts';
 import type { AccountServices } from '../services.ts';
-import { DEFAULT_PICTURE, isEmail, isRecord } from '../signIn.ts';
+import { DEFAULT_PICTURE, isEmail } from '../signIn.ts';
+import { isRecord } from '../../common/records.ts';
 import { accountText } from '../texts.ts';
 
 export type RegisterServices = Pick<

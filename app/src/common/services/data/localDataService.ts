@@ -10,11 +10,10 @@
 import { Routes } from '@restaurant/contract';
 import type { AppContext, Envelope } from '../../types.ts';
 import { Refusal } from '../ajaxService.ts';
+import { isRecord } from '../../records.ts';
 import type { Addon, Branch, Category, CurrentRestaurant, FetchOutcome, Item, LocalDataService, Restaurant, Snapshot } from './types.ts';
 
 type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Ids are opaque: 1 and "1" name the same record; an absent id names nothing. */
 export function sameId(a: unknown, b: unknown): boolean {
