@@ -51,7 +51,10 @@ export function hasId(order: unknown): order is OrderRecord {
 }
 
 /** A payload that should be a list of records: anything else reads as an empty list. */
+export function recordList<T extends object>(payload: readonly T[] | null | undefined): T[];
+export function recordList(payload: unknown): OrderRecord[];
 export function recordList(payload: unknown): OrderRecord[] {
+  // The answer's type says a list of records; a back end of another version may say otherwise.
   return Array.isArray(payload) ? payload.filter(isRecord) : [];
 }
 

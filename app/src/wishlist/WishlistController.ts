@@ -1,3 +1,4 @@
+import type { WishListEntry } from '@restaurant/contract';
 import type { AppServices, Controller, ScreenEntry } from '../common/types.ts';
 import { isRecord } from '../common/records.ts';
 import { amountText, menuCurrency, plainId, textOf } from '../items/menuRecords.ts';
@@ -28,7 +29,7 @@ export class Wishlistcontroller implements Controller {
 
   async load(): Promise<void> {
     this.loaded = false;
-    let payload: unknown = null;
+    let payload: WishListEntry[] | null = null;
     try {
       payload = await this.services.ajax.call('wishList');
     } catch {

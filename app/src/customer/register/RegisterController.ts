@@ -1,4 +1,4 @@
-import type { RequestOf } from '@restaurant/contract';
+import type { CustomerSession, RequestOf } from '@restaurant/contract';
 import type { Controller } from '../../common/types.ts';
 import { goTo, type ScreenTarget } from '../../app/screenMap.ts';
 import { PhotoPicker } from '../photoPicker.ts';
@@ -108,7 +108,7 @@ export class RegisterController implements Controller {
     };
     if (f.gender) body.gender = f.gender;
     this.sending = true;
-    let payload: unknown;
+    let payload: CustomerSession | null;
     try {
       payload = await this.services.ajax.call('customerRegister', body);
     } catch {

@@ -1,4 +1,4 @@
-import type { Driver, DriverEditRequest, RequestOf, TodayReport } from '@restaurant/contract';
+import type { Driver, DriverEditRequest, TodayReport } from '@restaurant/contract';
 import type { TextKey } from '../../common/texts/keys.ts';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { ActionSheetHandle, PictureOptions } from '../../platform/types.ts';
@@ -155,10 +155,10 @@ export class DriverProfileController implements Controller {
       }
     }
     this.saving = true;
-    let message: unknown;
+    let message: string | null;
     try {
       // The screen's checks above stand for the record; the back end checks the rest.
-      message = await this.services.ajax.call('driverEdit', req as unknown as RequestOf<'driverEdit'>);
+      message = await this.services.ajax.call('driverEdit', req);
     } catch {
       return;
     } finally {

@@ -7,7 +7,7 @@
  * It also carries the thin request operations of checkout and orders; their callbacks run
  * only for an answer with `success` true.
  */
-import { Routes } from '@restaurant/contract';
+import { Routes, type CatalogueSnapshot } from '@restaurant/contract';
 import type { AppContext, Envelope } from '../../types.ts';
 import { Refusal } from '../ajaxService.ts';
 import { isRecord } from '../../records.ts';
@@ -97,7 +97,7 @@ export function createLocalDataService(ctx: AppContext): LocalDataService {
       const mine = ++latestFetch;
       const id = plainId(restaurantId);
       const branch = plainId(branchId);
-      let payload: unknown;
+      let payload: CatalogueSnapshot | null;
       try {
         // Without a restaurant the back end refuses the request, as it refuses an unknown one.
         payload = await ctx.ajax.call('restaurantCatalogue', { id: id ?? '', ...(branch !== undefined ? { branch_id: branch } : {}) });
