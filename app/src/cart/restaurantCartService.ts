@@ -7,6 +7,7 @@
  * The quantity question is asked through a `QuantityAsker` (the popup on a phone, a scripted
  * answer in tests), so that nothing here needs the view layer.
  */
+import type { CartDetails } from '@restaurant/contract';
 import type { AppContext } from '../common/types.ts';
 import { CHECKOUT_KEY_STORE } from '../order/restaurantOrderProcessor.ts';
 import { lineTotal } from './amounts.ts';
@@ -15,8 +16,11 @@ import type { CartLine } from './cartLine.ts';
 
 export type { CartLine, OptionEntry } from './cartLine.ts';
 
-/** The order-level facts the checkout screens merge in (type, address, payment, coupon, time). */
-export type CartDetailsRecord = Record<string, unknown>;
+/**
+ * The order-level facts the checkout screens merge in (type, address, payment, coupon, time),
+ * as the checkout sends them; filled step by step, so any field may still be missing.
+ */
+export type CartDetailsRecord = Partial<CartDetails>;
 
 /** Asks for a quantity: resolves with a whole number above 0, or null when cancelled or dismissed. */
 export interface QuantityAsker {
@@ -69,9 +73,11 @@ function readLines(ctx: Pick<AppContext, 'store'>): CartLine[] {
   return Array.isArray(stored) ? (stored.filter(isRecord) as CartLine[]) : [];
 }
 
+// Written only by this service, field by field from the screens' typed values; a damaged
+// record (another app version, a cleared store) reads as an empty one.
 function readDetails(ctx: Pick<AppContext, 'store'>): CartDetailsRecord {
   const stored = ctx.store.get<unknown>(DETAILS_KEY);
-  return isRecord(stored) ? stored : {};
+  return isRecord(stored) ? (stored as CartDetailsRecord) : {};
 }
 
 type CartDeps = Pick<AppContext, 'store' | 'language' | 'session' | 'dataService' | 'frame' | 'platform'>;
@@ -143,7 +149,7 @@ export function createRestaurantCartService(ctx: CartDeps, asker: QuantityAsker 
     isEmpty: () => lines.length === 0,
 
     setDetails(details) {
-      const record = readDetails(ctx);
+      const record: Record<string, unknown> = readDetails(ctx);
       const branch = ctx.session.getSelectedBranch<unknown>();
       if (isRecord(branch) && branch.id !== undefined) record.branch_id = branch.id;
       for (const [field, value] of Object.entries(details)) {
