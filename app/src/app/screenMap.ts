@@ -114,6 +114,14 @@ type DeclaredParams<S> = S extends { params: infer P } ? { -readonly [K in keyof
 /** The parameters a screen takes: its route parameters (required) and its declared ones. */
 export type ScreenParams<N extends ScreenName> = { [K in RouteParamNames<ScreenOf<N>['route']>]: RouteValue } & DeclaredParams<ScreenOf<N>>;
 
+/**
+ * What a screen's `enter` receives: the parameters `go` was given for it, checked by the same
+ * row (the route parameters come back from the address as text; a declared parameter not
+ * handed over comes as its default). A screen still reads each value with care: an address
+ * typed by hand or a record of an older version may hold anything.
+ */
+export type EnteredParams<N extends ScreenName> = ScreenParams<N>;
+
 /** The screens that can be opened without parameters. */
 type NoRouteParams<N extends ScreenName> = [RouteParamNames<ScreenOf<N>['route']>] extends [never] ? true : false;
 

@@ -4,6 +4,7 @@ import type { Branch } from '../common/services/data/types.ts';
 import { isBranchClosed } from '../common/services/openHoursService.ts';
 import { sameId } from '../common/services/data/localDataService.ts';
 import { loadedRestaurantId, plainId, restaurantToOrderFrom, storedCustomer, type Customer } from './restaurantChoice.ts';
+import type { EnteredParams } from '../app/screenMap.ts';
 
 export interface Region {
   region_name: string;
@@ -50,7 +51,7 @@ export class BranchselectionController implements Controller {
 
   constructor(private readonly ctx: Deps) {}
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'branchselection'>): void {
     this.regions = [];
     this.cities = [];
     this.branches = [];

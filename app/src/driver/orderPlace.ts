@@ -9,6 +9,7 @@ import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/mapV
 import type { AppServices, Controller } from '../common/types.ts';
 import { CUSTOMER_MAP, hasId, parsePlace, text, type OrderRecord } from './orderRows.ts';
 import { isRecord } from '../common/records.ts';
+import type { EnteredParams } from '../app/screenMap.ts';
 
 /** What every order screen uses; each screen adds its own. */
 export type OrderPlaceServices = Pick<AppServices, 'ajax' | 'nav' | 'geocode' | 'externalApps'>;
@@ -25,7 +26,7 @@ export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderP
 
   constructor(protected readonly services: S) {}
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'driver.driver-order-detail'>): void {
     this.services.ajax.call('driverProfile').then(
       (driver) => {
         if (isRecord(driver)) this.driver = driver;

@@ -3,6 +3,7 @@ import type { Category } from '../common/services/data/types.ts';
 import { dishCards, type DishCard } from './dishCards.ts';
 import { isRecord } from '../common/records.ts';
 import { menuCurrency, picturePath, textOf } from './menuRecords.ts';
+import type { EnteredParams } from '../app/screenMap.ts';
 
 export type ItemsServices = Pick<AppServices, 'dataService' | 'nav' | 'language'>;
 
@@ -15,7 +16,7 @@ export class ItemsController implements Controller {
 
   constructor(private readonly services: ItemsServices) {}
 
-  enter(params: Record<string, unknown>, entry?: ScreenEntry): void {
+  enter(params: EnteredParams<'items'>, entry?: ScreenEntry): void {
     if (entry && !entry.forward && this.category) return;
     const { dataService, language } = this.services;
     const found = dataService.getCategory(params.categoryId);

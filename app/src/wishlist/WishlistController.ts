@@ -2,6 +2,7 @@ import type { WishListEntry } from '@restaurant/contract';
 import type { AppServices, Controller, ScreenEntry } from '../common/types.ts';
 import { isRecord } from '../common/records.ts';
 import { amountText, menuCurrency, plainId, textOf } from '../items/menuRecords.ts';
+import type { EnteredParams } from '../app/screenMap.ts';
 
 export type WishlistServices = Pick<AppServices, 'ajax' | 'dataService' | 'nav' | 'language'>;
 
@@ -22,7 +23,7 @@ export class Wishlistcontroller implements Controller {
 
   constructor(private readonly services: WishlistServices) {}
 
-  enter(_params: Record<string, unknown>, entry?: ScreenEntry): void {
+  enter(_params: EnteredParams<'wishlist'>, entry?: ScreenEntry): void {
     if (entry && !entry.forward && this.loaded) return;
     void this.load();
   }

@@ -3,6 +3,7 @@ import type { FacebookSignIn } from '../../platform/types.ts';
 import type { AccountServices } from '../services.ts';
 import { completeSignIn, isEmail } from '../signIn.ts';
 import { isRecord } from '../../common/records.ts';
+import type { EnteredParams } from '../../app/screenMap.ts';
 
 export type LoginServices = Pick<AccountServices, 'session' | 'store' | 'language' | 'nav' | 'popups' | 'dialogs' | 'facebook' | 'restaurantCartService'>;
 
@@ -33,7 +34,7 @@ export class LoginController implements Controller {
 
   constructor(private readonly services: LoginServices) {}
 
-  enter(params: Record<string, unknown>, entry: ScreenEntry = { forward: true }): void {
+  enter(params: EnteredParams<'login'>, entry: ScreenEntry = { forward: true }): void {
     this.redirect = typeof params.redirect === 'string' && params.redirect ? params.redirect : DEFAULT_REDIRECT;
     this.lang = params.lang ?? null;
     // Only a forward entry replays: coming back from the screen it opened must not bounce there again.

@@ -6,6 +6,7 @@ import type { AccountServices } from '../services.ts';
 import { DEFAULT_PICTURE, isEmail } from '../signIn.ts';
 import { isRecord } from '../../common/records.ts';
 import { accountText } from '../texts.ts';
+import type { EnteredParams } from '../../app/screenMap.ts';
 
 export type RegisterServices = Pick<
   AccountServices,
@@ -47,7 +48,7 @@ export class RegisterController implements Controller {
     });
   }
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'register'>): void {
     this.redirect = typeof params.redirect === 'string' && params.redirect ? params.redirect : DEFAULT_REDIRECT;
   }
 

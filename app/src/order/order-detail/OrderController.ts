@@ -14,6 +14,7 @@ import { isRecord } from '../../common/records.ts';
 import { PAID, StatusQueries, UNPAID, alert, recordOf, textOf } from '../orderStatus.ts';
 import { amount } from '../orderRows.ts';
 import type { MapCenter, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
+import type { EnteredParams } from '../../app/screenMap.ts';
 
 export type OrderServices = Pick<
   AppServices,
@@ -192,7 +193,7 @@ export class OrderController implements Controller {
 
   // ------------------------------------------------------------ life
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'app.order'>): void {
     this.stopAll();
     const visit = ++this.visit;
     this.order = recordOf(params.order);
