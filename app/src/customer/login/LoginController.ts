@@ -1,3 +1,4 @@
+import type { Customer, CustomerSession, FacebookStatus } from '@restaurant/contract';
 import type { Controller, ScreenEntry, SignInRecord } from '../../common/types.ts';
 import type { FacebookSignIn } from '../../platform/types.ts';
 import type { AccountServices } from '../services.ts';
@@ -29,7 +30,7 @@ export function errorJson(e: unknown): string {
 export class LoginController implements Controller {
   form: SignInRecord = { email: '', password: '' };
   redirect = DEFAULT_REDIRECT;
-  lang: unknown = null;
+  lang: string | null = null;
   sending = false;
 
   constructor(private readonly services: LoginServices) {}
@@ -67,7 +68,7 @@ export class LoginController implements Controller {
     if (this.sending) return;
     const form = { ...this.form };
     this.sending = true;
-    let payload: unknown;
+    let payload: CustomerSession | null;
     try {
       payload = await this.services.session.customerLogin(this.body());
     } catch {
@@ -105,7 +106,7 @@ export class LoginController implements Controller {
     }
     const userId = signIn.userId;
     const accessToken = signIn.accessToken;
-    let status: unknown;
+    let status: FacebookStatus | null;
     try {
       status = await this.services.session.getFacebookStatus({ UserId: userId, access_token: accessToken });
     } catch {
@@ -126,7 +127,7 @@ export class LoginController implements Controller {
       return;
     }
     const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-    let session: unknown;
+    let session: CustomerSession | null;
     try {
       session = await this.services.session.fbLogin({
         facebook_id: text(profile.id) || userId,
@@ -143,7 +144,7 @@ export class LoginController implements Controller {
     this.finishFacebook(session.token, session.user);
   }
 
-  private finishFacebook(token: string, user: unknown): void {
+  private finishFacebook(token: string, user: Customer | undefined): void {
     completeSignIn(this.services, { token, user, signIn: null, lang: this.lang, redirect: this.redirect });
   }
 
