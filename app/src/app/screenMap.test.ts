@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppServices } from '../common/types.ts';
 import type { TextKey } from '../common/texts/en.ts';
+import type { DriverOrderDetailController } from '../driver/driver-order-detail/DriverOrderDetailController.ts';
+import type { DriverOrdersController } from '../driver/driver-orders/DriverOrdersController.ts';
 import { FakeFrame } from '../testing/fakeFrame.ts';
 import { goTo, type ScreenNavigation } from '../platform/types.ts';
 import { SCREENS, findState } from './screenMap.ts';
@@ -50,4 +52,16 @@ export function refusedByTheTypeCheck(nav: ScreenNavigation, services: AppServic
   // @ts-expect-error options are named, not a positional flag
   void services.ajax.call('driverProfile', null, true);
   void services.ajax.call('driverProfile', null, { background: true, quiet: true });
+}
+
+// A screen's `enter` takes the parameters of its row, as `go` does.
+export function enteredByTheRow(orders: DriverOrdersController, detail: DriverOrderDetailController): void {
+  orders.enter({ status: 'PREPARED' });
+  // @ts-expect-error a route parameter left out
+  orders.enter({});
+  // @ts-expect-error a parameter of another screen
+  orders.enter({ status: 'PREPARED', order: {} });
+  detail.enter({ order: { id: 1 }, is_assign: true });
+  // @ts-expect-error a declared parameter of the wrong kind
+  detail.enter({ order: 'x' });
 }

@@ -20,7 +20,7 @@ class Probe implements Controller {
 }
 
 const services = {} as AppServices;
-const view = (over: Partial<ViewState>): ViewState => ({ name: 'x', route: '/x', cache: true, owner: 't', page: null, ...over });
+const view = (over: Partial<ViewState>): ViewState => ({ name: 'x', route: '/x', cache: true, page: null, ...over });
 
 function deps() {
   return { services, cache: new ControllerCache(), pending: new PendingParams() };

@@ -15,11 +15,12 @@ import { shallowRef } from 'vue';
 import type { Controller } from '../common/types.ts';
 import { getAppServices } from './appContext.ts';
 import { observableController } from './observable.ts';
-import type { ScreenName } from '../platform/types.ts';
+import type { EnteredParams, ScreenName } from '../platform/types.ts';
 import { getScreenHost } from './screenHost.ts';
 import { ScreenSession, type ControllerFactory } from './screenSession.ts';
 
-export function useController<C extends Controller & object>(state: ScreenName, make: ControllerFactory<C>): { ctrl: C } {
+/** The controller of a screen takes the parameters its row in the screen map declares. */
+export function useController<N extends ScreenName, C extends Controller<EnteredParams<N>> & object>(state: N, make: ControllerFactory<C>): { ctrl: C } {
   const services = getAppServices();
   const host = getScreenHost();
   const view = host.findState(state);

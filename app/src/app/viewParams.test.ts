@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ViewState } from './screenMap.ts';
 import { buildPath, entryParams, memoryParams, MissingRouteParam, PendingParams, routeParamNames } from './viewParams.ts';
 
-const state = (route: string, params?: Record<string, unknown>): ViewState => ({ name: 's', route, params, cache: true, owner: 't', page: null });
+const state = (route: string, params?: Record<string, unknown>): ViewState => ({ name: 's', route, params, cache: true, page: null });
 
 describe('addresses of view states', () => {
   it.each([

@@ -14,7 +14,5 @@ export interface ViewState {
   abstract?: boolean;
   cache: boolean;
   frame?: FrameName;
-  /** The feature that owns the screen. */
-  owner: string;
   page: PageLoader | null;
 }

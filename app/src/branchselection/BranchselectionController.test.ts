@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush } from '../testing/context.ts';
 import { BranchselectionController } from './BranchselectionController.ts';
+import { malformed } from '../testing/malformed.ts';
 
 // 10 March 2026, 12:00 in Riyadh.
 const NOON = Date.parse('2026-03-10T09:00:00Z');
@@ -30,7 +31,7 @@ function setup(store: Record<string, unknown> = {}) {
 
 async function enter(params: Record<string, unknown> = { restaurant_id: '2', orderType: 'DELIVERY' }, store: Record<string, unknown> = {}) {
   const t = setup(store);
-  t.ctrl.enter(params);
+  t.ctrl.enter(malformed(params));
   await flush();
   return t;
 }

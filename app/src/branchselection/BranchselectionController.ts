@@ -1,8 +1,10 @@
 import type { AppServices, Controller } from '../common/types.ts';
+import { isRecord } from '../common/records.ts';
 import type { Branch } from '../common/services/data/types.ts';
 import { isBranchClosed } from '../common/services/openHoursService.ts';
 import { sameId } from '../common/services/data/localDataService.ts';
 import { loadedRestaurantId, plainId, restaurantToOrderFrom, storedCustomer, type Customer } from './restaurantChoice.ts';
+import type { EnteredParams } from '../platform/types.ts';
 
 export interface Region {
   region_name: string;
@@ -21,8 +23,8 @@ const ORDER_TYPES: readonly string[] = ['DELIVERY', 'TAKEAWAY', 'DINEIN'];
 
 type Deps = Pick<AppServices, 'ajax' | 'env' | 'store' | 'nav' | 'popups' | 'timers' | 'language' | 'dataService'>;
 
-const records = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)) : [];
+// A list answer's entries that are records: a back end of another version may send others.
+const records = <T extends object>(list: readonly T[]): T[] => list.filter(isRecord);
 
 /**
  * Branch selection: region, city and branch in three dependent pickers for the chosen
@@ -49,7 +51,7 @@ export class BranchselectionController implements Controller {
 
   constructor(private readonly ctx: Deps) {}
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'branchselection'>): void {
     this.regions = [];
     this.cities = [];
     this.branches = [];
@@ -64,7 +66,7 @@ export class BranchselectionController implements Controller {
   }
 
   /** A list answer; null when refused or unreachable (the server client has shown why). */
-  private async list(answer: () => Promise<unknown>): Promise<unknown[] | null> {
+  private async list<T>(answer: () => Promise<T[] | null>): Promise<T[] | null> {
     try {
       const payload = await answer();
       return Array.isArray(payload) ? payload : [];
@@ -79,7 +81,7 @@ export class BranchselectionController implements Controller {
     if (this.restaurantId === null || mine !== this.asked.region) return;
     const restaurantId = this.restaurantId;
     const list = await this.list(() => this.ctx.ajax.call('regionList', { restaurant_id: restaurantId }));
-    if (list && mine === this.asked.region) this.regions = records(list).filter((r): r is Region => typeof r.region_name === 'string');
+    if (list && mine === this.asked.region) this.regions = records(list).filter((r) => typeof r.region_name === 'string');
   }
 
   toggle(picker: Picker): void {
@@ -99,7 +101,7 @@ export class BranchselectionController implements Controller {
     if (this.restaurantId === null) return;
     const query = { region: region.region_name, restaurant_id: this.restaurantId, ...(this.orderType ? { type: this.orderType } : {}) };
     const list = await this.list(() => this.ctx.ajax.call('cityList', query));
-    if (list && mine === this.asked.city) this.cities = records(list).filter((c): c is City => plainId(c.city_id) !== null);
+    if (list && mine === this.asked.city) this.cities = records(list).filter((c) => plainId(c.city_id) !== null);
   }
 
   async chooseCity(city: City): Promise<void> {
@@ -117,7 +119,7 @@ export class BranchselectionController implements Controller {
     const now = this.ctx.timers.now();
     this.branches = records(list)
       .filter((b) => plainId(b.id) !== null)
-      .map((b) => this.judged(b as Branch, now));
+      .map((b) => this.judged(b, now));
   }
 
   /** The branch with `close` = true when closed at `now`, without it when open. */

@@ -2,13 +2,29 @@
  * Which restaurant the customer is ordering from, and who the customer is, as the start
  * flow's screens read them from the local store.
  */
+import type { RestaurantEntry, RestaurantList } from '@restaurant/contract';
 import type { AppServices } from '../common/types.ts';
+import { isRecord } from '../common/records.ts';
 
 /** An id that can name a restaurant, branch or city: a whole number or its digits. */
 export function plainId(v: unknown): number | string | null {
   if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v;
   if (typeof v === 'string' && /^[0-9]{1,12}$/.test(v) && Number(v) > 0) return v;
   return null;
+}
+
+/**
+ * The entries of the restaurant list, in their order: its members that are records with an id
+ * (the version flags beside them are not). An entry without an id could not be ordered from;
+ * a list of entries (an older back end's form) reads the same.
+ */
+export function restaurantEntries(list: RestaurantList | readonly unknown[] | object | null): (RestaurantEntry & { id: number | string })[] {
+  if (list === null || typeof list !== 'object') return [];
+  const entries: (RestaurantEntry & { id: number | string })[] = [];
+  for (const entry of Object.values(list)) {
+    if (isRecord(entry) && plainId(entry.id) !== null) entries.push(entry as RestaurantEntry);
+  }
+  return entries;
 }
 
 /** The restaurant of the loaded snapshot, else the chosen one of the restaurant list. */
@@ -25,12 +41,9 @@ export async function restaurantToOrderFrom(ctx: Pick<AppServices, 'dataService'
   const loaded = loadedRestaurantId(ctx);
   if (loaded !== null) return loaded;
   try {
-    const list: unknown = await ctx.ajax.call('restaurantList', { version: ctx.env.version });
-    if (!list || typeof list !== 'object') return null;
-    for (const entry of Object.values(list)) {
-      const id = entry && typeof entry === 'object' ? plainId((entry as { id?: unknown }).id) : null;
-      if (id !== null) return id;
-    }
+    const list = await ctx.ajax.call('restaurantList', { version: ctx.env.version });
+    const [first] = restaurantEntries(list);
+    if (first) return plainId(first.id);
   } catch {
     // refused or unreachable: the server client has shown why
   }

@@ -1,6 +1,7 @@
 import type { AppServices, Controller } from '../common/types.ts';
 import type { Restaurant } from '../common/services/data/types.ts';
 import { aboveThreshold, amountText, belowThreshold, lineTotal } from './amounts.ts';
+import { isRecord } from '../common/records.ts';
 import type { CartLine, RestaurantCartService } from './restaurantCartService.ts';
 
 export type RestaurantCartServices = Pick<AppServices, 'restaurantCartService' | 'session' | 'dataService' | 'nav' | 'popups' | 'language'>;
@@ -38,10 +39,6 @@ function text(v: unknown): string {
 function shortDescription(v: unknown): string {
   const d = text(v);
   return d.length > DESCRIPTION_LENGTH ? `${d.slice(0, DESCRIPTION_LENGTH)}...` : d;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /**

@@ -211,8 +211,8 @@ describe('the cart service', () => {
       const { cart, ctx } = setup();
       cart.setDetails({ type: 'DELIVERY' });
       ctx.store.set('restaurant-cart-details', { notes: 'written elsewhere' });
-      cart.setDetails({ coupon: 'C' });
-      expect(ctx.store.get('restaurant-cart-details')).toEqual({ notes: 'written elsewhere', branch_id: 31, coupon: 'C' });
+      cart.setDetails({ coupon: { code: 'C' } });
+      expect(ctx.store.get('restaurant-cart-details')).toEqual({ notes: 'written elsewhere', branch_id: 31, coupon: { code: 'C' } });
     });
 
     it('getDetails adds the snapshot restaurant’s id without writing it', () => {

@@ -7,9 +7,11 @@
  * The quantity question is asked through a `QuantityAsker` (the popup on a phone, a scripted
  * answer in tests), so that nothing here needs the view layer.
  */
+import type { CartDetailsRecord } from './cartDetails.ts';
 import type { AppContext } from '../common/types.ts';
 import { CHECKOUT_KEY_STORE } from '../order/restaurantOrderProcessor.ts';
 import { lineTotal } from './amounts.ts';
+import { isRecord } from '../common/records.ts';
 import type { CartLine } from './cartLine.ts';
 import type { QuantityAsker } from './quantityQuestion.ts';
 
@@ -23,8 +25,6 @@ declare module '../common/types.ts' {
   }
 }
 
-/** The order-level facts the checkout screens merge in (type, address, payment, coupon, time). */
-export type CartDetailsRecord = Record<string, unknown>;
 
 
 /** A line as the cart knows it: the line record itself (as `getAll` lists it) or its position. */
@@ -61,10 +61,6 @@ export interface RestaurantCartService {
 const LINES_KEY = 'restaurant-cart';
 const DETAILS_KEY = 'restaurant-cart-details';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** A stored quantity that is a whole number of at least 1, or null. */
 function wholeQuantity(v: unknown): number | null {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
@@ -77,9 +73,11 @@ function readLines(ctx: Pick<AppContext, 'store'>): CartLine[] {
   return Array.isArray(stored) ? (stored.filter(isRecord) as CartLine[]) : [];
 }
 
+// Written only by this service, field by field from the screens' typed values; a damaged
+// record (another app version, a cleared store) reads as an empty one.
 function readDetails(ctx: Pick<AppContext, 'store'>): CartDetailsRecord {
   const stored = ctx.store.get<unknown>(DETAILS_KEY);
-  return isRecord(stored) ? stored : {};
+  return isRecord(stored) ? (stored as CartDetailsRecord) : {};
 }
 
 type CartDeps = Pick<AppContext, 'store' | 'language' | 'session' | 'dataService' | 'frame' | 'platform'>;
@@ -151,7 +149,7 @@ export function createRestaurantCartService(ctx: CartDeps, asker: QuantityAsker 
     isEmpty: () => lines.length === 0,
 
     setDetails(details) {
-      const record = readDetails(ctx);
+      const record: Record<string, unknown> = readDetails(ctx);
       const branch = ctx.session.getSelectedBranch<unknown>();
       if (isRecord(branch) && branch.id !== undefined) record.branch_id = branch.id;
       for (const [field, value] of Object.entries(details)) {

@@ -5,6 +5,7 @@
  */
 import { EN, type TextKey } from './texts/en.ts';
 import type { DateFilters, LanguageService } from './types.ts';
+import { isRecord } from './records.ts';
 
 // Whether a text from the wire (a status) names a key of the tables.
 const isTextKey = (text: string): text is TextKey => Object.hasOwn(EN, text);
@@ -39,10 +40,6 @@ export interface OrderRow {
   date: string;
 }
 
-export function isRecord(value: unknown): value is OrderRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A field as display text: numbers become text, anything else but text becomes ''. */
 export function text(record: OrderRecord | null | undefined, field: string): string {
   const v = record?.[field];
@@ -57,7 +54,10 @@ export function hasId(order: unknown): order is OrderRecord {
 }
 
 /** A payload that should be a list of records: anything else reads as an empty list. */
+export function recordList<T extends object>(payload: readonly T[] | null | undefined): T[];
+export function recordList(payload: unknown): OrderRecord[];
 export function recordList(payload: unknown): OrderRecord[] {
+  // The answer's type says a list of records; a back end of another version may say otherwise.
   return Array.isArray(payload) ? payload.filter(isRecord) : [];
 }
 

@@ -305,13 +305,16 @@ export interface ScreenEntry {
   forward: boolean;
 }
 
-/** Screen logic: plain state in fields, operations, and the life hooks. */
-export interface Controller {
+/**
+ * Screen logic: plain state in fields, operations, and the life hooks. A screen's controller
+ * takes the parameters of its row in the screen map: `Controller<EnteredParams<'driver.orders'>>`.
+ */
+export interface Controller<P extends object = Record<string, unknown>> {
   /**
    * Each time the screen is entered (also from the view cache). `entry.forward` is false when the
    * screen comes back into view by going back to it.
    */
-  enter?(params: Record<string, unknown>, entry: ScreenEntry): void;
+  enter?(params: P, entry: ScreenEntry): void;
   /** Each time the screen is left. */
   leave?(): void;
 }

@@ -3,10 +3,10 @@
  * new): the session, the user, the language and the cart, then the screen that asked for it.
  */
 import { goTo, type ScreenTarget } from '../platform/types.ts';
+import type { Customer } from '@restaurant/contract';
 import type { AccountServices } from './services.ts';
+import { isRecord } from '../common/records.ts';
 
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const isEmail = (v: unknown): v is string => typeof v === 'string' && EMAIL.test(v.trim());
@@ -33,7 +33,7 @@ export function differentCustomer(before: unknown, after: unknown): boolean {
 export interface CompletedSignIn {
   token: string;
   /** The user record of the answer, when it has one. */
-  user: unknown;
+  user: Customer | null | undefined;
   /** What the next start signs in with: the form of an e-mail sign-in; null after Facebook, which removes it. */
   signIn: { email: string; password: string } | null;
   /** The screen's `lang` parameter; only a given one is written. */

@@ -1,6 +1,7 @@
 import type { Driver } from '@restaurant/contract';
 import { goTo, type ScreenTarget } from '../platform/types.ts';
 import type { AppServices, LanguageService } from '../common/types.ts';
+import { isRecord } from '../common/records.ts';
 import type { TextKey } from '../common/texts/en.ts';
 
 export interface PasswordForm {
@@ -35,8 +36,8 @@ export class DriverController {
 
   async loadProfile(): Promise<void> {
     try {
-      const driver: unknown = await this.services.ajax.call('driverProfile');
-      if (driver && typeof driver === 'object' && !Array.isArray(driver)) this.driver = driver as Partial<Driver>;
+      const driver = await this.services.ajax.call('driverProfile');
+      if (isRecord(driver)) this.driver = driver;
     } catch {
       // the frame works without the record
     }

@@ -7,7 +7,9 @@
 import type { Driver } from '@restaurant/contract';
 import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/mapViewLogic.ts';
 import type { AppServices, Controller } from '../common/types.ts';
-import { CUSTOMER_MAP, hasId, isRecord, parsePlace, text, type OrderRecord } from '../common/orderRows.ts';
+import { CUSTOMER_MAP, hasId, parsePlace, text, type OrderRecord } from '../common/orderRows.ts';
+import { isRecord } from '../common/records.ts';
+import type { EnteredParams } from '../platform/types.ts';
 
 /** What every order screen uses; each screen adds its own. */
 export type OrderPlaceServices = Pick<AppServices, 'ajax' | 'nav' | 'geocode' | 'externalApps'>;
@@ -24,10 +26,10 @@ export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderP
 
   constructor(protected readonly services: S) {}
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'driver.driver-order-detail'>): void {
     this.services.ajax.call('driverProfile').then(
-      (driver: unknown) => {
-        if (isRecord(driver)) this.driver = driver as unknown as Driver;
+      (driver) => {
+        if (isRecord(driver)) this.driver = driver;
       },
       () => undefined,
     );

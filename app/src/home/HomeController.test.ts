@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../testing/context.ts';
 import { HomeController } from './HomeController.ts';
+import { malformed } from '../testing/malformed.ts';
 
 const SNAPSHOT = {
   restaurant: { id: 1 },
@@ -14,7 +15,7 @@ const SNAPSHOT = {
 function open(store: Record<string, unknown>, params: Record<string, unknown> = { restaurant_id: '1' }) {
   const t = createTestContext({ store });
   const ctrl = new HomeController(t.services);
-  ctrl.enter(params);
+  ctrl.enter(malformed(params));
   return { ...t, ctrl };
 }
 

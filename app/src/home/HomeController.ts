@@ -1,6 +1,7 @@
 import type { AppServices, Controller } from '../common/types.ts';
 import type { Category } from '../common/services/data/types.ts';
 import { storedCustomer, type Customer } from '../branchselection/restaurantChoice.ts';
+import type { EnteredParams } from '../platform/types.ts';
 
 /** The menu board: the loaded menu's categories of the route's restaurant, the customer and the order type. */
 export class HomeController implements Controller {
@@ -11,7 +12,7 @@ export class HomeController implements Controller {
 
   constructor(private readonly ctx: Pick<AppServices, 'store' | 'nav' | 'dataService'>) {}
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'home'>): void {
     this.categories = this.ctx.dataService.getCategories(params.restaurant_id ?? null);
     this.customer = storedCustomer(this.ctx);
     const type = this.ctx.store.get<unknown>('type');

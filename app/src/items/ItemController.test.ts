@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, flush } from '../testing/context.ts';
 import type { CartLine } from '../cart/cartLine.ts';
 import { ItemController } from './ItemController.ts';
+import { malformed } from '../testing/malformed.ts';
 
 // A burger with two options and two extras, in an order where the records interleave; a
 // salad without add-ons; a soup whose add-ons are all options.
@@ -25,7 +26,7 @@ const SNAPSHOT = {
 function open(itemId: unknown, store: Record<string, unknown> = { app_data: SNAPSHOT }) {
   const t = createTestContext({ store });
   const ctrl = new ItemController(t.services);
-  ctrl.enter({ itemId }, { forward: true });
+  ctrl.enter(malformed({ itemId }), { forward: true });
   // The lines as the real cart service stored them.
   const added = t.ctx.restaurantCartService.getAll() as CartLine[];
   return { ...t, ctrl, added };

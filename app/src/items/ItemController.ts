@@ -2,7 +2,9 @@ import type { AppServices, Controller, ScreenEntry } from '../common/types.ts';
 import type { Addon, Item } from '../common/services/data/types.ts';
 import type { CartLine } from '../cart/cartLine.ts';
 import { buildCartLine } from './itemLine.ts';
-import { amountText, isRecord, menuCurrency, numberOf, picturePath, plainId, textOf } from './menuRecords.ts';
+import { isRecord } from '../common/records.ts';
+import { amountText, menuCurrency, numberOf, picturePath, plainId, textOf } from './menuRecords.ts';
+import type { EnteredParams } from '../platform/types.ts';
 
 export type ItemServices = Pick<AppServices, 'dataService' | 'nav' | 'ajax' | 'language' | 'toasts' | 'restaurantCartService'>;
 
@@ -36,7 +38,7 @@ export class ItemController implements Controller {
 
   constructor(private readonly services: ItemServices) {}
 
-  enter(params: Record<string, unknown>, entry?: ScreenEntry): void {
+  enter(params: EnteredParams<'item'>, entry?: ScreenEntry): void {
     // Coming back to the dish shows it as it was left; opened anew it starts afresh.
     if (entry && !entry.forward && this.item) return;
     const { dataService } = this.services;

@@ -1,7 +1,9 @@
 import type { AppServices, Controller, ScreenEntry } from '../common/types.ts';
 import type { Category } from '../common/services/data/types.ts';
 import { dishCards, type DishCard } from './dishCards.ts';
-import { isRecord, menuCurrency, picturePath, textOf } from './menuRecords.ts';
+import { isRecord } from '../common/records.ts';
+import { menuCurrency, picturePath, textOf } from './menuRecords.ts';
+import type { EnteredParams } from '../platform/types.ts';
 
 export type ItemsServices = Pick<AppServices, 'dataService' | 'nav' | 'language'>;
 
@@ -14,7 +16,7 @@ export class ItemsController implements Controller {
 
   constructor(private readonly services: ItemsServices) {}
 
-  enter(params: Record<string, unknown>, entry?: ScreenEntry): void {
+  enter(params: EnteredParams<'items'>, entry?: ScreenEntry): void {
     if (entry && !entry.forward && this.category) return;
     const { dataService, language } = this.services;
     const found = dataService.getCategory(params.categoryId);

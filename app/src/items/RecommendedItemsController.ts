@@ -1,6 +1,7 @@
 import type { AppServices, Controller, ScreenEntry } from '../common/types.ts';
 import { dishCards, type DishCard } from './dishCards.ts';
 import { isRecommended, menuCurrency, picturePath } from './menuRecords.ts';
+import type { EnteredParams } from '../platform/types.ts';
 
 export type RecommendedItemsServices = Pick<AppServices, 'dataService' | 'nav' | 'language'>;
 
@@ -12,7 +13,7 @@ export class RecommendedItemsController implements Controller {
 
   constructor(private readonly services: RecommendedItemsServices) {}
 
-  enter(params: Record<string, unknown>, entry?: ScreenEntry): void {
+  enter(params: EnteredParams<'recommended_items'>, entry?: ScreenEntry): void {
     if (entry && !entry.forward && this.entered) return;
     this.entered = true;
     const { dataService, language } = this.services;

@@ -5,7 +5,8 @@
  */
 import type { Addon, Item } from '../common/services/data/types.ts';
 import type { CartLine, OptionEntry } from '../cart/cartLine.ts';
-import { isRecord, numberOf, textOf } from './menuRecords.ts';
+import { isRecord } from '../common/records.ts';
+import { numberOf, textOf } from './menuRecords.ts';
 
 /** The choices of one dish screen, by position in the dish's add-on records. */
 export interface ItemChoices {

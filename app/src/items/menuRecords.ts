@@ -7,9 +7,9 @@ import { getImage } from '../common/filters/image.ts';
 import type { LocalDataService } from '../common/services/data/types.ts';
 import { amountText as cartAmountText } from '../cart/amounts.ts';
 
-export type Rec = Record<string, unknown>;
+import type { Rec } from '../common/records.ts';
 
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+export type { Rec };
 
 /** An id that can name a record and go into an address: a number or a non-empty text. */
 export function plainId(v: unknown): string | number | null {

@@ -1,3 +1,5 @@
+import type { RestaurantWithBranches } from '@restaurant/contract';
+import { isRecord } from '../common/records.ts';
 import type { AppServices, Controller } from '../common/types.ts';
 import type { MapCenter, MapMarker } from '../common/directives/gmaps/mapViewLogic.ts';
 import { loadedRestaurantId } from '../branchselection/restaurantChoice.ts';
@@ -52,17 +54,17 @@ export class MapController implements Controller {
 
   private async load(id: number | string | null): Promise<void> {
     const asked = ++this.asked;
-    let payload;
+    let payload: RestaurantWithBranches | null;
     try {
       payload = await this.ctx.ajax.call('restaurantWithBranches', id === null ? {} : { restaurant_id: id });
     } catch {
       return; // refused or unreachable: the server client has shown why; the map stays empty
     }
     // An answer for a restaurant left since is dropped.
-    if (asked !== this.asked || !payload || typeof payload !== 'object') return;
-    const restaurant = (payload as { restaurant?: unknown }).restaurant as Record<string, unknown> | null | undefined;
+    if (asked !== this.asked || !isRecord(payload)) return;
+    const restaurant = isRecord(payload.restaurant) ? payload.restaurant : null;
     this.picture = text(restaurant?.image_url);
-    this.restaurantName = text(this.ctx.language.getValue(restaurant && typeof restaurant === 'object' ? restaurant : null, 'name'));
-    this.markers = branchMarkers((payload as { branches?: unknown }).branches, (b) => text(this.ctx.language.getValue(b, 'description')));
+    this.restaurantName = text(this.ctx.language.getValue(restaurant, 'name'));
+    this.markers = branchMarkers(payload.branches, (b) => text(this.ctx.language.getValue(b, 'description')));
   }
 }

@@ -5,6 +5,7 @@
 import type { OrderStatusAnswer } from '@restaurant/contract';
 import type { AppServices } from '../common/types.ts';
 import type { TextKey } from '../common/texts/en.ts';
+import { isRecord } from '../common/records.ts';
 
 /** Statuses of an order the restaurant has accepted: the confirmation leads on to the receipt. */
 export const ACCEPTED_STATUSES: readonly string[] = ['RECEIVED', 'UNPAID', 'PAID', 'PREPARED', 'UNASSIGNED', 'CLOSED'];
@@ -16,7 +17,7 @@ export const isAccepted = (status: unknown): boolean => typeof status === 'strin
 
 /** A record handed over as a screen parameter; anything else reads as an empty record. */
 export function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
+  return isRecord(value) ? { ...value } : {};
 }
 
 /** A text field of a record, '' when absent or not a plain value. */
@@ -24,11 +25,10 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
-/** A status answer as the screens read it; null when the payload is not one. */
-export function statusAnswer(payload: unknown): OrderStatusAnswer | null {
-  const p = recordOf(payload);
-  if (typeof p.status !== 'string' || p.status === '') return null;
-  return { status: p.status, cancellation_reason: typeof p.cancellation_reason === 'string' ? p.cancellation_reason : null };
+/** A status answer as the screens read it; null when there is none, or no status in it. */
+export function statusAnswer(payload: OrderStatusAnswer | null): OrderStatusAnswer | null {
+  if (!isRecord(payload) || typeof payload.status !== 'string' || payload.status === '') return null;
+  return { status: payload.status, cancellation_reason: typeof payload.cancellation_reason === 'string' ? payload.cancellation_reason : null };
 }
 
 type AlertServices = Pick<AppServices, 'popups' | 'language'>;

@@ -9,6 +9,7 @@
  */
 import { orderCharges, paymentMethodsFor, toAmountText, toMinor } from '@restaurant/contract';
 import type { TextKey } from '../common/texts/en.ts';
+import type { CartDetailsRecord } from '../cart/cartDetails.ts';
 
 /** The restaurant record's fields that the payment screen reads (catalogue snapshot). */
 export interface PaymentTerms {
@@ -21,7 +22,7 @@ export interface PaymentTerms {
 /** A coupon as the coupon endpoints answer it; sent back whole with the order. */
 export interface CouponRecord {
   code?: string | null;
-  discount_percentage?: number | string | null;
+  discount_percentage?: number | string;
   [field: string]: unknown;
 }
 
@@ -160,7 +161,7 @@ export const DELIVERY_FIELDS = ['delivery_address', 'delivery_latlng', 'street_n
  * dine-in order the delivery fields are given without a value, which removes them from the
  * record: an earlier, unfinished pass through the address screens must not travel with it.
  */
-export function paymentFields(i: PlaceOrderInput): Record<string, unknown> {
+export function paymentFields(i: PlaceOrderInput): CartDetailsRecord {
   const coupon = i.coupon ?? NO_COUPON;
   const at = i.preOrderTicked ? slotTime(i.slot, i.now) : null;
   const atCounter = i.type === 'TAKEAWAY' || i.type === 'DINEIN';
@@ -172,7 +173,8 @@ export function paymentFields(i: PlaceOrderInput): Record<string, unknown> {
     coupon_available: typeof coupon.code === 'string' && coupon.code !== '',
     pre_order_time: at ? String(i.slot).trim() : null,
     utc_pre_order_time: at ? utcText(at) : null,
-    type: i.type,
+    // Without a stored order type the record says none; the back end names the missing type.
+    type: i.type ?? undefined,
     tax_amount: paymentAmounts(i.total, coupon, i.tax).taxAmount,
   };
 }

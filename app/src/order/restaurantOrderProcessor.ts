@@ -10,6 +10,7 @@
  */
 import { HEADER_IDEMPOTENCY_KEY, type CheckoutBody, type PlacedOrder } from '@restaurant/contract';
 import type { AjaxService, LocalStore, StoreKey } from '../common/types.ts';
+import type { CartDetailsRecord } from '../cart/cartDetails.ts';
 import { Refusal } from '../common/services/ajaxService.ts';
 
 declare module '../common/types.ts' {
@@ -24,7 +25,7 @@ export const CHECKOUT_KEY_STORE: StoreKey = 'restaurant-checkout-key';
 /** What the processor reads of the cart service. */
 export interface CartContents {
   getAll(): readonly unknown[];
-  getDetails(): Record<string, unknown>;
+  getDetails(): CartDetailsRecord;
 }
 
 /** Sends the checkout with the given headers; resolves with the placed order, rejects on a refusal or no answer. */
@@ -65,7 +66,7 @@ function newKey(): string {
 }
 
 /** The cart state a key belongs to: a change of lines, branch, restaurant or order type is another order. */
-function cartState(items: readonly unknown[], details: Record<string, unknown>): string {
+function cartState(items: readonly unknown[], details: CartDetailsRecord): string {
   return JSON.stringify([items, details.restaurant_id ?? null, details.branch_id ?? null, details.type ?? null]);
 }
 
@@ -90,7 +91,9 @@ export function createRestaurantOrderProcessor(deps: {
     const items = deps.cart.getAll();
     const details = deps.cart.getDetails();
     const key = keyFor(cartState(items, details));
-    const body = { items: [...items], details } as unknown as CheckoutBody;
+    // The cart as it stands, a checkout body not yet checked: the back end checks it whole and
+    // names a missing or wrong field itself, so nothing is held back here.
+    const body = { items: [...items], details } as CheckoutBody;
     const order = await deps.send(body, { [HEADER_IDEMPOTENCY_KEY]: key });
     // Placed: the cart is flushed next, and the next order is another one.
     deps.store.remove(CHECKOUT_KEY_STORE);

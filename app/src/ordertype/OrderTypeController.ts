@@ -1,6 +1,7 @@
 import type { AppServices, Controller } from '../common/types.ts';
 import { restaurantToOrderFrom, storedCustomer, type Customer } from '../branchselection/restaurantChoice.ts';
 import { ORDER_TYPE_ENTRIES, redirectOf, type OrderTypeEntry } from './orderTypes.ts';
+import type { EnteredParams } from '../platform/types.ts';
 
 type Deps = Pick<AppServices, 'store' | 'nav' | 'dataService' | 'ajax' | 'env'>;
 
@@ -24,7 +25,7 @@ export class OrderTypeController implements Controller {
 
   constructor(private readonly ctx: Deps) {}
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'app.ordertype'>): void {
     this.redirect = redirectOf(params);
     this.customer = storedCustomer(this.ctx);
   }

@@ -2,6 +2,7 @@ import type { AppServices, Controller } from '../common/types.ts';
 import { storedCustomer, type Customer } from '../branchselection/restaurantChoice.ts';
 import { continueWithType } from './OrderTypeController.ts';
 import { redirectOf } from './orderTypes.ts';
+import type { EnteredParams } from '../platform/types.ts';
 
 export const TAKEAWAY_ENTRIES = [
   { key: 'TAKE AWAY', value: 'TAKEAWAY' },
@@ -17,7 +18,7 @@ export class TakeawayController implements Controller {
 
   constructor(private readonly ctx: Pick<AppServices, 'store' | 'nav' | 'dataService' | 'ajax' | 'env'>) {}
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'takeaway'>): void {
     this.redirect = redirectOf(params);
     this.customer = storedCustomer(this.ctx);
   }

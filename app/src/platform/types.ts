@@ -297,6 +297,14 @@ export interface ScreenTable {}
 /** Every screen name of the screen table. */
 export type ScreenName = keyof ScreenTable & string;
 
+/**
+ * What a screen's `enter` receives: the parameters `go` was given for it, checked by the same
+ * row (the route parameters come back from the address as text; a declared parameter not
+ * handed over comes as its default). A screen still reads each value with care: an address
+ * typed by hand or a record of an older version may hold anything.
+ */
+export type EnteredParams<N extends ScreenName> = ScreenTable[N];
+
 /** The parameters and options after a screen name: the parameters may be left out when nothing is required. */
 export type GoArgs<N extends ScreenName> =
   Partial<ScreenTable[N]> extends ScreenTable[N] ? [params?: ScreenTable[N], options?: GoOptions] : [params: ScreenTable[N], options?: GoOptions];

@@ -1,4 +1,6 @@
+import type { Promotion, RestaurantList } from '@restaurant/contract';
 import type { AppServices, Controller } from '../common/types.ts';
+import { isRecord } from '../common/records.ts';
 import { cardsOf } from '../restaurant/RestaurantController.ts';
 import { plainId } from '../branchselection/restaurantChoice.ts';
 
@@ -14,11 +16,10 @@ export interface PromotionCard {
 }
 
 /** The offers of a payload that can be shown: records naming their restaurant. */
-export function promotionsOf(payload: unknown): PromotionCard[] {
+export function promotionsOf(payload: readonly Promotion[] | readonly unknown[] | null): PromotionCard[] {
   if (!Array.isArray(payload)) return [];
-  return payload.flatMap((p, n) => {
-    if (!p || typeof p !== 'object' || Array.isArray(p)) return [];
-    const r = p as Record<string, unknown>;
+  return payload.flatMap((r: unknown, n) => {
+    if (!isRecord(r)) return [];
     const restaurantId = plainId(r.restaurant_id);
     if (restaurantId === null) return [];
     const image = typeof r.image_url === 'string' ? r.image_url : '';
@@ -57,7 +58,7 @@ export class PromotionController implements Controller {
 
   private async load(id: number | string | null): Promise<void> {
     const asked = ++this.asked;
-    let payload: unknown = null;
+    let payload: Promotion[] | null = null;
     if (id !== null) {
       try {
         payload = await this.ctx.ajax.call('promotions', { id });
@@ -100,7 +101,7 @@ export class PromotionController implements Controller {
   }
 
   private async switchTo(r: number | string): Promise<void> {
-    let list: unknown;
+    let list: RestaurantList | null;
     try {
       list = await this.ctx.ajax.call('restaurantList', { version: this.ctx.env.version });
     } catch {

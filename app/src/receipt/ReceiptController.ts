@@ -6,6 +6,7 @@
 import type { AppServices, Controller } from '../common/types.ts';
 import { PAID, StatusQueries, UNPAID, alert, recordOf, textOf } from '../order/orderStatus.ts';
 import { amount } from '../order/orderRows.ts';
+import type { EnteredParams } from '../platform/types.ts';
 
 export type ReceiptServices = Pick<AppServices, 'ajax' | 'nav' | 'popups' | 'language' | 'store' | 'timers' | 'filters' | 'paymentPage' | 'externalApps'>;
 
@@ -73,7 +74,7 @@ export class ReceiptController implements Controller {
     }));
   }
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'app.receipt'>): void {
     this.stop();
     this.visit += 1;
     this.order = recordOf(params.order);

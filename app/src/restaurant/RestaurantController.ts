@@ -1,5 +1,7 @@
 import type { AppServices, Controller } from '../common/types.ts';
-import { loadedRestaurantId, plainId } from '../branchselection/restaurantChoice.ts';
+import type { RestaurantList } from '@restaurant/contract';
+import { loadedRestaurantId, restaurantEntries } from '../branchselection/restaurantChoice.ts';
+import { isRecord } from '../common/records.ts';
 
 /** One card: an entry of the back end's restaurant list. */
 export interface RestaurantCard {
@@ -12,21 +14,12 @@ export interface RestaurantCard {
 type Deps = Pick<AppServices, 'ajax' | 'env' | 'store' | 'nav' | 'popups' | 'theme' | 'dialogs' | 'device' | 'exitApp' | 'language' | 'dataService' | 'session' | 'restaurantCartService'>;
 
 /** The entries of the list that can be shown: records with an id (the version flags have none). */
-export function cardsOf(payload: unknown): RestaurantCard[] {
-  if (!payload || typeof payload !== 'object') return [];
-  const cards: RestaurantCard[] = [];
-  for (const entry of Object.values(payload as Record<string, unknown>)) {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
-    const e = entry as Record<string, unknown>;
-    if (plainId(e.id) === null) continue;
-    cards.push({
-      ...e,
-      id: e.id as number | string,
-      image_url: typeof e.image_url === 'string' ? e.image_url : '',
-      restaurant_theme: typeof e.restaurant_theme === 'string' ? e.restaurant_theme : '',
-    });
-  }
-  return cards;
+export function cardsOf(payload: Parameters<typeof restaurantEntries>[0]): RestaurantCard[] {
+  return restaurantEntries(payload).map((e) => ({
+    ...e,
+    image_url: typeof e.image_url === 'string' ? e.image_url : '',
+    restaurant_theme: typeof e.restaurant_theme === 'string' ? e.restaurant_theme : '',
+  }));
 }
 
 /** The restaurant screen: the back end's restaurants as cards; a tap loads that restaurant's menu. */
@@ -49,14 +42,14 @@ export class RestaurantController implements Controller {
   }
 
   async load(): Promise<void> {
-    let payload: unknown;
+    let payload: RestaurantList | null;
     try {
       payload = await this.ctx.ajax.call('restaurantList', { version: this.ctx.env.version });
     } catch {
       return; // refused or unreachable: the server client has shown why
     }
     this.cards = cardsOf(payload);
-    const flags = (payload && typeof payload === 'object' ? payload : {}) as { not_supported?: unknown; new_version?: unknown };
+    const flags: Partial<RestaurantList> = isRecord(payload) ? payload : {};
     const t = (key: 'new-version-title' | 'new-version-deprecated' | 'new-version-message') => this.ctx.language.getText(key);
     if (flags.not_supported === true) {
       this.disabled = true;

@@ -1,5 +1,8 @@
+import type { WishListEntry } from '@restaurant/contract';
 import type { AppServices, Controller, ScreenEntry } from '../common/types.ts';
-import { amountText, isRecord, menuCurrency, plainId, textOf } from '../items/menuRecords.ts';
+import { isRecord } from '../common/records.ts';
+import { amountText, menuCurrency, plainId, textOf } from '../items/menuRecords.ts';
+import type { EnteredParams } from '../platform/types.ts';
 
 export type WishlistServices = Pick<AppServices, 'ajax' | 'dataService' | 'nav' | 'language'>;
 
@@ -20,14 +23,14 @@ export class Wishlistcontroller implements Controller {
 
   constructor(private readonly services: WishlistServices) {}
 
-  enter(_params: Record<string, unknown>, entry?: ScreenEntry): void {
+  enter(_params: EnteredParams<'wishlist'>, entry?: ScreenEntry): void {
     if (entry && !entry.forward && this.loaded) return;
     void this.load();
   }
 
   async load(): Promise<void> {
     this.loaded = false;
-    let payload: unknown = null;
+    let payload: WishListEntry[] | null = null;
     try {
       payload = await this.services.ajax.call('wishList');
     } catch {

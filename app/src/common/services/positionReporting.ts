@@ -1,4 +1,6 @@
+import type { Driver } from '@restaurant/contract';
 import type { AppContext } from '../types.ts';
+import { isRecord } from '../records.ts';
 
 /**
  * Fetches the driver's profile and, when it comes, starts both position channels with the
@@ -6,11 +8,11 @@ import type { AppContext } from '../types.ts';
  * (`trackLocation`). A failed or missing profile starts nothing; the caller never waits for this.
  */
 export async function startPositionReporting(ctx: AppContext): Promise<void> {
-  let id: unknown;
+  let id: Driver['id'] | undefined;
   try {
-    const driver: unknown = await ctx.ajax.call('driverProfile');
-    if (!driver || typeof driver !== 'object' || Array.isArray(driver)) return;
-    id = (driver as { id?: unknown }).id;
+    const driver = await ctx.ajax.call('driverProfile');
+    if (!isRecord(driver)) return;
+    id = driver.id;
   } catch {
     return; // the server client has shown its notice
   }

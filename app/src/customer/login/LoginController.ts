@@ -1,7 +1,10 @@
+import type { Customer, CustomerSession, FacebookStatus } from '@restaurant/contract';
 import type { Controller, ScreenEntry, SignInRecord } from '../../common/types.ts';
 import type { FacebookSignIn } from '../../platform/types.ts';
 import type { AccountServices } from '../services.ts';
-import { completeSignIn, isEmail, isRecord } from '../signIn.ts';
+import { completeSignIn, isEmail } from '../signIn.ts';
+import { isRecord } from '../../common/records.ts';
+import type { EnteredParams } from '../../platform/types.ts';
 
 export type LoginServices = Pick<AccountServices, 'session' | 'store' | 'language' | 'nav' | 'popups' | 'dialogs' | 'facebook' | 'restaurantCartService'>;
 
@@ -27,12 +30,12 @@ export function errorJson(e: unknown): string {
 export class LoginController implements Controller {
   form: SignInRecord = { email: '', password: '' };
   redirect = DEFAULT_REDIRECT;
-  lang: unknown = null;
+  lang: string | null = null;
   sending = false;
 
   constructor(private readonly services: LoginServices) {}
 
-  enter(params: Record<string, unknown>, entry: ScreenEntry = { forward: true }): void {
+  enter(params: EnteredParams<'login'>, entry: ScreenEntry = { forward: true }): void {
     this.redirect = typeof params.redirect === 'string' && params.redirect ? params.redirect : DEFAULT_REDIRECT;
     this.lang = params.lang ?? null;
     // Only a forward entry replays: coming back from the screen it opened must not bounce there again.
@@ -65,7 +68,7 @@ export class LoginController implements Controller {
     if (this.sending) return;
     const form = { ...this.form };
     this.sending = true;
-    let payload: unknown;
+    let payload: CustomerSession | null;
     try {
       payload = await this.services.session.customerLogin(this.body());
     } catch {
@@ -103,7 +106,7 @@ export class LoginController implements Controller {
     }
     const userId = signIn.userId;
     const accessToken = signIn.accessToken;
-    let status: unknown;
+    let status: FacebookStatus | null;
     try {
       status = await this.services.session.getFacebookStatus({ UserId: userId, access_token: accessToken });
     } catch {
@@ -124,7 +127,7 @@ export class LoginController implements Controller {
       return;
     }
     const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-    let session: unknown;
+    let session: CustomerSession | null;
     try {
       session = await this.services.session.fbLogin({
         facebook_id: text(profile.id) || userId,
@@ -141,7 +144,7 @@ export class LoginController implements Controller {
     this.finishFacebook(session.token, session.user);
   }
 
-  private finishFacebook(token: string, user: unknown): void {
+  private finishFacebook(token: string, user: Customer | undefined): void {
     completeSignIn(this.services, { token, user, signIn: null, lang: this.lang, redirect: this.redirect });
   }
 

@@ -1,9 +1,10 @@
 import type { Controller } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/en.ts';
-import type { RequestOf } from '@restaurant/contract';
+import type { CustomerSession, RequestOf } from '@restaurant/contract';
 import { PhotoPicker } from '../photoPicker.ts';
 import type { AccountServices } from '../services.ts';
-import { DEFAULT_PICTURE, isEmail, isRecord } from '../signIn.ts';
+import { DEFAULT_PICTURE, isEmail } from '../signIn.ts';
+import { isRecord } from '../../common/records.ts';
 
 export type CustomerProfileServices = Pick<
   AccountServices,
@@ -79,7 +80,7 @@ export class CustomerProfileController implements Controller {
     if (!isEmail(this.record.email)) return;
     if (!this.record.image_url) this.record.image_url = DEFAULT_PICTURE;
     this.saving = true;
-    let payload: unknown;
+    let payload: CustomerSession | null;
     try {
       payload = await this.services.ajax.call('customerEdit', { ...this.record } as RequestOf<'customerEdit'>);
     } catch {

@@ -1,9 +1,11 @@
-import type { RequestOf } from '@restaurant/contract';
+import type { CustomerSession, RequestOf } from '@restaurant/contract';
 import type { Controller } from '../../common/types.ts';
 import { goTo, type ScreenTarget } from '../../platform/types.ts';
 import { PhotoPicker } from '../photoPicker.ts';
 import type { AccountServices } from '../services.ts';
-import { DEFAULT_PICTURE, isEmail, isRecord } from '../signIn.ts';
+import { DEFAULT_PICTURE, isEmail } from '../signIn.ts';
+import { isRecord } from '../../common/records.ts';
+import type { EnteredParams } from '../../platform/types.ts';
 
 export type RegisterServices = Pick<
   AccountServices,
@@ -45,7 +47,7 @@ export class RegisterController implements Controller {
     });
   }
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'register'>): void {
     this.redirect = typeof params.redirect === 'string' && params.redirect ? params.redirect : DEFAULT_REDIRECT;
   }
 
@@ -102,7 +104,7 @@ export class RegisterController implements Controller {
     };
     if (f.gender) body.gender = f.gender;
     this.sending = true;
-    let payload: unknown;
+    let payload: CustomerSession | null;
     try {
       payload = await this.services.ajax.call('customerRegister', body);
     } catch {

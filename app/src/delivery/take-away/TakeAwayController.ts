@@ -71,7 +71,7 @@ export class TakeAwayController implements Controller {
 
   next(): void {
     if (!this.chosen) return;
-    this.ctx.restaurantCartService.setDetails({ type: 'TAKEAWAY', branch_id: this.chosen.id });
+    this.ctx.restaurantCartService.setDetails({ type: 'TAKEAWAY', branch_id: this.chosen.id ?? undefined });
     this.ctx.nav.go('payment-method');
   }
 }

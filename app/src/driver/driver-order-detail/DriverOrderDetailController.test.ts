@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush } from '../../testing/context.ts';
 import { DriverOrderDetailController, footerAction } from './DriverOrderDetailController.ts';
+import { malformed } from '../../testing/malformed.ts';
 
 const driver = { id: 77, name: 'Sam', email: 'driver@demo.test' };
 
@@ -37,7 +38,7 @@ function setup(options: { lang?: string } = {}) {
 
 async function opened(order: Record<string, unknown>, isAssign: unknown = null, options: { lang?: string } = {}) {
   const t = setup(options);
-  t.ctrl.enter({ order, is_assign: isAssign });
+  t.ctrl.enter(malformed({ order, is_assign: isAssign }));
   await flush();
   return t;
 }
@@ -64,7 +65,7 @@ describe('set-up', () => {
     ['a text instead of a record', 'order'],
   ])('%s sends the driver to the profile as a new root', async (_name, order) => {
     const t = setup();
-    t.ctrl.enter({ order, is_assign: null });
+    t.ctrl.enter(malformed({ order, is_assign: null }));
     await flush();
     expect(t.frame.nav.lastGo).toEqual({ state: 'driver.profile', params: {}, options: { root: true } });
     expect(t.http.count('order/details')).toBe(0);

@@ -151,7 +151,7 @@ export class DriverOrderDetailController extends OrderPlaceController<DriverOrde
     // An id that is not a number or text travels as no id at all, and the back end refuses it.
     const query = { id: typeof id === 'number' || typeof id === 'string' ? id : undefined, order_code: code } as RequestOf<'orderHandOver'>;
     this.services.ajax.call('orderHandOver', query).then(
-      (answer: unknown) => {
+      (answer) => {
         if (typeof answer === 'string' && answer) this.services.toasts.success(answer);
         this.services.nav.go('driver.orders', { status: 'PREPARED' });
       },

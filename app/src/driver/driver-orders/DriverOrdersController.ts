@@ -5,6 +5,7 @@
  */
 import type { AppServices, Controller } from '../../common/types.ts';
 import { buildRow, emptyTextKey, headingKey, recordList, type OrderRecord, type OrderRow } from '../../common/orderRows.ts';
+import type { EnteredParams } from '../../platform/types.ts';
 
 export const PENDING_REFRESH_MS = 10000;
 
@@ -32,7 +33,7 @@ export class DriverOrdersController implements Controller {
     return key ? this.services.language.getText(key) : '';
   }
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'driver.orders'>): void {
     this.status = typeof params.status === 'string' ? params.status : '';
     const key = headingKey(this.status);
     this.heading = key ? this.services.language.getText(key) : '';

@@ -1,9 +1,10 @@
-import type { Driver, DriverEditRequest, RequestOf, TodayReport } from '@restaurant/contract';
+import type { Driver, DriverEditRequest, TodayReport } from '@restaurant/contract';
 import type { TextKey } from '../../common/texts/en.ts';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { ActionSheetHandle, PictureOptions } from '../../platform/types.ts';
 import { errorMessage } from '../../common/validation.ts';
 import { SAMPLE_GIF } from '../../assets/sampleGif.ts';
+import { isRecord } from '../../common/records.ts';
 
 export type PhotoKind = 'Driver_Images' | 'Driver_Licence' | 'Driver_Car' | 'Driver_Iqama' | 'Car_Picture';
 export type PhotoField = 'image_url' | 'licence_image_url' | 'car_image_url' | 'iqama_image_url' | 'car_picture_url';
@@ -49,10 +50,6 @@ const EDIT_FIELDS = [
 
 export type DriverForm = Partial<Record<keyof Driver, string | number | null>>;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The edit request, its fields in the order the back end documents them. */
 export function buildEditRequest(driver: DriverForm): DriverEditRequest {
   const req: Record<string, unknown> = {};
@@ -91,9 +88,10 @@ export class DriverProfileController implements Controller {
 
   async loadDriver(): Promise<void> {
     try {
-      const driver: unknown = await this.services.ajax.call('driverProfile');
+      const driver = await this.services.ajax.call('driverProfile');
+      // A back end of another version may answer something else: the screen keeps its values.
       if (isRecord(driver)) {
-        this.driver = { ...(driver as DriverForm) };
+        this.driver = { ...driver };
         this.loaded = true;
       }
     } catch {
@@ -103,8 +101,8 @@ export class DriverProfileController implements Controller {
 
   async loadReport(): Promise<void> {
     try {
-      const report: unknown = await this.services.ajax.call('driverTodayReport');
-      if (isRecord(report)) this.report = { ...(report as Partial<TodayReport>) };
+      const report = await this.services.ajax.call('driverTodayReport');
+      if (isRecord(report)) this.report = { ...report };
     } catch {
       // no statistics
     }
@@ -157,10 +155,10 @@ export class DriverProfileController implements Controller {
       }
     }
     this.saving = true;
-    let message: unknown;
+    let message: string | null;
     try {
       // The screen's checks above stand for the record; the back end checks the rest.
-      message = await this.services.ajax.call('driverEdit', req as unknown as RequestOf<'driverEdit'>);
+      message = await this.services.ajax.call('driverEdit', req);
     } catch {
       return;
     } finally {

@@ -1,8 +1,9 @@
-import type { DriverRegisterPayload, DriverRegistrationForm, Region } from '@restaurant/contract';
+import type { Branch, City, DriverRegisterPayload, DriverRegistrationForm, Region } from '@restaurant/contract';
 import { refusalOf } from '../../common/services/ajaxService.ts';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/en.ts';
 import { isEmail } from '../../common/validation.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const PHONE_MAX = 9;
 export const PASSWORD_LENGTH = 8;
@@ -20,17 +21,16 @@ function emptyForm(): DriverRegistrationForm {
   return { name: '', email: '', phone: '', region: null, password: '', confirm_password: '' };
 }
 
-function isRegion(v: unknown): v is Region {
-  return !!v && typeof v === 'object' && typeof (v as Region).region_name === 'string';
-}
+// The regions are sorted by name: one without a name is left out rather than breaking the sort.
+const isRegion = (v: Region | null): v is Region => isRecord(v) && typeof v.region_name === 'string';
 
 export type DriverRegisterServices = Pick<AppServices, 'ajax' | 'language' | 'session' | 'nav' | 'popups' | 'toasts'>;
 
 export class DriverRegisterController implements Controller {
   form: DriverRegistrationForm = emptyForm();
   regions: Region[] = [];
-  cities: unknown[] = [];
-  branches: unknown[] = [];
+  cities: City[] = [];
+  branches: Branch[] = [];
   lang: string;
   touched: Record<Field, boolean> = { name: false, email: false, phone: false, password: false, confirm_password: false };
   sending = false;
@@ -46,9 +46,10 @@ export class DriverRegisterController implements Controller {
 
   async loadRegions(): Promise<void> {
     try {
-      const data: unknown = await this.services.ajax.call('branchSelectionData');
-      if (!data || typeof data !== 'object') return;
-      const { regions, cities, branches } = data as { regions?: unknown; cities?: unknown; branches?: unknown };
+      const data = await this.services.ajax.call('branchSelectionData');
+      if (!isRecord(data)) return;
+      // Each list is checked on its own: a back end of another version may leave one out.
+      const { regions, cities, branches } = data;
       this.regions = (Array.isArray(regions) ? regions.filter(isRegion) : []).sort((a, b) =>
         a.region_name.localeCompare(b.region_name),
       );

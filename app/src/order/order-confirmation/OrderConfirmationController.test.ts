@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush } from '../../testing/context.ts';
 import { CONFIRMATION_LAST_TICK, CONFIRMATION_POLL_MS, OrderConfirmationController } from './OrderConfirmationController.ts';
+import { malformed } from '../../testing/malformed.ts';
 
 const placed = { order_id: 77, status: 'NEW', branch_phone: '0111', branch_email: 'b@x.test', total: 20 };
 const STATUS = 'order/get_order_status';
@@ -197,7 +198,7 @@ describe('leaving and failing', () => {
   it('a screen opened without an order (its record lost) asks nothing', async () => {
     const t = createTestContext();
     const ctrl = new OrderConfirmationController(t.services);
-    ctrl.enter({ order: 'nonsense' });
+    ctrl.enter(malformed({ order: 'nonsense' }));
     await ticks(CONFIRMATION_LAST_TICK + 1);
     t.http.expectNothingSent();
     expect(ctrl.branchPhone).toBe('');

@@ -8,6 +8,7 @@
 import type { AppServices, Controller } from '../../common/types.ts';
 import { CANCELLED, StatusQueries, alert, goHome, isAccepted, recordOf, textOf } from '../orderStatus.ts';
 import type { OrderStatusAnswer } from '@restaurant/contract';
+import type { EnteredParams } from '../../platform/types.ts';
 
 export type OrderConfirmationServices = Pick<AppServices, 'ajax' | 'nav' | 'popups' | 'language' | 'store' | 'timers'>;
 
@@ -38,7 +39,7 @@ export class OrderConfirmationController implements Controller {
     return textOf(this.order.branch_email);
   }
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'app.order-confirmation'>): void {
     this.stop();
     this.visit += 1;
     this.order = recordOf(params.order);

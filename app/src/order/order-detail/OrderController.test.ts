@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush } from '../../testing/context.ts';
 import { DRIVER_POLL_MS, OrderController, PAYMENT_POLL_MS, pointOf, statusSteps } from './OrderController.ts';
+import { malformed } from '../../testing/malformed.ts';
 
 const STATUS = 'order/get_order_status';
 const POSITION = 'order/get_driver_position';
@@ -136,7 +137,7 @@ describe('order detail content', () => {
 
   it('a malformed record shows an empty order and asks for nothing', async () => {
     const { ctrl, http } = setup();
-    ctrl.enter({ order: 'x' });
+    ctrl.enter(malformed({ order: 'x' }));
     await flush();
     expect(ctrl.steps.map((s) => s.label)).toEqual(['Received']);
     expect(ctrl.showPay || ctrl.showFeedback).toBe(false);

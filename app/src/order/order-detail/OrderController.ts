@@ -10,9 +10,11 @@ import type { AppServices, Controller } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/en.ts';
 import { recordList } from '../../common/orderRows.ts';
 import { Refusal } from '../../common/services/ajaxService.ts';
+import { isRecord } from '../../common/records.ts';
 import { PAID, StatusQueries, UNPAID, alert, recordOf, textOf } from '../orderStatus.ts';
 import { amount } from '../orderRows.ts';
 import type { MapCenter, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
+import type { EnteredParams } from '../../platform/types.ts';
 
 export type OrderServices = Pick<
   AppServices,
@@ -191,7 +193,7 @@ export class OrderController implements Controller {
 
   // ------------------------------------------------------------ life
 
-  enter(params: Record<string, unknown>): void {
+  enter(params: EnteredParams<'app.order'>): void {
     this.stopAll();
     const visit = ++this.visit;
     this.order = recordOf(params.order);
@@ -216,7 +218,7 @@ export class OrderController implements Controller {
         if (visit !== this.visit) return;
         this.options = recordList(payload)
           .filter((o) => typeof o.message === 'string' && o.message !== '')
-          .map((o) => ({ message: o.message as string, ...(typeof o.message_ar === 'string' ? { message_ar: o.message_ar } : {}) }));
+          .map((o) => ({ message: o.message, ...(typeof o.message_ar === 'string' ? { message_ar: o.message_ar } : {}) }));
       },
       () => undefined,
     );
@@ -275,8 +277,8 @@ export class OrderController implements Controller {
     try {
       const payload = await this.services.ajax.call('orderDriverPosition', { order_id: this.id }, { background: true, quiet: true, silent: this.driverTold });
       if (visit !== this.visit) return;
-      const p = recordOf(payload);
-      this.driver = typeof p.latitude === 'number' && typeof p.longitude === 'number' ? { lat: p.latitude, lng: p.longitude } : null;
+      // Null until the driver has reported a position.
+      this.driver = isRecord(payload) && Number.isFinite(payload.latitude) && Number.isFinite(payload.longitude) ? { lat: payload.latitude, lng: payload.longitude } : null;
     } catch (e) {
       if (visit !== this.visit) return;
       // Refused: the order is no longer out (handed over) or never was; the map keeps the point only.

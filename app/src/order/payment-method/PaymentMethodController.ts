@@ -7,6 +7,7 @@
  * The amounts are computed again from the cart total whenever the coupon or the tax changes, so
  * the tax is always taken from the discounted amount and never from an earlier net.
  */
+import type { Coupon, PlacedOrder, Tax } from '@restaurant/contract';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/en.ts';
 import { alert, recordOf, textOf } from '../orderStatus.ts';
@@ -31,22 +32,9 @@ export type PaymentMethodServices = Pick<
 
 export type PaymentMethod = 'CARD' | 'CASH';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** A coupon answer the screen can apply: a record with a usable percentage. */
-function couponOf(payload: unknown): CouponRecord | null {
-  if (!isRecord(payload)) return null;
-  const p = payload.discount_percentage;
-  const n = typeof p === 'number' ? p : typeof p === 'string' && p.trim() !== '' ? Number(p) : NaN;
-  return Number.isFinite(n) ? (payload as CouponRecord) : null;
-}
-
-function taxOf(payload: unknown): TaxRecord | null {
-  if (!isRecord(payload)) return null;
-  const p = payload.tax_percentage;
-  const n = typeof p === 'number' ? p : typeof p === 'string' && p.trim() !== '' ? Number(p) : NaN;
-  return Number.isFinite(n) ? (payload as TaxRecord) : null;
-}
+// The answers are typed by the contract; an answer without a finite percentage (none came, or
+// a back end of another version) is not applied, so the amounts never show NaN.
+const usable = (percentage: number | undefined): boolean => typeof percentage === 'number' && Number.isFinite(percentage);
 
 export class PaymentMethodController implements Controller {
   /** The stored order type (key `type`). */
@@ -150,30 +138,28 @@ export class PaymentMethodController implements Controller {
   /** The tax is asked for as the screen opens; the amounts apply it to whatever discount holds. */
   private async loadTax(): Promise<void> {
     const visit = this.visit;
-    let payload: unknown;
+    let tax: Tax | null;
     try {
-      payload = await this.services.ajax.call('tax', { rest_id: this.restId });
+      tax = await this.services.ajax.call('tax', { rest_id: this.restId });
     } catch {
       return; // told by the server client; the amounts stay without tax
     }
     if (visit !== this.visit) return;
-    const tax = taxOf(payload);
-    if (tax) this.tax = tax;
+    if (tax && usable(tax.tax_percentage)) this.tax = tax;
   }
 
   private async loadDefaultCoupon(): Promise<void> {
     const visit = this.visit;
     const ask = ++this.couponAsk;
-    let payload: unknown;
+    let coupon: Coupon | null;
     try {
-      payload = await this.services.ajax.call('defaultCoupon', { rest_id: this.restId, ...(this.type ? { type: this.type } : {}) });
+      coupon = await this.services.ajax.call('defaultCoupon', { rest_id: this.restId, ...(this.type ? { type: this.type } : {}) });
     } catch {
       return;
     }
     // A coupon the customer redeemed meanwhile wins over the default.
     if (visit !== this.visit || ask !== this.couponAsk) return;
-    const coupon = couponOf(payload);
-    if (coupon) this.coupon = coupon;
+    if (coupon && usable(coupon.discount_percentage)) this.coupon = coupon;
   }
 
   /** The coupon popup: Apply with an empty field keeps it open; Cancel asks nothing. */
@@ -203,15 +189,14 @@ export class PaymentMethodController implements Controller {
   async redeem(code: string): Promise<void> {
     const visit = this.visit;
     const ask = ++this.couponAsk;
-    let payload: unknown;
+    let coupon: Coupon | null;
     try {
-      payload = await this.services.ajax.call('coupon', { code, rest_id: this.restId });
+      coupon = await this.services.ajax.call('coupon', { code, rest_id: this.restId });
     } catch {
       return;
     }
     if (visit !== this.visit || ask !== this.couponAsk) return;
-    const coupon = couponOf(payload);
-    if (coupon) this.coupon = coupon;
+    if (coupon && usable(coupon.discount_percentage)) this.coupon = coupon;
   }
 
   back(): void {
@@ -269,7 +254,7 @@ export class PaymentMethodController implements Controller {
       }),
     );
     this.placing = true;
-    let order: unknown;
+    let order: PlacedOrder;
     try {
       order = await processor.checkout();
     } catch {

@@ -7,14 +7,13 @@
  * It also carries the thin request operations of checkout and orders; their callbacks run
  * only for an answer with `success` true.
  */
-import { Routes } from '@restaurant/contract';
+import { Routes, type CatalogueSnapshot } from '@restaurant/contract';
 import type { AppContext, Envelope } from '../../types.ts';
 import { Refusal } from '../ajaxService.ts';
+import { isRecord } from '../../records.ts';
 import type { Addon, Branch, Category, CurrentRestaurant, FetchOutcome, Item, LocalDataService, Restaurant, Snapshot } from './types.ts';
 
 type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Ids are opaque: 1 and "1" name the same record; an absent id names nothing. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -98,7 +97,7 @@ export function createLocalDataService(ctx: AppContext): LocalDataService {
       const mine = ++latestFetch;
       const id = plainId(restaurantId);
       const branch = plainId(branchId);
-      let payload: unknown;
+      let payload: CatalogueSnapshot | null;
       try {
         // Without a restaurant the back end refuses the request, as it refuses an unknown one.
         payload = await ctx.ajax.call('restaurantCatalogue', { id: id ?? '', ...(branch !== undefined ? { branch_id: branch } : {}) });
