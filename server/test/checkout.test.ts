@@ -170,7 +170,7 @@ describe('order/checkout refuses with a clear message and stores nothing', () =>
     ['an unknown restaurant', body({ restaurant_id: 12345 }), { restaurant_id: 'This restaurant was not found.' }],
     // Refused as malformed before the database is asked, which on PostgreSQL would fail on the integer.
     ['a restaurant id beyond any table', body({ restaurant_id: 2147483648 }), { details: 'This value is not valid.' }],
-    ['an item id beyond any table', body({}, [{ item_id: '99999999999', quantity: 1, name: 'Ghost' }]), { items: 'This value is not valid.' }],
+    ['an item id beyond any table', body({}, [{ item_id: 99999999999, quantity: 1, name: 'Ghost' }]), { items: 'This value is not valid.' }],
     ['a branch of another restaurant', body({ branch_id: BRANCH.otherRestaurant }), { branch_id: 'This branch does not belong to the restaurant.' }],
     ['an unknown order type', body({ type: 'DRIVETHRU' }), { type: 'Please choose home delivery, take-away or dine-in.' }],
     ['a delivery from a branch that does not deliver', body({ ...DELIVERY, branch_id: BRANCH.takeawayOnly }, [burger(2)]), { type: 'This branch does not deliver.' }],
