@@ -13,6 +13,25 @@ const stderrLog = {
   error: (obj: unknown, msg?: string) => console.error(JSON.stringify({ level: 'error', msg, ...(obj as object) })),
 } as unknown as FastifyBaseLogger;
 
+/**
+ * Standard input for the commands that read it: everything piped in, or one line typed at a
+ * terminal (the prompt goes to standard error, standard output stays JSON).
+ */
+async function readInput(): Promise<string> {
+  if (process.stdin.isTTY) {
+    const { createInterface } = await import('node:readline/promises');
+    const rl = createInterface({ input: process.stdin, output: process.stderr, terminal: true });
+    try {
+      return await rl.question('Password (at least 10 characters; empty: generate one): ');
+    } finally {
+      rl.close();
+    }
+  }
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** Operator commands on the database of DATABASE_URL or DATA_DIR; every answer is JSON, a refusal exits with 1. */
 async function main(): Promise<number> {
   let config;
@@ -35,7 +54,7 @@ async function main(): Promise<number> {
     if (config.seed === 'demo') await seedDemoIfEmpty(db, { now: new Date(), tz: config.restaurantTz });
     const now = () => new Date();
     const services = createServices({ db, repos: createRepositories(db, config), config, now, log: stderrLog });
-    const result = await runOps(db, process.argv.slice(2), now, services.notices);
+    const result = await runOps(db, process.argv.slice(2), now, services.notices, { readInput });
     await closeServices(services);
     console.log(JSON.stringify(result.output, null, 2));
     return result.exitCode;
