@@ -54,7 +54,10 @@ async function main(): Promise<number> {
     if (config.seed === 'demo') await seedDemoIfEmpty(db, { now: new Date(), tz: config.restaurantTz });
     const now = () => new Date();
     const services = createServices({ db, repos: createRepositories(db, config), config, now, log: stderrLog });
-    const result = await runOps(db, process.argv.slice(2), now, services.notices, { readInput });
+    const result = await runOps(db, process.argv.slice(2), now, services.notices, {
+      readInput,
+      pictures: { uploadDir: config.uploadDir, publicUrl: config.publicUrl },
+    });
     await closeServices(services);
     console.log(JSON.stringify(result.output, null, 2));
     return result.exitCode;

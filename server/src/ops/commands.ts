@@ -7,6 +7,7 @@ import { percentOfMinor, sumMinor } from '../lib/money.ts';
 import { addMinutes, toUtcText } from '../lib/time.ts';
 import { AdminRefusal, createAdmin, passwordFromInput } from './createAdmin.ts';
 import { MENU_COMMANDS, MENU_COMMANDS_NAMES, runMenuCommand } from './menuCommands.ts';
+import type { PictureStore } from '../domain/menuFile/pictures.ts';
 
 import { OpsError } from './opsError.ts';
 
@@ -78,6 +79,8 @@ export interface OpsNotices {
 /** What a command may read besides its arguments: standard input, read only by the commands that need it. */
 export interface OpsInput {
   readInput?: () => Promise<string>;
+  /** Where the menu file's pictures go to and come from. */
+  pictures?: PictureStore;
 }
 
 export async function runOps(db: DB, argv: string[], now: () => Date = () => new Date(), notices?: OpsNotices, io: OpsInput = {}): Promise<OpsResult> {
@@ -144,7 +147,7 @@ async function move<C extends StatusChangeName>(
 
 async function dispatch(db: DB, repos: Repositories, command: string | undefined, args: string[], now: () => Date, io: OpsInput): Promise<unknown> {
   const stamp = () => toUtcText(now());
-  if (command !== undefined && (MENU_COMMANDS_NAMES as readonly string[]).includes(command)) return runMenuCommand(db, command, args, now);
+  if (command !== undefined && (MENU_COMMANDS_NAMES as readonly string[]).includes(command)) return runMenuCommand(db, command, args, io.pictures);
   switch (command) {
     case 'list-orders': {
       const { positional, flags } = parse(args, ['status', 'driver']);

@@ -5,6 +5,7 @@ import { menuFileJsonSchema } from '../domain/menuFile/format.ts';
 import { readMenuFile } from '../domain/menuFile/validate.ts';
 import { MenuFileRepository } from '../repositories/menuFile.ts';
 import { OpsError } from './opsError.ts';
+import { exportPictures, importPictures, type PictureStore } from '../domain/menuFile/pictures.ts';
 
 export const MENU_COMMANDS = [
   'export-menu FILE (the whole catalogue as a menu file)',
@@ -14,7 +15,7 @@ export const MENU_COMMANDS = [
 export const MENU_COMMANDS_NAMES = ['export-menu', 'import-menu', 'menu-schema'] as const;
 
 /** The menu file's commands: the file named is the operator's own, read or written as given. */
-export async function runMenuCommand(db: DB, command: string, args: string[], _now: () => Date): Promise<unknown> {
+export async function runMenuCommand(db: DB, command: string, args: string[], pictures: PictureStore | undefined): Promise<unknown> {
   if (command === 'menu-schema') {
     if (args.length !== 0) throw new OpsError('menu-schema takes no arguments');
     return menuFileJsonSchema();
@@ -25,6 +26,7 @@ export async function runMenuCommand(db: DB, command: string, args: string[], _n
   const repo = new MenuFileRepository(db);
   if (command === 'export-menu') {
     const file = await repo.export();
+    const copied = await exportPictures(file, path, pictures);
     await writeFile(path, `${JSON.stringify({ $schema: 'menu-file.schema.json', ...file }, null, 2)}\n`, 'utf8');
     return {
       file: path,
@@ -32,6 +34,7 @@ export async function runMenuCommand(db: DB, command: string, args: string[], _n
       branches: file.branches.length,
       categories: file.categories.length,
       dishes: file.dishes.length,
+      pictures: copied,
     };
   }
   let text: string;
@@ -41,6 +44,10 @@ export async function runMenuCommand(db: DB, command: string, args: string[], _n
     throw new OpsError(`cannot read ${path}: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
   }
   const reading = readMenuFile(text);
-  if (!reading.ok) throw new OpsError(`the menu file ${path} is refused; nothing was written`, reading.problems);
+  const refused = (problems: unknown[]) => new OpsError(`the menu file ${path} is refused; nothing was written`, problems);
+  if (!reading.ok) throw refused(reading.problems);
+  const files = await importPictures(reading.file, path, pictures);
+  if (files.problems.length > 0) throw refused(files.problems);
+  await files.store();
   return { file: path, ...(await repo.importFile(reading.file)) };
 }
