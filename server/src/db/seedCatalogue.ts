@@ -54,5 +54,5 @@ export function demoMenuFile(now: Date, tz: string): MenuFile {
 
 /** Writes the demo catalogue into an empty database, within the seed's transaction. */
 export async function seedCatalogue(trx: Kysely<Database>, now: Date, tz: string): Promise<void> {
-  await importMenuWithin(trx, demoMenuFile(now, tz));
+  await importMenuWithin(trx, demoMenuFile(now, tz), { followIds: true });
 }

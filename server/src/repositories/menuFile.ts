@@ -191,21 +191,26 @@ export class MenuFileRepository {
   }
 }
 
-/** The import of `importFile` within a transaction the caller holds (the demo seed's). */
-export function importMenuWithin(trx: Trx, file: MenuFile): Promise<MenuImportSummary> {
-  return new MenuImport(trx, file).run();
+/**
+ * The import of `importFile` within a transaction the caller holds (the demo seed's).
+ * `followIds`: new rows take the ids after the highest one on either database, so an empty
+ * database gets ids from 1 in the file's order; two seeds racing on one new database then meet
+ * on the same ids and one of them gives way. The caller brings the identity sequences after.
+ */
+export function importMenuWithin(trx: Trx, file: MenuFile, options: { followIds?: boolean } = {}): Promise<MenuImportSummary> {
+  return new MenuImport(trx, file, options.followIds === true).run();
 }
 
 type Values = Record<string, string | number | null>;
 
 /** Ids for new rows, handed out as the database would, before the rows are written. */
-async function reserveIds(trx: Trx, table: keyof Database, count: number): Promise<number[]> {
+async function reserveIds(trx: Trx, table: keyof Database, count: number, followIds = false): Promise<number[]> {
   if (count === 0) return [];
-  if (onPostgres(trx)) {
+  if (onPostgres(trx) && !followIds) {
     const { rows } = await sql<{ id: string | number }>`select nextval(pg_get_serial_sequence(${table}, 'id')) as id from generate_series(1, ${count})`.execute(trx);
     return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
   }
-  // The write lock is held: nobody else can take these.
+  // SQLite: the write lock is held, nobody else can take these.
   const top = await trx.selectFrom(table as 'items').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
   const first = Number(top?.top ?? 0) + 1;
   return Array.from({ length: count }, (_, n) => first + n);
@@ -219,6 +224,7 @@ class MenuImport {
   constructor(
     private readonly trx: Trx,
     private readonly file: MenuFile,
+    private readonly followIds = false,
   ) {}
 
   private count(what: keyof Omit<MenuImportSummary, 'changed'>, kind: string, n = 1): void {
@@ -253,7 +259,7 @@ class MenuImport {
         this.count('updated', kind);
       }
     }
-    const newIds = await reserveIds(this.trx, table, fresh.length);
+    const newIds = await reserveIds(this.trx, table, fresh.length, this.followIds);
     const rows = fresh.map((w, n) => {
       ids.set(w.key, newIds[n]!);
       return { id: newIds[n]!, ...w.values };
@@ -393,7 +399,7 @@ class MenuImport {
       windowRows.push(...b.windows.map((w) => ({ branch_id: id, weekday: w.weekday, opens_at: w.opens, closes_at: w.closes })));
       this.count('updated', 'opening_windows');
     }
-    const windowIds = await reserveIds(trx, 'branch_opening_windows', windowRows.length);
+    const windowIds = await reserveIds(trx, 'branch_opening_windows', windowRows.length, this.followIds);
     for (let i = 0; i < windowRows.length; i += 100) {
       await trx.insertInto('branch_opening_windows').values(windowRows.slice(i, i + 100).map((w, n) => ({ id: windowIds[i + n]!, ...w }))).execute();
     }
