@@ -28,6 +28,14 @@ const ORDER_TYPES = ['DELIVERY', 'TAKEAWAY', 'DINEIN'] as const;
 const OrderType = Type.Union(ORDER_TYPES.map((t) => Type.Literal(t)));
 
 const strict = { additionalProperties: false } as const;
+/** The name in both languages, as every shown record has it. */
+const names = { name: Name('the name in English'), name_ar: Name('the name in Arabic') };
+/** A shown record's description in both languages, and its picture. */
+const shown = (what: string) => ({
+  description: Opt(Text(`${what}, English`)),
+  description_ar: Opt(Text(`${what}, Arabic`)),
+  picture: Opt(Picture('the picture, without its extension')),
+});
 
 export const MenuTax = Type.Object({ code: Name('the tax code printed on the receipt'), percentage: Percent('the tax rate in percent') }, strict);
 
@@ -73,10 +81,10 @@ export const MenuRestaurant = Type.Object(
   strict,
 );
 
-export const MenuCity = Type.Object({ key: Key, name: Name('the name in English'), name_ar: Name('the name in Arabic') }, strict);
+export const MenuCity = Type.Object({ key: Key, ...names }, strict);
 
 export const MenuRegion = Type.Object(
-  { key: Key, restaurant: Ref('restaurant the region belongs to'), name: Name('the name in English'), name_ar: Name('the name in Arabic'), cities: Type.Array(MenuCity) },
+  { key: Key, restaurant: Ref('restaurant the region belongs to'), ...names, cities: Type.Array(MenuCity) },
   strict,
 );
 
@@ -111,27 +119,21 @@ export const MenuCategory = Type.Object(
     key: Key,
     restaurant: Ref('restaurant'),
     featured: Type.Boolean(),
-    name: Name('the name in English'),
-    name_ar: Name('the name in Arabic'),
-    description: Opt(Text('subtitle, English')),
-    description_ar: Opt(Text('subtitle, Arabic')),
-    picture: Opt(Picture('the picture, without its extension')),
+    ...names,
+    ...shown('subtitle'),
   },
   strict,
 );
 
-export const MenuAddon = Type.Object({ key: Key, name: Name('the name in English'), name_ar: Name('the name in Arabic'), price: Amount('added to the unit price when chosen') }, strict);
+export const MenuAddon = Type.Object({ key: Key, ...names, price: Amount('added to the unit price when chosen') }, strict);
 
 export const MenuDish = Type.Object(
   {
     key: Key,
     category: Ref('category'),
-    name: Name('the name in English'),
-    name_ar: Name('the name in Arabic'),
-    description: Opt(Text('description, English')),
-    description_ar: Opt(Text('description, Arabic')),
+    ...names,
+    ...shown('description'),
     price: Amount('the unit price'),
-    picture: Opt(Picture('the picture, without its extension')),
     recommended: Type.Boolean({ description: 'listed among the recommended dishes' }),
     protein: Type.Integer({ minimum: 0, maximum: 100, description: 'nutrient value, percent' }),
     calories: Type.Integer({ minimum: 0, maximum: 100, description: 'nutrient value, percent' }),
@@ -145,11 +147,8 @@ export const MenuPromotion = Type.Object(
   {
     key: Key,
     restaurant: Ref('restaurant'),
-    name: Name('the name in English'),
-    name_ar: Name('the name in Arabic'),
-    description: Opt(Text('description, English')),
-    description_ar: Opt(Text('description, Arabic')),
-    picture: Opt(Picture('the picture, without its extension')),
+    ...names,
+    ...shown('description'),
     active: Type.Boolean(),
     chain_wide: Type.Boolean({ description: "shown in every restaurant's list" }),
     starts_on: Opt(Day),
