@@ -134,6 +134,34 @@ describe('export and import', () => {
   });
 });
 
+it('a restaurant that nothing refers to goes whole, with its branches, menu, taxes, coupons and offers', async () => {
+  const app = await emptyServer();
+  try {
+    const path = join(folder, 'whole.json');
+    writeFileSync(path, JSON.stringify(demoFile));
+    await ops(app, 'import-menu', path);
+    const olive = demoFile.restaurants[1]!.key;
+    const oliveCategories = new Set(demoFile.categories.filter((c) => c.restaurant === olive).map((c) => c.key));
+    const saffron: MenuFile = {
+      ...demoFile,
+      restaurants: [demoFile.restaurants[0]!],
+      regions: demoFile.regions.filter((r) => r.restaurant !== olive),
+      branches: demoFile.branches.filter((b) => b.restaurant !== olive),
+      categories: demoFile.categories.filter((c) => c.restaurant !== olive),
+      dishes: demoFile.dishes.filter((d) => !oliveCategories.has(d.category)),
+      promotions: demoFile.promotions.filter((p) => p.restaurant !== olive),
+    };
+    writeFileSync(path, JSON.stringify(saffron));
+    const r = await ops(app, 'import-menu', path);
+    expect(r.output).toMatchObject({ changed: true, retired: {}, deleted: { restaurants: 1, regions: 1, cities: 2, taxes: 1, coupons: 1 } });
+    const exported = join(folder, 'whole-after.json');
+    await ops(app, 'export-menu', exported);
+    expect(JSON.parse(readFileSync(exported, 'utf8'))).toEqual(saffron);
+  } finally {
+    await app.close();
+  }
+});
+
 describe('an import updates a chain in place', () => {
   let app: FastifyInstance;
   beforeAll(async () => {

@@ -39,7 +39,7 @@ export class CatalogueRepository {
   constructor(private readonly db: DB) {}
 
   firstBranch() {
-    return this.db.selectFrom('branches').selectAll().orderBy('id').limit(1).executeTakeFirst();
+    return this.db.selectFrom('branches').selectAll().where('retired', '=', 0).orderBy('id').limit(1).executeTakeFirst();
   }
 
   /** The first items of a restaurant's menu, in menu order. */
@@ -49,6 +49,7 @@ export class CatalogueRepository {
       .innerJoin('categories', 'categories.id', 'items.category_id')
       .select(['items.id', 'items.name', 'items.name_ar', 'items.price'])
       .where('categories.restaurant_id', '=', restaurantId)
+      .where('items.retired', '=', 0)
       .orderBy('items.sort_order')
       .limit(count)
       .execute();

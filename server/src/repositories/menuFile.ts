@@ -334,8 +334,12 @@ class MenuImport {
 
     const storedTaxes = await all('taxes');
     const storedCoupons = await all('coupons');
-    for (const r of file.restaurants) {
-      const rid = restaurantId(r.key);
+    // A restaurant the file leaves out keeps no taxes and no coupons of its own.
+    const leftOut = storedRestaurants
+      .filter((r) => !file.restaurants.some((f) => restaurantIds.get(f.key) === r.id))
+      .map((r) => ({ rid: r.id, taxes: [] as MenuFile['restaurants'][number]['taxes'], coupons: [] as MenuFile['restaurants'][number]['coupons'] }));
+    for (const r of [...file.restaurants.map((f) => ({ rid: restaurantId(f.key), taxes: f.taxes, coupons: f.coupons })), ...leftOut]) {
+      const { rid } = r;
       const taxIds = await this.apply('taxes', 'taxes', storedTaxes.filter((t) => t.restaurant_id === rid), (t) => t.code,
         r.taxes.map((t) => ({ key: t.code, values: { restaurant_id: rid, code: t.code, tax_percentage: t.percentage } })));
       const keptTaxes = new Set(taxIds.values());
@@ -464,7 +468,7 @@ class MenuImport {
     await this.remove('cities', 'cities', storedCities, kept(cityIds), (ids) => this.referred('branches', 'city_id', ids));
     await this.remove('regions', 'regions', storedRegions, kept(regionIds), (ids) => this.inAny(ids, [['cities', 'region_id'], ['drivers', 'region_id']]));
     await this.remove('restaurants', 'restaurants', storedRestaurants, kept(restaurantIds), (ids) =>
-      this.inAny(ids, [['orders', 'restaurant_id'], ['branches', 'restaurant_id'], ['categories', 'restaurant_id'], ['regions', 'restaurant_id'], ['coupons', 'restaurant_id']]),
+      this.inAny(ids, [['orders', 'restaurant_id'], ['branches', 'restaurant_id'], ['categories', 'restaurant_id'], ['regions', 'restaurant_id'], ['coupons', 'restaurant_id'], ['taxes', 'restaurant_id']]),
     );
 
     // Every process serves the new menu at its next answer; an unchanged file keeps every ETag.
