@@ -54,7 +54,6 @@ describe('create-admin', () => {
   it.each([
     ['a password under 10 characters', ['owner@chain.example'], 'short pw1', /too weak.*10/],
     ['a password of 9 letters and a line end', ['owner@chain.example'], 'ninechars\n', /too weak/],
-    ['a password with spaces around it', ['owner@chain.example'], '  long enough password ', /space/],
     ['no e-mail', [], 'long enough password', /e-mail/],
     ['a malformed e-mail', ['owner-at-chain'], 'long enough password', /not an e-mail/],
     ['an unknown option', ['owner@chain.example', '--role', 'staff'], 'long enough password', /unknown option/],

@@ -80,6 +80,8 @@ async function customerView(app: FastifyInstance) {
   const restaurants = await app.db.selectFrom('restaurants').select(['id', 'menu_key']).where('retired', '=', 0).orderBy('menu_key').execute();
   for (const r of restaurants) {
     view[`data ${r.menu_key}`] = await payload('restaurant/data', { id: r.id }, 'restaurants');
+    const contact = await api.post('restaurant/get_with_branches', { restaurant_id: r.id });
+    view[`contact ${r.menu_key}`] = keyed(contact.body.payload, keys, 'restaurants');
     const branches = await app.db.selectFrom('branches').select(['id', 'menu_key']).where('restaurant_id', '=', r.id).orderBy('menu_key').execute();
     for (const b of branches) view[`data ${r.menu_key} ${b.menu_key}`] = await payload('restaurant/data', { id: r.id, branch_id: b.id }, 'restaurants');
     const regions = (await api.get('branchselection/getRegions', { restaurant_id: r.id })).body.payload as { region_name: string }[];

@@ -20,11 +20,23 @@ const stderrLog = {
 async function readInput(): Promise<string> {
   if (process.stdin.isTTY) {
     const { createInterface } = await import('node:readline/promises');
-    const rl = createInterface({ input: process.stdin, output: process.stderr, terminal: true });
+    const { Writable } = await import('node:stream');
+    // The prompt is shown, what is typed is not echoed.
+    let muted = false;
+    const output = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        if (!muted) process.stderr.write(chunk);
+        done();
+      },
+    });
+    const rl = createInterface({ input: process.stdin, output, terminal: true });
     try {
-      return await rl.question('Password (at least 10 characters; empty: generate one): ');
+      const answer = rl.question('Password (at least 10 characters; empty: generate one): ');
+      muted = true;
+      return await answer;
     } finally {
       rl.close();
+      process.stderr.write('\n');
     }
   }
   const chunks: Buffer[] = [];

@@ -43,7 +43,6 @@ export async function createAdmin(db: DB, rawEmail: string, typed: string, optio
   const generated = typed === '' ? generatePassword() : null;
   const password = generated ?? typed;
   if ([...password].length < ADMIN_PASSWORD_MIN) throw new AdminRefusal(`the password is too weak: it needs at least ${ADMIN_PASSWORD_MIN} characters`);
-  if (password.trim() !== password) throw new AdminRefusal('the password must not begin or end with a space');
 
   const repos = createRepositories(db);
   const passwordHash = await hashPassword(password);

@@ -21,7 +21,7 @@ export async function runMenuCommand(db: DB, command: string, args: string[], pi
     return menuFileJsonSchema();
   }
   if (args.length !== 1 || args[0]!.startsWith('--')) throw new OpsError(`${command} needs one file name`);
-  // `npm run ops` runs in the server's folder; a name is meant from where the operator typed it.
+  // `npm run ops` runs the command in the server's folder; a name is meant from where npm was started (the root).
   const path = resolve(process.env.INIT_CWD ?? process.cwd(), args[0]!);
   const repo = new MenuFileRepository(db);
   if (command === 'export-menu') {
