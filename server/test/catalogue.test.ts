@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { isClosedAt, type CatalogueBranch, type CatalogueSnapshot, type City, type Region } from '@restaurant/contract';
 import { openDatabase, migrate } from '../src/db/database.ts';
 import { seedDemo } from '../src/db/seed.ts';
-import { demoMenu, DEMO_BRANCHES } from '../src/db/seedCatalogue.ts';
+import { demoMenuFile } from '../src/db/seedCatalogue.ts';
 import { acceptsGzip, matchesEtag } from '../src/lib/catalogue.ts';
 import { runOps } from '../src/ops/commands.ts';
 import { versionFlags } from '../src/routes/restaurant.ts';
@@ -25,31 +25,32 @@ const raw = (url: string, headers: Record<string, string> = {}) => app.inject({ 
 const snapshotOf = (body: string): CatalogueSnapshot => (JSON.parse(body) as { payload: CatalogueSnapshot }).payload;
 
 describe('the demo catalogue', () => {
-  it('is a chain-sized menu with the same ids every run', () => {
-    const a = demoMenu();
-    expect(a.categories).toHaveLength(20);
-    expect(a.items).toHaveLength(300);
-    expect(a.addons.length).toBeGreaterThanOrEqual(550);
-    expect(demoMenu()).toEqual(a);
-    expect(new Set(a.items.map((i) => i.id)).size).toBe(300);
-    // Every dish offers something to choose; the dishes the demo orders use keep their ids.
-    const withAddons = new Set(a.addons.map((a) => a.item_id));
-    expect(a.items.filter((i) => !withAddons.has(i.id)).map((i) => i.id).every((id) => id <= 14)).toBe(true);
-    expect(a.items.find((i) => i.id === 1)).toMatchObject({ name: 'Classic Burger', price: 2800 });
+  it('is a chain-sized menu file whose first dishes keep the ids the demo orders use', async () => {
+    const file = demoMenuFile(clock.now, 'Asia/Riyadh');
+    expect(file.categories).toHaveLength(20);
+    expect(file.dishes).toHaveLength(300);
+    expect(file.dishes.flatMap((d) => [...d.options, ...d.extras]).length).toBeGreaterThanOrEqual(550);
+    // Every dish offers something to choose, but for a few of the first ones.
+    expect(file.dishes.slice(14).every((d) => d.options.length + d.extras.length > 0)).toBe(true);
+    const first = await app.db.selectFrom('items').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+    expect(first).toMatchObject({ name: 'Classic Burger', price: 2800, menu_key: file.dishes[0]!.key });
+    const extra = await app.db.selectFrom('addons').selectAll().where('id', '=', 3).executeTakeFirstOrThrow();
+    expect(extra).toMatchObject({ item_id: 1, type: 'addson', name: 'Extra cheese' });
   });
 
   // Sampled every 5 minutes over the day, whatever the zone the test runs in.
   it.each([
-    [1, 'has_delivery'],
-    [1, 'has_takeaway'],
-    [1, 'has_dinein'],
-    [2, 'has_delivery'],
-    [2, 'has_takeaway'],
-    [2, 'has_dinein'],
+    [1, 'DELIVERY'],
+    [1, 'TAKEAWAY'],
+    [1, 'DINEIN'],
+    [2, 'DELIVERY'],
+    [2, 'TAKEAWAY'],
+    [2, 'DINEIN'],
   ] as const)('restaurant %i has in Riyadh an open and a closed branch (%s) at every time of day', (restaurant, service) => {
-    const riyadh = DEMO_BRANCHES.filter((b) => b.restaurant_id === restaurant && b.city_id === 1 && b[service] === 1);
+    const file = demoMenuFile(clock.now, 'Asia/Riyadh');
+    const riyadh = file.branches.filter((b) => b.restaurant === file.restaurants[restaurant - 1]!.key && b.city === 'riyadh' && b.order_types.includes(service));
     for (let t = 0; t < 86_400; t += 300) {
-      const closed = riyadh.filter((b) => isClosedAt(b.start_time, b.end_time, t));
+      const closed = riyadh.filter((b) => isClosedAt(b.opens, b.closes, t));
       expect(closed.length, `at ${t} s`).toBeGreaterThan(0);
       expect(closed.length, `at ${t} s`).toBeLessThan(riyadh.length);
     }

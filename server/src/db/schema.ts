@@ -75,6 +75,10 @@ export interface RestaurantsTable {
   restaurant_theme: string;
   is_pre_order_time: number;
   sort_order: number;
+  /** The record's key in menu files; null for a record made before it had one. */
+  menu_key: Generated<string | null>;
+  /** 1: left out of the menu by a menu file while something still refers to it. */
+  retired: Generated<number>;
 }
 
 export interface RegionsTable {
@@ -82,6 +86,10 @@ export interface RegionsTable {
   restaurant_id: number;
   region_name: string;
   region_name_ar: string;
+  /** The record's key in menu files; null for a record made before it had one. */
+  menu_key: Generated<string | null>;
+  /** 1: left out of the menu by a menu file while something still refers to it. */
+  retired: Generated<number>;
 }
 
 export interface CitiesTable {
@@ -89,6 +97,10 @@ export interface CitiesTable {
   region_id: number;
   name: string;
   name_ar: string;
+  /** The record's key in menu files; null for a record made before it had one. */
+  menu_key: Generated<string | null>;
+  /** 1: left out of the menu by a menu file while something still refers to it. */
+  retired: Generated<number>;
 }
 
 export interface BranchesTable {
@@ -110,6 +122,10 @@ export interface BranchesTable {
   start_time: string;
   end_time: string;
   cook_time_mins: number;
+  /** The record's key in menu files; null for a record made before it had one. */
+  menu_key: Generated<string | null>;
+  /** 1: left out of the menu by a menu file while something still refers to it. */
+  retired: Generated<number>;
 }
 
 export interface BranchOpeningWindowsTable {
@@ -131,6 +147,10 @@ export interface CategoriesTable {
   description_ar: string | null;
   image_url: string | null;
   sort_order: number;
+  /** The record's key in menu files; null for a record made before it had one. */
+  menu_key: Generated<string | null>;
+  /** 1: left out of the menu by a menu file while something still refers to it. */
+  retired: Generated<number>;
 }
 
 export interface ItemsTable {
@@ -146,6 +166,10 @@ export interface ItemsTable {
   protein: number;
   calories: number;
   sort_order: number;
+  /** The record's key in menu files; null for a record made before it had one. */
+  menu_key: Generated<string | null>;
+  /** 1: left out of the menu by a menu file while something still refers to it. */
+  retired: Generated<number>;
 }
 
 export interface AddonsTable {
@@ -157,6 +181,10 @@ export interface AddonsTable {
   name_ar: string;
   price: number;
   sort_order: number;
+  /** The record's key in menu files; null for a record made before it had one. */
+  menu_key: Generated<string | null>;
+  /** 1: left out of the menu by a menu file while something still refers to it. */
+  retired: Generated<number>;
 }
 
 /** The menu's version per restaurant; raised by every change of its menu. */
@@ -336,6 +364,8 @@ export interface PromotionsTable {
   ends_on: string | null;
   /** 1: shown in every restaurant's list, not only in its own restaurant's. */
   chain_wide: Generated<number>;
+  /** The record's key in menu files; null for a record made before it had one. */
+  menu_key: Generated<string | null>;
 }
 
 export interface UploadsTable {

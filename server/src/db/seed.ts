@@ -5,7 +5,7 @@ import { hashPassword } from '../lib/passwords.ts';
 import { makeOrderCode, seededRandom } from '../lib/rng.ts';
 import { addMinutes, localDayBounds, toUtcText } from '../lib/time.ts';
 import { percentOfMinor } from '../lib/money.ts';
-import { demoPromotions, seedCatalogue } from './seedCatalogue.ts';
+import { seedCatalogue } from './seedCatalogue.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_ACCOUNTS = {
@@ -54,20 +54,10 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
   );
 
   await db.transaction().execute(async (trx) => {
-    const { items, addons } = await seedCatalogue(trx);
-
-    await trx.insertInto('coupons').values([
-      { id: 1, restaurant_id: 1, code: 'WELCOME10', discount_percentage: 10, default_for_type: null, valid_from: null, valid_until: null, active: 1 },
-      { id: 2, restaurant_id: 1, code: 'DELIVERY5', discount_percentage: 5, default_for_type: 'DELIVERY', valid_from: null, valid_until: null, active: 1 },
-      { id: 3, restaurant_id: 1, code: 'PICKUP5', discount_percentage: 5, default_for_type: 'TAKEAWAY', valid_from: null, valid_until: null, active: 1 },
-      { id: 4, restaurant_id: 1, code: 'EXPIRED20', discount_percentage: 20, default_for_type: null, valid_from: null, valid_until: '2020-01-01 00:00:00', active: 1 },
-      { id: 5, restaurant_id: 2, code: 'OLIVE15', discount_percentage: 15, default_for_type: null, valid_from: null, valid_until: null, active: 1 },
-    ]).execute();
-
-    await trx.insertInto('taxes').values([
-      { id: 1, restaurant_id: 1, code: 'VAT', tax_percentage: 15 },
-      { id: 2, restaurant_id: 2, code: 'VAT', tax_percentage: 15 },
-    ]).execute();
+    // Restaurants, branches, menu, coupons, taxes and offers: the demo's menu file.
+    await seedCatalogue(trx, now, tz);
+    const items = await trx.selectFrom('items').select(['id', 'name', 'name_ar', 'price']).execute();
+    const addons = await trx.selectFrom('addons').select(['id', 'name', 'name_ar', 'price', 'type']).execute();
 
     await trx.insertInto('feedback_options').values([
       { id: 1, message: 'Excellent', message_ar: 'ممتاز', sort_order: 1 },
@@ -75,8 +65,6 @@ export async function seedDemo(db: DB, { now, tz }: SeedOptions): Promise<void> 
       { id: 3, message: 'Average', message_ar: 'متوسط', sort_order: 3 },
       { id: 4, message: 'Poor', message_ar: 'ضعيف', sort_order: 4 },
     ]).execute();
-
-    await trx.insertInto('promotions').values(demoPromotions(now, tz)).execute();
 
     // Pictures the app ships (app/public/images/demo), so the demo profiles show real ones.
     const docs = {

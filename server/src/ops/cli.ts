@@ -13,6 +13,37 @@ const stderrLog = {
   error: (obj: unknown, msg?: string) => console.error(JSON.stringify({ level: 'error', msg, ...(obj as object) })),
 } as unknown as FastifyBaseLogger;
 
+/**
+ * Standard input for the commands that read it: everything piped in, or one line typed at a
+ * terminal (the prompt goes to standard error, standard output stays JSON).
+ */
+async function readInput(): Promise<string> {
+  if (process.stdin.isTTY) {
+    const { createInterface } = await import('node:readline/promises');
+    const { Writable } = await import('node:stream');
+    // The prompt is shown, what is typed is not echoed.
+    let muted = false;
+    const output = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        if (!muted) process.stderr.write(chunk);
+        done();
+      },
+    });
+    const rl = createInterface({ input: process.stdin, output, terminal: true });
+    try {
+      const answer = rl.question('Password (at least 10 characters; empty: generate one): ');
+      muted = true;
+      return await answer;
+    } finally {
+      rl.close();
+      process.stderr.write('\n');
+    }
+  }
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** Operator commands on the database of DATABASE_URL or DATA_DIR; every answer is JSON, a refusal exits with 1. */
 async function main(): Promise<number> {
   let config;
@@ -35,7 +66,10 @@ async function main(): Promise<number> {
     if (config.seed === 'demo') await seedDemoIfEmpty(db, { now: new Date(), tz: config.restaurantTz });
     const now = () => new Date();
     const services = createServices({ db, repos: createRepositories(db, config), config, now, log: stderrLog });
-    const result = await runOps(db, process.argv.slice(2), now, services.notices);
+    const result = await runOps(db, process.argv.slice(2), now, services.notices, {
+      readInput,
+      pictures: { uploadDir: config.uploadDir, publicUrl: config.publicUrl },
+    });
     await closeServices(services);
     console.log(JSON.stringify(result.output, null, 2));
     return result.exitCode;

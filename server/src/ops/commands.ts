@@ -5,8 +5,13 @@ import { ORDER_STATUS_CHANGES, acceptedStatus, type StatusChangeName, type Targe
 import { makeOrderCode } from '../lib/rng.ts';
 import { percentOfMinor, sumMinor } from '../lib/money.ts';
 import { addMinutes, toUtcText } from '../lib/time.ts';
+import { AdminRefusal, createAdmin, passwordFromInput } from './createAdmin.ts';
+import { MENU_COMMANDS, MENU_COMMANDS_NAMES, runMenuCommand } from './menuCommands.ts';
+import type { PictureStore } from '../domain/menuFile/pictures.ts';
 
-export class OpsError extends Error {}
+import { OpsError } from './opsError.ts';
+
+export { OpsError };
 
 export interface OpsResult {
   exitCode: number;
@@ -27,6 +32,8 @@ const USAGE = [
   'bump-menu [RESTAURANT_ID]',
   'set-price ITEM_ID PRICE',
   'customer-token EMAIL',
+  'create-admin EMAIL [--name NAME] (password on standard input; none: one is generated)',
+  ...MENU_COMMANDS,
 ];
 
 const STATUSES: readonly string[] = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED', 'CLOSED', 'CANCELLED'] satisfies OrderStatus[];
@@ -69,15 +76,22 @@ export interface OpsNotices {
   customer(orderId: number, customerId: number | null, kind: 'accepted' | 'refused' | 'sent_out' | 'delivered'): Promise<void>;
 }
 
-export async function runOps(db: DB, argv: string[], now: () => Date = () => new Date(), notices?: OpsNotices): Promise<OpsResult> {
+/** What a command may read besides its arguments: standard input, read only by the commands that need it. */
+export interface OpsInput {
+  readInput?: () => Promise<string>;
+  /** Where the menu file's pictures go to and come from. */
+  pictures?: PictureStore;
+}
+
+export async function runOps(db: DB, argv: string[], now: () => Date = () => new Date(), notices?: OpsNotices, io: OpsInput = {}): Promise<OpsResult> {
   const [command, ...rest] = argv;
   try {
     const repos = createRepositories(db);
-    const output = await dispatch(repos, command, rest, now);
+    const output = await dispatch(db, repos, command, rest, now, io);
     if (notices) await notify(repos, notices, command, output);
     return { exitCode: 0, output };
   } catch (err) {
-    if (err instanceof OpsError) return { exitCode: 1, output: { error: err.message, usage: command ? undefined : USAGE } };
+    if (err instanceof OpsError) return { exitCode: 1, output: { error: err.message, problems: err.problems, usage: command ? undefined : USAGE } };
     throw err;
   }
 }
@@ -131,8 +145,9 @@ async function move<C extends StatusChangeName>(
   return orderRecord(repos, id);
 }
 
-async function dispatch(repos: Repositories, command: string | undefined, args: string[], now: () => Date): Promise<unknown> {
+async function dispatch(db: DB, repos: Repositories, command: string | undefined, args: string[], now: () => Date, io: OpsInput): Promise<unknown> {
   const stamp = () => toUtcText(now());
+  if (command !== undefined && (MENU_COMMANDS_NAMES as readonly string[]).includes(command)) return runMenuCommand(db, command, args, io.pictures);
   switch (command) {
     case 'list-orders': {
       const { positional, flags } = parse(args, ['status', 'driver']);
@@ -225,6 +240,17 @@ async function dispatch(repos: Repositories, command: string | undefined, args: 
       const customer = await repos.customers.byEmail(email);
       if (!customer) throw new OpsError(`no customer with the e-mail ${email}`);
       return { id: customer.id, email: customer.email, token: await repos.tokens.issue('customer', customer.id, now(), 1) };
+    }
+    case 'create-admin': {
+      const { positional, flags } = parse(args, ['name']);
+      need(positional, 1, 'an e-mail address');
+      const typed = io.readInput ? passwordFromInput(await io.readInput()) : '';
+      try {
+        return await createAdmin(db, positional[0]!, typed, { now: now(), name: flags.name });
+      } catch (err) {
+        if (err instanceof AdminRefusal) throw new OpsError(err.message);
+        throw err;
+      }
     }
     case undefined:
       throw new OpsError('a command is required');

@@ -19,7 +19,7 @@ export class BranchesRepository {
   constructor(private readonly db: DB) {}
 
   regions(): Promise<Region[]> {
-    return this.db.selectFrom('regions').select(['id', 'region_name', 'region_name_ar']).orderBy('region_name').execute();
+    return this.db.selectFrom('regions').select(['id', 'region_name', 'region_name_ar']).where('retired', '=', 0).orderBy('region_name').execute();
   }
 
   async regionExists(id: number): Promise<boolean> {
@@ -31,6 +31,7 @@ export class BranchesRepository {
     return this.db
       .selectFrom('cities')
       .select(['id', 'id as city_id', 'region_id', 'name', 'name_ar'])
+      .where('retired', '=', 0)
       .orderBy('name')
       .execute();
   }
@@ -46,6 +47,7 @@ export class BranchesRepository {
         'b.address', 'b.locator', 'b.has_takeaway', 'b.has_delivery', 'b.phone_no', 'b.email', 'b.start_time',
         'b.end_time', 'b.cook_time_mins',
       ])
+      .where('b.retired', '=', 0)
       .orderBy('b.id')
       .execute();
     // Flags travel as the texts "1" and "0".
@@ -57,6 +59,7 @@ export class BranchesRepository {
     return this.db
       .selectFrom('regions as r')
       .select(['r.id', 'r.region_name', 'r.region_name_ar'])
+      .where('r.retired', '=', 0)
       .where((eb) =>
         eb.exists(
           eb
@@ -64,6 +67,8 @@ export class BranchesRepository {
             .innerJoin('branches as b', 'b.city_id', 'c.id')
             .select('b.id')
             .whereRef('c.region_id', '=', 'r.id')
+            .where('c.retired', '=', 0)
+            .where('b.retired', '=', 0)
             .where('b.restaurant_id', '=', restaurantId),
         ),
       )
@@ -78,8 +83,15 @@ export class BranchesRepository {
       .innerJoin('regions as r', 'r.id', 'c.region_id')
       .select(['c.id', 'c.id as city_id', 'c.region_id', 'c.name', 'c.name_ar'])
       .where('r.region_name', '=', regionName)
+      .where('r.retired', '=', 0)
+      .where('c.retired', '=', 0)
       .where((eb) => {
-        let branches = eb.selectFrom('branches as b').select('b.id').whereRef('b.city_id', '=', 'c.id').where('b.restaurant_id', '=', restaurantId);
+        let branches = eb
+          .selectFrom('branches as b')
+          .select('b.id')
+          .whereRef('b.city_id', '=', 'c.id')
+          .where('b.restaurant_id', '=', restaurantId)
+          .where('b.retired', '=', 0);
         if (service) branches = branches.where(`b.${service}`, '=', 1);
         return eb.exists(branches);
       })
@@ -92,7 +104,12 @@ export class BranchesRepository {
    * window of the given weekday (0 = Sunday) where one is kept, else its usual one.
    */
   async branchesOf(restaurantId: number, cityId: number, service: ServiceColumn | null, weekday: number, tz: string): Promise<CatalogueBranch[]> {
-    let query = this.db.selectFrom('branches').select(BRANCH_COLUMNS).where('restaurant_id', '=', restaurantId).where('city_id', '=', cityId);
+    let query = this.db
+      .selectFrom('branches')
+      .select(BRANCH_COLUMNS)
+      .where('restaurant_id', '=', restaurantId)
+      .where('city_id', '=', cityId)
+      .where('retired', '=', 0);
     if (service) query = query.where(service, '=', 1);
     const rows = await query.orderBy('description').orderBy('id').execute();
     if (rows.length === 0) return [];

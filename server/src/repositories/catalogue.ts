@@ -39,7 +39,7 @@ export class CatalogueRepository {
   constructor(private readonly db: DB) {}
 
   firstBranch() {
-    return this.db.selectFrom('branches').selectAll().orderBy('id').limit(1).executeTakeFirst();
+    return this.db.selectFrom('branches').selectAll().where('retired', '=', 0).orderBy('id').limit(1).executeTakeFirst();
   }
 
   /** The first items of a restaurant's menu, in menu order. */
@@ -49,6 +49,7 @@ export class CatalogueRepository {
       .innerJoin('categories', 'categories.id', 'items.category_id')
       .select(['items.id', 'items.name', 'items.name_ar', 'items.price'])
       .where('categories.restaurant_id', '=', restaurantId)
+      .where('items.retired', '=', 0)
       .orderBy('items.sort_order')
       .limit(count)
       .execute();
@@ -68,6 +69,7 @@ export class CatalogueRepository {
     const rows = await this.db
       .selectFrom('restaurants')
       .select(['id', 'name', 'name_ar', 'image_url', 'restaurant_theme', 'currency'])
+      .where('retired', '=', 0)
       .orderBy('sort_order')
       .orderBy('id')
       .execute();
@@ -75,7 +77,8 @@ export class CatalogueRepository {
   }
 
   async restaurantExists(id: number): Promise<boolean> {
-    return (await this.db.selectFrom('restaurants').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    // A restaurant a menu file retired is unknown to customers; its orders still name it.
+    return (await this.db.selectFrom('restaurants').select('id').where('id', '=', id).where('retired', '=', 0).executeTakeFirst()) !== undefined;
   }
 
   /**
@@ -83,23 +86,24 @@ export class CatalogueRepository {
    * restaurant with the id, or the chain's first one when no id is given; null when unknown.
    */
   async withBranches(restaurantId: number | null, tz: string): Promise<RestaurantWithBranches | null> {
-    let query = this.db.selectFrom('restaurants').selectAll();
+    let query = this.db.selectFrom('restaurants').selectAll().where('retired', '=', 0);
     query = restaurantId === null ? query.orderBy('sort_order').orderBy('id').limit(1) : query.where('id', '=', restaurantId);
     const r = await query.executeTakeFirst();
     if (!r) return null;
-    const branches = await this.db.selectFrom('branches').select(BRANCH_COLUMNS).where('restaurant_id', '=', r.id).orderBy('id').execute();
+    const branches = await this.db.selectFrom('branches').select(BRANCH_COLUMNS).where('restaurant_id', '=', r.id).where('retired', '=', 0).orderBy('id').execute();
     return { restaurant: restaurantRecord(r), branches: branches.map((b) => branchRecord(b, tz)) };
   }
 
   /** The menu snapshot of a restaurant as it stands; null when the restaurant does not exist. */
   async snapshot(restaurantId: number, tz: string): Promise<Omit<CatalogueSnapshot, 'branch'> | null> {
-    const r = await this.db.selectFrom('restaurants').selectAll().where('id', '=', restaurantId).executeTakeFirst();
+    const r = await this.db.selectFrom('restaurants').selectAll().where('id', '=', restaurantId).where('retired', '=', 0).executeTakeFirst();
     if (!r) return null;
     const [categories, items, addons, branches] = await Promise.all([
       this.db
         .selectFrom('categories')
         .select(['id', 'restaurant_id', 'featured', 'name', 'name_ar', 'description', 'description_ar', 'image_url'])
         .where('restaurant_id', '=', restaurantId)
+        .where('retired', '=', 0)
         .orderBy('sort_order')
         .orderBy('id')
         .execute(),
@@ -111,7 +115,10 @@ export class CatalogueRepository {
           'i.is_special', 'i.protein', 'i.calories',
         ])
         .where('c.restaurant_id', '=', restaurantId)
+        .where('c.retired', '=', 0)
+        .where('i.retired', '=', 0)
         .orderBy('c.sort_order')
+        .orderBy('c.id')
         .orderBy('i.sort_order')
         .orderBy('i.id')
         .execute(),
@@ -121,10 +128,18 @@ export class CatalogueRepository {
         .innerJoin('categories as c', 'c.id', 'i.category_id')
         .select(['a.id', 'a.item_id', 'a.type', 'a.name', 'a.name_ar', 'a.price'])
         .where('c.restaurant_id', '=', restaurantId)
+        .where('c.retired', '=', 0)
+        .where('i.retired', '=', 0)
+        .where('a.retired', '=', 0)
+        // In the menu's order: each dish's options and extras after those of the dishes before it.
+        .orderBy('c.sort_order')
+        .orderBy('c.id')
+        .orderBy('i.sort_order')
+        .orderBy('i.id')
         .orderBy('a.sort_order')
         .orderBy('a.id')
         .execute(),
-      this.db.selectFrom('branches').select(BRANCH_COLUMNS).where('restaurant_id', '=', restaurantId).orderBy('id').execute(),
+      this.db.selectFrom('branches').select(BRANCH_COLUMNS).where('restaurant_id', '=', restaurantId).where('retired', '=', 0).orderBy('id').execute(),
     ]);
     return {
       restaurant: restaurantRecord(r),

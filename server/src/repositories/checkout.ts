@@ -67,7 +67,7 @@ export class CheckoutRepository {
   constructor(private readonly db: DB) {}
 
   async restaurant(id: number): Promise<PricingRestaurant | undefined> {
-    const r = await this.db.selectFrom('restaurants').selectAll().where('id', '=', id).executeTakeFirst();
+    const r = await this.db.selectFrom('restaurants').selectAll().where('id', '=', id).where('retired', '=', 0).executeTakeFirst();
     if (!r) return undefined;
     return {
       id: r.id,
@@ -91,6 +91,7 @@ export class CheckoutRepository {
         'has_dinein', 'start_time', 'end_time', 'cook_time_mins',
       ])
       .where('id', '=', id)
+      .where('retired', '=', 0)
       .executeTakeFirst();
     if (!b) return undefined;
     const windows = await this.db
@@ -111,6 +112,8 @@ export class CheckoutRepository {
       .innerJoin('categories', 'categories.id', 'items.category_id')
       .select(['items.id', 'items.name', 'items.name_ar', 'items.price'])
       .where('categories.restaurant_id', '=', restaurantId)
+      .where('categories.retired', '=', 0)
+      .where('items.retired', '=', 0)
       .where('items.id', 'in', ids)
       .execute();
     return new Map(rows.map((i) => [i.id, { ...i, price: minor(i.price) }]));
@@ -123,6 +126,7 @@ export class CheckoutRepository {
       .selectFrom('addons')
       .select(['id', 'item_id', 'type', 'name', 'name_ar', 'price'])
       .where('item_id', 'in', itemIds)
+      .where('retired', '=', 0)
       .orderBy('sort_order')
       .orderBy('id')
       .execute();

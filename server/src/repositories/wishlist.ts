@@ -7,7 +7,7 @@ export class WishlistRepository {
   constructor(private readonly db: DB) {}
 
   async itemExists(itemId: number): Promise<boolean> {
-    return (await this.db.selectFrom('items').select('id').where('id', '=', itemId).executeTakeFirst()) !== undefined;
+    return (await this.db.selectFrom('items').select('id').where('id', '=', itemId).where('retired', '=', 0).executeTakeFirst()) !== undefined;
   }
 
   /** Puts the dish on the customer's list; a dish liked before stays one entry (the unique index decides a race). */
