@@ -57,11 +57,12 @@ test.describe('toasts', () => {
       await page.keyboard.press('Enter');
       await expect.poll(async () => (await shownToasts(page)).length).toBe(n);
     }
-    await expect.poll(async () => (await shownToasts(page)).every((t) => t.fades.length === 0 && !t.moving)).toBe(true);
+    // Oldest first in the document: once the newest has faded in and the older ones have moved up
+    // for it, each newer one sits below the older ones, none covering another.
+    const settled = (shown: ShownToast[]) => shown.every((t, i) => t.fades.length === 0 && !t.moving && (i === 0 || t.top >= shown[i - 1].bottom));
+    await expect.poll(async () => settled(await shownToasts(page))).toBe(true);
     const three = await shownToasts(page);
     expect(three.map((t) => t.text)).toEqual(['Please Select City', 'Please Select City', 'Please Select City']);
-    // Oldest first in the document: each newer one sits below the older ones, none covering another.
-    for (let i = 1; i < three.length; i++) expect(three[i].top).toBeGreaterThanOrEqual(three[i - 1].bottom);
 
     // The first one fades out over a second and goes while the two newer ones stay.
     await expect.poll(async () => (await shownToasts(page))[0].fades, { timeout: 8000, intervals: [100] }).toEqual([1000]);
