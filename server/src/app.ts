@@ -11,6 +11,7 @@ import repositories from './plugins/repositories.ts';
 import services from './plugins/services.ts';
 import auth from './plugins/auth.ts';
 import appFiles from './plugins/appFiles.ts';
+import health from './plugins/health.ts';
 import orderSweep from './plugins/orderSweep.ts';
 import staffSessionRoutes from './routes/staff/session.ts';
 import staffOrderRoutes from './routes/staff/orders.ts';
@@ -112,6 +113,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(pictureRoutes);
   await app.register(resetPasswordRoutes);
   await app.register(paymentRoutes);
+  await app.register(health);
   await app.register(appFiles);
 
   return app;

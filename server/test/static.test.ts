@@ -25,7 +25,7 @@ describe('the built app', () => {
     expect(r.headers['content-type']).toContain('javascript');
   });
 
-  it.each(['/', '/driver/profile', '/driver/orders/PREPARED', '/app/restaurant-cart?x=1'])('answers %s with the page, not cached', async (url) => {
+  it.each(['/', '/driver/profile', '/driver/orders/PREPARED', '/app/restaurant-cart?x=1', '/apiary', '/healthzone'])('answers %s with the page, not cached', async (url) => {
     const r = await app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(200);
     expect(r.body).toContain('<title>app</title>');
@@ -43,15 +43,22 @@ describe('the built app', () => {
   });
 
   it.each([
-    ['a missing asset', '/assets/gone-123.js'],
-    ['an unknown REST path', '/index.php/api/driver/unknown'],
-    ['an unknown upload', '/uploads/none.png'],
-    ['an unknown console REST path', '/staff/api/orders/unknown'],
-  ])('does not answer %s with the page', async (_name, url) => {
+    ['a missing asset', '/assets/gone-123.js', false],
+    ['an unknown REST path', '/index.php/api/driver/unknown', true],
+    ['the REST root', '/index.php/api', true],
+    ['an address below /api', '/api/orders', true],
+    ['an unknown upload', '/uploads/none.png', false],
+    ['an unknown console REST path', '/staff/api/orders/unknown', true],
+    ['the console REST root', '/staff/api', true],
+    ['the metrics while they are off', '/metrics', true],
+    ['a file that is not in the build', '/robots.txt', false],
+    ['a file below an app route', '/driver/profile/picture.png', false],
+  ])('does not answer %s with the page', async (_name, url, envelope) => {
     const r = await app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(404);
     expect(r.body).not.toContain('<title>app</title>');
     expect(r.body).not.toContain('<title>console</title>');
+    if (envelope) expect(JSON.parse(r.body)).toMatchObject({ success: false, errors: { path: expect.any(String) } });
   });
 
   it.each(['/staff', '/staff/', '/staff/orders', '/staff/drivers?x=1'])('answers %s with the console’s own page under the app’s policy', async (url) => {
