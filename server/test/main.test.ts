@@ -1,16 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { isBuiltin } from 'node:module';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../src/db/seed.ts';
 import { makeServer } from './helpers.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const MAIN = join(ROOT, 'server', 'src', 'main.ts');
 const SECRET = 'a-production-secret-value';
+type PackageFile = { dependencies?: Record<string, string> };
+const packageFile = (dir: string): PackageFile => JSON.parse(readFileSync(join(ROOT, dir, 'package.json'), 'utf8')) as PackageFile;
+const [ROOT_PACKAGE, SERVER_PACKAGE, CONTRACT_PACKAGE] = ['.', 'server', 'contract'].map(packageFile);
 
 interface Started {
   child: ChildProcess;
@@ -21,13 +25,25 @@ interface Started {
 
 const dirs: string[] = [];
 const children: ChildProcess[] = [];
+/** Process groups a test began; whatever of them is left at its end is ended. */
+const groups: number[] = [];
 afterEach(() => {
+  for (const g of groups.splice(0)) {
+    try {
+      process.kill(-g, 'SIGKILL');
+    } catch {
+      // the group ended as it should
+    }
+  }
   for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-/** Starts the server as the README's deploy section does, and waits for its banner or its exit. */
-async function start(env: Record<string, string>): Promise<Started> {
+/**
+ * Starts the server as the README's deploy section does (from the sources, or the built `main`
+ * file given), and waits for its banner or its exit.
+ */
+async function start(env: Record<string, string>, built?: string): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'main-'));
   dirs.push(dataDir);
   const base = { ...process.env };
@@ -35,7 +51,7 @@ async function start(env: Record<string, string>): Promise<Started> {
   delete base.UPLOAD_SECRET;
   delete base.PUBLIC_URL;
   base.DATABASE_URL = ''; // the file database of this test, whatever the shell names
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, built ? [built] : ['--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: { ...base, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIST: join(dataDir, 'no-app'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -90,6 +106,71 @@ describe('starting the server', () => {
     expect(s.port).toBeNull();
     expect(await s.exited).toBe(1);
     expect(s.out()).toContain(problem);
+  });
+});
+
+describe('the built server', () => {
+  let dist: string;
+  beforeAll(async () => {
+    // Inside the repository, so that its imports find the installed packages as dist/ does.
+    mkdirSync(join(ROOT, 'server', '.tmp'), { recursive: true });
+    dist = mkdtempSync(join(ROOT, 'server', '.tmp', 'build-'));
+    const build = spawn(process.execPath, [join(ROOT, 'server', 'build.mjs'), '--outdir', dist], { stdio: 'inherit' });
+    expect(await new Promise((resolve) => build.once('exit', resolve))).toBe(0);
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it('imports nothing but Node itself and the packages a production install keeps', () => {
+    const runtime = new Set([ROOT_PACKAGE, SERVER_PACKAGE, CONTRACT_PACKAGE].flatMap((p) => Object.keys(p.dependencies ?? {})));
+    const meta = JSON.parse(readFileSync(join(dist, 'meta.json'), 'utf8')) as { outputs: Record<string, { imports: { path: string; external?: boolean }[] }> };
+    const imported = new Set(Object.values(meta.outputs).flatMap((o) => o.imports.filter((i) => i.external).map((i) => i.path)));
+    const packageOf = (path: string): string => path.split('/').slice(0, path.startsWith('@') ? 2 : 1).join('/');
+    const outside = [...imported].filter((path) => !isBuiltin(path) && !runtime.has(packageOf(path)));
+    expect(imported.size).toBeGreaterThan(0);
+    expect(outside).toEqual([]);
+  });
+
+  it('starts with Node alone, answers its probes, and exits 0 on SIGTERM', async () => {
+    const s = await start({ SEED: 'demo' }, join(dist, 'main.js'));
+    expect(s.port, s.out()).not.toBeNull();
+    const ready = await fetch(`http://127.0.0.1:${s.port}/readyz`);
+    expect(ready.status).toBe(200);
+    const version = await fetch(`http://127.0.0.1:${s.port}/index.php/api/driver/version?version=2.2.8`);
+    expect(await version.json()).toMatchObject({ success: true });
+    s.child.kill('SIGTERM');
+    expect(await s.exited).toBe(0);
+  });
+});
+
+describe('npm start', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('passes %s on to the server and leaves no process behind', async (signal) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'start-'));
+    dirs.push(dataDir);
+    // A group of its own: whatever npm start began is in it, and stays in it when orphaned.
+    const npm = spawn('npm', ['start'], {
+      cwd: ROOT,
+      detached: true,
+      env: { ...process.env, SKIP_APP_BUILD: '1', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', APP_DIST: join(dataDir, 'no-app'), LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    groups.push(npm.pid!);
+    let text = '';
+    npm.stdout!.on('data', (c: Buffer) => (text += String(c)));
+    npm.stderr!.on('data', (c: Buffer) => (text += String(c)));
+    const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
+    while (!/demo accounts.*\n/.test(text)) await new Promise((r) => setTimeout(r, 50));
+    npm.kill(signal);
+    await exited;
+    const groupAlive = (): boolean => {
+      try {
+        process.kill(-npm.pid!, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    while (groupAlive()) await new Promise((r) => setTimeout(r, 50));
+    expect(text).toContain(`${signal} received, closing`);
   });
 });
 
