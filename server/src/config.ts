@@ -104,6 +104,8 @@ export interface Config {
   orderSweepSeconds: number;
   /** Who takes card payments: our own card sandbox, or a hosted payment page. */
   paymentProvider: PaymentProviderName;
+  /** Whether PAYMENT_PROVIDER was set, not taken by default: the sandbox must be chosen on purpose. */
+  paymentProviderChosen: boolean;
   /** Shared with the payment provider: it signs its payment confirmations with it. */
   paymentSecret: string;
   /** The address the payment page ends on (the app watches for it); empty: this server's own. */
@@ -503,6 +505,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     orderAcceptMinutes: s.ORDER_ACCEPT_MINUTES,
     orderSweepSeconds: s.ORDER_SWEEP_SECONDS,
     paymentProvider: s.PAYMENT_PROVIDER,
+    paymentProviderChosen: (env.PAYMENT_PROVIDER?.trim() ?? '') !== '',
     paymentSecret: s.PAYMENT_SECRET,
     paymentConfirmUrl: s.PAYMENT_CONFIRM_URL,
     paymentHostedUrl: s.PAYMENT_HOSTED_URL,
@@ -538,7 +541,9 @@ export const hostOf = (origin: string): string => new URL(origin).hostname;
 
 /**
  * What keeps this configuration from serving: the demo data, whose passwords everybody knows,
- * on a public address, and the development upload secret on a server without the demo.
+ * on a public address; the development upload secret, or the card sandbox (whose form confirms
+ * any card) taken by default, on a server without the demo; the public development payment
+ * secret with a real payment provider.
  */
 export function startupProblems(config: Config): string[] {
   const problems: string[] = [];
@@ -548,5 +553,27 @@ export function startupProblems(config: Config): string[] {
   if (config.seed !== 'demo' && config.uploadSecret === DEFAULT_UPLOAD_SECRET) {
     problems.push('UPLOAD_SECRET must be set (the development value is only allowed with SEED=demo)');
   }
+  if (config.seed !== 'demo' && config.paymentProvider === 'sandbox' && !config.paymentProviderChosen) {
+    problems.push('PAYMENT_PROVIDER must be set: "hosted" for real card payments, or "sandbox" on purpose (its form confirms any card)');
+  }
+  if (config.paymentProvider !== 'sandbox' && config.paymentSecret === DEFAULT_PAYMENT_SECRET) {
+    problems.push('PAYMENT_SECRET must be set to the secret shared with the payment provider (the development value is public)');
+  }
   return problems;
+}
+
+/**
+ * What a server without the demo can run with but an operator should know about, one line each:
+ * the parts that quietly fall back to a stand-in.
+ */
+export function startupWarnings(config: Config): string[] {
+  if (config.seed === 'demo') return [];
+  const warnings: string[] = [];
+  if (config.publicUrl === '') warnings.push('PUBLIC_URL is empty: picture and password-reset addresses are built from local hosts only');
+  if (config.smtpUrl === '') warnings.push(`SMTP_URL is empty: mail is written to ${config.outboxDir}, not sent`);
+  if (config.pushApiKey === '') warnings.push('PUSH_API_KEY is empty: push notices are written to the log, not sent');
+  if (config.facebookAppId === '') {
+    warnings.push(config.facebookVerify ? 'FACEBOOK_APP_ID is empty: Facebook sign-in is refused' : 'FACEBOOK_APP_ID is empty and FACEBOOK_VERIFY off: Facebook sign-ins are taken unchecked');
+  }
+  return warnings;
 }

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { loadConfig, ConfigError, startupProblems } from './config.ts';
+import { loadConfig, ConfigError, startupProblems, startupWarnings } from './config.ts';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { redactUrl } from './db/url.ts';
@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     console.error(new ConfigError(problems).message);
     process.exit(1);
   }
+  for (const warning of startupWarnings(config)) console.warn(`warning: ${warning}`);
   if (config.dataDir !== ':memory:') mkdirSync(config.dataDir, { recursive: true });
   const app = await buildServer(config);
   const address = await app.listen({ port: config.port, host: config.host });

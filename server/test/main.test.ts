@@ -49,7 +49,7 @@ async function start(env: Record<string, string>, built?: string): Promise<Start
   const base = { ...process.env };
   delete base.SEED;
   delete base.UPLOAD_SECRET;
-  delete base.PUBLIC_URL;
+  for (const name of ['PUBLIC_URL', 'PAYMENT_PROVIDER', 'PAYMENT_SECRET', 'SMTP_URL', 'PUSH_API_KEY', 'FACEBOOK_APP_ID']) delete base[name];
   base.DATABASE_URL = ''; // the file database of this test, whatever the shell names
   const child = spawn(process.execPath, built ? [built] : ['--import', 'tsx', MAIN], {
     cwd: ROOT,
@@ -83,11 +83,13 @@ const driverCount = (dataDir: string): number => {
 };
 
 describe('starting the server', () => {
-  it('seeds nothing on a plain start, and names no demo accounts', async () => {
-    const s = await start({ UPLOAD_SECRET: SECRET });
+  it('seeds nothing on a plain start, names no demo accounts, and warns once of each stand-in', async () => {
+    const s = await start({ UPLOAD_SECRET: SECRET, PAYMENT_PROVIDER: 'sandbox' });
     expect(s.port).not.toBeNull();
     expect(driverCount(dirs[0]!)).toBe(0);
     expect(s.out()).not.toContain('demo.test');
+    const warnings = s.out().split('\n').filter((l) => l.startsWith('warning: '));
+    expect(warnings.map((l) => /^warning: (\w+)/.exec(l)![1])).toEqual(['PUBLIC_URL', 'SMTP_URL', 'PUSH_API_KEY', 'FACEBOOK_APP_ID']);
   });
 
   it('seeds the demo when asked, naming the accounts but not their password', async () => {
@@ -100,7 +102,8 @@ describe('starting the server', () => {
 
   it.each([
     ['the demo on a public address', { SEED: 'demo', PUBLIC_URL: 'https://orders.example.com' }, 'SEED=demo'],
-    ['the development upload secret without the demo', {}, 'UPLOAD_SECRET'],
+    ['the development upload secret without the demo', { PAYMENT_PROVIDER: 'sandbox' }, 'UPLOAD_SECRET'],
+    ['the card sandbox by default without the demo', { UPLOAD_SECRET: SECRET }, 'PAYMENT_PROVIDER'],
   ])('refuses %s', async (_name, env, problem) => {
     const s = await start(env);
     expect(s.port).toBeNull();
