@@ -50,9 +50,12 @@ export default fp(
         root: config.appDist,
         index: false,
         cacheControl: false,
+        // The build writes a brotli and a gzip copy beside each file worth compressing.
+        preCompressed: true,
         setHeaders(res, filePath) {
           const immutable = filePath.includes(`${join(config.appDist, 'assets')}`);
           res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+          res.setHeader('Vary', 'Accept-Encoding');
         },
       });
       app.get('/', { schema: { hide: true } }, (_request, reply) => {
