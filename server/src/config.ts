@@ -23,6 +23,8 @@ export interface Config {
   databaseFile: string;
   /** A postgres:// address: the data lives in PostgreSQL instead of SQLite. Empty: SQLite. */
   databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolMax: number;
   uploadDir: string;
   restaurantTz: string;
   tokenTtlDays: number;
@@ -281,6 +283,7 @@ export const SETTINGS = {
     // Only the scheme is shown: the address may carry a password.
     message: (name, v) => `${name} must be a postgres:// address, got one starting "${v.split(':')[0]}:"`,
   }),
+  DATABASE_POOL_MAX: integer(10, 1, 1000, 'connections each server process keeps to PostgreSQL at most'),
   RESTAURANT_TZ: text('Asia/Riyadh', 'the restaurants\' time zone (opening hours, "today")', {
     valid: isValidTimeZone,
     limits: 'a time zone name',
@@ -449,6 +452,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     dataDir,
     databaseFile: inMemory ? ':memory:' : join(dataDir, 'restaurant.sqlite'),
     databaseUrl: s.DATABASE_URL,
+    databasePoolMax: s.DATABASE_POOL_MAX,
     uploadDir: inMemory
       ? join(tmpdir(), `restaurant-uploads-${process.pid}-${randomBytes(4).toString('hex')}`)
       : join(dataDir, 'uploads'),

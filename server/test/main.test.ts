@@ -237,6 +237,32 @@ describe('stopping the server', () => {
   });
 });
 
+describe('stopping with a console stream open', () => {
+  it('ends the stream, then exits 0 well before the stop\'s deadline', async () => {
+    // The default deadline: a stop held by the stream would end in exit code 1 there.
+    const s = await start({ SEED: 'demo' });
+    const origin = `http://127.0.0.1:${s.port}`;
+    const post = async (path: string, body: unknown, token?: string) => {
+      const r = await fetch(`${origin}/staff/api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { 'authentication-token': token } : {}) },
+        body: JSON.stringify(body),
+      });
+      return ((await r.json()) as { payload: Record<string, string> }).payload;
+    };
+    const { token } = await post('session/login', { email: 'staff@demo.test', password: DEMO_PASSWORD });
+    const { ticket } = await post('events/ticket', {}, token);
+    const stream = await fetch(`${origin}/staff/api/events?ticket=${ticket}`);
+    const reader = stream.body!.getReader();
+    let text = '';
+    while (!text.includes(': ready')) text += new TextDecoder().decode((await reader.read()).value);
+    s.child.kill('SIGTERM');
+    // The server ends the stream itself: the reader comes to its end instead of an error.
+    while (!(await reader.read()).done);
+    expect(await s.exited).toBe(0);
+  });
+});
+
 describe('connections', () => {
   it('drops a client that sends its headers too slowly', async () => {
     const app = await makeServer({ HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600' });
