@@ -32,8 +32,9 @@ async function main() {
   }
   if (stopping) return 130;
   console.log('> starting the server');
-  // The demo is what `npm start` is for; a plain start of the server seeds nothing.
-  const env = { ...process.env, SEED: process.env.SEED || 'demo' };
+  // The demo is what `npm start` is for (a plain start of the server seeds nothing), and a
+  // terminal reads lines, not JSON.
+  const env = { ...process.env, SEED: process.env.SEED || 'demo', LOG_FORMAT: process.env.LOG_FORMAT || 'readable' };
   server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, stdio: 'inherit', env });
   return new Promise((resolve) => server.on('exit', (code) => resolve(code ?? 0)));
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { API_ROOT, BASE_PATH, STAFF_API_ROOT } from '@restaurant/contract';
 import type { Config } from './config.ts';
 import type { DB } from './db/database.ts';
@@ -48,6 +48,17 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
+/** One log line per request, written when its answer is done and naming the request, instead of two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** Root of the REST service: every endpoint of the contract's table lives below it. */
 const API_PREFIX = `${BASE_PATH}${API_ROOT}`.replace(/\/$/, '');
 /** The route areas of the REST service, one file each. */
@@ -69,6 +80,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
             serializers: { req: requestForLog },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: true } },

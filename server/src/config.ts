@@ -36,6 +36,8 @@ export interface Config {
   customerLatestVersion: string;
   appDist: string;
   logLevel: LogLevel;
+  /** JSON lines for a log collector, or readable lines for a terminal. */
+  logFormat: 'json' | 'readable';
   /** Failed sign-ins of one account within the window after which sign-in is refused. */
   loginMaxFailures: number;
   loginWindowMinutes: number;
@@ -310,6 +312,7 @@ export const SETTINGS = {
   CUSTOMER_LATEST_VERSION: version('customer app versions below it are told a new version is out'),
   APP_DIST: text('app/dist', 'the built app served at `/`, relative to the repository root'),
   LOG_LEVEL: choice<LogLevel>('info', LOG_LEVELS, 'how much the server logs'),
+  LOG_FORMAT: choice<'json' | 'readable'>('json', ['json', 'readable'], 'JSON lines for a log collector, or readable lines for a terminal', { shownDefault: '`json` (`npm start`: `readable`)' }),
   LOGIN_MAX_FAILURES: integer(5, 1, 1000, 'wrong passwords allowed per account and client address within the window'),
   LOGIN_WINDOW_MINUTES: integer(15, 1, 24 * 60, 'that window'),
   LOGIN_DELAY_SECONDS: integer(30, 1, 24 * 3600, 'after those, the wait before each further try, doubling'),
@@ -465,6 +468,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     customerLatestVersion: s.CUSTOMER_LATEST_VERSION,
     appDist: dir(s.APP_DIST),
     logLevel: s.LOG_LEVEL,
+    logFormat: s.LOG_FORMAT,
     loginMaxFailures: s.LOGIN_MAX_FAILURES,
     loginWindowMinutes: s.LOGIN_WINDOW_MINUTES,
     loginDelaySeconds: s.LOGIN_DELAY_SECONDS,

@@ -96,7 +96,7 @@ describe('starting the server', () => {
     const s = await start({ SEED: 'demo' });
     expect(s.port).not.toBeNull();
     expect(driverCount(dirs[0]!)).toBe(3);
-    expect(s.out()).toContain('driver@demo.test');
+    for (const email of ['driver@demo.test', 'customer@demo.test', 'staff@demo.test', 'admin@demo.test']) expect(s.out()).toContain(email);
     expect(s.out()).not.toContain(DEMO_PASSWORD);
   });
 
@@ -162,6 +162,11 @@ describe('npm start', () => {
     npm.stderr!.on('data', (c: Buffer) => (text += String(c)));
     const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
     while (!/demo accounts.*\n/.test(text)) await new Promise((r) => setTimeout(r, 50));
+    const port = Number(/listening on http:\/\/[^:]+:(\d+)/.exec(text)![1]);
+    await fetch(`http://127.0.0.1:${port}/index.php/api/driver/version?version=2.2.8`);
+    // A terminal's log: one readable line per request, no JSON.
+    while (!/ INFO +GET \/index\.php\/api\/driver\/version\?version=2\.2\.8 200 \d+ ms\n/.test(text)) await new Promise((r) => setTimeout(r, 50));
+    expect(text).not.toContain('{"level"');
     npm.kill(signal);
     await exited;
     const groupAlive = (): boolean => {
