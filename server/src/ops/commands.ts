@@ -27,6 +27,8 @@ const USAGE = [
   'bump-menu [RESTAURANT_ID]',
   'set-price ITEM_ID PRICE',
   'customer-token EMAIL',
+  'backup DIR',
+  'restore DIR',
 ];
 
 const STATUSES: readonly string[] = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED', 'CLOSED', 'CANCELLED'] satisfies OrderStatus[];
