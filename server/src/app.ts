@@ -13,6 +13,7 @@ import auth from './plugins/auth.ts';
 import appFiles from './plugins/appFiles.ts';
 import health from './plugins/health.ts';
 import compression from './plugins/compression.ts';
+import metrics from './plugins/metrics.ts';
 import orderSweep from './plugins/orderSweep.ts';
 import staffSessionRoutes from './routes/staff/session.ts';
 import staffOrderRoutes from './routes/staff/orders.ts';
@@ -101,11 +102,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(database, { db: options.db });
   await app.register(securityHeaders);
   await app.register(envelopes);
-  await app.register(compression);
   await app.register(docs);
   // App plugins: data access and the services on it, then authentication and roles on top of it.
   await app.register(repositories);
   await app.register(services);
+  // The metrics read the answers before they are compressed.
+  await app.register(metrics);
+  await app.register(compression);
   await app.register(auth);
   await app.register(orderSweep);
   // Route areas.

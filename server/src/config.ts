@@ -77,6 +77,9 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Serve the API description at /docs. */
   apiDocs: boolean;
+  /** Serve /metrics: openly ('on'), or to a caller with this bearer token (when not empty). */
+  metrics: boolean;
+  metricsToken: string;
   /** Which proxies to believe about the client's address (X-Forwarded-For): none, every one, or these addresses. */
   trustProxy: boolean | string;
   /** Lifetime of an upload ticket (for a picture chosen before an account exists). */
@@ -360,6 +363,12 @@ export const SETTINGS = {
   KEEP_ALIVE_TIMEOUT_MS: integer(5_000, 100, 600_000, 'how long an idle connection is kept open'),
   SHUTDOWN_TIMEOUT_MS: integer(10_000, 0, 600_000, 'how long a stop waits for the requests in flight'),
   API_DOCS: onOff('on', 'whether the API description is served at `/docs`'),
+  METRICS: onOff('off', 'whether `/metrics` is served to anyone who asks'),
+  METRICS_TOKEN: text('', 'a bearer token that `/metrics` asks for; set, it serves the metrics whatever METRICS says', {
+    valid: (v) => v === '' || v.length >= 16,
+    limits: 'empty or at least 16 characters',
+    message: (name) => `${name} must have at least 16 characters`,
+  }),
   TRUST_PROXY: {
     type: 'proxies',
     default: '',
@@ -493,6 +502,8 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS,
     shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS,
     apiDocs: s.API_DOCS === 'on',
+    metrics: s.METRICS === 'on',
+    metricsToken: s.METRICS_TOKEN,
     trustProxy: s.TRUST_PROXY,
     uploadTicketMinutes: s.UPLOAD_TICKET_MINUTES,
     uploadRatePerMinute: s.UPLOAD_RATE_PER_MINUTE,

@@ -66,11 +66,21 @@ const pgTypes = {
     oid === INT8 && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+// The pool behind each PostgreSQL database opened here, for the metrics of its use.
+const pools = new WeakMap<DB, pg.Pool>();
+
+/** The connection pool of a PostgreSQL database opened by `openDatabase`; none for SQLite. */
+export function postgresPool(db: DB): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 function openPostgres(url: string, max: number): DB {
   const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
   // A connection the server drops while idle is replaced on the next query; it must not end the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 // The SQLite handle behind each database opened here, for the few reads on every request

@@ -87,12 +87,14 @@ const staffEventRoutes: FastifyPluginAsync = async (app) => {
       if (!open) return;
       open = false;
       streams.delete(finish);
+      app.metrics.consoleStreams.dec();
       clearInterval(heartbeat);
       unsubscribe();
       res.end();
     };
     res.on('close', finish);
     streams.add(finish);
+    app.metrics.consoleStreams.inc();
 
     // The answer is under way already: a fault from here on ends the stream (the console reconnects).
     try {
