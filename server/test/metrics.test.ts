@@ -73,6 +73,15 @@ describe('metrics with METRICS=on', () => {
   });
 });
 
+it.runIf(onPostgresRun)('shows the PostgreSQL pool at the size DATABASE_POOL_MAX gives it', async () => {
+  const app = await makeServer({ METRICS: 'on', DATABASE_POOL_MAX: '3' });
+  try {
+    expect(valueOf((await metricsOf(app)).body, 'db_pool_max')).toBe(3);
+  } finally {
+    await app.close();
+  }
+});
+
 describe('metrics behind a bearer token', () => {
   let app: FastifyInstance;
   beforeAll(async () => {

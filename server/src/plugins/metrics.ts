@@ -71,7 +71,7 @@ export default fp(
         this.set({ state: 'waiting_clients' }, pool.waitingCount);
       } });
       new Gauge({ name: 'db_pool_max', help: 'The largest size of the PostgreSQL pool (DATABASE_POOL_MAX)', registers, collect() {
-        this.set(config.databasePoolMax);
+        this.set(pool.options.max ?? 10);
       } });
     }
 
