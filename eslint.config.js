@@ -8,7 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'playwright-report/**',
-      'app/android/**', 'app/ios/**', '.tmp/**', 'coverage/**',
+      'app/android/**', 'app/ios/**', '**/.tmp/**', 'coverage/**',
     ],
   },
   js.configs.recommended,

@@ -9,8 +9,9 @@
 //
 //   (a) time until the first screen's button is shown and ready (medians, as a ratio): an Ionic
 //       element once it has drawn itself, a plain element once it is laid out
-//   (b) gzipped JavaScript fetched until then: what the first screen costs (as a ratio)
-//   (c) gzipped JavaScript fetched in all until the network is idle, the code fetched in the
+//   (b) JavaScript bytes sent until then, as they travel (both servers send the build's brotli
+//       copies): what the first screen costs (as a ratio)
+//   (c) JavaScript bytes sent in all until the network is idle, the code fetched in the
 //       background after the first screen included (as a ratio, for information)
 //   (d) time until the driver's orders show after a start with a stored sign-in (as a ratio)
 //
@@ -24,7 +25,6 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { median } from './lib.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -73,14 +73,24 @@ function freePort() {
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
 
-/** Static files with the single-page fallback, as the real server serves the app. */
+/**
+ * Static files with the single-page fallback, as the real server serves the app: the build's
+ * brotli or gzip copy where the browser takes it.
+ */
 function serveStatic(dir, port) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    createReadStream(file).pipe(res);
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const coding = [['br', '.br'], ['gzip', '.gz']].find(([name, ext]) => accepted.includes(name) && existsSync(file + ext));
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+      vary: 'Accept-Encoding',
+      ...(coding ? { 'content-encoding': coding[0] } : {}),
+    });
+    createReadStream(coding ? file + coding[1] : file).pipe(res);
   });
   return new Promise((res) => server.listen(port, '127.0.0.1', () => res(server)));
 }
@@ -124,8 +134,8 @@ async function signIn(page, origin) {
 }
 
 /**
- * One cold load: ms from navigation start until `selector` is shown and hydrated, the gzipped
- * JS fetched until then, and all the gzipped JS fetched until the network is idle. `prepare`
+ * One cold load: ms from navigation start until `selector` is shown and hydrated, the JS bytes
+ * sent until then, and all the JS bytes sent until the network is idle. `prepare`
  * runs first in the same browser context (a sign-in), with its own page loads.
  */
 async function coldLoad(browser, url, selector, prepare) {
@@ -141,7 +151,9 @@ async function coldLoad(browser, url, selector, prepare) {
     const type = res.request().resourceType();
     if (type === 'script' || /\.m?js(\?|$)/.test(res.url())) {
       const url = new URL(res.url()).pathname;
-      scripts.push(res.body().then((b) => ({ url, gz: gzipSync(b).length, startedAt: res.request().timing().startTime }), () => ({ url, gz: 0, startedAt: 0 })));
+      // The body's bytes as sent (encoded), not as the page reads them.
+      const request = res.request();
+      scripts.push(request.sizes().then((s) => ({ url, sent: s.responseBodySize, startedAt: request.timing().startTime }), () => ({ url, sent: 0, startedAt: 0 })));
     }
   });
   await page.addInitScript((sel) => {
@@ -165,15 +177,15 @@ async function coldLoad(browser, url, selector, prepare) {
   const { ms, readyAt } = await page.evaluate(() => ({ ms: window.__ready, readyAt: window.__readyAt }));
   await page.waitForLoadState('networkidle').catch(() => undefined);
   const fetched = await Promise.all(scripts);
-  const sum = (list) => list.reduce((a, b) => a + b.gz, 0);
+  const sum = (list) => list.reduce((a, b) => a + b.sent, 0);
   await context.close();
   // A script asked for before the screen was ready is part of what it waited for.
   const before = fetched.filter((s) => s.startedAt <= readyAt);
   if (DETAIL) {
     console.log(`  ${url}: ${ms.toFixed(0)} ms`);
-    for (const s of fetched) console.log(`    ${s.startedAt <= readyAt ? 'before' : 'after '} ${(s.gz / 1000).toFixed(1).padStart(6)} kB  ${s.url}`);
+    for (const s of fetched) console.log(`    ${s.startedAt <= readyAt ? 'before' : 'after '} ${(s.sent / 1000).toFixed(1).padStart(6)} kB  ${s.url}`);
   }
-  return { ms, gz: sum(before), allGz: sum(fetched) };
+  return { ms, sent: sum(before), allSent: sum(fetched) };
 }
 
 
@@ -188,6 +200,10 @@ async function main() {
     const configFile = join(ROOT, 'app', 'vite.config.ts');
     await build({ configFile, root: join(ROOT, 'app'), logLevel: 'warn' });
     await build({ configFile, root: join(ROOT, 'bench', 'baseline'), publicDir: false, logLevel: 'warn', build: { outDir: baselineOut, emptyOutDir: true } });
+    // Both compressed as the app's own build does.
+    for (const dir of [join(ROOT, 'app', 'dist'), baselineOut]) {
+      if ((await new Promise((done) => spawn(process.execPath, [join(ROOT, 'scripts', 'precompress.mjs'), dir], { stdio: 'ignore' }).once('exit', done))) !== 0) throw new Error(`compressing ${dir} failed`);
+    }
 
     const appPort = await freePort();
     appServer = await startAppServer(appPort, join(work, 'data'));
@@ -201,7 +217,7 @@ async function main() {
       { name: 'language', path: '/lang', selector: '.lang-content' },
     ];
     const STORED = { path: '/', selector: '[data-testid="stat-show"]', prepare: signIn };
-    const sample = () => ({ ms: [], gz: [], allGz: [] });
+    const sample = () => ({ ms: [], sent: [], allSent: [] });
     const add = (into, load) => {
       for (const key of Object.keys(into)) into[key].push(load[key]);
     };
@@ -229,21 +245,21 @@ async function main() {
       add(storedBase, await baseline());
     }
     const baseMs = median(base.ms);
-    const baseKb = median(base.gz) / 1000;
-    const baseAllKb = median(base.allGz) / 1000;
+    const baseKb = median(base.sent) / 1000;
+    const baseAllKb = median(base.allSent) / 1000;
     const mark = (r) => (r <= AIM ? 'ok' : `over the aim of ${AIM}`);
     console.log(`startup: ${LOADS} cold loads each, 4x CPU slowdown, cache off`);
     for (const [n, screen] of SCREENS.entries()) {
       const appMs = median(measured[n].ms);
-      const appKb = median(measured[n].gz) / 1000;
-      const allKb = median(measured[n].allGz) / 1000;
+      const appKb = median(measured[n].sent) / 1000;
+      const allKb = median(measured[n].allSent) / 1000;
       const timeRatio = appMs / baseMs;
       const sizeRatio = appKb / baseKb;
       // The driver sign-in keeps the lines' first words, which earlier runs are compared by.
       const tag = n === 0 ? '' : ` (${screen.name})`;
       console.log(`startup${tag}: ratio ${timeRatio.toFixed(2)} (${appMs.toFixed(0)} ms vs ${baseMs.toFixed(0)} ms) ${mark(timeRatio)}`);
-      console.log(`first-screen-js${tag}: ratio ${sizeRatio.toFixed(2)} (${appKb.toFixed(1)} kB vs ${baseKb.toFixed(1)} kB gz, fetched until ready) ${mark(sizeRatio)}`);
-      console.log(`idle-js${tag}: ratio ${(allKb / baseAllKb).toFixed(2)} (${allKb.toFixed(1)} kB vs ${baseAllKb.toFixed(1)} kB gz, fetched until the network is idle)`);
+      console.log(`first-screen-js${tag}: ratio ${sizeRatio.toFixed(2)} (${appKb.toFixed(1)} kB vs ${baseKb.toFixed(1)} kB sent, fetched until ready) ${mark(sizeRatio)}`);
+      console.log(`idle-js${tag}: ratio ${(allKb / baseAllKb).toFixed(2)} (${allKb.toFixed(1)} kB vs ${baseAllKb.toFixed(1)} kB sent, fetched until the network is idle)`);
     }
     const storedMs = median(stored.ms);
     const storedBaseMs = median(storedBase.ms);

@@ -39,6 +39,16 @@ test.describe('expectAccessible', () => {
     });
   }
 
+  test('fails on a viewport that forbids pinch zoom', async ({ page }) => {
+    const noZoom = '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">';
+    await page.setContent(shell('<p>text</p>').replace('<head>', `<head>${noZoom}`));
+    const error = await expectAccessible(page, 'sample').then(
+      () => null,
+      (e: Error) => e,
+    );
+    expect(error?.message).toContain('meta-viewport:');
+  });
+
   test('waits for a popup to finish fading in before judging its contrast', async ({ page }) => {
     await page.setContent(shell('<p id="p" style="color:#222;background:#fff">popup text</p>'));
     await page.evaluate(() => {

@@ -26,6 +26,8 @@ const QUIET_MS = 250;
 
 /** The impacts that fail the check. */
 const FAILING = new Set(['serious', 'critical']);
+/** Rules that fail the check whatever impact axe gives them: a page that forbids zoom shuts out readers who need it. */
+const ALWAYS_FAILING = new Set(['meta-viewport']);
 
 interface Finding {
   id: string;
@@ -86,7 +88,8 @@ export function describeFindings(findings: Finding[]): string {
 }
 
 /**
- * Fails the test when axe-core finds a serious or critical violation on the page as shown now.
+ * Fails the test when axe-core finds a serious or critical violation on the page as shown now,
+ * or a viewport that forbids zoom.
  * `label` names the screen in the failure message (e.g. "order detail (ar)").
  */
 export async function expectAccessible(page: Page, label = page.url()): Promise<void> {
@@ -97,7 +100,7 @@ export async function expectAccessible(page: Page, label = page.url()): Promise<
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
   });
-  const failing = (violations as Finding[]).filter((v) => v.impact !== null && FAILING.has(v.impact));
+  const failing = (violations as Finding[]).filter((v) => ALWAYS_FAILING.has(v.id) || (v.impact !== null && FAILING.has(v.impact)));
   // The list goes into the message, which is printed as it stands, unlike a diff of records.
   expect(
     failing.map((f) => f.id),

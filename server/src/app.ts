@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { API_ROOT, BASE_PATH, STAFF_API_ROOT } from '@restaurant/contract';
 import type { Config } from './config.ts';
 import type { DB } from './db/database.ts';
@@ -11,6 +11,9 @@ import repositories from './plugins/repositories.ts';
 import services from './plugins/services.ts';
 import auth from './plugins/auth.ts';
 import appFiles from './plugins/appFiles.ts';
+import health from './plugins/health.ts';
+import compression from './plugins/compression.ts';
+import metrics from './plugins/metrics.ts';
 import orderSweep from './plugins/orderSweep.ts';
 import staffSessionRoutes from './routes/staff/session.ts';
 import staffOrderRoutes from './routes/staff/orders.ts';
@@ -46,6 +49,17 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
+/** One log line per request, written when its answer is done and naming the request, instead of two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** Root of the REST service: every endpoint of the contract's table lives below it. */
 const API_PREFIX = `${BASE_PATH}${API_ROOT}`.replace(/\/$/, '');
 /** The route areas of the REST service, one file each. */
@@ -67,6 +81,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
             serializers: { req: requestForLog },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: true } },
@@ -91,6 +106,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // App plugins: data access and the services on it, then authentication and roles on top of it.
   await app.register(repositories);
   await app.register(services);
+  // The metrics read the answers before they are compressed.
+  await app.register(metrics);
+  await app.register(compression);
   await app.register(auth);
   await app.register(orderSweep);
   // Route areas.
@@ -112,6 +130,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(pictureRoutes);
   await app.register(resetPasswordRoutes);
   await app.register(paymentRoutes);
+  await app.register(health);
   await app.register(appFiles);
 
   return app;

@@ -23,6 +23,8 @@ export interface Config {
   databaseFile: string;
   /** A postgres:// address: the data lives in PostgreSQL instead of SQLite. Empty: SQLite. */
   databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolMax: number;
   uploadDir: string;
   restaurantTz: string;
   tokenTtlDays: number;
@@ -34,6 +36,8 @@ export interface Config {
   customerLatestVersion: string;
   appDist: string;
   logLevel: LogLevel;
+  /** JSON lines for a log collector, or readable lines for a terminal. */
+  logFormat: 'json' | 'readable';
   /** Failed sign-ins of one account within the window after which sign-in is refused. */
   loginMaxFailures: number;
   loginWindowMinutes: number;
@@ -73,6 +77,9 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Serve the API description at /docs. */
   apiDocs: boolean;
+  /** Serve /metrics: openly ('on'), or to a caller with this bearer token (when not empty). */
+  metrics: boolean;
+  metricsToken: string;
   /** Which proxies to believe about the client's address (X-Forwarded-For): none, every one, or these addresses. */
   trustProxy: boolean | string;
   /** Lifetime of an upload ticket (for a picture chosen before an account exists). */
@@ -104,6 +111,8 @@ export interface Config {
   orderSweepSeconds: number;
   /** Who takes card payments: our own card sandbox, or a hosted payment page. */
   paymentProvider: PaymentProviderName;
+  /** Whether PAYMENT_PROVIDER was set, not taken by default: the sandbox must be chosen on purpose. */
+  paymentProviderChosen: boolean;
   /** Shared with the payment provider: it signs its payment confirmations with it. */
   paymentSecret: string;
   /** The address the payment page ends on (the app watches for it); empty: this server's own. */
@@ -279,6 +288,7 @@ export const SETTINGS = {
     // Only the scheme is shown: the address may carry a password.
     message: (name, v) => `${name} must be a postgres:// address, got one starting "${v.split(':')[0]}:"`,
   }),
+  DATABASE_POOL_MAX: integer(10, 1, 1000, 'connections each server process keeps to PostgreSQL at most'),
   RESTAURANT_TZ: text('Asia/Riyadh', 'the restaurants\' time zone (opening hours, "today")', {
     valid: isValidTimeZone,
     limits: 'a time zone name',
@@ -305,6 +315,7 @@ export const SETTINGS = {
   CUSTOMER_LATEST_VERSION: version('customer app versions below it are told a new version is out'),
   APP_DIST: text('app/dist', 'the built app served at `/`, relative to the repository root'),
   LOG_LEVEL: choice<LogLevel>('info', LOG_LEVELS, 'how much the server logs'),
+  LOG_FORMAT: choice<'json' | 'readable'>('json', ['json', 'readable'], 'JSON lines for a log collector, or readable lines for a terminal', { shownDefault: '`json` (`npm start`: `readable`)' }),
   LOGIN_MAX_FAILURES: integer(5, 1, 1000, 'wrong passwords allowed per account and client address within the window'),
   LOGIN_WINDOW_MINUTES: integer(15, 1, 24 * 60, 'that window'),
   LOGIN_DELAY_SECONDS: integer(30, 1, 24 * 3600, 'after those, the wait before each further try, doubling'),
@@ -352,6 +363,12 @@ export const SETTINGS = {
   KEEP_ALIVE_TIMEOUT_MS: integer(5_000, 100, 600_000, 'how long an idle connection is kept open'),
   SHUTDOWN_TIMEOUT_MS: integer(10_000, 0, 600_000, 'how long a stop waits for the requests in flight'),
   API_DOCS: onOff('on', 'whether the API description is served at `/docs`'),
+  METRICS: onOff('off', 'whether `/metrics` is served to anyone who asks'),
+  METRICS_TOKEN: text('', 'a bearer token that `/metrics` asks for; set, it serves the metrics whatever METRICS says', {
+    valid: (v) => v === '' || v.length >= 16,
+    limits: 'empty or at least 16 characters',
+    message: (name) => `${name} must have at least 16 characters`,
+  }),
   TRUST_PROXY: {
     type: 'proxies',
     default: '',
@@ -447,6 +464,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     dataDir,
     databaseFile: inMemory ? ':memory:' : join(dataDir, 'restaurant.sqlite'),
     databaseUrl: s.DATABASE_URL,
+    databasePoolMax: s.DATABASE_POOL_MAX,
     uploadDir: inMemory
       ? join(tmpdir(), `restaurant-uploads-${process.pid}-${randomBytes(4).toString('hex')}`)
       : join(dataDir, 'uploads'),
@@ -459,6 +477,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     customerLatestVersion: s.CUSTOMER_LATEST_VERSION,
     appDist: dir(s.APP_DIST),
     logLevel: s.LOG_LEVEL,
+    logFormat: s.LOG_FORMAT,
     loginMaxFailures: s.LOGIN_MAX_FAILURES,
     loginWindowMinutes: s.LOGIN_WINDOW_MINUTES,
     loginDelaySeconds: s.LOGIN_DELAY_SECONDS,
@@ -483,6 +502,8 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS,
     shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS,
     apiDocs: s.API_DOCS === 'on',
+    metrics: s.METRICS === 'on',
+    metricsToken: s.METRICS_TOKEN,
     trustProxy: s.TRUST_PROXY,
     uploadTicketMinutes: s.UPLOAD_TICKET_MINUTES,
     uploadRatePerMinute: s.UPLOAD_RATE_PER_MINUTE,
@@ -503,6 +524,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     orderAcceptMinutes: s.ORDER_ACCEPT_MINUTES,
     orderSweepSeconds: s.ORDER_SWEEP_SECONDS,
     paymentProvider: s.PAYMENT_PROVIDER,
+    paymentProviderChosen: (env.PAYMENT_PROVIDER?.trim() ?? '') !== '',
     paymentSecret: s.PAYMENT_SECRET,
     paymentConfirmUrl: s.PAYMENT_CONFIRM_URL,
     paymentHostedUrl: s.PAYMENT_HOSTED_URL,
@@ -538,7 +560,9 @@ export const hostOf = (origin: string): string => new URL(origin).hostname;
 
 /**
  * What keeps this configuration from serving: the demo data, whose passwords everybody knows,
- * on a public address, and the development upload secret on a server without the demo.
+ * on a public address; the development upload secret, or the card sandbox (whose form confirms
+ * any card) taken by default, on a server without the demo; the public development payment
+ * secret with a real payment provider.
  */
 export function startupProblems(config: Config): string[] {
   const problems: string[] = [];
@@ -548,5 +572,27 @@ export function startupProblems(config: Config): string[] {
   if (config.seed !== 'demo' && config.uploadSecret === DEFAULT_UPLOAD_SECRET) {
     problems.push('UPLOAD_SECRET must be set (the development value is only allowed with SEED=demo)');
   }
+  if (config.seed !== 'demo' && config.paymentProvider === 'sandbox' && !config.paymentProviderChosen) {
+    problems.push('PAYMENT_PROVIDER must be set: "hosted" for real card payments, or "sandbox" on purpose (its form confirms any card)');
+  }
+  if (config.paymentProvider !== 'sandbox' && config.paymentSecret === DEFAULT_PAYMENT_SECRET) {
+    problems.push('PAYMENT_SECRET must be set to the secret shared with the payment provider (the development value is public)');
+  }
   return problems;
+}
+
+/**
+ * What a server without the demo can run with but an operator should know about, one line each:
+ * the parts that quietly fall back to a stand-in.
+ */
+export function startupWarnings(config: Config): string[] {
+  if (config.seed === 'demo') return [];
+  const warnings: string[] = [];
+  if (config.publicUrl === '') warnings.push('PUBLIC_URL is empty: picture and password-reset addresses are built from local hosts only');
+  if (config.smtpUrl === '') warnings.push(`SMTP_URL is empty: mail is written to ${config.outboxDir}, not sent`);
+  if (config.pushApiKey === '') warnings.push('PUSH_API_KEY is empty: push notices are written to the log, not sent');
+  if (config.facebookAppId === '') {
+    warnings.push(config.facebookVerify ? 'FACEBOOK_APP_ID is empty: Facebook sign-in is refused' : 'FACEBOOK_APP_ID is empty and FACEBOOK_VERIFY off: Facebook sign-ins are taken unchecked');
+  }
+  return warnings;
 }

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { loadConfig, ConfigError, startupProblems } from './config.ts';
+import { loadConfig, ConfigError, startupProblems, startupWarnings } from './config.ts';
 import { buildServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { redactUrl } from './db/url.ts';
+import { readableStream } from './lib/readableLog.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -20,8 +21,9 @@ async function main(): Promise<void> {
     console.error(new ConfigError(problems).message);
     process.exit(1);
   }
+  for (const warning of startupWarnings(config)) console.warn(`warning: ${warning}`);
   if (config.dataDir !== ':memory:') mkdirSync(config.dataDir, { recursive: true });
-  const app = await buildServer(config);
+  const app = await buildServer(config, config.logFormat === 'readable' ? { logStream: readableStream(process.stdout) } : {});
   const address = await app.listen({ port: config.port, host: config.host });
 
   const shown = address.replace('0.0.0.0', 'localhost');
@@ -31,9 +33,11 @@ async function main(): Promise<void> {
   if (config.apiDocs) console.log(`  API docs: ${shown}/docs`);
   console.log(`  data:     ${config.databaseUrl ? redactUrl(config.databaseUrl) : config.databaseFile}`);
   if (config.seed === 'demo') {
-    const emails = [...DEMO_ACCOUNTS.drivers.map((d) => `${d.email}${d.approved ? '' : ' (not approved)'}`), ...DEMO_ACCOUNTS.customers.map((c) => c.email)];
-    // The password is in the README; a log is no place for one.
-    console.log(`  demo accounts (password in the README): ${emails.join(', ')}`);
+    const drivers = DEMO_ACCOUNTS.drivers.map((d) => `${d.email}${d.approved ? '' : ' (not approved)'}`);
+    const staff = DEMO_ACCOUNTS.staff.map((a) => `${a.email} (${a.role})`);
+    // The password is in the README; a log is no place for one. The accounts line comes last.
+    console.log(`  console:  ${shown}/staff`);
+    console.log(`  demo accounts (password in the README): drivers ${drivers.join(', ')}; customers ${DEMO_ACCOUNTS.customers.map((c) => c.email).join(', ')}; console ${staff.join(', ')}`);
   }
 
   // Close stops accepting, lets the requests in flight finish and writes the waiting position

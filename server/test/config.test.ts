@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, isLocalHost, loadConfig, startupProblems } from '../src/config.ts';
+import { ConfigError, isLocalHost, loadConfig, startupProblems, startupWarnings } from '../src/config.ts';
 
 describe('configuration', () => {
   it('has working defaults, directories taken from the repository root', () => {
@@ -124,7 +124,8 @@ describe('configuration', () => {
 });
 
 describe('what may start', () => {
-  const secret = { UPLOAD_SECRET: 'a-production-secret-value' };
+  const secret = { UPLOAD_SECRET: 'a-production-secret-value', PAYMENT_PROVIDER: 'sandbox' };
+  const hosted = { UPLOAD_SECRET: 'a-production-secret-value', PAYMENT_PROVIDER: 'hosted', PAYMENT_HOSTED_URL: 'https://pay.example.com/page' };
   it.each([
     ['the demo on this machine', { SEED: 'demo' }, []],
     ['the demo on a private network address', { SEED: 'demo', PUBLIC_URL: 'http://192.168.1.20:8100' }, []],
@@ -132,11 +133,28 @@ describe('what may start', () => {
     ['a production server with its own secret', { ...secret, PUBLIC_URL: 'https://orders.example.com' }, []],
     ['the demo on a public address', { SEED: 'demo', ...secret, PUBLIC_URL: 'https://orders.example.com' }, ['SEED']],
     ['the demo on a public IP address', { SEED: 'demo', PUBLIC_URL: 'http://203.0.113.7' }, ['SEED']],
-    ['no demo with the development upload secret', {}, ['UPLOAD_SECRET']],
+    ['no demo with the development upload secret', { PAYMENT_PROVIDER: 'sandbox' }, ['UPLOAD_SECRET']],
+    ['no demo with the card sandbox taken by default', { UPLOAD_SECRET: 'a-production-secret-value' }, ['PAYMENT_PROVIDER']],
+    ['no demo with the card sandbox left blank', { UPLOAD_SECRET: 'a-production-secret-value', PAYMENT_PROVIDER: ' ' }, ['PAYMENT_PROVIDER']],
+    ['a real provider with its own secret', { ...hosted, PAYMENT_SECRET: 'the-shared-provider-secret' }, []],
+    ['a real provider with the development payment secret', hosted, ['PAYMENT_SECRET']],
+    ['the demo with a real provider and the development payment secret', { ...hosted, SEED: 'demo' }, ['PAYMENT_SECRET']],
+    ['no settings at all', {}, ['UPLOAD_SECRET', 'PAYMENT_PROVIDER']],
   ])('%s', (_name, env, problems) => {
     const found = startupProblems(loadConfig(env, '/repo'));
     expect(found).toHaveLength(problems.length);
     problems.forEach((p, i) => expect(found[i]).toContain(p));
+  });
+
+  it.each([
+    ['the demo', { SEED: 'demo' }, []],
+    ['a server with every service named', { PUBLIC_URL: 'https://orders.example.com', SMTP_URL: 'smtp://mail.example.com:587', PUSH_API_URL: 'https://push.example.com', PUSH_API_KEY: 'k', FACEBOOK_APP_ID: '1' }, []],
+    ['a server with none named', {}, ['PUBLIC_URL', 'SMTP_URL', 'PUSH_API_KEY', 'FACEBOOK_APP_ID is empty: Facebook sign-in is refused']],
+    ['Facebook unchecked without an app', { PUBLIC_URL: 'https://orders.example.com', SMTP_URL: 'smtp://m.example.com', PUSH_API_URL: 'https://p.example.com', PUSH_API_KEY: 'k', FACEBOOK_VERIFY: 'off' }, ['unchecked']],
+  ])('warns about %s', (_name, env, warnings) => {
+    const found = startupWarnings(loadConfig(env, '/repo'));
+    expect(found).toHaveLength(warnings.length);
+    warnings.forEach((w, i) => expect(found[i]).toContain(w));
   });
 
   it.each([

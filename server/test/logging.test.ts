@@ -33,6 +33,16 @@ describe('the log', () => {
     expect(log).toContain('/index.php/api/driver/login');
   });
 
+  it('writes one line per request, naming it and its answer; the probes write none', async () => {
+    const before = lines.length;
+    await app.inject({ method: 'GET', url: '/index.php/api/driver/version?version=2.2.8' });
+    await app.inject({ method: 'GET', url: '/healthz' });
+    await app.inject({ method: 'GET', url: '/readyz' });
+    const entries = lines.slice(before).map((l) => JSON.parse(l) as { msg: string; req?: { method: string; url: string }; res?: { statusCode: number }; responseTime?: number });
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ msg: 'request completed', req: { method: 'GET', url: '/index.php/api/driver/version?version=2.2.8' }, res: { statusCode: 200 }, responseTime: expect.any(Number) });
+  });
+
   it.each([
     ['/a?order_code=1&id=2', '/a?order_code=[redacted]&id=2'],
     ['/a?id=2&oldPassword=x&newPassword=y', '/a?id=2&oldPassword=[redacted]&newPassword=[redacted]'],

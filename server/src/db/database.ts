@@ -30,6 +30,8 @@ export type DB = Kysely<Database>;
 export interface DatabaseTarget {
   databaseUrl: string;
   databaseFile: string;
+  /** PostgreSQL's connections per process at most (10 unless given). */
+  databasePoolMax?: number;
 }
 
 const MIGRATIONS: Record<string, Migration> = {
@@ -66,11 +68,21 @@ const pgTypes = {
     oid === INT8 && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string): DB {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+// The pool behind each PostgreSQL database opened here, for the metrics of its use.
+const pools = new WeakMap<DB, pg.Pool>();
+
+/** The connection pool of a PostgreSQL database opened by `openDatabase`; none for SQLite. */
+export function postgresPool(db: DB): pg.Pool | undefined {
+  return pools.get(db);
+}
+
+function openPostgres(url: string, max: number): DB {
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
   // A connection the server drops while idle is replaced on the next query; it must not end the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 // The SQLite handle behind each database opened here, for the few reads on every request
@@ -100,8 +112,8 @@ function openSqlite(file: string): DB {
  * with WAL, foreign keys and a busy timeout.
  */
 export function openDatabase(target: DatabaseTarget | string): DB {
-  const { databaseUrl, databaseFile } = typeof target === 'string' ? { databaseUrl: '', databaseFile: target } : target;
-  return databaseUrl !== '' ? openPostgres(databaseUrl) : openSqlite(databaseFile);
+  const { databaseUrl, databaseFile, databasePoolMax = 10 } = typeof target === 'string' ? { databaseUrl: '', databaseFile: target } : target;
+  return databaseUrl !== '' ? openPostgres(databaseUrl, databasePoolMax) : openSqlite(databaseFile);
 }
 
 /** The migrations in code, applied in the order of their names. */

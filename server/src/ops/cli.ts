@@ -1,8 +1,10 @@
+import { resolve } from 'node:path';
 import { loadConfig, ConfigError } from '../config.ts';
 import { openDatabase, migrate } from '../db/database.ts';
 import { seedDemoIfEmpty } from '../db/seed.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import { runOps } from './commands.ts';
+import { BackupError, backup, restore } from './backup.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { closeServices, createServices } from '../services/index.ts';
 
@@ -55,6 +57,24 @@ async function main(): Promise<number> {
       return 1;
     }
     throw err;
+  }
+  const [command, dir, ...rest] = process.argv.slice(2);
+  if (command === 'backup' || command === 'restore') {
+    if (!dir || rest.length > 0) {
+      console.log(JSON.stringify({ error: `usage: ${command} DIR` }, null, 2));
+      return 1;
+    }
+    try {
+      // npm runs scripts in the repository root: a relative folder is taken from where npm was started.
+      const folder = resolve(process.env.INIT_CWD ?? process.cwd(), dir);
+      const done = command === 'backup' ? backup(config, folder) : restore(config, folder);
+      console.log(JSON.stringify({ [command === 'backup' ? 'backed_up' : 'restored']: folder, ...done }, null, 2));
+      return 0;
+    } catch (err) {
+      if (!(err instanceof BackupError)) throw err;
+      console.log(JSON.stringify({ error: err.message }, null, 2));
+      return 1;
+    }
   }
   if (config.databaseUrl === '' && config.databaseFile === ':memory:') {
     console.log(JSON.stringify({ error: 'DATABASE_URL or DATA_DIR must name a lasting database for operator commands' }, null, 2));

@@ -34,6 +34,8 @@ const USAGE = [
   'customer-token EMAIL',
   'create-admin EMAIL [--name NAME] (password on standard input; none: one is generated)',
   ...MENU_COMMANDS,
+  'backup DIR',
+  'restore DIR',
 ];
 
 const STATUSES: readonly string[] = ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED', 'CLOSED', 'CANCELLED'] satisfies OrderStatus[];

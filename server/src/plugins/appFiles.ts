@@ -3,11 +3,14 @@ import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { message } from '../lib/messages.ts';
-import { isUnder } from './securityHeaders.ts';
+import { HEALTH_PATHS } from './health.ts';
 
 import { STAFF_API_ROOT, STAFF_PAGE_PATH } from '@restaurant/contract';
 
-const NON_APP_PREFIXES = ['/index.php', '/api/', '/uploads/', '/docs', STAFF_API_ROOT];
+/** Service roots: an unknown address below one is a 404 envelope, never the app's page. */
+const NON_APP_ROOTS = ['/index.php', '/api', '/uploads', '/docs', '/metrics', ...HEALTH_PATHS, STAFF_API_ROOT.replace(/\/$/, '')];
+/** The root itself or anything below it, but not a mere look-alike ("/apiary"). */
+const isBelowRoot = (path: string): boolean => NON_APP_ROOTS.some((root) => path === root || path.startsWith(`${root}/`));
 /** The staff console is an entry of its own in the app's build. */
 const STAFF_PAGE = 'staff.html';
 
@@ -24,7 +27,7 @@ export default fp(
 
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '/';
-      if (isUnder(path, NON_APP_PREFIXES)) {
+      if (isBelowRoot(path)) {
         return reply.code(404).send({ success: false, errors: { path: message(request.lang, 'not_found') } });
       }
       const lastSegment = path.split('/').pop() ?? '';
@@ -47,9 +50,12 @@ export default fp(
         root: config.appDist,
         index: false,
         cacheControl: false,
+        // The build writes a brotli and a gzip copy beside each file worth compressing.
+        preCompressed: true,
         setHeaders(res, filePath) {
           const immutable = filePath.includes(`${join(config.appDist, 'assets')}`);
           res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+          res.setHeader('Vary', 'Accept-Encoding');
         },
       });
       app.get('/', { schema: { hide: true } }, (_request, reply) => {

@@ -49,7 +49,7 @@ export function routeOptions(name: AnyEndpointName) {
     options: {
       method: e.method,
       url: `/${e.path}`,
-      config: { access: e.access, ...(consoleTable ? { console: true } : {}) },
+      config: { endpoint: name, access: e.access, ...(consoleTable ? { console: true } : {}) },
       schema: {
         tags: [consoleTable ? 'staff' : e.path.split('/')[0]!.toLowerCase()],
         summary: e.summary,

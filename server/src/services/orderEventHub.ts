@@ -32,6 +32,8 @@ export class OrderEventHub {
   private running: Promise<void> | undefined;
   private again = false;
   private closed = false;
+  /** Told of each batch of change-log rows read, as they go out (the metrics time their delay). */
+  observe: ((rows: readonly OrderEventRow[]) => void) | null = null;
 
   constructor(
     private readonly repo: StaffOrdersRepository,
@@ -133,6 +135,7 @@ export class OrderEventHub {
       const order = orders.get(row.order_id);
       return order ? [{ row, order }] : [];
     });
+    this.observe?.(rows);
     for (const l of this.listeners) {
       try {
         l(events);

@@ -12,9 +12,11 @@ const CATCH_UP_MAX = 1000;
 /** The console's live orders: a single-use ticket, and the event stream it opens. */
 const staffEventRoutes: FastifyPluginAsync = async (app) => {
   const { config, repos } = app;
-  // Streams still open when the server closes are ended, so the close does not wait for them.
+  // Streams still open when the server begins to close are ended first: the close waits for
+  // every open connection, and a console's stream would hold it until the stop's deadline. The
+  // console reconnects, to another process where there is one.
   const streams = new Set<() => void>();
-  app.addHook('onClose', async () => {
+  app.addHook('preClose', async () => {
     for (const end of [...streams]) end();
   });
 
@@ -85,12 +87,14 @@ const staffEventRoutes: FastifyPluginAsync = async (app) => {
       if (!open) return;
       open = false;
       streams.delete(finish);
+      app.metrics.consoleStreams.dec();
       clearInterval(heartbeat);
       unsubscribe();
       res.end();
     };
     res.on('close', finish);
     streams.add(finish);
+    app.metrics.consoleStreams.inc();
 
     // The answer is under way already: a fault from here on ends the stream (the console reconnects).
     try {
