@@ -12,7 +12,8 @@ let token: string;
 let api: ReturnType<typeof client>;
 
 beforeAll(async () => {
-  app = await makeServer({}, clock);
+  // These cases place many orders of one customer; the per-customer limits have tests of their own.
+  app = await makeServer({ CHECKOUT_RATE_PER_MINUTE: '0', CUSTOMER_WAITING_ORDERS_MAX: '10000' }, clock);
   await addTestMenu(app.db);
   token = await app.repos.tokens.issue('customer', CUSTOMER, NOON, 30);
   api = client(app);

@@ -167,7 +167,7 @@ describe('connections', () => {
   });
 
   it('serves real clients while silent connections fill its limit, once those time out', async () => {
-    const app = await makeServer({ MAX_CONNECTIONS: '20', HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600', KEEP_ALIVE_TIMEOUT_MS: '300' });
+    const app = await makeServer({ MAX_CONNECTIONS: '20', STAFF_STREAMS_MAX: '5', HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600', KEEP_ALIVE_TIMEOUT_MS: '300' });
     try {
       const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
       // Judged by the server's own sockets: each one it accepted, and each one it turned away

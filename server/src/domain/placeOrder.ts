@@ -19,8 +19,11 @@ import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, p
 // Placing an order: the checkout's steps in their order, on the rules of checkout.ts.
 
 export interface CheckoutContext {
-  repos: Pick<Repositories, 'checkout' | 'orders'>;
-  config: Pick<Config, 'restaurantTz' | 'orderMaxQuantity' | 'couponWindowMinutes' | 'couponMaxFailures'>;
+  repos: Pick<Repositories, 'checkout' | 'orders' | 'rateBuckets'>;
+  config: Pick<
+    Config,
+    'restaurantTz' | 'orderMaxQuantity' | 'couponWindowMinutes' | 'couponMaxFailures' | 'checkoutRatePerMinute' | 'checkoutBurst' | 'customerWaitingOrdersMax'
+  >;
   now: () => Date;
 }
 
@@ -56,10 +59,14 @@ export async function redeemCoupon(ctx: CheckoutContext, customerId: number, res
  */
 export async function checkout(ctx: CheckoutContext, customer: CheckoutCustomer, body: CheckoutBody, lang: Lang, key: string | null): Promise<PlacedOrder> {
   const { repos } = ctx;
-  if (key === null) return placeOrder(ctx, customer, body, lang);
+  if (key === null) {
+    await takeCheckoutToken(ctx, customer.id);
+    return placeOrder(ctx, customer, body, lang);
+  }
   // A repeat of a placed order gets its first answer at once.
   const first = await repos.checkout.answerOf(customer.id, key);
   if (first !== undefined) return JSON.parse(first) as PlacedOrder;
+  await takeCheckoutToken(ctx, customer.id);
   try {
     return await placeOrder(ctx, customer, body, lang, key);
   } catch (e) {
@@ -70,6 +77,13 @@ export async function checkout(ctx: CheckoutContext, customer: CheckoutCustomer,
     // A refusal stored nothing either: the same key is judged afresh next time.
     throw e;
   }
+}
+
+/** One customer's checkouts are limited in rate, so that one account cannot flood a branch's board. */
+async function takeCheckoutToken(ctx: CheckoutContext, customerId: number): Promise<void> {
+  const { config } = ctx;
+  const rule = { perSecond: config.checkoutRatePerMinute / 60, burst: config.checkoutBurst };
+  if (!(await ctx.repos.rateBuckets.takeOneEach(rule, [`checkout:${customerId}`], ctx.now().getTime()))) refuse('order', 'checkout_throttled');
 }
 
 async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body: CheckoutBody, lang: Lang, key?: string): Promise<PlacedOrder> {
@@ -205,6 +219,10 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
       placed = record(orderId);
       // The key first: a repeat that loses it rolls back before it touches the coupon.
       if (key !== undefined) await repos.checkout.keep(trx, customer.id, key, orderId, JSON.stringify(placed), stamp);
+      // Counted with the new order under the customer's row lock, so checkouts at the same
+      // moment (in any process) cannot together pass the cap.
+      const waiting = await repos.orders.lockAndCountWaiting(trx, customer.id);
+      if (waiting > config.customerWaitingOrdersMax) throw new Refusal({ order: { key: 'orders_waiting_max', params: { max: config.customerWaitingOrdersMax } } });
       // Counted with the order, so two orders at once cannot both take a coupon's last use.
       if (coupon && !(await repos.checkout.useCoupon(trx, coupon.id))) throw new Refusal({ coupon: { key: 'coupon_invalid' } });
     },

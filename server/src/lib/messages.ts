@@ -125,6 +125,14 @@ const CATALOGUE = {
     en: 'Too many wrong coupon codes. Please try again in {minutes} minutes.',
     ar: 'رموز قسائم خاطئة كثيرة. يرجى المحاولة مرة أخرى بعد {minutes} دقيقة.',
   },
+  checkout_throttled: {
+    en: 'You are placing orders too quickly. Please wait a minute and try again.',
+    ar: 'أنت ترسل الطلبات بسرعة كبيرة. يرجى الانتظار دقيقة ثم المحاولة مرة أخرى.',
+  },
+  orders_waiting_max: {
+    en: 'You already have {max} orders waiting for the restaurant to accept them. Please wait until one is accepted.',
+    ar: 'لديك بالفعل {max} طلبات بانتظار قبول المطعم. يرجى الانتظار حتى يتم قبول أحدها.',
+  },
   idempotency_key_invalid: {
     en: 'The request’s Idempotency-Key must have 1 to 200 visible characters.',
     ar: 'يجب أن يتكون مفتاح Idempotency-Key للطلب من 1 إلى 200 حرف مرئي.',
