@@ -32,6 +32,18 @@ const CATALOGUE = {
   staff_account_unknown: { en: 'This staff account was not found.', ar: 'لم يتم العثور على حساب الموظف هذا.' },
   staff_account_self: { en: 'You cannot close your own account or take your own administrator role.', ar: 'لا يمكنك إغلاق حسابك أو سحب صلاحية المسؤول من نفسك.' },
   staff_signed_out: { en: 'You have been signed out.', ar: 'تم تسجيل خروجك.' },
+  staff_tickets_too_many: {
+    en: 'This account holds too many unused stream tickets. Please try again in {seconds} seconds.',
+    ar: 'يملك هذا الحساب تذاكر بث غير مستخدمة كثيرة جدا. يرجى المحاولة مرة أخرى بعد {seconds} ثانية.',
+  },
+  staff_streams_too_many: {
+    en: 'This account already follows the orders live in {max} windows. Please close one of them.',
+    ar: 'يتابع هذا الحساب الطلبات مباشرة في {max} نوافذ بالفعل. يرجى إغلاق إحداها.',
+  },
+  staff_streams_full: {
+    en: 'The server follows as many consoles live as it can. Please try again in a moment.',
+    ar: 'يتابع الخادم أكبر عدد ممكن من لوحات التحكم مباشرة. يرجى المحاولة مرة أخرى بعد لحظات.',
+  },
   staff_ticket_invalid: { en: 'The event stream needs a fresh ticket.', ar: 'يحتاج بث الأحداث إلى تذكرة جديدة.' },
   version_unsupported: {
     en: 'This version of the app is no longer supported. Please install the latest version.',

@@ -14,12 +14,16 @@ const staffEventRoutes: FastifyPluginAsync = async (app) => {
   const { config, repos } = app;
   // Streams still open when the server closes are ended, so the close does not wait for them.
   const streams = new Set<() => void>();
+  // Streams open in this process, per account. Each holds a connection for as long as it
+  // lasts: they have a budget of their own, so ordinary requests always find room.
+  const perAccount = new Map<number, number>();
   app.addHook('onClose', async () => {
     for (const end of [...streams]) end();
   });
 
   endpoint(app, 'staffEventTicket', async ({ caller }) => {
-    const t = await repos.staff.issueTicket(caller.id, app.now(), config.staffTicketSeconds * 1000);
+    const t = await repos.staff.issueTicket(caller.id, app.now(), config.staffTicketSeconds * 1000, config.staffTicketsPerAccount);
+    if (!t) refuse('ticket', 'staff_tickets_too_many', { seconds: config.staffTicketSeconds });
     return { ticket: t.ticket, expires_at: t.expiresAt };
   });
 
@@ -38,6 +42,10 @@ const staffEventRoutes: FastifyPluginAsync = async (app) => {
   streamEndpoint(app, 'staffEvents', async ({ input, request }, reply) => {
     const account = await streamCaller(request, input.ticket);
     if (!account) refuse('ticket', 'staff_ticket_invalid');
+    // Judged and counted in the same turn as the stream is added (no wait between), so
+    // streams opened at the same moment cannot pass the limits together.
+    if (streams.size >= config.staffStreamsMax) refuse('ticket', 'staff_streams_full');
+    if ((perAccount.get(account.id) ?? 0) >= config.staffStreamsPerAccount) refuse('ticket', 'staff_streams_too_many', { max: config.staffStreamsPerAccount });
     const header = request.headers['last-event-id'];
     const lastRaw = (Array.isArray(header) ? header[0] : header) ?? input.last_event_id;
     const last = lastRaw !== undefined && /^\d{1,15}$/.test(lastRaw.trim()) ? Number(lastRaw.trim()) : null;
@@ -85,12 +93,16 @@ const staffEventRoutes: FastifyPluginAsync = async (app) => {
       if (!open) return;
       open = false;
       streams.delete(finish);
+      const left = (perAccount.get(account.id) ?? 1) - 1;
+      if (left > 0) perAccount.set(account.id, left);
+      else perAccount.delete(account.id);
       clearInterval(heartbeat);
       unsubscribe();
       res.end();
     };
     res.on('close', finish);
     streams.add(finish);
+    perAccount.set(account.id, (perAccount.get(account.id) ?? 0) + 1);
 
     // The answer is under way already: a fault from here on ends the stream (the console reconnects).
     try {
