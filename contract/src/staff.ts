@@ -114,13 +114,24 @@ export const StaffOrdersQuery = Type.Object({
   /** One of the caller's branches; default all of them. */
   branch_id: Type.Optional(Id),
   type: Type.Optional(Text(16)),
-  /** Newest first; default and most 200. */
+  /** Newest first unless `order` is `oldest`; default 200, at most 500 an answer. */
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+  /** `oldest`: the longest waiting first, as the board shows open orders. */
+  order: Type.Optional(Type.Union([Type.Literal('newest'), Type.Literal('oldest')])),
+  /** The next page: the orders after this one in the list's order (the `next` of the page before). */
+  after: Type.Optional(Id),
 });
 export type StaffOrdersQuery = Static<typeof StaffOrdersQuery>;
 
 /** The orders answer carries the newest event id, so a stream opened after it misses nothing. */
-export const StaffOrderList = Type.Object({ orders: Type.Array(StaffOrder), last_event_id: Type.Integer() });
+export const StaffOrderList = Type.Object({
+  orders: Type.Array(StaffOrder),
+  last_event_id: Type.Integer(),
+  /** How many orders the list has in all, over every page. */
+  total: Type.Integer(),
+  /** The `after` of the next page; null on the last one. */
+  next: Type.Union([Type.Integer(), Type.Null()]),
+});
 export type StaffOrderList = Static<typeof StaffOrderList>;
 
 export const StaffOrderIdBody = Type.Object({ order_id: Id });

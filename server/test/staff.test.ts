@@ -243,6 +243,47 @@ describe('branch isolation', () => {
   });
 });
 
+describe('the board\'s list of open orders', () => {
+  serverPerGroup();
+  it('hands every open order of a branch out page by page, the longest waiting first, with the true count', async () => {
+    // A flood of newer orders must not push the older open ones out of the board's reach.
+    const template = await app.db.selectFrom('orders').selectAll().where('status', '=', 'NEW').where('branch_id', '=', 1).executeTakeFirstOrThrow();
+    const { id: _id, ...rest } = template;
+    for (let i = 0; i < 25; i++) {
+      const at = `2099-01-01 00:00:${String(i % 5).padStart(2, '0')}`;
+      await app.repos.orders.create({ ...rest, order_code: String(200000 + i), placed_at: at, updated_at: at }, []);
+    }
+    const open = await app.db
+      .selectFrom('orders')
+      .select(['id', 'placed_at'])
+      .where('branch_id', '=', 1)
+      .where('status', 'in', ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED'])
+      .orderBy('placed_at')
+      .orderBy('id')
+      .execute();
+
+    const seen: number[] = [];
+    let after: number | null = null;
+    let pages = 0;
+    do {
+      const query: Record<string, string | number> = { status: 'OPEN', branch_id: 1, order: 'oldest', limit: 7, ...(after === null ? {} : { after }) };
+      const answer = (await staff.get('orders', query, branchToken)).body.payload as { orders: StaffOrder[]; total: number; next: number | null };
+      expect(answer.total).toBe(open.length);
+      expect(answer.orders.length).toBeLessThanOrEqual(7);
+      seen.push(...answer.orders.map((o) => o.id));
+      after = answer.next;
+      pages++;
+    } while (after !== null && pages < 100);
+    // Each once, in waiting order: the oldest open order is on the first page.
+    expect(seen).toEqual(open.map((o) => o.id));
+
+    // Newest first stays the default, counted the same.
+    const newest = (await staff.get('orders', { status: 'OPEN', branch_id: 1, limit: 3 }, branchToken)).body.payload as { orders: StaffOrder[]; total: number; next: number | null };
+    expect(newest.orders.map((o) => o.id)).toEqual(open.map((o) => o.id).reverse().slice(0, 3));
+    expect(newest).toMatchObject({ total: open.length, next: newest.orders[2]!.id });
+  });
+});
+
 describe('two staff acting on one order at once', () => {
   serverPerGroup();
   it.each([

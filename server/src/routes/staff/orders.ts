@@ -30,14 +30,16 @@ const staffOrderRoutes: FastifyPluginAsync = async (app) => {
     }
     // The id first: a stream opened with it then misses nothing of what follows the list.
     const last = await repos.staffOrders.lastEventId();
-    const orders = await repos.staffOrders.list({
+    const page = await repos.staffOrders.list({
       status: input.status ?? 'OPEN',
       branchIds,
       type: input.type?.trim().toUpperCase() || undefined,
       limit: input.limit ?? 200,
       today: localDayBounds(app.now(), config.restaurantTz),
+      oldestFirst: input.order === 'oldest',
+      after: input.after,
     });
-    return { orders, last_event_id: last };
+    return { ...page, last_event_id: last };
   });
 
   /** The order, when it belongs to one of the caller's branches; others read as unknown. */
