@@ -145,6 +145,10 @@ const CATALOGUE = {
     en: 'You already have {max} orders waiting for the restaurant to accept them. Please wait until one is accepted.',
     ar: 'لديك بالفعل {max} طلبات بانتظار قبول المطعم. يرجى الانتظار حتى يتم قبول أحدها.',
   },
+  idempotency_key_reused: {
+    en: 'This Idempotency-Key was already used for another order. Please send a new key with a new order.',
+    ar: 'تم استخدام مفتاح Idempotency-Key هذا لطلب آخر. يرجى إرسال مفتاح جديد مع كل طلب جديد.',
+  },
   idempotency_key_invalid: {
     en: 'The request’s Idempotency-Key must have 1 to 200 visible characters.',
     ar: 'يجب أن يتكون مفتاح Idempotency-Key للطلب من 1 إلى 200 حرف مرئي.',
