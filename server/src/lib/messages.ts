@@ -5,6 +5,7 @@ export type Lang = 'en' | 'ar';
 const CATALOGUE = {
   field_required: { en: 'This field is required.', ar: 'هذا الحقل مطلوب.' },
   field_invalid: { en: 'This value is not valid.', ar: 'هذه القيمة غير صالحة.' },
+  text_characters_invalid: { en: 'This text holds characters that cannot be used (control or direction characters).', ar: 'يحتوي هذا النص على أحرف لا يمكن استخدامها (أحرف تحكم أو اتجاه).' },
   body_invalid: { en: 'The request could not be read.', ar: 'تعذرت قراءة الطلب.' },
   body_too_large: { en: 'The request is too large.', ar: 'الطلب كبير جدا.' },
   not_found: { en: 'This address does not exist.', ar: 'هذا العنوان غير موجود.' },

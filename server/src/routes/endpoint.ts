@@ -11,7 +11,8 @@ import {
 } from '@restaurant/contract';
 import type { SignedIn } from '../plugins/auth.ts';
 import type { Lang } from '../lib/messages.ts';
-import { ok } from '../lib/refusal.ts';
+import { ok, refuse } from '../lib/refusal.ts';
+import { fieldWithBadText } from '../lib/fieldChecks.ts';
 
 /** The caller a handler gets: of one of the endpoint's roles, or anyone (null when not signed in). */
 export type CallerOf<N extends AnyEndpointName> = [RolesOf<N>] extends [never] ? SignedIn | null : SignedIn<RolesOf<N>>;
@@ -66,6 +67,8 @@ export function routeOptions(name: AnyEndpointName) {
 /** The handler's call: the request's validated input, decoded once here. */
 export function callOf<N extends AnyEndpointName>(request: FastifyRequest, { part, decode }: Pick<ReturnType<typeof routeOptions>, 'part' | 'decode'>): Call<N> {
   const raw = (part === 'body' ? request.body : request.query) ?? {};
+  const badText = fieldWithBadText(raw);
+  if (badText !== null) refuse(badText, 'text_characters_invalid');
   const input = decode ? decode(raw) : raw;
   return { input, caller: request.caller, lang: request.lang, request } as unknown as Call<N>;
 }
