@@ -132,6 +132,9 @@ export interface Config {
   staffTicketsPerAccount: number;
   /** Event streams of one process in all; the rest of MAX_CONNECTIONS stays for ordinary requests. */
   staffStreamsMax: number;
+  /** Password-reset requests per client address, and reset mails per e-mail address: a rate per hour (0: no limit) and a burst. */
+  resetMailRatePerHour: number;
+  resetMailBurst: number;
 }
 
 export type PaymentProviderName = 'sandbox' | 'hosted';
@@ -343,6 +346,8 @@ export const SETTINGS = {
   }),
   MAIL_FROM: text('Restaurant <no-reply@localhost>', 'sender of that mail'),
   RESET_LINK_TTL_MINUTES: integer(60, 5, 7 * 24 * 60, 'how long a password-reset link works'),
+  RESET_MAIL_RATE_PER_HOUR: integer(5, 0, 1_000_000, 'password-reset requests per client address, and reset mails per e-mail address, per hour (`0`: no limit)'),
+  RESET_MAIL_BURST: integer(3, 1, 1_000_000, 'and their burst'),
   FACEBOOK_GRAPH_URL: httpAddress('https://graph.facebook.com', 'the Graph API asked whether a Facebook access token is real', {
     optional: false,
     normalise: noTrailingSlash,
@@ -536,6 +541,8 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     staffStreamsPerAccount: s.STAFF_STREAMS_PER_ACCOUNT,
     staffTicketsPerAccount: s.STAFF_TICKETS_PER_ACCOUNT,
     staffStreamsMax: s.STAFF_STREAMS_MAX,
+    resetMailRatePerHour: s.RESET_MAIL_RATE_PER_HOUR,
+    resetMailBurst: s.RESET_MAIL_BURST,
   };
 }
 

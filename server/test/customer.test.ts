@@ -82,7 +82,8 @@ describe('customer/login', () => {
 describe('customer/register', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await makeServer();
+    // Every case registers from the one address of the test client; the limit has its own test.
+    app = await makeServer({ REGISTER_BURST: '1000' });
   });
   afterAll(() => app.close());
 
@@ -251,5 +252,30 @@ describe('customer and driver tokens open only their own routes', () => {
   it('left both accounts as they were', async () => {
     expect((await client(app).post('customer/login', { email: 'customer@demo.test', password: 'demo1234' })).body.success).toBe(true);
     expect((await client(app).get('driver/profile', {}, { token: driver })).body.payload).toMatchObject({ email: 'driver@demo.test' });
+  });
+});
+
+describe('customer registrations from one client address', () => {
+  const clock = { now: new Date('2026-05-10T09:00:00Z') };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeServer({}, clock);
+  });
+  afterAll(() => app.close());
+
+  it('are limited as the drivers\' are, in both languages', async () => {
+    const from = (i: number, remoteAddress: string, lang?: string) =>
+      client(app).post('customer/register', { ...newCustomer, email: `burst-${remoteAddress}-${i}@example.test` }, { remoteAddress, lang });
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push((await from(i, '10.0.0.1')).body.success);
+    expect(answers).toEqual([true, true, true, true, true, false, false]);
+    expect((await from(7, '10.0.0.1')).body.errors).toEqual({ register: 'Too many registrations from this network. Please try again later.' });
+    expect((await from(7, '10.0.0.1', 'ar')).body.errors).toEqual({ register: 'عمليات تسجيل كثيرة جدا من هذه الشبكة. يرجى المحاولة لاحقا.' });
+    expect((await from(0, '10.0.0.2')).body.success).toBe(true);
+    // Drivers' and customers' registrations from one address count together.
+    expect((await client(app).post('driver/register', {}, { remoteAddress: '10.0.0.1' })).body.errors).toEqual({ register: 'Too many registrations from this network. Please try again later.' });
+    // Ten an hour: one more after six minutes.
+    clock.now = new Date(clock.now.getTime() + 6 * 60_000);
+    expect((await from(8, '10.0.0.1')).body.success).toBe(true);
   });
 });

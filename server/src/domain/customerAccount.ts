@@ -6,6 +6,7 @@ import { hashToken } from '../repositories/tokens.ts';
 import type { Mailer } from '../services/mailer.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { Refusal, refuse, type RefusalEntry } from '../lib/refusal.ts';
+import { perHour } from '../repositories/rateBuckets.ts';
 import { message, type Lang } from '../lib/messages.ts';
 import { checkFacebookToken } from '../services/facebook.ts';
 import { toUtcText } from '../lib/time.ts';
@@ -209,10 +210,18 @@ export async function registerCustomer(deps: AccountDeps, b: RegisterBody): Prom
  * Mails a reset link to a known address. The answer never tells whether the address is known,
  * and the mail leaves after the answer, so the time taken does not tell either.
  */
-export async function sendResetLink(deps: AccountDeps, email: string | null | undefined, lang: Lang, pageUrl: string): Promise<string> {
+export async function sendResetLink(deps: AccountDeps, email: string | null | undefined, lang: Lang, pageUrl: string, clientIp: string): Promise<string> {
   const address = normaliseEmail(email);
   if (!EMAIL.test(address)) refuse('email', 'email_invalid');
-  const customer = await deps.repos.customers.byEmail(address);
+  const { config, repos } = deps;
+  const rule = perHour(config.resetMailRatePerHour, config.resetMailBurst);
+  const nowMs = deps.now().getTime();
+  // Judged before the account is looked up, so known and unknown addresses answer alike: a
+  // client that asks too often is told so; an address asked for too often gets no further mail,
+  // and the answer stays the same, so nobody can fill a stranger's mailbox.
+  if (!(await repos.rateBuckets.takeOneEach(rule, [`reset-client:${clientIp}`], nowMs))) refuse('email', 'reset_throttled');
+  const mailAllowed = await repos.rateBuckets.takeOneEach(rule, [`reset-mail:${address}`], nowMs);
+  const customer = mailAllowed ? await repos.customers.byEmail(address) : undefined;
   if (customer) {
     const minutes = deps.config.resetLinkTtlMinutes;
     const token = await deps.repos.passwordResets.issue(customer.id, deps.now(), minutes);

@@ -219,6 +219,10 @@ const CATALOGUE = {
     en: 'If an account uses this address, a message with a link to set a new password is on its way.',
     ar: 'إذا كان هناك حساب بهذا العنوان، فستصله رسالة برابط لتعيين كلمة مرور جديدة.',
   },
+  reset_throttled: {
+    en: 'Too many password-reset requests from this network. Please try again later.',
+    ar: 'طلبات كثيرة جدا لإعادة تعيين كلمة المرور من هذه الشبكة. يرجى المحاولة لاحقا.',
+  },
   reset_mail_subject: { en: 'Set a new password', ar: 'تعيين كلمة مرور جديدة' },
   reset_mail_text: {
     en: 'Hello {name},\n\nsomeone asked to set a new password for your account. To choose one, open this link within {minutes} minutes:\n\n{link}\n\nThe link works once. If you did not ask for it, ignore this message: your password stays as it is.',
