@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
 import { Endpoints, endpointNames, StaffEndpoints, type EndpointEntry, type StaffEndpointName, type StaffOrder } from '@restaurant/contract';
@@ -320,19 +320,53 @@ describe('two staff acting on one order at once', () => {
     }
   });
 
-  it('an assignment and a driver taking the order: one driver has it, never a mix', async () => {
+  it('an assignment and a driver taking the order: one of them has it, and the other is told', async () => {
+    const driverToken = await signIn(app, 'driver2@demo.test');
+    for (let round = 0; round < 4; round++) {
+      const { id } = await placeOrder(app, { status: 'UNASSIGNED' });
+      await app.db.updateTable('orders').set({ driver_id: null }).where('id', '=', id).execute();
+      const [byStaff, byDriver] = await Promise.all([
+        staff.post('orders/assign', { order_id: id, driver_id: 1 }, branchToken),
+        client(app).get('order/assigned_driver_order', { order_id: id, driver_id: 2 }, { token: driverToken }),
+      ]);
+      expect([byStaff.body.success, byDriver.body.success].filter(Boolean)).toHaveLength(1);
+      const stored = await statusOf(app, id);
+      expect(stored).toMatchObject({ status: 'PREPARED', driver_id: byStaff.body.success ? 1 : 2 });
+      if (byDriver.body.success) expect(byStaff.body.errors?.order_id).toMatch(new RegExp(`^Order ${id} was taken by Imran Driver at \\d\\d:\\d\\d\\.$`));
+    }
+  });
+
+  it('refuses an action on an order that changed since the console showed it, and a reassignment names the driver it takes from', async () => {
+    const driverToken = await signIn(app, 'driver2@demo.test');
     const { id } = await placeOrder(app, { status: 'UNASSIGNED' });
     await app.db.updateTable('orders').set({ driver_id: null }).where('id', '=', id).execute();
-    const driverToken = await signIn(app, 'driver2@demo.test');
-    const [byStaff, byDriver] = await Promise.all([
-      staff.post('orders/assign', { order_id: id, driver_id: 1 }, branchToken),
-      client(app).get('order/assigned_driver_order', { order_id: id, driver_id: 2 }, { token: driverToken }),
-    ]);
-    expect(byStaff.body.success || byDriver.body.success).toBe(true);
-    // The staff may also give the order to another driver after the driver took it: the staff's then stands.
-    const stored = await statusOf(app, id);
-    expect(stored).toMatchObject({ status: 'PREPARED', driver_id: byStaff.body.success ? 1 : 2 });
-    if (byStaff.body.success && byDriver.body.success) expect(order(byStaff).driver_id).toBe(1);
+    const shown = order(await staff.get('orders/get', { order_id: id }, branchToken));
+    // The driver takes it a moment before the staff's assignment, made on the order as shown.
+    expect((await client(app).get('order/assigned_driver_order', { order_id: id, driver_id: 2 }, { token: driverToken })).body.success).toBe(true);
+    const late = await staff.post('orders/assign', { order_id: id, driver_id: 1, version: shown.version }, branchToken);
+    expect(late.body.errors?.order_id).toMatch(new RegExp(`^Order ${id} was taken by Imran Driver at \\d\\d:\\d\\d\\.$`));
+    // Without the version too: an order with a driver is not taken from the driver unnamed.
+    expect((await staff.post('orders/assign', { order_id: id, driver_id: 1 }, branchToken)).body.errors?.order_id).toMatch(/was taken by Imran Driver/);
+    expect((await staff.post('orders/assign', { order_id: id, driver_id: 1 }, branchToken, 'ar')).body.errors?.order_id).toMatch(new RegExp(`^استلم Imran Driver الطلب ${id} في \\d\\d:\\d\\d\\.$`));
+    expect(await statusOf(app, id)).toMatchObject({ status: 'PREPARED', driver_id: 2 });
+
+    // A deliberate reassignment names the driver, who is told and loses it from the list.
+    const told = vi.spyOn(app.services.notices, 'driverUnassigned');
+    const now = order(await staff.get('orders/get', { order_id: id }, branchToken));
+    const moved = await staff.post('orders/assign', { order_id: id, driver_id: 1, from_driver_id: 2, version: now.version }, branchToken);
+    expect(order(moved)).toMatchObject({ status: 'PREPARED', driver_id: 1 });
+    expect(told).toHaveBeenCalledWith(id, 2);
+    told.mockRestore();
+    const pending = (await client(app).get('driver/orders', { status: 'PREPARED' }, { token: driverToken })).body.payload as { id?: number; order_id?: number }[];
+    expect(JSON.stringify(pending)).not.toContain(`${id}`);
+
+    // Any action with a version the order no longer has is refused.
+    const { id: other } = await placeOrder(app);
+    const before = order(await staff.get('orders/get', { order_id: other }, branchToken));
+    await app.db.updateTable('orders').set({ notes: 'changed' }).where('id', '=', other).execute();
+    await staff.post('orders/accept', { order_id: other, minutes: 10 }, adminToken);
+    expect((await staff.post('orders/refuse', { order_id: other, reason: 'no', version: before.version }, branchToken)).body.errors).toEqual({ order_id: `Order ${other} was changed meanwhile; please look at it again.` });
+    expect((await statusOf(app, other)).status).toBe('RECEIVED');
   });
 });
 

@@ -20,6 +20,7 @@ const CATALOGUE = {
     en: 'Order {id} is {status} now; this cannot be done with it any more.',
     ar: 'الطلب {id} حالته الآن {status}؛ لم يعد بالإمكان تنفيذ هذا الإجراء عليه.',
   },
+  staff_order_taken: { en: 'Order {id} was taken by {driver} at {time}.', ar: 'استلم {driver} الطلب {id} في {time}.' },
   staff_order_changed: { en: 'Order {id} was changed meanwhile; please look at it again.', ar: 'تم تغيير الطلب {id} في الأثناء؛ يرجى مراجعته مرة أخرى.' },
   staff_promise_required: { en: 'Please give the promised time.', ar: 'يرجى تحديد الوقت الموعود.' },
   staff_promise_invalid: { en: 'The promised time must lie ahead, within a day.', ar: 'يجب أن يكون الوقت الموعود في المستقبل وخلال يوم واحد.' },
