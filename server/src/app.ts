@@ -28,7 +28,7 @@ import checkoutRoutes from './routes/checkout.ts';
 import locationRoutes from './routes/location.ts';
 import uploadRoutes from './routes/upload.ts';
 import { requestForLog } from './lib/logRedaction.ts';
-import { dropSilentConnections } from './lib/connectionGuard.ts';
+import { guardConnections } from './lib/connectionGuard.ts';
 import { bodiesKeepTheirTypes } from './lib/validators.ts';
 import restaurantRoutes from './routes/restaurant.ts';
 import promotionRoutes from './routes/promotion.ts';
@@ -80,7 +80,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     trustProxy: config.trustProxy,
   });
   app.server.maxConnections = config.maxConnections;
-  dropSilentConnections(app.server, config.headersTimeoutMs);
+  // Behind a trusted proxy every connection comes from the proxy, which limits per client itself.
+  guardConnections(app.server, {
+    firstByteMs: config.firstByteTimeoutMs,
+    headersMs: config.headersTimeoutMs,
+    perClient: config.trustProxy === false ? config.connectionsPerClient : 0,
+  });
 
   // Outside plugins: settings, database, security headers, envelopes, API description.
   await app.register(settings, { config, now: options.now ?? (() => new Date()) });

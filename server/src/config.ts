@@ -135,6 +135,10 @@ export interface Config {
   /** Password-reset requests per client address, and reset mails per e-mail address: a rate per hour (0: no limit) and a burst. */
   resetMailRatePerHour: number;
   resetMailBurst: number;
+  /** Time a new connection has to send its first byte. */
+  firstByteTimeoutMs: number;
+  /** Connections one client address may hold at once (0: no limit); not applied behind a trusted proxy. */
+  connectionsPerClient: number;
 }
 
 export type PaymentProviderName = 'sandbox' | 'hosted';
@@ -362,6 +366,8 @@ export const SETTINGS = {
   LOCATION_FIX_MAX_AGE_MINUTES: integer(24 * 60, 1, 366 * 24 * 60, 'how far back a fix\'s time may lie'),
   LOCATION_FIX_MAX_AHEAD_MINUTES: integer(10, 0, 24 * 60, 'how far ahead a fix\'s time may lie'),
   MAX_CONNECTIONS: integer(1024, 1, 1_000_000, 'connections served at once'),
+  CONNECTIONS_PER_CLIENT: integer(64, 0, 1_000_000, 'connections one client address may hold at once (`0`: no limit)'),
+  FIRST_BYTE_TIMEOUT_MS: integer(2_000, 100, 600_000, 'time a new connection has to send its first byte'),
   HEADERS_TIMEOUT_MS: integer(10_000, 100, 600_000, 'time a client has to send a request\'s headers'),
   REQUEST_TIMEOUT_MS: integer(60_000, 100, 3_600_000, 'time a client has to send a whole request'),
   KEEP_ALIVE_TIMEOUT_MS: integer(5_000, 100, 600_000, 'how long an idle connection is kept open'),
@@ -543,6 +549,8 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     staffStreamsMax: s.STAFF_STREAMS_MAX,
     resetMailRatePerHour: s.RESET_MAIL_RATE_PER_HOUR,
     resetMailBurst: s.RESET_MAIL_BURST,
+    firstByteTimeoutMs: s.FIRST_BYTE_TIMEOUT_MS,
+    connectionsPerClient: s.CONNECTIONS_PER_CLIENT,
   };
 }
 
