@@ -8,6 +8,8 @@ const CATALOGUE = {
   text_characters_invalid: { en: 'This text holds characters that cannot be used (control or direction characters).', ar: 'يحتوي هذا النص على أحرف لا يمكن استخدامها (أحرف تحكم أو اتجاه).' },
   body_invalid: { en: 'The request could not be read.', ar: 'تعذرت قراءة الطلب.' },
   body_too_large: { en: 'The request is too large.', ar: 'الطلب كبير جدا.' },
+  method_not_allowed: { en: 'This address does not take {method} requests.', ar: 'هذا العنوان لا يقبل طلبات {method}.' },
+  headers_too_large: { en: 'The request’s headers are too large.', ar: 'ترويسات الطلب كبيرة جدا.' },
   not_found: { en: 'This address does not exist.', ar: 'هذا العنوان غير موجود.' },
   server_fault: { en: 'Something went wrong. Please try again later.', ar: 'حدث خطأ ما. يرجى المحاولة لاحقا.' },
   auth_required: { en: 'Please sign in first.', ar: 'يرجى تسجيل الدخول أولا.' },

@@ -8,6 +8,7 @@ import { isUnder } from './securityHeaders.ts';
 import { STAFF_API_ROOT, STAFF_PAGE_PATH } from '@restaurant/contract';
 
 const NON_APP_PREFIXES = ['/index.php', '/api/', '/uploads/', '/docs', STAFF_API_ROOT];
+const ROUTE_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 /** The staff console is an entry of its own in the app's build. */
 const STAFF_PAGE = 'staff.html';
 
@@ -25,6 +26,12 @@ export default fp(
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '/';
       if (isUnder(path, NON_APP_PREFIXES)) {
+        // An address that exists, asked with a method it does not take: 405 with the ones it takes.
+        const allowed = ROUTE_METHODS.filter((method) => app.hasRoute({ method, url: path }));
+        if (allowed.length > 0) {
+          reply.header('Allow', (allowed.includes('GET') ? [...allowed, 'HEAD'] : allowed).join(', '));
+          return reply.code(405).send({ success: false, errors: { method: message(request.lang, 'method_not_allowed', { method: request.method }) } });
+        }
         return reply.code(404).send({ success: false, errors: { path: message(request.lang, 'not_found') } });
       }
       const lastSegment = path.split('/').pop() ?? '';
