@@ -400,6 +400,16 @@ describe('coupons and tax', () => {
     expect((await ask('TEN')).body).toEqual({ success: true, payload: { code: 'TEN', discount_percentage: 10 } satisfies Coupon });
   });
 
+  it('does not count a used-up coupon, whose last use another order took, as a wrong guess', async () => {
+    await app.db.insertInto('coupons').values({ id: 995, restaurant_id: R, code: 'ALLTAKEN', discount_percentage: 20, active: 1, max_uses: 1, uses: 1 }).execute();
+    const wrongBefore = await app.repos.checkout.wrongCouponsSince(CUSTOMER, '2000-01-01 00:00:00');
+    for (let i = 0; i < 12; i++) {
+      const r = await checkout(body({ coupon: { code: 'ALLTAKEN' } }));
+      expect(r.body.errors).toEqual({ coupon: 'This coupon code is not valid.' });
+    }
+    expect(await app.repos.checkout.wrongCouponsSince(CUSTOMER, '2000-01-01 00:00:00')).toBe(wrongBefore);
+  });
+
   it('refuses an empty code and asks for a customer', async () => {
     expect((await api.get('coupon/get_coupon', { code: '', rest_id: R }, { token })).body.errors).toEqual({ code: 'Please enter a coupon code.' });
     expect((await api.get('coupon/get_coupon', { code: 'TEN', rest_id: R })).body.success).toBe(false);

@@ -51,6 +51,9 @@ export async function redeemCoupon(ctx: CheckoutContext, customerId: number, res
   if (wrong >= config.couponMaxFailures) refuse(field, 'coupon_throttled', throttled);
   const coupon = await repos.checkout.couponByCode(restaurantId, code, toUtcText(now));
   if (!coupon) {
+    // A real code whose last use another order took a moment earlier is no guess: it gets the
+    // same message but is not counted against the customer.
+    if (await repos.checkout.usedUp(restaurantId, code)) refuse(field, 'coupon_invalid');
     await repos.checkout.recordWrongCoupon(customerId, toUtcText(now));
     refuse(field, wrong + 1 >= config.couponMaxFailures ? 'coupon_throttled' : 'coupon_invalid', throttled);
   }

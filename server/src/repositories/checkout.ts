@@ -158,6 +158,19 @@ export class CheckoutRepository {
       .executeTakeFirst();
   }
 
+  /** True when the code is a real coupon of the restaurant whose uses have all been taken. */
+  async usedUp(restaurantId: number, code: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('coupons')
+      .select('id')
+      .where('restaurant_id', '=', restaurantId)
+      .where(sql<string>`upper(code)`, '=', code.trim().toUpperCase())
+      .where('max_uses', 'is not', null)
+      .where((eb) => eb('uses', '>=', eb.ref('max_uses')))
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** The usable coupon offered without a code for the order type. */
   defaultCoupon(restaurantId: number, type: string, at: string): Promise<ValidCoupon | undefined> {
     return this.usable(restaurantId, at).where('default_for_type', '=', type).orderBy('id').executeTakeFirst();
