@@ -376,8 +376,14 @@ describe('drivers and staff accounts', () => {
     const all = (await staff.get('drivers', {}, adminToken)).body.payload as { id: number; is_approved: number; licence_image_url: string | null }[];
     expect(all.find((d) => d.id === 3)).toMatchObject({ is_approved: 0 });
     expect(all.find((d) => d.id === 1)?.licence_image_url).toBeTruthy();
-    const branchView = (await staff.get('drivers', { approval: 'ALL' }, branchToken)).body.payload as { id: number }[];
+    const branchView = (await staff.get('drivers', { approval: 'ALL' }, branchToken)).body.payload as Record<string, unknown>[];
     expect(branchView.map((d) => d.id)).toEqual([1, 2]);
+    // The identity documents are the admin's alone; branch staff see who the driver is.
+    const papers = ['licence_image_url', 'car_image_url', 'iqama_image_url', 'car_picture_url'];
+    for (const d of branchView) {
+      for (const p of papers) expect(d[p], `${p} of driver ${String(d.id)}`).toBeNull();
+      expect(d.name).toBeTruthy();
+    }
 
     const driverToken = await signIn(app, 'driver2@demo.test');
     expect((await staff.post('drivers/reject', { driver_id: 2 }, adminToken)).body.payload).toMatchObject({ id: 2, is_approved: 2 });
