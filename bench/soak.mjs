@@ -52,6 +52,9 @@ const SERVER_ENV = {
   LOCATION_RATE_PER_SECOND: '0',
   // Every registration comes from this one address: the registration race needs some left.
   REGISTER_BURST: '1000',
+  // The soak plays many clients from one address: a phone's share of connections would turn
+  // its own load away. The silent sockets come from another address and still meet the limit.
+  CONNECTIONS_PER_CLIENT: '512',
 };
 
 function startServer() {
