@@ -15,7 +15,7 @@
 // anything broke.
 //
 //   SOAK_ROUNDS (kill -9 rounds, 3), SOAK_REPORTS (reports of the load area, 3000),
-//   SOAK_AREA_SECONDS (time limit of one area, 90)
+//   SOAK_AREA_SECONDS (time limit of one area, 90), SOAK_DATABASE (`postgres`: on PostgreSQL)
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -32,6 +32,11 @@ const PASSWORD = 'demo1234';
 const REST = '/index.php/api/';
 const LOCATION = '/index.php/location/add_location';
 
+// SOAK_DATABASE=postgres: the same server on a PostgreSQL server the soak starts in a temporary
+// folder (Debian's binaries, as the tests find them). The areas that read or write the SQLite
+// file beside the server (foreign tokens, the races, the throttles, the position loads) run on
+// SQLite only.
+const ON_POSTGRES = process.env.SOAK_DATABASE === 'postgres';
 const dataDir = mkdtempSync(join(tmpdir(), 'soak-'));
 const dbFile = join(dataDir, 'restaurant.sqlite');
 const results = [];
@@ -56,6 +61,18 @@ const SERVER_ENV = {
   // its own load away. The silent sockets come from another address and still meet the limit.
   CONNECTIONS_PER_CLIENT: '512',
 };
+
+let postgres = null;
+async function startDatabase() {
+  if (!ON_POSTGRES) return;
+  const { tsImport } = await import('tsx/esm/api');
+  const { admin, findPostgres, startPostgres } = await tsImport('../server/test/postgres.ts', import.meta.url);
+  const bin = findPostgres();
+  if (!bin) throw new Error('PostgreSQL binaries not found (set POSTGRES_BIN to the folder of initdb and pg_ctl)');
+  postgres = await startPostgres(bin);
+  await admin(postgres.adminUrl, ['create database soak']);
+  SERVER_ENV.DATABASE_URL = postgres.urlOf('soak');
+}
 
 function startServer() {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -130,7 +147,7 @@ function ops(...args) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/ops/cli.ts', ...args], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: SERVER_ENV.DATABASE_URL, LOG_LEVEL: 'silent' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -526,9 +543,13 @@ async function flood() {
     if (r.json.payload.next === null) break;
     after = r.json.payload.next;
   }
-  const open = openOnBoard();
-  const missing = open.filter((id) => !seen.includes(id));
-  a.check(missing.length === 0 && new Set(seen).size === seen.length, `the board missed ${missing.length} of ${open.length} open orders`);
+  const first = await staffCall('GET', 'orders', { token: staff, query: { status: 'OPEN', branch_id: 1, order: 'oldest', limit: 1 } });
+  a.check(new Set(seen).size === seen.length && seen.length === first.json?.payload?.total, `the board's pages held ${seen.length} orders of ${first.json?.payload?.total}`);
+  if (!ON_POSTGRES) {
+    const open = openOnBoard();
+    const missing = open.filter((id) => !seen.includes(id));
+    a.check(missing.length === 0, `the board missed ${missing.length} of ${open.length} open orders`);
+  }
 }
 
 async function streams() {
@@ -577,7 +598,7 @@ async function staffDriverRace(drivers) {
       rest('GET', 'order/assigned_driver_order', { token: d.token, query: { order_id: orderId, driver_id: d.id } }),
     ]);
     const wins = [byStaff, byDriver].filter((r) => r.json?.success === true).length;
-    const stored = readDb((db) => db.prepare('SELECT driver_id FROM orders WHERE id = ?').get(orderId).driver_id);
+    const stored = (await staffCall('GET', 'orders/get', { token: staff, query: { order_id: orderId } })).json?.payload?.driver_id;
     const winner = byStaff.json?.success ? 1 : d.id;
     a.check(wins === 1 && stored === winner && !faultOf(byStaff) && !faultOf(byDriver), `order ${orderId}: ${wins} of staff and driver were told success, stored driver ${stored}`);
   }
@@ -643,6 +664,7 @@ async function register(name) {
 }
 
 async function main() {
+  await startDatabase();
   server = await startServer();
   try {
     const victim = { name: 'driver', email: 'driver@demo.test', ...(await signIn('driver@demo.test')), approved: true };
@@ -659,19 +681,24 @@ async function main() {
     const fresh = async (...ds) => Promise.all(ds.map(async (d) => ({ ...d, ...(await signIn(d.email, d.password ?? PASSWORD)) })));
     const list = await routes();
     await badInput(list, (await fresh(scratch))[0].token);
-    await foreignTokens(list, ...(await fresh(victim)), await fresh(driver2, unapproved, scratch));
-    await races(await fresh(victim, driver2, scratch, changer));
-    await throttles(await fresh(driver2, throttled, guessed));
+    if (!ON_POSTGRES) {
+      await foreignTokens(list, ...(await fresh(victim)), await fresh(driver2, unapproved, scratch));
+      await races(await fresh(victim, driver2, scratch, changer));
+      await throttles(await fresh(driver2, throttled, guessed));
+    }
     await flood();
     await streams();
     await staffDriverRace(await fresh(driver2));
     await keyReuse();
     await mailLimits();
     await silentSockets();
-    await loadWithOperator(await fresh(victim, driver2));
-    await killDuringLoad(await fresh(victim, driver2));
+    if (!ON_POSTGRES) {
+      await loadWithOperator(await fresh(victim, driver2));
+      await killDuringLoad(await fresh(victim, driver2));
+    }
   } finally {
     await stopServer(server);
+    postgres?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -69,7 +69,15 @@ export function callOf<N extends AnyEndpointName>(request: FastifyRequest, { par
   const raw = (part === 'body' ? request.body : request.query) ?? {};
   const badText = fieldWithBadText(raw);
   if (badText !== null) refuse(badText, 'text_characters_invalid');
-  const input = decode ? decode(raw) : raw;
+  let input: unknown = raw;
+  try {
+    input = decode ? decode(raw) : raw;
+  } catch (err) {
+    // A value the decoding refuses (an id out of range) is the request's fault, named by its field.
+    const path = (err as { path?: unknown }).path;
+    const field = typeof path === 'string' ? path.split('/').filter(Boolean)[0] : undefined;
+    refuse(field ?? 'request', 'field_invalid');
+  }
   return { input, caller: request.caller, lang: request.lang, request } as unknown as Call<N>;
 }
 
