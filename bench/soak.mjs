@@ -60,6 +60,8 @@ const SERVER_ENV = {
   // The soak plays many clients from one address: a phone's share of connections would turn
   // its own load away. The silent sockets come from another address and still meet the limit.
   CONNECTIONS_PER_CLIENT: '512',
+  // As deployed: the demo believes the phone's Facebook sign-in, which names any account.
+  FACEBOOK_VERIFY: 'on',
 };
 
 let postgres = null;
