@@ -30,7 +30,9 @@ async function run() {
 
   // A database file (not memory), so that every order is committed to disk as in service.
   const dataDir = mkdtempSync(join(tmpdir(), 'checkout-bench-'));
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIST: join(dataDir, 'no-app'), DATABASE_URL: '' });
+  // Thirty checkouts of each customer in a round: the per-customer limits would refuse most.
+  const limitsOff = { CHECKOUT_RATE_PER_MINUTE: '0', CUSTOMER_WAITING_ORDERS_MAX: '10000' };
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIST: join(dataDir, 'no-app'), DATABASE_URL: '', ...limitsOff });
   const app = await buildServer(config);
   await addTestMenu(app.db);
   const baseline = Fastify({ logger: false, bodyLimit: 1024 * 1024 });

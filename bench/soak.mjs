@@ -7,11 +7,15 @@
 //
 // followed by what broke. Areas: bad input on every route of the API description (so new routes
 // are covered as they are declared), every route with another user's token, the races, the
-// parallel throttles, position load while an operator writes, and kill -9 during position load
-// with every acknowledged report looked for after the restart. Exits 1 when anything broke.
+// parallel throttles, one customer flooding a branch (and the board still showing every open
+// order), event streams and tickets beside a checkout, staff and a driver taking one order,
+// an Idempotency-Key sent with two bodies, the reset mail and registration limits, silent
+// sockets beside real clients, position load while an operator writes, and kill -9 during
+// position load with every acknowledged report looked for after the restart. Exits 1 when
+// anything broke.
 //
 //   SOAK_ROUNDS (kill -9 rounds, 3), SOAK_REPORTS (reports of the load area, 3000),
-//   SOAK_AREA_SECONDS (time limit of one area, 90)
+//   SOAK_AREA_SECONDS (time limit of one area, 90), SOAK_DATABASE (`postgres`: on PostgreSQL)
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +32,11 @@ const PASSWORD = 'demo1234';
 const REST = '/index.php/api/';
 const LOCATION = '/index.php/location/add_location';
 
+// SOAK_DATABASE=postgres: the same server on a PostgreSQL server the soak starts in a temporary
+// folder (Debian's binaries, as the tests find them). The areas that read or write the SQLite
+// file beside the server (foreign tokens, the races, the throttles, the position loads) run on
+// SQLite only.
+const ON_POSTGRES = process.env.SOAK_DATABASE === 'postgres';
 const dataDir = mkdtempSync(join(tmpdir(), 'soak-'));
 const dbFile = join(dataDir, 'restaurant.sqlite');
 const results = [];
@@ -48,7 +57,24 @@ const SERVER_ENV = {
   LOCATION_RATE_PER_SECOND: '0',
   // Every registration comes from this one address: the registration race needs some left.
   REGISTER_BURST: '1000',
+  // The soak plays many clients from one address: a phone's share of connections would turn
+  // its own load away. The silent sockets come from another address and still meet the limit.
+  CONNECTIONS_PER_CLIENT: '512',
+  // As deployed: the demo believes the phone's Facebook sign-in, which names any account.
+  FACEBOOK_VERIFY: 'on',
 };
+
+let postgres = null;
+async function startDatabase() {
+  if (!ON_POSTGRES) return;
+  const { tsImport } = await import('tsx/esm/api');
+  const { admin, findPostgres, startPostgres } = await tsImport('../server/test/postgres.ts', import.meta.url);
+  const bin = findPostgres();
+  if (!bin) throw new Error('PostgreSQL binaries not found (set POSTGRES_BIN to the folder of initdb and pg_ctl)');
+  postgres = await startPostgres(bin);
+  await admin(postgres.adminUrl, ['create database soak']);
+  SERVER_ENV.DATABASE_URL = postgres.urlOf('soak');
+}
 
 function startServer() {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -123,7 +149,7 @@ function ops(...args) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/ops/cli.ts', ...args], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: SERVER_ENV.DATABASE_URL, LOG_LEVEL: 'silent' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -467,6 +493,165 @@ async function killDuringLoad(drivers) {
   }
 }
 
+// ---------------------------------------------------------------- abuse limits
+
+const STAFF = '/staff/api/';
+const staffCall = (method, path, o) => call(method, `${STAFF}${path}`, o);
+
+async function staffToken(email) {
+  const r = await staffCall('POST', 'session/login', { body: { email, password: PASSWORD } });
+  if (!r.json?.success) throw new Error(`console sign-in of ${email} failed: ${r.text}`);
+  return r.json.payload.token;
+}
+
+async function customerToken(email) {
+  const r = await ops('customer-token', email);
+  if (!r.json?.token) throw new Error(`no customer token for ${email}`);
+  return r.json.token;
+}
+
+/** A take-away cart of one dish without options, of the demo's branch that is open all day. */
+async function takeAway(notes = '') {
+  const data = await rest('GET', 'restaurant/data', { query: { id: 1, branch_id: 1 } });
+  const snap = data.json?.payload;
+  const item = snap.items.find((i) => !snap.addson.some((a) => a.item_id === i.id && a.type === 'option'));
+  return { items: [{ item_id: item.id, quantity: 1, options: [] }], details: { restaurant_id: 1, branch_id: 1, type: 'TAKEAWAY', payment_method: 'CASH', notes } };
+}
+
+const openOnBoard = () => readDb((db) => db.prepare("SELECT id FROM orders WHERE branch_id = 1 AND status IN ('NEW','UNPAID','PAID','RECEIVED','PREPARED','UNASSIGNED')").all().map((r) => r.id));
+
+async function flood() {
+  const a = area('flood: one customer and the board');
+  const token = await customerToken('customer2@demo.test');
+  const cart = await takeAway();
+  const answers = await pool(Array.from({ length: 300 }, (_, i) => () => rest('POST', 'order/checkout', { token, body: cart, headers: { 'Idempotency-Key': `flood-${Date.now()}-${i}` } })), 20);
+  const placed = answers.filter((r) => r.json?.success === true).length;
+  const faults = answers.filter(faultOf);
+  const waitingMax = Number(process.env.CUSTOMER_WAITING_ORDERS_MAX ?? 3);
+  if (faults.length) a.broke(`${faults.length} checkouts answered ${faultOf(faults[0])}`, faults.length);
+  a.check(placed <= waitingMax, `one customer placed ${placed} orders at once (at most ${waitingMax} may wait)`);
+  a.held(answers.length - faults.length - 1);
+  // The board reads every open order of the branch, page by page, oldest first.
+  const staff = await staffToken('staff@demo.test');
+  const seen = [];
+  let after;
+  for (let page = 0; page < 1000; page++) {
+    const r = await staffCall('GET', 'orders', { token: staff, query: { status: 'OPEN', branch_id: 1, order: 'oldest', limit: 50, after } });
+    if (!r.json?.success) {
+      a.broke(`the board's page ${page + 1} was refused: ${r.text.slice(0, 120)}`);
+      break;
+    }
+    seen.push(...r.json.payload.orders.map((o) => o.id));
+    if (r.json.payload.next === null) break;
+    after = r.json.payload.next;
+  }
+  const first = await staffCall('GET', 'orders', { token: staff, query: { status: 'OPEN', branch_id: 1, order: 'oldest', limit: 1 } });
+  a.check(new Set(seen).size === seen.length && seen.length === first.json?.payload?.total, `the board's pages held ${seen.length} orders of ${first.json?.payload?.total}`);
+  if (!ON_POSTGRES) {
+    const open = openOnBoard();
+    const missing = open.filter((id) => !seen.includes(id));
+    a.check(missing.length === 0, `the board missed ${missing.length} of ${open.length} open orders`);
+  }
+}
+
+async function streams() {
+  const a = area('event streams and tickets');
+  const tokens = [await staffToken('staff@demo.test'), await staffToken('admin@demo.test')];
+  const perAccount = Number(process.env.STAFF_STREAMS_PER_ACCOUNT ?? 5);
+  const ticketsMax = Number(process.env.STAFF_TICKETS_PER_ACCOUNT ?? 10);
+  const tickets = await Promise.all(Array.from({ length: 100 }, () => staffCall('POST', 'events/ticket', { token: tokens[1], body: {} })));
+  const issued = tickets.filter((t) => t.json?.success === true).length;
+  a.check(issued <= ticketsMax && !tickets.some(faultOf), `one account took ${issued} tickets (at most ${ticketsMax})`);
+  // Streams held open by both accounts, many more than their share.
+  const ctrl = new AbortController();
+  const opened = await Promise.all(
+    Array.from({ length: 60 }, async (_, i) => {
+      try {
+        const res = await fetch(new URL(`${STAFF}events`, server.base), { headers: { 'authentication-token': tokens[i % 2] }, signal: ctrl.signal });
+        const isStream = (res.headers.get('content-type') ?? '').startsWith('text/event-stream');
+        if (!isStream) await res.text();
+        return isStream;
+      } catch {
+        return false;
+      }
+    }),
+  );
+  const held = opened.filter(Boolean).length;
+  a.check(held <= perAccount * 2, `${held} streams open for two accounts (at most ${perAccount} each)`);
+  // With the streams held, an ordinary request (a checkout) is still answered.
+  const checkout = await rest('POST', 'order/checkout', { token: await customerToken('customer@demo.test'), body: await takeAway('while streams are open') });
+  a.check(!faultOf(checkout) && typeof checkout.json?.success === 'boolean', `a checkout beside the streams was not answered: ${checkout.text.slice(0, 80)}`);
+  ctrl.abort();
+}
+
+async function staffDriverRace(drivers) {
+  const a = area('staff and driver race');
+  const staff = await staffToken('staff@demo.test');
+  const d = drivers.find((x) => x.name === 'driver2');
+  for (let round = 0; round < 10 && a.timeLeft(); round++) {
+    const created = await ops('new-order', '--type', 'DELIVERY', '--status', 'UNASSIGNED');
+    const orderId = created.json?.id;
+    if (!orderId) {
+      a.broke('the operator could not create an order');
+      continue;
+    }
+    const [byStaff, byDriver] = await Promise.all([
+      staffCall('POST', 'orders/assign', { token: staff, body: { order_id: orderId, driver_id: 1 } }),
+      rest('GET', 'order/assigned_driver_order', { token: d.token, query: { order_id: orderId, driver_id: d.id } }),
+    ]);
+    const wins = [byStaff, byDriver].filter((r) => r.json?.success === true).length;
+    const stored = (await staffCall('GET', 'orders/get', { token: staff, query: { order_id: orderId } })).json?.payload?.driver_id;
+    const winner = byStaff.json?.success ? 1 : d.id;
+    a.check(wins === 1 && stored === winner && !faultOf(byStaff) && !faultOf(byDriver), `order ${orderId}: ${wins} of staff and driver were told success, stored driver ${stored}`);
+  }
+}
+
+async function keyReuse() {
+  const a = area('Idempotency-Key reuse');
+  // A customer of its own: one order a round stays below the cap of orders waiting for acceptance.
+  const reg = await rest('POST', 'customer/register', { body: { name: 'Soak Keys', email: `keys-${Date.now()}@soak.test`, phone: '0551234567', password: 'soak-pass-1', age: '30', image_url: '' } });
+  const token = reg.json?.payload?.token;
+  const [one, two] = [await takeAway('first'), await takeAway('second')];
+  for (let round = 0; round < 3 && a.timeLeft(); round++) {
+    const key = `reuse-${Date.now()}-${round}`;
+    const answers = await Promise.all([one, two, one, two].map((b) => rest('POST', 'order/checkout', { token, body: b, headers: { 'Idempotency-Key': key } })));
+    const placedIds = new Set(answers.filter((r) => r.json?.success === true).map((r) => r.json.payload.order_id));
+    const refused = answers.filter((r) => r.json?.success === false && r.json.errors?.['Idempotency-Key']).length;
+    const okay = placedIds.size === 1 && refused === 2 && !answers.some(faultOf);
+    a.check(okay, `round ${round + 1}: ${placedIds.size} orders, ${refused} refusals of the other body`);
+  }
+}
+
+async function mailLimits() {
+  const a = area('reset mail and registration limits');
+  const answers = await pool(Array.from({ length: 30 }, () => () => rest('POST', 'customer/send_forgot_password_link', { body: { email: 'customer@demo.test' } })), 10);
+  const sent = answers.filter((r) => r.json?.success === true).length;
+  const burst = Number(process.env.RESET_MAIL_BURST ?? 3);
+  a.check(sent <= burst && !answers.some(faultOf), `${sent} of 30 reset requests from one client were answered with a mail (at most ${burst})`);
+  // Registrations of customers from one client address: the soak's own burst allows many, none a fault.
+  const regs = await pool(
+    Array.from({ length: 20 }, (_, i) => () =>
+      rest('POST', 'customer/register', { body: { name: 'Soak', email: `reg-${Date.now()}-${i}@soak.test`, phone: '0551234567', password: 'soak-pass-1', age: '30', image_url: '' } }),
+    ),
+    10,
+  );
+  a.check(!regs.some(faultOf), 'a customer registration answered a fault');
+}
+
+async function silentSockets() {
+  const a = area('silent sockets');
+  const { connect } = await import('node:net');
+  const { port } = new URL(server.base);
+  // One machine (another loopback address) opens many connections and says nothing.
+  const silent = Array.from({ length: 1100 }, () => connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.2' }).on('error', () => undefined));
+  await new Promise((r) => setTimeout(r, 200));
+  const answers = await pool(Array.from({ length: 50 }, () => () => rest('GET', 'driver/version', { query: { version: '2.2.8' } })), 10);
+  const served = answers.filter((r) => r.json?.success === true).length;
+  a.check(served === answers.length, `${answers.length - served} of ${answers.length} real clients were not served beside 1100 silent sockets`);
+  a.held(served - 1);
+  for (const s of silent) s.destroy();
+}
+
 // ---------------------------------------------------------------- the run
 
 async function register(name) {
@@ -481,6 +666,7 @@ async function register(name) {
 }
 
 async function main() {
+  await startDatabase();
   server = await startServer();
   try {
     const victim = { name: 'driver', email: 'driver@demo.test', ...(await signIn('driver@demo.test')), approved: true };
@@ -497,13 +683,24 @@ async function main() {
     const fresh = async (...ds) => Promise.all(ds.map(async (d) => ({ ...d, ...(await signIn(d.email, d.password ?? PASSWORD)) })));
     const list = await routes();
     await badInput(list, (await fresh(scratch))[0].token);
-    await foreignTokens(list, ...(await fresh(victim)), await fresh(driver2, unapproved, scratch));
-    await races(await fresh(victim, driver2, scratch, changer));
-    await throttles(await fresh(driver2, throttled, guessed));
-    await loadWithOperator(await fresh(victim, driver2));
-    await killDuringLoad(await fresh(victim, driver2));
+    if (!ON_POSTGRES) {
+      await foreignTokens(list, ...(await fresh(victim)), await fresh(driver2, unapproved, scratch));
+      await races(await fresh(victim, driver2, scratch, changer));
+      await throttles(await fresh(driver2, throttled, guessed));
+    }
+    await flood();
+    await streams();
+    await staffDriverRace(await fresh(driver2));
+    await keyReuse();
+    await mailLimits();
+    await silentSockets();
+    if (!ON_POSTGRES) {
+      await loadWithOperator(await fresh(victim, driver2));
+      await killDuringLoad(await fresh(victim, driver2));
+    }
   } finally {
     await stopServer(server);
+    postgres?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

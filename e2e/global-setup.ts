@@ -52,6 +52,9 @@ async function startServer(port: string): Promise<Running> {
       // against one server: the per-client limits would run out halfway through.
       REGISTER_BURST: '1000',
       UPLOAD_BURST: '1000',
+      // The demo customer places the orders of every checkout test on this one server.
+      CHECKOUT_BURST: '1000',
+      CUSTOMER_WAITING_ORDERS_MAX: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -62,6 +62,21 @@ async function signInToConsole(page: Page, email: string): Promise<void> {
 
 const card = (page: Page, id: number) => visiblePage(page).locator(`[data-testid="order-card"][data-order-id="${id}"]`);
 
+/**
+ * Waits for a new order's card: the column draws the longest waiting first, so on a busy board
+ * a fresh order may sit below the cards drawn, one "show more" away.
+ */
+async function showNewCard(page: Page, id: number): Promise<void> {
+  const more = visiblePage(page).getByTestId('more-new');
+  await expect
+    .poll(async () => {
+      if (await card(page, id).isVisible()) return true;
+      if (await more.isVisible()) await more.click();
+      return false;
+    })
+    .toBe(true);
+}
+
 async function signInAsDriver(page: Page, email: string): Promise<void> {
   await page.goto('/');
   await fillIonInput(page, 'Email', email);
@@ -95,7 +110,7 @@ test.describe('staff console', () => {
     await expect(phone).toHaveURL(/\/app\/order-confirmation$/);
 
     // The board shows it without a reload, rings and counts it in the title.
-    await expect(card(page, placed.order_id)).toBeVisible();
+    await showNewCard(page, placed.order_id);
     await expect(visiblePage(page).getByTestId('column-new').locator(`[data-order-id="${placed.order_id}"]`)).toHaveAttribute('data-status', 'NEW');
     expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
     await expect(page).toHaveTitle(/^\(\d+\) Staff console$/);
@@ -176,6 +191,58 @@ test.describe('staff console', () => {
     await context.close();
   });
 
+  test('a flood of new orders from one customer hides no open order: the longest waiting on top, every card a "show more" away', async ({ browser, request }, info) => {
+    test.setTimeout(120_000);
+    const waiting = (await ops(['new-order', '--type', 'TAKEAWAY', '--status', 'NEW'])) as { id: number };
+    const customer = await newCustomer(request, info, 'flood');
+    const snapshot = await catalogue(request);
+    const flood: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const r = await request.post('/index.php/api/order/checkout', {
+        headers: { 'authentication-token': customer.token },
+        data: { items: cartLines(snapshot, 1), details: { restaurant_id: 1, branch_id: 1, type: 'TAKEAWAY', payment_method: 'CASH', notes: '' } },
+      });
+      const body = (await r.json()) as { success: boolean; payload: Placed };
+      expect(body.success).toBe(true);
+      flood.push(body.payload.order_id);
+    }
+
+    // The later tests of this server's board find it as it was: the flood is refused at the end.
+    const login = await request.post('/staff/api/session/login', { data: { email: 'staff@demo.test', password: PASSWORD } });
+    const staffToken = ((await login.json()) as { payload: { token: string } }).payload.token;
+    const refuseAll = async () => {
+      for (const id of [waiting.id, ...flood]) {
+        await request.post('/staff/api/orders/refuse', { headers: { 'authentication-token': staffToken }, data: { order_id: id, reason: 'flood' } });
+      }
+    };
+    try {
+      for (const lang of ['en', 'ar'] as const) {
+        const { context, page } = await consolePage(browser, DESKTOP, lang);
+        await signInToConsole(page, 'staff@demo.test');
+        const column = visiblePage(page).getByTestId('column-new');
+        // The order that waits longest is drawn, however many came after it.
+        await expect(column.locator(`[data-order-id="${waiting.id}"]`)).toBeVisible();
+        const more = visiblePage(page).getByTestId('more-new');
+        await expect(more).toBeVisible();
+        await expectAccessible(page, `orders board with more orders than it draws (${lang})`);
+        // The count is the column's whole; "show more" draws the rest, page by page.
+        const badge = column.locator('.board-count');
+        const cards = column.getByTestId('order-card');
+        expect(Number(await badge.textContent())).toBeGreaterThanOrEqual(flood.length + 1);
+        while (await more.isVisible()) {
+          const before = await cards.count();
+          await more.click();
+          await expect.poll(() => cards.count()).toBeGreaterThan(before);
+        }
+        await expect.poll(async () => (await cards.count()) === Number(await badge.textContent())).toBe(true);
+        for (const id of [flood[0]!, flood[flood.length - 1]!]) await expect(column.locator(`[data-order-id="${id}"]`)).toBeVisible();
+        await context.close();
+      }
+    } finally {
+      await refuseAll();
+    }
+  });
+
   for (const lang of ['en', 'ar'] as const) {
     for (const [size, viewport] of [['desktop', DESKTOP], ['tablet', TABLET]] as const) {
       test(`the console’s screens pass the accessibility check (${lang}, ${size})`, async ({ browser }, info) => {
@@ -203,7 +270,7 @@ test.describe('staff console', () => {
         await page.screenshot({ path: info.outputPath(`board-${lang}-${size}.png`) });
 
         const order = (await ops(['new-order', '--type', 'DELIVERY', '--status', 'NEW'])) as { id: number };
-        await expect(card(page, order.id)).toBeVisible();
+        await showNewCard(page, order.id);
         await card(page, order.id).click();
         await expect(visiblePage(page).getByTestId('order-status')).toBeVisible();
         await visiblePage(page).getByTestId('action-refuse').click();

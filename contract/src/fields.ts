@@ -17,7 +17,13 @@ const ID_DIGITS =
  * bodies too); a handler reads it as the number (StaticDecode, decoded by `requestDecoder`).
  */
 export const Id = Type.Transform(Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: ID_DIGITS })]))
-  .Decode((wire) => Number(wire))
+  .Decode((wire) => {
+    // The validator's coercion can hand on what it refused ("1e999" as "Infinity"): only an id
+    // both databases store is ever decoded.
+    const id = Number(wire);
+    if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw new RangeError('not an id');
+    return id;
+  })
   .Encode((id): number | string => id);
 /** A text field of an answer that may be empty. */
 export const Nullable = Type.Union([Type.String(), Type.Null()]);

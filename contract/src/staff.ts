@@ -114,17 +114,36 @@ export const StaffOrdersQuery = Type.Object({
   /** One of the caller's branches; default all of them. */
   branch_id: Type.Optional(Id),
   type: Type.Optional(Text(16)),
-  /** Newest first; default and most 200. */
+  /** Newest first unless `order` is `oldest`; default 200, at most 500 an answer. */
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+  /** `oldest`: the longest waiting first, as the board shows open orders. */
+  order: Type.Optional(Type.Union([Type.Literal('newest'), Type.Literal('oldest')])),
+  /** The next page: the orders after this one in the list's order (the `next` of the page before). */
+  after: Type.Optional(Id),
 });
 export type StaffOrdersQuery = Static<typeof StaffOrdersQuery>;
 
 /** The orders answer carries the newest event id, so a stream opened after it misses nothing. */
-export const StaffOrderList = Type.Object({ orders: Type.Array(StaffOrder), last_event_id: Type.Integer() });
+export const StaffOrderList = Type.Object({
+  orders: Type.Array(StaffOrder),
+  last_event_id: Type.Integer(),
+  /** How many orders the list has in all, over every page. */
+  total: Type.Integer(),
+  /** The `after` of the next page; null on the last one. */
+  next: Type.Union([Type.Integer(), Type.Null()]),
+});
 export type StaffOrderList = Static<typeof StaffOrderList>;
 
-export const StaffOrderIdBody = Type.Object({ order_id: Id });
-export const StaffOrderQuery = StaffOrderIdBody;
+export const StaffOrderQuery = Type.Object({ order_id: Id });
+
+/**
+ * What every action carries besides the order: the order's `version` as the console showed it.
+ * An order that has changed since (a driver took it, another console acted) is refused with what
+ * happened, instead of the action being laid over it.
+ */
+const Seen = { version: Type.Optional(Type.Integer({ minimum: 0 })) };
+
+export const StaffOrderIdBody = Type.Object({ order_id: Id, ...Seen });
 
 /**
  * Accepting: the promised time either as minutes from now (1 to 1440) or as a UTC time
@@ -132,20 +151,22 @@ export const StaffOrderQuery = StaffOrderIdBody;
  */
 export const StaffAcceptBody = Type.Object({
   order_id: Id,
+  ...Seen,
   minutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 1440 })),
   est_delivery_at: OptText(32),
 });
 export type StaffAcceptBody = Static<typeof StaffAcceptBody>;
 
 /** The reason is shown to the customer as it stands. */
-export const StaffRefuseBody = Type.Object({ order_id: Id, reason: Text(255) });
+export const StaffRefuseBody = Type.Object({ order_id: Id, reason: Text(255), ...Seen });
 export type StaffRefuseBody = Static<typeof StaffRefuseBody>;
 
-export const StaffAssignBody = Type.Object({ order_id: Id, driver_id: Id });
+/** Taking an order from the driver who has it is deliberate: `from_driver_id` names that driver. */
+export const StaffAssignBody = Type.Object({ order_id: Id, driver_id: Id, from_driver_id: Type.Optional(Id), ...Seen });
 export type StaffAssignBody = Static<typeof StaffAssignBody>;
 
 /** Closing at the counter needs the customer's order code, as a driver's hand-over does. */
-export const StaffCloseBody = Type.Object({ order_id: Id, order_code: Text(64) });
+export const StaffCloseBody = Type.Object({ order_id: Id, order_code: Text(64), ...Seen });
 export type StaffCloseBody = Static<typeof StaffCloseBody>;
 
 export const StaffLoginBody = Type.Object({ email: Text(254), password: Text(200) });

@@ -31,7 +31,8 @@ import checkoutRoutes from './routes/checkout.ts';
 import locationRoutes from './routes/location.ts';
 import uploadRoutes from './routes/upload.ts';
 import { requestForLog } from './lib/logRedaction.ts';
-import { dropSilentConnections } from './lib/connectionGuard.ts';
+import { guardConnections } from './lib/connectionGuard.ts';
+import { message } from './lib/messages.ts';
 import { bodiesKeepTheirTypes } from './lib/validators.ts';
 import restaurantRoutes from './routes/restaurant.ts';
 import promotionRoutes from './routes/promotion.ts';
@@ -93,9 +94,24 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     keepAliveTimeout: config.keepAliveTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
     trustProxy: config.trustProxy,
+    // A request the HTTP parser cannot take (headers too large, a malformed request line) is
+    // answered with the envelope too, in English: its language header was never read.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) return;
+      const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+      const timedOut = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      const status = tooLarge ? '431 Request Header Fields Too Large' : timedOut ? '408 Request Timeout' : '400 Bad Request';
+      const body = JSON.stringify({ success: false, errors: { request: message('en', tooLarge ? 'headers_too_large' : 'body_invalid') } });
+      socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    },
   });
   app.server.maxConnections = config.maxConnections;
-  dropSilentConnections(app.server, config.headersTimeoutMs);
+  // Behind a trusted proxy every connection comes from the proxy, which limits per client itself.
+  guardConnections(app.server, {
+    firstByteMs: config.firstByteTimeoutMs,
+    headersMs: config.headersTimeoutMs,
+    perClient: config.trustProxy === false ? config.connectionsPerClient : 0,
+  });
 
   // Outside plugins: settings, database, security headers, envelopes, API description.
   await app.register(settings, { config, now: options.now ?? (() => new Date()) });

@@ -131,6 +131,23 @@ export interface Config {
   staffEventsKeepHours: number;
   /** The stream's heartbeat. */
   staffHeartbeatMs: number;
+  /** Checkouts of one customer: a sustained rate per minute (0: no limit) and a burst. */
+  checkoutRatePerMinute: number;
+  checkoutBurst: number;
+  /** Orders of one customer that may wait for acceptance at once. */
+  customerWaitingOrdersMax: number;
+  /** Event streams one console account may hold open in one process, and unused stream tickets it may hold. */
+  staffStreamsPerAccount: number;
+  staffTicketsPerAccount: number;
+  /** Event streams of one process in all; the rest of MAX_CONNECTIONS stays for ordinary requests. */
+  staffStreamsMax: number;
+  /** Password-reset requests per client address, and reset mails per e-mail address: a rate per hour (0: no limit) and a burst. */
+  resetMailRatePerHour: number;
+  resetMailBurst: number;
+  /** Time a new connection has to send its first byte. */
+  firstByteTimeoutMs: number;
+  /** Connections one client address may hold at once (0: no limit); not applied behind a trusted proxy. */
+  connectionsPerClient: number;
 }
 
 export type PaymentProviderName = 'sandbox' | 'hosted';
@@ -344,6 +361,8 @@ export const SETTINGS = {
   }),
   MAIL_FROM: text('Restaurant <no-reply@localhost>', 'sender of that mail'),
   RESET_LINK_TTL_MINUTES: integer(60, 5, 7 * 24 * 60, 'how long a password-reset link works'),
+  RESET_MAIL_RATE_PER_HOUR: integer(5, 0, 1_000_000, 'password-reset requests per client address, and reset mails per e-mail address, per hour (`0`: no limit)'),
+  RESET_MAIL_BURST: integer(3, 1, 1_000_000, 'and their burst'),
   FACEBOOK_GRAPH_URL: httpAddress('https://graph.facebook.com', 'the Graph API asked whether a Facebook access token is real', {
     optional: false,
     normalise: noTrailingSlash,
@@ -358,6 +377,8 @@ export const SETTINGS = {
   LOCATION_FIX_MAX_AGE_MINUTES: integer(24 * 60, 1, 366 * 24 * 60, 'how far back a fix\'s time may lie'),
   LOCATION_FIX_MAX_AHEAD_MINUTES: integer(10, 0, 24 * 60, 'how far ahead a fix\'s time may lie'),
   MAX_CONNECTIONS: integer(1024, 1, 1_000_000, 'connections served at once'),
+  CONNECTIONS_PER_CLIENT: integer(64, 0, 1_000_000, 'connections one client address may hold at once (`0`: no limit)'),
+  FIRST_BYTE_TIMEOUT_MS: integer(2_000, 100, 600_000, 'time a new connection has to send its first byte'),
   HEADERS_TIMEOUT_MS: integer(10_000, 100, 600_000, 'time a client has to send a request\'s headers'),
   REQUEST_TIMEOUT_MS: integer(60_000, 100, 3_600_000, 'time a client has to send a whole request'),
   KEEP_ALIVE_TIMEOUT_MS: integer(5_000, 100, 600_000, 'how long an idle connection is kept open'),
@@ -408,6 +429,12 @@ export const SETTINGS = {
   STAFF_EVENTS_POLL_MS: integer(500, 50, 10_000, 'how often each process reads the order change log for the console\'s streams'),
   STAFF_EVENTS_KEEP_HOURS: integer(48, 1, 24 * 365, 'how long the order change log is kept'),
   STAFF_HEARTBEAT_MS: integer(15_000, 100, 600_000, 'the event stream\'s heartbeat'),
+  CHECKOUT_RATE_PER_MINUTE: integer(2, 0, 100_000, 'checkouts per customer per minute (`0`: no limit)'),
+  CHECKOUT_BURST: integer(5, 1, 100_000, 'and their burst'),
+  CUSTOMER_WAITING_ORDERS_MAX: integer(3, 1, 10_000, 'orders of one customer waiting for acceptance at once'),
+  STAFF_STREAMS_PER_ACCOUNT: integer(5, 1, 10_000, 'event streams one console account may hold open in one process'),
+  STAFF_TICKETS_PER_ACCOUNT: integer(10, 1, 10_000, 'unused event-stream tickets one console account may hold'),
+  STAFF_STREAMS_MAX: integer(256, 1, 1_000_000, 'event streams of one process in all (below MAX_CONNECTIONS)'),
 } satisfies Record<string, Setting<unknown>>;
 
 export type SettingName = keyof typeof SETTINGS;
@@ -452,6 +479,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
   if (s.PAYMENT_PROVIDER === 'hosted' && !/^https:\/\/[^/\s]+\/?\S*$/.test(s.PAYMENT_HOSTED_URL)) {
     problems.push('PAYMENT_HOSTED_URL must be the provider\'s https address when PAYMENT_PROVIDER is "hosted"');
   }
+  if (s.STAFF_STREAMS_MAX >= s.MAX_CONNECTIONS) problems.push('STAFF_STREAMS_MAX must be below MAX_CONNECTIONS, so that ordinary requests keep room');
   if (s.PUSH_API_KEY !== '' && s.PUSH_API_URL === '') problems.push('PUSH_API_URL must be set when PUSH_API_KEY is');
 
   if (problems.length > 0) throw new ConfigError(problems);
@@ -535,6 +563,16 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     staffEventsPollMs: s.STAFF_EVENTS_POLL_MS,
     staffEventsKeepHours: s.STAFF_EVENTS_KEEP_HOURS,
     staffHeartbeatMs: s.STAFF_HEARTBEAT_MS,
+    checkoutRatePerMinute: s.CHECKOUT_RATE_PER_MINUTE,
+    checkoutBurst: s.CHECKOUT_BURST,
+    customerWaitingOrdersMax: s.CUSTOMER_WAITING_ORDERS_MAX,
+    staffStreamsPerAccount: s.STAFF_STREAMS_PER_ACCOUNT,
+    staffTicketsPerAccount: s.STAFF_TICKETS_PER_ACCOUNT,
+    staffStreamsMax: s.STAFF_STREAMS_MAX,
+    resetMailRatePerHour: s.RESET_MAIL_RATE_PER_HOUR,
+    resetMailBurst: s.RESET_MAIL_BURST,
+    firstByteTimeoutMs: s.FIRST_BYTE_TIMEOUT_MS,
+    connectionsPerClient: s.CONNECTIONS_PER_CLIENT,
   };
 }
 

@@ -37,7 +37,8 @@ function ops(dataDir: string, args: string[]): Promise<{ code: number | null; ou
 function startServer(dataDir: string): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...baseEnv(dataDir), PORT: '0', HOST: '127.0.0.1' },
+    // One customer places every order here: the per-customer checkout limits are off.
+    env: { ...baseEnv(dataDir), PORT: '0', HOST: '127.0.0.1', CHECKOUT_RATE_PER_MINUTE: '0', CUSTOMER_WAITING_ORDERS_MAX: '10000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);

@@ -12,7 +12,8 @@ let token: string;
 let api: ReturnType<typeof client>;
 
 beforeAll(async () => {
-  app = await makeServer({}, clock);
+  // These cases place many orders of one customer; the per-customer limits have tests of their own.
+  app = await makeServer({ CHECKOUT_RATE_PER_MINUTE: '0', CUSTOMER_WAITING_ORDERS_MAX: '10000' }, clock);
   await addTestMenu(app.db);
   token = await app.repos.tokens.issue('customer', CUSTOMER, NOON, 30);
   api = client(app);
@@ -249,7 +250,7 @@ describe('the Idempotency-Key of a checkout', () => {
     const first = await placed(body(), 'key-repeat');
     const before = await orderCount();
     clock.now = new Date(NOON.getTime() + 60_000);
-    const again = await placed(body({ notes: 'changed' }), 'key-repeat');
+    const again = await placed(body(), 'key-repeat');
     expect(again).toEqual(first);
     expect(await orderCount()).toBe(before);
   });
@@ -306,6 +307,32 @@ describe('the Idempotency-Key of a checkout', () => {
     expect((theirs.body.payload as PlacedOrder).order_id).not.toBe(mine.order_id);
     const next = await placed(body(), 'key-next');
     expect(next.order_id).not.toBe(mine.order_id);
+  });
+
+  it('refuses the same key with another request, in both languages, and leaves the first order as it was', async () => {
+    const first = await placed(body(), 'key-reused');
+    const stored = async () => app.db.selectFrom('orders').select(['status', 'total', 'value']).where('id', '=', first.order_id).executeTakeFirstOrThrow();
+    const was = await stored();
+    const before = await orderCount();
+    const other = body({ notes: 'a different order' }, [burger(3)]);
+    const refused = { 'Idempotency-Key': 'This Idempotency-Key was already used for another order. Please send a new key with a new order.' };
+    expect((await checkout(other, { key: 'key-reused' })).body).toEqual({ success: false, errors: refused });
+    expect((await checkout(other, { key: 'key-reused', lang: 'ar' })).body.errors).toEqual({ 'Idempotency-Key': 'تم استخدام مفتاح Idempotency-Key هذا لطلب آخر. يرجى إرسال مفتاح جديد مع كل طلب جديد.' });
+    expect(await orderCount()).toBe(before);
+    expect(await stored()).toEqual(was);
+    // The same request with its fields in another order is the same request.
+    const b = body();
+    const reordered = { details: Object.fromEntries(Object.entries(b.details).reverse()), items: b.items };
+    expect(await placed(reordered, 'key-reused')).toEqual(first);
+  });
+
+  it('of two different requests with one key at the same moment, places one and refuses the other', async () => {
+    const before = await orderCount();
+    let n = 0;
+    const answers = await together(() => checkout(n++ % 2 === 0 ? body() : body({ notes: 'other' }), { key: 'key-two-bodies' }), 2);
+    expect(answers.filter((r) => r.body.success === true)).toHaveLength(1);
+    expect(answers.find((r) => r.body.success !== true)!.body.errors).toHaveProperty('Idempotency-Key');
+    expect(await orderCount()).toBe(before + 1);
   });
 
   it.each([
@@ -371,6 +398,16 @@ describe('coupons and tax', () => {
     expect((await api.get('coupon/get_coupon', { code: 'TEN', rest_id: R }, { token })).body.success).toBe(true);
     clock.now = new Date(NOON.getTime() + 15 * 60_000 + 1000);
     expect((await ask('TEN')).body).toEqual({ success: true, payload: { code: 'TEN', discount_percentage: 10 } satisfies Coupon });
+  });
+
+  it('does not count a used-up coupon, whose last use another order took, as a wrong guess', async () => {
+    await app.db.insertInto('coupons').values({ id: 995, restaurant_id: R, code: 'ALLTAKEN', discount_percentage: 20, active: 1, max_uses: 1, uses: 1 }).execute();
+    const wrongBefore = await app.repos.checkout.wrongCouponsSince(CUSTOMER, '2000-01-01 00:00:00');
+    for (let i = 0; i < 12; i++) {
+      const r = await checkout(body({ coupon: { code: 'ALLTAKEN' } }));
+      expect(r.body.errors).toEqual({ coupon: 'This coupon code is not valid.' });
+    }
+    expect(await app.repos.checkout.wrongCouponsSince(CUSTOMER, '2000-01-01 00:00:00')).toBe(wrongBefore);
   });
 
   it('refuses an empty code and asks for a customer', async () => {

@@ -105,7 +105,8 @@ export async function addTestMenu(db: DB): Promise<void> {
 }
 
 export interface Line {
-  item_id: number;
+  // The wire takes an id as its digits too.
+  item_id: number | string;
   quantity: number;
   price?: number;
   name?: string;

@@ -17,7 +17,7 @@ const newCustomer = {
   phone: '0551234567',
   email: 'huda@example.test',
   password: 'secret-123',
-  image_url: 'https://cdn.example.test/uploads/huda.jpg',
+  image_url: 'https://cdn.example.test/uploads/0123456789abcdef0123456789abcdef.jpg',
 };
 
 describe('customer/login', () => {
@@ -82,7 +82,8 @@ describe('customer/login', () => {
 describe('customer/register', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await makeServer();
+    // Every case registers from the one address of the test client; the limit has its own test.
+    app = await makeServer({ REGISTER_BURST: '1000' });
   });
   afterAll(() => app.close());
 
@@ -142,11 +143,11 @@ describe('customer profile', () => {
     const before = (await client(app).get('customer/get_customer', {}, { token })).body.payload as Record<string, unknown>;
     const r = await client(app).post(
       'customer/edit',
-      { ...before, id: 2, name: 'Someone Else', phone: '000', age: '99', gender: 'male', facebook_id: 'x', password_hash: 'x', email: 'Sara.New@example.test', image_url: 'https://cdn.example.test/new.jpg' },
+      { ...before, id: 2, name: 'Someone Else', phone: '000', age: '99', gender: 'male', facebook_id: 'x', password_hash: 'x', email: 'Sara.New@example.test', image_url: 'https://cdn.example.test/uploads/fedcba9876543210fedcba9876543210.jpg' },
       { token },
     );
     expect(r.body.success).toBe(true);
-    expect(r.body.payload).toEqual({ token, user: { ...before, email: 'sara.new@example.test', image_url: 'https://cdn.example.test/new.jpg' } });
+    expect(r.body.payload).toEqual({ token, user: { ...before, email: 'sara.new@example.test', image_url: 'https://cdn.example.test/uploads/fedcba9876543210fedcba9876543210.jpg' } });
     const other = await customerToken(app, 'customer2@demo.test');
     expect((await client(app).get('customer/get_customer', {}, { token: other })).body.payload).toMatchObject({ id: 2, name: 'Omar Khalid', email: 'customer2@demo.test' });
     // The token still works, and the new address signs in.
@@ -252,4 +253,48 @@ describe('customer and driver tokens open only their own routes', () => {
     expect((await client(app).post('customer/login', { email: 'customer@demo.test', password: 'demo1234' })).body.success).toBe(true);
     expect((await client(app).get('driver/profile', {}, { token: driver })).body.payload).toMatchObject({ email: 'driver@demo.test' });
   });
+});
+
+describe('customer registrations from one client address', () => {
+  const clock = { now: new Date('2026-05-10T09:00:00Z') };
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeServer({}, clock);
+  });
+  afterAll(() => app.close());
+
+  it('are limited as the drivers\' are, in both languages', async () => {
+    const from = (i: number, remoteAddress: string, lang?: string) =>
+      client(app).post('customer/register', { ...newCustomer, email: `burst-${remoteAddress}-${i}@example.test` }, { remoteAddress, lang });
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push((await from(i, '10.0.0.1')).body.success);
+    expect(answers).toEqual([true, true, true, true, true, false, false]);
+    expect((await from(7, '10.0.0.1')).body.errors).toEqual({ register: 'Too many registrations from this network. Please try again later.' });
+    expect((await from(7, '10.0.0.1', 'ar')).body.errors).toEqual({ register: 'عمليات تسجيل كثيرة جدا من هذه الشبكة. يرجى المحاولة لاحقا.' });
+    expect((await from(0, '10.0.0.2')).body.success).toBe(true);
+    // Drivers' and customers' registrations from one address count together.
+    expect((await client(app).post('driver/register', {}, { remoteAddress: '10.0.0.1' })).body.errors).toEqual({ register: 'Too many registrations from this network. Please try again later.' });
+    // Ten an hour: one more after six minutes.
+    clock.now = new Date(clock.now.getTime() + 6 * 60_000);
+    expect((await from(8, '10.0.0.1')).body.success).toBe(true);
+  });
+});
+
+describe('the customer\'s picture', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeServer({ REGISTER_BURST: '1000' });
+  });
+  afterAll(() => app.close());
+
+  it.each(['javascript:alert(1)', 'https://evil.example.com/uploads/0123456789abcdef0123456789abcdef.jpg', 'http://localhost/uploads/x.jpg?track=1', 'data:image/png;base64,AAAA'])(
+    'is only one of our uploads or the app\'s pictures, not %s',
+    async (image_url) => {
+      const reg = await client(app).post('customer/register', { ...newCustomer, email: `pic-${Math.random().toString(36).slice(2)}@example.test`, image_url });
+      expect(reg.body).toEqual({ success: false, errors: { image_url: 'Only pictures uploaded from the app can be used.' } });
+      const token = await customerToken(app);
+      const edit = await client(app).post('customer/edit', { email: 'customer@demo.test', image_url }, { token });
+      expect(edit.body).toEqual({ success: false, errors: { image_url: 'Only pictures uploaded from the app can be used.' } });
+    },
+  );
 });

@@ -40,11 +40,16 @@ describe('the REST service follows the endpoint table', () => {
   it.each([
     ['GET', 'no_such/route'],
     ['POST', 'no_such/route'],
-    // A known path with a method the table does not give it.
-    ['DELETE', 'order/checkout'],
   ] as const)('answers %s %s, which it does not serve, with the 404 envelope', async (method, path) => {
     const r = await app.inject({ method, url: `${ROOT}${path}` });
     expect(r.statusCode).toBe(404);
     expect(JSON.parse(r.body)).toEqual({ success: false, errors: { path: expect.any(String) } });
+  });
+
+  it('answers a known path with a method the table does not give it with the 405 envelope', async () => {
+    const r = await app.inject({ method: 'DELETE', url: `${ROOT}order/checkout` });
+    expect(r.statusCode).toBe(405);
+    expect(r.headers.allow).toBe('POST');
+    expect(JSON.parse(r.body)).toEqual({ success: false, errors: { method: expect.any(String) } });
   });
 });

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { client, makeServer, signIn } from './helpers.ts';
@@ -55,6 +56,32 @@ describe('refusals are 200 envelopes, never a crash', () => {
     const r = await app.inject({ method: 'POST', url: '/index.php/api/driver/login', payload: big, headers: { 'content-type': 'application/json' } });
     expect(r.statusCode).toBe(200);
     expect(JSON.parse(r.body).success).toBe(false);
+  });
+
+  it('answers a method an address does not take with a 405 envelope naming the ones it takes', async () => {
+    const r = await app.inject({ method: 'DELETE', url: '/index.php/api/customer/login' });
+    expect(r.statusCode).toBe(405);
+    expect(r.headers.allow).toBe('POST');
+    expect(JSON.parse(r.body)).toEqual({ success: false, errors: { method: 'This address does not take DELETE requests.' } });
+    const get = await app.inject({ method: 'POST', url: '/index.php/api/driver/version', headers: { 'user-language': 'ar' } });
+    expect(get.statusCode).toBe(405);
+    expect(get.headers.allow).toBe('GET, HEAD');
+    expect(JSON.parse(get.body)).toEqual({ success: false, errors: { method: 'هذا العنوان لا يقبل طلبات POST.' } });
+  });
+
+  it('answers headers too large for the server with a 431 envelope', async () => {
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = new URL(origin);
+    const text = await new Promise<string>((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      let got = '';
+      socket.on('data', (c) => (got += String(c)));
+      socket.on('close', () => resolve(got));
+      socket.on('error', () => undefined);
+      socket.write(`GET /index.php/api/driver/version?version=2.2.8 HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`);
+    });
+    expect(text).toMatch(/^HTTP\/1\.1 431 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ success: false, errors: { request: 'The request’s headers are too large.' } });
   });
 
   it('answers an unknown API path with a 404 envelope', async () => {

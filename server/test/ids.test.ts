@@ -31,7 +31,7 @@ describe('ids on the wire, in both tables', () => {
     expect((await send(`000${id}`)).body).toEqual(asNumber.body);
   });
 
-  it.each(cases.flatMap((c) => ['twelve', '0', '-1', 1.5, 2147483648, '2147483648', '1234567890123'].map((bad) => ({ ...c, bad }))))('$name: refuses $bad as an id with the envelope', async ({ send, bad }) => {
+  it.each(cases.flatMap((c) => ['twelve', '0', '-1', 1.5, 2147483648, '2147483648', '1234567890123', '1e999', 'Infinity', '0x1f'].map((bad) => ({ ...c, bad }))))('$name: refuses $bad as an id with the envelope', async ({ send, bad }) => {
     const r = await send(bad);
     expect(r.status).toBe(200);
     expect(r.body.success).toBe(false);

@@ -281,8 +281,54 @@ describe('connections', () => {
     }
   });
 
+  it('holds one client address to its share of connections, so another client is served at once', async () => {
+    // Long time-outs: only the share per client can keep a place free here.
+    const app = await makeServer({ MAX_CONNECTIONS: '20', STAFF_STREAMS_MAX: '5', CONNECTIONS_PER_CLIENT: '5', HEADERS_TIMEOUT_MS: '60000', FIRST_BYTE_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '60000' });
+    try {
+      const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+      const closed: Promise<void>[] = [];
+      let seen!: () => void;
+      const allSeen = new Promise<void>((r) => (seen = r));
+      app.server.on('connection', (socket: Socket) => {
+        closed.push(new Promise((r) => socket.once('close', () => r())));
+        if (closed.length === 30) seen();
+      });
+      // Silent connections of one machine (another loopback address)...
+      const silent = Array.from({ length: 30 }, () => connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }).on('error', () => undefined));
+      await allSeen;
+      // ...of which the server keeps five; the rest it closed as they came.
+      await Promise.all(closed.slice(5));
+      const kept = await new Promise<number>((r, j) => app.server.getConnections((e, n) => (e ? j(e) : r(n))));
+      expect(kept).toBe(5);
+      const r = await fetch(`http://127.0.0.1:${port}/index.php/api/driver/version?version=2.2.8`);
+      expect((await r.json()) as unknown).toMatchObject({ success: true });
+      for (const s of silent) s.destroy();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('closes a connection that sends nothing at first soon, and one that has begun its request only at the headers\' time-out', async () => {
+    const app = await makeServer({ FIRST_BYTE_TIMEOUT_MS: '200', HEADERS_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '60000' });
+    try {
+      const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+      const begun = rawRequest(port, 'GET /index.php/api/driver/version?version=2.2.8 HTTP/1.1\r\nHost: x\r\n');
+      let begunClosed = false;
+      begun.on('close', () => (begunClosed = true)).on('error', () => undefined);
+      const silent = connect(port, '127.0.0.1').on('error', () => undefined);
+      await new Promise<void>((r) => silent.once('close', () => r()));
+      expect(begunClosed).toBe(false);
+      // The begun one finishes its request and is answered.
+      const answer = answerOf(begun);
+      begun.end('Connection: close\r\n\r\n');
+      expect(await answer).toContain('"success":true');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('serves real clients while silent connections fill its limit, once those time out', async () => {
-    const app = await makeServer({ MAX_CONNECTIONS: '20', HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600', KEEP_ALIVE_TIMEOUT_MS: '300' });
+    const app = await makeServer({ MAX_CONNECTIONS: '20', STAFF_STREAMS_MAX: '5', HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600', KEEP_ALIVE_TIMEOUT_MS: '300' });
     try {
       const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
       // Judged by the server's own sockets: each one it accepted, and each one it turned away

@@ -178,3 +178,43 @@ describe('forgotten password without an SMTP server', () => {
     expect(linkIn(mail.text).host).not.toBe('evil.example');
   });
 });
+
+describe('limits of the password-reset mail', () => {
+  const clock = { now: new Date('2026-05-10T09:00:00Z') };
+  let smtp: Awaited<ReturnType<typeof startSmtp>>;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    smtp = await startSmtp();
+    app = await makeServer({ SMTP_URL: smtp.url, PUBLIC_URL: 'https://orders.example.test' }, clock);
+  });
+  afterAll(async () => {
+    await app.close();
+    await smtp.close();
+  });
+
+  const ask = (email: string, remoteAddress: string, lang?: string) => client(app).post('customer/send_forgot_password_link', { email }, { remoteAddress, lang });
+  const SENT = { success: true, payload: 'If an account uses this address, a message with a link to set a new password is on its way.' };
+
+  it('sends one address a few mails, however many clients ask, and answers alike for known and unknown addresses', async () => {
+    for (let i = 0; i < 6; i++) {
+      expect((await ask('customer@demo.test', `10.9.0.${i}`)).body).toEqual(SENT);
+      expect((await ask('nobody@demo.test', `10.9.1.${i}`)).body).toEqual(SENT);
+    }
+    await app.services.mailer.drain();
+    expect(smtp.received.filter((m) => m.to.includes('customer@demo.test'))).toHaveLength(3);
+    // Five an hour: one more after twelve minutes.
+    clock.now = new Date(clock.now.getTime() + 12 * 60_000);
+    expect((await ask('customer@demo.test', '10.9.2.1')).body).toEqual(SENT);
+    await app.services.mailer.drain();
+    expect(smtp.received.filter((m) => m.to.includes('customer@demo.test'))).toHaveLength(4);
+  });
+
+  it('refuses a client that asks too often, whatever the address, in both languages', async () => {
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push((await ask(`someone${i}@demo.test`, '10.9.3.1')).body.success);
+    expect(answers).toEqual([true, true, true, false]);
+    expect((await ask('customer2@demo.test', '10.9.3.1')).body).toEqual({ success: false, errors: { email: 'Too many password-reset requests from this network. Please try again later.' } });
+    expect((await ask('customer2@demo.test', '10.9.3.1', 'ar')).body.errors).toEqual({ email: 'طلبات كثيرة جدا لإعادة تعيين كلمة المرور من هذه الشبكة. يرجى المحاولة لاحقا.' });
+    expect((await ask('customer2@demo.test', '10.9.3.2')).body).toEqual(SENT);
+  });
+});

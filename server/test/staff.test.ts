@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
 import { Endpoints, endpointNames, StaffEndpoints, type EndpointEntry, type StaffEndpointName, type StaffOrder } from '@restaurant/contract';
@@ -243,6 +243,47 @@ describe('branch isolation', () => {
   });
 });
 
+describe('the board\'s list of open orders', () => {
+  serverPerGroup();
+  it('hands every open order of a branch out page by page, the longest waiting first, with the true count', async () => {
+    // A flood of newer orders must not push the older open ones out of the board's reach.
+    const template = await app.db.selectFrom('orders').selectAll().where('status', '=', 'NEW').where('branch_id', '=', 1).executeTakeFirstOrThrow();
+    const { id: _id, ...rest } = template;
+    for (let i = 0; i < 25; i++) {
+      const at = `2099-01-01 00:00:${String(i % 5).padStart(2, '0')}`;
+      await app.repos.orders.create({ ...rest, order_code: String(200000 + i), placed_at: at, updated_at: at }, []);
+    }
+    const open = await app.db
+      .selectFrom('orders')
+      .select(['id', 'placed_at'])
+      .where('branch_id', '=', 1)
+      .where('status', 'in', ['NEW', 'UNPAID', 'PAID', 'RECEIVED', 'PREPARED', 'UNASSIGNED'])
+      .orderBy('placed_at')
+      .orderBy('id')
+      .execute();
+
+    const seen: number[] = [];
+    let after: number | null = null;
+    let pages = 0;
+    do {
+      const query: Record<string, string | number> = { status: 'OPEN', branch_id: 1, order: 'oldest', limit: 7, ...(after === null ? {} : { after }) };
+      const answer = (await staff.get('orders', query, branchToken)).body.payload as { orders: StaffOrder[]; total: number; next: number | null };
+      expect(answer.total).toBe(open.length);
+      expect(answer.orders.length).toBeLessThanOrEqual(7);
+      seen.push(...answer.orders.map((o) => o.id));
+      after = answer.next;
+      pages++;
+    } while (after !== null && pages < 100);
+    // Each once, in waiting order: the oldest open order is on the first page.
+    expect(seen).toEqual(open.map((o) => o.id));
+
+    // Newest first stays the default, counted the same.
+    const newest = (await staff.get('orders', { status: 'OPEN', branch_id: 1, limit: 3 }, branchToken)).body.payload as { orders: StaffOrder[]; total: number; next: number | null };
+    expect(newest.orders.map((o) => o.id)).toEqual(open.map((o) => o.id).reverse().slice(0, 3));
+    expect(newest).toMatchObject({ total: open.length, next: newest.orders[2]!.id });
+  });
+});
+
 describe('two staff acting on one order at once', () => {
   serverPerGroup();
   it.each([
@@ -279,19 +320,53 @@ describe('two staff acting on one order at once', () => {
     }
   });
 
-  it('an assignment and a driver taking the order: one driver has it, never a mix', async () => {
+  it('an assignment and a driver taking the order: one of them has it, and the other is told', async () => {
+    const driverToken = await signIn(app, 'driver2@demo.test');
+    for (let round = 0; round < 4; round++) {
+      const { id } = await placeOrder(app, { status: 'UNASSIGNED' });
+      await app.db.updateTable('orders').set({ driver_id: null }).where('id', '=', id).execute();
+      const [byStaff, byDriver] = await Promise.all([
+        staff.post('orders/assign', { order_id: id, driver_id: 1 }, branchToken),
+        client(app).get('order/assigned_driver_order', { order_id: id, driver_id: 2 }, { token: driverToken }),
+      ]);
+      expect([byStaff.body.success, byDriver.body.success].filter(Boolean)).toHaveLength(1);
+      const stored = await statusOf(app, id);
+      expect(stored).toMatchObject({ status: 'PREPARED', driver_id: byStaff.body.success ? 1 : 2 });
+      if (byDriver.body.success) expect(byStaff.body.errors?.order_id).toMatch(new RegExp(`^Order ${id} was taken by Imran Driver at \\d\\d:\\d\\d\\.$`));
+    }
+  });
+
+  it('refuses an action on an order that changed since the console showed it, and a reassignment names the driver it takes from', async () => {
+    const driverToken = await signIn(app, 'driver2@demo.test');
     const { id } = await placeOrder(app, { status: 'UNASSIGNED' });
     await app.db.updateTable('orders').set({ driver_id: null }).where('id', '=', id).execute();
-    const driverToken = await signIn(app, 'driver2@demo.test');
-    const [byStaff, byDriver] = await Promise.all([
-      staff.post('orders/assign', { order_id: id, driver_id: 1 }, branchToken),
-      client(app).get('order/assigned_driver_order', { order_id: id, driver_id: 2 }, { token: driverToken }),
-    ]);
-    expect(byStaff.body.success || byDriver.body.success).toBe(true);
-    // The staff may also give the order to another driver after the driver took it: the staff's then stands.
-    const stored = await statusOf(app, id);
-    expect(stored).toMatchObject({ status: 'PREPARED', driver_id: byStaff.body.success ? 1 : 2 });
-    if (byStaff.body.success && byDriver.body.success) expect(order(byStaff).driver_id).toBe(1);
+    const shown = order(await staff.get('orders/get', { order_id: id }, branchToken));
+    // The driver takes it a moment before the staff's assignment, made on the order as shown.
+    expect((await client(app).get('order/assigned_driver_order', { order_id: id, driver_id: 2 }, { token: driverToken })).body.success).toBe(true);
+    const late = await staff.post('orders/assign', { order_id: id, driver_id: 1, version: shown.version }, branchToken);
+    expect(late.body.errors?.order_id).toMatch(new RegExp(`^Order ${id} was taken by Imran Driver at \\d\\d:\\d\\d\\.$`));
+    // Without the version too: an order with a driver is not taken from the driver unnamed.
+    expect((await staff.post('orders/assign', { order_id: id, driver_id: 1 }, branchToken)).body.errors?.order_id).toMatch(/was taken by Imran Driver/);
+    expect((await staff.post('orders/assign', { order_id: id, driver_id: 1 }, branchToken, 'ar')).body.errors?.order_id).toMatch(new RegExp(`^استلم Imran Driver الطلب ${id} في \\d\\d:\\d\\d\\.$`));
+    expect(await statusOf(app, id)).toMatchObject({ status: 'PREPARED', driver_id: 2 });
+
+    // A deliberate reassignment names the driver, who is told and loses it from the list.
+    const told = vi.spyOn(app.services.notices, 'driverUnassigned');
+    const now = order(await staff.get('orders/get', { order_id: id }, branchToken));
+    const moved = await staff.post('orders/assign', { order_id: id, driver_id: 1, from_driver_id: 2, version: now.version }, branchToken);
+    expect(order(moved)).toMatchObject({ status: 'PREPARED', driver_id: 1 });
+    expect(told).toHaveBeenCalledWith(id, 2);
+    told.mockRestore();
+    const pending = (await client(app).get('driver/orders', { status: 'PREPARED' }, { token: driverToken })).body.payload as { id?: number; order_id?: number }[];
+    expect(JSON.stringify(pending)).not.toContain(`${id}`);
+
+    // Any action with a version the order no longer has is refused.
+    const { id: other } = await placeOrder(app);
+    const before = order(await staff.get('orders/get', { order_id: other }, branchToken));
+    await app.db.updateTable('orders').set({ notes: 'changed' }).where('id', '=', other).execute();
+    await staff.post('orders/accept', { order_id: other, minutes: 10 }, adminToken);
+    expect((await staff.post('orders/refuse', { order_id: other, reason: 'no', version: before.version }, branchToken)).body.errors).toEqual({ order_id: `Order ${other} was changed meanwhile; please look at it again.` });
+    expect((await statusOf(app, other)).status).toBe('RECEIVED');
   });
 });
 
@@ -301,8 +376,14 @@ describe('drivers and staff accounts', () => {
     const all = (await staff.get('drivers', {}, adminToken)).body.payload as { id: number; is_approved: number; licence_image_url: string | null }[];
     expect(all.find((d) => d.id === 3)).toMatchObject({ is_approved: 0 });
     expect(all.find((d) => d.id === 1)?.licence_image_url).toBeTruthy();
-    const branchView = (await staff.get('drivers', { approval: 'ALL' }, branchToken)).body.payload as { id: number }[];
+    const branchView = (await staff.get('drivers', { approval: 'ALL' }, branchToken)).body.payload as Record<string, unknown>[];
     expect(branchView.map((d) => d.id)).toEqual([1, 2]);
+    // The identity documents are the admin's alone; branch staff see who the driver is.
+    const papers = ['licence_image_url', 'car_image_url', 'iqama_image_url', 'car_picture_url'];
+    for (const d of branchView) {
+      for (const p of papers) expect(d[p], `${p} of driver ${String(d.id)}`).toBeNull();
+      expect(d.name).toBeTruthy();
+    }
 
     const driverToken = await signIn(app, 'driver2@demo.test');
     expect((await staff.post('drivers/reject', { driver_id: 2 }, adminToken)).body.payload).toMatchObject({ id: 2, is_approved: 2 });

@@ -1,9 +1,10 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StaffOrderEvent } from '@restaurant/contract';
 import { client, customerToken, makeServer, signIn } from './helpers.ts';
 import { placeOrder, staffClient, staffSignIn } from './staffFixture.ts';
+import { CUSTOMER, addTestMenu, body } from './checkoutFixture.ts';
 import { runOps } from '../src/ops/commands.ts';
 
 const closers: (() => Promise<unknown>)[] = [];
@@ -185,6 +186,85 @@ describe('the event stream', () => {
     await app.db.updateTable('staff_accounts').set({ active: 0 }).where('id', '=', 1).execute();
     // The server ends it: nothing else would before the test's time limit.
     await stream.ended;
+  });
+});
+
+/**
+ * One request on a connection of its own, closed after the answer (no pool keeps it): the
+ * answer's status, its type and its first bytes, and a way to end it. Fails when the server
+ * turns the connection away.
+ */
+function onOwnConnection(origin: string, path: string, o: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+  return new Promise<{ status: number; type: string; text: () => Promise<string>; end: () => void }>((resolve, reject) => {
+    const req = httpRequest(`${origin}${path}`, { method: o.method ?? 'GET', headers: o.headers, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      const ended = new Promise<string>((r) => {
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => r(text));
+        res.on('close', () => r(text));
+      });
+      resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), text: () => ended, end: () => req.destroy() });
+    });
+    req.on('error', reject);
+    closers.push(async () => req.destroy());
+    req.end(o.body);
+  });
+}
+
+const connections = (app: FastifyInstance) => new Promise<number>((r, j) => app.server.getConnections((err, n) => (err ? j(err) : r(n))));
+
+describe('the limits of the event stream', () => {
+  it('gives one account a few unused tickets and a few streams at once, with a message in both languages', async () => {
+    const { app, origin } = await listening({ STAFF_TICKETS_PER_ACCOUNT: '3', STAFF_STREAMS_PER_ACCOUNT: '2' });
+    const token = await staffSignIn(app);
+    const api = staffClient(app);
+    const tickets = await Promise.all(Array.from({ length: 5 }, () => api.post('events/ticket', {}, token)));
+    expect(tickets.filter((t) => t.body.success === true)).toHaveLength(3);
+    expect(tickets.find((t) => t.body.success !== true)!.body.errors).toEqual({ ticket: 'This account holds too many unused stream tickets. Please try again in 60 seconds.' });
+    expect((await api.post('events/ticket', {}, token, 'ar')).body.errors).toEqual({ ticket: 'يملك هذا الحساب تذاكر بث غير مستخدمة كثيرة جدا. يرجى المحاولة مرة أخرى بعد 60 ثانية.' });
+    // Another account has tickets of its own.
+    expect((await api.post('events/ticket', {}, await staffSignIn(app, 'admin@demo.test'))).body.success).toBe(true);
+
+    const [a, b, c] = tickets.filter((t) => t.body.success === true).map((t) => t.body.payload as { ticket: string });
+    const first = await openStream(origin, a!);
+    await openStream(origin, {}, { 'authentication-token': token });
+    // A used ticket frees its place; the third stream of the account is refused.
+    expect((await api.post('events/ticket', {}, token)).body.success).toBe(true);
+    const third = await fetch(`${origin}/staff/api/events?${new URLSearchParams(b!)}`);
+    expect(await third.json()).toEqual({ success: false, errors: { ticket: 'This account already follows the orders live in 2 windows. Please close one of them.' } });
+    // A stream that ends gives its place back (once the server has seen its connection close).
+    const before = await connections(app);
+    await first.close();
+    while ((await connections(app)) >= before) await new Promise((r) => setImmediate(r));
+    const again = await openStream(origin, c!);
+    expect(again.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+  });
+
+  it('keeps room for ordinary requests: with the streams’ budget full, a checkout is still answered', async () => {
+    const NOON = new Date('2026-03-10T09:00:00Z');
+    const app = await makeServer({ MAX_CONNECTIONS: '8', STAFF_STREAMS_MAX: '3', STAFF_STREAMS_PER_ACCOUNT: '100' }, { now: NOON });
+    closers.push(() => app.close());
+    await addTestMenu(app.db);
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const staff = await staffSignIn(app);
+    const customer = await app.repos.tokens.issue('customer', CUSTOMER, NOON, 30);
+
+    // As many streams as the server has connections: only the budget's worth are opened.
+    const answers = await Promise.all(Array.from({ length: 8 }, () => onOwnConnection(origin, '/staff/api/events', { headers: { 'authentication-token': staff } })));
+    const open = answers.filter((a) => a.type.startsWith('text/event-stream'));
+    const refused = answers.filter((a) => !a.type.startsWith('text/event-stream'));
+    expect(open).toHaveLength(3);
+    for (const r of refused) expect(JSON.parse(await r.text())).toEqual({ success: false, errors: { ticket: 'The server follows as many consoles live as it can. Please try again in a moment.' } });
+    // The refused ones have closed their connections; the streams hold theirs.
+    while ((await connections(app)) > open.length) await new Promise((r) => setImmediate(r));
+
+    const checkout = await onOwnConnection(origin, '/index.php/api/order/checkout', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'authentication-token': customer },
+      body: JSON.stringify(body()),
+    });
+    expect(JSON.parse(await checkout.text())).toMatchObject({ success: true, payload: { status: 'NEW' } });
   });
 });
 

@@ -282,6 +282,8 @@ export interface CheckoutRequestsTable {
   /** The placed order record as JSON, as first answered. */
   answer: string;
   created_at: string;
+  /** SHA-256 of the request's body in a canonical form; null for keys kept before it was recorded. */
+  body_digest: string | null;
 }
 
 export interface TaxesTable {

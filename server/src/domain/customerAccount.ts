@@ -6,6 +6,8 @@ import { hashToken } from '../repositories/tokens.ts';
 import type { Mailer } from '../services/mailer.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { Refusal, refuse, type RefusalEntry } from '../lib/refusal.ts';
+import { perHour } from '../repositories/rateBuckets.ts';
+import { isOwnPicture } from '../lib/fieldChecks.ts';
 import { message, type Lang } from '../lib/messages.ts';
 import { checkFacebookToken } from '../services/facebook.ts';
 import { toUtcText } from '../lib/time.ts';
@@ -185,6 +187,8 @@ export async function registerCustomer(deps: AccountDeps, b: RegisterBody): Prom
   if (!PHONE.test(phone)) errors.phone = { key: 'phone_invalid' };
   if (!EMAIL.test(email)) errors.email = { key: 'email_invalid' };
   if (!b.password || b.password.length < MIN_PASSWORD) errors.password = { key: 'password_short' };
+  const picture = b.image_url?.trim() || DEFAULT_PICTURE;
+  if (!isOwnPicture(picture, deps.config.publicUrl)) errors.image_url = { key: 'picture_not_ours' };
   if (!errors.email && (await customers.emailTaken(email))) errors.email = { key: 'email_taken' };
   throwIfAny(errors);
   const stamp = toUtcText(deps.now());
@@ -196,7 +200,7 @@ export async function registerCustomer(deps: AccountDeps, b: RegisterBody): Prom
       age,
       gender: gender || null,
       password_hash: await hashPassword(b.password!),
-      image_url: b.image_url?.trim() || DEFAULT_PICTURE,
+      image_url: picture,
       facebook_id: null,
       created_at: stamp,
       updated_at: stamp,
@@ -209,10 +213,18 @@ export async function registerCustomer(deps: AccountDeps, b: RegisterBody): Prom
  * Mails a reset link to a known address. The answer never tells whether the address is known,
  * and the mail leaves after the answer, so the time taken does not tell either.
  */
-export async function sendResetLink(deps: AccountDeps, email: string | null | undefined, lang: Lang, pageUrl: string): Promise<string> {
+export async function sendResetLink(deps: AccountDeps, email: string | null | undefined, lang: Lang, pageUrl: string, clientIp: string): Promise<string> {
   const address = normaliseEmail(email);
   if (!EMAIL.test(address)) refuse('email', 'email_invalid');
-  const customer = await deps.repos.customers.byEmail(address);
+  const { config, repos } = deps;
+  const rule = perHour(config.resetMailRatePerHour, config.resetMailBurst);
+  const nowMs = deps.now().getTime();
+  // Judged before the account is looked up, so known and unknown addresses answer alike: a
+  // client that asks too often is told so; an address asked for too often gets no further mail,
+  // and the answer stays the same, so nobody can fill a stranger's mailbox.
+  if (!(await repos.rateBuckets.takeOneEach(rule, [`reset-client:${clientIp}`], nowMs))) refuse('email', 'reset_throttled');
+  const mailAllowed = await repos.rateBuckets.takeOneEach(rule, [`reset-mail:${address}`], nowMs);
+  const customer = mailAllowed ? await repos.customers.byEmail(address) : undefined;
   if (customer) {
     const minutes = deps.config.resetLinkTtlMinutes;
     const token = await deps.repos.passwordResets.issue(customer.id, deps.now(), minutes);
@@ -239,9 +251,13 @@ export async function editCustomer(
   const { customers } = deps.repos;
   const email = normaliseEmail(body.email);
   if (!EMAIL.test(email)) refuse('email', 'email_invalid');
+  // Only our uploads and the app's pictures: any other address would be loaded by every screen
+  // that shows the customer. A picture the account has kept from before stays.
+  const picture = body.image_url?.trim() || DEFAULT_PICTURE;
+  if (picture !== (await byId(deps, customerId)).image_url && !isOwnPicture(picture, deps.config.publicUrl)) refuse('image_url', 'picture_not_ours');
   if (await customers.emailTaken(email, customerId)) refuse('email', 'email_taken');
   await customers
-    .updateProfile(customerId, { email, image_url: body.image_url?.trim() || DEFAULT_PICTURE, updated_at: toUtcText(deps.now()) })
+    .updateProfile(customerId, { email, image_url: picture, updated_at: toUtcText(deps.now()) })
     .catch(takenToRefusal);
   // The session goes on with the token the app already holds.
   return { token, user: toCustomerRecord(await byId(deps, customerId)) };

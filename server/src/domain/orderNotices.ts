@@ -46,6 +46,18 @@ export class OrderNotices {
     );
   }
 
+  /** The driver an order was taken from: it leaves the driver's lists, and the driver is told. */
+  async driverUnassigned(orderId: number, driverId: number): Promise<void> {
+    await this.safely(async () =>
+      this.push.send({
+        deviceIds: await this.repos.devices.idsOf({ driverId }),
+        heading: { en: 'Order reassigned', ar: 'تمت إعادة إسناد الطلب' },
+        text: { en: `Order ${orderId} has been given to another driver.`, ar: `تم إسناد الطلب رقم ${orderId} إلى سائق آخر.` },
+        data: { order_id: orderId, kind: 'unassigned' },
+      }),
+    );
+  }
+
   async customer(orderId: number, customerId: number | null, kind: CustomerNotice): Promise<void> {
     if (customerId === null) return;
     const t = CUSTOMER_TEXTS[kind];

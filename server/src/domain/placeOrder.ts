@@ -1,11 +1,16 @@
+import { createHash } from 'node:crypto';
 import {
+  HEADER_IDEMPOTENCY_KEY,
   orderCharges,
   paymentMethodsFor,
   toAmountText,
   type CheckoutBody,
   type PlacedOrder,
 } from '@restaurant/contract';
+import type { Transaction } from 'kysely';
 import type { Config } from '../config.ts';
+import type { Database } from '../db/schema.ts';
+import { takeTokens } from '../repositories/rateBuckets.ts';
 import { Refusal, refuse } from '../lib/refusal.ts';
 import type { Lang } from '../lib/messages.ts';
 import { makeOrderCode } from '../lib/rng.ts';
@@ -20,7 +25,10 @@ import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, p
 
 export interface CheckoutContext {
   repos: Pick<Repositories, 'checkout' | 'orders'>;
-  config: Pick<Config, 'restaurantTz' | 'orderMaxQuantity' | 'couponWindowMinutes' | 'couponMaxFailures'>;
+  config: Pick<
+    Config,
+    'restaurantTz' | 'orderMaxQuantity' | 'couponWindowMinutes' | 'couponMaxFailures' | 'checkoutRatePerMinute' | 'checkoutBurst' | 'customerWaitingOrdersMax'
+  >;
   now: () => Date;
 }
 
@@ -43,6 +51,9 @@ export async function redeemCoupon(ctx: CheckoutContext, customerId: number, res
   if (wrong >= config.couponMaxFailures) refuse(field, 'coupon_throttled', throttled);
   const coupon = await repos.checkout.couponByCode(restaurantId, code, toUtcText(now));
   if (!coupon) {
+    // A real code whose last use another order took a moment earlier is no guess: it gets the
+    // same message but is not counted against the customer.
+    if (await repos.checkout.usedUp(restaurantId, code)) refuse(field, 'coupon_invalid');
     await repos.checkout.recordWrongCoupon(customerId, toUtcText(now));
     refuse(field, wrong + 1 >= config.couponMaxFailures ? 'coupon_throttled' : 'coupon_invalid', throttled);
   }
@@ -57,22 +68,57 @@ export async function redeemCoupon(ctx: CheckoutContext, customerId: number, res
 export async function checkout(ctx: CheckoutContext, customer: CheckoutCustomer, body: CheckoutBody, lang: Lang, key: string | null): Promise<PlacedOrder> {
   const { repos } = ctx;
   if (key === null) return placeOrder(ctx, customer, body, lang);
-  // A repeat of a placed order gets its first answer at once.
+  const keyed = { key, bodyDigest: bodyDigest(body) };
+  // A repeat of a placed order gets its first answer at once; the same key with another
+  // request is a mistake of the client, which must not pass for the first order.
+  const repeat = (kept: { answer: string; bodyDigest: string | null }): PlacedOrder => {
+    if (kept.bodyDigest !== null && kept.bodyDigest !== keyed.bodyDigest) refuse(HEADER_IDEMPOTENCY_KEY, 'idempotency_key_reused');
+    return JSON.parse(kept.answer) as PlacedOrder;
+  };
   const first = await repos.checkout.answerOf(customer.id, key);
-  if (first !== undefined) return JSON.parse(first) as PlacedOrder;
+  if (first !== undefined) return repeat(first);
   try {
-    return await placeOrder(ctx, customer, body, lang, key);
+    return await placeOrder(ctx, customer, body, lang, keyed);
   } catch (e) {
     // A repeat that ran at the same moment lost the key to the first (or was refused because of
     // it, e.g. by its coupon's last use) and stored nothing: it answers what the first stored.
     const won = await repos.checkout.answerOf(customer.id, key);
-    if (won !== undefined) return JSON.parse(won) as PlacedOrder;
+    if (won !== undefined) return repeat(won);
     // A refusal stored nothing either: the same key is judged afresh next time.
     throw e;
   }
 }
 
-async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body: CheckoutBody, lang: Lang, key?: string): Promise<PlacedOrder> {
+/** The request's digest: the same cart and details give the same digest, whatever the order of their fields. */
+export function bodyDigest(body: unknown): string {
+  const canonical = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(canonical);
+    if (v !== null && typeof v === 'object') {
+      return Object.fromEntries(
+        Object.keys(v)
+          .sort()
+          .map((k) => [k, canonical((v as Record<string, unknown>)[k])]),
+      );
+    }
+    return v;
+  };
+  return createHash('sha256').update(JSON.stringify(canonical(body))).digest('hex');
+}
+
+/**
+ * One customer's checkouts are limited in rate, so that one account cannot flood a branch's
+ * board. Taken in the order's transaction after its key: a repeat that lost the key rolls back
+ * before it costs anything, and a refused checkout gives its token back.
+ */
+async function takeCheckoutToken(ctx: CheckoutContext, trx: Transaction<Database>, customerId: number): Promise<void> {
+  const { config } = ctx;
+  const rule = { perSecond: config.checkoutRatePerMinute / 60, burst: config.checkoutBurst };
+  const bucket = `checkout:${customerId}`;
+  const granted = await takeTokens(trx, rule, new Map([[bucket, 1]]), ctx.now().getTime());
+  if (granted.get(bucket) !== 1) throw new Refusal({ order: { key: 'checkout_throttled' } });
+}
+
+async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body: CheckoutBody, lang: Lang, key?: { key: string; bodyDigest: string }): Promise<PlacedOrder> {
   const { config, repos } = ctx;
   const { details } = body;
   const now = ctx.now();
@@ -205,6 +251,11 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
       placed = record(orderId);
       // The key first: a repeat that loses it rolls back before it touches the coupon.
       if (key !== undefined) await repos.checkout.keep(trx, customer.id, key, orderId, JSON.stringify(placed), stamp);
+      await takeCheckoutToken(ctx, trx, customer.id);
+      // Counted with the new order under the customer's row lock, so checkouts at the same
+      // moment (in any process) cannot together pass the cap.
+      const waiting = await repos.orders.lockAndCountWaiting(trx, customer.id);
+      if (waiting > config.customerWaitingOrdersMax) throw new Refusal({ order: { key: 'orders_waiting_max', params: { max: config.customerWaitingOrdersMax } } });
       // Counted with the order, so two orders at once cannot both take a coupon's last use.
       if (coupon && !(await repos.checkout.useCoupon(trx, coupon.id))) throw new Refusal({ coupon: { key: 'coupon_invalid' } });
     },

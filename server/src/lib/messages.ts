@@ -5,8 +5,11 @@ export type Lang = 'en' | 'ar';
 const CATALOGUE = {
   field_required: { en: 'This field is required.', ar: 'هذا الحقل مطلوب.' },
   field_invalid: { en: 'This value is not valid.', ar: 'هذه القيمة غير صالحة.' },
+  text_characters_invalid: { en: 'This text holds characters that cannot be used (control or direction characters).', ar: 'يحتوي هذا النص على أحرف لا يمكن استخدامها (أحرف تحكم أو اتجاه).' },
   body_invalid: { en: 'The request could not be read.', ar: 'تعذرت قراءة الطلب.' },
   body_too_large: { en: 'The request is too large.', ar: 'الطلب كبير جدا.' },
+  method_not_allowed: { en: 'This address does not take {method} requests.', ar: 'هذا العنوان لا يقبل طلبات {method}.' },
+  headers_too_large: { en: 'The request’s headers are too large.', ar: 'ترويسات الطلب كبيرة جدا.' },
   not_found: { en: 'This address does not exist.', ar: 'هذا العنوان غير موجود.' },
   server_fault: { en: 'Something went wrong. Please try again later.', ar: 'حدث خطأ ما. يرجى المحاولة لاحقا.' },
   auth_required: { en: 'Please sign in first.', ar: 'يرجى تسجيل الدخول أولا.' },
@@ -19,6 +22,7 @@ const CATALOGUE = {
     en: 'Order {id} is {status} now; this cannot be done with it any more.',
     ar: 'الطلب {id} حالته الآن {status}؛ لم يعد بالإمكان تنفيذ هذا الإجراء عليه.',
   },
+  staff_order_taken: { en: 'Order {id} was taken by {driver} at {time}.', ar: 'استلم {driver} الطلب {id} في {time}.' },
   staff_order_changed: { en: 'Order {id} was changed meanwhile; please look at it again.', ar: 'تم تغيير الطلب {id} في الأثناء؛ يرجى مراجعته مرة أخرى.' },
   staff_promise_required: { en: 'Please give the promised time.', ar: 'يرجى تحديد الوقت الموعود.' },
   staff_promise_invalid: { en: 'The promised time must lie ahead, within a day.', ar: 'يجب أن يكون الوقت الموعود في المستقبل وخلال يوم واحد.' },
@@ -32,6 +36,18 @@ const CATALOGUE = {
   staff_account_unknown: { en: 'This staff account was not found.', ar: 'لم يتم العثور على حساب الموظف هذا.' },
   staff_account_self: { en: 'You cannot close your own account or take your own administrator role.', ar: 'لا يمكنك إغلاق حسابك أو سحب صلاحية المسؤول من نفسك.' },
   staff_signed_out: { en: 'You have been signed out.', ar: 'تم تسجيل خروجك.' },
+  staff_tickets_too_many: {
+    en: 'This account holds too many unused stream tickets. Please try again in {seconds} seconds.',
+    ar: 'يملك هذا الحساب تذاكر بث غير مستخدمة كثيرة جدا. يرجى المحاولة مرة أخرى بعد {seconds} ثانية.',
+  },
+  staff_streams_too_many: {
+    en: 'This account already follows the orders live in {max} windows. Please close one of them.',
+    ar: 'يتابع هذا الحساب الطلبات مباشرة في {max} نوافذ بالفعل. يرجى إغلاق إحداها.',
+  },
+  staff_streams_full: {
+    en: 'The server follows as many consoles live as it can. Please try again in a moment.',
+    ar: 'يتابع الخادم أكبر عدد ممكن من لوحات التحكم مباشرة. يرجى المحاولة مرة أخرى بعد لحظات.',
+  },
   staff_ticket_invalid: { en: 'The event stream needs a fresh ticket.', ar: 'يحتاج بث الأحداث إلى تذكرة جديدة.' },
   version_unsupported: {
     en: 'This version of the app is no longer supported. Please install the latest version.',
@@ -125,6 +141,18 @@ const CATALOGUE = {
     en: 'Too many wrong coupon codes. Please try again in {minutes} minutes.',
     ar: 'رموز قسائم خاطئة كثيرة. يرجى المحاولة مرة أخرى بعد {minutes} دقيقة.',
   },
+  checkout_throttled: {
+    en: 'You are placing orders too quickly. Please wait a minute and try again.',
+    ar: 'أنت ترسل الطلبات بسرعة كبيرة. يرجى الانتظار دقيقة ثم المحاولة مرة أخرى.',
+  },
+  orders_waiting_max: {
+    en: 'You already have {max} orders waiting for the restaurant to accept them. Please wait until one is accepted.',
+    ar: 'لديك بالفعل {max} طلبات بانتظار قبول المطعم. يرجى الانتظار حتى يتم قبول أحدها.',
+  },
+  idempotency_key_reused: {
+    en: 'This Idempotency-Key was already used for another order. Please send a new key with a new order.',
+    ar: 'تم استخدام مفتاح Idempotency-Key هذا لطلب آخر. يرجى إرسال مفتاح جديد مع كل طلب جديد.',
+  },
   idempotency_key_invalid: {
     en: 'The request’s Idempotency-Key must have 1 to 200 visible characters.',
     ar: 'يجب أن يتكون مفتاح Idempotency-Key للطلب من 1 إلى 200 حرف مرئي.',
@@ -193,6 +221,10 @@ const CATALOGUE = {
   reset_link_sent: {
     en: 'If an account uses this address, a message with a link to set a new password is on its way.',
     ar: 'إذا كان هناك حساب بهذا العنوان، فستصله رسالة برابط لتعيين كلمة مرور جديدة.',
+  },
+  reset_throttled: {
+    en: 'Too many password-reset requests from this network. Please try again later.',
+    ar: 'طلبات كثيرة جدا لإعادة تعيين كلمة المرور من هذه الشبكة. يرجى المحاولة لاحقا.',
   },
   reset_mail_subject: { en: 'Set a new password', ar: 'تعيين كلمة مرور جديدة' },
   reset_mail_text: {

@@ -11,6 +11,7 @@ import { STAFF_API_ROOT, STAFF_PAGE_PATH } from '@restaurant/contract';
 const NON_APP_ROOTS = ['/index.php', '/api', '/uploads', '/docs', '/metrics', ...HEALTH_PATHS, STAFF_API_ROOT.replace(/\/$/, '')];
 /** The root itself or anything below it, but not a mere look-alike ("/apiary"). */
 const isBelowRoot = (path: string): boolean => NON_APP_ROOTS.some((root) => path === root || path.startsWith(`${root}/`));
+const ROUTE_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 /** The staff console is an entry of its own in the app's build. */
 const STAFF_PAGE = 'staff.html';
 
@@ -28,6 +29,12 @@ export default fp(
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '/';
       if (isBelowRoot(path)) {
+        // An address that exists, asked with a method it does not take: 405 with the ones it takes.
+        const allowed = ROUTE_METHODS.filter((method) => app.hasRoute({ method, url: path }));
+        if (allowed.length > 0) {
+          reply.header('Allow', (allowed.includes('GET') ? [...allowed, 'HEAD'] : allowed).join(', '));
+          return reply.code(405).send({ success: false, errors: { method: message(request.lang, 'method_not_allowed', { method: request.method }) } });
+        }
         return reply.code(404).send({ success: false, errors: { path: message(request.lang, 'not_found') } });
       }
       const lastSegment = path.split('/').pop() ?? '';

@@ -162,6 +162,19 @@ export class CheckoutRepository {
       .executeTakeFirst();
   }
 
+  /** True when the code is a real coupon of the restaurant whose uses have all been taken. */
+  async usedUp(restaurantId: number, code: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('coupons')
+      .select('id')
+      .where('restaurant_id', '=', restaurantId)
+      .where(sql<string>`upper(code)`, '=', code.trim().toUpperCase())
+      .where('max_uses', 'is not', null)
+      .where((eb) => eb('uses', '>=', eb.ref('max_uses')))
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** The usable coupon offered without a code for the order type. */
   defaultCoupon(restaurantId: number, type: string, at: string): Promise<ValidCoupon | undefined> {
     return this.usable(restaurantId, at).where('default_for_type', '=', type).orderBy('id').executeTakeFirst();
@@ -192,15 +205,15 @@ export class CheckoutRepository {
     await this.db.insertInto('coupon_attempts').values({ customer_id: customerId, attempted_at: at }).execute();
   }
 
-  /** The first answer of a customer's idempotency key, if its order was placed. */
-  async answerOf(customerId: number, key: string): Promise<string | undefined> {
+  /** The first answer of a customer's idempotency key, and the digest of its body, if its order was placed. */
+  async answerOf(customerId: number, key: string): Promise<{ answer: string; bodyDigest: string | null } | undefined> {
     const row = await this.db
       .selectFrom('checkout_requests')
-      .select('answer')
+      .select(['answer', 'body_digest'])
       .where('customer_id', '=', customerId)
       .where('idempotency_key', '=', key)
       .executeTakeFirst();
-    return row?.answer;
+    return row ? { answer: row.answer, bodyDigest: row.body_digest } : undefined;
   }
 
   /**
@@ -209,10 +222,10 @@ export class CheckoutRepository {
    * second's insert fails (on PostgreSQL it waits for the first to commit), its transaction
    * rolls back with its order, and it answers what the first stored.
    */
-  async keep(trx: Transaction<Database>, customerId: number, key: string, orderId: number, answer: string, at: string): Promise<void> {
+  async keep(trx: Transaction<Database>, customerId: number, key: { key: string; bodyDigest: string }, orderId: number, answer: string, at: string): Promise<void> {
     await trx
       .insertInto('checkout_requests')
-      .values({ customer_id: customerId, idempotency_key: key, order_id: orderId, answer, created_at: at })
+      .values({ customer_id: customerId, idempotency_key: key.key, body_digest: key.bodyDigest, order_id: orderId, answer, created_at: at })
       .execute();
   }
 }

@@ -1,4 +1,5 @@
 import type { Insertable, Transaction, Updateable } from 'kysely';
+import { sql } from 'kysely';
 import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
 import type { Database, OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
@@ -381,6 +382,22 @@ export class OrdersRepository {
    * `within` runs in the same transaction once the order has its id: what it writes is stored
    * with the order or not at all, and a refusal it throws stores nothing.
    */
+  /**
+   * Locks the customer's row for the rest of the transaction and counts the customer's orders
+   * waiting for acceptance: a second checkout of the same customer waits here until the first
+   * has committed, and then counts its order too.
+   */
+  async lockAndCountWaiting(trx: Transaction<Database>, customerId: number): Promise<number> {
+    await trx.updateTable('customers').set({ updated_at: sql<string>`updated_at` }).where('id', '=', customerId).execute();
+    const row = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'NEW')
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   create(
     order: Insertable<OrdersTable>,
     lines: NewOrderLine[],

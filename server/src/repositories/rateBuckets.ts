@@ -11,6 +11,9 @@ export interface RateRule {
 
 export const isUnlimited = (rule: RateRule): boolean => rule.perSecond <= 0;
 
+/** A rule of so many a hour, with its burst. */
+export const perHour = (count: number, burst: number): RateRule => ({ perSecond: count / 3600, burst });
+
 /**
  * Takes up to the wanted number of tokens from each bucket and answers how many each gave.
  * Runs inside a write transaction: the first statement refills and locks every bucket row,

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import { writeTransaction } from '../db/writeTransaction.ts';
 import type { StaffAccount, StaffBranch, StaffRole } from '@restaurant/contract';
 import { isUniqueViolation, type DB } from '../db/database.ts';
 import type { StaffAccountsTable } from '../db/schema.ts';
@@ -151,13 +152,27 @@ export class StaffRepository {
     return rows.map((r) => r.id);
   }
 
-  /** A ticket for one opening of the event stream; only its hash is stored. */
-  async issueTicket(staffId: number, now: Date, ttlMs: number): Promise<{ ticket: string; expiresAt: string }> {
+  /**
+   * A ticket for one opening of the event stream; only its hash is stored. Undefined when the
+   * account already holds `max` unused ones: counted under the account's row lock, so tickets
+   * asked for at the same moment (in any process) cannot pass the limit together.
+   */
+  async issueTicket(staffId: number, now: Date, ttlMs: number, max: number): Promise<{ ticket: string; expiresAt: string } | undefined> {
     const ticket = randomBytes(32).toString('base64url');
     const expiresAt = toUtcText(new Date(now.getTime() + ttlMs));
-    await this.db.deleteFrom('staff_tickets').where('expires_at', '<=', toUtcText(now)).execute();
-    await this.db.insertInto('staff_tickets').values({ ticket_hash: hashToken(ticket), staff_id: staffId, expires_at: expiresAt }).execute();
-    return { ticket, expiresAt };
+    const stamp = toUtcText(now);
+    return writeTransaction(this.db, async (trx) => {
+      await trx.updateTable('staff_accounts').set({ updated_at: sql<string>`updated_at` }).where('id', '=', staffId).execute();
+      await trx.deleteFrom('staff_tickets').where('expires_at', '<=', stamp).execute();
+      const held = await trx
+        .selectFrom('staff_tickets')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('staff_id', '=', staffId)
+        .executeTakeFirstOrThrow();
+      if (Number(held.n) >= max) return undefined;
+      await trx.insertInto('staff_tickets').values({ ticket_hash: hashToken(ticket), staff_id: staffId, expires_at: expiresAt }).execute();
+      return { ticket, expiresAt };
+    });
   }
 
   /**

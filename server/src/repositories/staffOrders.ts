@@ -24,6 +24,9 @@ export interface StaffOrderListFilter {
   type?: string;
   limit: number;
   today: DayBounds;
+  oldestFirst?: boolean;
+  /** Only the orders after this one in the list's order (placing time, then id). */
+  after?: number;
 }
 
 /** The buttons the status table allows for an order as it stands. */
@@ -135,15 +138,35 @@ export class StaffOrdersRepository {
     return this.complete(await this.view().where('o.id', 'in', ids).execute());
   }
 
-  async list(f: StaffOrderListFilter): Promise<StaffOrder[]> {
-    if (f.branchIds !== null && f.branchIds.length === 0) return [];
+  /**
+   * One page of a list, in placing order (newest first, or oldest first), with the count of the
+   * whole list and the cursor of the next page: however many orders there are, the pages
+   * together hold each once.
+   */
+  async list(f: StaffOrderListFilter): Promise<{ orders: StaffOrder[]; total: number; next: number | null }> {
+    if (f.branchIds !== null && f.branchIds.length === 0) return { orders: [], total: 0, next: null };
     let q = this.view();
     if (f.branchIds !== null) q = q.where('o.branch_id', 'in', f.branchIds);
     if (f.type !== undefined) q = q.where('o.type', '=', f.type);
     if (f.status === 'OPEN') q = q.where('o.status', 'in', OPEN_STATUSES);
     else if (f.status === 'TODAY') q = q.where('o.placed_at', '>=', f.today.start).where('o.placed_at', '<', f.today.end);
     else if (f.status !== 'ALL') q = q.where('o.status', '=', f.status as OrderStatus);
-    return this.complete(await q.orderBy('o.placed_at', 'desc').orderBy('o.id', 'desc').limit(f.limit).execute());
+    const counted = await q
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (f.after !== undefined) {
+      const cursor = await this.db.selectFrom('orders').select(['placed_at', 'id']).where('id', '=', f.after).executeTakeFirst();
+      if (cursor) {
+        const op = f.oldestFirst ? '>' : '<';
+        q = q.where((eb) => eb.or([eb('o.placed_at', op, cursor.placed_at), eb.and([eb('o.placed_at', '=', cursor.placed_at), eb('o.id', op, cursor.id)])]));
+      }
+    }
+    const dir = f.oldestFirst ? 'asc' : 'desc';
+    const rows = await q.orderBy('o.placed_at', dir).orderBy('o.id', dir).limit(f.limit + 1).execute();
+    const more = rows.length > f.limit;
+    const page = more ? rows.slice(0, f.limit) : rows;
+    return { orders: await this.complete(page), total: Number(counted.n), next: more ? page[page.length - 1]!.id : null };
   }
 
   /** What an action needs to know of an order before it changes it. */

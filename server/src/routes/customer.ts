@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { endpoint } from './endpoint.ts';
 import { tokenOf } from '../plugins/auth.ts';
+import { refuse } from '../lib/refusal.ts';
+import { perHour } from '../repositories/rateBuckets.ts';
 import {
   changeCustomerPassword,
   customerLogin,
@@ -34,8 +36,13 @@ const customerRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'customerLogin', async ({ input, request }) => customerLogin(deps, input, request.ip));
   endpoint(app, 'customerFacebookStatus', async ({ input }) => facebookStatus(deps, input));
   endpoint(app, 'customerFacebookLogin', async ({ input }) => facebookLogin(deps, input));
-  endpoint(app, 'customerRegister', async ({ input }) => registerCustomer(deps, input));
-  endpoint(app, 'customerForgotPassword', async ({ input, lang }) => sendResetLink(deps, input.email, lang, resetPageUrl()));
+  // Registrations from one client address are limited as the drivers' are, in the same bucket.
+  const registrations = perHour(app.config.registerRatePerHour, app.config.registerBurst);
+  endpoint(app, 'customerRegister', async ({ input, request }) => {
+    if (!(await app.repos.rateBuckets.takeOneEach(registrations, [`register:${request.ip}`], app.now().getTime()))) refuse('register', 'registration_throttled');
+    return registerCustomer(deps, input);
+  });
+  endpoint(app, 'customerForgotPassword', async ({ input, lang, request }) => sendResetLink(deps, input.email, lang, resetPageUrl(), request.ip));
   endpoint(app, 'customerProfile', async ({ caller }) => toCustomerRecord(caller.account));
   endpoint(app, 'customerEdit', async ({ caller, input, request }) => editCustomer(deps, caller.id, tokenOf(request) ?? '', input));
   endpoint(app, 'customerChangePassword', async ({ caller, input, lang, request }) =>

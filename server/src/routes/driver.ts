@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { endpoint } from './endpoint.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { Refusal, refuse, type RefusalEntry } from '../lib/refusal.ts';
+import { perHour } from '../repositories/rateBuckets.ts';
 import { languageOf, message } from '../lib/messages.ts';
 import { localDayBounds, toUtcText } from '../lib/time.ts';
 import { checkPassword, normaliseEmail, signIn } from '../domain/signIn.ts';
@@ -75,7 +76,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     return message(lang, 'profile_saved');
   });
 
-  const registrations = { perSecond: config.registerRatePerHour / 3600, burst: config.registerBurst };
+  const registrations = perHour(config.registerRatePerHour, config.registerBurst);
 
   endpoint(app, 'driverRegister', async ({ input, request }) => {
     if (!(await repos.rateBuckets.takeOneEach(registrations, [`register:${request.ip}`], app.now().getTime()))) refuse('register', 'registration_throttled');

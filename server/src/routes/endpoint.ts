@@ -11,7 +11,8 @@ import {
 } from '@restaurant/contract';
 import type { SignedIn } from '../plugins/auth.ts';
 import type { Lang } from '../lib/messages.ts';
-import { ok } from '../lib/refusal.ts';
+import { ok, refuse } from '../lib/refusal.ts';
+import { fieldWithBadText } from '../lib/fieldChecks.ts';
 
 /** The caller a handler gets: of one of the endpoint's roles, or anyone (null when not signed in). */
 export type CallerOf<N extends AnyEndpointName> = [RolesOf<N>] extends [never] ? SignedIn | null : SignedIn<RolesOf<N>>;
@@ -66,7 +67,17 @@ export function routeOptions(name: AnyEndpointName) {
 /** The handler's call: the request's validated input, decoded once here. */
 export function callOf<N extends AnyEndpointName>(request: FastifyRequest, { part, decode }: Pick<ReturnType<typeof routeOptions>, 'part' | 'decode'>): Call<N> {
   const raw = (part === 'body' ? request.body : request.query) ?? {};
-  const input = decode ? decode(raw) : raw;
+  const badText = fieldWithBadText(raw);
+  if (badText !== null) refuse(badText, 'text_characters_invalid');
+  let input: unknown = raw;
+  try {
+    input = decode ? decode(raw) : raw;
+  } catch (err) {
+    // A value the decoding refuses (an id out of range) is the request's fault, named by its field.
+    const path = (err as { path?: unknown }).path;
+    const field = typeof path === 'string' ? path.split('/').filter(Boolean)[0] : undefined;
+    refuse(field ?? 'request', 'field_invalid');
+  }
   return { input, caller: request.caller, lang: request.lang, request } as unknown as Call<N>;
 }
 

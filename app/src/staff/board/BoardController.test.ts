@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StaffOrder, StaffOrderEvent } from '@restaurant/contract';
 import type { Feed, FeedHandlers } from '../services/eventFeed.ts';
 import { FakeApi, ok, order, refused, settle } from '../testing/fakes.ts';
-import { BoardController, boardTitle, columnOf, DONE_SHOWN } from './BoardController.ts';
+import { BoardController, boardTitle, CARDS_SHOWN, columnOf, DONE_SHOWN, OPEN_PAGE } from './BoardController.ts';
 
 class FakeFeed implements Feed {
   starts: number[] = [];
@@ -30,7 +30,10 @@ const event = (o: StaffOrder, id: number, kind: 'placed' | 'changed' = 'changed'
 
 function setup(open: StaffOrder[] = [], today: StaffOrder[] = [], ids: [number, number] = [50, 40]) {
   const api = new FakeApi()
-    .on('staffOrders', (r) => ok({ orders: (r as { status: string }).status === 'OPEN' ? open : today, last_event_id: (r as { status: string }).status === 'OPEN' ? ids[0] : ids[1] }));
+    .on('staffOrders', (r) => {
+      const list = (r as { status: string }).status === 'OPEN' ? open : today;
+      return ok({ orders: list, last_event_id: (r as { status: string }).status === 'OPEN' ? ids[0] : ids[1], total: list.length, next: null });
+    });
   const feed = new FakeFeed();
   let chimes = 0;
   const board = new BoardController({ api, feed, chime: () => void (chimes += 1) });
@@ -72,6 +75,42 @@ describe('loading the board', () => {
     expect(feed.starts).toEqual([40]);
     expect(board.waiting).toBe(1);
     expect(board.loaded).toBe(true);
+  });
+
+  it('reads every open order, page after page from the longest waiting, however many there are', async () => {
+    // A flood of new orders of one customer, and older real ones behind them.
+    const all = Array.from({ length: OPEN_PAGE * 2 + 7 }, (_, i) => order({ status: 'NEW', placed_at: `2026-03-10 10:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}` }));
+    const api = new FakeApi().on('staffOrders', (r) => {
+      const q = r as { status: string; after?: number; limit: number };
+      if (q.status !== 'OPEN') return ok({ orders: [], last_event_id: 9, total: 0, next: null });
+      const from = q.after === undefined ? 0 : all.findIndex((o) => o.id === q.after) + 1;
+      const page = all.slice(from, from + q.limit);
+      return ok({ orders: page, last_event_id: 9, total: all.length, next: from + q.limit < all.length ? page[page.length - 1]!.id : null });
+    });
+    const board = new BoardController({ api, feed: new FakeFeed(), chime: () => {} });
+    await board.start();
+    const open = api.callsOf('staffOrders').filter((c) => (c as { status: string }).status === 'OPEN');
+    expect(open).toEqual([
+      { status: 'OPEN', order: 'oldest', limit: OPEN_PAGE },
+      { status: 'OPEN', order: 'oldest', limit: OPEN_PAGE, after: all[OPEN_PAGE - 1]!.id },
+      { status: 'OPEN', order: 'oldest', limit: OPEN_PAGE, after: all[OPEN_PAGE * 2 - 1]!.id },
+    ]);
+    expect(board.waiting).toBe(all.length);
+    // The column counts them all and draws a page of cards, the longest waiting on top.
+    expect(board.column('new')).toHaveLength(all.length);
+    expect(board.visible('new').map((o) => o.id)).toEqual(all.slice(0, CARDS_SHOWN).map((o) => o.id));
+    expect(board.notShown('new')).toBe(all.length - CARDS_SHOWN);
+    board.showMore('new');
+    expect(board.visible('new')).toHaveLength(CARDS_SHOWN * 2);
+  });
+
+  it('stops reading pages when an answer\'s cursor does not move on', async () => {
+    const a = order({ status: 'NEW' });
+    const api = new FakeApi().on('staffOrders', () => ok({ orders: [a], last_event_id: 3, total: 5, next: a.id }));
+    const board = new BoardController({ api, feed: new FakeFeed(), chime: () => {} });
+    await board.start();
+    expect(board.loaded).toBe(true);
+    expect(api.callsOf('staffOrders')).toHaveLength(3);
   });
 
   it('keeps a newer copy the stream brought while the lists were on their way', async () => {

@@ -5,7 +5,7 @@
  * changes nothing. A placed order that the board did not know yet rings the chime; the tab's
  * title counts the orders that wait for acceptance.
  */
-import { Refusal, type StaffOrder, type StaffOrderEvent } from '@restaurant/contract';
+import { Refusal, type StaffOrder, type StaffOrderEvent, type StaffOrderList } from '@restaurant/contract';
 import type { Feed, FeedState } from '../services/eventFeed.ts';
 import { settled, type StaffApi } from '../services/staffApi.ts';
 
@@ -14,6 +14,10 @@ export const COLUMNS: readonly Column[] = ['new', 'kitchen', 'ready', 'out', 'do
 
 /** Finished orders the board keeps in view. */
 export const DONE_SHOWN = 40;
+/** Open orders are read in pages of this many, the longest waiting first, until all are there. */
+export const OPEN_PAGE = 500;
+/** Cards a column draws at first, and more with each "show more": the count stays the column's whole. */
+export const CARDS_SHOWN = 50;
 
 export function columnOf(order: Pick<StaffOrder, 'status' | 'type' | 'driver_id'>): Column {
   switch (order.status) {
@@ -60,6 +64,8 @@ export class BoardController {
   arrived: number[] = [];
   /** The branch the board shows, 0 for all of the caller's. */
   branchId = 0;
+  /** Cards drawn per column; a column holds every open order, however many. */
+  shown: Record<Column, number> = { new: CARDS_SHOWN, kitchen: CARDS_SHOWN, ready: CARDS_SHOWN, out: CARDS_SHOWN, done: CARDS_SHOWN };
   private running = false;
   private loads = 0;
 
@@ -89,7 +95,7 @@ export class BoardController {
     const load = ++this.loads;
     this.loading = true;
     const [open, today] = await Promise.all([
-      settled(this.services.api.call('staffOrders', { status: 'OPEN', limit: 500 })),
+      settled(this.openOrders()),
       settled(this.services.api.call('staffOrders', { status: 'TODAY', limit: 200 })),
     ]);
     if (!this.running || load !== this.loads) return;
@@ -111,6 +117,24 @@ export class BoardController {
     }
     this.loaded = true;
     this.connectFrom(Math.max(from, 0));
+  }
+
+  /**
+   * Every open order of the caller's branches, page after page, the longest waiting first, so
+   * that a flood of new orders never pushes an older one out of view. The first page's event
+   * id opens the stream, which brings what changed while the later pages were read.
+   */
+  private async openOrders(): Promise<StaffOrderList> {
+    const first = await this.services.api.call('staffOrders', { status: 'OPEN', order: 'oldest', limit: OPEN_PAGE });
+    const orders = [...first.orders];
+    let next = first.next ?? null;
+    while (next !== null && this.running) {
+      const page = await this.services.api.call('staffOrders', { status: 'OPEN', order: 'oldest', limit: OPEN_PAGE, after: next });
+      orders.push(...page.orders);
+      // A cursor that does not move on would read the same page for ever.
+      next = page.next !== undefined && page.next !== null && page.next !== next ? page.next : null;
+    }
+    return { ...first, orders, next: null };
   }
 
   private connectFrom(lastEventId: number): void {
@@ -151,6 +175,20 @@ export class BoardController {
     const list = Object.values(this.orders).filter((o) => columnOf(o) === c && (this.branchId === 0 || o.branch_id === this.branchId));
     if (c === 'done') return list.sort((a, b) => cmp(b.updated_at, a.updated_at) || b.id - a.id).slice(0, DONE_SHOWN);
     return list.sort((a, b) => cmp(a.placed_at, b.placed_at) || a.id - b.id);
+  }
+
+  /** The column's cards to draw now. */
+  visible(c: Column): StaffOrder[] {
+    return this.column(c).slice(0, this.shown[c]);
+  }
+
+  /** The column's orders not drawn yet. */
+  notShown(c: Column): number {
+    return Math.max(0, this.column(c).length - this.shown[c]);
+  }
+
+  showMore(c: Column): void {
+    this.shown = { ...this.shown, [c]: this.shown[c] + CARDS_SHOWN };
   }
 
   order(id: number): StaffOrder | null {

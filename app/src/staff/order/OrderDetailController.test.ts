@@ -72,7 +72,8 @@ describe('order actions', () => {
     expect(ctrl.open).toBe(action);
     Object.assign(ctrl, fields);
     await ctrl.submit();
-    expect(api.callsOf(endpoint)).toEqual([{ order_id: o.id, ...sent }]);
+    // With the version it was shown at, so an order changed since is refused, not overridden.
+    expect(api.callsOf(endpoint)).toEqual([{ order_id: o.id, version: o.version, ...sent }]);
     expect(ctrl.open).toBeNull();
     expect(ctrl.order?.status).toBe('RECEIVED');
     expect(store[o.id].status).toBe('RECEIVED');
@@ -104,7 +105,7 @@ describe('order actions', () => {
     api.on('staffPrepared', () => ok({ ...o, status: 'PREPARED', version: 2, actions: ['close'] }));
     await ctrl.enter(o.id);
     await ctrl.choose('prepared');
-    expect(api.callsOf('staffPrepared')).toEqual([{ order_id: o.id }]);
+    expect(api.callsOf('staffPrepared')).toEqual([{ order_id: o.id, version: o.version }]);
     expect(ctrl.open).toBeNull();
     expect(ctrl.actions).toEqual(['close']);
   });
@@ -121,8 +122,20 @@ describe('order actions', () => {
     expect(ctrl.driverId).toBe('3');
     ctrl.driverId = '5';
     await ctrl.submit();
-    expect(api.callsOf('staffAssign')).toEqual([{ order_id: o.id, driver_id: 5 }]);
+    expect(api.callsOf('staffAssign')).toEqual([{ order_id: o.id, version: o.version, driver_id: 5 }]);
     expect(ctrl.order?.driver_name).toBe('Driver 5');
+  });
+
+  it('a reassignment names the driver the order is taken from, as shown', async () => {
+    const o = order({ type: 'DELIVERY', status: 'PREPARED', driver_id: 3, driver_name: 'Driver 3', actions: ['assign'] });
+    const { ctrl, api } = setup(o);
+    api.on('staffDrivers', ok([driver(3), driver(5)]));
+    api.on('staffAssign', () => ok({ ...o, driver_id: 5, driver_name: 'Driver 5', version: 2 }));
+    await ctrl.enter(o.id);
+    await ctrl.choose('assign');
+    ctrl.driverId = '5';
+    await ctrl.submit();
+    expect(api.callsOf('staffAssign')).toEqual([{ order_id: o.id, version: o.version, from_driver_id: 3, driver_id: 5 }]);
   });
 
   it('assign without an approved driver sends nothing', async () => {

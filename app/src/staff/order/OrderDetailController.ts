@@ -141,16 +141,21 @@ export class OrderDetailController {
     this.busy = true;
     this.errors = [];
     const { api } = this.services;
+    // The order as shown: an order that changed since (a driver took it) is refused, not overridden.
+    const shown = this.loaded;
+    const seen = { order_id, ...(shown ? { version: shown.version } : {}) };
+    // Taking it from the driver shown is deliberate: the request names that driver.
+    const from = shown?.driver_id ? { from_driver_id: shown.driver_id } : {};
     const answer = await settled(
       action === 'accept'
-        ? api.call('staffAccept', { order_id, minutes: this.promisedMinutes() })
+        ? api.call('staffAccept', { ...seen, minutes: this.promisedMinutes() })
         : action === 'refuse'
-          ? api.call('staffRefuse', { order_id, reason: this.reason.trim() })
+          ? api.call('staffRefuse', { ...seen, reason: this.reason.trim() })
           : action === 'prepared'
-            ? api.call('staffPrepared', { order_id })
+            ? api.call('staffPrepared', seen)
             : action === 'assign'
-              ? api.call('staffAssign', { order_id, driver_id: Number(this.driverId) })
-              : api.call('staffClose', { order_id, order_code: this.code.trim() }),
+              ? api.call('staffAssign', { ...seen, ...from, driver_id: Number(this.driverId) })
+              : api.call('staffClose', { ...seen, order_code: this.code.trim() }),
     );
     this.busy = false;
     if (order_id !== this.id) return;

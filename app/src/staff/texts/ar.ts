@@ -31,6 +31,7 @@ const wordings: Record<StaffTextKey, string> = {
   'column_ready': 'جاهزة',
   'column_done': 'منتهية اليوم',
   'no_orders': 'لا توجد طلبات هنا.',
+  'show_more_orders': 'عرض المزيد ({count} أخرى)',
   'order': 'الطلب',
   'order_no': 'الطلب {id}',
   'placed_at': 'وقت الطلب',

@@ -34,6 +34,7 @@ const wordings = {
   'column_ready': 'Ready',
   'column_done': 'Done today',
   'no_orders': 'No orders here.',
+  'show_more_orders': 'Show more ({count} more)',
   'order': 'Order',
   'order_no': 'Order {id}',
   'placed_at': 'Placed',

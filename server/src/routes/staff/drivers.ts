@@ -9,8 +9,10 @@ const staffDriverRoutes: FastifyPluginAsync = async (app) => {
 
   endpoint(app, 'staffDrivers', async ({ caller, input }) => {
     // Branch staff choose among approved drivers; applicants and their papers are the admin's.
-    const approval = caller.role === 'admin' ? (input.approval ?? 'ALL') : 'APPROVED';
-    return repos.staffOrders.drivers(approval);
+    if (caller.role === 'admin') return repos.staffOrders.drivers(input.approval ?? 'ALL');
+    // Their identity documents too: branch staff need a driver's name and face, not the papers.
+    const drivers = await repos.staffOrders.drivers('APPROVED');
+    return drivers.map((d) => ({ ...d, licence_image_url: null, car_image_url: null, iqama_image_url: null, car_picture_url: null }));
   });
 
   const setApproval = async (id: number, approved: boolean) => {

@@ -12,6 +12,9 @@ const CATCH_UP_MAX = 1000;
 /** The console's live orders: a single-use ticket, and the event stream it opens. */
 const staffEventRoutes: FastifyPluginAsync = async (app) => {
   const { config, repos } = app;
+  // Streams open in this process, per account. Each holds a connection for as long as it
+  // lasts: they have a budget of their own, so ordinary requests always find room.
+  const perAccount = new Map<number, number>();
   // Streams still open when the server begins to close are ended first: the close waits for
   // every open connection, and a console's stream would hold it until the stop's deadline. The
   // console reconnects, to another process where there is one.
@@ -21,7 +24,8 @@ const staffEventRoutes: FastifyPluginAsync = async (app) => {
   });
 
   endpoint(app, 'staffEventTicket', async ({ caller }) => {
-    const t = await repos.staff.issueTicket(caller.id, app.now(), config.staffTicketSeconds * 1000);
+    const t = await repos.staff.issueTicket(caller.id, app.now(), config.staffTicketSeconds * 1000, config.staffTicketsPerAccount);
+    if (!t) refuse('ticket', 'staff_tickets_too_many', { seconds: config.staffTicketSeconds });
     return { ticket: t.ticket, expires_at: t.expiresAt };
   });
 
@@ -40,6 +44,10 @@ const staffEventRoutes: FastifyPluginAsync = async (app) => {
   streamEndpoint(app, 'staffEvents', async ({ input, request }, reply) => {
     const account = await streamCaller(request, input.ticket);
     if (!account) refuse('ticket', 'staff_ticket_invalid');
+    // Judged and counted in the same turn as the stream is added (no wait between), so
+    // streams opened at the same moment cannot pass the limits together.
+    if (streams.size >= config.staffStreamsMax) refuse('ticket', 'staff_streams_full');
+    if ((perAccount.get(account.id) ?? 0) >= config.staffStreamsPerAccount) refuse('ticket', 'staff_streams_too_many', { max: config.staffStreamsPerAccount });
     const header = request.headers['last-event-id'];
     const lastRaw = (Array.isArray(header) ? header[0] : header) ?? input.last_event_id;
     const last = lastRaw !== undefined && /^\d{1,15}$/.test(lastRaw.trim()) ? Number(lastRaw.trim()) : null;
@@ -88,6 +96,9 @@ const staffEventRoutes: FastifyPluginAsync = async (app) => {
       open = false;
       streams.delete(finish);
       app.metrics.consoleStreams.dec();
+      const left = (perAccount.get(account.id) ?? 1) - 1;
+      if (left > 0) perAccount.set(account.id, left);
+      else perAccount.delete(account.id);
       clearInterval(heartbeat);
       unsubscribe();
       res.end();
@@ -95,6 +106,7 @@ const staffEventRoutes: FastifyPluginAsync = async (app) => {
     res.on('close', finish);
     streams.add(finish);
     app.metrics.consoleStreams.inc();
+    perAccount.set(account.id, (perAccount.get(account.id) ?? 0) + 1);
 
     // The answer is under way already: a fault from here on ends the stream (the console reconnects).
     try {

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { DRIVER_APPROVED, type StaffOrder } from '@restaurant/contract';
 import { refuse } from '../../lib/refusal.ts';
-import { fromUtcText, localDayBounds, toUtcText } from '../../lib/time.ts';
+import { fromUtcText, localDayBounds, toUtcText, wallClock } from '../../lib/time.ts';
 import { hasControlCharacters } from '../../lib/fieldChecks.ts';
 import { acceptedStatus, mayChange, readyStatus, type StatusChangeName } from '../../domain/orderStatus.ts';
 import type { StatusMove } from '../../repositories/orders.ts';
@@ -30,20 +30,43 @@ const staffOrderRoutes: FastifyPluginAsync = async (app) => {
     }
     // The id first: a stream opened with it then misses nothing of what follows the list.
     const last = await repos.staffOrders.lastEventId();
-    const orders = await repos.staffOrders.list({
+    const page = await repos.staffOrders.list({
       status: input.status ?? 'OPEN',
       branchIds,
       type: input.type?.trim().toUpperCase() || undefined,
       limit: input.limit ?? 200,
       today: localDayBounds(app.now(), config.restaurantTz),
+      oldestFirst: input.order === 'oldest',
+      after: input.after,
     });
-    return { orders, last_event_id: last };
+    return { ...page, last_event_id: last };
   });
 
   /** The order, when it belongs to one of the caller's branches; others read as unknown. */
   const visibleOrder = async (caller: StaffSignedIn, id: number) => {
     const order = await repos.staffOrders.actionView(id);
     if (!order || !mayWorkFor(caller.account, order.branch_id)) refuse('order_id', 'order_not_found');
+    return order;
+  };
+
+  /** "Order N was taken by D at HH:MM" when a driver has it now, else that it has changed. */
+  const movedOn = async (id: number): Promise<never> => {
+    const now = await repos.staffOrders.byId(id);
+    if (now && now.driver_id !== null && now.status === 'PREPARED') {
+      const at = now.sent_out_at ? wallClock(fromUtcText(now.sent_out_at), config.restaurantTz) : null;
+      const time = at ? `${String(at.hour).padStart(2, '0')}:${String(at.minute).padStart(2, '0')}` : '';
+      refuse('order_id', 'staff_order_taken', { id, driver: now.driver_name ?? `#${now.driver_id}`, time });
+    }
+    return refuse('order_id', 'staff_order_changed', { id });
+  };
+
+  /** An action made on an order as the console showed it: refused when the order has changed since. */
+  const actionable = async (caller: StaffSignedIn, input: { order_id: number; version?: number }) => {
+    const order = await visibleOrder(caller, input.order_id);
+    if (input.version !== undefined) {
+      const seen = (await repos.staffOrders.byId(order.id))!.version;
+      if (seen !== input.version) await movedOn(order.id);
+    }
     return order;
   };
 
@@ -66,6 +89,8 @@ const staffOrderRoutes: FastifyPluginAsync = async (app) => {
     const moved = await repos.orders.changeStatus(order.id, { ...move, by: 'staff', from: order.status, stamp: stamp(), type: move.type ?? order.type });
     if (!moved) {
       const now = await repos.staffOrders.actionView(order.id);
+      // A driver who took it in the meantime is named, not laid over.
+      if (now && now.driver_id !== null && now.driver_id !== order.driver_id) await movedOn(order.id);
       if (now && now.status === order.status) refuse('order_id', 'staff_order_changed', { id: order.id });
       notAllowed(now?.status ?? order.status);
     }
@@ -74,7 +99,7 @@ const staffOrderRoutes: FastifyPluginAsync = async (app) => {
   };
 
   endpoint(app, 'staffAccept', async ({ caller, input }) => {
-    const order = await visibleOrder(caller, input.order_id);
+    const order = await actionable(caller, input);
     const now = app.now();
     let promised: Date;
     if (input.minutes !== undefined) promised = new Date(now.getTime() + input.minutes * 60_000);
@@ -92,23 +117,26 @@ const staffOrderRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'staffRefuse', async ({ caller, input }) => {
     const reason = input.reason.trim();
     if (reason === '' || hasControlCharacters(reason)) refuse('reason', 'staff_reason_required');
-    const order = await visibleOrder(caller, input.order_id);
+    const order = await actionable(caller, input);
     const answer = await act(order, { change: 'refuse', to: 'CANCELLED', set: { cancellation_reason: reason } });
     void app.services.notices.customer(order.id, order.customer_id, 'refused');
     return answer;
   });
 
   endpoint(app, 'staffPrepared', async ({ caller, input }) => {
-    const order = await visibleOrder(caller, input.order_id);
+    const order = await actionable(caller, input);
     return act(order, { change: 'ready', to: readyStatus(order.type) });
   });
 
   endpoint(app, 'staffAssign', async ({ caller, input }) => {
-    const order = await visibleOrder(caller, input.order_id);
+    const order = await actionable(caller, input);
     if (order.type !== 'DELIVERY') refuse('order_id', 'staff_not_delivery');
     const driver = await repos.drivers.byId(input.driver_id);
     if (!driver) refuse('driver_id', 'staff_driver_unknown');
     if (driver.is_approved !== DRIVER_APPROVED || driver.rejected_at !== null) refuse('driver_id', 'staff_driver_not_approved');
+    // Taking the order from the driver who has it must name that driver: the console that did
+    // not know of a driver's take is told of it instead of silently undoing it.
+    if (order.driver_id !== null && input.from_driver_id !== order.driver_id) await movedOn(order.id);
     const s = stamp();
     const wasOut = order.status === 'PREPARED';
     const answer = await act(order, {
@@ -118,12 +146,13 @@ const staffOrderRoutes: FastifyPluginAsync = async (app) => {
       set: { driver_id: driver.id, assigned_at: s, sent_out_at: s },
     });
     void app.services.notices.driverAssigned(order.id, driver.id);
+    if (order.driver_id !== null && order.driver_id !== driver.id) void app.services.notices.driverUnassigned(order.id, order.driver_id);
     if (!wasOut) void app.services.notices.customer(order.id, order.customer_id, 'sent_out');
     return answer;
   });
 
   endpoint(app, 'staffClose', async ({ caller, input }) => {
-    const order = await visibleOrder(caller, input.order_id);
+    const order = await actionable(caller, input);
     if (order.type === 'DELIVERY') refuse('order_id', 'staff_not_counter');
     const code = input.order_code.trim();
     if (code === '') refuse('order_code', 'order_code_required');
