@@ -58,6 +58,20 @@ export const StaffRoutes = {
   staffAccountCreate: { method: 'POST', path: 'accounts/create', access: admin },
   /** Change a console account; `active` 0 closes it. An admin cannot close or demote themselves. */
   staffAccountUpdate: { method: 'POST', path: 'accounts/update', access: admin },
+  /** The chain's restaurants as the console edits them; branch staff read them only. */
+  staffCatalogue: { method: 'GET', path: 'catalogue/restaurants', access: staff },
+  /** One restaurant's branches, categories and dishes (retired ones too), with the cities a branch may lie in. */
+  staffCatalogueMenu: { method: 'GET', path: 'catalogue/menu', access: staff },
+  /** Create a restaurant (no id) or change one (id and the revision it was read at). */
+  staffRestaurantSave: { method: 'POST', path: 'catalogue/restaurants/save', access: admin },
+  /** Create or change a branch with its opening windows. */
+  staffBranchSave: { method: 'POST', path: 'catalogue/branches/save', access: admin },
+  /** Create or change a menu category. */
+  staffCategorySave: { method: 'POST', path: 'catalogue/categories/save', access: admin },
+  /** Create or change a dish with its options and extras; `retired` 1 takes it off the menu. */
+  staffItemSave: { method: 'POST', path: 'catalogue/items/save', access: admin },
+  /** The log of catalogue changes, newest first: who, when, and each field before and after. */
+  staffCatalogueChanges: { method: 'GET', path: 'catalogue/changes', access: admin },
 } as const satisfies RouteRows<'staff' | 'admin'>;
 
 export type StaffEndpointName = keyof typeof StaffRoutes;

@@ -22,6 +22,7 @@ import * as m006 from './migrations/006_checkout.ts';
 import * as m007 from './migrations/007_feedback_once.ts';
 import * as m009 from './migrations/009_promotion_dates.ts';
 import * as m010 from './migrations/010_staff_console.ts';
+import * as m015 from './migrations/015_catalogue_editing.ts';
 
 export type DB = Kysely<Database>;
 
@@ -41,6 +42,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '007_feedback_once': m007,
   '009_promotion_dates': m009,
   '010_staff_console': m010,
+  '015_catalogue_editing': m015,
 };
 
 class CodeMigrations implements MigrationProvider {

@@ -75,6 +75,8 @@ export interface RestaurantsTable {
   restaurant_theme: string;
   is_pre_order_time: number;
   sort_order: number;
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
 }
 
 export interface RegionsTable {
@@ -110,6 +112,22 @@ export interface BranchesTable {
   start_time: string;
   end_time: string;
   cook_time_mins: number;
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
+}
+
+/** One change of the catalogue made in the console: who, when, and the record before and after (JSON). */
+export interface CatalogueChangesTable {
+  id: Generated<number>;
+  restaurant_id: number | null;
+  entity: string;
+  entity_id: number;
+  action: string;
+  staff_id: number;
+  staff_name: string;
+  at: string;
+  before: string | null;
+  after: string;
 }
 
 export interface BranchOpeningWindowsTable {
@@ -131,6 +149,8 @@ export interface CategoriesTable {
   description_ar: string | null;
   image_url: string | null;
   sort_order: number;
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
 }
 
 export interface ItemsTable {
@@ -146,6 +166,10 @@ export interface ItemsTable {
   protein: number;
   calories: number;
   sort_order: number;
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
+  /** 1: off the menu, kept for the orders that name it. */
+  retired: Generated<number>;
 }
 
 export interface AddonsTable {
@@ -445,6 +469,7 @@ export interface Database {
   items: ItemsTable;
   addons: AddonsTable;
   catalogue_versions: CatalogueVersionsTable;
+  catalogue_changes: CatalogueChangesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
   order_item_addons: OrderItemAddonsTable;

@@ -111,6 +111,7 @@ export class CatalogueRepository {
           'i.is_special', 'i.protein', 'i.calories',
         ])
         .where('c.restaurant_id', '=', restaurantId)
+        .where('i.retired', '=', 0)
         .orderBy('c.sort_order')
         .orderBy('i.sort_order')
         .orderBy('i.id')
@@ -121,6 +122,7 @@ export class CatalogueRepository {
         .innerJoin('categories as c', 'c.id', 'i.category_id')
         .select(['a.id', 'a.item_id', 'a.type', 'a.name', 'a.name_ar', 'a.price'])
         .where('c.restaurant_id', '=', restaurantId)
+        .where('i.retired', '=', 0)
         .orderBy('a.sort_order')
         .orderBy('a.id')
         .execute(),

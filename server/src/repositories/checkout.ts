@@ -112,6 +112,8 @@ export class CheckoutRepository {
       .select(['items.id', 'items.name', 'items.name_ar', 'items.price'])
       .where('categories.restaurant_id', '=', restaurantId)
       .where('items.id', 'in', ids)
+      // A retired dish is off the menu: a cart that still holds it is told so.
+      .where('items.retired', '=', 0)
       .execute();
     return new Map(rows.map((i) => [i.id, { ...i, price: minor(i.price) }]));
   }
