@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { OrderStatus } from './driver.ts';
 import { Id, Message, NoParams, Nullable, OptText, Text } from './fields.ts';
 import type { Role } from './table.ts';
-import { StaffRoutes, type StaffEndpointName } from './staffRoutes.ts';
+import { RESTAURANT_THEMES, StaffRoutes, type StaffEndpointName } from './staffRoutes.ts';
 import { endpointTable, type Wire, type WirePayloadOf, type WireRequestOf } from './wires.ts';
 
 // The restaurant's staff console: its own REST root beside the app's, the same envelope
@@ -312,7 +312,7 @@ export const StaffRestaurantSaveBody = Type.Object({
   name: Text(120),
   name_ar: Text(120),
   currency: Text(8),
-  restaurant_theme: Text(32),
+  restaurant_theme: Type.Union(RESTAURANT_THEMES.map((t) => Type.Literal(t))),
   image_url: OptText(500),
   description: OptText(1000),
   description_ar: OptText(1000),

@@ -74,6 +74,9 @@ export const StaffRoutes = {
   staffCatalogueChanges: { method: 'GET', path: 'catalogue/changes', access: admin },
 } as const satisfies RouteRows<'staff' | 'admin'>;
 
+/** The style themes of the phone app a restaurant may wear (kept here, with no schema code, for the console's page). */
+export const RESTAURANT_THEMES = ['main', 'ocean', 'red', 'green', 'blue', 'orange'] as const;
+
 export type StaffEndpointName = keyof typeof StaffRoutes;
 /** Every console path, relative to STAFF_API_ROOT, by endpoint name. */
 export const StaffPaths = /* @__PURE__ */ pathsOf(StaffRoutes);

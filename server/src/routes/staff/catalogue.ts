@@ -115,7 +115,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       name: f.required('name', input.name),
       name_ar: f.required('name_ar', input.name_ar),
       currency: f.required('currency', input.currency),
-      restaurant_theme: f.required('restaurant_theme', input.restaurant_theme),
+      restaurant_theme: input.restaurant_theme,
       image_url: f.picture('image_url', input.image_url),
       description: f.optional('description', input.description),
       description_ar: f.optional('description_ar', input.description_ar),

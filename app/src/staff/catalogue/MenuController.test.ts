@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import type { StaffCatalogueMenu, StaffItemRecord } from '@restaurant/contract';
+import { FakeApi, englishTexts, ok, refused, restaurant } from '../testing/fakes.ts';
+import { MenuController } from './MenuController.ts';
+
+const dish = (fields: Partial<StaffItemRecord> = {}): StaffItemRecord => ({
+  id: 7, category_id: 3, name: 'Kofta', name_ar: 'كفتة', description: null, description_ar: null, price: 32.75, image_url: null, is_special: 0,
+  sort_order: 1, retired: 0, revision: 2,
+  addons: [{ id: 11, type: 'option', name: 'Large', name_ar: 'كبير', price: 4.25 }],
+  ...fields,
+});
+
+const menu = (items: StaffItemRecord[] = [dish()]): StaffCatalogueMenu => ({
+  restaurant: restaurant(),
+  cities: [{ id: 5, name: 'Jeddah', name_ar: 'جدة', region_name: 'West', region_name_ar: 'الغربية' }],
+  branches: [
+    {
+      id: 2, restaurant_id: 1, city_id: 5, description: 'Corniche', description_ar: 'الكورنيش', address: null, address_ar: null, locator: '21.5,39.1',
+      phone_no: null, email: null, has_delivery: 1, has_takeaway: 0, has_dinein: 0, start_time: '10:00:00', end_time: '02:00:00', cook_time_mins: 15,
+      windows: [{ weekday: 5, opens_at: '18:00:00', closes_at: '03:00:00' }], revision: 1,
+    },
+  ],
+  categories: [{ id: 3, restaurant_id: 1, name: 'Grill', name_ar: 'مشويات', description: null, description_ar: null, image_url: null, featured: 0, sort_order: 4, revision: 1 }],
+  items,
+});
+
+function setup(role: 'admin' | 'staff' = 'admin') {
+  const api = new FakeApi().on('staffCatalogueMenu', ok(menu()));
+  const ctrl = new MenuController({ api, texts: englishTexts(), role: () => role });
+  return { api, ctrl };
+}
+
+describe('a restaurant’s menu', () => {
+  it('saves a dish with a kept option, a new extra and the price as typed, then reads the menu again', async () => {
+    const { api, ctrl } = setup();
+    await ctrl.load(1);
+    ctrl.editItem(ctrl.menu!.items[0]!);
+    expect(ctrl.editing?.kind).toBe('item');
+    ctrl.addAddon('addson');
+    const form = ctrl.editing!.kind === 'item' ? ctrl.editing!.form : null;
+    Object.assign(form!.addons[1]!, { name: 'Tahini', name_ar: 'طحينة', price: '1.5' });
+    form!.price = '33.10';
+    api.on('staffItemSave', ok(dish({ price: 33.1, revision: 3 })));
+    api.on('staffCatalogueMenu', ok(menu([dish({ price: 33.1, revision: 3 })])));
+    await ctrl.save();
+    expect(api.callsOf('staffItemSave')[0]).toMatchObject({
+      id: 7, revision: 2, price: '33.10',
+      addons: [{ id: 11, type: 'option', name: 'Large', name_ar: 'كبير', price: '4.25' }, { type: 'addson', name: 'Tahini', name_ar: 'طحينة', price: '1.5' }],
+    });
+    expect((api.callsOf('staffItemSave')[0] as { addons: object[] }).addons[1]).not.toHaveProperty('id');
+    expect(ctrl.editing).toBeNull();
+    expect(ctrl.saved).toBe(true);
+    expect(ctrl.menu!.items[0]!.price).toBe(33.1);
+  });
+
+  it('edits a branch’s windows as times of day, one past midnight', async () => {
+    const { api, ctrl } = setup();
+    await ctrl.load(1);
+    ctrl.editBranch(ctrl.menu!.branches[0]!);
+    const form = ctrl.editing!.kind === 'branch' ? ctrl.editing!.form : null;
+    expect(form).toMatchObject({ start_time: '10:00', end_time: '02:00', has_delivery: true, windows: [{ weekday: 5, opens_at: '18:00', closes_at: '03:00' }] });
+    ctrl.addWindow(6);
+    ctrl.removeWindow(0);
+    api.on('staffBranchSave', refused({ has_delivery: 'Please offer at least one order type.' }));
+    form!.has_delivery = false;
+    await ctrl.save();
+    expect(api.callsOf('staffBranchSave')[0]).toMatchObject({
+      id: 2, revision: 1, restaurant_id: 1, has_delivery: 0, has_takeaway: 0, windows: [{ weekday: 6, opens_at: '10:00', closes_at: '23:00' }],
+    });
+    expect(ctrl.editing?.kind).toBe('branch');
+    expect(ctrl.problems.fields.has_delivery).toBe('Please offer at least one order type.');
+  });
+
+  it('gives a new category the next place in the menu', async () => {
+    const { api, ctrl } = setup();
+    await ctrl.load(1);
+    ctrl.newCategory();
+    const form = ctrl.editing!.kind === 'category' ? ctrl.editing!.form : null;
+    Object.assign(form!, { name: 'Drinks', name_ar: 'مشروبات' });
+    api.on('staffCategorySave', ok(menu().categories[0]!));
+    await ctrl.save();
+    expect(api.callsOf('staffCategorySave')[0]).toEqual({
+      restaurant_id: 1, name: 'Drinks', name_ar: 'مشروبات', description: null, description_ar: null, image_url: null, featured: 0, sort_order: 5,
+    });
+  });
+
+  it('shows branch staff the menu without editors or the change log', async () => {
+    const { api, ctrl } = setup('staff');
+    await ctrl.load(1);
+    expect(ctrl.categoryName(3)).toBe('Grill');
+    expect(ctrl.cityName(5)).toBe('Jeddah');
+    ctrl.editItem(ctrl.menu!.items[0]!);
+    ctrl.newBranch();
+    expect(ctrl.editing).toBeNull();
+    await ctrl.loadChanges();
+    expect(api.callsOf('staffCatalogueChanges')).toEqual([]);
+  });
+});

@@ -1,0 +1,298 @@
+/**
+ * One restaurant's branches, categories and dishes, and the log of their changes. An
+ * administrator opens one record at a time in the editor: a branch with its opening windows
+ * per weekday (a window may close after midnight) and the order types it offers, a category,
+ * a dish with its options (one of them is chosen) and extras (any of them) and their prices,
+ * shown or retired. Branch staff read everything and change nothing. After each save the menu
+ * is read again, so the screen shows what phones will get.
+ */
+import type {
+  StaffAddonRecord,
+  StaffBranchRecord,
+  StaffBranchSaveBody,
+  StaffCatalogueChange,
+  StaffCatalogueMenu,
+  StaffCategoryRecord,
+  StaffCategorySaveBody,
+  StaffItemRecord,
+  StaffItemSaveBody,
+  StaffRole,
+} from '@restaurant/contract';
+import { settled, type StaffApi } from '../services/staffApi.ts';
+import type { StaffTexts } from '../staffTexts.ts';
+import type { StaffTextKey } from '../texts/en.ts';
+import { amountText, clock, noProblems, problemsOf, sent, shown, type SaveProblems } from './forms.ts';
+
+export interface MenuServices {
+  api: StaffApi;
+  texts: StaffTexts;
+  role: () => StaffRole | null;
+}
+
+export interface WindowForm {
+  weekday: number;
+  opens_at: string;
+  closes_at: string;
+}
+
+export interface BranchForm {
+  id: number;
+  revision: number;
+  city_id: number;
+  description: string;
+  description_ar: string;
+  address: string;
+  address_ar: string;
+  locator: string;
+  phone_no: string;
+  email: string;
+  has_delivery: boolean;
+  has_takeaway: boolean;
+  has_dinein: boolean;
+  start_time: string;
+  end_time: string;
+  cook_time_mins: number;
+  windows: WindowForm[];
+}
+
+export interface CategoryForm {
+  id: number;
+  revision: number;
+  name: string;
+  name_ar: string;
+  description: string;
+  description_ar: string;
+  image_url: string;
+  featured: boolean;
+  sort_order: number;
+}
+
+export interface AddonForm {
+  /** 0 for a new one. */
+  id: number;
+  type: StaffAddonRecord['type'];
+  name: string;
+  name_ar: string;
+  price: string;
+}
+
+export interface ItemForm {
+  id: number;
+  revision: number;
+  category_id: number;
+  name: string;
+  name_ar: string;
+  description: string;
+  description_ar: string;
+  price: string;
+  image_url: string;
+  is_special: boolean;
+  sort_order: number;
+  retired: boolean;
+  addons: AddonForm[];
+}
+
+export type Editing = { kind: 'branch'; form: BranchForm } | { kind: 'category'; form: CategoryForm } | { kind: 'item'; form: ItemForm };
+
+/** Sunday first, as the opening windows count weekdays. */
+export const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
+export const DAY_NAMES = ['day_0', 'day_1', 'day_2', 'day_3', 'day_4', 'day_5', 'day_6'] as const satisfies readonly StaffTextKey[];
+
+const flag = (b: boolean): 0 | 1 => (b ? 1 : 0);
+
+export function branchForm(b: StaffBranchRecord): BranchForm {
+  return {
+    id: b.id, revision: b.revision, city_id: b.city_id, description: b.description, description_ar: b.description_ar, address: shown(b.address),
+    address_ar: shown(b.address_ar), locator: b.locator, phone_no: shown(b.phone_no), email: shown(b.email), has_delivery: b.has_delivery === 1,
+    has_takeaway: b.has_takeaway === 1, has_dinein: b.has_dinein === 1, start_time: clock(b.start_time), end_time: clock(b.end_time),
+    cook_time_mins: b.cook_time_mins, windows: b.windows.map((w) => ({ weekday: w.weekday, opens_at: clock(w.opens_at), closes_at: clock(w.closes_at) })),
+  };
+}
+
+export function branchBody(restaurantId: number, f: BranchForm): StaffBranchSaveBody {
+  return {
+    ...(f.id !== 0 ? { id: f.id, revision: f.revision } : {}),
+    restaurant_id: restaurantId, city_id: f.city_id, description: f.description, description_ar: f.description_ar, address: sent(f.address),
+    address_ar: sent(f.address_ar), locator: f.locator, phone_no: sent(f.phone_no), email: sent(f.email), has_delivery: flag(f.has_delivery),
+    has_takeaway: flag(f.has_takeaway), has_dinein: flag(f.has_dinein), start_time: f.start_time, end_time: f.end_time,
+    cook_time_mins: Math.max(0, Math.round(Number(f.cook_time_mins) || 0)), windows: f.windows,
+  };
+}
+
+export function categoryForm(c: StaffCategoryRecord): CategoryForm {
+  return {
+    id: c.id, revision: c.revision, name: c.name, name_ar: c.name_ar, description: shown(c.description), description_ar: shown(c.description_ar),
+    image_url: shown(c.image_url), featured: c.featured === 1, sort_order: c.sort_order,
+  };
+}
+
+export function categoryBody(restaurantId: number, f: CategoryForm): StaffCategorySaveBody {
+  return {
+    ...(f.id !== 0 ? { id: f.id, revision: f.revision } : {}),
+    restaurant_id: restaurantId, name: f.name, name_ar: f.name_ar, description: sent(f.description), description_ar: sent(f.description_ar),
+    image_url: sent(f.image_url), featured: flag(f.featured), sort_order: Math.max(0, Math.round(Number(f.sort_order) || 0)),
+  };
+}
+
+export function itemForm(i: StaffItemRecord): ItemForm {
+  return {
+    id: i.id, revision: i.revision, category_id: i.category_id, name: i.name, name_ar: i.name_ar, description: shown(i.description),
+    description_ar: shown(i.description_ar), price: amountText(i.price), image_url: shown(i.image_url), is_special: i.is_special === 1,
+    sort_order: i.sort_order, retired: i.retired === 1,
+    addons: i.addons.map((a) => ({ id: a.id, type: a.type, name: a.name, name_ar: a.name_ar, price: amountText(a.price) })),
+  };
+}
+
+export function itemBody(f: ItemForm): StaffItemSaveBody {
+  return {
+    ...(f.id !== 0 ? { id: f.id, revision: f.revision } : {}),
+    category_id: f.category_id, name: f.name, name_ar: f.name_ar, description: sent(f.description), description_ar: sent(f.description_ar),
+    // As typed: the server reads the decimal text exactly.
+    price: f.price.trim(), image_url: sent(f.image_url), is_special: flag(f.is_special), sort_order: Math.max(0, Math.round(Number(f.sort_order) || 0)),
+    retired: flag(f.retired),
+    addons: f.addons.map((a) => ({ ...(a.id !== 0 ? { id: a.id } : {}), type: a.type, name: a.name, name_ar: a.name_ar, price: a.price.trim() })),
+  };
+}
+
+export class MenuController {
+  restaurantId = 0;
+  menu: StaffCatalogueMenu | null = null;
+  loaded = false;
+  editing: Editing | null = null;
+  problems: SaveProblems = noProblems();
+  busy = false;
+  /** Set after a save, until the next edit. */
+  saved = false;
+  changes: StaffCatalogueChange[] | null = null;
+
+  constructor(private readonly services: MenuServices) {}
+
+  get mayEdit(): boolean {
+    return this.services.role() === 'admin';
+  }
+
+  async load(restaurantId: number): Promise<void> {
+    this.restaurantId = restaurantId;
+    const answer = await settled(this.services.api.call('staffCatalogueMenu', { restaurant_id: restaurantId }));
+    this.loaded = true;
+    if (!answer.ok) {
+      this.problems = problemsOf(answer.failure, this.services.texts.t('unreachable'));
+      return;
+    }
+    this.menu = answer.payload;
+    if (this.changes !== null) await this.loadChanges();
+  }
+
+  categoryName(id: number): string {
+    const c = this.menu?.categories.find((x) => x.id === id);
+    return c ? this.services.texts.field(c as unknown as Record<string, unknown>, 'name') : `#${id}`;
+  }
+
+  cityName(id: number): string {
+    const c = this.menu?.cities.find((x) => x.id === id);
+    return c ? this.services.texts.field(c as unknown as Record<string, unknown>, 'name') : `#${id}`;
+  }
+
+  private open(editing: Editing): void {
+    if (!this.mayEdit) return;
+    this.problems = noProblems();
+    this.saved = false;
+    this.editing = editing;
+  }
+
+  newBranch(): void {
+    const city = this.menu?.cities[0]?.id ?? 0;
+    this.open({
+      kind: 'branch',
+      form: {
+        id: 0, revision: 0, city_id: city, description: '', description_ar: '', address: '', address_ar: '', locator: '', phone_no: '', email: '',
+        has_delivery: true, has_takeaway: true, has_dinein: false, start_time: '10:00', end_time: '23:00', cook_time_mins: 15, windows: [],
+      },
+    });
+  }
+
+  editBranch(b: StaffBranchRecord): void {
+    this.open({ kind: 'branch', form: branchForm(b) });
+  }
+
+  addWindow(weekday = 0): void {
+    if (this.editing?.kind !== 'branch') return;
+    this.editing.form.windows = [...this.editing.form.windows, { weekday, opens_at: '10:00', closes_at: '23:00' }];
+  }
+
+  removeWindow(index: number): void {
+    if (this.editing?.kind !== 'branch') return;
+    this.editing.form.windows = this.editing.form.windows.filter((_, i) => i !== index);
+  }
+
+  newCategory(): void {
+    const next = Math.max(0, ...(this.menu?.categories ?? []).map((c) => c.sort_order)) + 1;
+    this.open({ kind: 'category', form: { id: 0, revision: 0, name: '', name_ar: '', description: '', description_ar: '', image_url: '', featured: false, sort_order: next } });
+  }
+
+  editCategory(c: StaffCategoryRecord): void {
+    this.open({ kind: 'category', form: categoryForm(c) });
+  }
+
+  newItem(): void {
+    const category = this.menu?.categories[0]?.id ?? 0;
+    const next = Math.max(0, ...(this.menu?.items ?? []).map((i) => i.sort_order)) + 1;
+    this.open({
+      kind: 'item',
+      form: {
+        id: 0, revision: 0, category_id: category, name: '', name_ar: '', description: '', description_ar: '', price: '', image_url: '', is_special: false,
+        sort_order: next, retired: false, addons: [],
+      },
+    });
+  }
+
+  editItem(i: StaffItemRecord): void {
+    this.open({ kind: 'item', form: itemForm(i) });
+  }
+
+  addAddon(type: AddonForm['type']): void {
+    if (this.editing?.kind !== 'item') return;
+    this.editing.form.addons = [...this.editing.form.addons, { id: 0, type, name: '', name_ar: '', price: '0.00' }];
+  }
+
+  removeAddon(index: number): void {
+    if (this.editing?.kind !== 'item') return;
+    this.editing.form.addons = this.editing.form.addons.filter((_, i) => i !== index);
+  }
+
+  cancel(): void {
+    this.editing = null;
+    this.problems = noProblems();
+  }
+
+  async save(): Promise<void> {
+    const editing = this.editing;
+    if (!editing || this.busy) return;
+    this.busy = true;
+    const { api } = this.services;
+    const call =
+      editing.kind === 'branch'
+        ? api.call('staffBranchSave', branchBody(this.restaurantId, editing.form))
+        : editing.kind === 'category'
+          ? api.call('staffCategorySave', categoryBody(this.restaurantId, editing.form))
+          : api.call('staffItemSave', itemBody(editing.form));
+    const answer = await settled<unknown>(call);
+    this.busy = false;
+    if (!answer.ok) {
+      this.problems = problemsOf(answer.failure, this.services.texts.t('unreachable'));
+      return;
+    }
+    this.editing = null;
+    this.problems = noProblems();
+    this.saved = true;
+    await this.load(this.restaurantId);
+  }
+
+  /** The log of this restaurant's changes, newest first (an administrator's). */
+  async loadChanges(): Promise<void> {
+    if (!this.mayEdit) return;
+    const answer = await settled(this.services.api.call('staffCatalogueChanges', { restaurant_id: this.restaurantId }));
+    if (answer.ok) this.changes = answer.payload;
+    else this.problems = problemsOf(answer.failure, this.services.texts.t('unreachable'));
+  }
+}
