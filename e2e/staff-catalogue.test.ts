@@ -1,11 +1,11 @@
 /**
- * The catalogue in the staff console: an administrator builds a restaurant with a branch (hours
- * past midnight, order types), a category and a dish with an option and an extra, and the phones'
- * catalogue fetch answers it under a new validator; a save from a stale copy (a second tab) is
- * refused with who changed the record and when; the change log shows both saves; branch staff
- * read the catalogue without editors. The screens pass the accessibility check in English and
- * Arabic, on a desktop and a tablet. The file runs a server of its own: the restaurant it adds
- * would change what the other tests count on the shared one.
+ * The catalogue in the staff console: an administrator builds a restaurant with a region and a
+ * city, a branch (hours past midnight, order types), a category and a dish with an option and an
+ * extra, and the phones' catalogue fetch answers it under a new validator; a save from a stale
+ * copy (a second sign-in) is refused with who changed the record and when; the change log shows
+ * every save; branch staff read the catalogue without editors. The screens pass the
+ * accessibility check in English and Arabic, on a desktop and a tablet. The file runs a server
+ * of its own: the restaurant it adds would change what the other tests count on the shared one.
  */
 import { createServer } from 'node:net';
 import { expect, test, type Browser, type Page } from '@playwright/test';
@@ -87,6 +87,16 @@ test.describe('catalogue in the staff console', () => {
     await row.getByTestId('restaurant-open').click();
     await expect(page).toHaveURL(new RegExp(`/staff/catalogue/${restaurantId}$`));
 
+    // A region with a city, where the branch lies.
+    await expect(screen(page).getByTestId('branch-new')).toHaveCount(0);
+    await screen(page).getByTestId('region-new').click();
+    await fill(page, { region_name: 'West', region_name_ar: 'الغربية' });
+    await screen(page).getByTestId('form-save').click();
+    await screen(page).getByTestId('city-new').click();
+    await fill(page, { name: 'Jeddah', name_ar: 'جدة' });
+    await screen(page).getByTestId('form-save').click();
+    await expect(screen(page).getByTestId('city-chip')).toContainText('Jeddah');
+
     // A branch open from the evening past midnight on Fridays, for delivery and take-away.
     await screen(page).getByTestId('branch-new').click();
     await fill(page, { description: 'Corniche', description_ar: 'الكورنيش', locator: '21.54,39.17', start_time: '10:00', end_time: '02:00' });
@@ -140,7 +150,7 @@ test.describe('catalogue in the staff console', () => {
     await screen(page).getByTestId('form-cancel').click();
     await screen(page).getByTestId('changes-show').click();
     await expect(screen(page).getByTestId('change-row').first()).toContainText('price: 32.75 → 33');
-    await expect(screen(page).getByTestId('change-row')).toHaveCount(5);
+    await expect(screen(page).getByTestId('change-row')).toHaveCount(7);
     expect(errors()).toEqual([]);
     await Promise.all([context.close(), second.context.close()]);
   });

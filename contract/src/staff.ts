@@ -434,7 +434,11 @@ export const StaffItemRecord = Type.Object({
   description_ar: Nullable,
   price: Type.Number(),
   image_url: Nullable,
+  /** 1: shown among the recommended dishes. */
   is_special: Type.Integer(),
+  /** Shares of the daily need, 0 to 100, as the dish screen shows them. */
+  protein: Type.Integer(),
+  calories: Type.Integer(),
   sort_order: Type.Integer(),
   /** 1: off the menu; orders that name it keep it. */
   retired: Type.Integer(),
@@ -454,6 +458,8 @@ export const StaffItemSaveBody = Type.Object({
   price: AmountInput,
   image_url: OptText(500),
   is_special: Flag,
+  protein: Type.Integer({ minimum: 0, maximum: 100 }),
+  calories: Type.Integer({ minimum: 0, maximum: 100 }),
   sort_order: Type.Integer({ minimum: 0, maximum: 100_000 }),
   retired: Flag,
   /** The dish's options and extras, in order, replacing the ones it had; `id` keeps one. */
@@ -464,18 +470,50 @@ export const StaffItemSaveBody = Type.Object({
 });
 export type StaffItemSaveBody = Static<typeof StaffItemSaveBody>;
 
+/** A region of a restaurant, as the customer picks it before the city and the branch. */
+export const StaffRegionRecord = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  region_name: Type.String(),
+  region_name_ar: Type.String(),
+  revision: Type.Integer(),
+});
+export type StaffRegionRecord = Static<typeof StaffRegionRecord>;
+
+export const StaffRegionSaveBody = Type.Object({
+  id: Type.Optional(Id),
+  revision: Type.Optional(Revision),
+  restaurant_id: Id,
+  region_name: Text(120),
+  region_name_ar: Text(120),
+});
+export type StaffRegionSaveBody = Static<typeof StaffRegionSaveBody>;
+
 export const StaffCity = Type.Object({
   id: Type.Integer(),
+  region_id: Type.Integer(),
   name: Type.String(),
   name_ar: Type.String(),
   region_name: Type.String(),
   region_name_ar: Type.String(),
+  revision: Type.Integer(),
 });
 export type StaffCity = Static<typeof StaffCity>;
+
+export const StaffCitySaveBody = Type.Object({
+  id: Type.Optional(Id),
+  revision: Type.Optional(Revision),
+  region_id: Id,
+  name: Text(120),
+  name_ar: Text(120),
+});
+export type StaffCitySaveBody = Static<typeof StaffCitySaveBody>;
 
 export const StaffCatalogueMenuQuery = Type.Object({ restaurant_id: Id });
 export const StaffCatalogueMenu = Type.Object({
   restaurant: StaffRestaurantRecord,
+  regions: Type.Array(StaffRegionRecord),
+  /** The cities of the restaurant's regions: where its branches may lie. */
   cities: Type.Array(StaffCity),
   branches: Type.Array(StaffBranchRecord),
   categories: Type.Array(StaffCategoryRecord),
@@ -483,7 +521,14 @@ export const StaffCatalogueMenu = Type.Object({
 });
 export type StaffCatalogueMenu = Static<typeof StaffCatalogueMenu>;
 
-export const StaffCatalogueEntity = Type.Union([Type.Literal('restaurant'), Type.Literal('branch'), Type.Literal('category'), Type.Literal('item')]);
+export const StaffCatalogueEntity = Type.Union([
+  Type.Literal('restaurant'),
+  Type.Literal('region'),
+  Type.Literal('city'),
+  Type.Literal('branch'),
+  Type.Literal('category'),
+  Type.Literal('item'),
+]);
 export type StaffCatalogueEntity = Static<typeof StaffCatalogueEntity>;
 
 /** One change of the log; `fields` are the fields it changed (every field for a creation), as texts. */
@@ -535,6 +580,8 @@ const StaffWires = {
   staffCatalogue: { summary: 'Restaurants for editing', request: NoParams, payload: Type.Array(StaffRestaurantRecord) },
   staffCatalogueMenu: { summary: 'A restaurant’s branches and menu for editing', request: StaffCatalogueMenuQuery, payload: StaffCatalogueMenu },
   staffRestaurantSave: { summary: 'Create or change a restaurant', request: StaffRestaurantSaveBody, payload: StaffRestaurantRecord },
+  staffRegionSave: { summary: 'Create or change a region', request: StaffRegionSaveBody, payload: StaffRegionRecord },
+  staffCitySave: { summary: 'Create or change a city', request: StaffCitySaveBody, payload: StaffCity },
   staffBranchSave: { summary: 'Create or change a branch', request: StaffBranchSaveBody, payload: StaffBranchRecord },
   staffCategorySave: { summary: 'Create or change a category', request: StaffCategorySaveBody, payload: StaffCategoryRecord },
   staffItemSave: { summary: 'Create or change a dish', request: StaffItemSaveBody, payload: StaffItemRecord },

@@ -64,6 +64,10 @@ export const StaffRoutes = {
   staffCatalogueMenu: { method: 'GET', path: 'catalogue/menu', access: staff },
   /** Create a restaurant (no id) or change one (id and the revision it was read at). */
   staffRestaurantSave: { method: 'POST', path: 'catalogue/restaurants/save', access: admin },
+  /** Create or change a region of a restaurant. */
+  staffRegionSave: { method: 'POST', path: 'catalogue/regions/save', access: admin },
+  /** Create or change a city of a region. */
+  staffCitySave: { method: 'POST', path: 'catalogue/cities/save', access: admin },
   /** Create or change a branch with its opening windows. */
   staffBranchSave: { method: 'POST', path: 'catalogue/branches/save', access: admin },
   /** Create or change a menu category. */

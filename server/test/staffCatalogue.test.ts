@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { StaffBranchRecord, StaffCatalogueChange, StaffCatalogueMenu, StaffCategoryRecord, StaffItemRecord, StaffRestaurantRecord } from '@restaurant/contract';
+import type {
+  StaffBranchRecord,
+  StaffCatalogueChange,
+  StaffCatalogueMenu,
+  StaffCategoryRecord,
+  StaffItemRecord,
+  StaffRegionRecord,
+  StaffRestaurantRecord,
+} from '@restaurant/contract';
 import { hashPassword } from '../src/lib/passwords.ts';
 import { toUtcText } from '../src/lib/time.ts';
 import { client, makeServer } from './helpers.ts';
@@ -63,7 +71,14 @@ describe('catalogue editing', () => {
   it('builds a restaurant from nothing: restaurant, branch, category and dish reach the phones', async () => {
     restaurant = payload(await staff.post('catalogue/restaurants/save', newRestaurant, adminToken));
     expect(restaurant).toMatchObject({ name: 'Harbour Grill', min_order_threshold: 20.5, max_order_threshold: 500, revision: 1 });
-    const [city] = payload<StaffCatalogueMenu>(await staff.get('catalogue/menu', { restaurant_id: restaurant.id }, adminToken)).cities;
+    const region = payload<StaffRegionRecord>(
+      await staff.post('catalogue/regions/save', { restaurant_id: restaurant.id, region_name: 'West', region_name_ar: 'الغربية' }, adminToken),
+    );
+    payload(await staff.post('catalogue/cities/save', { region_id: region.id, name: 'Jeddah', name_ar: 'جدة' }, adminToken));
+    const { regions, cities } = payload<StaffCatalogueMenu>(await staff.get('catalogue/menu', { restaurant_id: restaurant.id }, adminToken));
+    expect(regions.map((r) => r.region_name)).toEqual(['West']);
+    expect(cities.map((c) => [c.name, c.region_name])).toEqual([['Jeddah', 'West']]);
+    const city = cities[0];
     branch = payload(
       await staff.post(
         'catalogue/branches/save',
@@ -88,7 +103,7 @@ describe('catalogue editing', () => {
       await staff.post(
         'catalogue/items/save',
         {
-          category_id: category.id, name: 'Kofta', name_ar: 'كفتة', price: '32.75', is_special: 0, sort_order: 1, retired: 0,
+          category_id: category.id, name: 'Kofta', name_ar: 'كفتة', price: '32.75', is_special: 1, protein: 30, calories: 45, sort_order: 1, retired: 0,
           addons: [
             { type: 'option', name: 'Regular', name_ar: 'عادي', price: 0 },
             { type: 'option', name: 'Large', name_ar: 'كبير', price: '4.25' },
@@ -104,7 +119,7 @@ describe('catalogue editing', () => {
     const phone = await fetchMenu(restaurant.id);
     const snapshot = phone.body.payload;
     expect(snapshot.restaurant).toMatchObject({ name: 'Harbour Grill', min_order_threshold: 20.5 });
-    expect(snapshot.items).toEqual([expect.objectContaining({ name: 'Kofta', price: 32.75 })]);
+    expect(snapshot.items).toEqual([expect.objectContaining({ name: 'Kofta', price: 32.75, is_special: 1, protein: 30, calories: 45 })]);
     expect(snapshot.addson).toHaveLength(3);
     expect(snapshot.branches).toEqual([expect.objectContaining({ description: 'Corniche' })]);
     const list = await client(app).get('restaurant/get_all');
@@ -164,7 +179,7 @@ describe('catalogue editing', () => {
     expect(changes[1]!.fields).toEqual([{ field: 'price', before: '32.75', after: '33' }]);
     expect(changes[2]!.fields).toEqual(expect.arrayContaining([{ field: 'name', before: null, after: 'Kofta' }]));
     const ofRestaurant = payload<StaffCatalogueChange[]>(await staff.get('catalogue/changes', { restaurant_id: restaurant.id }, adminToken));
-    expect(new Set(ofRestaurant.map((c) => c.entity))).toEqual(new Set(['restaurant', 'branch', 'category', 'item']));
+    expect(new Set(ofRestaurant.map((c) => c.entity))).toEqual(new Set(['restaurant', 'region', 'city', 'branch', 'category', 'item']));
   });
 
   it('retires a dish: gone from the phones and from checkout, kept in the console and in the orders that name it', async () => {
@@ -187,7 +202,8 @@ describe('catalogue editing', () => {
 
 const itemBody = (i: StaffItemRecord) => ({
   id: i.id, revision: i.revision, category_id: i.category_id, name: i.name, name_ar: i.name_ar, description: i.description,
-  description_ar: i.description_ar, price: i.price, image_url: i.image_url, is_special: i.is_special, sort_order: i.sort_order,
+  description_ar: i.description_ar, price: i.price, image_url: i.image_url, is_special: i.is_special, protein: i.protein, calories: i.calories,
+  sort_order: i.sort_order,
   retired: i.retired, addons: i.addons,
 });
 const categoryBody = (c: StaffCategoryRecord) => {
@@ -223,7 +239,8 @@ describe('catalogue refusals', () => {
       'windows.0.opens_at': 'Please enter a time as HH:mm.',
     }],
     ['a position off the globe', { locator: '95,10' }, { locator: 'Please give the position as latitude,longitude.' }],
-    ['an unknown city', { city_id: 999999 }, { city_id: 'Please choose a city.' }],
+    ['an unknown city', { city_id: 999999 }, { city_id: 'Please choose a city of this restaurant.' }],
+    ['a city of another restaurant', { restaurant_id: 2 }, { city_id: 'Please choose a city of this restaurant.' }],
     ['an unknown restaurant', { restaurant_id: 999999 }, { restaurant_id: 'This restaurant was not found.' }],
   ])('refuses a branch with %s', async (_name, change, errors) => {
     const base = {

@@ -84,6 +84,8 @@ export interface RegionsTable {
   restaurant_id: number;
   region_name: string;
   region_name_ar: string;
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
 }
 
 export interface CitiesTable {
@@ -91,6 +93,8 @@ export interface CitiesTable {
   region_id: number;
   name: string;
   name_ar: string;
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
 }
 
 export interface BranchesTable {

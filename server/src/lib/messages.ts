@@ -236,7 +236,8 @@ const CATALOGUE = {
   },
   catalogue_order_types_required: { en: 'Please offer at least one order type.', ar: 'يرجى تقديم نوع طلب واحد على الأقل.' },
   catalogue_restaurant_unknown: { en: 'This restaurant was not found.', ar: 'لم يتم العثور على هذا المطعم.' },
-  catalogue_city_unknown: { en: 'Please choose a city.', ar: 'يرجى اختيار مدينة.' },
+  catalogue_city_unknown: { en: 'Please choose a city of this restaurant.', ar: 'يرجى اختيار مدينة من مدن هذا المطعم.' },
+  catalogue_region_unknown: { en: 'Please choose a region of this restaurant.', ar: 'يرجى اختيار منطقة من مناطق هذا المطعم.' },
   catalogue_category_unknown: { en: 'Please choose a category of this restaurant.', ar: 'يرجى اختيار فئة من فئات هذا المطعم.' },
   catalogue_addon_unknown: { en: 'This option or extra belongs to another dish.', ar: 'هذا الخيار أو الإضافة يخص طبقا آخر.' },
   catalogue_thresholds_order: {

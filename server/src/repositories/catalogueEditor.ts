@@ -7,6 +7,7 @@ import type {
   StaffCategoryRecord,
   StaffCity,
   StaffItemRecord,
+  StaffRegionRecord,
   StaffRestaurantRecord,
 } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
@@ -25,7 +26,7 @@ export interface Editor {
   name: string;
 }
 
-const TABLES = { restaurant: 'restaurants', branch: 'branches', category: 'categories', item: 'items' } as const;
+const TABLES = { restaurant: 'restaurants', region: 'regions', city: 'cities', branch: 'branches', category: 'categories', item: 'items' } as const;
 
 /** A save that changed nothing: rolled back, so neither the revision nor the menu version moves. */
 class Unchanged extends Error {}
@@ -234,7 +235,7 @@ export class CatalogueEditorRepository {
       .innerJoin('categories as c', 'c.id', 'i.category_id')
       .select([
         'i.id', 'i.category_id', 'i.name', 'i.name_ar', 'i.description', 'i.description_ar', 'i.price', 'i.image_url', 'i.is_special',
-        'i.sort_order', 'i.retired', 'i.revision', 'c.restaurant_id',
+        'i.protein', 'i.calories', 'i.sort_order', 'i.retired', 'i.revision', 'c.restaurant_id',
       ])
       .where('i.id', '=', id)
       .executeTakeFirst();
@@ -253,13 +254,40 @@ export class CatalogueEditorRepository {
     };
   }
 
-  async cities(): Promise<StaffCity[]> {
+  async region(db: Trx, id: number): Promise<StaffRegionRecord | undefined> {
+    return db.selectFrom('regions').select(['id', 'restaurant_id', 'region_name', 'region_name_ar', 'revision']).where('id', '=', id).executeTakeFirst();
+  }
+
+  /** A city with its region's names, and the restaurant the region belongs to. */
+  async city(db: Trx, id: number): Promise<(StaffCity & { restaurant_id: number }) | undefined> {
+    return db
+      .selectFrom('cities as c')
+      .innerJoin('regions as r', 'r.id', 'c.region_id')
+      .select(['c.id', 'c.region_id', 'c.name', 'c.name_ar', 'r.region_name', 'r.region_name_ar', 'c.revision', 'r.restaurant_id'])
+      .where('c.id', '=', id)
+      .executeTakeFirst();
+  }
+
+  async regionsOf(restaurantId: number): Promise<StaffRegionRecord[]> {
+    return this.db
+      .selectFrom('regions')
+      .select(['id', 'restaurant_id', 'region_name', 'region_name_ar', 'revision'])
+      .where('restaurant_id', '=', restaurantId)
+      .orderBy('region_name')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** The cities of the restaurant's regions: where its branches may lie. */
+  async citiesOf(restaurantId: number): Promise<StaffCity[]> {
     return this.db
       .selectFrom('cities as c')
       .innerJoin('regions as r', 'r.id', 'c.region_id')
-      .select(['c.id', 'c.name', 'c.name_ar', 'r.region_name', 'r.region_name_ar'])
+      .select(['c.id', 'c.region_id', 'c.name', 'c.name_ar', 'r.region_name', 'r.region_name_ar', 'c.revision'])
+      .where('r.restaurant_id', '=', restaurantId)
       .orderBy('r.region_name')
       .orderBy('c.name')
+      .orderBy('c.id')
       .execute();
   }
 

@@ -5,14 +5,15 @@ import { MenuController } from './MenuController.ts';
 
 const dish = (fields: Partial<StaffItemRecord> = {}): StaffItemRecord => ({
   id: 7, category_id: 3, name: 'Kofta', name_ar: 'كفتة', description: null, description_ar: null, price: 32.75, image_url: null, is_special: 0,
-  sort_order: 1, retired: 0, revision: 2,
+  protein: 20, calories: 140, sort_order: 1, retired: 0, revision: 2,
   addons: [{ id: 11, type: 'option', name: 'Large', name_ar: 'كبير', price: 4.25 }],
   ...fields,
 });
 
 const menu = (items: StaffItemRecord[] = [dish()]): StaffCatalogueMenu => ({
   restaurant: restaurant(),
-  cities: [{ id: 5, name: 'Jeddah', name_ar: 'جدة', region_name: 'West', region_name_ar: 'الغربية' }],
+  regions: [{ id: 4, restaurant_id: 1, region_name: 'West', region_name_ar: 'الغربية', revision: 1 }],
+  cities: [{ id: 5, region_id: 4, name: 'Jeddah', name_ar: 'جدة', region_name: 'West', region_name_ar: 'الغربية', revision: 2 }],
   branches: [
     {
       id: 2, restaurant_id: 1, city_id: 5, description: 'Corniche', description_ar: 'الكورنيش', address: null, address_ar: null, locator: '21.5,39.1',
@@ -44,7 +45,7 @@ describe('a restaurant’s menu', () => {
     api.on('staffCatalogueMenu', ok(menu([dish({ price: 33.1, revision: 3 })])));
     await ctrl.save();
     expect(api.callsOf('staffItemSave')[0]).toMatchObject({
-      id: 7, revision: 2, price: '33.10',
+      id: 7, revision: 2, price: '33.10', protein: 20, calories: 100,
       addons: [{ id: 11, type: 'option', name: 'Large', name_ar: 'كبير', price: '4.25' }, { type: 'addson', name: 'Tahini', name_ar: 'طحينة', price: '1.5' }],
     });
     expect((api.callsOf('staffItemSave')[0] as { addons: object[] }).addons[1]).not.toHaveProperty('id');
@@ -69,6 +70,23 @@ describe('a restaurant’s menu', () => {
     });
     expect(ctrl.editing?.kind).toBe('branch');
     expect(ctrl.problems.fields.has_delivery).toBe('Please offer at least one order type.');
+  });
+
+  it('adds a city to a region and renames one with its revision', async () => {
+    const { api, ctrl } = setup();
+    await ctrl.load(1);
+    expect(ctrl.citiesOf(4).map((c) => c.name)).toEqual(['Jeddah']);
+    ctrl.newCity(4);
+    Object.assign(ctrl.editing!.form, { name: 'Taif', name_ar: 'الطائف' });
+    api.on('staffCitySave', ok(menu().cities[0]!));
+    await ctrl.save();
+    ctrl.editCity(ctrl.menu!.cities[0]!);
+    Object.assign(ctrl.editing!.form, { name: 'Jiddah' });
+    await ctrl.save();
+    expect(api.callsOf('staffCitySave')).toEqual([
+      { region_id: 4, name: 'Taif', name_ar: 'الطائف' },
+      { id: 5, revision: 2, region_id: 4, name: 'Jiddah', name_ar: 'جدة' },
+    ]);
   });
 
   it('gives a new category the next place in the menu', async () => {

@@ -16,6 +16,8 @@ import type {
   StaffCategorySaveBody,
   StaffItemRecord,
   StaffItemSaveBody,
+  StaffCity,
+  StaffRegionRecord,
   StaffRole,
 } from '@restaurant/contract';
 import { settled, type StaffApi } from '../services/staffApi.ts';
@@ -87,18 +89,40 @@ export interface ItemForm {
   price: string;
   image_url: string;
   is_special: boolean;
+  protein: number;
+  calories: number;
   sort_order: number;
   retired: boolean;
   addons: AddonForm[];
 }
 
-export type Editing = { kind: 'branch'; form: BranchForm } | { kind: 'category'; form: CategoryForm } | { kind: 'item'; form: ItemForm };
+export interface RegionForm {
+  id: number;
+  revision: number;
+  region_name: string;
+  region_name_ar: string;
+}
+
+export interface CityForm {
+  id: number;
+  revision: number;
+  region_id: number;
+  name: string;
+  name_ar: string;
+}
+
+export type Editing =
+  | { kind: 'region'; form: RegionForm }
+  | { kind: 'city'; form: CityForm }
+  | { kind: 'branch'; form: BranchForm } | { kind: 'category'; form: CategoryForm } | { kind: 'item'; form: ItemForm };
 
 /** Sunday first, as the opening windows count weekdays. */
 export const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 export const DAY_NAMES = ['day_0', 'day_1', 'day_2', 'day_3', 'day_4', 'day_5', 'day_6'] as const satisfies readonly StaffTextKey[];
 
 const flag = (b: boolean): 0 | 1 => (b ? 1 : 0);
+/** A share of the daily need as a whole number from 0 to 100. */
+const share = (n: number): number => Math.min(100, Math.max(0, Math.round(Number(n) || 0)));
 
 export function branchForm(b: StaffBranchRecord): BranchForm {
   return {
@@ -138,7 +162,7 @@ export function itemForm(i: StaffItemRecord): ItemForm {
   return {
     id: i.id, revision: i.revision, category_id: i.category_id, name: i.name, name_ar: i.name_ar, description: shown(i.description),
     description_ar: shown(i.description_ar), price: amountText(i.price), image_url: shown(i.image_url), is_special: i.is_special === 1,
-    sort_order: i.sort_order, retired: i.retired === 1,
+    protein: i.protein, calories: i.calories, sort_order: i.sort_order, retired: i.retired === 1,
     addons: i.addons.map((a) => ({ id: a.id, type: a.type, name: a.name, name_ar: a.name_ar, price: amountText(a.price) })),
   };
 }
@@ -148,7 +172,8 @@ export function itemBody(f: ItemForm): StaffItemSaveBody {
     ...(f.id !== 0 ? { id: f.id, revision: f.revision } : {}),
     category_id: f.category_id, name: f.name, name_ar: f.name_ar, description: sent(f.description), description_ar: sent(f.description_ar),
     // As typed: the server reads the decimal text exactly.
-    price: f.price.trim(), image_url: sent(f.image_url), is_special: flag(f.is_special), sort_order: Math.max(0, Math.round(Number(f.sort_order) || 0)),
+    price: f.price.trim(), image_url: sent(f.image_url), is_special: flag(f.is_special), protein: share(f.protein), calories: share(f.calories),
+    sort_order: Math.max(0, Math.round(Number(f.sort_order) || 0)),
     retired: flag(f.retired),
     addons: f.addons.map((a) => ({ ...(a.id !== 0 ? { id: a.id } : {}), type: a.type, name: a.name, name_ar: a.name_ar, price: a.price.trim() })),
   };
@@ -200,6 +225,26 @@ export class MenuController {
     this.editing = editing;
   }
 
+  newRegion(): void {
+    this.open({ kind: 'region', form: { id: 0, revision: 0, region_name: '', region_name_ar: '' } });
+  }
+
+  editRegion(r: StaffRegionRecord): void {
+    this.open({ kind: 'region', form: { id: r.id, revision: r.revision, region_name: r.region_name, region_name_ar: r.region_name_ar } });
+  }
+
+  newCity(regionId: number): void {
+    this.open({ kind: 'city', form: { id: 0, revision: 0, region_id: regionId, name: '', name_ar: '' } });
+  }
+
+  editCity(c: StaffCity): void {
+    this.open({ kind: 'city', form: { id: c.id, revision: c.revision, region_id: c.region_id, name: c.name, name_ar: c.name_ar } });
+  }
+
+  citiesOf(regionId: number): StaffCity[] {
+    return (this.menu?.cities ?? []).filter((c) => c.region_id === regionId);
+  }
+
   newBranch(): void {
     const city = this.menu?.cities[0]?.id ?? 0;
     this.open({
@@ -241,7 +286,7 @@ export class MenuController {
       kind: 'item',
       form: {
         id: 0, revision: 0, category_id: category, name: '', name_ar: '', description: '', description_ar: '', price: '', image_url: '', is_special: false,
-        sort_order: next, retired: false, addons: [],
+        protein: 0, calories: 0, sort_order: next, retired: false, addons: [],
       },
     });
   }
@@ -270,12 +315,17 @@ export class MenuController {
     if (!editing || this.busy) return;
     this.busy = true;
     const { api } = this.services;
+    const revision = (f: { id: number; revision: number }) => (f.id !== 0 ? { id: f.id, revision: f.revision } : {});
     const call =
-      editing.kind === 'branch'
-        ? api.call('staffBranchSave', branchBody(this.restaurantId, editing.form))
-        : editing.kind === 'category'
-          ? api.call('staffCategorySave', categoryBody(this.restaurantId, editing.form))
-          : api.call('staffItemSave', itemBody(editing.form));
+      editing.kind === 'region'
+        ? api.call('staffRegionSave', { ...revision(editing.form), restaurant_id: this.restaurantId, region_name: editing.form.region_name, region_name_ar: editing.form.region_name_ar })
+        : editing.kind === 'city'
+          ? api.call('staffCitySave', { ...revision(editing.form), region_id: editing.form.region_id, name: editing.form.name, name_ar: editing.form.name_ar })
+          : editing.kind === 'branch'
+            ? api.call('staffBranchSave', branchBody(this.restaurantId, editing.form))
+            : editing.kind === 'category'
+              ? api.call('staffCategorySave', categoryBody(this.restaurantId, editing.form))
+              : api.call('staffItemSave', itemBody(editing.form));
     const answer = await settled<unknown>(call);
     this.busy = false;
     if (!answer.ok) {

@@ -6,7 +6,7 @@ import { onPostgres } from '../dialect.ts';
 // can be retired (gone from the menu, kept for the orders that name it); and every change is
 // written to a log of who changed what, with the record before and after.
 
-const EDITABLE = ['restaurants', 'branches', 'categories', 'items'] as const;
+const EDITABLE = ['restaurants', 'regions', 'cities', 'branches', 'categories', 'items'] as const;
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export async function up(db: Kysely<any>): Promise<void> {
@@ -19,7 +19,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (c) => (onPostgres(db) ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey().autoIncrement()))
     // Kept without references: the log outlives what it describes.
     .addColumn('restaurant_id', 'integer')
-    // 'restaurant', 'branch', 'category' or 'item'
+    // 'restaurant', 'region', 'city', 'branch', 'category' or 'item'
     .addColumn('entity', 'text', (c) => c.notNull())
     .addColumn('entity_id', 'integer', (c) => c.notNull())
     // 'created' or 'changed'

@@ -103,8 +103,8 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'staffCatalogueMenu', async ({ input }) => {
     const restaurant = await editor.restaurant(app.db, input.restaurant_id);
     if (!restaurant) refuse('restaurant_id', 'catalogue_restaurant_unknown');
-    const [cities, menu] = await Promise.all([editor.cities(), editor.menuOf(restaurant.id)]);
-    return { restaurant, cities, ...menu };
+    const [regions, cities, menu] = await Promise.all([editor.regionsOf(restaurant.id), editor.citiesOf(restaurant.id), editor.menuOf(restaurant.id)]);
+    return { restaurant, regions, cities, ...menu };
   });
 
   endpoint(app, 'staffCatalogueChanges', async ({ input }) => editor.changes(input));
@@ -156,6 +156,55 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
+  endpoint(app, 'staffRegionSave', async ({ input, caller }) => {
+    const f = form();
+    const values = {
+      restaurant_id: input.restaurant_id,
+      region_name: f.required('region_name', input.region_name),
+      region_name_ar: f.required('region_name_ar', input.region_name_ar),
+    };
+    if (!(await editor.restaurant(app.db, input.restaurant_id))) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
+    f.done();
+    return editor.save(
+      {
+        entity: 'region',
+        id: input.id,
+        revision: input.revision,
+        read: (db, id) => editor.region(db, id),
+        insert: async (trx) => (await trx.insertInto('regions').values(values).returning('id').executeTakeFirstOrThrow()).id,
+        update: async (trx, id) => void (await trx.updateTable('regions').set(values).where('id', '=', id).execute()),
+        restaurantOf: (r) => r.restaurant_id,
+      },
+      editorOf(caller),
+      now(),
+    );
+  });
+
+  endpoint(app, 'staffCitySave', async ({ input, caller }) => {
+    const f = form();
+    const values = { region_id: input.region_id, name: f.required('name', input.name), name_ar: f.required('name_ar', input.name_ar) };
+    const region = await editor.region(app.db, input.region_id);
+    if (!region) f.errors.region_id ??= { key: 'catalogue_region_unknown' };
+    // A city with branches stays in its restaurant: the branches are that restaurant's.
+    const current = input.id === undefined ? undefined : await editor.city(app.db, input.id);
+    if (input.id !== undefined && !current) refuse('id', 'catalogue_record_unknown');
+    if (region && current && region.restaurant_id !== current.restaurant_id) f.errors.region_id ??= { key: 'catalogue_region_unknown' };
+    f.done();
+    return editor.save(
+      {
+        entity: 'city',
+        id: input.id,
+        revision: input.revision,
+        read: (db, id) => editor.city(db, id),
+        insert: async (trx) => (await trx.insertInto('cities').values(values).returning('id').executeTakeFirstOrThrow()).id,
+        update: async (trx, id) => void (await trx.updateTable('cities').set(values).where('id', '=', id).execute()),
+        restaurantOf: (c) => c.restaurant_id,
+      },
+      editorOf(caller),
+      now(),
+    );
+  });
+
   endpoint(app, 'staffBranchSave', async ({ input, caller }) => {
     const f = form();
     const windows: StaffOpeningWindow[] = input.windows.map((w, i) => ({
@@ -182,8 +231,11 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
     };
     if (values.has_delivery + values.has_takeaway + values.has_dinein === 0) f.errors.has_delivery ??= { key: 'catalogue_order_types_required' };
     if (!(await editor.restaurant(app.db, input.restaurant_id))) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
-    const city = await app.db.selectFrom('cities').select('id').where('id', '=', input.city_id).executeTakeFirst();
-    if (!city) f.errors.city_id ??= { key: 'catalogue_city_unknown' };
+    else {
+      // The customer reaches a branch through its restaurant's regions and cities.
+      const city = await editor.city(app.db, input.city_id);
+      if (!city || city.restaurant_id !== input.restaurant_id) f.errors.city_id ??= { key: 'catalogue_city_unknown' };
+    }
     f.done();
     // Each weekday's windows in the order they open, so a record reads the same however it was typed.
     windows.sort((a, b) => a.weekday - b.weekday || (secondsOfDay(a.opens_at) ?? 0) - (secondsOfDay(b.opens_at) ?? 0));
@@ -253,6 +305,8 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       price: f.amount('price', input.price),
       image_url: f.picture('image_url', input.image_url),
       is_special: input.is_special,
+      protein: input.protein,
+      calories: input.calories,
       sort_order: input.sort_order,
       retired: input.retired,
     };
@@ -293,7 +347,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
         revision: input.revision,
         read: (db, id) => editor.item(db, id),
         insert: async (trx) => {
-          const { id } = await trx.insertInto('items').values({ ...values, protein: 0, calories: 0 }).returning('id').executeTakeFirstOrThrow();
+          const { id } = await trx.insertInto('items').values(values).returning('id').executeTakeFirstOrThrow();
           await writeAddons(trx, id);
           return id;
         },
