@@ -9,6 +9,8 @@ import type {
   StaffRegionRecord,
   StaffRestaurantRecord,
 } from '@restaurant/contract';
+import { DEFAULT_UPLOAD_SECRET, uploadVerifyToken } from '@restaurant/contract/uploadToken';
+import { UPLOAD_FILENAME, UPLOAD_FOLDER } from '@restaurant/contract';
 import { hashPassword } from '../src/lib/passwords.ts';
 import { toUtcText } from '../src/lib/time.ts';
 import { client, makeServer } from './helpers.ts';
@@ -180,6 +182,33 @@ describe('catalogue editing', () => {
     expect(changes[2]!.fields).toEqual(expect.arrayContaining([{ field: 'name', before: null, after: 'Kofta' }]));
     const ofRestaurant = payload<StaffCatalogueChange[]>(await staff.get('catalogue/changes', { restaurant_id: restaurant.id }, adminToken));
     expect(new Set(ofRestaurant.map((c) => c.entity))).toEqual(new Set(['restaurant', 'region', 'city', 'branch', 'category', 'item']));
+  });
+
+  it('keeps an uploaded dish picture without its ending, which the phones add, and answers both names', async () => {
+    const ticket = JSON.parse((await app.inject({ method: 'POST', url: '/api/uploadapi/ticket' })).body).payload.ticket as string;
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+    const uploaded = await app.inject({
+      method: 'POST',
+      url: '/api/uploadapi/uploadfile',
+      headers: { 'content-type': 'application/json', 'upload-ticket': ticket },
+      payload: {
+        folder: UPLOAD_FOLDER, filename: UPLOAD_FILENAME, verifyToken: uploadVerifyToken(app.config.uploadSecret || DEFAULT_UPLOAD_SECRET, UPLOAD_FOLDER, UPLOAD_FILENAME),
+        filedata: jpeg.toString('base64'),
+      },
+    });
+    const url = JSON.parse(uploaded.body) as string;
+    expect(url).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/);
+    item = payload(await staff.post('catalogue/items/save', { ...itemBody(item), image_url: url }, adminToken));
+    expect(item.image_url).toBe(url.replace(/\.jpg$/, ''));
+    // Saved again as it stands, the name without ending passes.
+    item = payload(await staff.post('catalogue/items/save', { ...itemBody(item), price: 34 }, adminToken));
+    const path = new URL(item.image_url!).pathname;
+    for (const name of [`${path}.png`, `${path}_md.jpg`, `${path}.jpg`]) {
+      const r = await app.inject({ method: 'GET', url: name });
+      expect([name, r.statusCode, r.headers['content-type']]).toEqual([name, 200, 'image/jpeg']);
+      expect(r.rawPayload.equals(jpeg)).toBe(true);
+    }
+    expect((await app.inject({ method: 'GET', url: `${path}_md.gif` })).statusCode).toBe(404);
   });
 
   it('retires a dish: gone from the phones and from checkout, kept in the console and in the orders that name it', async () => {

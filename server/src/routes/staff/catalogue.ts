@@ -14,6 +14,7 @@ const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
 /** The menu pictures shipped with the app, named without their ending ("images/menu/items/item-4"). */
 const SHIPPED_PICTURE = /^images\/[a-z0-9_-]+(\/[a-z0-9_-]+)*(\.(jpg|jpeg|png|gif|svg))?$/;
 const POSITION = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
+const UPLOADED_ENDING = /(?<=\/uploads\/[a-f0-9]{32})\.(jpg|png|gif)$/;
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
 
 /**
@@ -69,7 +70,17 @@ class FormCheck {
   /** A picture of our upload service or one shipped with the app: a stranger's address would load on every phone. */
   picture(field: string, value: string | null | undefined): string | null {
     const v = this.optional(field, value);
-    return v === null || SHIPPED_PICTURE.test(v) || isOwnPicture(v, this.publicUrl) ? v : this.fail(field, 'field_invalid');
+    // A menu picture saved before is kept without its ending (see menuPicture).
+    const own = isOwnPicture(v ?? '', this.publicUrl) || (v !== null && /\/uploads\/[a-f0-9]{32}$/.test(v) && isOwnPicture(`${v}.jpg`, this.publicUrl));
+    return v === null || SHIPPED_PICTURE.test(v) || own ? v : this.fail(field, 'field_invalid');
+  }
+
+  /**
+   * A category's or dish's picture: the phones add the ending to it, so an uploaded picture is
+   * kept without its own (the upload service answers that name with any ending).
+   */
+  menuPicture(field: string, value: string | null | undefined): string | null {
+    return this.picture(field, value)?.replace(UPLOADED_ENDING, '') ?? null;
   }
 
   /** "HH:mm" or "HH:mm:ss" as stored, "HH:mm:ss". */
@@ -273,7 +284,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       name_ar: f.required('name_ar', input.name_ar),
       description: f.optional('description', input.description),
       description_ar: f.optional('description_ar', input.description_ar),
-      image_url: f.picture('image_url', input.image_url),
+      image_url: f.menuPicture('image_url', input.image_url),
       featured: input.featured,
       sort_order: input.sort_order,
     };
@@ -303,7 +314,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       description: f.optional('description', input.description),
       description_ar: f.optional('description_ar', input.description_ar),
       price: f.amount('price', input.price),
-      image_url: f.picture('image_url', input.image_url),
+      image_url: f.menuPicture('image_url', input.image_url),
       is_special: input.is_special,
       protein: input.protein,
       calories: input.calories,
