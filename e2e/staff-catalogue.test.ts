@@ -14,6 +14,8 @@ import { startServer, stopServer, type Running } from './global-setup.ts';
 import { collectConsoleErrors, visiblePage } from './helpers.ts';
 
 const PASSWORD = 'demo1234';
+/** A one-pixel PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64');
 const DESKTOP = { width: 1366, height: 900 };
 const TABLET = { width: 1024, height: 768 };
 
@@ -61,7 +63,7 @@ async function fill(page: Page, values: Record<string, string>): Promise<void> {
 /** The phones' catalogue fetch of a restaurant: its validator and its menu. */
 async function phoneMenu(page: Page, restaurantId: number) {
   const r = await page.request.get(`${base}/index.php/api/restaurant/data?id=${restaurantId}`);
-  const body = (await r.json()) as { payload: { items: { name: string; price: number }[]; addson: { name: string; price: number }[]; branches: { description: string }[] } };
+  const body = (await r.json()) as { payload: { items: { name: string; price: number; image_url: string }[]; addson: { name: string; price: number }[]; branches: { description: string }[] } };
   return { etag: r.headers().etag, menu: body.payload };
 }
 
@@ -115,6 +117,10 @@ test.describe('catalogue in the staff console', () => {
     await expect(screen(page).getByTestId('category-row')).toContainText('Grill');
     await screen(page).getByTestId('dish-new').click();
     await fill(page, { name: 'Kofta', name_ar: 'كفتة', price: '32.75' });
+    // A picture from this computer: uploaded at once and previewed.
+    await screen(page).getByTestId('upload-image_url').setInputFiles({ name: 'kofta.png', mimeType: 'image/png', buffer: PNG });
+    await expect(field(page, 'image_url')).toHaveValue(/\/uploads\/[a-f0-9]{32}\.png$/);
+    await expect(screen(page).getByTestId('preview-image_url')).toBeVisible();
     await screen(page).getByTestId('addon-add-option').click();
     await fill(page, { 'addons.0.name': 'Large', 'addons.0.name_ar': 'كبير', 'addons.0.price': '4.25' });
     await screen(page).getByTestId('addon-add-extra').click();
@@ -125,6 +131,9 @@ test.describe('catalogue in the staff console', () => {
 
     const first = await phoneMenu(page, restaurantId);
     expect(first.menu.items).toEqual([expect.objectContaining({ name: 'Kofta', price: 32.75 })]);
+    // The phones add the ending to a menu picture's name.
+    const picture = await page.request.get(`${first.menu.items[0]!.image_url}.png`);
+    expect([picture.status(), picture.headers()['content-type']]).toEqual([200, 'image/png']);
     expect(first.menu.addson.map((a) => [a.name, a.price])).toEqual([['Large', 4.25], ['Tahini', 1.5]]);
     expect(first.menu.branches.map((b) => b.description)).toEqual(['Corniche']);
 

@@ -25,9 +25,9 @@ const menu = (items: StaffItemRecord[] = [dish()]): StaffCatalogueMenu => ({
   items,
 });
 
-function setup(role: 'admin' | 'staff' = 'admin') {
+function setup(role: 'admin' | 'staff' = 'admin', uploadPicture: (data: string) => Promise<string | null> = async () => null) {
   const api = new FakeApi().on('staffCatalogueMenu', ok(menu()));
-  const ctrl = new MenuController({ api, texts: englishTexts(), role: () => role });
+  const ctrl = new MenuController({ api, texts: englishTexts(), role: () => role, uploadPicture });
   return { api, ctrl };
 }
 
@@ -87,6 +87,20 @@ describe('a restaurant’s menu', () => {
       { region_id: 4, name: 'Taif', name_ar: 'الطائف' },
       { id: 5, revision: 2, region_id: 4, name: 'Jiddah', name_ar: 'جدة' },
     ]);
+  });
+
+  it('puts an uploaded picture into the dish, or says at the field that it failed', async () => {
+    const stored = 'https://files.test/uploads/0123456789abcdef0123456789abcdef.jpg';
+    const sent: string[] = [];
+    const { ctrl } = setup('admin', async (data) => (sent.push(data), data.includes('good') ? stored : null));
+    await ctrl.load(1);
+    ctrl.editItem(ctrl.menu!.items[0]!);
+    await ctrl.attachPicture('data:image/jpeg;base64,bad');
+    expect(ctrl.problems.fields.image_url).toBe('The picture could not be uploaded. Please choose a PNG, JPEG or GIF picture.');
+    await ctrl.attachPicture('data:image/jpeg;base64,good');
+    expect(ctrl.editing?.kind === 'item' && ctrl.editing.form.image_url).toBe(stored);
+    expect(ctrl.problems.fields).toEqual({});
+    expect(sent).toHaveLength(2);
   });
 
   it('gives a new category the next place in the menu', async () => {

@@ -20,6 +20,7 @@ import type {
   StaffRegionRecord,
   StaffRole,
 } from '@restaurant/contract';
+import type { UploadPicture } from '../services/pictureUpload.ts';
 import { settled, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
 import type { StaffTextKey } from '../texts/en.ts';
@@ -29,6 +30,7 @@ export interface MenuServices {
   api: StaffApi;
   texts: StaffTexts;
   role: () => StaffRole | null;
+  uploadPicture: UploadPicture;
 }
 
 export interface WindowForm {
@@ -186,6 +188,7 @@ export class MenuController {
   editing: Editing | null = null;
   problems: SaveProblems = noProblems();
   busy = false;
+  uploading = false;
   /** Set after a save, until the next edit. */
   saved = false;
   changes: StaffCatalogueChange[] | null = null;
@@ -303,6 +306,18 @@ export class MenuController {
   removeAddon(index: number): void {
     if (this.editing?.kind !== 'item') return;
     this.editing.form.addons = this.editing.form.addons.filter((_, i) => i !== index);
+  }
+
+  /** Uploads the picture chosen in the category's or dish's form and puts its address there. */
+  async attachPicture(dataUrl: string): Promise<void> {
+    const editing = this.editing;
+    if (!editing || (editing.kind !== 'category' && editing.kind !== 'item') || this.uploading) return;
+    this.uploading = true;
+    const address = await this.services.uploadPicture(dataUrl);
+    this.uploading = false;
+    if (this.editing !== editing) return;
+    if (address) editing.form.image_url = address;
+    this.problems = address ? noProblems() : { messages: [], fields: { image_url: this.services.texts.t('upload_failed') } };
   }
 
   cancel(): void {

@@ -6,7 +6,7 @@ import { RestaurantsController } from './RestaurantsController.ts';
 
 function setup(role: StaffRole = 'admin') {
   const api = new FakeApi().on('staffCatalogue', ok([restaurant()]));
-  const ctrl = new RestaurantsController({ api, texts: englishTexts(), role: () => role });
+  const ctrl = new RestaurantsController({ api, texts: englishTexts(), role: () => role, uploadPicture: async () => null });
   return { api, ctrl };
 }
 

@@ -5,6 +5,7 @@
  * by the server with who and when; the form stays as typed so nothing is lost.
  */
 import { RESTAURANT_THEMES, type StaffRestaurantRecord, type StaffRestaurantSaveBody, type StaffRole } from '@restaurant/contract';
+import type { UploadPicture } from '../services/pictureUpload.ts';
 import { settled, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
 import { amountText, noProblems, problemsOf, sent, shown, type SaveProblems } from './forms.ts';
@@ -13,6 +14,7 @@ export interface RestaurantsServices {
   api: StaffApi;
   texts: StaffTexts;
   role: () => StaffRole | null;
+  uploadPicture: UploadPicture;
 }
 
 export interface RestaurantForm {
@@ -72,6 +74,7 @@ export class RestaurantsController {
   form: RestaurantForm | null = null;
   problems: SaveProblems = noProblems();
   busy = false;
+  uploading = false;
   /** The name of the restaurant saved last, for the confirmation. */
   savedName = '';
 
@@ -103,6 +106,17 @@ export class RestaurantsController {
     this.problems = noProblems();
     this.savedName = '';
     this.form = restaurantForm(r);
+  }
+
+  /** Uploads the logo chosen in the form and puts its address there. */
+  async attachPicture(dataUrl: string): Promise<void> {
+    if (!this.form || this.uploading) return;
+    this.uploading = true;
+    const address = await this.services.uploadPicture(dataUrl);
+    this.uploading = false;
+    if (!this.form) return;
+    if (address) this.form.image_url = address;
+    this.problems = address ? noProblems() : { messages: [], fields: { image_url: this.services.texts.t('upload_failed') } };
   }
 
   cancel(): void {

@@ -25,5 +25,17 @@ export const shown = (v: string | null | undefined): string => v ?? '';
 export const sent = (v: string): string | null => (v.trim() === '' ? null : v.trim());
 /** A time of day as a time field takes it ("HH:mm"). */
 export const clock = (v: string): string => v.slice(0, 5);
+/**
+ * Where the editor's preview of a picture address loads from: an address with its ending as it
+ * stands, a menu picture (named without one, the phones add ".png") with it; the app's own
+ * pictures from the app's root.
+ */
+export function previewOf(address: string): string {
+  const a = address.trim();
+  if (a === '') return '';
+  const withEnding = /\.(png|jpe?g|gif|svg)$/i.test(a) ? a : `${a}.png`;
+  return /^https?:\/\//i.test(withEnding) || withEnding.startsWith('/') ? withEnding : `/${withEnding}`;
+}
+
 /** An amount as a form shows it: the decimal the server sent, with its cents. */
 export const amountText = (n: number): string => n.toFixed(2);
