@@ -24,7 +24,7 @@ import type { UploadPicture } from '../services/pictureUpload.ts';
 import { settled, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
 import type { StaffTextKey } from '../texts/en.ts';
-import { amountText, clock, noProblems, problemsOf, sent, shown, type SaveProblems } from './forms.ts';
+import { amountText, clock, noProblems, problemsOf, sent, shown, uploadInto, type SaveProblems } from './forms.ts';
 
 export interface MenuServices {
   api: StaffApi;
@@ -313,11 +313,11 @@ export class MenuController {
     const editing = this.editing;
     if (!editing || (editing.kind !== 'category' && editing.kind !== 'item') || this.uploading) return;
     this.uploading = true;
-    const address = await this.services.uploadPicture(dataUrl);
+    const { address, problems } = await uploadInto(this.services.uploadPicture, dataUrl, this.services.texts.t('upload_failed'));
     this.uploading = false;
     if (this.editing !== editing) return;
     if (address) editing.form.image_url = address;
-    this.problems = address ? noProblems() : { messages: [], fields: { image_url: this.services.texts.t('upload_failed') } };
+    this.problems = problems;
   }
 
   cancel(): void {

@@ -8,7 +8,7 @@ import { RESTAURANT_THEMES, type StaffRestaurantRecord, type StaffRestaurantSave
 import type { UploadPicture } from '../services/pictureUpload.ts';
 import { settled, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
-import { amountText, noProblems, problemsOf, sent, shown, type SaveProblems } from './forms.ts';
+import { amountText, noProblems, problemsOf, sent, shown, uploadInto, type SaveProblems } from './forms.ts';
 
 export interface RestaurantsServices {
   api: StaffApi;
@@ -112,11 +112,11 @@ export class RestaurantsController {
   async attachPicture(dataUrl: string): Promise<void> {
     if (!this.form || this.uploading) return;
     this.uploading = true;
-    const address = await this.services.uploadPicture(dataUrl);
+    const { address, problems } = await uploadInto(this.services.uploadPicture, dataUrl, this.services.texts.t('upload_failed'));
     this.uploading = false;
     if (!this.form) return;
     if (address) this.form.image_url = address;
-    this.problems = address ? noProblems() : { messages: [], fields: { image_url: this.services.texts.t('upload_failed') } };
+    this.problems = problems;
   }
 
   cancel(): void {

@@ -3,6 +3,7 @@
  * them in the console's language), and the texts of a record's optional fields.
  */
 import { Refusal } from '@restaurant/contract';
+import type { UploadPicture } from '../services/pictureUpload.ts';
 import { refusalMessages } from '../services/staffApi.ts';
 
 export interface SaveProblems {
@@ -17,6 +18,12 @@ export const noProblems = (): SaveProblems => ({ messages: [], fields: {} });
 export function problemsOf(failure: unknown, unreachable: string): SaveProblems {
   const fields = failure instanceof Refusal ? Object.fromEntries(Object.entries(failure.errors).filter(([, m]) => typeof m === 'string' && m !== '')) : {};
   return { messages: refusalMessages(failure, unreachable), fields: fields as Record<string, string> };
+}
+
+/** A picture upload's outcome for a form: the stored address, or the picture field's message. */
+export async function uploadInto(upload: UploadPicture, dataUrl: string, failed: string): Promise<{ address: string | null; problems: SaveProblems }> {
+  const address = await upload(dataUrl);
+  return { address, problems: address ? noProblems() : { messages: [], fields: { image_url: failed } } };
 }
 
 /** An optional text as a field shows it. */
