@@ -293,6 +293,22 @@ describe('catalogue refusals', () => {
     expect((await staff.post('catalogue/items/save', { ...blind, id: 999999, revision: 1 }, adminToken)).body.errors).toEqual({ id: 'This record was not found.' });
   });
 
+  it('keeps a branch and a category in their restaurant', async () => {
+    const demo = await menuOf(1);
+    const { windows, ...branch } = demo.branches[0]!;
+    const moved = await staff.post('catalogue/branches/save', { ...branch, windows, restaurant_id: 2 }, adminToken);
+    expect(moved.body.errors).toMatchObject({ restaurant_id: 'This record belongs to another restaurant and stays there.' });
+    const category = await staff.post('catalogue/categories/save', { ...categoryBody(demo.categories[0]!), restaurant_id: 2 }, adminToken);
+    expect(category.body.errors).toEqual({ restaurant_id: 'This record belongs to another restaurant and stays there.' });
+  });
+
+  it('refuses a console copy of a dish whose price an operator command changed since', async () => {
+    const demo = (await menuOf(1)).items[0]!;
+    await app.repos.catalogue.setItemPrice(demo.id, 12.5);
+    const r = await staff.post('catalogue/items/save', { ...itemBody(demo), name: 'Renamed' }, adminToken);
+    expect(r.body.errors).toEqual({ revision: 'This record was changed meanwhile. Please reload it and make your change again.' });
+  });
+
   it('lets branch staff read the catalogue and nothing more', async () => {
     expect((await staff.get('catalogue/restaurants', {}, branchToken)).body.success).toBe(true);
     expect((await staff.get('catalogue/menu', { restaurant_id: 1 }, branchToken)).body.success).toBe(true);

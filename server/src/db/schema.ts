@@ -127,6 +127,7 @@ export interface CatalogueChangesTable {
   entity: string;
   entity_id: number;
   action: string;
+  revision: number;
   staff_id: number;
   staff_name: string;
   at: string;

@@ -236,6 +236,10 @@ const CATALOGUE = {
   },
   catalogue_order_types_required: { en: 'Please offer at least one order type.', ar: 'يرجى تقديم نوع طلب واحد على الأقل.' },
   catalogue_restaurant_unknown: { en: 'This restaurant was not found.', ar: 'لم يتم العثور على هذا المطعم.' },
+  catalogue_restaurant_fixed: {
+    en: 'This record belongs to another restaurant and stays there.',
+    ar: 'هذا السجل يخص مطعما آخر ويبقى فيه.',
+  },
   catalogue_city_unknown: { en: 'Please choose a city of this restaurant.', ar: 'يرجى اختيار مدينة من مدن هذا المطعم.' },
   catalogue_region_unknown: { en: 'Please choose a region of this restaurant.', ar: 'يرجى اختيار منطقة من مناطق هذا المطعم.' },
   catalogue_category_unknown: { en: 'Please choose a category of this restaurant.', ar: 'يرجى اختيار فئة من فئات هذا المطعم.' },

@@ -101,6 +101,7 @@ export class CatalogueEditorRepository {
             entity: steps.entity,
             entity_id: id,
             action: before ? 'changed' : 'created',
+            revision: after.revision,
             staff_id: editor.id,
             staff_name: editor.name,
             at,
@@ -117,16 +118,18 @@ export class CatalogueEditorRepository {
   }
 
   private async refuseStale(trx: Trx, entity: StaffCatalogueEntity, id: number): Promise<never> {
+    // Read after the refused claim, so a save committed meanwhile is the one named.
+    const stored = await trx.selectFrom(TABLES[entity]).select('revision').where('id', '=', id).executeTakeFirst();
     const last = await trx
       .selectFrom('catalogue_changes')
-      .select(['staff_name', 'at'])
+      .select(['staff_name', 'at', 'revision'])
       .where('entity', '=', entity)
       .where('entity_id', '=', id)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
     // A record changed outside the console (an import, an operator command) has no line of its own.
-    if (!last) refuse('revision', 'catalogue_stale_unknown');
+    if (!last || last.revision !== stored?.revision) refuse('revision', 'catalogue_stale_unknown');
     refuse('revision', 'catalogue_stale', { name: last.staff_name, at: last.at });
   }
 

@@ -24,6 +24,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('entity_id', 'integer', (c) => c.notNull())
     // 'created' or 'changed'
     .addColumn('action', 'text', (c) => c.notNull())
+    // The record's revision after this change: a record changed outside the console since has moved past it.
+    .addColumn('revision', 'integer', (c) => c.notNull())
     .addColumn('staff_id', 'integer', (c) => c.notNull())
     .addColumn('staff_name', 'text', (c) => c.notNull())
     .addColumn('at', 'text', (c) => c.notNull())

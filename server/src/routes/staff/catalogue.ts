@@ -109,6 +109,22 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
   const now = () => toUtcText(app.now());
   const editorOf = (caller: { id: number; account: { name: string } }) => ({ id: caller.id, name: caller.account.name });
 
+  /**
+   * A record that is changed must exist and stay in its restaurant: its branches, orders and
+   * menus are that restaurant's.
+   */
+  const keepsRestaurant = async <R extends { restaurant_id: number }>(
+    f: FormCheck,
+    id: number | undefined,
+    restaurantId: number,
+    read: (db: typeof app.db, id: number) => Promise<R | undefined>,
+  ): Promise<void> => {
+    if (id === undefined) return;
+    const current = await read(app.db, id);
+    if (!current) refuse('id', 'catalogue_record_unknown');
+    if (current.restaurant_id !== restaurantId) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_fixed' };
+  };
+
   endpoint(app, 'staffCatalogue', async () => editor.restaurants());
 
   endpoint(app, 'staffCatalogueMenu', async ({ input }) => {
@@ -175,6 +191,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       region_name_ar: f.required('region_name_ar', input.region_name_ar),
     };
     if (!(await editor.restaurant(app.db, input.restaurant_id))) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
+    await keepsRestaurant(f, input.id, input.restaurant_id, (db, id) => editor.region(db, id));
     f.done();
     return editor.save(
       {
@@ -247,6 +264,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       const city = await editor.city(app.db, input.city_id);
       if (!city || city.restaurant_id !== input.restaurant_id) f.errors.city_id ??= { key: 'catalogue_city_unknown' };
     }
+    await keepsRestaurant(f, input.id, input.restaurant_id, (db, id) => editor.branch(db, id));
     f.done();
     // Each weekday's windows in the order they open, so a record reads the same however it was typed.
     windows.sort((a, b) => a.weekday - b.weekday || (secondsOfDay(a.opens_at) ?? 0) - (secondsOfDay(b.opens_at) ?? 0));
@@ -289,6 +307,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       sort_order: input.sort_order,
     };
     if (!(await editor.restaurant(app.db, input.restaurant_id))) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
+    await keepsRestaurant(f, input.id, input.restaurant_id, (db, id) => editor.category(db, id));
     f.done();
     return editor.save(
       {
