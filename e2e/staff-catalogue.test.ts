@@ -101,6 +101,9 @@ test.describe('catalogue in the staff console', () => {
 
     // A branch open from the evening past midnight on Fridays, for delivery and take-away.
     await screen(page).getByTestId('branch-new').click();
+    // The position is picked on the map (or typed).
+    await screen(page).getByTestId('position-map').click();
+    await expect(field(page, 'locator')).toHaveValue(/^-?\d+\.\d{6},-?\d+\.\d{6}$/);
     await fill(page, { description: 'Corniche', description_ar: 'الكورنيش', locator: '21.54,39.17', start_time: '10:00', end_time: '02:00' });
     await field(page, 'has_dinein').uncheck();
     await screen(page).getByTestId('window-add').click();

@@ -226,6 +226,7 @@ const wordings = {
   'edit_city': 'Edit city',
   'entity_region': 'Region',
   'entity_city': 'City',
+  'position_map': 'Map: click the branch’s place',
   'upload_picture': 'Upload a picture',
   'picture_preview': 'Preview',
   'upload_failed': 'The picture could not be uploaded. Please choose a PNG, JPEG or GIF picture.',
