@@ -154,6 +154,10 @@ test.describe('catalogue in the staff console', () => {
     await expect(screen(page).getByTestId('form-errors')).toContainText(/^Faisal Admin changed this record at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d \(UTC\)/);
     await expect(field(page, 'name')).toHaveValue('Kofta Kebab');
     await expectAccessible(page, 'stale dish save refused (en)');
+    // The saved version opens in place of the stale copy.
+    await screen(page).getByTestId('form-reopen').click();
+    await expect(field(page, 'price')).toHaveValue('33.00');
+    await expect(field(page, 'name')).toHaveValue('Kofta');
 
     const after = await phoneMenu(page, restaurantId);
     expect(after.etag).not.toBe(first.etag);

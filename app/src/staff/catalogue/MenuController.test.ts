@@ -54,6 +54,23 @@ describe('a restaurant’s menu', () => {
     expect(ctrl.menu!.items[0]!.price).toBe(33.1);
   });
 
+  it('reads the menu again after a stale save and opens the stored copy on request', async () => {
+    const { api, ctrl } = setup();
+    await ctrl.load(1);
+    ctrl.editItem(ctrl.menu!.items[0]!);
+    const form = ctrl.editing!.kind === 'item' ? ctrl.editing!.form : null;
+    form!.name = 'Mine';
+    api.on('staffItemSave', refused({ revision: 'Faisal changed this record at 2027-01-01 05:00:00 (UTC). Please reload it and make your change again.' }));
+    api.on('staffCatalogueMenu', ok(menu([dish({ name: 'Theirs', revision: 3 })])));
+    await ctrl.save();
+    expect(ctrl.stale).toBe(true);
+    expect(form!.name).toBe('Mine');
+    expect(ctrl.menu!.items[0]!.name).toBe('Theirs');
+    ctrl.reopen();
+    expect(ctrl.editing?.kind === 'item' && [ctrl.editing.form.name, ctrl.editing.form.revision]).toEqual(['Theirs', 3]);
+    expect(ctrl.stale).toBe(false);
+  });
+
   it('edits a branch’s windows as times of day, one past midnight', async () => {
     const { api, ctrl } = setup();
     await ctrl.load(1);

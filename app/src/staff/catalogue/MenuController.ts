@@ -320,6 +320,35 @@ export class MenuController {
     this.problems = problems;
   }
 
+  /** Whether the open record was refused as changed meanwhile. */
+  get stale(): boolean {
+    return this.problems.fields.revision !== undefined;
+  }
+
+  /** Opens the stored copy of the record that was refused as changed meanwhile (what was typed is dropped). */
+  reopen(): void {
+    const editing = this.editing;
+    const menu = this.menu;
+    if (!editing || !menu) return;
+    const id = editing.form.id;
+    if (editing.kind === 'region') {
+      const r = menu.regions.find((x) => x.id === id);
+      if (r) this.editRegion(r);
+    } else if (editing.kind === 'city') {
+      const c = menu.cities.find((x) => x.id === id);
+      if (c) this.editCity(c);
+    } else if (editing.kind === 'branch') {
+      const b = menu.branches.find((x) => x.id === id);
+      if (b) this.editBranch(b);
+    } else if (editing.kind === 'category') {
+      const c = menu.categories.find((x) => x.id === id);
+      if (c) this.editCategory(c);
+    } else {
+      const i = menu.items.find((x) => x.id === id);
+      if (i) this.editItem(i);
+    }
+  }
+
   cancel(): void {
     this.editing = null;
     this.problems = noProblems();
@@ -344,7 +373,10 @@ export class MenuController {
     const answer = await settled<unknown>(call);
     this.busy = false;
     if (!answer.ok) {
-      this.problems = problemsOf(answer.failure, this.services.texts.t('unreachable'));
+      const problems = problemsOf(answer.failure, this.services.texts.t('unreachable'));
+      // Someone saved meanwhile: the menu is read again, so the stored copy can be taken up.
+      if (problems.fields.revision) await this.load(this.restaurantId);
+      this.problems = problems;
       return;
     }
     this.editing = null;

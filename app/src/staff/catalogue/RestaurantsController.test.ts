@@ -38,6 +38,12 @@ describe('restaurants', () => {
     expect(ctrl.form?.name).toBe('Grill House');
     expect(ctrl.problems.messages).toEqual([stale, 'Please fill in this field.']);
     expect(ctrl.problems.fields.name_ar).toBe('Please fill in this field.');
+    // The list was read again; the stored copy replaces what was typed on request.
+    expect(api.callsOf('staffCatalogue')).toHaveLength(2);
+    expect(ctrl.stale).toBe(true);
+    ctrl.reopen();
+    expect(ctrl.form?.name).toBe('Grill');
+    expect(ctrl.stale).toBe(false);
   });
 
   it('opens no editor for branch staff', async () => {

@@ -119,6 +119,17 @@ export class RestaurantsController {
     this.problems = problems;
   }
 
+  /** Whether the open restaurant was refused as changed meanwhile. */
+  get stale(): boolean {
+    return this.problems.fields.revision !== undefined;
+  }
+
+  /** Opens the stored copy of the restaurant that was refused as changed meanwhile. */
+  reopen(): void {
+    const stored = this.restaurants.find((r) => r.id === this.form?.id);
+    if (stored) this.edit(stored);
+  }
+
   cancel(): void {
     this.form = null;
     this.problems = noProblems();
@@ -131,7 +142,10 @@ export class RestaurantsController {
     const answer = await settled(this.services.api.call('staffRestaurantSave', restaurantBody(form)));
     this.busy = false;
     if (!answer.ok) {
-      this.problems = problemsOf(answer.failure, this.services.texts.t('unreachable'));
+      const problems = problemsOf(answer.failure, this.services.texts.t('unreachable'));
+      // Someone saved meanwhile: the list is read again, so the stored copy can be taken up.
+      if (problems.fields.revision) await this.load();
+      this.problems = problems;
       return;
     }
     const saved = answer.payload;

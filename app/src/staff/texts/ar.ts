@@ -223,6 +223,7 @@ const wordings: Record<StaffTextKey, string> = {
   'edit_city': 'تعديل المدينة',
   'entity_region': 'منطقة',
   'entity_city': 'مدينة',
+  'take_stored': 'فتح النسخة المحفوظة',
   'position_map': 'الخريطة: انقر على موقع الفرع',
   'upload_picture': 'رفع صورة',
   'picture_preview': 'معاينة',

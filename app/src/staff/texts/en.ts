@@ -226,6 +226,7 @@ const wordings = {
   'edit_city': 'Edit city',
   'entity_region': 'Region',
   'entity_city': 'City',
+  'take_stored': 'Open the saved version',
   'position_map': 'Map: click the branch’s place',
   'upload_picture': 'Upload a picture',
   'picture_preview': 'Preview',
