@@ -27,12 +27,13 @@ async function waitUntilAnswering(url: string, server: ChildProcess, ms: number)
   throw new Error(`the server did not answer at ${url} within ${ms} ms`);
 }
 
-interface Running {
+export interface Running {
   server: ChildProcess;
   dataDir: string;
 }
 
-async function startServer(port: string): Promise<Running> {
+/** A server of its own on the port, with a fresh demo database (the workers' servers, or a test's that changes what others count). */
+export async function startServer(port: string): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'restaurant-e2e-'));
   const log: string[] = [];
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -75,7 +76,7 @@ async function startServer(port: string): Promise<Running> {
   return { server, dataDir };
 }
 
-async function stopServer({ server, dataDir }: Running): Promise<void> {
+export async function stopServer({ server, dataDir }: Running): Promise<void> {
   if (server.exitCode === null) {
     const ended = new Promise((r) => server.once('exit', r));
     server.kill('SIGTERM');

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { OrderStatus } from './driver.ts';
 import { Id, Message, NoParams, Nullable, OptText, Text } from './fields.ts';
 import type { Role } from './table.ts';
-import { StaffRoutes, type StaffEndpointName } from './staffRoutes.ts';
+import { RESTAURANT_THEMES, StaffRoutes, type StaffEndpointName } from './staffRoutes.ts';
 import { endpointTable, type Wire, type WirePayloadOf, type WireRequestOf } from './wires.ts';
 
 // The restaurant's staff console: its own REST root beside the app's, the same envelope
@@ -295,6 +295,286 @@ export const StaffAccountUpdateBody = Type.Object({
 });
 export type StaffAccountUpdateBody = Static<typeof StaffAccountUpdateBody>;
 
+// The catalogue as the console edits it. Every editable record carries its `revision`; a change
+// names the revision it was read at and is refused, with who saved in between and when, when
+// the record has moved on. A record without `id` is created. Amounts travel as decimal numbers
+// (or their text) with at most two decimals; texts in both languages sit in `name` and `name_ar`.
+
+/** An amount as a form sends it: a number or its decimal text. */
+const AmountInput = Type.Union([Type.Number(), Type.String({ maxLength: 32 })]);
+const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+const Revision = Type.Integer({ minimum: 1 });
+
+export const StaffRestaurantRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.String(),
+  currency: Type.String(),
+  restaurant_theme: Type.String(),
+  image_url: Nullable,
+  description: Nullable,
+  description_ar: Nullable,
+  email: Nullable,
+  phone: Nullable,
+  facebook_link: Nullable,
+  instagram_link: Nullable,
+  twitter_link: Nullable,
+  min_order_threshold: Type.Number(),
+  max_order_threshold: Type.Number(),
+  cc_threshold: Type.Number(),
+  cod_threshold: Type.Number(),
+  revision: Type.Integer(),
+});
+export type StaffRestaurantRecord = Static<typeof StaffRestaurantRecord>;
+
+export const StaffRestaurantSaveBody = Type.Object({
+  id: Type.Optional(Id),
+  revision: Type.Optional(Revision),
+  name: Text(120),
+  name_ar: Text(120),
+  currency: Text(8),
+  restaurant_theme: Type.Union(RESTAURANT_THEMES.map((t) => Type.Literal(t))),
+  image_url: OptText(500),
+  description: OptText(1000),
+  description_ar: OptText(1000),
+  email: OptText(254),
+  phone: OptText(40),
+  facebook_link: OptText(500),
+  instagram_link: OptText(500),
+  twitter_link: OptText(500),
+  /** Smallest cart total for home delivery; 0: none. */
+  min_order_threshold: AmountInput,
+  /** Largest cart total of any order; 0: none. */
+  max_order_threshold: AmountInput,
+  /** Card payment is offered below this total; 0: no card payment. */
+  cc_threshold: AmountInput,
+  /** Cash on delivery is offered below this total. */
+  cod_threshold: AmountInput,
+});
+export type StaffRestaurantSaveBody = Static<typeof StaffRestaurantSaveBody>;
+
+/** One opening window of a weekday (0 Sunday … 6 Saturday), local "HH:mm:ss"; a closing at or before the opening runs past midnight. */
+export const StaffOpeningWindow = Type.Object({
+  weekday: Type.Integer({ minimum: 0, maximum: 6 }),
+  opens_at: Text(8),
+  closes_at: Text(8),
+});
+export type StaffOpeningWindow = Static<typeof StaffOpeningWindow>;
+
+export const StaffBranchRecord = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  city_id: Type.Integer(),
+  description: Type.String(),
+  description_ar: Type.String(),
+  address: Nullable,
+  address_ar: Nullable,
+  /** "lat,lng" */
+  locator: Type.String(),
+  phone_no: Nullable,
+  email: Nullable,
+  has_delivery: Type.Integer(),
+  has_takeaway: Type.Integer(),
+  has_dinein: Type.Integer(),
+  /** The usual daily window, used on weekdays without windows of their own. */
+  start_time: Type.String(),
+  end_time: Type.String(),
+  cook_time_mins: Type.Integer(),
+  windows: Type.Array(StaffOpeningWindow),
+  revision: Type.Integer(),
+});
+export type StaffBranchRecord = Static<typeof StaffBranchRecord>;
+
+export const StaffBranchSaveBody = Type.Object({
+  id: Type.Optional(Id),
+  revision: Type.Optional(Revision),
+  restaurant_id: Id,
+  city_id: Id,
+  description: Text(120),
+  description_ar: Text(120),
+  address: OptText(255),
+  address_ar: OptText(255),
+  locator: Text(64),
+  phone_no: OptText(40),
+  email: OptText(254),
+  has_delivery: Flag,
+  has_takeaway: Flag,
+  has_dinein: Flag,
+  start_time: Text(8),
+  end_time: Text(8),
+  cook_time_mins: Type.Integer({ minimum: 0, maximum: 1440 }),
+  windows: Type.Array(StaffOpeningWindow, { maxItems: 28 }),
+});
+export type StaffBranchSaveBody = Static<typeof StaffBranchSaveBody>;
+
+export const StaffCategoryRecord = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.String(),
+  description: Nullable,
+  description_ar: Nullable,
+  image_url: Nullable,
+  featured: Type.Integer(),
+  sort_order: Type.Integer(),
+  revision: Type.Integer(),
+});
+export type StaffCategoryRecord = Static<typeof StaffCategoryRecord>;
+
+export const StaffCategorySaveBody = Type.Object({
+  id: Type.Optional(Id),
+  revision: Type.Optional(Revision),
+  restaurant_id: Id,
+  name: Text(120),
+  name_ar: Text(120),
+  description: OptText(500),
+  description_ar: OptText(500),
+  image_url: OptText(500),
+  featured: Flag,
+  sort_order: Type.Integer({ minimum: 0, maximum: 100_000 }),
+});
+export type StaffCategorySaveBody = Static<typeof StaffCategorySaveBody>;
+
+/** An option (one of the dish's options is chosen) or an extra (any number of them). */
+export const StaffAddonType = Type.Union([Type.Literal('option'), Type.Literal('addson')]);
+export const StaffAddonRecord = Type.Object({
+  id: Type.Integer(),
+  type: StaffAddonType,
+  name: Type.String(),
+  name_ar: Type.String(),
+  price: Type.Number(),
+});
+export type StaffAddonRecord = Static<typeof StaffAddonRecord>;
+
+export const StaffItemRecord = Type.Object({
+  id: Type.Integer(),
+  category_id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.String(),
+  description: Nullable,
+  description_ar: Nullable,
+  price: Type.Number(),
+  image_url: Nullable,
+  /** 1: shown among the recommended dishes. */
+  is_special: Type.Integer(),
+  /** Shares of the daily need, 0 to 100, as the dish screen shows them. */
+  protein: Type.Integer(),
+  calories: Type.Integer(),
+  sort_order: Type.Integer(),
+  /** 1: off the menu; orders that name it keep it. */
+  retired: Type.Integer(),
+  addons: Type.Array(StaffAddonRecord),
+  revision: Type.Integer(),
+});
+export type StaffItemRecord = Static<typeof StaffItemRecord>;
+
+export const StaffItemSaveBody = Type.Object({
+  id: Type.Optional(Id),
+  revision: Type.Optional(Revision),
+  category_id: Id,
+  name: Text(120),
+  name_ar: Text(120),
+  description: OptText(1000),
+  description_ar: OptText(1000),
+  price: AmountInput,
+  image_url: OptText(500),
+  is_special: Flag,
+  protein: Type.Integer({ minimum: 0, maximum: 100 }),
+  calories: Type.Integer({ minimum: 0, maximum: 100 }),
+  sort_order: Type.Integer({ minimum: 0, maximum: 100_000 }),
+  retired: Flag,
+  /** The dish's options and extras, in order, replacing the ones it had; `id` keeps one. */
+  addons: Type.Array(
+    Type.Object({ id: Type.Optional(Id), type: StaffAddonType, name: Text(120), name_ar: Text(120), price: AmountInput }),
+    { maxItems: 100 },
+  ),
+});
+export type StaffItemSaveBody = Static<typeof StaffItemSaveBody>;
+
+/** A region of a restaurant, as the customer picks it before the city and the branch. */
+export const StaffRegionRecord = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  region_name: Type.String(),
+  region_name_ar: Type.String(),
+  revision: Type.Integer(),
+});
+export type StaffRegionRecord = Static<typeof StaffRegionRecord>;
+
+export const StaffRegionSaveBody = Type.Object({
+  id: Type.Optional(Id),
+  revision: Type.Optional(Revision),
+  restaurant_id: Id,
+  region_name: Text(120),
+  region_name_ar: Text(120),
+});
+export type StaffRegionSaveBody = Static<typeof StaffRegionSaveBody>;
+
+export const StaffCity = Type.Object({
+  id: Type.Integer(),
+  region_id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.String(),
+  region_name: Type.String(),
+  region_name_ar: Type.String(),
+  revision: Type.Integer(),
+});
+export type StaffCity = Static<typeof StaffCity>;
+
+export const StaffCitySaveBody = Type.Object({
+  id: Type.Optional(Id),
+  revision: Type.Optional(Revision),
+  region_id: Id,
+  name: Text(120),
+  name_ar: Text(120),
+});
+export type StaffCitySaveBody = Static<typeof StaffCitySaveBody>;
+
+export const StaffCatalogueMenuQuery = Type.Object({ restaurant_id: Id });
+export const StaffCatalogueMenu = Type.Object({
+  restaurant: StaffRestaurantRecord,
+  regions: Type.Array(StaffRegionRecord),
+  /** The cities of the restaurant's regions: where its branches may lie. */
+  cities: Type.Array(StaffCity),
+  branches: Type.Array(StaffBranchRecord),
+  categories: Type.Array(StaffCategoryRecord),
+  items: Type.Array(StaffItemRecord),
+});
+export type StaffCatalogueMenu = Static<typeof StaffCatalogueMenu>;
+
+export const StaffCatalogueEntity = Type.Union([
+  Type.Literal('restaurant'),
+  Type.Literal('region'),
+  Type.Literal('city'),
+  Type.Literal('branch'),
+  Type.Literal('category'),
+  Type.Literal('item'),
+]);
+export type StaffCatalogueEntity = Static<typeof StaffCatalogueEntity>;
+
+/** One change of the log; `fields` are the fields it changed (every field for a creation), as texts. */
+export const StaffCatalogueChange = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Union([Type.Integer(), Type.Null()]),
+  entity: StaffCatalogueEntity,
+  entity_id: Type.Integer(),
+  action: Type.Union([Type.Literal('created'), Type.Literal('changed')]),
+  staff_id: Type.Integer(),
+  staff_name: Type.String(),
+  at: Type.String(),
+  fields: Type.Array(Type.Object({ field: Type.String(), before: Nullable, after: Nullable })),
+});
+export type StaffCatalogueChange = Static<typeof StaffCatalogueChange>;
+
+export const StaffCatalogueChangesQuery = Type.Object({
+  restaurant_id: Type.Optional(Id),
+  entity: Type.Optional(StaffCatalogueEntity),
+  entity_id: Type.Optional(Id),
+  /** Newest first; default 100. */
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+});
+export type StaffCatalogueChangesQuery = Static<typeof StaffCatalogueChangesQuery>;
+
 /** The documentation line, request and payload schemas of the console's table, by endpoint name. */
 const StaffWires = {
   staffLogin: { summary: 'Staff sign-in', request: StaffLoginBody, payload: StaffSession },
@@ -318,6 +598,15 @@ const StaffWires = {
   staffAccounts: { summary: 'Staff accounts', request: NoParams, payload: Type.Array(StaffAccount) },
   staffAccountCreate: { summary: 'Open a staff account', request: StaffAccountCreateBody, payload: StaffAccount },
   staffAccountUpdate: { summary: 'Change a staff account', request: StaffAccountUpdateBody, payload: StaffAccount },
+  staffCatalogue: { summary: 'Restaurants for editing', request: NoParams, payload: Type.Array(StaffRestaurantRecord) },
+  staffCatalogueMenu: { summary: 'A restaurant’s branches and menu for editing', request: StaffCatalogueMenuQuery, payload: StaffCatalogueMenu },
+  staffRestaurantSave: { summary: 'Create or change a restaurant', request: StaffRestaurantSaveBody, payload: StaffRestaurantRecord },
+  staffRegionSave: { summary: 'Create or change a region', request: StaffRegionSaveBody, payload: StaffRegionRecord },
+  staffCitySave: { summary: 'Create or change a city', request: StaffCitySaveBody, payload: StaffCity },
+  staffBranchSave: { summary: 'Create or change a branch', request: StaffBranchSaveBody, payload: StaffBranchRecord },
+  staffCategorySave: { summary: 'Create or change a category', request: StaffCategorySaveBody, payload: StaffCategoryRecord },
+  staffItemSave: { summary: 'Create or change a dish', request: StaffItemSaveBody, payload: StaffItemRecord },
+  staffCatalogueChanges: { summary: 'The log of catalogue changes', request: StaffCatalogueChangesQuery, payload: Type.Array(StaffCatalogueChange) },
 } as const satisfies { [N in StaffEndpointName]: Wire };
 
 /** The console's endpoint table whole: addresses, access and schemas. */

@@ -58,7 +58,28 @@ export const StaffRoutes = {
   staffAccountCreate: { method: 'POST', path: 'accounts/create', access: admin },
   /** Change a console account; `active` 0 closes it. An admin cannot close or demote themselves. */
   staffAccountUpdate: { method: 'POST', path: 'accounts/update', access: admin },
+  /** The chain's restaurants as the console edits them; branch staff read them only. */
+  staffCatalogue: { method: 'GET', path: 'catalogue/restaurants', access: staff },
+  /** One restaurant's branches, categories and dishes (retired ones too), with the cities a branch may lie in. */
+  staffCatalogueMenu: { method: 'GET', path: 'catalogue/menu', access: staff },
+  /** Create a restaurant (no id) or change one (id and the revision it was read at). */
+  staffRestaurantSave: { method: 'POST', path: 'catalogue/restaurants/save', access: admin },
+  /** Create or change a region of a restaurant. */
+  staffRegionSave: { method: 'POST', path: 'catalogue/regions/save', access: admin },
+  /** Create or change a city of a region. */
+  staffCitySave: { method: 'POST', path: 'catalogue/cities/save', access: admin },
+  /** Create or change a branch with its opening windows. */
+  staffBranchSave: { method: 'POST', path: 'catalogue/branches/save', access: admin },
+  /** Create or change a menu category. */
+  staffCategorySave: { method: 'POST', path: 'catalogue/categories/save', access: admin },
+  /** Create or change a dish with its options and extras; `retired` 1 takes it off the menu. */
+  staffItemSave: { method: 'POST', path: 'catalogue/items/save', access: admin },
+  /** The log of catalogue changes, newest first: who, when, and each field before and after. */
+  staffCatalogueChanges: { method: 'GET', path: 'catalogue/changes', access: admin },
 } as const satisfies RouteRows<'staff' | 'admin'>;
+
+/** The style themes of the phone app a restaurant may wear (kept here, with no schema code, for the console's page). */
+export const RESTAURANT_THEMES = ['main', 'ocean', 'red', 'green', 'blue', 'orange'] as const;
 
 export type StaffEndpointName = keyof typeof StaffRoutes;
 /** Every console path, relative to STAFF_API_ROOT, by endpoint name. */

@@ -21,6 +21,7 @@ import staffEventRoutes from './routes/staff/events.ts';
 import staffDriverRoutes from './routes/staff/drivers.ts';
 import staffMapRoutes from './routes/staff/map.ts';
 import staffAccountRoutes from './routes/staff/accounts.ts';
+import staffCatalogueRoutes from './routes/staff/catalogue.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import paymentRoutes from './routes/payment.ts';
 import driverRoutes from './routes/driver.ts';
@@ -68,7 +69,7 @@ const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRout
 /** Root of the console's REST service: every endpoint of its table lives below it. */
 const STAFF_PREFIX = STAFF_API_ROOT.replace(/\/$/, '');
 /** The route areas of the console's service, one file each. */
-const STAFF_AREAS = [staffSessionRoutes, staffOrderRoutes, staffEventRoutes, staffDriverRoutes, staffMapRoutes, staffAccountRoutes];
+const STAFF_AREAS = [staffSessionRoutes, staffOrderRoutes, staffEventRoutes, staffDriverRoutes, staffMapRoutes, staffAccountRoutes, staffCatalogueRoutes];
 
 /** The whole back end, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {

@@ -180,6 +180,7 @@ describe('an import updates a chain in place', () => {
   it('changes what differs, retires what orders refer to, deletes what nothing refers to, and brings a retired dish back by its key', async () => {
     const file = clone(demoFile);
     const before = (await client(app).get('restaurant/data', { id: 1 })).headers.etag;
+    const revisions = new Map((await app.db.selectFrom('items').select(['name', 'revision']).execute()).map((i) => [i.name, i.revision]));
     const ordered = file.dishes.find((d) => d.name === 'Classic Burger')!; // in the demo's orders
     const neverOrdered = file.dishes.find((d) => d.name === 'Onion Rings (Small)')!;
     const priced = file.dishes.find((d) => d.name === 'Hummus')!;
@@ -205,6 +206,10 @@ describe('an import updates a chain in place', () => {
     expect(menu.items.find((i) => i.name === 'Onion Rings (Small)')).toBeUndefined();
     expect(menu.items.find((i) => i.name === 'Hummus')).toMatchObject({ price: 15.25 });
     expect((await client(app).get('restaurant/data', { id: 1 })).headers.etag).not.toBe(before);
+    // A changed or retired dish counts one more save, so a console editor's older copy is refused.
+    const revisionOf = async (name: string) => (await app.db.selectFrom('items').select('revision').where('name', '=', name).executeTakeFirstOrThrow()).revision;
+    expect(await revisionOf('Hummus')).toBe(revisions.get('Hummus')! + 1);
+    expect(await revisionOf('Classic Burger')).toBe(revisions.get('Classic Burger')! + 1);
 
     // A retired dish cannot be ordered; one still on the menu can.
     const token = await customerToken(app);

@@ -8,6 +8,7 @@ import { observableController } from '../app/observable.ts';
 import { BoardController } from './board/BoardController.ts';
 import { createChime } from './services/chime.ts';
 import { createEventFeed, type EventSourceLike, type Timers } from './services/eventFeed.ts';
+import { createPictureUpload, type UploadPicture } from './services/pictureUpload.ts';
 import { createStaffApi, type StaffApi } from './services/staffApi.ts';
 import { StaffSessionStore, type KeyValue } from './services/staffSession.ts';
 import { ConsoleSession } from './signin/SignInController.ts';
@@ -23,6 +24,8 @@ export interface ConsoleContext {
   /** Bumped on every change of language, so what pages drew from texts is drawn again. */
   langVersion: ShallowRef<number>;
   mapTileUrl: string;
+  /** Stores a picture (a data: address) at the upload service; its address, or null. */
+  uploadPicture: UploadPicture;
   chime(): void;
 }
 
@@ -67,6 +70,11 @@ export function createConsole(): ConsoleContext {
     board: shallowRef(null),
     langVersion,
     mapTileUrl: settings.mapTileUrl,
+    uploadPicture: createPictureUpload({
+      http: (url, init) => fetch(url, { ...init, credentials: 'omit' }),
+      serviceUrl: settings.uploadServiceUrl,
+      verifyToken: settings.uploadVerifyToken,
+    }),
     chime,
   };
   const makeBoard = (): void => {

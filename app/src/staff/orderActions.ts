@@ -28,12 +28,12 @@ export function availableActions(order: { status: string; type: string; actions?
 }
 
 /** The console's sections. */
-export type Section = 'orders' | 'drivers' | 'map' | 'accounts';
+export type Section = 'orders' | 'drivers' | 'map' | 'catalogue' | 'accounts';
 
-/** Sections a role may open: staff work with orders and see drivers; an admin also manages accounts. */
+/** Sections a role may open: staff work with orders and see drivers and the catalogue; an admin also edits the catalogue and manages accounts. */
 export function sectionsFor(role: StaffRole | null): Section[] {
-  if (role === 'admin') return ['orders', 'drivers', 'map', 'accounts'];
-  if (role === 'staff') return ['orders', 'drivers', 'map'];
+  if (role === 'admin') return ['orders', 'drivers', 'map', 'catalogue', 'accounts'];
+  if (role === 'staff') return ['orders', 'drivers', 'map', 'catalogue'];
   return [];
 }
 

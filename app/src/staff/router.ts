@@ -19,6 +19,8 @@ export function createStaffRouter(session: ConsoleSession): Router {
       { path: '/orders/:id', name: 'order', component: () => import('./order/OrderDetailPage.vue'), meta: { section: 'orders' } },
       { path: '/drivers', name: 'drivers', component: () => import('./drivers/DriversPage.vue'), meta: { section: 'drivers' } },
       { path: '/map', name: 'map', component: () => import('./map/DriverMapPage.vue'), meta: { section: 'map' } },
+      { path: '/catalogue', name: 'catalogue', component: () => import('./catalogue/RestaurantsPage.vue'), meta: { section: 'catalogue' } },
+      { path: '/catalogue/:id', name: 'menu', component: () => import('./catalogue/MenuPage.vue'), meta: { section: 'catalogue' } },
       { path: '/accounts', name: 'accounts', component: () => import('./accounts/AccountsPage.vue'), meta: { section: 'accounts' } },
       { path: '/:rest(.*)*', redirect: '/orders' },
     ],

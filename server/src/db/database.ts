@@ -24,6 +24,7 @@ import * as m009 from './migrations/009_promotion_dates.ts';
 import * as m010 from './migrations/010_staff_console.ts';
 import * as m011 from './migrations/011_menu_file.ts';
 import * as m012 from './migrations/012_checkout_body_and_board.ts';
+import * as m015 from './migrations/015_catalogue_editing.ts';
 
 export type DB = Kysely<Database>;
 
@@ -47,6 +48,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '010_staff_console': m010,
   '011_menu_file': m011,
   '012_checkout_body_and_board': m012,
+  '015_catalogue_editing': m015,
 };
 
 class CodeMigrations implements MigrationProvider {

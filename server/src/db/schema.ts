@@ -79,6 +79,8 @@ export interface RestaurantsTable {
   menu_key: Generated<string | null>;
   /** 1: left out of the menu by a menu file while something still refers to it. */
   retired: Generated<number>;
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
 }
 
 export interface RegionsTable {
@@ -90,6 +92,8 @@ export interface RegionsTable {
   menu_key: Generated<string | null>;
   /** 1: left out of the menu by a menu file while something still refers to it. */
   retired: Generated<number>;
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
 }
 
 export interface CitiesTable {
@@ -101,6 +105,8 @@ export interface CitiesTable {
   menu_key: Generated<string | null>;
   /** 1: left out of the menu by a menu file while something still refers to it. */
   retired: Generated<number>;
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
 }
 
 export interface BranchesTable {
@@ -126,6 +132,23 @@ export interface BranchesTable {
   menu_key: Generated<string | null>;
   /** 1: left out of the menu by a menu file while something still refers to it. */
   retired: Generated<number>;
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
+}
+
+/** One change of the catalogue made in the console: who, when, and the record before and after (JSON). */
+export interface CatalogueChangesTable {
+  id: Generated<number>;
+  restaurant_id: number | null;
+  entity: string;
+  entity_id: number;
+  action: string;
+  revision: number;
+  staff_id: number;
+  staff_name: string;
+  at: string;
+  before: string | null;
+  after: string;
 }
 
 export interface BranchOpeningWindowsTable {
@@ -151,6 +174,8 @@ export interface CategoriesTable {
   menu_key: Generated<string | null>;
   /** 1: left out of the menu by a menu file while something still refers to it. */
   retired: Generated<number>;
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
 }
 
 export interface ItemsTable {
@@ -168,7 +193,9 @@ export interface ItemsTable {
   sort_order: number;
   /** The record's key in menu files; null for a record made before it had one. */
   menu_key: Generated<string | null>;
-  /** 1: left out of the menu by a menu file while something still refers to it. */
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
+  /** 1: off the menu (retired in the console, or left out by a menu file), kept for the orders that name it. */
   retired: Generated<number>;
 }
 
@@ -477,6 +504,7 @@ export interface Database {
   items: ItemsTable;
   addons: AddonsTable;
   catalogue_versions: CatalogueVersionsTable;
+  catalogue_changes: CatalogueChangesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
   order_item_addons: OrderItemAddonsTable;

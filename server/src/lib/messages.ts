@@ -246,6 +246,40 @@ const CATALOGUE = {
   },
   reset_cross_site: { en: 'This form can only be sent from its own page.', ar: 'لا يمكن إرسال هذا النموذج إلا من صفحته.' },
   other_language: { en: 'العربية', ar: 'English' },
+  catalogue_record_unknown: { en: 'This record was not found.', ar: 'لم يتم العثور على هذا السجل.' },
+  catalogue_stale: {
+    en: '{name} changed this record at {at} (UTC). Please reload it and make your change again.',
+    ar: 'قام {name} بتغيير هذا السجل في {at} (بالتوقيت العالمي). يرجى إعادة تحميله وإجراء تغييرك مرة أخرى.',
+  },
+  catalogue_stale_unknown: {
+    en: 'This record was changed meanwhile. Please reload it and make your change again.',
+    ar: 'تم تغيير هذا السجل في الأثناء. يرجى إعادة تحميله وإجراء تغييرك مرة أخرى.',
+  },
+  catalogue_text_required: { en: 'Please fill in this field.', ar: 'يرجى تعبئة هذا الحقل.' },
+  catalogue_amount_invalid: {
+    en: 'Please enter an amount of 0 or more with at most two decimals.',
+    ar: 'يرجى إدخال مبلغ يساوي 0 أو أكثر وبخانتين عشريتين على الأكثر.',
+  },
+  catalogue_link_invalid: { en: 'Please enter a web address starting with https://.', ar: 'يرجى إدخال عنوان ويب يبدأ بـ https://.' },
+  catalogue_time_invalid: { en: 'Please enter a time as HH:mm.', ar: 'يرجى إدخال الوقت بصيغة HH:mm.' },
+  catalogue_position_invalid: {
+    en: 'Please give the position as latitude,longitude.',
+    ar: 'يرجى إدخال الموقع بصيغة خط العرض,خط الطول.',
+  },
+  catalogue_order_types_required: { en: 'Please offer at least one order type.', ar: 'يرجى تقديم نوع طلب واحد على الأقل.' },
+  catalogue_restaurant_unknown: { en: 'This restaurant was not found.', ar: 'لم يتم العثور على هذا المطعم.' },
+  catalogue_restaurant_fixed: {
+    en: 'This record belongs to another restaurant and stays there.',
+    ar: 'هذا السجل يخص مطعما آخر ويبقى فيه.',
+  },
+  catalogue_city_unknown: { en: 'Please choose a city of this restaurant.', ar: 'يرجى اختيار مدينة من مدن هذا المطعم.' },
+  catalogue_region_unknown: { en: 'Please choose a region of this restaurant.', ar: 'يرجى اختيار منطقة من مناطق هذا المطعم.' },
+  catalogue_category_unknown: { en: 'Please choose a category of this restaurant.', ar: 'يرجى اختيار فئة من فئات هذا المطعم.' },
+  catalogue_addon_unknown: { en: 'This option or extra belongs to another dish.', ar: 'هذا الخيار أو الإضافة يخص طبقا آخر.' },
+  catalogue_thresholds_order: {
+    en: 'The delivery minimum must not exceed the maximum.',
+    ar: 'يجب ألا يتجاوز الحد الأدنى للتوصيل الحد الأقصى.',
+  },
 } as const satisfies Record<string, { en: string; ar: string }>;
 
 export type MessageKey = keyof typeof CATALOGUE;

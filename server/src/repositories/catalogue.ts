@@ -198,7 +198,12 @@ export class CatalogueRepository {
       .executeTakeFirst();
     if (!item) return null;
     await this.db.transaction().execute(async (trx) => {
-      await trx.updateTable('items').set({ price: toMinor(price) }).where('id', '=', itemId).execute();
+      // A new revision, so a console editor holding the old price is told it changed.
+      await trx
+        .updateTable('items')
+        .set((eb) => ({ price: toMinor(price), revision: eb('revision', '+', 1) }))
+        .where('id', '=', itemId)
+        .execute();
       await this.bumpVersion(item.restaurant_id, trx);
     });
     const row = await this.db.selectFrom('items').select(['id', 'name', 'price']).where('id', '=', itemId).executeTakeFirstOrThrow();

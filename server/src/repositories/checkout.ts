@@ -115,6 +115,8 @@ export class CheckoutRepository {
       .where('categories.retired', '=', 0)
       .where('items.retired', '=', 0)
       .where('items.id', 'in', ids)
+      // A retired dish is off the menu: a cart that still holds it is told so.
+      .where('items.retired', '=', 0)
       .execute();
     return new Map(rows.map((i) => [i.id, { ...i, price: minor(i.price) }]));
   }

@@ -2,6 +2,7 @@ import type { DB } from '../db/database.ts';
 import { DEFAULT_ORDER_LIST_LIMIT } from '../config.ts';
 import { BranchesRepository } from './branches.ts';
 import { CatalogueRepository } from './catalogue.ts';
+import { CatalogueEditorRepository } from './catalogueEditor.ts';
 import { CheckoutRepository } from './checkout.ts';
 import { CustomersRepository } from './customers.ts';
 import { DevicesRepository } from './devices.ts';
@@ -23,6 +24,7 @@ import { WishlistRepository } from './wishlist.ts';
 export interface Repositories {
   branches: BranchesRepository;
   catalogue: CatalogueRepository;
+  catalogueEditor: CatalogueEditorRepository;
   checkout: CheckoutRepository;
   customers: CustomersRepository;
   devices: DevicesRepository;
@@ -47,9 +49,11 @@ export interface RepositorySettings {
 }
 
 export function createRepositories(db: DB, settings: RepositorySettings = { orderListLimit: DEFAULT_ORDER_LIST_LIMIT }): Repositories {
+  const catalogue = new CatalogueRepository(db);
   return {
     branches: new BranchesRepository(db),
-    catalogue: new CatalogueRepository(db),
+    catalogue,
+    catalogueEditor: new CatalogueEditorRepository(db, catalogue),
     checkout: new CheckoutRepository(db),
     customers: new CustomersRepository(db),
     devices: new DevicesRepository(db),

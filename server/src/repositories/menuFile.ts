@@ -3,7 +3,7 @@
  * matched by their key; a record that has none yet (made before keys, or by hand) is known by
  * "<kind>-<id>", which the export writes and the import then stores as its key.
  */
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { onPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
@@ -31,6 +31,12 @@ export interface MenuImportSummary {
   retired: Record<string, number>;
   deleted: Record<string, number>;
   changed: boolean;
+}
+
+/** Records the console edits count their saves: a change by the import is one more, so an editor's older copy is refused. */
+const COUNTED = new Set<string>(['restaurants', 'regions', 'cities', 'branches', 'categories', 'items']);
+function revised(table: string, values: Values) {
+  return COUNTED.has(table) ? (eb: ExpressionBuilder<Database, 'items'>) => ({ ...values, revision: eb('revision', '+', 1) }) : values;
 }
 
 export class MenuFileRepository {
@@ -255,7 +261,7 @@ class MenuImport {
       }
       ids.set(w.key, row.id);
       if (differs(row as Record<string, unknown>, w.values)) {
-        await this.trx.updateTable(table as 'items').set(w.values).where('id', '=', row.id).execute();
+        await this.trx.updateTable(table as 'items').set(revised(table, w.values)).where('id', '=', row.id).execute();
         this.count('updated', kind);
       }
     }
@@ -283,7 +289,7 @@ class MenuImport {
     const used = await inUse(gone.map((r) => r.id));
     const retire = gone.filter((r) => used.has(r.id) && r.retired === 0).map((r) => r.id);
     const drop = gone.filter((r) => !used.has(r.id)).map((r) => r.id);
-    for (let i = 0; i < retire.length; i += 500) await this.trx.updateTable(table as 'items').set({ retired: 1 }).where('id', 'in', retire.slice(i, i + 500)).execute();
+    for (let i = 0; i < retire.length; i += 500) await this.trx.updateTable(table as 'items').set(revised(table, { retired: 1 })).where('id', 'in', retire.slice(i, i + 500)).execute();
     for (let i = 0; i < drop.length; i += 500) await this.trx.deleteFrom(table as 'items').where('id', 'in', drop.slice(i, i + 500)).execute();
     this.count('retired', kind, retire.length);
     this.count('deleted', kind, drop.length);

@@ -29,6 +29,11 @@ export function pictureKind(data: Buffer): PictureKind | null {
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif' };
 const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|gif)$/;
+/**
+ * A menu picture is named without its ending, and the phones add ".png" (menus) or "_md.jpg"
+ * (the cart) to it; either answers with the stored picture of that name, whatever its kind.
+ */
+const MENU_NAME = /^([a-f0-9]{32})(?:_md)?\.(?:jpg|png)$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function sameToken(expected: string, given: string): boolean {
@@ -123,12 +128,18 @@ const uploadRoutes: FastifyPluginAsync = async (fastify) => {
   app.get('/uploads/:name', { schema: { hide: true } }, async (request, reply) => {
     const { name } = request.params as { name: string };
     const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    if (!STORED_NAME.test(name)) return notFound();
-    const file = join(config.uploadDir, name);
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) return notFound();
+    const found = async (stored: string) => {
+      const info = await stat(join(config.uploadDir, stored)).catch(() => null);
+      return info?.isFile() ? { stored, info } : null;
+    };
+    let hit = STORED_NAME.test(name) ? await found(name) : null;
+    const menu = MENU_NAME.exec(name);
+    for (const ext of menu && !hit ? Object.keys(TYPES) : []) hit ??= await found(`${menu![1]}.${ext}`);
+    if (!hit) return notFound();
+    const { stored, info } = hit;
+    const file = join(config.uploadDir, stored);
     return reply
-      .type(TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream')
+      .type(TYPES[stored.split('.').pop() ?? ''] ?? 'application/octet-stream')
       .header('Content-Length', info.size)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('X-Content-Type-Options', 'nosniff')

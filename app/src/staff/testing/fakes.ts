@@ -1,5 +1,5 @@
 /** Fakes for the console's unit tests: a scripted API, orders, texts in English, timers. */
-import { Refusal, type CallArgs, type Envelope, type PayloadOf, type StaffEndpointName, type StaffOrder } from '@restaurant/contract';
+import { Refusal, type CallArgs, type Envelope, type PayloadOf, type StaffEndpointName, type StaffOrder, type StaffRestaurantRecord } from '@restaurant/contract';
 import type { StaffApi, StaffCallOptions } from '../services/staffApi.ts';
 import type { Timers } from '../services/eventFeed.ts';
 import { StaffLanguage } from '../staffTexts.ts';
@@ -109,3 +109,10 @@ export class ManualTimers implements Timers {
 export const settle = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
+
+/** A restaurant as the catalogue editor reads it. */
+export const restaurant = (fields: Partial<StaffRestaurantRecord> = {}): StaffRestaurantRecord => ({
+  id: 1, name: 'Grill', name_ar: 'مشويات', currency: 'SAR', restaurant_theme: 'red', image_url: null, description: null, description_ar: null,
+  email: null, phone: null, facebook_link: null, instagram_link: null, twitter_link: null, min_order_threshold: 20.5, max_order_threshold: 0,
+  cc_threshold: 300, cod_threshold: 300, revision: 3, ...fields,
+});

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import type { StaffCatalogueMenu, StaffItemRecord } from '@restaurant/contract';
+import { FakeApi, englishTexts, ok, refused, restaurant } from '../testing/fakes.ts';
+import { MenuController } from './MenuController.ts';
+
+const dish = (fields: Partial<StaffItemRecord> = {}): StaffItemRecord => ({
+  id: 7, category_id: 3, name: 'Kofta', name_ar: 'كفتة', description: null, description_ar: null, price: 32.75, image_url: null, is_special: 0,
+  protein: 20, calories: 140, sort_order: 1, retired: 0, revision: 2,
+  addons: [{ id: 11, type: 'option', name: 'Large', name_ar: 'كبير', price: 4.25 }],
+  ...fields,
+});
+
+const menu = (items: StaffItemRecord[] = [dish()]): StaffCatalogueMenu => ({
+  restaurant: restaurant(),
+  regions: [{ id: 4, restaurant_id: 1, region_name: 'West', region_name_ar: 'الغربية', revision: 1 }],
+  cities: [{ id: 5, region_id: 4, name: 'Jeddah', name_ar: 'جدة', region_name: 'West', region_name_ar: 'الغربية', revision: 2 }],
+  branches: [
+    {
+      id: 2, restaurant_id: 1, city_id: 5, description: 'Corniche', description_ar: 'الكورنيش', address: null, address_ar: null, locator: '21.5,39.1',
+      phone_no: null, email: null, has_delivery: 1, has_takeaway: 0, has_dinein: 0, start_time: '10:00:00', end_time: '02:00:00', cook_time_mins: 15,
+      windows: [{ weekday: 5, opens_at: '18:00:00', closes_at: '03:00:00' }], revision: 1,
+    },
+  ],
+  categories: [{ id: 3, restaurant_id: 1, name: 'Grill', name_ar: 'مشويات', description: null, description_ar: null, image_url: null, featured: 0, sort_order: 4, revision: 1 }],
+  items,
+});
+
+function setup(role: 'admin' | 'staff' = 'admin', uploadPicture: (data: string) => Promise<string | null> = async () => null) {
+  const api = new FakeApi().on('staffCatalogueMenu', ok(menu()));
+  const ctrl = new MenuController({ api, texts: englishTexts(), role: () => role, uploadPicture });
+  return { api, ctrl };
+}
+
+describe('a restaurant’s menu', () => {
+  it('saves a dish with a kept option, a new extra and the price as typed, then reads the menu again', async () => {
+    const { api, ctrl } = setup();
+    await ctrl.load(1);
+    ctrl.editItem(ctrl.menu!.items[0]!);
+    expect(ctrl.editing?.kind).toBe('item');
+    ctrl.addAddon('addson');
+    const form = ctrl.editing!.kind === 'item' ? ctrl.editing!.form : null;
+    Object.assign(form!.addons[1]!, { name: 'Tahini', name_ar: 'طحينة', price: '1.5' });
+    form!.price = '33.10';
+    api.on('staffItemSave', ok(dish({ price: 33.1, revision: 3 })));
+    api.on('staffCatalogueMenu', ok(menu([dish({ price: 33.1, revision: 3 })])));
+    await ctrl.save();
+    expect(api.callsOf('staffItemSave')[0]).toMatchObject({
+      id: 7, revision: 2, price: '33.10', protein: 20, calories: 100,
+      addons: [{ id: 11, type: 'option', name: 'Large', name_ar: 'كبير', price: '4.25' }, { type: 'addson', name: 'Tahini', name_ar: 'طحينة', price: '1.5' }],
+    });
+    expect((api.callsOf('staffItemSave')[0] as { addons: object[] }).addons[1]).not.toHaveProperty('id');
+    expect(ctrl.editing).toBeNull();
+    expect(ctrl.saved).toBe(true);
+    expect(ctrl.menu!.items[0]!.price).toBe(33.1);
+  });
+
+  it('reads the menu again after a stale save and opens the stored copy on request', async () => {
+    const { api, ctrl } = setup();
+    await ctrl.load(1);
+    ctrl.editItem(ctrl.menu!.items[0]!);
+    const form = ctrl.editing!.kind === 'item' ? ctrl.editing!.form : null;
+    form!.name = 'Mine';
+    api.on('staffItemSave', refused({ revision: 'Faisal changed this record at 2027-01-01 05:00:00 (UTC). Please reload it and make your change again.' }));
+    api.on('staffCatalogueMenu', ok(menu([dish({ name: 'Theirs', revision: 3 })])));
+    await ctrl.save();
+    expect(ctrl.stale).toBe(true);
+    expect(form!.name).toBe('Mine');
+    expect(ctrl.menu!.items[0]!.name).toBe('Theirs');
+    ctrl.reopen();
+    expect(ctrl.editing?.kind === 'item' && [ctrl.editing.form.name, ctrl.editing.form.revision]).toEqual(['Theirs', 3]);
+    expect(ctrl.stale).toBe(false);
+  });
+
+  it('edits a branch’s windows as times of day, one past midnight', async () => {
+    const { api, ctrl } = setup();
+    await ctrl.load(1);
+    ctrl.editBranch(ctrl.menu!.branches[0]!);
+    const form = ctrl.editing!.kind === 'branch' ? ctrl.editing!.form : null;
+    expect(form).toMatchObject({ start_time: '10:00', end_time: '02:00', has_delivery: true, windows: [{ weekday: 5, opens_at: '18:00', closes_at: '03:00' }] });
+    ctrl.addWindow(6);
+    ctrl.removeWindow(0);
+    api.on('staffBranchSave', refused({ has_delivery: 'Please offer at least one order type.' }));
+    form!.has_delivery = false;
+    await ctrl.save();
+    expect(api.callsOf('staffBranchSave')[0]).toMatchObject({
+      id: 2, revision: 1, restaurant_id: 1, has_delivery: 0, has_takeaway: 0, windows: [{ weekday: 6, opens_at: '10:00', closes_at: '23:00' }],
+    });
+    expect(ctrl.editing?.kind).toBe('branch');
+    expect(ctrl.problems.fields.has_delivery).toBe('Please offer at least one order type.');
+  });
+
+  it('adds a city to a region and renames one with its revision', async () => {
+    const { api, ctrl } = setup();
+    await ctrl.load(1);
+    expect(ctrl.citiesOf(4).map((c) => c.name)).toEqual(['Jeddah']);
+    ctrl.newCity(4);
+    Object.assign(ctrl.editing!.form, { name: 'Taif', name_ar: 'الطائف' });
+    api.on('staffCitySave', ok(menu().cities[0]!));
+    await ctrl.save();
+    ctrl.editCity(ctrl.menu!.cities[0]!);
+    Object.assign(ctrl.editing!.form, { name: 'Jiddah' });
+    await ctrl.save();
+    expect(api.callsOf('staffCitySave')).toEqual([
+      { region_id: 4, name: 'Taif', name_ar: 'الطائف' },
+      { id: 5, revision: 2, region_id: 4, name: 'Jiddah', name_ar: 'جدة' },
+    ]);
+  });
+
+  it('puts an uploaded picture into the dish, or says at the field that it failed', async () => {
+    const stored = 'https://files.test/uploads/0123456789abcdef0123456789abcdef.jpg';
+    const sent: string[] = [];
+    const { ctrl } = setup('admin', async (data) => (sent.push(data), data.includes('good') ? stored : null));
+    await ctrl.load(1);
+    ctrl.editItem(ctrl.menu!.items[0]!);
+    await ctrl.attachPicture('data:image/jpeg;base64,bad');
+    expect(ctrl.problems.fields.image_url).toBe('The picture could not be uploaded. Please choose a PNG, JPEG or GIF picture.');
+    await ctrl.attachPicture('data:image/jpeg;base64,good');
+    expect(ctrl.editing?.kind === 'item' && ctrl.editing.form.image_url).toBe(stored);
+    expect(ctrl.problems.fields).toEqual({});
+    expect(sent).toHaveLength(2);
+  });
+
+  it('gives a new category the next place in the menu', async () => {
+    const { api, ctrl } = setup();
+    await ctrl.load(1);
+    ctrl.newCategory();
+    const form = ctrl.editing!.kind === 'category' ? ctrl.editing!.form : null;
+    Object.assign(form!, { name: 'Drinks', name_ar: 'مشروبات' });
+    api.on('staffCategorySave', ok(menu().categories[0]!));
+    await ctrl.save();
+    expect(api.callsOf('staffCategorySave')[0]).toEqual({
+      restaurant_id: 1, name: 'Drinks', name_ar: 'مشروبات', description: null, description_ar: null, image_url: null, featured: 0, sort_order: 5,
+    });
+  });
+
+  it('shows branch staff the menu without editors or the change log', async () => {
+    const { api, ctrl } = setup('staff');
+    await ctrl.load(1);
+    expect(ctrl.categoryName(3)).toBe('Grill');
+    expect(ctrl.cityName(5)).toBe('Jeddah');
+    ctrl.editItem(ctrl.menu!.items[0]!);
+    ctrl.newBranch();
+    expect(ctrl.editing).toBeNull();
+    await ctrl.loadChanges();
+    expect(api.callsOf('staffCatalogueChanges')).toEqual([]);
+  });
+});
