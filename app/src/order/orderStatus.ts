@@ -28,7 +28,8 @@ export function textOf(value: unknown): string {
 /** A status answer as the screens read it; null when there is none, or no status in it. */
 export function statusAnswer(payload: OrderStatusAnswer | null): OrderStatusAnswer | null {
   if (!isRecord(payload) || typeof payload.status !== 'string' || payload.status === '') return null;
-  return { status: payload.status, cancellation_reason: typeof payload.cancellation_reason === 'string' ? payload.cancellation_reason : null };
+  const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+  return { status: payload.status, cancellation_reason: text(payload.cancellation_reason), est_delivery_at: text(payload.est_delivery_at) };
 }
 
 type AlertServices = Pick<AppServices, 'popups' | 'language'>;

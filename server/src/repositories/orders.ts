@@ -79,9 +79,14 @@ export class OrdersRepository {
         'o.customer_phone',
         'o.delivery_address',
         'o.delivery_latlng',
+        'o.address_venue',
+        'o.street_name',
+        'o.near_by',
+        'o.specifications',
         'r.name as restaurant_name',
         'r.name_ar as restaurant_name_ar',
         'b.description as branch_description',
+        'b.description_ar as branch_description_ar',
         'o.notes',
         'r.currency as restaurant_currency',
         'o.total',
@@ -168,7 +173,7 @@ export class OrdersRepository {
   customerStatus(id: number) {
     return this.db
       .selectFrom('orders')
-      .select(['id', 'customer_id', 'driver_id', 'type', 'status', 'cancellation_reason', 'placed_at'])
+      .select(['id', 'customer_id', 'driver_id', 'type', 'status', 'cancellation_reason', 'placed_at', 'est_delivery_at'])
       .where('id', '=', id)
       .executeTakeFirst();
   }

@@ -47,7 +47,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
 
   endpoint(app, 'orderStatus', async ({ caller, input }) => {
     const order = await ownOrder(caller.id, input.order_id);
-    return { status: order.status, cancellation_reason: order.cancellation_reason };
+    return { status: order.status, cancellation_reason: order.cancellation_reason, est_delivery_at: order.est_delivery_at };
   });
 
   endpoint(app, 'orderCancel', async ({ caller, input, lang }) => {
