@@ -14,7 +14,7 @@ const order = {
   other_charges: 3.17,
   total: 24.32,
   order_time: '2026-03-01 12:00:00',
-  order_item: [{ name: 'Shawarma', quantity: 2, price: 10, options: [{ name: 'Large', value: 2, isOption: true }, { name: 'Cheese', value: 1.5, isOption: false }] }],
+  order_item: [{ name: 'Shawarma', quantity: 2, price: 10, options: [{ name: 'Large', value: 2, isOption: true }, { name: 'Spicy', value: 0, isOption: true }, { name: 'Cheese', value: 1.5, isOption: false }] }],
 };
 
 function setup(name: 'android' | 'web' = 'web') {
@@ -113,8 +113,10 @@ describe('receipt content', () => {
         quantity: '2',
         price: '10.00',
         options: [
-          { name: 'Large', quantity: '2', value: '2.00', isOption: true },
-          { name: 'Cheese', quantity: '2', value: '1.50', isOption: false },
+          // A surcharged option shows its price as an extra does; a free one its name only.
+          { name: 'Large', quantity: '2', value: '2.00', isOption: true, priced: true },
+          { name: 'Spicy', quantity: '2', value: '0.00', isOption: true, priced: false },
+          { name: 'Cheese', quantity: '2', value: '1.50', isOption: false, priced: true },
         ],
       },
     ]);

@@ -17,7 +17,7 @@ export interface ReceiptLine {
   name: string;
   quantity: string;
   price: string;
-  options: Array<{ name: string; quantity: string; value: string; isOption: boolean }>;
+  options: Array<{ name: string; quantity: string; value: string; isOption: boolean; priced: boolean }>;
 }
 
 export class ReceiptController implements Controller {
@@ -70,6 +70,8 @@ export class ReceiptController implements Controller {
         quantity: textOf(l.quantity),
         value: amount(o.value),
         isOption: o.isOption === true,
+        // A surcharged option shows its price as an extra does.
+        priced: o.isOption !== true || Number(o.value) > 0,
       })),
     }));
   }
@@ -97,6 +99,7 @@ export class ReceiptController implements Controller {
     const answer = await this.queries.ask(this.order.order_id);
     if (!answer || visit !== this.visit || this.timer === null) return;
     this.order.status = answer.status;
+    if (answer.est_delivery_at) this.order.est_delivery_at = answer.est_delivery_at;
     if (answer.status === PAID) {
       this.stop();
       void alert(this.services, 'Payment Successful', this.services.language.getText('PaymentSuccessMsg'));

@@ -40,6 +40,16 @@ describe('order confirmation polling', () => {
     expect(ctrl.order.status).toBe('NEW');
   });
 
+  it('takes the restaurant’s promise into the record the receipt shows', async () => {
+    const { ctrl, http, frame } = setup();
+    http.on(STATUS, { success: true, payload: { status: 'RECEIVED', cancellation_reason: null, est_delivery_at: '2026-03-10 12:00:00' } });
+    ctrl.enter({ order: { ...placed, est_delivery_at: '2026-03-10 09:35:00' } });
+    await ticks(1);
+    frame.popups.last.press('OK');
+    await flush();
+    expect(frame.nav.lastGo?.params).toEqual({ order: { ...placed, status: 'RECEIVED', est_delivery_at: '2026-03-10 12:00:00' } });
+  });
+
   it.each(['RECEIVED', 'UNPAID', 'PAID', 'PREPARED', 'UNASSIGNED', 'CLOSED'])('an accepted order (%s) leads to its receipt, with no way back', async (accepted) => {
     const { ctrl, http, frame } = setup();
     http.once(STATUS, status('NEW'));

@@ -95,6 +95,8 @@ export class OrderConfirmationController implements Controller {
     const t = this.services.language;
     if (isAccepted(answer.status)) {
       this.decided = true;
+      // The restaurant's promise replaces the checkout's estimate.
+      if (answer.est_delivery_at) this.order.est_delivery_at = answer.est_delivery_at;
       this.stop();
       const body = `${t.getText('Order#')} : ${textOf(this.order.order_id)}\n${t.getText('OrederPlacedSuccess')}`;
       void alert(this.services, 'OrderConfirmed', body).then(() => {
