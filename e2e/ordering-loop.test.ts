@@ -114,7 +114,7 @@ for (const lang of ['en', 'ar'] as const) {
     const checkout = phone.waitForResponse((r) => r.url().includes('/api/order/checkout'));
     await payment.getByTestId('place-order').click();
     const placed = ((await (await checkout).json()) as { payload: { order_id: number; order_code: string } }).payload;
-    await expect(phone).toHaveURL(/\/app\/order-confirmation$/);
+    await expect(phone).toHaveURL(/\/app\/order-confirmation\/\d+$/);
 
     // The console: the wanted time on the card and the order, the address details, true line totals.
     const staff = await newPage(browser, { lang });
@@ -158,7 +158,7 @@ for (const lang of ['en', 'ar'] as const) {
     // The receipt shows the restaurant's promise and the option's price.
     await expect(topAlert(phone)).toContainText(String(placed.order_id), { timeout: 15_000 });
     await pressAlertButton(phone, lang === 'en' ? 'OK' : /.+/);
-    await expect(phone).toHaveURL(/\/app\/receipt$/);
+    await expect(phone).toHaveURL(/\/app\/receipt\/\d+$/);
     const receipt = visiblePage(phone);
     await expect(receipt.getByTestId('promising-time')).toHaveText(wanted!.clock12);
     await expect(receipt.getByTestId('receipt-option-price').first()).toContainText(option.price.toFixed(2));

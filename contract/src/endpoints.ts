@@ -89,6 +89,11 @@ const Wires = {
   coupon: { summary: 'The coupon of a code', request: CouponQuery, payload: Coupon },
   tax: { summary: 'The restaurant’s tax', request: RestaurantIdQuery, payload: Type.Union([Tax, Type.Null()]) },
   orderStatus: { summary: 'The status of one of the customer’s orders', request: CustomerOrderQuery, payload: OrderStatusAnswer },
+  placedOrder: {
+    summary: 'One of the customer’s orders as its checkout answered it, with its status and promise as they are now',
+    request: CustomerOrderQuery,
+    payload: PlacedOrder,
+  },
   orderCancel: { summary: 'Cancel an order the restaurant has not accepted', request: CustomerOrderQuery, payload: Message },
   customerPendingOrders: { summary: 'The customer’s open orders', request: NoParams, payload: Type.Array(CustomerOrder) },
   customerOrders: { summary: 'All the customer’s orders', request: NoParams, payload: Type.Array(CustomerOrder) },

@@ -43,6 +43,7 @@ export const Routes = {
   coupon: { method: 'GET', path: 'coupon/get_coupon', access: customer },
   tax: { method: 'GET', path: 'tax/get_tax', access: 'anyone' },
   orderStatus: { method: 'GET', path: 'order/get_order_status', access: customer },
+  placedOrder: { method: 'GET', path: 'order/get_placed_order', access: customer },
   orderCancel: { method: 'GET', path: 'order/cancel_order', access: customer },
   customerPendingOrders: { method: 'GET', path: 'order/get_customer_pending_orders', access: customer },
   customerOrders: { method: 'GET', path: 'order/get_customer_orders', access: customer },

@@ -100,3 +100,23 @@ describe('the driver’s order', () => {
     });
   });
 });
+
+describe('order/get_placed_order', () => {
+  const get = (order_id: number | string, t = customer) => client(app).get('order/get_placed_order', { order_id }, { token: t });
+
+  it('answers the customer’s own order as its checkout did, with the status and promise of now', async () => {
+    const r = await get(placed.order_id);
+    expect(r.body.errors ?? {}).toEqual({});
+    const now = (await client(app).get('order/get_order_status', { order_id: placed.order_id }, { token: customer })).body.payload as OrderStatusAnswer;
+    expect(r.body.payload).toEqual({ ...placed, status: now.status, est_delivery_at: now.est_delivery_at });
+  });
+
+  it.each([
+    ['another customer’s order', async () => get(placed.order_id, await app.repos.tokens.issue('customer', 92, NOON, 30))],
+    ['an unknown order', () => get(999_999)],
+  ])('refuses %s as not found', async (_, ask) => {
+    const r = await ask();
+    expect(r.body.success).toBe(false);
+    expect(Object.keys(r.body.errors ?? {})).toEqual(['order_id']);
+  });
+});

@@ -32,6 +32,32 @@ export function statusAnswer(payload: OrderStatusAnswer | null): OrderStatusAnsw
   return { status: payload.status, cancellation_reason: text(payload.cancellation_reason), est_delivery_at: text(payload.est_delivery_at) };
 }
 
+/**
+ * The placed order record handed to a confirmation or a receipt, when it is the order of the
+ * screen's address; null when the screen must fetch it again (a reload keeps only the address).
+ */
+export function handedRecord(routeId: unknown, handed: unknown): Record<string, unknown> | null {
+  const record = recordOf(handed);
+  const id = textOf(routeId).trim();
+  const handedId = textOf(record.order_id);
+  return handedId !== '' && (id === '' || handedId === id) ? record : null;
+}
+
+/** The customer's order of the address, fetched again as its checkout answered it; null when there is none. */
+export async function fetchPlacedRecord(s: Pick<AppServices, 'ajax'>, routeId: unknown): Promise<Record<string, unknown> | null> {
+  const id = textOf(routeId).trim();
+  if (!/^[1-9][0-9]{0,14}$/.test(id)) return null;
+  try {
+    const payload = await s.ajax.call('placedOrder', { order_id: id }, { background: true });
+    return isRecord(payload) && textOf(payload.order_id) !== '' ? { ...payload } : null;
+  } catch {
+    return null; // refused (not this customer's) or unreachable: told by the server client
+  }
+}
+
+/** The address parameter of an order's screen. */
+export const orderIdOf = (order: Record<string, unknown>): string => textOf(order.order_id);
+
 type AlertServices = Pick<AppServices, 'popups' | 'language'>;
 
 /** An alert with a title and a text from the tables (or a text of the back end); resolves when closed. */
