@@ -111,7 +111,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(page).toHaveURL(/\/app\/receipt\/\d+$/);
       const receipt = visiblePage(page);
       await expect(receipt.getByTestId('order-number')).toHaveText(String(orderId));
-      await expect(receipt.getByTestId('order-status')).toHaveText('UNPAID');
+      await expect(receipt.getByTestId('order-status')).toHaveAttribute('data-status', 'UNPAID');
       await expect(receipt.getByTestId('net-amount')).toHaveText(money(net));
       await waitForIdle(page);
       await expectAccessible(page, `receipt, unpaid (${lang})`);
@@ -132,7 +132,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(topAlert(page)).toContainText(lang === 'en' ? 'Payment Successful' : /./, { timeout: 15_000 });
       await pressAlertButton(page, WORDS[lang].ok);
       await expect(topAlert(page)).toHaveCount(0);
-      await expect(receipt.getByTestId('order-status')).toHaveText('PAID');
+      await expect(receipt.getByTestId('order-status')).toHaveAttribute('data-status', 'PAID');
       await expect(receipt.getByTestId('pay-top')).toHaveCount(0);
       await shot(page, info, `receipt-paid-${lang}`);
       // Followed in the pending list, paid.

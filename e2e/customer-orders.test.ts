@@ -48,7 +48,7 @@ for (const lang of ['en', 'ar'] as const) {
       await row(page, created.id).click();
       const detail = visiblePage(page);
       await expect(detail.locator('[data-testid="pay-top"]')).toBeVisible();
-      await expect(detail.locator('[data-testid="payment-status"]')).toHaveText('UNPAID');
+      await expect(detail.locator('[data-testid="payment-status"]')).toHaveAttribute('data-status', 'UNPAID');
       await expect(detail.locator('[data-testid="item-line"]').first()).toBeVisible();
       await expectAccessible(page, `order detail, unpaid (${lang})`);
       await page.screenshot({ path: info.outputPath(`order-unpaid-${lang}.png`), fullPage: true });
@@ -128,7 +128,7 @@ for (const lang of ['en', 'ar'] as const) {
       await page.reload();
       const receipt = visiblePage(page);
       await expect(receipt.getByTestId('order-number')).toHaveText(String(order.id));
-      await expect(receipt.getByTestId('order-status')).toHaveText('UNPAID');
+      await expect(receipt.getByTestId('order-status')).toHaveAttribute('data-status', 'UNPAID');
       await expect(receipt.getByTestId('pay-top')).toBeVisible();
       await waitForIdle(page);
       await expectAccessible(page, `receipt after a reload (${lang})`);

@@ -15,6 +15,23 @@ export const PAID = 'PAID';
 
 export const isAccepted = (status: unknown): boolean => typeof status === 'string' && ACCEPTED_STATUSES.includes(status);
 
+const STATUS_WORDS: Record<string, TextKey> = {
+  NEW: 'order_status_NEW',
+  UNPAID: 'order_status_UNPAID',
+  PAID: 'order_status_PAID',
+  RECEIVED: 'order_status_RECEIVED',
+  UNASSIGNED: 'order_status_UNASSIGNED',
+  PREPARED: 'order_status_PREPARED',
+  CLOSED: 'order_status_CLOSED',
+  CANCELLED: 'order_status_CANCELLED',
+};
+
+/** An order's status as the customer reads it; a status this app does not know shows as it came. */
+export function statusWord(language: Pick<AppServices['language'], 'getText'>, status: unknown): string {
+  const code = textOf(status);
+  return Object.hasOwn(STATUS_WORDS, code) ? language.getText(STATUS_WORDS[code]!) : code;
+}
+
 /** A record handed over as a screen parameter; anything else reads as an empty record. */
 export function recordOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? { ...value } : {};

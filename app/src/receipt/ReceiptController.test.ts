@@ -121,6 +121,7 @@ describe('receipt content', () => {
       },
     ]);
     expect(ctrl.restaurantImage).toBe('https://x/logo.png');
+    expect(ctrl.statusText).toBe('Accepted, waiting for payment');
   });
 
   it.each([
