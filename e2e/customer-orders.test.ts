@@ -40,6 +40,8 @@ for (const lang of ['en', 'ar'] as const) {
 
       await page.goto('/app/pending-orders');
       await expect(row(page, created.id)).toBeVisible();
+      // The status in words of the language, not its code.
+      await expect(row(page, created.id).getByTestId('order-status')).toHaveText(lang === 'en' ? 'Accepted, waiting for payment' : 'مقبول، بانتظار الدفع');
       await waitForIdle(page);
       await expect(visiblePage(page).locator('[data-testid="lang-block"]')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
       await expectAccessible(page, `pending orders (${lang})`);
@@ -49,6 +51,9 @@ for (const lang of ['en', 'ar'] as const) {
       const detail = visiblePage(page);
       await expect(detail.locator('[data-testid="pay-top"]')).toBeVisible();
       await expect(detail.locator('[data-testid="payment-status"]')).toHaveAttribute('data-status', 'UNPAID');
+      await expect(detail.locator('[data-testid="payment-status"]')).toHaveText(lang === 'en' ? 'Not paid yet' : 'لم يُدفع بعد');
+      // The label and the word apart, whichever way the line runs.
+      await expect(detail.locator('[data-testid="payment-card"]')).toContainText(lang === 'en' ? 'Payment Status: Not paid yet' : 'حالة الدفع: لم يُدفع بعد');
       await expect(detail.locator('[data-testid="item-line"]').first()).toBeVisible();
       await expectAccessible(page, `order detail, unpaid (${lang})`);
       await page.screenshot({ path: info.outputPath(`order-unpaid-${lang}.png`), fullPage: true });
@@ -86,6 +91,10 @@ for (const lang of ['en', 'ar'] as const) {
 
       await ops(['close', String(created.id)]);
       await page.goto('/app/orders');
+      // "Order No." once, and the closed order's status in words.
+      await expect(row(page, created.id)).toContainText(lang === 'en' ? `Order No. ${created.id}` : `رقم الطلب ${created.id}`);
+      await expect(row(page, created.id)).not.toContainText('..');
+      await expect(row(page, created.id).getByTestId('order-status')).toHaveText(lang === 'en' ? 'Completed' : 'مكتمل');
       await row(page, created.id).click();
       const closed = visiblePage(page);
       await expect(closed.locator('[data-testid="steps"] [data-testid="step"]')).toHaveCount(2);

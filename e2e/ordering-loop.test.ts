@@ -135,6 +135,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(detail.getByTestId('order-near-by')).toHaveText('Kingdom Centre');
     await expect(detail.getByTestId('order-specifications')).toHaveText(SPECIFICATIONS);
     await expect(detail.getByTestId('order-line').locator('td.num').last()).toHaveText(sar(lineTotal));
+    expect(await detail.getByTestId('order-phone').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
 
     // Accepting suggests the wanted time; an earlier promise waits for the tick.
     await detail.getByTestId('action-accept').click();
@@ -162,6 +163,10 @@ for (const lang of ['en', 'ar'] as const) {
     const receipt = visiblePage(phone);
     await expect(receipt.getByTestId('promising-time')).toHaveText(wanted!.clock12);
     await expect(receipt.getByTestId('receipt-option-price').first()).toContainText(option.price.toFixed(2));
+    // Numbers and phone numbers read left to right in Arabic too ("+966…", not "…966+").
+    for (const id of ['receipt-branch-phone', 'customer-phone', 'promising-time', 'net-amount']) {
+      expect(await receipt.getByTestId(id).evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    }
     await waitForIdle(phone);
     await expectAccessible(phone, `receipt of a pre-order (${lang})`);
 
@@ -204,5 +209,23 @@ for (const lang of ['en', 'ar'] as const) {
     expect(staffErrors()).toEqual([]);
     await driver.context().close();
     await staff.context().close();
+  });
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the restaurant’s theme comes back after a reload (${lang})`, async ({ page, request }) => {
+    const snapshot = await catalogue(request);
+    await preparePhone(page, { customer: null, lang, type: 'TAKEAWAY', snapshot, lines: [] });
+    await page.evaluate(() => {
+      const r = JSON.parse(localStorage.getItem('restaurant') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('restaurant', JSON.stringify({ ...r, restaurant_theme: 'red' }));
+    });
+    await page.goto('/restaurant-cart');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'red');
+    await page.reload();
+    await expect(visiblePage(page).getByTestId('lang-block')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'red');
+    await waitForIdle(page);
+    await expectAccessible(page, `cart in the restaurant’s theme (${lang})`);
   });
 }
