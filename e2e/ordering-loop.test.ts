@@ -86,6 +86,16 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(dish.getByTestId('item-options')).toContainText(`+${sar(option.price)}`);
     await waitForIdle(phone);
     await expectAccessible(phone, `dish with a surcharged option (${lang})`);
+    // The thumb up likes the dish; its notice sits above the footer, whose buttons stay free.
+    await expect(dish.getByTestId('item-like')).toHaveAttribute('data-icon', 'thumbs-up');
+    await dish.getByTestId('item-like').click();
+    const toast = phone.locator('ion-toast').last();
+    await expect(toast).toBeVisible();
+    const footer = await dish.locator('ion-footer').boundingBox();
+    await expect
+      .poll(async () => toast.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom))
+      .toBeLessThanOrEqual(footer!.y + 1);
+    await dish.getByTestId('item-forward').click({ trial: true });
 
     // So does the cart's line.
     await phone.goto('/restaurant-cart');

@@ -382,6 +382,7 @@ const wordings: Record<TextKey, string> = {
   'menu_profile': 'User Profile',
   'menu_logout': 'Logout',
   'branch_closed': 'مغلق',
+  'branch_opens_at': 'يفتح في',
   'promotion_restaurant_missing': 'مطعم هذا العرض لم يعد متاحًا.',
   'lang_arabic': 'عربي',
   // The delivery screens.

@@ -391,6 +391,7 @@ const wordings = {
   'menu_logout': 'Logout',
   // A branch of the picker that is closed now.
   'branch_closed': 'Closed',
+  'branch_opens_at': 'opens at',
   // An offer whose restaurant the restaurant list no longer has.
   'promotion_restaurant_missing': 'The restaurant of this offer is no longer available.',
   // A language named in its own script, the same in both tables.
