@@ -170,6 +170,8 @@ for (const lang of ['en', 'ar'] as const) {
       const recommended = visiblePage(page);
       const special = menu.items.filter((i) => i.is_special === 1 || i.is_special === '1');
       await expect(recommended.getByTestId('recommended-dishes').getByRole('button')).toHaveCount(special.length);
+      // The cart's notice has faded out: a toast half faded reads as too little contrast.
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
       await expectAccessible(page, `recommended dishes (${lang})`);
       await shot(page, info, `recommended-${lang}`);
 

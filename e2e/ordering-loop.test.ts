@@ -190,6 +190,12 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(detail.getByTestId('order-status')).toHaveAttribute('data-status', 'PREPARED');
 
     const driver = await newPage(browser, { phone });
+    // A browser says once what it does, not that location and push are unavailable.
+    const dialogs: string[] = [];
+    driver.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
     await driver.goto('/');
     if (lang === 'ar') await visiblePage(driver).getByTestId('lang-toggle').click();
     await fillIonInput(driver, 'login-email', 'driver@demo.test');
@@ -214,6 +220,7 @@ for (const lang of ['en', 'ar'] as const) {
     await waitForIdle(driver);
     await expectAccessible(driver, `driver's order with address details (${lang})`);
     await driver.screenshot({ path: info.outputPath(`driver-order-${lang}.png`) });
+    expect(dialogs).toEqual([lang === 'en' ? expect.stringMatching(/^In a browser, your position is reported/) : expect.stringMatching(/^في المتصفح/)]);
 
     expect(errors()).toEqual([]);
     expect(staffErrors()).toEqual([]);

@@ -357,6 +357,7 @@ const wordings: Record<TextKey, string> = {
   'cancel_order_text': 'YOU CANNOT CANCEL YOUR ORDER AFTER CHOOSING YOUR PAYMENT METHOD',
   'SAR': 'SAR',
   'unreachable': 'Could\'nt reach server, make sure you have an active internet connection.',
+  'browser_limits': 'في المتصفح يُرسَل موقعك ما دامت هذه الصفحة مفتوحة. تصل الطلبات الجديدة كإشعارات في تطبيق الهاتف فقط: راجع قوائمك هنا.',
   'location_unavailable': 'Location services unavailable',
   'location_not_authorized': 'Not authorized for location updates. Would you like to open app settings?',
   'location_disabled': 'Location is disabled. Would you like to open location settings?',

@@ -364,6 +364,7 @@ const wordings = {
   'cancel_order_text': 'YOU CANNOT CANCEL YOUR ORDER AFTER CHOOSING YOUR PAYMENT METHOD',
   'SAR': SAME,
   'unreachable': 'Could\'nt reach server, make sure you have an active internet connection.',
+  'browser_limits': 'In a browser, your position is reported while this page is open. New orders come as notices only in the phone app: look at your lists here.',
   'location_unavailable': 'Location services unavailable',
   'location_not_authorized': 'Not authorized for location updates. Would you like to open app settings?',
   'location_disabled': 'Location is disabled. Would you like to open location settings?',
