@@ -84,6 +84,7 @@ const Wires = {
   branchList: { summary: 'Branches of a city for the order type, with today’s opening window', request: BranchesQuery, payload: Type.Array(CatalogueBranch) },
   wishList: { summary: 'The customer’s wish list', request: NoParams, payload: Type.Array(WishListEntry) },
   wishListAdd: { summary: 'Add an item to the wish list', request: FavouriteAddBody, payload: Message },
+  wishListRemove: { summary: 'Take an item off the wish list (an item not on it is already off)', request: FavouriteAddBody, payload: Message },
   orderCheckout: { summary: 'Place an order', request: CheckoutBody, payload: PlacedOrder },
   defaultCoupon: { summary: 'The coupon that applies without a code', request: DefaultCouponQuery, payload: Type.Union([Coupon, Type.Null()]) },
   coupon: { summary: 'The coupon of a code', request: CouponQuery, payload: Coupon },

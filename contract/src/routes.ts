@@ -37,6 +37,7 @@ export const Routes = {
   branchList: { method: 'GET', path: 'branchselection/getBranches', access: 'anyone' },
   wishList: { method: 'GET', path: 'Favourite_item/get', access: customer },
   wishListAdd: { method: 'POST', path: 'favourite_item/add', access: customer },
+  wishListRemove: { method: 'POST', path: 'favourite_item/remove', access: customer },
   // Checkout and orders
   orderCheckout: { method: 'POST', path: 'order/checkout', access: customer },
   defaultCoupon: { method: 'GET', path: 'coupon/get_default_coupon', access: customer },

@@ -171,6 +171,7 @@ const wordings: Record<TextKey, string> = {
   'Your Loved Meals': 'وجباتك المفضلة',
   'dont wishlist': 'ليس لديك أي أصناف في المفضلة!',
   'View': 'عرض',
+  'Remove': 'إزالة',
   'SR': 'ريال',
   'My Bag': 'حقيبتي',
   'already ordered': 'لقد طلبت الوجبة أدناه من قبل',

@@ -174,6 +174,7 @@ const wordings = {
   'Your Loved Meals': SAME,
   'dont wishlist': 'You dont have any items in wishlist!',
   'View': SAME,
+  'Remove': SAME,
   'SR': SAME,
   'My Bag': SAME,
   'already ordered': 'you already ordered the below meal',
