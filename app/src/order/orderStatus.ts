@@ -72,6 +72,27 @@ export async function fetchPlacedRecord(s: Pick<AppServices, 'ajax'>, routeId: u
   }
 }
 
+/**
+ * Shows the placed order of a confirmation or a receipt: the record handed over at once, else
+ * (after a reload) the order fetched again by the address's id once it comes, while `current()`
+ * says the screen's visit still runs.
+ */
+export function showPlacedOrder(
+  s: Pick<AppServices, 'ajax'>,
+  params: { order_id: unknown; order?: unknown },
+  current: () => boolean,
+  show: (order: Record<string, unknown>) => void,
+): void {
+  const handed = handedRecord(params.order_id, params.order);
+  if (handed) {
+    show(handed);
+    return;
+  }
+  void fetchPlacedRecord(s, params.order_id).then((order) => {
+    if (order && current()) show(order);
+  });
+}
+
 /** The address parameter of an order's screen. */
 export const orderIdOf = (order: Record<string, unknown>): string => textOf(order.order_id);
 

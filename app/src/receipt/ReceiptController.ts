@@ -4,7 +4,7 @@
  * until it is PAID; the pay buttons go as soon as the status is no longer UNPAID.
  */
 import type { AppServices, Controller } from '../common/types.ts';
-import { PAID, StatusQueries, UNPAID, alert, fetchPlacedRecord, handedRecord, recordOf, statusWord, textOf } from '../order/orderStatus.ts';
+import { PAID, StatusQueries, UNPAID, alert, recordOf, showPlacedOrder, statusWord, textOf } from '../order/orderStatus.ts';
 import { amount } from '../order/orderRows.ts';
 import type { EnteredParams } from '../platform/types.ts';
 
@@ -87,15 +87,8 @@ export class ReceiptController implements Controller {
     const visit = this.visit;
     this.order = {};
     this.queries = new StatusQueries(this.services);
-    const handed = handedRecord(params.order_id, params.order);
-    if (handed) {
-      this.show(handed);
-      return;
-    }
-    // Reloaded: the order of the address, with its status and promise as they are now.
-    void fetchPlacedRecord(this.services, params.order_id).then((order) => {
-      if (order && visit === this.visit) this.show(order);
-    });
+    // After a reload the order of the address, with its status and promise as they are now.
+    showPlacedOrder(this.services, params, () => visit === this.visit, (order) => this.show(order));
   }
 
   private show(order: Record<string, unknown>): void {

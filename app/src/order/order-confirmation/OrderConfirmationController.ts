@@ -6,7 +6,7 @@
  * Leaving the screen stops the polling; the order then stays as the back end holds it.
  */
 import type { AppServices, Controller } from '../../common/types.ts';
-import { CANCELLED, StatusQueries, alert, goHome, isAccepted, fetchPlacedRecord, handedRecord, orderIdOf, textOf } from '../orderStatus.ts';
+import { CANCELLED, StatusQueries, alert, goHome, isAccepted, orderIdOf, showPlacedOrder, textOf } from '../orderStatus.ts';
 import type { OrderStatusAnswer } from '@restaurant/contract';
 import type { EnteredParams } from '../../platform/types.ts';
 
@@ -47,15 +47,8 @@ export class OrderConfirmationController implements Controller {
     this.ticks = 0;
     this.decided = false;
     this.queries = new StatusQueries(this.services);
-    const handed = handedRecord(params.order_id, params.order);
-    if (handed) {
-      this.wait(handed);
-      return;
-    }
-    // Reloaded: the order of the address, as it stands now; its cancellation is told by the first poll.
-    void fetchPlacedRecord(this.services, params.order_id).then((order) => {
-      if (order && visit === this.visit) this.wait(order);
-    });
+    // After a reload the order of the address, as it stands now: its cancellation is told by the first poll.
+    showPlacedOrder(this.services, params, () => visit === this.visit, (order) => this.wait(order));
   }
 
   private wait(order: Record<string, unknown>): void {
