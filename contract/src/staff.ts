@@ -35,6 +35,7 @@ export const StaffBranch = Type.Object({
   id: Type.Integer(),
   restaurant_id: Type.Integer(),
   restaurant_name: Type.String(),
+  restaurant_name_ar: Nullable,
   description: Type.String(),
   description_ar: Type.String(),
   city_name: Type.String(),

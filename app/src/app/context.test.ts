@@ -46,17 +46,6 @@ describe('the composition root', () => {
     expect(made.get('ajax')).toBe(1);
   });
 
-  it.each([
-    ['the stored restaurant’s theme', JSON.stringify({ id: 1, restaurant_theme: 'red' }), ['red']],
-    ['nothing without a stored restaurant', null, []],
-    ['nothing for a malformed record', '"red"', []],
-  ])('applies %s at start', (_, stored, applied) => {
-    const [platform, frame, env, settings] = parts();
-    if (stored !== null) platform.store.set('restaurant', stored);
-    createContext(platform, frame, env, settings);
-    expect(frame.theme.applied).toEqual(applied);
-  });
-
   it("empties the cart's details at a customer's sign-out only", () => {
     const ctx = createContext(...parts());
     const details = { address: 'Olaya St 5', coupon: 'WELCOME10' };

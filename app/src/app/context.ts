@@ -29,7 +29,6 @@ import { createDataService } from '../common/services/data/dataService.ts';
 import { createOpenHoursService } from '../common/services/openHoursService.ts';
 import { createRestaurantCartService } from '../cart/restaurantCartService.ts';
 import { resetCartDetails } from '../cart/cartStore.ts';
-import { isRecord } from '../common/records.ts';
 import { checkoutThrough, createRestaurantOrderProcessor } from '../order/restaurantOrderProcessor.ts';
 
 /** The context's members that are services made from the context. */
@@ -68,9 +67,6 @@ export const SERVICE_NAMES = Object.keys(SERVICE_FACTORIES) as ServiceName[];
 
 /** What the root connects once every service exists. */
 function connect(ctx: AppContext): void {
-  // The chosen restaurant's colours come back with the app, as its menu and its cart do.
-  const restaurant = ctx.store.get('restaurant');
-  if (isRecord(restaurant) && typeof restaurant.restaurant_theme === 'string') ctx.frame.theme.apply(restaurant.restaurant_theme);
   // A customer's sign-out forgets the order-level facts of the cart; its lines stay.
   ctx.session.onEnd((role) => {
     if (role === 'customer') resetCartDetails(ctx.store);
