@@ -136,6 +136,8 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(staff).toHaveURL(/\/staff\/orders$/);
     const card = visiblePage(staff).locator(`[data-testid="order-card"][data-order-id="${placed.order_id}"]`);
     await expect(card.getByTestId('card-wanted')).toHaveText(wanted!.clock24);
+    // The branch's name wraps inside the card rather than being cut.
+    expect(await card.locator('.card-branch').evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.getBoundingClientRect().right <= el.closest('.order-card')!.getBoundingClientRect().right + 1)).toBe(true);
     await expectAccessible(staff, `board with a pre-order (${lang})`);
     await card.click();
     const detail = visiblePage(staff);
