@@ -207,9 +207,13 @@ for (const lang of ['en', 'ar'] as const) {
     await waitForIdle(driver);
     await openMenu(driver, 'driver');
     await tapMenuEntry(driver, 'driver', lang === 'en' ? 'Pending Orders' : 'في انتظار أوامر');
-    await visiblePage(driver).locator(`[data-testid="order-row"][data-order-id="${placed.order_id}"]`).click();
+    const driverRow = visiblePage(driver).locator(`[data-testid="order-row"][data-order-id="${placed.order_id}"]`);
+    // Amounts with two decimals, as everywhere.
+    await expect(driverRow.locator('.amount')).toHaveText(/^SAR \d+\.\d{2}$/);
+    await driverRow.click();
     const order = visiblePage(driver);
     await expect(order.getByTestId('address')).toBeVisible();
+    await expect(order.getByTestId('order-total')).toHaveText(/^SAR \d+\.\d{2}$/);
     await expect(order.getByTestId('address-venue')).toContainText(lang === 'en' ? 'OFFICE' : 'المكتب');
     await expect(order.getByTestId('address-street')).toContainText('Olaya Street');
     await expect(order.getByTestId('address-near-by')).toContainText('Kingdom Centre');
