@@ -181,6 +181,10 @@ for (const lang of ['en', 'ar'] as const) {
     }
     await waitForIdle(phone);
     await expectAccessible(phone, `receipt of a pre-order (${lang})`);
+    // The browser's back from the receipt: the order is placed, so the menu, not an empty address form.
+    await phone.goBack();
+    await expect(phone).toHaveURL(/\/home\/\d+$/);
+    await expect(visiblePage(phone).getByTestId('home-categories')).toBeVisible();
 
     // Prepared and given to a driver, whose order detail shows the address details under the address.
     await detail.getByTestId('action-prepared').click();

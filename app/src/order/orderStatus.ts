@@ -103,6 +103,17 @@ export function alert(s: AlertServices, title: TextKey, body: string): Promise<u
   return s.popups.show({ title: s.language.getText(title), body, lang: s.language.get(), buttons: [{ text: s.language.getText('Ok'), positive: true }] }).closed;
 }
 
+/**
+ * An address screen reached with an empty cart (the browser's back from the confirmation or
+ * the receipt, once the order is placed) has nothing to deliver: the customer goes to the menu.
+ * True when it did.
+ */
+export function leftWithEmptyCart(s: Pick<AppServices, 'nav' | 'store' | 'restaurantCartService'>): boolean {
+  if (s.restaurantCartService.getAll().length > 0) return false;
+  goHome(s);
+  return true;
+}
+
 /** The customer's home: the menu of the restaurant of the stored catalogue snapshot. */
 export function goHome(s: Pick<AppServices, 'nav' | 'store'>): void {
   const snapshot = recordOf(s.store.get('app_data'));
