@@ -154,7 +154,7 @@ test.describe('the cart', () => {
       // The rows show the English names in both languages.
       await expect(rows.nth(0).locator('.line-name')).toHaveText('Classic Burger');
       await expect(rows.nth(0).getByTestId('cart-line-unit')).toHaveText('SAR 28.00 x 2');
-      await expect(rows.nth(0).getByTestId('cart-line-option')).toHaveText(['Large', 'Extra cheese: SAR 3.00']);
+      await expect(rows.nth(0).getByTestId('cart-line-option')).toHaveText(['Large: SAR 6.00', 'Extra cheese: SAR 3.00']);
       await expect(rows.nth(0).locator('em')).toHaveCount(2);
       await expect(rows.nth(0).getByTestId('cart-line-total')).toContainText('SAR 74.00');
       await expect(rows.nth(1).getByTestId('cart-line-total')).toContainText('SAR 122.00');

@@ -88,7 +88,7 @@ for (const lang of ['en', 'ar'] as const) {
       expect(sent.details).not.toHaveProperty('street_name');
 
       // The confirmation screen, with no way back, while the restaurant has not accepted.
-      await expect(page).toHaveURL(/\/app\/order-confirmation$/);
+      await expect(page).toHaveURL(/\/app\/order-confirmation\/\d+$/);
       const confirmation = visiblePage(page);
       await expect(confirmation.getByTestId('branch-phone')).toBeVisible();
       expect(await stored(page, 'restaurant-cart')).toEqual([]);
@@ -108,10 +108,10 @@ for (const lang of ['en', 'ar'] as const) {
       // The next poll sees the card order accepted and waiting for its payment.
       await expect(topAlert(page)).toContainText(lang === 'en' ? 'Order Confirmed' : String(orderId), { timeout: 15_000 });
       await pressAlertButton(page, WORDS[lang].ok);
-      await expect(page).toHaveURL(/\/app\/receipt$/);
+      await expect(page).toHaveURL(/\/app\/receipt\/\d+$/);
       const receipt = visiblePage(page);
       await expect(receipt.getByTestId('order-number')).toHaveText(String(orderId));
-      await expect(receipt.getByTestId('order-status')).toHaveText('UNPAID');
+      await expect(receipt.getByTestId('order-status')).toHaveAttribute('data-status', 'UNPAID');
       await expect(receipt.getByTestId('net-amount')).toHaveText(money(net));
       await waitForIdle(page);
       await expectAccessible(page, `receipt, unpaid (${lang})`);
@@ -132,7 +132,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(topAlert(page)).toContainText(lang === 'en' ? 'Payment Successful' : /./, { timeout: 15_000 });
       await pressAlertButton(page, WORDS[lang].ok);
       await expect(topAlert(page)).toHaveCount(0);
-      await expect(receipt.getByTestId('order-status')).toHaveText('PAID');
+      await expect(receipt.getByTestId('order-status')).toHaveAttribute('data-status', 'PAID');
       await expect(receipt.getByTestId('pay-top')).toHaveCount(0);
       await shot(page, info, `receipt-paid-${lang}`);
       // Followed in the pending list, paid.
@@ -220,7 +220,7 @@ for (const lang of ['en', 'ar'] as const) {
         coupon_available: true,
         tax_amount: tax.toFixed(2),
       });
-      await expect(page).toHaveURL(/\/app\/order-confirmation$/);
+      await expect(page).toHaveURL(/\/app\/order-confirmation\/\d+$/);
       await expect(visiblePage(page).getByTestId('branch-phone')).toBeVisible();
       expect(await stored(page, 'restaurant-cart')).toEqual([]);
       await shot(page, info, `confirmation-delivery-${lang}`);

@@ -158,7 +158,7 @@ for (const lang of ['en', 'ar'] as const) {
       await waitForIdle(page);
       await expectAccessible(page, `wish list (${lang})`);
       await shot(page, info, `wishlist-${lang}`);
-      await entry.getByRole('button').click();
+      await entry.locator('button.view').click();
       await expect(page).toHaveURL(new RegExp(`/items/${item.id}$`));
       // Opened anew: quantity 1 and the first option again.
       await expect(visiblePage(page).getByTestId('item-quantity')).toHaveText('1');
@@ -170,8 +170,19 @@ for (const lang of ['en', 'ar'] as const) {
       const recommended = visiblePage(page);
       const special = menu.items.filter((i) => i.is_special === 1 || i.is_special === '1');
       await expect(recommended.getByTestId('recommended-dishes').getByRole('button')).toHaveCount(special.length);
+      // The cart's notice has faded out: a toast half faded reads as too little contrast.
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
       await expectAccessible(page, `recommended dishes (${lang})`);
       await shot(page, info, `recommended-${lang}`);
+
+      // The wish list takes the dish off again.
+      await page.goto('/wishlist');
+      const again = visiblePage(page).getByTestId(`wishlist-entry-${item.id}`);
+      await expect(again).toBeVisible();
+      await again.getByTestId('wishlist-remove').click();
+      await expect(again).toHaveCount(0);
+      await expect(visiblePage(page).getByTestId('wishlist-empty')).toBeVisible();
+      await expectToast(page, ar ? 'أزيل الطبق من قائمة المفضلة.' : 'The dish is off your wish list.');
 
       expect(errors()).toEqual([]);
     });

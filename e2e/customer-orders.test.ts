@@ -40,6 +40,8 @@ for (const lang of ['en', 'ar'] as const) {
 
       await page.goto('/app/pending-orders');
       await expect(row(page, created.id)).toBeVisible();
+      // The status in words of the language, not its code.
+      await expect(row(page, created.id).getByTestId('order-status')).toHaveText(lang === 'en' ? 'Accepted, waiting for payment' : 'مقبول، بانتظار الدفع');
       await waitForIdle(page);
       await expect(visiblePage(page).locator('[data-testid="lang-block"]')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
       await expectAccessible(page, `pending orders (${lang})`);
@@ -48,7 +50,10 @@ for (const lang of ['en', 'ar'] as const) {
       await row(page, created.id).click();
       const detail = visiblePage(page);
       await expect(detail.locator('[data-testid="pay-top"]')).toBeVisible();
-      await expect(detail.locator('[data-testid="payment-status"]')).toHaveText('UNPAID');
+      await expect(detail.locator('[data-testid="payment-status"]')).toHaveAttribute('data-status', 'UNPAID');
+      await expect(detail.locator('[data-testid="payment-status"]')).toHaveText(lang === 'en' ? 'Not paid yet' : 'لم يُدفع بعد');
+      // The label and the word apart, whichever way the line runs.
+      await expect(detail.locator('[data-testid="payment-card"]')).toContainText(lang === 'en' ? 'Payment Status: Not paid yet' : 'حالة الدفع: لم يُدفع بعد');
       await expect(detail.locator('[data-testid="item-line"]').first()).toBeVisible();
       await expectAccessible(page, `order detail, unpaid (${lang})`);
       await page.screenshot({ path: info.outputPath(`order-unpaid-${lang}.png`), fullPage: true });
@@ -86,6 +91,10 @@ for (const lang of ['en', 'ar'] as const) {
 
       await ops(['close', String(created.id)]);
       await page.goto('/app/orders');
+      // "Order No." once, and the closed order's status in words.
+      await expect(row(page, created.id)).toContainText(lang === 'en' ? `Order No. ${created.id}` : `رقم الطلب ${created.id}`);
+      await expect(row(page, created.id)).not.toContainText('..');
+      await expect(row(page, created.id).getByTestId('order-status')).toHaveText(lang === 'en' ? 'Completed' : 'مكتمل');
       await row(page, created.id).click();
       const closed = visiblePage(page);
       await expect(closed.locator('[data-testid="steps"] [data-testid="step"]')).toHaveCount(2);
@@ -107,26 +116,45 @@ for (const lang of ['en', 'ar'] as const) {
       await pressAlertButton(page, /.+/);
     });
 
-    test('the confirmation and the receipt opened without their record show their frame and ask nothing', async ({ page }, info) => {
+    test('a reload of the confirmation and of the receipt rebuilds them from the order in their address', async ({ page }, info) => {
+      test.setTimeout(90_000);
       const errors = collectConsoleErrors(page);
       await signInAsCustomer(page, lang);
-      const asked: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().includes('/api/order/')) asked.push(r.url());
-      });
-      await page.goto('/app/order-confirmation');
-      await expect(visiblePage(page).locator('[data-testid="branch-phone"]')).toBeVisible();
-      await expectAccessible(page, `order confirmation (${lang})`);
+      const order = (await ops(['new-order', '--type', 'TAKEAWAY', '--payment', 'CARD', '--status', 'NEW', '--customer', CUSTOMER])) as CreatedOrder;
+      // Opened by its address alone, as a reload leaves it: the branch's contacts are there and the polling goes on.
+      await page.goto(`/app/order-confirmation/${order.id}`);
+      const confirmation = visiblePage(page);
+      await expect(confirmation.getByTestId('branch-phone')).toContainText(/\d{6,}/);
+      await waitForIdle(page);
+      await expectAccessible(page, `order confirmation after a reload (${lang})`);
       await page.screenshot({ path: info.outputPath(`confirmation-${lang}.png`), fullPage: true });
-      await page.goto('/app/receipt');
-      await expect(visiblePage(page).locator('[data-testid="my-orders"]')).toBeVisible();
-      await expect(visiblePage(page).locator('[data-testid="pay-top"]')).toHaveCount(0);
-      await expectAccessible(page, `receipt (${lang})`);
+      await ops(['accept', String(order.id)]);
+      await expect(topAlert(page)).toContainText(String(order.id), { timeout: 15_000 });
+      await pressAlertButton(page, /.+/);
+      await expect(page).toHaveURL(new RegExp(`/app/receipt/${order.id}$`));
+
+      // The receipt survives its own reload, with the way to pay.
+      await page.reload();
+      const receipt = visiblePage(page);
+      await expect(receipt.getByTestId('order-number')).toHaveText(String(order.id));
+      await expect(receipt.getByTestId('order-status')).toHaveAttribute('data-status', 'UNPAID');
+      await expect(receipt.getByTestId('pay-top')).toBeVisible();
+      await waitForIdle(page);
+      await expectAccessible(page, `receipt after a reload (${lang})`);
       await page.screenshot({ path: info.outputPath(`receipt-${lang}.png`), fullPage: true });
-      await visiblePage(page).locator('[data-testid="my-orders"]').click();
+      await receipt.getByTestId('my-orders').click();
       await expect(page).toHaveURL(/\/app\/pending-orders$/);
-      expect(asked.filter((u) => !u.includes('get_customer_pending_orders'))).toEqual([]);
       expect(errors()).toEqual([]);
+    });
+
+    test('a reload of the confirmation of an order the server has cancelled tells the customer', async ({ page }) => {
+      await signInAsCustomer(page, lang);
+      const order = (await ops(['new-order', '--type', 'TAKEAWAY', '--status', 'CANCELLED', '--customer', CUSTOMER])) as CreatedOrder;
+      await page.goto(`/app/order-confirmation/${order.id}`);
+      await expect(topAlert(page)).toBeVisible({ timeout: 15_000 });
+      await expectAccessible(page, `cancelled order after a reload (${lang})`);
+      await pressAlertButton(page, /.+/);
+      await expect(page).not.toHaveURL(/order-confirmation/);
     });
 
     test('an empty pending list says so and leads to all orders; the cancel page is plain', async ({ page }) => {

@@ -126,6 +126,8 @@ test.describe('the customer start', () => {
     const label = visiblePage(page).getByTestId('picker-branch-label');
     await label.click();
     await expect(visiblePage(page).locator('button[data-closed="true"]').first()).toContainText('Closed');
+    // …and when it opens.
+    await expect(visiblePage(page).locator('button[data-closed="true"]').first().getByTestId('branch-opens')).toHaveText(/^\d{2}:\d{2}$/);
     await expectAccessible(page, 'branch list (en)');
     await shot(page, info, 'branch-list-en');
     await label.click();
@@ -136,6 +138,17 @@ test.describe('the customer start', () => {
     await shot(page, info, 'branchselection-closed-en');
     await pickBranch(page, false);
     await expect(forward).not.toHaveAttribute('disabled', /.*/);
+  });
+
+  test('a reload of the branch selection keeps the order type chosen before', async ({ page }) => {
+    await page.goto('/index.php/payment/confirm');
+    await page.evaluate(() => localStorage.setItem('type', JSON.stringify('TAKEAWAY')));
+    const asked = page.waitForRequest((r) => r.url().includes('/branchselection/getCities'));
+    await page.goto('/branchselection/1');
+    await waitForIdle(page);
+    await pick(page, 'region', 'Riyadh Region');
+    expect(new URL((await asked).url()).searchParams.get('type')).toBe('TAKEAWAY');
+    await expectAccessible(page, 'branch selection after a reload (en)');
   });
 
   test('the second restaurant shows its own theme and branches', async ({ page }, info) => {

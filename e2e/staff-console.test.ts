@@ -107,7 +107,7 @@ test.describe('staff console', () => {
     await payment.getByTestId('place-order').click();
     const placed = ((await (await checkout).json()) as { payload: Placed }).payload;
     expect(placed.status).toBe('NEW');
-    await expect(phone).toHaveURL(/\/app\/order-confirmation$/);
+    await expect(phone).toHaveURL(/\/app\/order-confirmation\/\d+$/);
 
     // The board shows it without a reload, rings and counts it in the title.
     await showNewCard(page, placed.order_id);
@@ -133,7 +133,7 @@ test.describe('staff console', () => {
     // The customer's confirmation screen sees it accepted at its next poll and moves on to the receipt.
     await expect(topAlert(phone)).toContainText('Order Confirmed', { timeout: 15_000 });
     await pressAlertButton(phone, 'OK');
-    await expect(phone).toHaveURL(/\/app\/receipt$/);
+    await expect(phone).toHaveURL(/\/app\/receipt\/\d+$/);
     await expect(visiblePage(phone).getByTestId('order-number')).toHaveText(String(placed.order_id));
 
     // Prepared: a delivery without a driver waits for one; then the demo driver takes it.

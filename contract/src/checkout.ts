@@ -160,6 +160,8 @@ export type CustomerOrder = Static<typeof CustomerOrder>;
 export const OrderStatusAnswer = Type.Object({
   status: Type.String(),
   cancellation_reason: Nullable,
+  /** The time the restaurant promised on accepting (UTC "YYYY-MM-DD HH:mm:ss"); the checkout's estimate before. */
+  est_delivery_at: Nullable,
 });
 export type OrderStatusAnswer = Static<typeof OrderStatusAnswer>;
 

@@ -68,9 +68,15 @@ export const DriverOrder = Type.Object({
   delivery_address: Text,
   /** "lat,lng" */
   delivery_latlng: Text,
+  /** The customer's address details: "home", "office" or "store", street, landmark, free details. */
+  address_venue: Text,
+  street_name: Text,
+  near_by: Text,
+  specifications: Text,
   restaurant_name: Text,
   restaurant_name_ar: Text,
   branch_description: Text,
+  branch_description_ar: Text,
   notes: Text,
   restaurant_currency: Text,
   total: Type.Union([Type.Number(), Type.String()]),

@@ -35,6 +35,7 @@ export const StaffBranch = Type.Object({
   id: Type.Integer(),
   restaurant_id: Type.Integer(),
   restaurant_name: Type.String(),
+  restaurant_name_ar: Nullable,
   description: Type.String(),
   description_ar: Type.String(),
   city_name: Type.String(),
@@ -60,6 +61,8 @@ export const StaffOrderLine = Type.Object({
   price: Type.Number(),
   /** The chosen options and extras, each "name" or "quantity x name". */
   options: Type.Array(Type.String()),
+  /** What the line costs: quantity times the price of one with its options' and extras' surcharges. */
+  total: Type.Number(),
 });
 export type StaffOrderLine = Static<typeof StaffOrderLine>;
 
@@ -72,7 +75,9 @@ export const StaffOrder = Type.Object({
   id: Type.Integer(),
   branch_id: Type.Integer(),
   branch_name: Type.String(),
+  branch_name_ar: Nullable,
   restaurant_name: Type.String(),
+  restaurant_name_ar: Nullable,
   currency: Type.String(),
   type: Type.String(),
   status: Type.String(),
@@ -80,8 +85,10 @@ export const StaffOrder = Type.Object({
   /** Non-empty once the card payment went through. */
   transaction_id: Nullable,
   placed_at: Type.String(),
-  /** The preparation time the customer asked for, when later than at once. */
+  /** The preparation time the customer asked for, when later than at once, as the customer chose it ("H:mm"). */
   pre_order_time: Nullable,
+  /** The same wanted time in UTC "YYYY-MM-DD HH:mm:ss". */
+  utc_pre_order_time: Nullable,
   /** The promised time given on accepting. */
   est_delivery_at: Nullable,
   sent_out_at: Nullable,
@@ -91,6 +98,11 @@ export const StaffOrder = Type.Object({
   delivery_address: Nullable,
   /** "lat,lng" */
   delivery_latlng: Nullable,
+  /** What the customer told of the place: "home", "office" or "store", street, a landmark, free details. */
+  address_venue: Nullable,
+  street_name: Nullable,
+  near_by: Nullable,
+  specifications: Nullable,
   notes: Nullable,
   total: Type.Number(),
   driver_id: Type.Union([Type.Integer(), Type.Null()]),

@@ -49,6 +49,7 @@ beforeAll(async () => {
   await api.post('order/checkout', body(), { ...customer, headers: { 'Idempotency-Key': 'answers' } });
   const c = { token: await customerToken(app, 1) };
   await api.get('order/get_order_status', { order_id: 1032 }, c);
+  await api.get('order/get_placed_order', { order_id: 1032 }, c);
   await api.get('order/cancel_order', { order_id: 1031 }, c);
   await api.get('order/get_customer_pending_orders', {}, c);
   await api.get('order/get_customer_orders', {}, c);
@@ -57,6 +58,7 @@ beforeAll(async () => {
   await api.post('feedback/add', { order_id: 1005, rating: '5', message: 'Good', comments: 'ok' }, c);
   await api.post('favourite_item/add', { item_id: 3 }, c);
   await api.get('Favourite_item/get', {}, c);
+  await api.post('favourite_item/remove', { item_id: 3 }, c);
   await api.post('driver/register', { name: 'N', email: 'n@demo.test', phone: '512345678', region: { id: 1 }, password: 'password1', confirm_password: 'password1' });
   await api.post('session/logout', {}, { token: await signIn(app) });
   await api.get('restaurant/get_all', { version: '2.2.8' });

@@ -35,8 +35,8 @@ describe('the customer follows an order', () => {
     client(app).get(path, query, { token: who ? t[who] : null, lang });
 
   it('order/get_order_status answers the status and the cancellation reason of the caller\'s order', async () => {
-    expect((await get('order/get_order_status', { order_id: 1032 }, 'c1')).body).toEqual({ success: true, payload: { status: 'UNPAID', cancellation_reason: null } });
-    expect((await get('order/get_order_status', { order_id: 1035 }, 'c2')).body.payload).toEqual({ status: 'CANCELLED', cancellation_reason: 'The branch was closing.' });
+    expect((await get('order/get_order_status', { order_id: 1032 }, 'c1')).body).toEqual({ success: true, payload: { status: 'UNPAID', cancellation_reason: null, est_delivery_at: expect.any(String) } });
+    expect((await get('order/get_order_status', { order_id: 1035 }, 'c2')).body.payload).toMatchObject({ status: 'CANCELLED', cancellation_reason: 'The branch was closing.' });
   });
 
   // Every customer route refuses the same way: another customer's order reads as unknown.
@@ -159,9 +159,9 @@ describe('orders the restaurant does not accept in time', () => {
     at(0);
     const id = await newOrder(app, '--status', 'NEW');
     at(9.99);
-    expect(await status(id)).toEqual({ status: 'NEW', cancellation_reason: null });
+    expect(await status(id)).toMatchObject({ status: 'NEW', cancellation_reason: null });
     at(10);
-    expect(await status(id)).toEqual({ status: 'CANCELLED', cancellation_reason: null });
+    expect(await status(id)).toMatchObject({ status: 'CANCELLED', cancellation_reason: null });
     // The customer's own cancel at the limit answers as a cancel.
     expect((await client(app).get('order/cancel_order', { order_id: id }, { token })).body.success).toBe(true);
   });

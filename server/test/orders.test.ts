@@ -51,7 +51,8 @@ describe('driver/orders and the unassigned list', () => {
     expect(Object.keys(order!).sort()).toEqual(
       [
         'id', 'type', 'status', 'date', 'est_delivery_at', 'sent_out_at', 'delivered_at', 'customer_name', 'customer_phone',
-        'delivery_address', 'delivery_latlng', 'restaurant_name', 'restaurant_name_ar', 'branch_description', 'notes',
+        'delivery_address', 'delivery_latlng', 'address_venue', 'street_name', 'near_by', 'specifications',
+        'restaurant_name', 'restaurant_name_ar', 'branch_description', 'branch_description_ar', 'notes',
         'restaurant_currency', 'total', 'payment_method', 'transaction_id',
       ].sort(),
     );

@@ -164,7 +164,7 @@ describe('order actions', () => {
     const r = order(await staff.post('orders/refuse', { order_id: id, reason: 'The kitchen is closed for cleaning.' }, branchToken));
     expect(r).toMatchObject({ status: 'CANCELLED', cancellation_reason: 'The kitchen is closed for cleaning.', actions: [] });
     const seen = await client(app).get('order/get_order_status', { order_id: id }, { token: await customerToken(app) });
-    expect(seen.body.payload).toEqual({ status: 'CANCELLED', cancellation_reason: 'The kitchen is closed for cleaning.' });
+    expect(seen.body.payload).toMatchObject({ status: 'CANCELLED', cancellation_reason: 'The kitchen is closed for cleaning.' });
   });
 
   it('closes a take-away order at the counter with the customer’s code, and counts wrong codes', async () => {

@@ -32,8 +32,11 @@ describe('the wish list', () => {
     ['favourite_item/add', null, 'Please sign in first.'],
     ['Favourite_item/get', 'driver', 'Please sign in as a customer.'],
     ['Favourite_item/get', null, 'Please sign in first.'],
+    ['favourite_item/remove', 'driver', 'Please sign in as a customer.'],
+    ['favourite_item/remove', null, 'Please sign in first.'],
   ] as const)('%s refuses a caller with a %s token', async (path, who, text) => {
-    const r = path === 'favourite_item/add' ? await like(2, who) : await client(app).get(path, {}, opts(who));
+    const r =
+      path === 'favourite_item/add' ? await like(2, who) : path === 'favourite_item/remove' ? await client(app).post(path, { item_id: 1 }, opts(who)) : await client(app).get(path, {}, opts(who));
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ success: false, errors: { token: text } });
   });
@@ -64,6 +67,19 @@ describe('the wish list', () => {
     expect(await rowsOf(2)).toEqual([{ item_id: 7 }, { item_id: 9 }]);
     // The other customer's list is untouched.
     expect((await list('c1')).map((e) => e.item_id).sort()).toEqual([1, 4]);
+  });
+
+  it('takes a dish off the caller\'s own list only; one not on it is off already', async () => {
+    const remove = (itemId: unknown, who: Who = 'c2', lang?: string) => client(app).post('favourite_item/remove', { item_id: itemId }, opts(who, lang));
+    await like(13);
+    await like(14, 'c1');
+    expect((await remove(13)).body).toEqual({ success: true, payload: 'The dish is off your wish list.' });
+    expect((await remove(13, 'c2', 'ar')).body).toEqual({ success: true, payload: 'أزيل الطبق من قائمة المفضلة.' });
+    // Another customer's like of the dish is not theirs to take.
+    expect((await remove(14)).body.success).toBe(true);
+    expect((await list('c2')).map((e) => e.item_id)).not.toContain(13);
+    expect((await list('c1')).map((e) => e.item_id)).toContain(14);
+    expect((await remove('x')).body).toMatchObject({ success: false, errors: { item_id: expect.any(String) } });
   });
 
   it('likes of one dish sent at once leave one entry', async () => {

@@ -5,7 +5,7 @@ import { AddressDetailsController, firstProblem, type AddressForm } from './Addr
 const FULL: AddressForm = { address_venue: 'office', street_name: 'Olaya Street', near_by: 'the blue mosque', specifications: '3rd floor' };
 
 function open(store: Record<string, unknown> = {}) {
-  const t = createTestContext({ store: { selectedBranch: { id: 5 }, ...store } });
+  const t = createTestContext({ store: { selectedBranch: { id: 5 }, 'restaurant-cart': [{ item_id: 1, quantity: 1, price: 10, name: 'Dish', options: [] }], ...store } });
   const ctrl = new AddressDetailsController(t.services);
   ctrl.enter();
   const details = () => t.ctx.store.get<Record<string, unknown>>('restaurant-cart-details');
@@ -77,5 +77,13 @@ describe('FORWARD with a complete form', () => {
     ctrl.form = { ...FULL };
     ctrl.enter();
     expect(ctrl.form).toEqual({ address_venue: null, street_name: '', near_by: '', specifications: '' });
+  });
+});
+
+describe('reached again once the order is placed', () => {
+  it('with an empty cart goes to the menu instead of an empty form', () => {
+    const t = createTestContext({ store: { app_data: { restaurant: { id: 4 } }, 'restaurant-cart': [] } });
+    new AddressDetailsController(t.services).enter();
+    expect(t.frame.nav.lastGo).toEqual({ state: 'home', params: { restaurant_id: '4' }, options: { root: true } });
   });
 });

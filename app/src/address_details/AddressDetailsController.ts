@@ -8,6 +8,7 @@
  */
 import type { AppServices, Controller } from '../common/types.ts';
 import type { TextKey } from '../common/texts/en.ts';
+import { leftWithEmptyCart } from '../order/orderStatus.ts';
 
 export const VENUES = [
   { value: 'home', key: 'HOME' },
@@ -37,7 +38,7 @@ export function firstProblem(form: AddressForm): TextKey | null {
   return null;
 }
 
-export type AddressDetailsServices = Pick<AppServices, 'restaurantCartService' | 'nav' | 'popups' | 'language'>;
+export type AddressDetailsServices = Pick<AppServices, 'restaurantCartService' | 'nav' | 'popups' | 'language' | 'store'>;
 
 export class AddressDetailsController implements Controller {
   readonly venues = VENUES;
@@ -47,6 +48,7 @@ export class AddressDetailsController implements Controller {
 
   enter(): void {
     this.form = { address_venue: null, street_name: '', near_by: '', specifications: '' };
+    leftWithEmptyCart(this.ctx);
   }
 
   chooseVenue(venue: Venue): void {

@@ -61,9 +61,10 @@ export const SCREENS = [
   { name: 'app.dine-in', route: '/app/dine-in', cache: true, frame: 'app', page: () => import('../delivery/dine-in/DineInPage.vue') },
   // Built anew on every visit: the cart, the coupon and the tax of this checkout.
   { name: 'payment-method', route: '/payment-method', cache: false, page: () => import('../order/payment-method/PaymentMethodPage.vue') },
-  // The confirmation, the receipt and the order detail are built anew on every visit, from the record handed over.
-  { name: 'app.order-confirmation', route: '/app/order-confirmation', params: { order: param<Record_>({}) }, cache: false, frame: 'app', page: () => import('../order/order-confirmation/OrderConfirmationPage.vue') },
-  { name: 'app.receipt', route: '/app/receipt', params: { order: param<Record_ | null>(null) }, cache: false, frame: 'app', page: () => import('../receipt/ReceiptPage.vue') },
+  // The confirmation, the receipt and the order detail are built anew on every visit, from the record handed over;
+  // the confirmation and the receipt fetch it again by the id in their address when a reload lost it.
+  { name: 'app.order-confirmation', route: '/app/order-confirmation/:order_id', params: { order: param<Record_>({}) }, cache: false, frame: 'app', page: () => import('../order/order-confirmation/OrderConfirmationPage.vue') },
+  { name: 'app.receipt', route: '/app/receipt/:order_id', params: { order: param<Record_ | null>(null) }, cache: false, frame: 'app', page: () => import('../receipt/ReceiptPage.vue') },
   { name: 'app.orders', route: '/app/orders', cache: true, frame: 'app', page: () => import('../order/orders/OrdersPage.vue') },
   { name: 'app.pending-orders', route: '/app/pending-orders', cache: true, frame: 'app', page: () => import('../order/pending-orders/PendingOrdersPage.vue') },
   { name: 'app.order', route: '/app/order', params: { order: param<Record_>({}) }, cache: false, frame: 'app', page: () => import('../order/order-detail/OrderPage.vue') },

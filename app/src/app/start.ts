@@ -34,6 +34,7 @@ import { setScreenHost } from './screenHost.ts';
 import { findState, type ScreenName } from './screenMap.ts';
 import { ControllerCache } from './screenSession.ts';
 import { PendingParams } from './viewParams.ts';
+import { applyStoredTheme } from './storedTheme.ts';
 
 /** The screen a driver's sign-in opens (the driver session's landing screen). */
 const SIGNED_IN_DRIVER: ScreenName = 'driver.profile';
@@ -124,6 +125,7 @@ export async function start(): Promise<AppContext> {
   // The protected store (the stored sign-ins) is read meanwhile: a first screen is drawn without
   // waiting for it and enters once it is read; the shell installs only after it.
   storeReady = ctx.store.init();
+  applyStoredTheme(ctx);
   // A stored driver sign-in replays from the sign-in screen at once: the shell and the screen
   // the sign-in opens are fetched at the same time.
   if (first === 'driver-login') {

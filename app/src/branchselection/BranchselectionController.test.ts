@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush } from '../testing/context.ts';
-import { BranchselectionController } from './BranchselectionController.ts';
+import { BranchselectionController, opensAt } from './BranchselectionController.ts';
 import { malformed } from '../testing/malformed.ts';
 
 // 10 March 2026, 12:00 in Riyadh.
@@ -197,10 +197,11 @@ describe('branch selection', () => {
       expect(ctx.store.get('selectedBranch')).toBeNull();
     });
 
-    it('opened without an order type keeps the one stored before, and asks the lists without one', async () => {
+    it('opened without an order type (a reload, the cart) keeps the one stored before and asks the lists with it', async () => {
       const { ctrl, ctx, http } = await enter({ restaurant_id: 1 }, { type: 'DINEIN' });
+      expect(ctrl.orderType).toBe('DINEIN');
       await pick(ctrl, 1);
-      expect(http.last('getCities').query).not.toHaveProperty('type');
+      expect(http.last('getCities').query).toMatchObject({ type: 'DINEIN' });
       await ctrl.forward();
       expect(ctx.store.get('type')).toBe('DINEIN');
       expect(ctx.store.get('selectedBranch')).toMatchObject({ id: 1 });
@@ -216,3 +217,16 @@ describe('branch selection', () => {
 });
 
 type Http = ReturnType<typeof createTestContext>['http'];
+
+describe('when a closed branch opens', () => {
+  it.each([
+    ['09:00:00', '09:00'],
+    ['7:30', '07:30'],
+    ['', ''],
+    [null, ''],
+    ['25:00:00', ''],
+    ['noon', ''],
+  ])('start time %j → %j', (start, shown) => {
+    expect(opensAt({ start_time: start })).toBe(shown);
+  });
+});

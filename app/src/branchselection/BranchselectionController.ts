@@ -59,7 +59,11 @@ export class BranchselectionController implements Controller {
     this.open = null;
     this.closed = false;
     this.customer = storedCustomer(this.ctx);
-    this.orderType = typeof params.orderType === 'string' && ORDER_TYPES.includes(params.orderType) ? (params.orderType as OrderType) : null;
+    // The route's order type, else the one stored before: a reload keeps only the address, and
+    // the cart opens this screen without one.
+    const stored = this.ctx.store.get('type');
+    const given = typeof params.orderType === 'string' && params.orderType !== '' ? params.orderType : stored;
+    this.orderType = typeof given === 'string' && ORDER_TYPES.includes(given) ? (given as OrderType) : null;
     // The route's restaurant, else the one whose menu is loaded: never a fixed one.
     this.restaurantId = plainId(params.restaurant_id) ?? loadedRestaurantId(this.ctx);
     void this.loadRegions();
@@ -171,4 +175,10 @@ export class BranchselectionController implements Controller {
     if (this.orderType) this.ctx.store.set('type', this.orderType);
     this.ctx.nav.go('home', { restaurant_id: this.restaurantId });
   }
+}
+
+/** When a closed branch opens today, "HH:mm" in the restaurant's time; '' when it does not say. */
+export function opensAt(branch: { start_time?: unknown } | null | undefined): string {
+  const m = /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(typeof branch?.start_time === 'string' ? branch.start_time.trim() : '');
+  return m && Number(m[1]) < 24 ? `${m[1]!.padStart(2, '0')}:${m[2]}` : '';
 }

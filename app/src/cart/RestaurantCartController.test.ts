@@ -198,6 +198,7 @@ describe('the cart screen', () => {
           line(10, 3, {
             description: long,
             options: [
+              { name: 'Regular', value: 0, id: 8, isOption: true },
               { name: 'Large', value: 1.5, id: 9, isOption: true },
               { name: 'Cheese', value: 2, id: 3, isOption: false },
             ],
@@ -212,7 +213,8 @@ describe('the cart screen', () => {
           name: 'Falafel Wrap',
           description: `${'x'.repeat(80)}...`,
           unit: 'SAR 10.00 x 3',
-          options: ['Large', 'Cheese: SAR 2.00'],
+          // A free option by its name; a surcharged one with its price, as an extra.
+          options: ['Regular', 'Large: SAR 1.50', 'Cheese: SAR 2.00'],
           total: 'Total: SAR 40.50',
         },
         expect.objectContaining({ description: 'y'.repeat(80), unit: 'SAR 1,234.50 x 1', total: 'Total: SAR 1,234.50' }),

@@ -91,7 +91,9 @@ export class RestaurantCartController implements Controller {
 
   private rowOf(line: CartLine, index: number, amount: (v: unknown) => string): CartRow {
     const { language } = this.services;
-    const options = (Array.isArray(line.options) ? line.options : []).filter(isRecord).map((o) => (o.isOption === true ? text(o.name) : `${text(o.name)}: ${amount(o.value)}`));
+    // An option that costs nothing more shows its name only; one with a surcharge shows it as an extra does.
+    const free = (o: { isOption?: unknown; value?: unknown }) => o.isOption === true && !(Number(o.value) > 0);
+    const options = (Array.isArray(line.options) ? line.options : []).filter(isRecord).map((o) => (free(o) ? text(o.name) : `${text(o.name)}: ${amount(o.value)}`));
     return {
       index,
       picture: line.picture ? `${text(line.picture)}_md.jpg` : '',

@@ -71,7 +71,8 @@ describe('row of the driver list', () => {
       label: 'Mona',
       restaurant: 'Grill House',
       currency: 'SR',
-      total: '42.5',
+      // Two decimals, as every amount shows.
+      total: '42.50',
       estimate: 'time(2021-03-07 15:05:00)',
       date: 'date(2021-03-07 14:00:00)',
     });

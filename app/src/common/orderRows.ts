@@ -48,6 +48,13 @@ export function text(record: OrderRecord | null | undefined, field: string): str
   return '';
 }
 
+/** An amount with two decimals ("156.40"); '' when it is no number. */
+export function amountText(record: OrderRecord | null | undefined, field: string): string {
+  const v = record?.[field];
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n.toFixed(2) : '';
+}
+
 /** An order has an id when it carries a non-empty number or text under `id`. */
 export function hasId(order: unknown): order is OrderRecord {
   return isRecord(order) && text(order, 'id').trim() !== '';
@@ -132,7 +139,7 @@ export function buildRow(order: OrderRecord, list: ListKind, deps: RowDeps): Ord
     label: list === 'unassigned' ? statusText : text(order, 'customer_name'),
     restaurant: typeof restaurantValue === 'string' ? restaurantValue : '',
     currency: text(order, 'restaurant_currency'),
-    total: text(order, 'total'),
+    total: amountText(order, 'total'),
     estimate: showsEstimate(status) && est ? deps.filters.toLocal(est) : '',
     date: deps.filters.toDate(text(order, 'date')),
   };

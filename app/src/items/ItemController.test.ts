@@ -37,6 +37,8 @@ describe('the dish screen', () => {
     const { ctrl } = open('1');
     expect([ctrl.name, ctrl.description, ctrl.picture, ctrl.price]).toEqual(['Burger', 'Beef', 'img/burger.png', 'AED 1,250.50']);
     expect(ctrl.options.map((o) => o.name)).toEqual(['Medium', 'Well done']);
+    // The surcharge of an option is shown as an extra's price is; a free option shows none.
+    expect(ctrl.options.map((o) => o.price)).toEqual(['', 'AED 1.50']);
     expect(ctrl.chosen).toBe(1);
     expect(ctrl.extras.map((e) => `${e.name}: ${e.price}`)).toEqual(['Cheese: AED 2.00', 'Bacon: AED 1,234.50']);
     expect([ctrl.showsOptions, ctrl.showsExtras, ctrl.quantity, ctrl.nutrientsOpen]).toEqual([true, true, 1, false]);

@@ -12,6 +12,8 @@ export type ItemServices = Pick<AppServices, 'dataService' | 'nav' | 'ajax' | 'l
 export interface AddonChoice {
   index: number;
   name: string;
+  /** What the option adds to the dish's price; '' for an option that costs nothing more. */
+  price?: string;
 }
 
 export interface ExtraChoice extends AddonChoice {
@@ -54,7 +56,10 @@ export class ItemController implements Controller {
     this.extras = [];
     this.addons.forEach((addon, index) => {
       const name = textOf(this.services.language.getValue(addon, 'name')) || textOf(addon.name);
-      if (addon.type === 'option' && plainId(addon.id) !== null) this.options.push({ index, name });
+      if (addon.type === 'option' && plainId(addon.id) !== null) {
+        const surcharge = numberOf(addon.price) ?? 0;
+        this.options.push({ index, name, price: surcharge > 0 ? amountText(surcharge, this.currency) : '' });
+      }
       else if (addon.type === 'addson') this.extras.push({ index, name, price: amountText(addon.price ?? 0, this.currency) });
     });
     this.chosen = this.options[0]?.index ?? null;

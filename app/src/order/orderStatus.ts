@@ -15,6 +15,23 @@ export const PAID = 'PAID';
 
 export const isAccepted = (status: unknown): boolean => typeof status === 'string' && ACCEPTED_STATUSES.includes(status);
 
+const STATUS_WORDS: Record<string, TextKey> = {
+  NEW: 'order_status_NEW',
+  UNPAID: 'order_status_UNPAID',
+  PAID: 'order_status_PAID',
+  RECEIVED: 'order_status_RECEIVED',
+  UNASSIGNED: 'order_status_UNASSIGNED',
+  PREPARED: 'order_status_PREPARED',
+  CLOSED: 'order_status_CLOSED',
+  CANCELLED: 'order_status_CANCELLED',
+};
+
+/** An order's status as the customer reads it; a status this app does not know shows as it came. */
+export function statusWord(language: Pick<AppServices['language'], 'getText'>, status: unknown): string {
+  const code = textOf(status);
+  return Object.hasOwn(STATUS_WORDS, code) ? language.getText(STATUS_WORDS[code]!) : code;
+}
+
 /** A record handed over as a screen parameter; anything else reads as an empty record. */
 export function recordOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? { ...value } : {};
@@ -28,14 +45,73 @@ export function textOf(value: unknown): string {
 /** A status answer as the screens read it; null when there is none, or no status in it. */
 export function statusAnswer(payload: OrderStatusAnswer | null): OrderStatusAnswer | null {
   if (!isRecord(payload) || typeof payload.status !== 'string' || payload.status === '') return null;
-  return { status: payload.status, cancellation_reason: typeof payload.cancellation_reason === 'string' ? payload.cancellation_reason : null };
+  const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+  return { status: payload.status, cancellation_reason: text(payload.cancellation_reason), est_delivery_at: text(payload.est_delivery_at) };
 }
+
+/**
+ * The placed order record handed to a confirmation or a receipt, when it is the order of the
+ * screen's address; null when the screen must fetch it again (a reload keeps only the address).
+ */
+export function handedRecord(routeId: unknown, handed: unknown): Record<string, unknown> | null {
+  const record = recordOf(handed);
+  const id = textOf(routeId).trim();
+  const handedId = textOf(record.order_id);
+  return handedId !== '' && (id === '' || handedId === id) ? record : null;
+}
+
+/** The customer's order of the address, fetched again as its checkout answered it; null when there is none. */
+export async function fetchPlacedRecord(s: Pick<AppServices, 'ajax'>, routeId: unknown): Promise<Record<string, unknown> | null> {
+  const id = textOf(routeId).trim();
+  if (!/^[1-9][0-9]{0,14}$/.test(id)) return null;
+  try {
+    const payload = await s.ajax.call('placedOrder', { order_id: id }, { background: true });
+    return isRecord(payload) && textOf(payload.order_id) !== '' ? { ...payload } : null;
+  } catch {
+    return null; // refused (not this customer's) or unreachable: told by the server client
+  }
+}
+
+/**
+ * Shows the placed order of a confirmation or a receipt: the record handed over at once, else
+ * (after a reload) the order fetched again by the address's id once it comes, while `current()`
+ * says the screen's visit still runs.
+ */
+export function showPlacedOrder(
+  s: Pick<AppServices, 'ajax'>,
+  params: { order_id: unknown; order?: unknown },
+  current: () => boolean,
+  show: (order: Record<string, unknown>) => void,
+): void {
+  const handed = handedRecord(params.order_id, params.order);
+  if (handed) {
+    show(handed);
+    return;
+  }
+  void fetchPlacedRecord(s, params.order_id).then((order) => {
+    if (order && current()) show(order);
+  });
+}
+
+/** The address parameter of an order's screen. */
+export const orderIdOf = (order: Record<string, unknown>): string => textOf(order.order_id);
 
 type AlertServices = Pick<AppServices, 'popups' | 'language'>;
 
 /** An alert with a title and a text from the tables (or a text of the back end); resolves when closed. */
 export function alert(s: AlertServices, title: TextKey, body: string): Promise<unknown> {
   return s.popups.show({ title: s.language.getText(title), body, lang: s.language.get(), buttons: [{ text: s.language.getText('Ok'), positive: true }] }).closed;
+}
+
+/**
+ * An address screen reached with an empty cart (the browser's back from the confirmation or
+ * the receipt, once the order is placed) has nothing to deliver: the customer goes to the menu.
+ * True when it did.
+ */
+export function leftWithEmptyCart(s: Pick<AppServices, 'nav' | 'store' | 'restaurantCartService'>): boolean {
+  if (s.restaurantCartService.getAll().length > 0) return false;
+  goHome(s);
+  return true;
 }
 
 /** The customer's home: the menu of the restaurant of the stored catalogue snapshot. */

@@ -14,7 +14,7 @@ const order = {
   other_charges: 3.17,
   total: 24.32,
   order_time: '2026-03-01 12:00:00',
-  order_item: [{ name: 'Shawarma', quantity: 2, price: 10, options: [{ name: 'Large', value: 2, isOption: true }, { name: 'Cheese', value: 1.5, isOption: false }] }],
+  order_item: [{ name: 'Shawarma', quantity: 2, price: 10, options: [{ name: 'Large', value: 2, isOption: true }, { name: 'Spicy', value: 0, isOption: true }, { name: 'Cheese', value: 1.5, isOption: false }] }],
 };
 
 function setup(name: 'android' | 'web' = 'web') {
@@ -36,7 +36,7 @@ describe('receipt polling', () => {
   it('an unpaid order is asked for every 5 s until it is PAID; then the pay buttons go and the success alert shows once', async () => {
     const { ctrl, http, frame } = setup();
     http.on(STATUS, status('UNPAID'));
-    ctrl.enter({ order });
+    ctrl.enter({ order_id: '', order });
     expect(ctrl.showPay).toBe(true);
     await ticks(3);
     expect(http.count(STATUS)).toBe(3);
@@ -53,7 +53,7 @@ describe('receipt polling', () => {
 
   it.each(['RECEIVED', 'PAID', 'PREPARED', undefined])('a receipt of an order that is %s never polls and offers no payment', async (s) => {
     const { ctrl, http } = setup();
-    ctrl.enter({ order: { ...order, status: s } });
+    ctrl.enter({ order_id: '', order: { ...order, status: s } });
     await ticks(3);
     expect(ctrl.showPay).toBe(false);
     http.expectNothingSent();
@@ -62,11 +62,11 @@ describe('receipt polling', () => {
   it('stops when the order ends without a payment, and when the screen is left', async () => {
     const { ctrl, http } = setup();
     http.on(STATUS, status('CANCELLED'));
-    ctrl.enter({ order });
+    ctrl.enter({ order_id: '', order });
     await ticks(3);
     expect(http.count(STATUS)).toBe(1);
     http.on(STATUS, status('UNPAID'));
-    ctrl.enter({ order });
+    ctrl.enter({ order_id: '', order });
     await ticks(1);
     ctrl.leave();
     await ticks(3);
@@ -76,7 +76,7 @@ describe('receipt polling', () => {
   it('a failing poll is told once and polling goes on', async () => {
     const { ctrl, http, frame } = setup();
     http.fail(STATUS);
-    ctrl.enter({ order });
+    ctrl.enter({ order_id: '', order });
     await ticks(4);
     expect(http.count(STATUS)).toBe(4);
     expect(frame.toasts.all).toHaveLength(1);
@@ -87,7 +87,7 @@ describe('paying from the receipt', () => {
   it('checks the customer\'s session in the foreground, then opens the payment page of the order', async () => {
     const { ctrl, http, frame, platform } = setup();
     http.on('customer/get_customer', { success: true, payload: { id: 1 } });
-    ctrl.enter({ order });
+    ctrl.enter({ order_id: '', order });
     await ctrl.pay();
     expect(frame.loading.showCount).toBe(1);
     expect(platform.opener.urls).toEqual(['https://restaurant.test/index.php/payment?id=88']);
@@ -96,7 +96,7 @@ describe('paying from the receipt', () => {
   it('a refused session opens nothing', async () => {
     const { ctrl, http, platform } = setup();
     http.on('customer/get_customer', { success: false, errors: { token: 'Please sign in first.' } });
-    ctrl.enter({ order });
+    ctrl.enter({ order_id: '', order });
     await ctrl.pay();
     expect(platform.opener.urls).toEqual([]);
   });
@@ -105,7 +105,7 @@ describe('paying from the receipt', () => {
 describe('receipt content', () => {
   it('shows the amounts with the currency, the lines with their options, and the restaurant\'s picture', () => {
     const { ctrl } = setup();
-    ctrl.enter({ order });
+    ctrl.enter({ order_id: '', order });
     expect([ctrl.money('value'), ctrl.money('coupon_discount'), ctrl.money('other_charges'), ctrl.money('total')]).toEqual(['SAR 23.50', 'SAR 2.35', 'SAR 3.17', 'SAR 24.32']);
     expect(ctrl.lines).toEqual([
       {
@@ -113,12 +113,15 @@ describe('receipt content', () => {
         quantity: '2',
         price: '10.00',
         options: [
-          { name: 'Large', quantity: '2', value: '2.00', isOption: true },
-          { name: 'Cheese', quantity: '2', value: '1.50', isOption: false },
+          // A surcharged option shows its price as an extra does; a free one its name only.
+          { name: 'Large', quantity: '2', value: '2.00', isOption: true, priced: true },
+          { name: 'Spicy', quantity: '2', value: '0.00', isOption: true, priced: false },
+          { name: 'Cheese', quantity: '2', value: '1.50', isOption: false, priced: true },
         ],
       },
     ]);
     expect(ctrl.restaurantImage).toBe('https://x/logo.png');
+    expect(ctrl.statusText).toBe('Accepted, waiting for payment');
   });
 
   it.each([
@@ -128,7 +131,7 @@ describe('receipt content', () => {
     ['TAKEAWAY', '', null],
   ])('"Drive me" for a %s order at %j', (type, locator, link) => {
     const { ctrl, platform } = setup();
-    ctrl.enter({ order: { ...order, type, branch_locator: locator } });
+    ctrl.enter({ order_id: '', order: { ...order, type, branch_locator: locator } });
     expect(ctrl.driveMe).toBe(link);
     ctrl.openDriveMe();
     expect(platform.opener.urls).toEqual(link ? [link] : []);
@@ -136,10 +139,10 @@ describe('receipt content', () => {
 
   it('a malformed record shows empty values instead of breaking', () => {
     const { ctrl } = setup();
-    ctrl.enter({ order: { order_item: 'x', total: 'abc', currency: null } });
+    ctrl.enter({ order_id: '', order: { order_item: 'x', total: 'abc', currency: null } });
     expect(ctrl.lines).toEqual([]);
     expect(ctrl.money('total')).toBe('');
-    ctrl.enter({ order: null });
+    ctrl.enter({ order_id: '', order: null });
     expect(ctrl.showPay).toBe(false);
   });
 
@@ -147,5 +150,23 @@ describe('receipt content', () => {
     const { ctrl, frame } = setup();
     ctrl.myOrders();
     expect(frame.nav.goes.map((g) => g.state)).toEqual(['app.pending-orders']);
+  });
+});
+
+describe('a reload of the receipt', () => {
+  it('fetches the order of its address: the lines, the pay buttons and the polling come back', async () => {
+    const { ctrl, http } = setup();
+    http.on('order/get_placed_order', { success: true, payload: order });
+    http.on(STATUS, { success: true, payload: { status: 'UNPAID', cancellation_reason: null, est_delivery_at: '2026-03-01 13:00:00' } });
+    ctrl.enter({ order_id: '88', order: null });
+    expect(ctrl.showPay).toBe(false);
+    await flush();
+    expect(http.last('order/get_placed_order').query).toEqual({ order_id: '88' });
+    expect(ctrl.showPay).toBe(true);
+    expect(ctrl.lines.map((l) => l.name)).toEqual(['Shawarma']);
+    await ticks(1);
+    expect(http.count(STATUS)).toBe(1);
+    // The restaurant's promise, as the status answer has it now.
+    expect(ctrl.order.est_delivery_at).toBe('2026-03-01 13:00:00');
   });
 });

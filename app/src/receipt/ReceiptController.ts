@@ -4,7 +4,7 @@
  * until it is PAID; the pay buttons go as soon as the status is no longer UNPAID.
  */
 import type { AppServices, Controller } from '../common/types.ts';
-import { PAID, StatusQueries, UNPAID, alert, recordOf, textOf } from '../order/orderStatus.ts';
+import { PAID, StatusQueries, UNPAID, alert, recordOf, showPlacedOrder, statusWord, textOf } from '../order/orderStatus.ts';
 import { amount } from '../order/orderRows.ts';
 import type { EnteredParams } from '../platform/types.ts';
 
@@ -17,7 +17,7 @@ export interface ReceiptLine {
   name: string;
   quantity: string;
   price: string;
-  options: Array<{ name: string; quantity: string; value: string; isOption: boolean }>;
+  options: Array<{ name: string; quantity: string; value: string; isOption: boolean; priced: boolean }>;
 }
 
 export class ReceiptController implements Controller {
@@ -37,6 +37,11 @@ export class ReceiptController implements Controller {
   /** The picture of the restaurant of the stored catalogue snapshot. */
   get restaurantImage(): string {
     return textOf(recordOf(recordOf(this.services.store.get('app_data')).restaurant).image_url);
+  }
+
+  /** The status in words of the current language. */
+  get statusText(): string {
+    return statusWord(this.services.language, this.order.status);
   }
 
   get orderTime(): string {
@@ -70,6 +75,8 @@ export class ReceiptController implements Controller {
         quantity: textOf(l.quantity),
         value: amount(o.value),
         isOption: o.isOption === true,
+        // A surcharged option shows its price as an extra does.
+        priced: o.isOption !== true || Number(o.value) > 0,
       })),
     }));
   }
@@ -77,8 +84,15 @@ export class ReceiptController implements Controller {
   enter(params: EnteredParams<'app.receipt'>): void {
     this.stop();
     this.visit += 1;
-    this.order = recordOf(params.order);
+    const visit = this.visit;
+    this.order = {};
     this.queries = new StatusQueries(this.services);
+    // After a reload the order of the address, with its status and promise as they are now.
+    showPlacedOrder(this.services, params, () => visit === this.visit, (order) => this.show(order));
+  }
+
+  private show(order: Record<string, unknown>): void {
+    this.order = order;
     if (this.order.status === UNPAID) this.timer = this.services.timers.setInterval(() => void this.tick(), RECEIPT_POLL_MS);
   }
 
@@ -97,6 +111,7 @@ export class ReceiptController implements Controller {
     const answer = await this.queries.ask(this.order.order_id);
     if (!answer || visit !== this.visit || this.timer === null) return;
     this.order.status = answer.status;
+    if (answer.est_delivery_at) this.order.est_delivery_at = answer.est_delivery_at;
     if (answer.status === PAID) {
       this.stop();
       void alert(this.services, 'Payment Successful', this.services.language.getText('PaymentSuccessMsg'));

@@ -19,3 +19,8 @@ export function money(currency: string, amount: number): string {
   const n = Number(amount);
   return `${currency} ${Number.isFinite(n) ? n.toFixed(2) : '0.00'}`.trim();
 }
+
+/** The time a pre-order is wanted for: from its UTC time, else as the customer chose it ("H:mm"). */
+export function wantedTime(o: { pre_order_time: string | null; utc_pre_order_time?: string | null }): string {
+  return clock(o.utc_pre_order_time) || (o.pre_order_time ?? '').trim();
+}

@@ -86,3 +86,29 @@ describe('the wish list', () => {
     expect(http.count(GET)).toBe(2);
   });
 });
+
+describe('taking a dish off the list', () => {
+  const REMOVE = 'favourite_item/remove';
+
+  it('sends the dish, drops its row and tells the server’s message', async () => {
+    const { ctrl, http, frame } = setup();
+    http.on(GET, { success: true, payload: ENTRIES });
+    http.on(REMOVE, { success: true, payload: 'The dish is off your wish list.' });
+    ctrl.enter({}, { forward: true });
+    await flush();
+    await ctrl.remove(ctrl.rows[0]!);
+    expect(http.last(REMOVE).json).toEqual({ item_id: 7 });
+    expect(ctrl.rows.map((r) => r.itemId)).toEqual(['9']);
+    expect(frame.toasts.successes).toEqual(['The dish is off your wish list.']);
+  });
+
+  it('a refusal keeps the row', async () => {
+    const { ctrl, http } = setup();
+    http.on(GET, { success: true, payload: ENTRIES });
+    http.on(REMOVE, { success: false, errors: { item_id: 'This value is not valid.' } });
+    ctrl.enter({}, { forward: true });
+    await flush();
+    await ctrl.remove(ctrl.rows[1]!);
+    expect(ctrl.rows).toHaveLength(2);
+  });
+});

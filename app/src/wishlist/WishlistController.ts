@@ -4,7 +4,7 @@ import { isRecord } from '../common/records.ts';
 import { amountText, menuCurrency, plainId, textOf } from '../items/menuRecords.ts';
 import type { EnteredParams } from '../platform/types.ts';
 
-export type WishlistServices = Pick<AppServices, 'ajax' | 'dataService' | 'nav' | 'language'>;
+export type WishlistServices = Pick<AppServices, 'ajax' | 'dataService' | 'nav' | 'language' | 'toasts'>;
 
 export interface WishlistRow {
   /** The liked dish, opened by View; null when the entry names none. */
@@ -56,6 +56,19 @@ export class Wishlistcontroller implements Controller {
 
   view(row: WishlistRow): void {
     if (row.itemId !== null) this.services.nav.go('item', { itemId: row.itemId });
+  }
+
+  /** Takes the dish off the list; on a refusal (shown by the server client) the row stays. */
+  async remove(row: WishlistRow): Promise<void> {
+    if (row.itemId === null) return;
+    let message: string | null = null;
+    try {
+      message = await this.services.ajax.call('wishListRemove', { item_id: row.itemId });
+    } catch {
+      return;
+    }
+    this.rows = this.rows.filter((r) => r.itemId !== row.itemId);
+    if (typeof message === 'string' && message !== '') this.services.toasts.success(message);
   }
 
   openCart(): void {

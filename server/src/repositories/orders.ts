@@ -1,6 +1,6 @@
 import type { Insertable, Transaction, Updateable } from 'kysely';
 import { sql } from 'kysely';
-import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus } from '@restaurant/contract';
+import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus, PlacedOrder } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
 import type { Database, OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
@@ -80,9 +80,14 @@ export class OrdersRepository {
         'o.customer_phone',
         'o.delivery_address',
         'o.delivery_latlng',
+        'o.address_venue',
+        'o.street_name',
+        'o.near_by',
+        'o.specifications',
         'r.name as restaurant_name',
         'r.name_ar as restaurant_name_ar',
         'b.description as branch_description',
+        'b.description_ar as branch_description_ar',
         'o.notes',
         'r.currency as restaurant_currency',
         'o.total',
@@ -169,7 +174,7 @@ export class OrdersRepository {
   customerStatus(id: number) {
     return this.db
       .selectFrom('orders')
-      .select(['id', 'customer_id', 'driver_id', 'type', 'status', 'cancellation_reason', 'placed_at'])
+      .select(['id', 'customer_id', 'driver_id', 'type', 'status', 'cancellation_reason', 'placed_at', 'est_delivery_at'])
       .where('id', '=', id)
       .executeTakeFirst();
   }
@@ -234,6 +239,67 @@ export class OrdersRepository {
       .select(['id', 'driver_id', 'customer_id', 'status', 'order_code'])
       .where('id', '=', id)
       .executeTakeFirst();
+  }
+
+  /**
+   * An order as its checkout answered it (with its status and promise as they are now), for
+   * the customer's screens that must be built again from its id alone; undefined when unknown.
+   */
+  async placed(id: number): Promise<(PlacedOrder & { customer_id: number | null }) | undefined> {
+    const o = await this.db
+      .selectFrom('orders as o')
+      .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+      .innerJoin('branches as b', 'b.id', 'o.branch_id')
+      .select([
+        'o.id', 'o.customer_id', 'o.status', 'o.placed_at', 'o.est_delivery_at', 'o.customer_name', 'o.customer_phone', 'o.delivery_address',
+        'o.type', 'b.locator', 'o.order_code', 'r.name as restaurant_name', 'b.description as branch_name', 'b.phone_no', 'b.email',
+        'o.payment_method', 'r.currency', 'o.value', 'o.coupon_discount', 'o.tax_code', 'o.other_charges', 'o.total', 'o.notes',
+      ])
+      .where('o.id', '=', id)
+      .executeTakeFirst();
+    if (!o) return undefined;
+    const items = await this.db.selectFrom('order_items').select(['id', 'name', 'quantity', 'price']).where('order_id', '=', id).orderBy('sort_order').orderBy('id').execute();
+    const addons =
+      items.length === 0
+        ? []
+        : await this.db
+            .selectFrom('order_item_addons')
+            .select(['order_item_id', 'name', 'value', 'is_option'])
+            .where('order_item_id', 'in', items.map((i) => i.id))
+            .orderBy('sort_order')
+            .orderBy('id')
+            .execute();
+    return {
+      customer_id: o.customer_id,
+      order_id: o.id,
+      status: o.status,
+      order_time: o.placed_at,
+      est_delivery_at: o.est_delivery_at,
+      customer_name: o.customer_name,
+      customer_phone: o.customer_phone,
+      delivery_address: o.delivery_address,
+      type: o.type,
+      branch_locator: o.locator,
+      order_code: o.order_code,
+      restaurant_name: o.restaurant_name,
+      branch_name: o.branch_name,
+      branch_phone: o.phone_no,
+      branch_email: o.email,
+      payment_method: o.payment_method,
+      currency: o.currency,
+      value: toAmount(o.value),
+      coupon_discount: toAmount(o.coupon_discount),
+      tax_code: o.tax_code,
+      other_charges: toAmount(o.other_charges),
+      total: toAmount(o.total),
+      notes: o.notes,
+      order_item: items.map((i) => ({
+        name: i.name,
+        quantity: i.quantity,
+        price: toAmount(i.price),
+        options: addons.filter((a) => a.order_item_id === i.id).map((a) => ({ name: a.name, value: toAmount(a.value), isOption: a.is_option === 1 })),
+      })),
+    };
   }
 
   /** The lines of an order, each with its add-on names joined into one text. */

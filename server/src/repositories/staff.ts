@@ -141,7 +141,7 @@ export class StaffRepository {
       .selectFrom('branches as b')
       .innerJoin('restaurants as r', 'r.id', 'b.restaurant_id')
       .innerJoin('cities as c', 'c.id', 'b.city_id')
-      .select(['b.id', 'b.restaurant_id', 'r.name as restaurant_name', 'b.description', 'b.description_ar', 'c.name as city_name', 'c.name_ar as city_name_ar']);
+      .select(['b.id', 'b.restaurant_id', 'r.name as restaurant_name', 'r.name_ar as restaurant_name_ar', 'b.description', 'b.description_ar', 'c.name as city_name', 'c.name_ar as city_name_ar']);
     if (only !== null) q = q.where('b.id', 'in', only);
     return q.orderBy('b.restaurant_id').orderBy('b.id').execute();
   }

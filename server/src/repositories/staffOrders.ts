@@ -55,7 +55,9 @@ export class StaffOrdersRepository {
         'o.id',
         'o.branch_id',
         'b.description as branch_name',
+        'b.description_ar as branch_name_ar',
         'r.name as restaurant_name',
+        'r.name_ar as restaurant_name_ar',
         'r.currency',
         'o.type',
         'o.status',
@@ -63,6 +65,7 @@ export class StaffOrdersRepository {
         'o.transaction_id',
         'o.placed_at',
         'o.pre_order_time',
+        'o.utc_pre_order_time',
         'o.est_delivery_at',
         'o.sent_out_at',
         'o.delivered_at',
@@ -70,6 +73,10 @@ export class StaffOrdersRepository {
         'o.customer_phone',
         'o.delivery_address',
         'o.delivery_latlng',
+        'o.address_venue',
+        'o.street_name',
+        'o.near_by',
+        'o.specifications',
         'o.notes',
         'o.total',
         'o.driver_id',
@@ -99,7 +106,7 @@ export class StaffOrdersRepository {
         ? []
         : await this.db
             .selectFrom('order_item_addons')
-            .select(['order_item_id', 'name', 'is_option'])
+            .select(['order_item_id', 'name', 'is_option', 'value'])
             .where(
               'order_item_id',
               'in',
@@ -110,12 +117,16 @@ export class StaffOrdersRepository {
             .execute();
     const lines = new Map<number, StaffOrderLine[]>();
     for (const i of items) {
+      const own = addons.filter((a) => a.order_item_id === i.id);
+      // Each option and extra is charged once per piece, as the checkout priced the line.
+      const unit = own.reduce((sum, a) => sum + a.value, i.price);
       const line = {
         name: i.name,
         name_ar: i.name_ar,
         quantity: i.quantity,
         price: toAmount(i.price),
-        options: addons.filter((a) => a.order_item_id === i.id).map((a) => a.name),
+        options: own.map((a) => a.name),
+        total: toAmount(unit * i.quantity),
       };
       lines.set(i.order_id, [...(lines.get(i.order_id) ?? []), line]);
     }

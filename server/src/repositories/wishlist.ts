@@ -19,6 +19,11 @@ export class WishlistRepository {
       .execute();
   }
 
+  /** Takes the dish off the customer's list; one that was not on it is off already. */
+  async remove(customerId: number, itemId: number): Promise<void> {
+    await this.db.deleteFrom('wishlist_items').where('customer_id', '=', customerId).where('item_id', '=', itemId).execute();
+  }
+
   /** The customer's liked dishes, the latest first, as the menu has them now. */
   async list(customerId: number): Promise<WishListEntry[]> {
     const rows = await this.db

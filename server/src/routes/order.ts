@@ -47,7 +47,16 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
 
   endpoint(app, 'orderStatus', async ({ caller, input }) => {
     const order = await ownOrder(caller.id, input.order_id);
-    return { status: order.status, cancellation_reason: order.cancellation_reason };
+    return { status: order.status, cancellation_reason: order.cancellation_reason, est_delivery_at: order.est_delivery_at };
+  });
+
+  endpoint(app, 'placedOrder', async ({ caller, input }) => {
+    // Through the status check first, so an order past its time to be accepted reads as cancelled here too.
+    const status = await ownOrder(caller.id, input.order_id);
+    const placed = await repos.orders.placed(input.order_id);
+    if (placed?.customer_id !== caller.id) refuse('order_id', 'order_not_found');
+    const { customer_id: _owner, ...order } = placed;
+    return { ...order, status: status.status };
   });
 
   endpoint(app, 'orderCancel', async ({ caller, input, lang }) => {

@@ -16,6 +16,11 @@ const wishlistRoutes: FastifyPluginAsync = async (app) => {
     await repos.wishlist.add(caller.id, itemId, toUtcText(app.now()));
     return message(lang, 'wishlist_added');
   });
+
+  endpoint(app, 'wishListRemove', async ({ caller, input, lang }) => {
+    await repos.wishlist.remove(caller.id, input.item_id);
+    return message(lang, 'wishlist_removed');
+  });
 };
 
 export default wishlistRoutes;

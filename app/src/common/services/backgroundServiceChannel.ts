@@ -4,6 +4,7 @@
  * off, and each one is posted to the main server.
  */
 import type { BackgroundFix, BackgroundLocationOptions, BackgroundStartError } from '../../platform/types.ts';
+import { tellBrowserLimits } from './browserLimits.ts';
 import type { AppContext, PositionChannel } from '../types.ts';
 import { isDriverIdSet, sendLocationReport } from './locationReport.ts';
 
@@ -54,7 +55,7 @@ export function createBackgroundServiceChannel(ctx: AppContext): PositionChannel
     startTracking(driverId: unknown): void {
       const service = ctx.platform.backgroundLocation;
       if (!service) {
-        void dialogs().alert(ctx.language.getText('location_unavailable')).catch(() => undefined);
+        if (!tellBrowserLimits(ctx)) void dialogs().alert(ctx.language.getText('location_unavailable')).catch(() => undefined);
         return;
       }
       const thisRun = ++run;

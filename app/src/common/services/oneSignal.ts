@@ -4,6 +4,7 @@
  * id with the back end (the driver's e-mail stands in as a provisional id until it arrives).
  */
 import type { AppContext, OneSignalService } from '../types.ts';
+import { tellBrowserLimits } from './browserLimits.ts';
 import { Refusal } from './ajaxService.ts';
 
 export const PUSH_PLATFORM = 'oneSignal';
@@ -40,6 +41,7 @@ export function createOneSignal(ctx: AppContext): OneSignalService {
     init(email, userId): void {
       try {
         const client = ctx.platform.pushProvider;
+        if (!client && tellBrowserLimits(ctx)) return;
         if (!client) throw new Error(NO_PUSH_CLIENT);
         client.start(ctx.settings.oneSignalAppId, (notice) => ctx.platform.logger.log('push notice opened', notice));
         client.sendTag('driver_id', userId === null || userId === undefined ? '' : String(userId));

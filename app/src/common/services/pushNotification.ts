@@ -4,6 +4,7 @@
  * the removal step still runs at sign-out and finds nothing to remove.
  */
 import type { RequestOf } from '@restaurant/contract';
+import { tellBrowserLimits } from './browserLimits.ts';
 import type { NativePushService } from '../../platform/types.ts';
 import type { AppContext, PushNotificationService } from '../types.ts';
 import { Refusal } from './ajaxService.ts';
@@ -29,6 +30,7 @@ export function createPushNotification(ctx: AppContext): PushNotificationService
     init(runBackground: boolean): void {
       try {
         const push = ctx.platform.nativePush;
+        if (!push && tellBrowserLimits(ctx)) return;
         if (!push) throw new Error(NO_NATIVE_PUSH);
         const handle = push.init({
           android: { senderID: ctx.env.GCM_SENDER_ID },

@@ -112,6 +112,17 @@ const wordings = {
   'Tax': SAME,
   'Net Amount': SAME,
   'Payment Method': SAME,
+  // What an order's status means to the customer, and whether its card payment went through.
+  'order_status_NEW': 'Waiting for the restaurant',
+  'order_status_UNPAID': 'Accepted, waiting for payment',
+  'order_status_PAID': 'Paid, being prepared',
+  'order_status_RECEIVED': 'Accepted, being prepared',
+  'order_status_UNASSIGNED': 'Ready, waiting for a driver',
+  'order_status_PREPARED': 'Ready or on its way',
+  'order_status_CLOSED': 'Completed',
+  'order_status_CANCELLED': 'Cancelled',
+  'payment_PAID': 'Paid',
+  'payment_UNPAID': 'Not paid yet',
   'Payment Status': SAME,
   'Ref_Internal': 'Ref (Internal)',
   'Ref_External': 'Ref (External)',
@@ -163,6 +174,7 @@ const wordings = {
   'Your Loved Meals': SAME,
   'dont wishlist': 'You dont have any items in wishlist!',
   'View': SAME,
+  'Remove': SAME,
   'SR': SAME,
   'My Bag': SAME,
   'already ordered': 'you already ordered the below meal',
@@ -353,6 +365,7 @@ const wordings = {
   'cancel_order_text': 'YOU CANNOT CANCEL YOUR ORDER AFTER CHOOSING YOUR PAYMENT METHOD',
   'SAR': SAME,
   'unreachable': 'Could\'nt reach server, make sure you have an active internet connection.',
+  'browser_limits': 'In a browser, your position is reported while this page is open. New orders come as notices only in the phone app: look at your lists here.',
   'location_unavailable': 'Location services unavailable',
   'location_not_authorized': 'Not authorized for location updates. Would you like to open app settings?',
   'location_disabled': 'Location is disabled. Would you like to open location settings?',
@@ -380,6 +393,7 @@ const wordings = {
   'menu_logout': 'Logout',
   // A branch of the picker that is closed now.
   'branch_closed': 'Closed',
+  'branch_opens_at': 'opens at',
   // An offer whose restaurant the restaurant list no longer has.
   'promotion_restaurant_missing': 'The restaurant of this offer is no longer available.',
   // A language named in its own script, the same in both tables.

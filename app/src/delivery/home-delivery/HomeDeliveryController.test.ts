@@ -20,9 +20,12 @@ async function settle(): Promise<void> {
   await flush();
 }
 
+/** A line of the cart that leads here. */
+const LINE = { item_id: 1, quantity: 1, price: 10, name: 'Dish', options: [] };
+
 function open(opts: { store?: Record<string, unknown>; fix?: 'ok' | 'fail' | 'none' | 'hang'; geocode?: unknown } = {}) {
   const t = createTestContext({
-    store: { app_data: SNAPSHOT, selectedBranch: { id: 3 }, ...opts.store },
+    store: { app_data: SNAPSHOT, selectedBranch: { id: 3 }, 'restaurant-cart': [LINE], ...opts.store },
     ...(opts.fix === 'none' ? { position: null } : {}),
   });
   if (opts.fix !== 'none') {
@@ -128,7 +131,7 @@ describe('placing the delivery point by a tap', () => {
   });
 
   it('keeps a point tapped while the position was still being looked up', async () => {
-    const t = createTestContext({ store: { app_data: SNAPSHOT } });
+    const t = createTestContext({ store: { app_data: SNAPSHOT, 'restaurant-cart': [LINE] } });
     let deliver: ((p: ReturnType<typeof makePosition>) => void) | null = null;
     t.platform.position!.getCurrentPosition = (ok) => void (deliver = ok);
     t.http.on(GEOCODE, found('Tapped place'));
@@ -257,5 +260,13 @@ describe('FORWARD', () => {
     answer.resolve(found('Too late'));
     await settle();
     expect(ctrl.address).toBe(ADDRESS_PROMPT);
+  });
+});
+
+describe('reached again once the order is placed', () => {
+  it('with an empty cart goes to the menu instead of an empty address form', () => {
+    const t = createTestContext({ store: { app_data: { ...SNAPSHOT, restaurant: { id: 4 } }, 'restaurant-cart': [] } });
+    new HomeDeliveryController(t.services).enter();
+    expect(t.frame.nav.lastGo).toEqual({ state: 'home', params: { restaurant_id: '4' }, options: { root: true } });
   });
 });

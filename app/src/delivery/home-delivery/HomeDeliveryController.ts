@@ -16,6 +16,7 @@ import type { AppServices, Controller, PositionResult } from '../../common/types
 import type { TextKey } from '../../common/texts/en.ts';
 import type { CurrentPosition, MapCenter, MapClickEvent, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
 import { branchMarkers, positionText, type Point } from '../positions.ts';
+import { leftWithEmptyCart } from '../../order/orderStatus.ts';
 
 export const MAP_CENTER: Readonly<MapCenter> = Object.freeze({ lat: 24.100631, lon: 45.133123 });
 export const MAP_ZOOM = 12;
@@ -24,7 +25,7 @@ export const ADDRESS_PROMPT = 'Type your complete address here';
 /** The delivery point's marker; English in both languages. */
 export const POINT_MARKER_NAME = 'Current Position';
 
-export type HomeDeliveryServices = Pick<AppServices, 'dataService' | 'restaurantCartService' | 'geocode' | 'nav' | 'popups' | 'language' | 'timers'>;
+export type HomeDeliveryServices = Pick<AppServices, 'dataService' | 'restaurantCartService' | 'geocode' | 'nav' | 'popups' | 'language' | 'timers' | 'store'>;
 
 /** A measured position: the lookup gives numbers for a fix and texts for its fallback. */
 function measured(p: PositionResult | null | undefined): Point | null {
@@ -71,6 +72,7 @@ export class HomeDeliveryController implements Controller {
   constructor(private readonly ctx: HomeDeliveryServices) {}
 
   enter(): void {
+    if (leftWithEmptyCart(this.ctx)) return;
     this.open = true;
     this.tapped = false;
     const branches = this.ctx.dataService.getDeliveryBranches();

@@ -324,3 +324,34 @@ describe('quick drive', () => {
     expect(t.frame.nav.lastGo).toEqual({ state: 'driver.driver-quick-drive', params: { order: delivery }, options: undefined });
   });
 });
+
+describe('address details and names', () => {
+  const detailed = {
+    ...delivery,
+    address_venue: 'office',
+    street_name: 'Olaya St',
+    near_by: 'Kingdom Centre',
+    specifications: 'Building 7, 3rd floor, ring twice',
+    restaurant_name_ar: 'بيت المشويات',
+    branch_description_ar: 'الشمال',
+  };
+
+  it.each([
+    ['en', [['WE WILL DELIVER TO', 'OFFICE'], ['STREET NAME', 'Olaya St'], ['NEAR BY', 'Kingdom Centre'], ['SPECIFICATIONS', 'Building 7, 3rd floor, ring twice']], 'Grill House', 'North'],
+    ['ar', [['سنوصل إلى', 'المكتب'], ['اسم الشارع', 'Olaya St'], ['بالقرب من', 'Kingdom Centre'], ['المواصفات', 'Building 7, 3rd floor, ring twice']], 'بيت المشويات', 'الشمال'],
+  ])('shows what the customer told of the place, and the names, in %s', async (lang, rows, restaurant, branch) => {
+    const { ctrl } = await opened(detailed, null, { lang });
+    expect(ctrl.addressDetails.map((d) => [d.label, d.value])).toEqual(rows);
+    expect([ctrl.restaurantName, ctrl.branchName]).toEqual([restaurant, branch]);
+  });
+
+  it('leaves out what was not given, and shows none for a take-away', async () => {
+    expect((await opened({ ...delivery, street_name: 'Olaya St', address_venue: null, near_by: ' ' })).ctrl.addressDetails.map((d) => d.key)).toEqual(['street']);
+    expect((await opened({ ...detailed, type: 'TAKEAWAY' })).ctrl.addressDetails).toEqual([]);
+  });
+
+  it('keeps the English names in Arabic when the record has no Arabic ones', async () => {
+    const { ctrl } = await opened(delivery, null, { lang: 'ar' });
+    expect([ctrl.restaurantName, ctrl.branchName]).toEqual(['Grill House', 'North']);
+  });
+});

@@ -11,6 +11,8 @@ import { recordList, text, type OrderRecord } from '../../common/orderRows.ts';
 
 export type FooterAction = 'delivered' | 'assign' | null;
 
+const VENUES: Record<string, TextKey> = { home: 'HOME', office: 'OFFICE', store: 'STORE' };
+
 export interface ItemLine {
   name: string;
   addons: string;
@@ -90,6 +92,34 @@ export class DriverOrderDetailController extends OrderPlaceController<DriverOrde
   get phoneLink(): string {
     const phone = text(this.order, 'customer_phone').replace(/\s+/g, '');
     return phone ? `tel:${phone}` : '';
+  }
+
+  /** A name in the current language: its Arabic field in Arabic when the record has one. */
+  private named(name: string): string {
+    const ar = this.services.language.isArabic() ? text(this.order, `${name}_ar`).trim() : '';
+    return ar || text(this.order, name);
+  }
+
+  get restaurantName(): string {
+    return this.named('restaurant_name');
+  }
+
+  get branchName(): string {
+    return this.named('branch_description');
+  }
+
+  /** What the customer told of the place on the address details screen, each shown when given. */
+  get addressDetails(): { key: string; label: string; value: string }[] {
+    if (!this.isDelivery) return [];
+    const venue = text(this.order, 'address_venue').trim().toLowerCase();
+    const venueKey = VENUES[venue];
+    const rows = [
+      { key: 'venue', label: this.t('WE WILL DELIVER TO'), value: venueKey ? this.t(venueKey) : venue },
+      { key: 'street', label: this.t('STREET NAME'), value: text(this.order, 'street_name') },
+      { key: 'near-by', label: this.t('NEAR BY'), value: text(this.order, 'near_by') },
+      { key: 'specifications', label: this.t('SPECIFICATIONS'), value: text(this.order, 'specifications') },
+    ];
+    return rows.filter((r) => r.value.trim() !== '');
   }
 
   get paymentStatus(): 'PAID' | 'UNPAID' {

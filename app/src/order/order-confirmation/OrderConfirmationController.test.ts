@@ -29,7 +29,7 @@ describe('order confirmation polling', () => {
   it('asks every 5 s with the order id, in the background, and keeps polling while the order waits', async () => {
     const { ctrl, http, frame } = setup();
     http.on(STATUS, status('NEW'));
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(1);
     expect(http.count(STATUS)).toBe(1);
     expect(http.last(STATUS).query).toEqual({ order_id: '77' });
@@ -40,11 +40,21 @@ describe('order confirmation polling', () => {
     expect(ctrl.order.status).toBe('NEW');
   });
 
+  it('takes the restaurant’s promise into the record the receipt shows', async () => {
+    const { ctrl, http, frame } = setup();
+    http.on(STATUS, { success: true, payload: { status: 'RECEIVED', cancellation_reason: null, est_delivery_at: '2026-03-10 12:00:00' } });
+    ctrl.enter({ order_id: '', order: { ...placed, est_delivery_at: '2026-03-10 09:35:00' } });
+    await ticks(1);
+    frame.popups.last.press('OK');
+    await flush();
+    expect(frame.nav.lastGo?.params).toEqual({ order_id: '77', order: { ...placed, status: 'RECEIVED', est_delivery_at: '2026-03-10 12:00:00' } });
+  });
+
   it.each(['RECEIVED', 'UNPAID', 'PAID', 'PREPARED', 'UNASSIGNED', 'CLOSED'])('an accepted order (%s) leads to its receipt, with no way back', async (accepted) => {
     const { ctrl, http, frame } = setup();
     http.once(STATUS, status('NEW'));
     http.on(STATUS, status(accepted));
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(2);
     const alert = frame.popups.last;
     expect(alert.title).toBe('Order Confirmed');
@@ -54,7 +64,7 @@ describe('order confirmation polling', () => {
     expect(http.count(CANCEL)).toBe(0);
     alert.press('OK');
     await flush();
-    expect(frame.nav.goes).toEqual([{ state: 'app.receipt', params: { order: { ...placed, status: accepted } }, options: { root: true } }]);
+    expect(frame.nav.goes).toEqual([{ state: 'app.receipt', params: { order_id: '77', order: { ...placed, status: accepted } }, options: { root: true } }]);
   });
 
   it.each([
@@ -64,7 +74,7 @@ describe('order confirmation polling', () => {
   ])('a refused order is told %s and leads home', async (_case, reason, text) => {
     const { ctrl, http, frame } = setup();
     http.on(STATUS, status('CANCELLED', reason));
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(1);
     expect(frame.popups.last.title).toBe('Your order has been cancelled');
     expect(frame.popups.last.body).toBe(text);
@@ -78,7 +88,7 @@ describe('order confirmation polling', () => {
   it('tells in Arabic in Arabic', async () => {
     const { ctrl, http, frame } = setup('ar');
     http.on(STATUS, status('RECEIVED'));
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(1);
     expect(frame.popups.last.options.lang).toBe('ar');
     expect(frame.popups.last.title).not.toBe('Order Confirmed');
@@ -87,7 +97,7 @@ describe('order confirmation polling', () => {
   it('an answer that is no status answer keeps the screen polling', async () => {
     const { ctrl, http, frame } = setup();
     http.on(STATUS, { success: true, payload: ['RECEIVED'] });
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(3);
     expect(http.count(STATUS)).toBe(3);
     expect(frame.popups.shown).toEqual([]);
@@ -99,7 +109,7 @@ describe('the time limit', () => {
     const { ctrl, http, frame } = setup();
     http.on(STATUS, status('NEW'));
     http.on(CANCEL, { success: true, payload: 'Your order has been cancelled.' });
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(CONFIRMATION_LAST_TICK - 1);
     expect(http.count(STATUS)).toBe(CONFIRMATION_LAST_TICK - 1);
     expect(http.count(CANCEL)).toBe(0);
@@ -123,7 +133,7 @@ describe('the time limit', () => {
     const { ctrl, http, frame } = setup();
     http.on(STATUS, status('NEW'));
     http.on(CANCEL, { success: false, errors: { order_id: 'The restaurant has already accepted this order; it can no longer be cancelled.' } });
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(CONFIRMATION_LAST_TICK - 1);
     http.on(STATUS, answer);
     await ticks(1);
@@ -141,7 +151,7 @@ describe('the time limit', () => {
     const { ctrl, http, frame } = setup();
     http.on(STATUS, status('NEW'));
     http.fail(CANCEL);
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(CONFIRMATION_LAST_TICK);
     expect(http.count(STATUS)).toBe(CONFIRMATION_LAST_TICK);
     expect(frame.popups.shown).toEqual([]);
@@ -153,7 +163,7 @@ describe('leaving and failing', () => {
   it('leaving stops the polling, and an answer that arrives afterwards changes nothing', async () => {
     const { ctrl, http, frame } = setup();
     http.on(STATUS, status('NEW'));
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(2);
     const late = http.defer(STATUS);
     vi.advanceTimersByTime(CONFIRMATION_POLL_MS);
@@ -169,10 +179,10 @@ describe('leaving and failing', () => {
     const { ctrl, http } = setup();
     http.on(STATUS, status('NEW'));
     http.on(CANCEL, { success: true, payload: 'x' });
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(100);
     ctrl.leave();
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(100);
     expect(http.count(CANCEL)).toBe(0);
   });
@@ -183,14 +193,14 @@ describe('leaving and failing', () => {
   ])('a poll that keeps failing with %s is told once per visit and polling goes on', async (_case, script, notices) => {
     const { ctrl, http, frame } = setup();
     script(http);
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(6);
     expect(http.count(STATUS)).toBe(6);
     expect(notices(frame)).toBe(1);
     ctrl.leave();
     for (const p of frame.popups.open) p.close();
     await flush();
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(2);
     expect(notices(frame)).toBe(2);
   });
@@ -198,7 +208,7 @@ describe('leaving and failing', () => {
   it('a screen opened without an order (its record lost) asks nothing', async () => {
     const t = createTestContext();
     const ctrl = new OrderConfirmationController(t.services);
-    ctrl.enter(malformed({ order: 'nonsense' }));
+    ctrl.enter(malformed({ order_id: '', order: 'nonsense' }));
     await ticks(CONFIRMATION_LAST_TICK + 1);
     t.http.expectNothingSent();
     expect(ctrl.branchPhone).toBe('');
@@ -208,11 +218,51 @@ describe('leaving and failing', () => {
     const t = createTestContext();
     const ctrl = new OrderConfirmationController(t.services);
     t.http.on(STATUS, status('CANCELLED'));
-    ctrl.enter({ order: placed });
+    ctrl.enter({ order_id: '', order: placed });
     await ticks(1);
     t.frame.popups.last.press('OK');
     await flush();
     expect(t.frame.nav.goes).toEqual([{ state: 'lang', params: undefined, options: { root: true } }]);
   });
 
+});
+
+describe('a reload of the confirmation', () => {
+  const PLACED = 'order/get_placed_order';
+
+  it('fetches the order of its address and goes on polling until the cancellation comes', async () => {
+    const { ctrl, http, frame } = setup();
+    http.on(PLACED, { success: true, payload: placed });
+    http.once(STATUS, status('NEW'));
+    http.on(STATUS, status('CANCELLED', ''));
+    ctrl.enter({ order_id: '77', order: {} });
+    await flush();
+    expect(http.last(PLACED).query).toEqual({ order_id: '77' });
+    expect([ctrl.branchPhone, ctrl.branchEmail]).toEqual(['0111', 'b@x.test']);
+    await ticks(2);
+    expect(frame.popups.last.title).toBe('Your order has been cancelled');
+    expect(frame.popups.last.body).toBe('Sorry we could not serve your order at this time: ');
+  });
+
+  it.each([
+    ['an order of another (refused)', { success: false, errors: { order_id: 'This order was not found.' } }],
+    ['an answer without an order', { success: true, payload: null }],
+  ])('%s leaves nothing to wait for', async (_, answer) => {
+    const { ctrl, http } = setup();
+    http.on(PLACED, answer);
+    ctrl.enter({ order_id: '77', order: {} });
+    await ticks(2);
+    expect(http.count(STATUS)).toBe(0);
+    expect(ctrl.branchPhone).toBe('');
+  });
+
+  it('a record handed over for another order is not shown for the address’s', async () => {
+    const { ctrl, http } = setup();
+    http.on(PLACED, { success: true, payload: { ...placed, order_id: 78 } });
+    http.on(STATUS, status('NEW'));
+    ctrl.enter({ order_id: '78', order: placed });
+    await flush();
+    await ticks(1);
+    expect(http.last(STATUS).query).toEqual({ order_id: '78' });
+  });
 });

@@ -6,7 +6,7 @@
  * Leaving the screen stops the polling; the order then stays as the back end holds it.
  */
 import type { AppServices, Controller } from '../../common/types.ts';
-import { CANCELLED, StatusQueries, alert, goHome, isAccepted, recordOf, textOf } from '../orderStatus.ts';
+import { CANCELLED, StatusQueries, alert, goHome, isAccepted, orderIdOf, showPlacedOrder, textOf } from '../orderStatus.ts';
 import type { OrderStatusAnswer } from '@restaurant/contract';
 import type { EnteredParams } from '../../platform/types.ts';
 
@@ -42,12 +42,17 @@ export class OrderConfirmationController implements Controller {
   enter(params: EnteredParams<'app.order-confirmation'>): void {
     this.stop();
     this.visit += 1;
-    this.order = recordOf(params.order);
+    const visit = this.visit;
+    this.order = {};
     this.ticks = 0;
     this.decided = false;
     this.queries = new StatusQueries(this.services);
-    // Opened without an order (the address reloaded, the record lost): there is nothing to wait for.
-    if (textOf(this.order.order_id) === '') return;
+    // After a reload the order of the address, as it stands now: its cancellation is told by the first poll.
+    showPlacedOrder(this.services, params, () => visit === this.visit, (order) => this.wait(order));
+  }
+
+  private wait(order: Record<string, unknown>): void {
+    this.order = order;
     this.timer = this.services.timers.setInterval(() => this.tick(), CONFIRMATION_POLL_MS);
   }
 
@@ -95,10 +100,12 @@ export class OrderConfirmationController implements Controller {
     const t = this.services.language;
     if (isAccepted(answer.status)) {
       this.decided = true;
+      // The restaurant's promise replaces the checkout's estimate.
+      if (answer.est_delivery_at) this.order.est_delivery_at = answer.est_delivery_at;
       this.stop();
       const body = `${t.getText('Order#')} : ${textOf(this.order.order_id)}\n${t.getText('OrederPlacedSuccess')}`;
       void alert(this.services, 'OrderConfirmed', body).then(() => {
-        this.services.nav.go('app.receipt', { order: this.order }, { root: true });
+        this.services.nav.go('app.receipt', { order_id: orderIdOf(this.order), order: this.order }, { root: true });
       });
     } else if (answer.status === CANCELLED) {
       this.decided = true;

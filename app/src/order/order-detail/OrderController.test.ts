@@ -53,6 +53,8 @@ describe('status steps', () => {
     ['DELIVERY', 'CLOSED', ['Received', 'Delivered At']],
     ['TAKEAWAY', 'RECEIVED', ['Received', 'Cooking*']],
     ['DELIVERY', 'PAID', ['Received', 'Cooking*']],
+    // Ready and waiting for its driver.
+    ['DELIVERY', 'UNASSIGNED', ['Received', 'Prepared*']],
     ['DELIVERY', 'UNPAID', ['Received']],
     ['DELIVERY', 'CANCELLED', ['Received']],
     ['DELIVERY', 'LOST', ['Received']],
@@ -74,6 +76,7 @@ describe('status steps', () => {
     ['RECEIVED', 'Promise Time'],
     ['PREPARED', 'Promise Time'],
     ['PAID', 'Promise Time'],
+    ['UNASSIGNED', 'Promise Time'],
     ['CLOSED', 'Deliverd At'],
     ['UNPAID', null],
     ['CANCELLED', null],

@@ -11,7 +11,7 @@ import type { TextKey } from '../../common/texts/en.ts';
 import { recordList } from '../../common/orderRows.ts';
 import { Refusal } from '../../common/services/ajaxService.ts';
 import { isRecord } from '../../common/records.ts';
-import { PAID, StatusQueries, UNPAID, alert, recordOf, textOf } from '../orderStatus.ts';
+import { PAID, StatusQueries, UNPAID, alert, recordOf, statusWord, textOf } from '../orderStatus.ts';
 import { amount } from '../orderRows.ts';
 import type { MapCenter, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
 import type { EnteredParams } from '../../platform/types.ts';
@@ -58,6 +58,10 @@ export function statusSteps(order: Record<string, unknown>, filters: Pick<AppSer
       break;
     case 'CLOSED':
       steps.push({ label: 'Delivered At', time: at('delivered_at') });
+      break;
+    case 'UNASSIGNED':
+      // Ready, and for a delivery waiting for its driver.
+      steps.push({ label: delivery ? 'Prepared' : 'Ready', time: '', current: true });
       break;
     case 'RECEIVED':
     case 'PAID':
@@ -124,7 +128,7 @@ export class OrderController implements Controller {
   /** The bold line over the steps: the promised time, or when it was delivered. */
   get promise(): { label: TextKey; time: string } | null {
     const s = this.order.status;
-    if (s === 'RECEIVED' || s === 'PREPARED' || s === 'PAID') return { label: 'Promise Time', time: this.services.filters.toLocal(textOf(this.order.est_delivery_at)) };
+    if (s === 'RECEIVED' || s === 'PREPARED' || s === 'PAID' || s === 'UNASSIGNED') return { label: 'Promise Time', time: this.services.filters.toLocal(textOf(this.order.est_delivery_at)) };
     if (s === 'CLOSED') return { label: 'Deliverd At', time: this.services.filters.toLocal(textOf(this.order.delivered_at)) };
     return null;
   }
@@ -146,6 +150,16 @@ export class OrderController implements Controller {
   /** Whether the card payment went through: a provider reference, whatever the status says. */
   get paymentStatus(): 'PAID' | 'UNPAID' {
     return textOf(this.order.transaction_id).trim() !== '' ? 'PAID' : 'UNPAID';
+  }
+
+  /** The payment status in words of the current language. */
+  get paymentWord(): string {
+    return this.services.language.getText(this.paymentStatus === 'PAID' ? 'payment_PAID' : 'payment_UNPAID');
+  }
+
+  /** The status in words of the current language. */
+  get statusText(): string {
+    return statusWord(this.services.language, this.order.status);
   }
 
   get deliveryPoint(): LatLng | null {

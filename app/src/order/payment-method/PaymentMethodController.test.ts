@@ -261,7 +261,7 @@ describe('payment method screen: Place Order', () => {
     expect(http.last(CHECKOUT).headers?.['Idempotency-Key']).toMatch(/.+/);
     expect([cartLines(), details()]).toEqual([[], {}]);
     expect(ctx.store.get(CHECKOUT_KEY_STORE)).toBeNull();
-    expect(frame.nav.goes).toEqual([{ state: 'app.order-confirmation', params: { order: placed }, options: { root: true } }]);
+    expect(frame.nav.goes).toEqual([{ state: 'app.order-confirmation', params: { order_id: '501', order: placed }, options: { root: true } }]);
   });
 
   it('without a coupon and without a pre-order: the no-coupon record and null times', async () => {

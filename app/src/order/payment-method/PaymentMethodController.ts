@@ -264,6 +264,6 @@ export class PaymentMethodController implements Controller {
     }
     // Placed: the confirmation follows it, even if the customer has turned away meanwhile.
     cart.flush();
-    nav.go('app.order-confirmation', { order: recordOf(order) }, { root: true });
+    nav.go('app.order-confirmation', { order_id: String(order.order_id), order: recordOf(order) }, { root: true });
   }
 }

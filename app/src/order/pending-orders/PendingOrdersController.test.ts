@@ -6,6 +6,7 @@ import { OrdersController } from '../orders/OrdersController.ts';
 const PENDING = 'order/get_customer_pending_orders';
 const delivery = { id: 5, type: 'DELIVERY', status: 'PREPARED', restaurant_name: 'Grill House', restaurant_name_ar: 'بيت المشاوي', restaurant_currency: 'SAR', total: 24.3, est_delivery_at: '2026-03-01 12:45:00', date: '2026-03-01 12:00:00' };
 const closed = { ...delivery, id: 6, type: 'TAKEAWAY', status: 'CLOSED' };
+const cancelled = { ...delivery, id: 7, status: 'CANCELLED' };
 
 function setup(lang = 'en') {
   const t = createTestContext({ store: { lang } });
@@ -48,15 +49,31 @@ describe('pending orders', () => {
     expect(frame.loading.showCount).toBe(2);
   });
 
-  it('shows the rows as the back end sends them, with the status icon, no clock for a closed order, and the restaurant in the language', async () => {
+  it('shows the rows as the back end sends them, with the status in words, no clock for a finished order, and the restaurant in the language', async () => {
     const { ctrl, http } = setup('ar');
-    http.on(PENDING, { success: true, payload: [delivery, closed, 'junk'] });
+    http.on(PENDING, { success: true, payload: [delivery, closed, cancelled, { ...delivery, id: 8, status: 'LOST' }, 'junk'] });
     ctrl.enter();
     await flush();
     expect(ctrl.rows.map((r) => [r.id, r.icon, r.mark?.icon, r.status, r.restaurant, r.currency, r.total, r.estimate !== ''])).toEqual([
-      ['5', 'car', 'sync', 'PREPARED', 'بيت المشاوي', 'SAR', '24.30', true],
-      ['6', 'walk', 'checkmark-circle', 'CLOSED', 'بيت المشاوي', 'SAR', '24.30', false],
+      ['5', 'car', 'sync', 'جاهز أو في الطريق', 'بيت المشاوي', 'SAR', '24.30', true],
+      ['6', 'walk', 'checkmark-circle', 'مكتمل', 'بيت المشاوي', 'SAR', '24.30', false],
+      ['7', 'car', 'close-circle', 'ملغي', 'بيت المشاوي', 'SAR', '24.30', false],
+      // A status this app does not know shows as it came.
+      ['8', 'car', undefined, 'LOST', 'بيت المشاوي', 'SAR', '24.30', true],
     ]);
+  });
+
+  it.each([
+    ['NEW', 'Waiting for the restaurant'],
+    ['UNPAID', 'Accepted, waiting for payment'],
+    ['RECEIVED', 'Accepted, being prepared'],
+    ['UNASSIGNED', 'Ready, waiting for a driver'],
+  ])('words the status %s in English: %s', async (status, word) => {
+    const { ctrl, http } = setup('en');
+    http.on(PENDING, { success: true, payload: [{ ...delivery, status }] });
+    ctrl.enter();
+    await flush();
+    expect(ctrl.rows[0]?.status).toBe(word);
   });
 
   it('an empty list says so; a failed refresh keeps the list and is told once per visit', async () => {

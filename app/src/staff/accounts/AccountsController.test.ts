@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { StaffAccount } from '@restaurant/contract';
 import { FakeApi, englishTexts, ok, refused } from '../testing/fakes.ts';
 import { AccountsController, emptyForm, type AccountForm } from './AccountsController.ts';
+import { StaffLanguage } from '../staffTexts.ts';
+import { STAFF_AR } from '../texts/ar.ts';
 
 const account = (id: number, email: string, fields: Partial<StaffAccount> = {}): StaffAccount => ({ id, email, name: `N${id}`, role: 'staff', branch_ids: [1], active: 1, ...fields });
 
-function setup() {
+function setup(texts = englishTexts()) {
   const api = new FakeApi()
     .on('staffAccounts', ok([account(2, 'z@demo.test'), account(1, 'a@demo.test', { role: 'admin', branch_ids: [] })]))
-    .on('staffBranches', ok([{ id: 1, restaurant_id: 1, restaurant_name: 'Grill', description: 'Olaya', description_ar: 'العليا', city_name: 'Riyadh', city_name_ar: 'الرياض' }]));
-  const ctrl = new AccountsController({ api, texts: englishTexts() });
+    .on('staffBranches', ok([{ id: 1, restaurant_id: 1, restaurant_name: 'Grill', restaurant_name_ar: 'مشويات', description: 'Olaya', description_ar: 'العليا', city_name: 'Riyadh', city_name_ar: 'الرياض' }]));
+  const ctrl = new AccountsController({ api, texts });
   return { api, ctrl };
 }
 
@@ -20,6 +22,16 @@ describe('staff accounts', () => {
     expect(ctrl.accounts.map((a) => a.email)).toEqual(['a@demo.test', 'z@demo.test']);
     expect(ctrl.branchName(1)).toBe('Grill · Olaya');
     expect(ctrl.branchName(5)).toBe('#5');
+  });
+
+  it('names the branches by their Arabic names in Arabic', async () => {
+    const data = new Map<string, string>([['staff-lang', 'ar']]);
+    const storage = { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v), removeItem: (k: string) => void data.delete(k) };
+    const texts = new StaffLanguage(storage, () => Promise.resolve(STAFF_AR));
+    await texts.ready();
+    const { ctrl } = setup(texts);
+    await ctrl.load();
+    expect(ctrl.branchName(1)).toBe('مشويات · العليا');
   });
 
   it.each<[string, Partial<AccountForm>, string | null]>([

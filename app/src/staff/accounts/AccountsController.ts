@@ -48,7 +48,8 @@ export class AccountsController {
 
   branchName(id: number): string {
     const b = this.branches.find((x) => x.id === id);
-    return b ? `${b.restaurant_name} · ${this.services.texts.field(b as unknown as Record<string, unknown>, 'description')}` : `#${id}`;
+    const record = b as unknown as Record<string, unknown>;
+    return b ? `${this.services.texts.field(record, 'restaurant_name')} · ${this.services.texts.field(record, 'description')}` : `#${id}`;
   }
 
   startNew(): void {

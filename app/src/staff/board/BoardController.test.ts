@@ -192,10 +192,14 @@ describe('live events', () => {
 describe('branch choice', () => {
   it('shows one branch’s orders while the title still counts every branch’s waiting orders', () => {
     const { board } = setup();
-    board.merge(order({ id: 1, status: 'NEW', branch_id: 1, branch_name: 'Olaya' }));
-    board.merge(order({ id: 2, status: 'NEW', branch_id: 2, branch_name: 'Malaz' }));
-    board.merge(order({ id: 3, status: 'RECEIVED', branch_id: 2, branch_name: 'Malaz' }));
-    expect(board.branches).toEqual([{ id: 2, name: 'Grill · Malaz' }, { id: 1, name: 'Grill · Olaya' }]);
+    board.merge(order({ id: 1, status: 'NEW', branch_id: 1, branch_name: 'Olaya', branch_name_ar: 'العليا' }));
+    board.merge(order({ id: 2, status: 'NEW', branch_id: 2, branch_name: 'Malaz', branch_name_ar: null }));
+    board.merge(order({ id: 3, status: 'RECEIVED', branch_id: 2, branch_name: 'Malaz', branch_name_ar: null }));
+    // A branch without an Arabic name keeps its own in Arabic.
+    expect(board.branches).toEqual([
+      { id: 2, name: 'Grill · Malaz', name_ar: 'مشويات · Malaz' },
+      { id: 1, name: 'Grill · Olaya', name_ar: 'مشويات · العليا' },
+    ]);
     board.branchId = 2;
     expect(board.column('new').map((o) => o.id)).toEqual([2]);
     expect(board.column('kitchen').map((o) => o.id)).toEqual([3]);

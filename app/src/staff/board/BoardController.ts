@@ -164,10 +164,14 @@ export class BoardController {
   }
 
   /** The branches the board's orders come from, by id, for the branch choice. */
-  get branches(): Array<{ id: number; name: string }> {
-    const seen = new Map<number, string>();
-    for (const o of Object.values(this.orders)) if (!seen.has(o.branch_id)) seen.set(o.branch_id, `${o.restaurant_name} · ${o.branch_name}`);
-    return [...seen].map(([id, name]) => ({ id, name })).sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
+  get branches(): Array<{ id: number; name: string; name_ar: string }> {
+    const seen = new Map<number, { id: number; name: string; name_ar: string }>();
+    for (const o of Object.values(this.orders)) {
+      if (seen.has(o.branch_id)) continue;
+      const ar = `${o.restaurant_name_ar || o.restaurant_name} · ${o.branch_name_ar || o.branch_name}`;
+      seen.set(o.branch_id, { id: o.branch_id, name: `${o.restaurant_name} · ${o.branch_name}`, name_ar: ar });
+    }
+    return [...seen.values()].sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
   }
 
   /** The column's orders: open ones oldest first (the longest wait on top), finished ones newest first. */

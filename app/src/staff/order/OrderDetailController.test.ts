@@ -3,7 +3,7 @@ import type { StaffDriver, StaffOrder } from '@restaurant/contract';
 import { FakeApi, englishTexts, ok, order, refused } from '../testing/fakes.ts';
 import { OrderDetailController } from './OrderDetailController.ts';
 
-function setup(initial: StaffOrder) {
+function setup(initial: StaffOrder, now?: () => number) {
   const store: Record<number, StaffOrder> = {};
   const board = {
     order: (id: number) => store[id] ?? null,
@@ -15,7 +15,7 @@ function setup(initial: StaffOrder) {
   };
   let current = initial;
   const api = new FakeApi().on('staffOrder', () => ok(current));
-  const ctrl = new OrderDetailController({ api, texts: englishTexts(), board });
+  const ctrl = new OrderDetailController({ api, texts: englishTexts(), board, now });
   return { api, ctrl, store, setCurrent: (o: StaffOrder) => void (current = o) };
 }
 
@@ -51,6 +51,60 @@ describe('order detail', () => {
     store[o.id] = { ...o, status: 'CANCELLED', version: 2, actions: [] };
     expect(ctrl.order?.status).toBe('CANCELLED');
     expect(ctrl.actions).toEqual([]);
+  });
+});
+
+describe('accepting an order wanted for later', () => {
+  // 10:00 UTC now; the customer wants it at 12:00 UTC.
+  const NOW = Date.parse('2026-12-24T10:00:00Z');
+  const preOrder = () => order({ status: 'NEW', pre_order_time: '15:00', utc_pre_order_time: '2026-12-24 12:00:00', actions: ['accept', 'refuse'] });
+  const accepting = async (o: StaffOrder) => {
+    const t = setup(o, () => NOW);
+    t.api.on('staffAccept', () => ok({ ...o, status: 'RECEIVED', version: o.version + 1, actions: [] }));
+    await t.ctrl.enter(o.id);
+    await t.ctrl.choose('accept');
+    return t;
+  };
+
+  it('suggests the wanted time and, left as it is, promises exactly that time', async () => {
+    const o = preOrder();
+    const { ctrl, api } = await accepting(o);
+    expect(ctrl.minutes).toBe('120');
+    expect(ctrl.promiseEarly).toBe(false);
+    await ctrl.submit();
+    expect(api.callsOf('staffAccept')).toEqual([{ order_id: o.id, est_delivery_at: '2026-12-24 12:00:00' }]);
+  });
+
+  it('a later promise is sent as minutes', async () => {
+    const o = preOrder();
+    const { ctrl, api } = await accepting(o);
+    ctrl.minutes = '150';
+    await ctrl.submit();
+    expect(api.callsOf('staffAccept')).toEqual([{ order_id: o.id, minutes: 150 }]);
+  });
+
+  it('an earlier promise needs the box ticked', async () => {
+    const o = preOrder();
+    const { ctrl, api } = await accepting(o);
+    ctrl.minutes = '30';
+    expect(ctrl.promiseEarly).toBe(true);
+    await ctrl.submit();
+    expect(api.callsOf('staffAccept')).toEqual([]);
+    expect(ctrl.errors).toEqual([`The customer wants it for ${ctrl.wantedClock}. Tick the box to promise it earlier.`]);
+    ctrl.earlyConfirmed = true;
+    await ctrl.submit();
+    expect(api.callsOf('staffAccept')).toEqual([{ order_id: o.id, minutes: 30 }]);
+  });
+
+  it.each([
+    ['an order wanted at once', order({ status: 'NEW', actions: ['accept'] })],
+    ['a wanted time already past', order({ status: 'NEW', pre_order_time: '12:00', utc_pre_order_time: '2026-12-24 09:00:00', actions: ['accept'] })],
+  ])('%s keeps the default minutes and asks nothing more', async (_, o) => {
+    const { ctrl, api } = await accepting(o);
+    expect(ctrl.minutes).toBe('30');
+    expect(ctrl.promiseEarly).toBe(false);
+    await ctrl.submit();
+    expect(api.callsOf('staffAccept')).toEqual([{ order_id: o.id, minutes: 30 }]);
   });
 });
 

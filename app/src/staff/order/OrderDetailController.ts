@@ -7,6 +7,8 @@
 import type { StaffAction, StaffDriver, StaffOrder } from '@restaurant/contract';
 import { DRIVER_APPROVED } from '@restaurant/contract';
 import { availableActions } from '../orderActions.ts';
+import { parseUtc } from '../../common/filters/dates.ts';
+import { clock } from '../format.ts';
 import { refusalMessages, settled, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
 
@@ -15,6 +17,8 @@ export interface OrderDetailServices {
   texts: StaffTexts;
   /** The board's copy of an order, and where a newer copy goes. */
   board: { order(id: number): StaffOrder | null; merge(order: StaffOrder): boolean };
+  /** The clock, in milliseconds; the browser's when not given. */
+  now?: () => number;
 }
 
 export const DEFAULT_PROMISE_MINUTES = 30;
@@ -29,6 +33,10 @@ export class OrderDetailController {
   open: StaffAction | null = null;
   /** Text of the minutes field; a number field's binding may hand over a number. */
   minutes: string | number = String(DEFAULT_PROMISE_MINUTES);
+  /** The minutes suggested for a pre-order: until the time the customer wants it. */
+  suggestedMinutes: number | null = null;
+  /** Ticked to promise a pre-order earlier than the customer wants it. */
+  earlyConfirmed = false;
   reason = '';
   code = '';
   driverId = '';
@@ -90,7 +98,43 @@ export class OrderDetailController {
       return;
     }
     this.open = action;
+    if (action === 'accept') this.suggestWanted();
     if (action === 'assign') await this.loadDrivers();
+  }
+
+  /** The time the customer asked for, in ms; null when the order is wanted at once. */
+  get wantedAt(): number | null {
+    const at = parseUtc(this.order?.utc_pre_order_time ?? '');
+    return at ? at.getTime() : null;
+  }
+
+  /** The wanted time of day, for the accept form's hint. */
+  get wantedClock(): string {
+    return this.order ? clock(this.order.utc_pre_order_time) || (this.order.pre_order_time ?? '') : '';
+  }
+
+  /** True while the minutes given would promise a pre-order before the time the customer wants it. */
+  get promiseEarly(): boolean {
+    const wanted = this.wantedAt;
+    const m = this.promisedMinutes();
+    // A minute's leeway: the suggestion is rounded up to whole minutes.
+    return wanted !== null && Number.isFinite(m) && this.clockNow() + m * 60_000 < wanted - 60_000;
+  }
+
+  private clockNow(): number {
+    return (this.services.now ?? Date.now)();
+  }
+
+  private suggestWanted(): void {
+    this.earlyConfirmed = false;
+    const wanted = this.wantedAt;
+    const until = wanted === null ? 0 : Math.ceil((wanted - this.clockNow()) / 60_000);
+    if (until < 1) {
+      this.suggestedMinutes = null;
+      return;
+    }
+    this.suggestedMinutes = Math.min(until, 1440);
+    this.minutes = String(this.suggestedMinutes);
   }
 
   cancel(): void {
@@ -122,12 +166,21 @@ export class OrderDetailController {
     const { t } = this.services.texts;
     if (action === 'accept') {
       const m = this.promisedMinutes();
-      return Number.isInteger(m) && m >= 1 && m <= 1440 ? null : t('minutes_needed');
+      if (!(Number.isInteger(m) && m >= 1 && m <= 1440)) return t('minutes_needed');
+      return this.promiseEarly && !this.earlyConfirmed ? t('promise_before_wanted', { time: this.wantedClock }) : null;
     }
     if (action === 'refuse') return this.reason.trim() ? null : t('refuse_reason_needed');
     if (action === 'close') return this.code.trim() ? null : t('order_code_needed');
     if (action === 'assign') return /^[1-9][0-9]*$/.test(this.driverId) ? null : t('no_driver_to_assign');
     return null;
+  }
+
+  /** The suggestion left as it was promises the wanted time itself, not its rounded minutes. */
+  private acceptBody(order_id: number): { order_id: number; minutes?: number; est_delivery_at?: string } {
+    const m = this.promisedMinutes();
+    const wanted = this.order?.utc_pre_order_time;
+    if (wanted && this.suggestedMinutes !== null && m === this.suggestedMinutes) return { order_id, est_delivery_at: wanted };
+    return { order_id, minutes: m };
   }
 
   private async run(action: StaffAction): Promise<void> {
@@ -148,7 +201,7 @@ export class OrderDetailController {
     const from = shown?.driver_id ? { from_driver_id: shown.driver_id } : {};
     const answer = await settled(
       action === 'accept'
-        ? api.call('staffAccept', { ...seen, minutes: this.promisedMinutes() })
+        ? api.call('staffAccept', { ...seen, ...this.acceptBody(order_id) })
         : action === 'refuse'
           ? api.call('staffRefuse', { ...seen, reason: this.reason.trim() })
           : action === 'prepared'

@@ -1,5 +1,5 @@
 /**
- * Toasts over Ionic's toast: at the bottom across the full width, no close button, tapping
+ * Toasts over Ionic's toast: at the bottom across the full width (above the shown page's footer), no close button, tapping
  * one closes it; each fades in, stays its own time and fades out. Ionic lays every toast at the same place, so the shown ones are kept in a
  * small stack here: the newest sits at the bottom and the older ones move up above it.
  */
@@ -30,6 +30,16 @@ function fade(from: number, to: number, ms: number) {
   };
 }
 const enterAnimation = fade(0.01, 1, FADE_IN_MS);
+
+/**
+ * The footer of the page in view, when it has one: the toast sits above it, so its buttons
+ * ("FORWARD TO BAG", Like) take taps while a notice shows.
+ */
+function shownFooter(): HTMLElement | undefined {
+  const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+  const footer = pages[pages.length - 1]?.querySelector('ion-footer');
+  return footer instanceof HTMLElement && footer.offsetParent !== null && footer.getBoundingClientRect().height > 0 ? footer : undefined;
+}
 const leaveAnimation = fade(0.99, 0, FADE_OUT_MS);
 
 export class IonicToasts implements Toasts {
@@ -64,6 +74,7 @@ export class IonicToasts implements Toasts {
           // The toast's time is kept here, so that a pointer resting on it holds it.
           duration: 0,
           position: 'bottom',
+          positionAnchor: shownFooter(),
           enterAnimation,
           leaveAnimation,
           color: kind === 'error' ? 'danger' : kind === 'success' ? 'success' : 'dark',
