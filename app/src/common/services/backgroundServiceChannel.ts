@@ -5,6 +5,7 @@
  */
 import type { BackgroundFix, BackgroundLocationOptions, BackgroundStartError } from '../../platform/types.ts';
 import type { AppContext, PositionChannel } from '../types.ts';
+import { tellBrowserLimits } from './browserLimits.ts';
 import { isDriverIdSet, sendLocationReport } from './locationReport.ts';
 
 export function backgroundOptions(trackInterval: number, language: Pick<AppContext['language'], 'getText'>): BackgroundLocationOptions {
@@ -54,7 +55,8 @@ export function createBackgroundServiceChannel(ctx: AppContext): PositionChannel
     startTracking(driverId: unknown): void {
       const service = ctx.platform.backgroundLocation;
       if (!service) {
-        void dialogs().alert(ctx.language.getText('location_unavailable')).catch(() => undefined);
+        if (ctx.platform.name === 'web') tellBrowserLimits(ctx);
+        else void dialogs().alert(ctx.language.getText('location_unavailable')).catch(() => undefined);
         return;
       }
       const thisRun = ++run;

@@ -351,6 +351,8 @@ const wordings: Record<TextKey, string> = {
   'location_disabled': 'Location is disabled. Would you like to open location settings?',
   'location_start_failed': 'Start failed: ',
   'push_unregister_failed': 'Unregistered Failed',
+  'register_refused': 'لم يتم قبول التسجيل. يرجى مراجعة النموذج والمحاولة مرة أخرى.',
+  'browser_limits': 'في المتصفح لا يستقبل هذا التطبيق الإشعارات، ولا يرسل موقعك إلا ما دامت هذه الصفحة مفتوحة. أبقها مفتوحة أثناء التوصيل، وراجع قوائم طلباتك لمعرفة الطلبات الجديدة.',
   'start_failed': 'The app could not start. Please close it and open it again.',
   'tracking_notice_title': 'Delivery tracking',
   'tracking_notice_text': 'Your position is shared with the restaurant while you are signed in.',

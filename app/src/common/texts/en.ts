@@ -358,6 +358,8 @@ const wordings = {
   'location_disabled': 'Location is disabled. Would you like to open location settings?',
   'location_start_failed': 'Start failed: ',
   'push_unregister_failed': 'Unregistered Failed',
+  'register_refused': 'The registration was not accepted. Please check the form and try again.',
+  'browser_limits': 'In a browser this app cannot receive notifications, and it reports your position only while this page is open. Keep it open while you deliver, and check your order lists for new orders.',
   'start_failed': 'The app could not start. Please close it and open it again.',
   'tracking_notice_title': 'Delivery tracking',
   'tracking_notice_text': 'Your position is shared with the restaurant while you are signed in.',
