@@ -23,6 +23,7 @@ import * as m007 from './migrations/007_feedback_once.ts';
 import * as m009 from './migrations/009_promotion_dates.ts';
 import * as m010 from './migrations/010_staff_console.ts';
 import * as m011 from './migrations/011_menu_file.ts';
+import * as m018 from './migrations/018_fix_once.ts';
 
 export type DB = Kysely<Database>;
 
@@ -43,6 +44,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '009_promotion_dates': m009,
   '010_staff_console': m010,
   '011_menu_file': m011,
+  '018_fix_once': m018,
 };
 
 class CodeMigrations implements MigrationProvider {
