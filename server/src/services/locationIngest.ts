@@ -138,7 +138,11 @@ export class LocationIngest {
           if (!prev || (r.time ?? 0) >= (prev.time ?? 0)) latest.set(r.driver_id, r);
         }
       });
-      // A fix already stored (a resend whose first answer was lost) stays stored once.
+      // A fix already stored (a resend whose first answer was lost) stays stored once. The rows go
+      // in the order of driver and fix time: two processes storing the same fixes at once then
+      // take the locks of the unique index in the same order and cannot deadlock.
+      const key = (t: number | null | undefined): number => (typeof t === 'number' ? t : -1);
+      rows.sort((x, y) => x.driver_id - y.driver_id || key(x.fix_time) - key(y.fix_time));
       if (rows.length > 0) await trx.insertInto('location_reports').values(rows).onConflict((oc) => oc.doNothing()).execute();
       if (latest.size > 0) {
         await trx
