@@ -4,9 +4,11 @@
  * way to sign-in. Every run registers its own e-mail.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, fillIonInput, ops, pressAlertButton, topAlert, visiblePage } from './helpers.ts';
+import { expectToast, fillIonInput, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 const RIYADH = { latitude: 24.7136, longitude: 46.6753 };
+const BROWSER_LIMITS =
+  'In a browser this app cannot receive notifications, and it reports your position only while this page is open. Keep it open while you deliver, and check your order lists for new orders.';
 
 async function openRegistration(page: Page): Promise<void> {
   await page.goto('/');
@@ -30,6 +32,11 @@ test('a new driver registers, lands on the profile under review, and its positio
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(RIYADH);
   const email = `runner-${info.project.name}-${Date.now()}@e2e.test`;
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
 
   await openRegistration(page);
   const form = visiblePage(page);
@@ -58,6 +65,23 @@ test('a new driver registers, lands on the profile under review, and its positio
   await page.goto('/');
   await expect(page).toHaveURL(/\/driver\/profile$/);
   await expect(visiblePage(page).getByTestId('profile-name')).toHaveText('Road Runner');
+  await waitForIdle(page);
+  // A browser has no push client and no background location: said once, not at every sign-in.
+  expect(dialogs).toEqual([BROWSER_LIMITS]);
+});
+
+test('a field the server refuses is shown in its words, and the form stays', async ({ page }) => {
+  await openRegistration(page);
+  await fillForm(page, `odd-${Date.now()}@e2e.test`);
+  // A control character passes the screen's checks but not the server's.
+  await fillIonInput(page, 'register-name', 'Road\u0007Runner');
+  await visiblePage(page).getByTestId('register-submit').click();
+  const popup = topAlert(page);
+  await expect(popup).toContainText('This value is not valid.');
+  await expect(popup.locator('.alert-title')).toHaveCount(0);
+  await pressAlertButton(page, 'OK');
+  await expect(page).toHaveURL(/\/driver-register$/);
+  await expect(visiblePage(page).locator('[data-testid="register-email"] input')).toHaveValue(/^odd-/);
 });
 
 test('a taken e-mail offers the way to the sign-in', async ({ page }) => {

@@ -230,7 +230,7 @@ for (const lang of ['en', 'ar'] as const) {
     await waitForIdle(driver);
     await expectAccessible(driver, `driver's order with address details (${lang})`);
     await driver.screenshot({ path: info.outputPath(`driver-order-${lang}.png`) });
-    expect(dialogs).toEqual([lang === 'en' ? expect.stringMatching(/^In a browser, your position is reported/) : expect.stringMatching(/^في المتصفح/)]);
+    expect(dialogs).toEqual([lang === 'en' ? expect.stringMatching(/^In a browser this app cannot receive notifications/) : expect.stringMatching(/^في المتصفح/)]);
 
     expect(errors()).toEqual([]);
     expect(staffErrors()).toEqual([]);

@@ -68,6 +68,7 @@ export interface Config {
   /** A fix's time must lie between this far back and this far ahead of now. */
   locationFixMaxAgeMinutes: number;
   locationFixMaxAheadMinutes: number;
+  locationResendMaxFixes: number;
   /** Connections served at once; time-outs for a request's headers, a whole request and an idle connection. */
   maxConnections: number;
   headersTimeoutMs: number;
@@ -376,6 +377,7 @@ export const SETTINGS = {
   LOCATION_RETENTION_DAYS: integer(90, 0, 36_500, 'position reports older than this are deleted (`0`: kept for ever)'),
   LOCATION_FIX_MAX_AGE_MINUTES: integer(24 * 60, 1, 366 * 24 * 60, 'how far back a fix\'s time may lie'),
   LOCATION_FIX_MAX_AHEAD_MINUTES: integer(10, 0, 24 * 60, 'how far ahead a fix\'s time may lie'),
+  LOCATION_RESEND_MAX_FIXES: integer(500, 1, 5000, 'most fixes a phone resends in one request'),
   MAX_CONNECTIONS: integer(1024, 1, 1_000_000, 'connections served at once'),
   CONNECTIONS_PER_CLIENT: integer(64, 0, 1_000_000, 'connections one client address may hold at once (`0`: no limit)'),
   FIRST_BYTE_TIMEOUT_MS: integer(2_000, 100, 600_000, 'time a new connection has to send its first byte'),
@@ -524,6 +526,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     locationRetentionDays: s.LOCATION_RETENTION_DAYS,
     locationFixMaxAgeMinutes: s.LOCATION_FIX_MAX_AGE_MINUTES,
     locationFixMaxAheadMinutes: s.LOCATION_FIX_MAX_AHEAD_MINUTES,
+    locationResendMaxFixes: s.LOCATION_RESEND_MAX_FIXES,
     maxConnections: s.MAX_CONNECTIONS,
     headersTimeoutMs: s.HEADERS_TIMEOUT_MS,
     requestTimeoutMs: s.REQUEST_TIMEOUT_MS,

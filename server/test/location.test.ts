@@ -85,7 +85,7 @@ describe('position reports', () => {
   it('ignores whatever body comes with the report', async () => {
     const json = await report({ driver_id: 1 }, driver1, { payload: '', headers: { 'content-type': 'application/json' } });
     const text = await report({ driver_id: 1 }, driver1, { payload: 'x', headers: { 'content-type': 'text/plain' } });
-    expect([json.body.success, text.body.success]).toEqual([true, true]);
+    expect([json.body, text.body]).toEqual([{ success: true }, { success: true }]);
   });
 
   it('stores exactly the reports it answers with success, when many arrive at once', async () => {
@@ -131,7 +131,7 @@ describe('position reports', () => {
     // write lock at its start), elsewhere a plain one.
     const spies = [vi.spyOn(app.db, 'connection'), vi.spyOn(app.db, 'transaction')];
     const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: 1 };
-    const kept = await Promise.all(Array.from({ length: 64 }, () => ingest.submit(fix, hashToken(driver1))));
+    const kept = await Promise.all(Array.from({ length: 64 }, (_, i) => ingest.submit({ ...fix, time: i }, hashToken(driver1))));
     expect(kept.every((k) => k === 'stored')).toBe(true);
     expect(spies.reduce((n, s) => n + s.mock.calls.length, 0)).toBe(4);
     expect(await rows()).toHaveLength(64);
@@ -193,7 +193,8 @@ describe('the rate of position reports', () => {
     app = await makeServer({ LOCATION_BATCH_MS: '0', LOCATION_RATE_PER_SECOND: '2', LOCATION_RATE_BURST: '10' }, clock);
     [driver1, driver2] = await Promise.all([signIn(app), signIn(app, 'driver2@demo.test')]);
     await app.db.deleteFrom('location_reports').execute();
-    const fix = (token: string, id: number) => report({ driver_id: id, latitude: 24.7, longitude: 46.7, time: T0 }, token);
+    let sent = 0;
+    const fix = (token: string, id: number) => report({ driver_id: id, latitude: 24.7, longitude: 46.7, time: T0 - ++sent }, token);
 
     const first = await Promise.all(Array.from({ length: 15 }, () => fix(driver1, 1)));
     expect(first.filter((a) => a.body.success)).toHaveLength(10);
@@ -212,7 +213,7 @@ describe('the rate of position reports', () => {
     const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: T0 };
     const a = new LocationIngest(app.db, () => clock.now, 16, 0, app.log, rule);
     const b = new LocationIngest(app.db, () => clock.now, 16, 0, app.log, rule);
-    const outcomes = await Promise.all([a, b, a, b, a, b].map((ingest) => ingest.submit(fix, hashToken(driver1))));
+    const outcomes = await Promise.all([a, b, a, b, a, b].map((ingest, i) => ingest.submit({ ...fix, time: T0 - i }, hashToken(driver1))));
     expect(outcomes.filter((o) => o === 'stored')).toHaveLength(3);
     expect(outcomes.filter((o) => o === 'too_many')).toHaveLength(3);
   });
@@ -235,5 +236,99 @@ describe('the rate of position reports', () => {
     expect((await Promise.all(answers)).every((a) => a === 'stored')).toBe(true);
     expect(inserts).toEqual([16, 16, 8]);
     expect(await rows()).toHaveLength(40);
+  });
+});
+
+describe('fixes resent after a dead zone', () => {
+  const FIX = { type: 'gps', custom_data: 2.5, longitude: 46.7, latitude: 24.7, accuracy: 8 };
+
+  async function resend(fixes: unknown, token: string | null = driver1, driverId: number | string = 1) {
+    const r = await app.inject({
+      method: 'POST',
+      url: `/index.php/location/add_location?driver_id=${driverId}`,
+      headers: { 'content-type': 'application/json', ...(token ? { 'authentication-token': token } : {}) },
+      payload: JSON.stringify({ fixes }),
+    });
+    return { status: r.statusCode, body: JSON.parse(r.body) as { success: boolean; errors?: Record<string, string>; payload?: { stored: number; refused: { index: number; fields: string[] }[] } } };
+  }
+  const position = () => app.db.selectFrom('driver_positions').selectAll().where('driver_id', '=', 1).executeTakeFirst();
+  const minute = Array.from({ length: 60 }, (_, i) => ({ ...FIX, latitude: 24 + i / 100, time: T0 - 120_000 + i * 1000 }));
+
+  it('stores every fix of a batch once, in the order of its times, and moves the position to the newest', async () => {
+    const answer = await resend(minute);
+    expect(answer.body).toEqual({ success: true, payload: { stored: 60, refused: [] } });
+    const stored = await rows();
+    expect(stored.map((r) => r.fix_time)).toEqual(minute.map((f) => f.time));
+    expect(stored[0]).toMatchObject({ driver_id: 1, type: 'gps', custom_data: '2.5', accuracy: 8 });
+    expect(await position()).toMatchObject({ latitude: 24.59, fix_time: T0 - 61_000 });
+  });
+
+  it('stores a resent fix once, whether it first came alone or in a batch whose answer was lost', async () => {
+    await report({ driver_id: 1, latitude: 24, longitude: 46.7, time: minute[0]!.time }, driver1);
+    await resend(minute.slice(0, 30));
+    expect((await resend(minute)).body.success).toBe(true);
+    expect((await resend(minute.slice(10, 20))).body.success).toBe(true);
+    expect((await rows()).map((r) => r.fix_time)).toEqual(minute.map((f) => f.time));
+  });
+
+  it('never moves the latest position back to an older fix', async () => {
+    await report({ driver_id: 1, latitude: 25, longitude: 47, time: T0 }, driver1);
+    await resend(minute);
+    expect(await position()).toMatchObject({ latitude: 25, longitude: 47, fix_time: T0 });
+    expect(await rows()).toHaveLength(61);
+  });
+
+  it('checks each fix as a single report is checked, and keeps the good ones', async () => {
+    const answer = await resend([
+      minute[0],
+      { ...FIX, latitude: 91, time: T0 - 5000 },
+      { ...FIX, time: T0 - 2 * 86_400_000 },
+      { ...FIX, custom_data: 'fast', time: T0 - 4000 },
+      { ...FIX, driver_id: 2, time: T0 - 3000 },
+      'not a fix',
+      { ...FIX, longitude: undefined, time: T0 - 2000 },
+      minute[1],
+    ]);
+    expect(answer.body).toEqual({
+      success: true,
+      payload: {
+        stored: 2,
+        refused: [
+          { index: 1, fields: ['latitude'] },
+          { index: 2, fields: ['time'] },
+          { index: 3, fields: ['custom_data'] },
+          { index: 4, fields: ['driver_id'] },
+          { index: 5, fields: ['driver_id'] },
+          { index: 6, fields: ['longitude'] },
+        ],
+      },
+    });
+    expect((await rows()).map((r) => r.fix_time)).toEqual([minute[0]!.time, minute[1]!.time]);
+  });
+
+  it.each([
+    ['no token', () => resend(minute, null)],
+    ['the token of another driver', () => resend(minute, driver2)],
+    ['another driver named', () => resend(minute, driver1, 2)],
+    ['an empty list', () => resend([])],
+    ['no list', () => resend({ time: T0 })],
+    ['more fixes than allowed', () => resend(Array.from({ length: 501 }, (_, i) => ({ ...FIX, time: T0 - i })))],
+  ])('refuses a batch with %s in the envelope and stores nothing', async (_n, send) => {
+    const answer = await send();
+    expect(answer.status).toBe(200);
+    expect(answer.body.success).toBe(false);
+    expect(Object.values(answer.body.errors ?? {})).toEqual([expect.any(String)]);
+    expect(await rows()).toHaveLength(0);
+  });
+
+  it('counts a batch once against the rate of its driver', async () => {
+    await app.close();
+    app = await makeServer({ LOCATION_BATCH_MS: '0', LOCATION_RATE_PER_SECOND: '1', LOCATION_RATE_BURST: '2' }, clock);
+    driver1 = await signIn(app);
+    await app.db.deleteFrom('location_reports').execute();
+    const answers = [await resend(minute.slice(0, 30)), await resend(minute.slice(30)), await resend(minute)];
+    expect(answers.map((a) => a.body.success)).toEqual([true, true, false]);
+    expect(answers[2]!.body.errors?.driver_id).toBe('Too many position reports. Please slow down.');
+    expect(await rows()).toHaveLength(60);
   });
 });

@@ -44,7 +44,9 @@ export type StoreKey =
   | 'take-away-data'
   | 'home-delivery-data'
   | 'is-push-notification-enabled'
-  | 'native-device-id';
+  | 'native-device-id'
+  | 'browser-limits-told'
+  | 'unsent-positions';
 
 /**
  * JSON values by key; every read is a fresh copy, a missing or unreadable value reads as null.

@@ -32,6 +32,8 @@ export interface Settings {
    * address containing it ends the payment. The back end's PAYMENT_CONFIRM_URL without scheme.
    */
   paymentConfirmUrl: string;
+  /** Most position fixes kept on the phone while they cannot be sent (the oldest go first). */
+  unsentFixesMax: number;
 }
 
 type ViteEnv = Record<string, string | undefined>;
@@ -45,6 +47,11 @@ function origin(): string {
 function pick(env: ViteEnv, key: string, fallback: string): string {
   const v = env[key];
   return v !== undefined && v !== '' ? v : fallback;
+}
+
+function count(env: ViteEnv, key: string, fallback: number): number {
+  const n = Number(pick(env, key, String(fallback)));
+  return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
 export function makeSettings(env: ViteEnv, here: string = origin()): Settings {
@@ -63,6 +70,7 @@ export function makeSettings(env: ViteEnv, here: string = origin()): Settings {
     paymentConfirmUrl: pick(env, 'VITE_PAYMENT_CONFIRM_URL', `${BASE_URL}/payment/confirm`)
       .replace(/^[a-z]+:\/\//i, '')
       .toLowerCase(),
+    unsentFixesMax: count(env, 'VITE_UNSENT_FIXES_MAX', 5000),
   };
 }
 

@@ -115,7 +115,11 @@ export interface PushIds {
 }
 /** The push provider's client on the phone. */
 export interface PushProviderClient {
-  start(appId: string, onOpened: (notice: unknown) => void): void;
+  /**
+   * `onFailed` hears of a step (this start, a tag, the e-mail) that fails after the call has
+   * returned, once per start; the steps after a failed one are skipped.
+   */
+  start(appId: string, onOpened: (notice: unknown) => void, onFailed?: (e: unknown) => void): void;
   sendTag(key: string, value: string): void;
   setEmail(email: string): void;
   getIds(): Promise<PushIds>;

@@ -214,7 +214,7 @@ export class FakeBackgroundLocation implements BackgroundLocationService {
 // ---------------------------------------------------------------- push
 
 export class FakePushProvider implements PushProviderClient {
-  readonly starts: Array<{ appId: string; onOpened: (notice: unknown) => void }> = [];
+  readonly starts: Array<{ appId: string; onOpened: (notice: unknown) => void; onFailed?: (e: unknown) => void }> = [];
   readonly tags: Array<[string, string]> = [];
   readonly emails: string[] = [];
   getIdsCalls = 0;
@@ -223,8 +223,12 @@ export class FakePushProvider implements PushProviderClient {
   /** When set, getIds rejects with it. */
   idsError: unknown = null;
 
-  start(appId: string, onOpened: (notice: unknown) => void): void {
-    this.starts.push({ appId, onOpened });
+  start(appId: string, onOpened: (notice: unknown) => void, onFailed?: (e: unknown) => void): void {
+    this.starts.push({ appId, onOpened, onFailed });
+  }
+  /** A step fails after start has returned (the plugin did not load, say). */
+  failLater(e: unknown): void {
+    for (const s of this.starts) s.onFailed?.(e);
   }
   sendTag(key: string, value: string): void {
     this.tags.push([key, value]);

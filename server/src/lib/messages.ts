@@ -194,6 +194,10 @@ const CATALOGUE = {
     en: 'The time of this position lies too far from now.',
     ar: 'وقت هذا الموقع بعيد جدا عن الوقت الحالي.',
   },
+  location_fixes_invalid: {
+    en: 'The resent fixes must be a list of 1 to {max} fixes.',
+    ar: 'يجب أن تكون المواقع المعاد إرسالها قائمة من 1 إلى {max} موقع.',
+  },
   location_too_many: { en: 'Too many position reports. Please slow down.', ar: 'تقارير موقع كثيرة جدا. يرجى الإبطاء.' },
   upload_auth_required: {
     en: 'Please sign in, or ask for an upload ticket first.',

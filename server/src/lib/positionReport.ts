@@ -11,15 +11,15 @@ export interface LocationReport {
   time: number | null;
 }
 
-/** The report's fields as they arrive: every one a text of the query, or absent. */
+/** The report's fields as they arrive: texts of the query, or JSON numbers and texts of a resent batch; or absent. */
 export interface RawReport {
   driver_id: string | number;
-  type?: string;
-  custom_data?: string;
-  longitude?: string;
-  latitude?: string;
-  accuracy?: string;
-  time?: string;
+  type?: unknown;
+  custom_data?: unknown;
+  longitude?: unknown;
+  latitude?: unknown;
+  accuracy?: unknown;
+  time?: unknown;
 }
 
 export interface FixWindow {
@@ -39,8 +39,16 @@ const MIN_SPEED = -1;
 const MAX_SPEED = 300;
 const MAX_ACCURACY = 1_000_000;
 
-function decimal(raw: string | undefined): number | null | 'bad' {
-  if (raw === undefined) return null;
+/** A number as plain decimal text, never in exponent form. */
+function decimalText(n: number): string {
+  const s = String(n);
+  return /e/i.test(s) ? n.toFixed(20).replace(/\.?0+$/, '') : s;
+}
+
+function decimal(raw: unknown): number | null | 'bad' {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : 'bad';
+  if (typeof raw !== 'string') return 'bad';
   const text = raw.trim();
   // A field sent without a value is absent, not 0.
   if (text === '') return null;
@@ -58,7 +66,7 @@ export function parsePositionReport(raw: RawReport, now: Date, window: FixWindow
   const bad = (field: string) => (errors[field] = { key: 'field_invalid' });
 
   const inRange = (field: string, min: number, max: number): number | null => {
-    const v = decimal(raw[field as keyof RawReport] as string | undefined);
+    const v = decimal(raw[field as keyof RawReport]);
     if (v === 'bad' || (v !== null && (v < min || v > max))) {
       bad(field);
       return null;
@@ -79,18 +87,23 @@ export function parsePositionReport(raw: RawReport, now: Date, window: FixWindow
 
   // The speed travels as custom data; the start report carries its own text there.
   let customData: string | null = null;
-  if (raw.custom_data !== undefined && raw.custom_data.trim() !== '') {
-    const text = raw.custom_data.trim();
+  const rawCustom = raw.custom_data;
+  const speedOk = (speed: number | null | 'bad'): speed is number => speed !== 'bad' && speed !== null && speed >= MIN_SPEED && speed <= MAX_SPEED;
+  if (typeof rawCustom === 'number') {
+    // A resent batch carries the speed as a JSON number.
+    if (speedOk(decimal(rawCustom))) customData = decimalText(rawCustom);
+    else bad('custom_data');
+  } else if (rawCustom !== undefined && rawCustom !== null && typeof rawCustom !== 'string') bad('custom_data');
+  else if (typeof rawCustom === 'string' && rawCustom.trim() !== '') {
+    const text = rawCustom.trim();
     if (text === START_REPORT_TEXT) customData = text;
-    else {
-      const speed = decimal(text);
-      if (speed === 'bad' || speed === null || speed < MIN_SPEED || speed > MAX_SPEED) bad('custom_data');
-      else customData = text;
-    }
+    else if (text.length <= 255 && speedOk(decimal(text))) customData = text;
+    else bad('custom_data');
   }
-  const type = raw.type === undefined || raw.type.trim() === '' ? null : raw.type.trim();
+  const type = typeof raw.type !== 'string' || raw.type.trim() === '' ? null : raw.type.trim();
+  if (raw.type !== undefined && raw.type !== null && typeof raw.type !== 'string') bad('type');
   // eslint-disable-next-line no-control-regex
-  if (type !== null && /[\u0000-\u001f\u007f]/.test(type)) bad('type');
+  if (type !== null && (type.length > 64 || /[\u0000-\u001f\u007f]/.test(type))) bad('type');
 
   if (Object.keys(errors).length > 0) throw new Refusal(errors);
   return { driver_id: Number(raw.driver_id), type, custom_data: customData, longitude, latitude, accuracy, time };

@@ -13,6 +13,8 @@ export type ReportOutcome = 'stored' | 'not_yours' | 'too_many';
 interface Pending {
   report: LocationReport;
   tokenHash: string | null;
+  /** False for the fixes of a resent batch: the batch took its one share of the rate itself. */
+  counted: boolean;
   resolve: (outcome: ReportOutcome) => void;
   reject: (err: unknown) => void;
 }
@@ -37,9 +39,9 @@ export class LocationIngest {
     private readonly rate: RateRule = { perSecond: 0, burst: 1 },
   ) {}
 
-  submit(report: LocationReport, tokenHash: string | null): Promise<ReportOutcome> {
+  submit(report: LocationReport, tokenHash: string | null, counted = true): Promise<ReportOutcome> {
     return new Promise<ReportOutcome>((resolve, reject) => {
-      this.queue.push({ report, tokenHash, resolve, reject });
+      this.queue.push({ report, tokenHash, counted, resolve, reject });
       this.schedule();
     });
   }
@@ -136,7 +138,12 @@ export class LocationIngest {
           if (!prev || (r.time ?? 0) >= (prev.time ?? 0)) latest.set(r.driver_id, r);
         }
       });
-      if (rows.length > 0) await trx.insertInto('location_reports').values(rows).execute();
+      // A fix already stored (a resend whose first answer was lost) stays stored once. The rows go
+      // in the order of driver and fix time: two processes storing the same fixes at once then
+      // take the locks of the unique index in the same order and cannot deadlock.
+      const key = (t: number | null | undefined): number => (typeof t === 'number' ? t : -1);
+      rows.sort((x, y) => x.driver_id - y.driver_id || key(x.fix_time) - key(y.fix_time));
+      if (rows.length > 0) await trx.insertInto('location_reports').values(rows).onConflict((oc) => oc.doNothing()).execute();
       if (latest.size > 0) {
         await trx
           .insertInto('driver_positions')
@@ -183,14 +190,14 @@ export class LocationIngest {
   private async limitRate(trx: Kysely<Database>, batch: Pending[], outcomes: ReportOutcome[], nowMs: number): Promise<void> {
     const wanted = new Map<string, number>();
     batch.forEach((p, i) => {
-      if (outcomes[i] !== 'stored') return;
+      if (outcomes[i] !== 'stored' || !p.counted) return;
       const bucket = `location:${p.report.driver_id}`;
       wanted.set(bucket, (wanted.get(bucket) ?? 0) + 1);
     });
     if (wanted.size === 0) return;
     const granted = await takeTokens(trx, this.rate, wanted, nowMs);
     batch.forEach((p, i) => {
-      if (outcomes[i] !== 'stored') return;
+      if (outcomes[i] !== 'stored' || !p.counted) return;
       const bucket = `location:${p.report.driver_id}`;
       const left = granted.get(bucket) ?? 0;
       if (left > 0) granted.set(bucket, left - 1);

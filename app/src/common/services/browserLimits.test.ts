@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush } from '../../testing/context.ts';
 
-const BROWSER = 'In a browser, your position is reported while this page is open. New orders come as notices only in the phone app: look at your lists here.';
+const BROWSER = 'In a browser this app cannot receive notifications, and it reports your position only while this page is open. Keep it open while you deliver, and check your order lists for new orders.';
 
 describe('a driver signed in in a browser', () => {
   it('is told once what the browser does, not that location and push are unavailable', async () => {

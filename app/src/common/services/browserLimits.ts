@@ -1,18 +1,17 @@
 /**
- * What a browser does not do for a driver: its page reports positions only while it is open,
- * and new orders reach only the phone app as notices. A browser is told so once per run,
- * instead of each missing phone service's own alert ("not available", "unavailable"), which
- * read as if nothing worked.
+ * What a browser does not do for a driver: it has neither the push provider's client nor a
+ * background location service. The driver hears so once, in words that hold there, instead of
+ * each missing phone service's own alert at every sign-in, which read as if nothing worked.
  */
 import type { AppContext } from '../types.ts';
 
-const told = new WeakSet<object>();
+export const BROWSER_LIMITS_TOLD = 'browser-limits-told';
 
 /** True in a browser, which has been told (now or before); false on a phone, whose own alert applies. */
-export function tellBrowserLimits(ctx: AppContext): boolean {
+export function tellBrowserLimits(ctx: Pick<AppContext, 'store' | 'language' | 'platform'>): boolean {
   if (ctx.platform.name !== 'web') return false;
-  if (!told.has(ctx.platform)) {
-    told.add(ctx.platform);
+  if (ctx.store.get(BROWSER_LIMITS_TOLD) !== true) {
+    ctx.store.set(BROWSER_LIMITS_TOLD, true);
     void ctx.platform.dialogs.alert(ctx.language.getText('browser_limits')).catch(() => undefined);
   }
   return true;

@@ -1,19 +1,12 @@
 /**
  * The location report that both position channels send: one plain POST per report, every
- * field in the query string, no body, nothing awaited.
+ * field in the query string, no body, nothing awaited; those without an answer wait in the
+ * outbox.
  */
 import type { AppContext } from '../types.ts';
+import { createPositionOutbox, type LocationReport, type PositionOutbox } from './positionOutbox.ts';
 
-/** Fields of one report, in the order they travel. Absent values stay out of the query. */
-export interface LocationReport {
-  driver_id: unknown;
-  type: string | null | undefined;
-  custom_data?: string | number | null;
-  longitude?: number | null;
-  latitude?: number | null;
-  accuracy?: number | null;
-  time?: number | null;
-}
+export type { LocationReport };
 
 const REPORT_FIELDS: ReadonlyArray<keyof LocationReport> = ['driver_id', 'type', 'custom_data', 'longitude', 'latitude', 'accuracy', 'time'];
 
@@ -54,11 +47,8 @@ export function reportQuery(report: LocationReport): string {
   return parts.join('&');
 }
 
-/**
- * Fire-and-forget: the answer and any failure are dropped. The signed-in driver's token
- * goes along so the server keeps only reports the driver really sent.
- */
-export function sendLocationReport(ctx: AppContext, url: string, report: LocationReport): void {
+/** One report as the plain POST of its fields in the query; resolves with the answer's status (0: none came). */
+function postReport(ctx: AppContext, url: string, report: LocationReport): Promise<number> {
   const query = reportQuery(report);
   const address = query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`;
   const headers: Record<string, string> = {};
@@ -70,8 +60,33 @@ export function sendLocationReport(ctx: AppContext, url: string, report: Locatio
   }
   if (typeof token === 'string' && token !== '') headers['authentication-token'] = token;
   try {
-    ctx.platform.http.request({ method: 'POST', url: address, headers }).catch(() => undefined);
+    return ctx.platform.http.request({ method: 'POST', url: address, headers }).then(
+      (answer) => answer.status,
+      () => 0,
+    );
   } catch {
     // A client that throws at once is no different from one whose request failed.
+    return Promise.resolve(0);
   }
+}
+
+const outboxes = new WeakMap<AppContext, PositionOutbox>();
+
+/** The context's outbox of unsent fixes, read from the local store on first use. */
+export function positionOutbox(ctx: AppContext): PositionOutbox {
+  let outbox = outboxes.get(ctx);
+  if (!outbox) {
+    outbox = createPositionOutbox(ctx, (url, report) => postReport(ctx, url, report));
+    outboxes.set(ctx, outbox);
+  }
+  return outbox;
+}
+
+/**
+ * Nothing is awaited and nothing is shown; a report that gets no answer is kept on the phone
+ * and sent again with the others once answers come. The signed-in driver's token goes along
+ * so the server keeps only reports the driver really sent.
+ */
+export function sendLocationReport(ctx: AppContext, url: string, report: LocationReport): void {
+  positionOutbox(ctx).send(url, report);
 }

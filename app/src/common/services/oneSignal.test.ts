@@ -112,6 +112,31 @@ describe('oneSignal.schedulePermission', () => {
     expect(t.registrations()).toHaveLength(1);
   });
 
+  it('a provider that fails after start alerts its message once, even when the ids fail with it', async () => {
+    const push = new FakePushProvider();
+    push.idsError = new Error('plugin did not load');
+    const t = setup({ pushProvider: push });
+    t.ctx.oneSignal.schedulePermission('d@x.test', 42);
+    push.failLater(new Error('plugin did not load'));
+    await flush();
+    expect(t.platform.dialogs.alerts).toEqual(['plugin did not load']);
+  });
+
+  it.each([
+    ['never registered', {}, 1],
+    ['already told', { 'browser-limits-told': true }, 0],
+  ])('in a browser (%s) tells the driver once what it cannot do, in the current language', async (_n, store, told) => {
+    const t = setup({ name: 'web', pushProvider: null, backgroundLocation: null, store: { lang: 'ar', ...store } });
+    t.ctx.oneSignal.schedulePermission('d@x.test', 42);
+    t.ctx.trackLocation.startTracking(42);
+    t.ctx.trackLocation.startTracking(42);
+    await flush();
+    expect(t.platform.dialogs.alerts).toEqual(Array(told).fill(AR.browser_limits));
+    expect(t.ctx.store.get('browser-limits-told')).toBe(true);
+    // The e-mail stands in as the device id all the same.
+    expect(t.registrations()).toHaveLength(1);
+  });
+
   it('a provider that cannot deliver its ids alerts the message', async () => {
     const push = new FakePushProvider();
     push.idsError = new Error('no subscription');

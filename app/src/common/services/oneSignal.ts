@@ -4,8 +4,9 @@
  * id with the back end (the driver's e-mail stands in as a provisional id until it arrives).
  */
 import type { AppContext, OneSignalService } from '../types.ts';
-import { tellBrowserLimits } from './browserLimits.ts';
+import type { PushProviderClient } from '../../platform/types.ts';
 import { Refusal } from './ajaxService.ts';
+import { tellBrowserLimits } from './browserLimits.ts';
 
 export const PUSH_PLATFORM = 'oneSignal';
 export const NO_PUSH_CLIENT = 'Push notifications are not available on this device.';
@@ -29,6 +30,17 @@ export function createOneSignal(ctx: AppContext): OneSignalService {
     void ctx.platform.dialogs.alert(message).catch(() => undefined);
   };
 
+  const playerIdOf = async (client: PushProviderClient, failed: (e: unknown) => void): Promise<void> => {
+    let playerId: unknown;
+    try {
+      playerId = (await client.getIds())?.userId;
+    } catch (e) {
+      failed(e);
+      return;
+    }
+    if (typeof playerId === 'string' && playerId !== '') await service.registerDevice(playerId);
+  };
+
   const service: OneSignalService = {
     schedulePermission(email, userId): void {
       if (ctx.store.get('is-push-notification-enabled') === true) return;
@@ -39,16 +51,25 @@ export function createOneSignal(ctx: AppContext): OneSignalService {
     },
 
     init(email, userId): void {
+      // One alert per start: a plugin that fails to load fails every step after it too.
+      let alerted = false;
+      const alertOnce = (e: unknown): void => {
+        if (alerted) return;
+        alerted = true;
+        alert(errorMessage(e));
+      };
       try {
         const client = ctx.platform.pushProvider;
-        if (!client && tellBrowserLimits(ctx)) return;
-        if (!client) throw new Error(NO_PUSH_CLIENT);
-        client.start(ctx.settings.oneSignalAppId, (notice) => ctx.platform.logger.log('push notice opened', notice));
+        if (!client) {
+          if (tellBrowserLimits(ctx)) return;
+          throw new Error(NO_PUSH_CLIENT);
+        }
+        client.start(ctx.settings.oneSignalAppId, (notice) => ctx.platform.logger.log('push notice opened', notice), alertOnce);
         client.sendTag('driver_id', userId === null || userId === undefined ? '' : String(userId));
-        void service.getCurrentPlayerIdFromOneSignal();
+        void playerIdOf(client, alertOnce);
         if (typeof email === 'string' && email !== '') client.setEmail(email);
       } catch (e) {
-        alert(errorMessage(e));
+        alertOnce(e);
       }
     },
 
@@ -67,15 +88,7 @@ export function createOneSignal(ctx: AppContext): OneSignalService {
 
     async getCurrentPlayerIdFromOneSignal(): Promise<void> {
       const client = ctx.platform.pushProvider;
-      if (!client) return;
-      let playerId: unknown;
-      try {
-        playerId = (await client.getIds())?.userId;
-      } catch (e) {
-        alert(errorMessage(e));
-        return;
-      }
-      if (typeof playerId === 'string' && playerId !== '') await service.registerDevice(playerId);
+      if (client) await playerIdOf(client, (e) => alert(errorMessage(e)));
     },
 
     unRegister(): void {

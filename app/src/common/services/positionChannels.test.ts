@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BackgroundFix } from '../../platform/types.ts';
 import { createTestContext, flush } from '../../testing/context.ts';
 import { FakeBackgroundLocation, makePosition } from '../../testing/fakePlatform.ts';
-import { decimalText, reportQuery } from './locationReport.ts';
+import { decimalText, positionOutbox, reportQuery } from './locationReport.ts';
 
 const BACKGROUND_URL = 'https://restaurant.test/index.php/location/add_location';
 const FOREGROUND_URL = 'https://second.test/index.php/location/add_location';
@@ -91,18 +91,22 @@ describe('location reports', () => {
     for (const r of http.requests) expect(r.headers).toEqual({});
   });
 
-  it('is not counted by the activity counter and shows nothing when a report fails', async () => {
+  it('is not counted by the activity counter, shows nothing when a report fails, and keeps the failed ones in order', async () => {
     const { ctx, http, platform, frame } = setup();
     http.fail('/location/add_location');
     ctx.trackLocation.startTracking(7);
     ctx.geocode.startTracking(7);
     await flush();
-    platform.fakeBackgroundLocation.emitFix(fix());
-    platform.fakePosition.emit(makePosition(1, 2));
+    platform.fakeBackgroundLocation.emitFix(fix({ time: Date.now() }));
+    platform.fakePosition.emit(makePosition(1, 2, { timestamp: Date.now() + 1 }));
     http.on('/location/add_location', 'oops', { status: 500 });
-    platform.fakeBackgroundLocation.emitFix(fix());
+    platform.fakeBackgroundLocation.emitFix(fix({ time: Date.now() + 2 }));
     await flush();
-    expect(http.count('/location/add_location')).toBe(4);
+    // Behind the first failure the others wait their turn; the one try to resend the oldest failed too.
+    const sent = http.sent('/location/add_location');
+    expect(sent).toHaveLength(2);
+    expect((sent[1]!.json as { fixes: { type: string }[] }).fixes.map((f) => f.type)).toEqual(['Background', 'gps']);
+    expect(positionOutbox(ctx).unsent.map((f) => f.report.type)).toEqual(['Background', 'gps', 'Foreground', 'gps']);
     expect(ctx.ajax.activity).toBe(0);
     expect(frame.loading.showCount).toBe(0);
     expect(frame.events).toEqual([]);

@@ -173,18 +173,30 @@ describe('sending', () => {
   });
 
   it.each([
-    ['another e-mail message', { success: false, errors: { email: 'Bad e-mail' } }],
-    ['another field', { success: false, errors: { phone: 'register_email_already_registered' } }],
-    ['no errors at all', { success: false }],
-  ])('any other refusal (%s) shows nothing and keeps the form', async (_n, answer) => {
+    ['too many registrations', { success: false, errors: { register: 'Too many registrations from this network. Please try again later.' } }, 'Too many registrations from this network. Please try again later.'],
+    ['another e-mail message', { success: false, errors: { email: 'Bad e-mail' } }, 'Bad e-mail'],
+    ['the taken-e-mail word on another field', { success: false, errors: { phone: 'register_email_already_registered' } }, 'register_email_already_registered'],
+    ['several fields', { success: false, errors: { name: 'Name?', phone: 'Phone?' } }, 'Name?\nPhone?'],
+    ['no errors at all', { success: false }, 'register_refused'],
+  ])('any other refusal (%s) shows the server\'s words in one popup and keeps the form', async (_n, answer, body) => {
     const { ctrl, http, frame, ctx } = setup();
     http.on('driver/register', answer);
     ctrl.form = { ...GOOD };
     await ctrl.register();
-    expect(frame.popups.shown).toEqual([]);
+    expect(frame.popups.shown.map((p) => [p.title, p.body, p.buttonTexts])).toEqual([[undefined, body, ['Ok']]]);
     expect(frame.toasts.all).toEqual([]);
     expect(ctrl.form).toEqual(GOOD);
     expect(ctx.store.get('token')).toBeNull();
+  });
+
+  it('no answer shows only the connection notice', async () => {
+    const { ctrl, http, frame } = setup();
+    http.fail('driver/register');
+    ctrl.form = { ...GOOD };
+    await ctrl.register();
+    expect(frame.popups.shown).toEqual([]);
+    expect(frame.toasts.errors).toEqual(['unreachable']);
+    expect(ctrl.form).toEqual(GOOD);
   });
 
   it('on success: stores the session, shows the popup, starts push and both channels, opens the profile without clearing history', async () => {

@@ -1,5 +1,5 @@
 import type { Branch, City, DriverRegisterPayload, DriverRegistrationForm, Region } from '@restaurant/contract';
-import { refusalOf } from '../../common/services/ajaxService.ts';
+import { errorMessages, Refusal, refusalOf } from '../../common/services/ajaxService.ts';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/en.ts';
 import { isEmail } from '../../common/validation.ts';
@@ -116,10 +116,11 @@ export class DriverRegisterController implements Controller {
     this.sending = true;
     let payload: DriverRegisterPayload | null;
     try {
-      // Quiet: this screen answers a taken e-mail itself, and no other refusal is shown.
+      // Quiet: this screen answers a taken e-mail itself, and words every other refusal.
       payload = await this.services.ajax.call('driverRegister', form, { quiet: true });
     } catch (e) {
       if (refusalOf(e, 'email') === EMAIL_TAKEN) this.showEmailTaken();
+      else if (e instanceof Refusal) this.showRefusal(e);
       return;
     } finally {
       this.sending = false;
@@ -134,6 +135,17 @@ export class DriverRegisterController implements Controller {
     const user = payload.user && typeof payload.user === 'object' ? payload.user : null;
     // The registration form is the stored sign-in from now on.
     this.services.session.start('driver', { token: payload.token, signIn: form, user });
+  }
+
+  /** The back end's own words (too many registrations, a field it did not accept), all in one popup. */
+  private showRefusal(refusal: Refusal): void {
+    const t = (key: TextKey) => this.services.language.getText(key);
+    const messages = errorMessages(refusal.errors);
+    this.services.popups.show({
+      body: messages.length > 0 ? messages.join('\n') : t('register_refused'),
+      lang: this.services.language.get(),
+      buttons: [{ text: t('Ok'), positive: true }],
+    });
   }
 
   private showEmailTaken(): void {

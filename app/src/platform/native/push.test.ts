@@ -48,13 +48,32 @@ describe('native push provider client', () => {
     await expect(client.getIds()).rejects.toThrow(NO_PROVIDER_CLIENT);
   });
 
-  it('a plugin that does not load makes getIds fail and is only logged elsewhere', async () => {
+  it('a plugin that does not load is reported once to the start\'s failure handler, and getIds fails too', async () => {
     const warn = vi.fn();
+    const failures: unknown[] = [];
     const client = new OneSignalPushProvider(() => Promise.reject(new Error('no module')), () => true, { warn });
-    client.start('app-id', () => undefined);
+    client.start('app-id', () => undefined, (e) => failures.push(e));
+    client.sendTag('driver_id', '42');
+    client.setEmail('d@x.test');
     await expect(client.getIds()).rejects.toThrow('no module');
     await flush();
-    expect(warn).toHaveBeenCalled();
+    expect(failures).toEqual([new Error('no module')]);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a step that fails skips the steps after it', async () => {
+    const f = fakePlugin('player-7');
+    (f.plugin.User as unknown as { addTag: () => void }).addTag = () => {
+      throw new Error('tag refused');
+    };
+    const failures: unknown[] = [];
+    const client = new OneSignalPushProvider(async () => f.plugin, () => true, { warn: () => undefined });
+    client.start('app-id', () => undefined, (e) => failures.push(e));
+    client.sendTag('driver_id', '42');
+    client.setEmail('d@x.test');
+    await flush();
+    expect(f.calls).toEqual([['initialize', 'app-id']]);
+    expect(failures).toEqual([new Error('tag refused')]);
   });
 
   it.each([

@@ -48,13 +48,31 @@ export class OneSignalPushProvider implements PushProviderClient {
     return this.plugin;
   }
 
+  // The steps run one after the other on the loaded plugin; once one fails the rest are
+  // skipped, and the failure is reported once.
+  private steps: Promise<OneSignalPlugin> | null = null;
+  private onFailed: ((e: unknown) => void) | null = null;
+  private failed = false;
+
   private later(what: string, run: (os: OneSignalPlugin) => void): void {
-    this.ready()
-      .then(run)
-      .catch((e: unknown) => this.logger.warn(`push provider: ${what} failed`, e));
+    if (this.failed) return;
+    const steps = (this.steps ?? this.ready()).then((os) => {
+      run(os);
+      return os;
+    });
+    this.steps = steps;
+    steps.catch((e: unknown) => {
+      if (this.failed) return;
+      this.failed = true;
+      this.logger.warn(`push provider: ${what} failed`, e);
+      this.onFailed?.(e);
+    });
   }
 
-  start(appId: string, onOpened: (notice: unknown) => void): void {
+  start(appId: string, onOpened: (notice: unknown) => void, onFailed?: (e: unknown) => void): void {
+    this.onFailed = onFailed ?? null;
+    this.failed = false;
+    this.steps = null;
     this.later('start', (os) => {
       os.initialize(appId);
       os.Notifications.addEventListener('click', (event) => onOpened(event));

@@ -72,7 +72,7 @@ describe('accepting an order wanted for later', () => {
     expect(ctrl.minutes).toBe('120');
     expect(ctrl.promiseEarly).toBe(false);
     await ctrl.submit();
-    expect(api.callsOf('staffAccept')).toEqual([{ order_id: o.id, est_delivery_at: '2026-12-24 12:00:00' }]);
+    expect(api.callsOf('staffAccept')).toEqual([{ order_id: o.id, version: o.version, est_delivery_at: '2026-12-24 12:00:00' }]);
   });
 
   it('a later promise is sent as minutes', async () => {
@@ -80,7 +80,7 @@ describe('accepting an order wanted for later', () => {
     const { ctrl, api } = await accepting(o);
     ctrl.minutes = '150';
     await ctrl.submit();
-    expect(api.callsOf('staffAccept')).toEqual([{ order_id: o.id, minutes: 150 }]);
+    expect(api.callsOf('staffAccept')).toEqual([{ order_id: o.id, version: o.version, minutes: 150 }]);
   });
 
   it('an earlier promise needs the box ticked', async () => {
@@ -93,7 +93,7 @@ describe('accepting an order wanted for later', () => {
     expect(ctrl.errors).toEqual([`The customer wants it for ${ctrl.wantedClock}. Tick the box to promise it earlier.`]);
     ctrl.earlyConfirmed = true;
     await ctrl.submit();
-    expect(api.callsOf('staffAccept')).toEqual([{ order_id: o.id, minutes: 30 }]);
+    expect(api.callsOf('staffAccept')).toEqual([{ order_id: o.id, version: o.version, minutes: 30 }]);
   });
 
   it.each([
@@ -104,7 +104,7 @@ describe('accepting an order wanted for later', () => {
     expect(ctrl.minutes).toBe('30');
     expect(ctrl.promiseEarly).toBe(false);
     await ctrl.submit();
-    expect(api.callsOf('staffAccept')).toEqual([{ order_id: o.id, minutes: 30 }]);
+    expect(api.callsOf('staffAccept')).toEqual([{ order_id: o.id, version: o.version, minutes: 30 }]);
   });
 });
 
