@@ -77,7 +77,7 @@ test('a field the server refuses is shown in its words, and the form stays', asy
   await fillIonInput(page, 'register-name', 'Road\u0007Runner');
   await visiblePage(page).getByTestId('register-submit').click();
   const popup = topAlert(page);
-  await expect(popup).toContainText('This value is not valid.');
+  await expect(popup).toContainText('This text holds characters that cannot be used (control or direction characters).');
   await expect(popup.locator('.alert-title')).toHaveCount(0);
   await pressAlertButton(page, 'OK');
   await expect(page).toHaveURL(/\/driver-register$/);
