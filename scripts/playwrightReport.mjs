@@ -2,8 +2,8 @@
 
 /** Every test below a suite, with its title path (describe blocks, then the test's own title). */
 export function* playwrightTests(suite, titles = []) {
-  for (const spec of suite.specs ?? []) {
-    for (const test of spec.tests ?? []) yield { title: [...titles, spec.title].join(' › '), test };
+  for (const entry of suite.specs ?? []) {
+    for (const test of entry.tests ?? []) yield { title: [...titles, entry.title].join(' › '), test };
   }
   for (const child of suite.suites ?? []) yield* playwrightTests(child, [...titles, child.title]);
 }

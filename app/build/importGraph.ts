@@ -39,8 +39,8 @@ export function importGraph(root: string): ImportGraph {
   const graph: ImportGraph = new Map();
   for (const file of files) {
     const targets = new Set<string>();
-    for (const spec of importsOf(scriptOf(file, readFileSync(file, 'utf8')))) {
-      const abs = spec.startsWith('@/') ? resolve(root, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(file), spec) : null;
+    for (const specifier of importsOf(scriptOf(file, readFileSync(file, 'utf8')))) {
+      const abs = specifier.startsWith('@/') ? resolve(root, specifier.slice(2)) : specifier.startsWith('.') ? resolve(dirname(file), specifier) : null;
       if (!abs) continue;
       const found = [abs, `${abs}.ts`, join(abs, 'index.ts')].find((p) => existsSync(p) && statSync(p).isFile());
       if (found) targets.add(name(found));
