@@ -49,9 +49,10 @@ export async function startServer(port: string): Promise<Running> {
       SMTP_URL: '',
       SEED: 'demo',
       LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
-      // Every browser test registers and uploads from this one address, both phone projects
-      // against one server: the per-client limits would run out halfway through.
+      // Every browser test registers, asks for reset mails and uploads from this one address,
+      // both phone projects against one server: the per-client limits would run out halfway through.
       REGISTER_BURST: '1000',
+      RESET_MAIL_BURST: '1000',
       UPLOAD_BURST: '1000',
       // The demo customer places the orders of every checkout test on this one server.
       CHECKOUT_BURST: '1000',
