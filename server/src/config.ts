@@ -613,9 +613,9 @@ export const hostOf = (origin: string): string => new URL(origin).hostname;
 
 /**
  * What keeps this configuration from serving: the demo data, whose passwords everybody knows,
- * on a public address; the development upload or payment link secret, or the card sandbox (whose form confirms
- * any card) taken by default, on a server without the demo; the public development payment
- * secret with a real payment provider.
+ * on a public address; the development upload or payment link secret, or the card sandbox
+ * (whose form confirms any card) taken by default, on a server without the demo; the public
+ * development payment secret with a real payment provider.
  */
 export function startupProblems(config: Config): string[] {
   const problems: string[] = [];
