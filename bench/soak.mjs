@@ -11,11 +11,13 @@
 // order), event streams and tickets beside a checkout, staff and a driver taking one order,
 // an Idempotency-Key sent with two bodies, the reset mail and registration limits, silent
 // sockets beside real clients, position load while an operator writes, and kill -9 during
-// position load with every acknowledged report looked for after the restart. Exits 1 when
-// anything broke.
+// position load with every acknowledged report looked for after the restart. Every area runs on
+// SQLite and then on PostgreSQL, each in a run of its own under a heading that names the
+// database. Exits 1 when anything broke on either.
 //
 //   SOAK_ROUNDS (kill -9 rounds, 3), SOAK_REPORTS (reports of the load area, 3000),
-//   SOAK_AREA_SECONDS (time limit of one area, 90), SOAK_DATABASE (`postgres`: on PostgreSQL)
+//   SOAK_AREA_SECONDS (time limit of one area, 90),
+//   SOAK_DATABASE (`sqlite` or `postgres`: that database only; empty: both)
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -32,11 +34,30 @@ const PASSWORD = 'demo1234';
 const REST = '/index.php/api/';
 const LOCATION = '/index.php/location/add_location';
 
-// SOAK_DATABASE=postgres: the same server on a PostgreSQL server the soak starts in a temporary
-// folder (Debian's binaries, as the tests find them). The areas that read or write the SQLite
-// file beside the server (foreign tokens, the races, the throttles, the position loads) run on
-// SQLite only.
-const ON_POSTGRES = process.env.SOAK_DATABASE === 'postgres';
+const DATABASES = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+const CHOSEN = process.env.SOAK_DATABASE?.trim() ?? '';
+if (CHOSEN !== '' && !(CHOSEN in DATABASES)) {
+  console.error(`SOAK_DATABASE must be empty, "sqlite" or "postgres", got "${CHOSEN}"`);
+  process.exit(2);
+}
+
+// Without a choice: one run per database, one after the other, so neither shares the machine.
+if (CHOSEN === '') {
+  let failed = false;
+  for (const [name, title] of Object.entries(DATABASES)) {
+    console.log(`== ${title}`);
+    const code = await new Promise((resolve) => {
+      spawn(process.execPath, [fileURLToPath(import.meta.url)], { env: { ...process.env, SOAK_DATABASE: name }, stdio: 'inherit' }).on('exit', resolve);
+    });
+    failed ||= code !== 0;
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+// On PostgreSQL: the same server on a PostgreSQL server the soak starts in a temporary folder
+// (Debian's binaries, as the tests find them). The areas that look into the database beside the
+// server, or write to it as an operator would, do so on the database in use.
+const ON_POSTGRES = CHOSEN === 'postgres';
 const dataDir = mkdtempSync(join(tmpdir(), 'soak-'));
 const dbFile = join(dataDir, 'restaurant.sqlite');
 const results = [];
@@ -65,6 +86,7 @@ const SERVER_ENV = {
 };
 
 let postgres = null;
+let pgPool = null;
 async function startDatabase() {
   if (!ON_POSTGRES) return;
   const { tsImport } = await import('tsx/esm/api');
@@ -74,6 +96,8 @@ async function startDatabase() {
   postgres = await startPostgres(bin);
   await admin(postgres.adminUrl, ['create database soak']);
   SERVER_ENV.DATABASE_URL = postgres.urlOf('soak');
+  const { default: pg } = await import('pg');
+  pgPool = new pg.Pool({ connectionString: SERVER_ENV.DATABASE_URL, max: 4 });
 }
 
 function startServer() {
@@ -166,11 +190,59 @@ function ops(...args) {
   });
 }
 
-function readDb(fn) {
+/**
+ * The rows of one query on the server's database, read beside the server: the SQLite file, or
+ * the PostgreSQL database. The SQL is written once, with "?" for its values; counts and big
+ * integers arrive as numbers from SQLite and as text from PostgreSQL, so callers use Number().
+ */
+async function rows(text, params = []) {
+  if (ON_POSTGRES) {
+    let n = 0;
+    return (await pgPool.query(text.replace(/\?/g, () => `$${++n}`), params)).rows;
+  }
   const db = new SQLite(dbFile, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   try {
-    return fn(db);
+    return db.prepare(text).all(...params);
+  } finally {
+    db.close();
+  }
+}
+const row = async (text, params) => (await rows(text, params))[0];
+const count = async (text, params) => Number((await row(text, params))?.n ?? 0);
+
+/**
+ * An operator's connection of its own that holds the write locks in bursts: the whole database
+ * on SQLite, the rows it changes on PostgreSQL. Runs until `going()` turns false.
+ */
+async function operatorWrites(going) {
+  const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+  const note = "UPDATE orders SET notes = ? WHERE status = 'UNASSIGNED'";
+  if (ON_POSTGRES) {
+    const client = await pgPool.connect();
+    try {
+      for (let i = 0; going(); i++) {
+        await client.query('BEGIN');
+        await client.query(note.replace('?', '$1'), [`operator note ${i}`]);
+        await pause(30);
+        await client.query('COMMIT');
+        await pause(20);
+      }
+    } finally {
+      client.release();
+    }
+    return;
+  }
+  const db = new SQLite(dbFile);
+  db.pragma('busy_timeout = 5000');
+  try {
+    for (let i = 0; going(); i++) {
+      db.exec('BEGIN IMMEDIATE');
+      db.prepare(note).run(`operator note ${i}`);
+      await pause(30);
+      db.exec('COMMIT');
+      await pause(20);
+    }
   } finally {
     db.close();
   }
@@ -241,10 +313,10 @@ async function routes() {
 }
 
 const NASTY = [
-  '', ' ', 'x'.repeat(5000), '-1', '0', '1e999', 'NaN', 'Infinity', '0x1f', '%00', '\u0000', '\u001b[2J', "' OR '1'='1", '1; DROP TABLE drivers; --',
+  '', ' ', 'x'.repeat(5000), '-1', '0', '2147483648', '9223372036854775808', '1e999', 'NaN', 'Infinity', '0x1f', '%00', '\u0000', '\u001b[2J', "' OR '1'='1", '1; DROP TABLE drivers; --',
   '../../../../etc/passwd', '<script>alert(1)</script>', '١٢٣', '😀'.repeat(50), '{"$ne":1}', 'true', 'null',
 ];
-const NASTY_JSON = [null, true, false, 0, -1, 1e308, 3.7, 'x'.repeat(20_000), {}, [], [1, 2], { $ne: 1 }, "' OR '1'='1", '\u0000\u0007', '../../x'];
+const NASTY_JSON = [null, true, false, 0, -1, 2147483648, 1e308, 3.7, 'x'.repeat(20_000), {}, [], [1, 2], { $ne: 1 }, "' OR '1'='1", '\u0000\u0007', '../../x'];
 const RAW_BODIES = ['', 'null', '[]', '123', '"text"', '{', '{"a":', '{"a":1}}', `{${'"k":1,'.repeat(2000)}"z":1}`, '['.repeat(5000) + ']'.repeat(5000)];
 
 // ---------------------------------------------------------------- areas
@@ -276,18 +348,19 @@ async function badInput(list, token) {
 
 async function foreignTokens(list, victim, others) {
   const a = area('every route with another user\'s token');
-  const victimOrders = readDb((db) => db.prepare('SELECT id, order_code, customer_phone, customer_name FROM orders WHERE driver_id = ?').all(victim.id));
-  const waiting = readDb((db) => db.prepare("SELECT customer_phone, customer_name FROM orders WHERE status = 'UNASSIGNED'").all());
+  const victimOrders = (await rows('SELECT id, order_code, customer_phone, customer_name FROM orders WHERE driver_id = ?', [victim.id])).map((o) => ({ ...o, id: Number(o.id) }));
+  const waiting = await rows("SELECT customer_phone, customer_name FROM orders WHERE status = 'UNASSIGNED'");
   const order = victimOrders.find((o) => o.id === 1001) ?? victimOrders[0];
   // What only the victim may see: his e-mail and his orders' codes (demo customers' phones recur
   // on other drivers' orders). A driver not yet approved may see no customer's phone at all.
   const markers = [JSON.stringify(victim.email), ...victimOrders.map((o) => JSON.stringify(o.order_code))];
   const waitingMarkers = [...waiting, ...victimOrders].map((o) => o.customer_phone).filter((m) => m && m.length >= 6).map((m) => JSON.stringify(m));
-  const before = readDb((db) => ({
-    driver: db.prepare('SELECT password_hash, email, phone, name FROM drivers WHERE id = ?').get(victim.id),
-    device: db.prepare("SELECT count(*) AS n FROM devices WHERE native_device_id = 'soak-victim-device' AND driver_id = ?").get(victim.id).n,
-    status: db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id).status,
-  }));
+  const victimState = async () => ({
+    driver: await row('SELECT password_hash, email, phone, name FROM drivers WHERE id = ?', [victim.id]),
+    device: await count("SELECT count(*) AS n FROM devices WHERE native_device_id = 'soak-victim-device' AND driver_id = ?", [victim.id]),
+    status: (await row('SELECT status FROM orders WHERE id = ?', [order.id])).status,
+  });
+  const before = await victimState();
   const values = {
     id: order.id, order_id: order.id, driver_id: victim.id, status: 'ALL', order_code: '000000', lang: 'en', version: '2.2.8',
     email: victim.email, native_device_id: 'soak-victim-device', platform: 'oneSignal', oldPassword: 'guess-1234', newPassword: 'taken-over-1',
@@ -310,12 +383,26 @@ async function foreignTokens(list, victim, others) {
     }
   }
   // A driver not yet approved sees nothing of an order that waits for a driver.
-  const waitingId = readDb((db) => db.prepare("SELECT id FROM orders WHERE status = 'UNASSIGNED' ORDER BY id LIMIT 1").get())?.id;
+  const waitingId = (await row("SELECT id FROM orders WHERE status = 'UNASSIGNED' ORDER BY id LIMIT 1"))?.id;
   for (const other of others.filter((o) => !o.approved)) {
     tasks.push(async () => {
       const r = await rest('GET', 'order/details', { token: other.token, query: { id: waitingId } });
       a.check(!faultOf(r) && r.json?.success === false, `order/details of a waiting order as ${other.name} (not approved) was answered`);
     });
+  }
+  // The payment page of someone's unpaid card order, without the link its customer is given, or
+  // with a forged one: no amount, no form.
+  const created = await ops('new-order', '--type', 'TAKEAWAY', '--status', 'NEW', '--payment', 'CARD');
+  const unpaid = created.json?.id && (await ops('accept', String(created.json.id))).json;
+  if (!unpaid?.id) a.broke(`the operator could not create an unpaid card order: ${JSON.stringify(created.json)}`);
+  else {
+    for (const token of [undefined, '', `1.9999999999.${'0'.repeat(64)}`, 'x'.repeat(300)]) {
+      tasks.push(async () => {
+        const r = await call('GET', '/index.php/payment', { query: { id: unpaid.id, token } });
+        const shown = r.text.includes('<form') || r.text.includes(Number(unpaid.total).toFixed(2));
+        a.check(!faultOf(r) && !shown, `the payment page of order ${unpaid.id} opened without its link (HTTP ${r.status})`);
+      });
+    }
   }
   // A report in the victim's name.
   for (const other of others) {
@@ -325,11 +412,7 @@ async function foreignTokens(list, victim, others) {
     });
   }
   await pool(tasks, 10);
-  const after = readDb((db) => ({
-    driver: db.prepare('SELECT password_hash, email, phone, name FROM drivers WHERE id = ?').get(victim.id),
-    device: db.prepare("SELECT count(*) AS n FROM devices WHERE native_device_id = 'soak-victim-device' AND driver_id = ?").get(victim.id).n,
-    status: db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id).status,
-  }));
+  const after = await victimState();
   a.check(JSON.stringify(after.driver) === JSON.stringify(before.driver), 'the victim\'s profile or password changed');
   a.check(after.device === before.device, 'the victim\'s push registration was changed or removed');
   a.check(after.status === before.status, 'the victim\'s order changed status');
@@ -361,7 +444,7 @@ async function races(drivers) {
     const winner = answers.findIndex((r) => r.json?.success === true);
     if (winner >= 0) {
       const d = approved[winner % approved.length];
-      const code = readDb((db) => db.prepare('SELECT order_code FROM orders WHERE id = ?').get(orderId).order_code);
+      const code = (await row('SELECT order_code FROM orders WHERE id = ?', [orderId])).order_code;
       const handOvers = await Promise.all(Array.from({ length: 20 }, () => rest('GET', 'order/order_deliverd', { token: d.token, query: { id: orderId, order_code: code } })));
       const closed = handOvers.filter((r) => r.json?.success === true).length;
       if (closed === 1 && !handOvers.some(faultOf)) a.held(20);
@@ -385,7 +468,7 @@ async function races(drivers) {
       rest('POST', 'driver/register', { body: { name: 'Race', email, phone: '512345678', region, password: 'racepass', confirm_password: 'racepass' } }),
     ),
   );
-  const accounts = readDb((db) => db.prepare('SELECT count(*) AS n FROM drivers WHERE email = ?').get(email).n);
+  const accounts = await count('SELECT count(*) AS n FROM drivers WHERE email = ?', [email]);
   if (accounts === 1 && regs.filter((r) => r.json?.success).length === 1 && !regs.some(faultOf)) a.held(10);
   else a.broke(`${accounts} accounts from 10 registrations of one e-mail`, 10);
 }
@@ -411,11 +494,11 @@ async function throttles(drivers) {
   // Wrong hand-over codes, in parallel, on one order.
   const codeMax = Number(process.env.ORDER_CODE_MAX_ATTEMPTS ?? 5);
   const d = drivers.find((x) => x.name === 'driver2');
-  const pending = readDb((db) => db.prepare("SELECT id FROM orders WHERE driver_id = ? AND status = 'PREPARED' ORDER BY id LIMIT 1").get(d.id));
+  const pending = await row("SELECT id FROM orders WHERE driver_id = ? AND status = 'PREPARED' ORDER BY id LIMIT 1", [d.id]);
   if (pending) {
     const codes = await Promise.all(Array.from({ length: 50 }, (_, i) => rest('GET', 'order/order_deliverd', { token: d.token, query: { id: pending.id, order_code: String(100000 + i) } })));
     // Every code compared leaves a record; the answers alone cannot tell a compared one from a refused one.
-    const wrong = readDb((db) => db.prepare('SELECT count(*) AS n FROM order_code_attempts WHERE order_id = ?').get(pending.id).n);
+    const wrong = await count('SELECT count(*) AS n FROM order_code_attempts WHERE order_id = ?', [pending.id]);
     if (wrong <= codeMax && !codes.some(faultOf)) a.held(50);
     else a.broke(`${wrong} of 50 parallel wrong order codes were checked (limit ${codeMax})`, 50);
   }
@@ -438,25 +521,13 @@ async function reportLoad(drivers, count, stopWhen = () => false) {
   return { acked, answers };
 }
 
-const storedTimes = () => new Set(readDb((db) => db.prepare('SELECT driver_id, fix_time FROM location_reports WHERE fix_time IS NOT NULL').all()).map((r) => `${r.driver_id}:${r.fix_time}`));
+const storedTimes = async () => new Set((await rows('SELECT driver_id, fix_time FROM location_reports WHERE fix_time IS NOT NULL')).map((r) => `${r.driver_id}:${r.fix_time}`));
 
 async function loadWithOperator(drivers) {
   const a = area('position load with an operator writing');
   let writing = true;
-  // The operator holds the write lock in bursts from a connection of its own, and runs commands.
-  const operator = (async () => {
-    const db = new SQLite(dbFile);
-    db.pragma('busy_timeout = 5000');
-    let i = 0;
-    while (writing) {
-      db.exec('BEGIN IMMEDIATE');
-      db.prepare("UPDATE orders SET notes = ? WHERE status = 'UNASSIGNED'").run(`operator note ${i++}`);
-      await new Promise((r) => setTimeout(r, 30));
-      db.exec('COMMIT');
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    db.close();
-  })();
+  // The operator holds write locks in bursts from a connection of its own, and runs commands.
+  const operator = operatorWrites(() => writing);
   const commands = (async () => {
     while (writing) await ops('new-order', '--type', 'TAKEAWAY');
   })();
@@ -464,7 +535,7 @@ async function loadWithOperator(drivers) {
   writing = false;
   await Promise.all([operator, commands]);
   const faults = answers.filter(faultOf);
-  const stored = storedTimes();
+  const stored = await storedTimes();
   const missing = acked.filter((k) => !stored.has(`${k.driver}:${k.time}`));
   a.held(answers.length - faults.length - missing.length);
   if (faults.length) a.broke(`${faults.length} reports answered ${faultOf(faults[0])}`, faults.length);
@@ -481,7 +552,7 @@ async function killDuringLoad(drivers) {
     await stopServer(server, 'SIGKILL');
     const { acked } = await load;
     server = await startServer();
-    const stored = storedTimes();
+    const stored = await storedTimes();
     const missing = acked.filter((k) => !stored.has(`${k.driver}:${k.time}`));
     a.held(acked.length - missing.length);
     if (missing.length) a.broke(`round ${round + 1}: ${missing.length} of ${acked.length} acknowledged reports lost`, missing.length);
@@ -518,7 +589,8 @@ async function takeAway(notes = '') {
   return { items: [{ item_id: item.id, quantity: 1, options: [] }], details: { restaurant_id: 1, branch_id: 1, type: 'TAKEAWAY', payment_method: 'CASH', notes } };
 }
 
-const openOnBoard = () => readDb((db) => db.prepare("SELECT id FROM orders WHERE branch_id = 1 AND status IN ('NEW','UNPAID','PAID','RECEIVED','PREPARED','UNASSIGNED')").all().map((r) => r.id));
+const openOnBoard = async () =>
+  (await rows("SELECT id FROM orders WHERE branch_id = 1 AND status IN ('NEW','UNPAID','PAID','RECEIVED','PREPARED','UNASSIGNED')")).map((r) => Number(r.id));
 
 async function flood() {
   const a = area('flood: one customer and the board');
@@ -547,11 +619,9 @@ async function flood() {
   }
   const first = await staffCall('GET', 'orders', { token: staff, query: { status: 'OPEN', branch_id: 1, order: 'oldest', limit: 1 } });
   a.check(new Set(seen).size === seen.length && seen.length === first.json?.payload?.total, `the board's pages held ${seen.length} orders of ${first.json?.payload?.total}`);
-  if (!ON_POSTGRES) {
-    const open = openOnBoard();
-    const missing = open.filter((id) => !seen.includes(id));
-    a.check(missing.length === 0, `the board missed ${missing.length} of ${open.length} open orders`);
-  }
+  const open = await openOnBoard();
+  const missing = open.filter((id) => !seen.includes(id));
+  a.check(missing.length === 0, `the board missed ${missing.length} of ${open.length} open orders`);
 }
 
 async function streams() {
@@ -683,23 +753,20 @@ async function main() {
     const fresh = async (...ds) => Promise.all(ds.map(async (d) => ({ ...d, ...(await signIn(d.email, d.password ?? PASSWORD)) })));
     const list = await routes();
     await badInput(list, (await fresh(scratch))[0].token);
-    if (!ON_POSTGRES) {
-      await foreignTokens(list, ...(await fresh(victim)), await fresh(driver2, unapproved, scratch));
-      await races(await fresh(victim, driver2, scratch, changer));
-      await throttles(await fresh(driver2, throttled, guessed));
-    }
+    await foreignTokens(list, ...(await fresh(victim)), await fresh(driver2, unapproved, scratch));
+    await races(await fresh(victim, driver2, scratch, changer));
+    await throttles(await fresh(driver2, throttled, guessed));
     await flood();
     await streams();
     await staffDriverRace(await fresh(driver2));
     await keyReuse();
     await mailLimits();
     await silentSockets();
-    if (!ON_POSTGRES) {
-      await loadWithOperator(await fresh(victim, driver2));
-      await killDuringLoad(await fresh(victim, driver2));
-    }
+    await loadWithOperator(await fresh(victim, driver2));
+    await killDuringLoad(await fresh(victim, driver2));
   } finally {
     await stopServer(server);
+    await pgPool?.end();
     postgres?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -713,5 +780,5 @@ for (const r of results) {
   for (const n of r.notes) console.log(`    ${n}`);
 }
 if (crashed) console.log(`soak stopped: ${crashed instanceof Error ? crashed.message : String(crashed)}`);
-console.log(`soak: ${Math.round((Date.now() - started) / 1000)} s`);
+console.log(`soak on ${DATABASES[CHOSEN]}: ${Math.round((Date.now() - started) / 1000)} s`);
 process.exitCode = crashed || results.some((r) => r.broke > 0) ? 1 : 0;

@@ -165,6 +165,13 @@ export const OrderStatusAnswer = Type.Object({
 });
 export type OrderStatusAnswer = Static<typeof OrderStatusAnswer>;
 
+/**
+ * What opens a card order's payment page: BASE_URL + "/payment?id=" + the order id + "&token=" +
+ * `token`. Asked for at each payment step; it stops working at `expires_at` (UTC "YYYY-MM-DD HH:mm:ss").
+ */
+export const PaymentLinkAnswer = Type.Object({ token: Type.String(), expires_at: Type.String() });
+export type PaymentLinkAnswer = Static<typeof PaymentLinkAnswer>;
+
 /** A quality verdict the customer can pick; sent back as is. */
 export const FeedbackOption = Type.Object({ message: Type.String(), message_ar: Type.Optional(Type.String()) });
 export type FeedbackOption = Static<typeof FeedbackOption>;

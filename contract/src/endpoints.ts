@@ -17,7 +17,7 @@ import {
   RestaurantWithBranches,
   WishListEntry,
 } from './catalogue.ts';
-import { CheckoutBody, Coupon, CustomerOrder, DriverPosition, FeedbackBody, FeedbackOption, OrderStatusAnswer, PlacedOrder, Tax } from './checkout.ts';
+import { CheckoutBody, Coupon, CustomerOrder, DriverPosition, FeedbackBody, FeedbackOption, OrderStatusAnswer, PaymentLinkAnswer, PlacedOrder, Tax } from './checkout.ts';
 import {
   Customer,
   CustomerEditBody,
@@ -96,6 +96,7 @@ const Wires = {
     payload: PlacedOrder,
   },
   orderCancel: { summary: 'Cancel an order the restaurant has not accepted', request: CustomerOrderQuery, payload: Message },
+  orderPaymentLink: { summary: 'A signed, expiring link to the payment page of one of the customer’s unpaid card orders', request: CustomerOrderQuery, payload: PaymentLinkAnswer },
   customerPendingOrders: { summary: 'The customer’s open orders', request: NoParams, payload: Type.Array(CustomerOrder) },
   customerOrders: { summary: 'All the customer’s orders', request: NoParams, payload: Type.Array(CustomerOrder) },
   feedbackOptions: { summary: 'The quality verdicts to choose from', request: NoParams, payload: Type.Array(FeedbackOption) },

@@ -46,6 +46,7 @@ export const Routes = {
   orderStatus: { method: 'GET', path: 'order/get_order_status', access: customer },
   placedOrder: { method: 'GET', path: 'order/get_placed_order', access: customer },
   orderCancel: { method: 'GET', path: 'order/cancel_order', access: customer },
+  orderPaymentLink: { method: 'GET', path: 'order/payment_link', access: customer },
   customerPendingOrders: { method: 'GET', path: 'order/get_customer_pending_orders', access: customer },
   customerOrders: { method: 'GET', path: 'order/get_customer_orders', access: customer },
   feedbackOptions: { method: 'GET', path: 'feedback/get_feedback_options', access: 'anyone' },

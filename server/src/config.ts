@@ -118,6 +118,9 @@ export interface Config {
   paymentSecret: string;
   /** The address the payment page ends on (the app watches for it); empty: this server's own. */
   paymentConfirmUrl: string;
+  /** Signs the links that open an order's payment page, and how long such a link stays good. */
+  paymentLinkSecret: string;
+  paymentLinkMinutes: number;
   /** The hosted payment page of the provider `hosted`. */
   paymentHostedUrl: string;
   /** The push provider's REST address for sending a notice, its key and our application id there; without a key notices go to the log. */
@@ -155,6 +158,8 @@ export type PaymentProviderName = 'sandbox' | 'hosted';
 const PAYMENT_PROVIDERS: readonly PaymentProviderName[] = ['sandbox', 'hosted'];
 /** Development value of PAYMENT_SECRET; a deployment sets its own. */
 export const DEFAULT_PAYMENT_SECRET = 'development-payment-secret-change-me';
+/** Development value of PAYMENT_LINK_SECRET; only the demo may run with it. */
+export const DEFAULT_PAYMENT_LINK_SECRET = 'development-payment-link-secret-change-me';
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -418,6 +423,11 @@ export const SETTINGS = {
     ...minLength(16),
     shownDefault: 'a development value',
   }),
+  PAYMENT_LINK_SECRET: text(DEFAULT_PAYMENT_LINK_SECRET, 'signs the links that open an order\'s payment page', {
+    ...minLength(16),
+    shownDefault: 'a development value',
+  }),
+  PAYMENT_LINK_MINUTES: integer(30, 1, 24 * 60, 'how long a link to an order\'s payment page stays good'),
   PAYMENT_CONFIRM_URL: text('', 'the marker page every payment ends on; empty: this server\'s own', {
     valid: (v) => v === '' || /^https?:\/\/[^/\s]+\/\S*$/.test(v),
     limits: 'empty or a full http(s) address',
@@ -558,6 +568,8 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     paymentProviderChosen: (env.PAYMENT_PROVIDER?.trim() ?? '') !== '',
     paymentSecret: s.PAYMENT_SECRET,
     paymentConfirmUrl: s.PAYMENT_CONFIRM_URL,
+    paymentLinkSecret: s.PAYMENT_LINK_SECRET,
+    paymentLinkMinutes: s.PAYMENT_LINK_MINUTES,
     paymentHostedUrl: s.PAYMENT_HOSTED_URL,
     pushApiUrl: s.PUSH_API_URL,
     pushApiKey: s.PUSH_API_KEY,
@@ -601,9 +613,9 @@ export const hostOf = (origin: string): string => new URL(origin).hostname;
 
 /**
  * What keeps this configuration from serving: the demo data, whose passwords everybody knows,
- * on a public address; the development upload secret, or the card sandbox (whose form confirms
- * any card) taken by default, on a server without the demo; the public development payment
- * secret with a real payment provider.
+ * on a public address; the development upload or payment link secret, or the card sandbox
+ * (whose form confirms any card) taken by default, on a server without the demo; the public
+ * development payment secret with a real payment provider.
  */
 export function startupProblems(config: Config): string[] {
   const problems: string[] = [];
@@ -612,6 +624,9 @@ export function startupProblems(config: Config): string[] {
   }
   if (config.seed !== 'demo' && config.uploadSecret === DEFAULT_UPLOAD_SECRET) {
     problems.push('UPLOAD_SECRET must be set (the development value is only allowed with SEED=demo)');
+  }
+  if (config.seed !== 'demo' && config.paymentLinkSecret === DEFAULT_PAYMENT_LINK_SECRET) {
+    problems.push('PAYMENT_LINK_SECRET must be set (the development value is only allowed with SEED=demo)');
   }
   if (config.seed !== 'demo' && config.paymentProvider === 'sandbox' && !config.paymentProviderChosen) {
     problems.push('PAYMENT_PROVIDER must be set: "hosted" for real card payments, or "sandbox" on purpose (its form confirms any card)');

@@ -4,6 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 import { Endpoints, Envelope, endpointNames, type EndpointName } from '@restaurant/contract';
 import { CUSTOMER, DELIVERY, R, addTestMenu, body, burger } from './checkoutFixture.ts';
 import { client, customerToken, makeServer, signIn } from './helpers.ts';
+import { runOps } from '../src/ops/commands.ts';
 
 // The answer's schema writes the JSON, and a schema writer bends a value to the declared type
 // without a word (a fraction written as a whole number, a number as a text). So what the
@@ -50,6 +51,9 @@ beforeAll(async () => {
   const c = { token: await customerToken(app, 1) };
   await api.get('order/get_order_status', { order_id: 1032 }, c);
   await api.get('order/get_placed_order', { order_id: 1032 }, c);
+  const unpaid = (await runOps(app.db, ['new-order', '--type', 'TAKEAWAY', '--status', 'NEW', '--payment', 'CARD'], app.now)).output as { id: number };
+  await runOps(app.db, ['accept', String(unpaid.id)], app.now);
+  await api.get('order/payment_link', { order_id: unpaid.id }, c);
   await api.get('order/cancel_order', { order_id: 1031 }, c);
   await api.get('order/get_customer_pending_orders', {}, c);
   await api.get('order/get_customer_orders', {}, c);

@@ -124,8 +124,9 @@ describe('configuration', () => {
 });
 
 describe('what may start', () => {
-  const secret = { UPLOAD_SECRET: 'a-production-secret-value', PAYMENT_PROVIDER: 'sandbox' };
-  const hosted = { UPLOAD_SECRET: 'a-production-secret-value', PAYMENT_PROVIDER: 'hosted', PAYMENT_HOSTED_URL: 'https://pay.example.com/page' };
+  const linkSecret = { PAYMENT_LINK_SECRET: 'a-production-link-secret' };
+  const secret = { UPLOAD_SECRET: 'a-production-secret-value', PAYMENT_PROVIDER: 'sandbox', ...linkSecret };
+  const hosted = { UPLOAD_SECRET: 'a-production-secret-value', PAYMENT_PROVIDER: 'hosted', PAYMENT_HOSTED_URL: 'https://pay.example.com/page', ...linkSecret };
   it.each([
     ['the demo on this machine', { SEED: 'demo' }, []],
     ['the demo on a private network address', { SEED: 'demo', PUBLIC_URL: 'http://192.168.1.20:8100' }, []],
@@ -133,13 +134,14 @@ describe('what may start', () => {
     ['a production server with its own secret', { ...secret, PUBLIC_URL: 'https://orders.example.com' }, []],
     ['the demo on a public address', { SEED: 'demo', ...secret, PUBLIC_URL: 'https://orders.example.com' }, ['SEED']],
     ['the demo on a public IP address', { SEED: 'demo', PUBLIC_URL: 'http://203.0.113.7' }, ['SEED']],
-    ['no demo with the development upload secret', { PAYMENT_PROVIDER: 'sandbox' }, ['UPLOAD_SECRET']],
-    ['no demo with the card sandbox taken by default', { UPLOAD_SECRET: 'a-production-secret-value' }, ['PAYMENT_PROVIDER']],
-    ['no demo with the card sandbox left blank', { UPLOAD_SECRET: 'a-production-secret-value', PAYMENT_PROVIDER: ' ' }, ['PAYMENT_PROVIDER']],
+    ['no demo with the development upload secret', { PAYMENT_PROVIDER: 'sandbox', ...linkSecret }, ['UPLOAD_SECRET']],
+    ['no demo with the development payment link secret', { UPLOAD_SECRET: 'a-production-secret-value', PAYMENT_PROVIDER: 'sandbox' }, ['PAYMENT_LINK_SECRET']],
+    ['no demo with the card sandbox taken by default', { UPLOAD_SECRET: 'a-production-secret-value', ...linkSecret }, ['PAYMENT_PROVIDER']],
+    ['no demo with the card sandbox left blank', { UPLOAD_SECRET: 'a-production-secret-value', PAYMENT_PROVIDER: ' ', ...linkSecret }, ['PAYMENT_PROVIDER']],
     ['a real provider with its own secret', { ...hosted, PAYMENT_SECRET: 'the-shared-provider-secret' }, []],
     ['a real provider with the development payment secret', hosted, ['PAYMENT_SECRET']],
     ['the demo with a real provider and the development payment secret', { ...hosted, SEED: 'demo' }, ['PAYMENT_SECRET']],
-    ['no settings at all', {}, ['UPLOAD_SECRET', 'PAYMENT_PROVIDER']],
+    ['no settings at all', {}, ['UPLOAD_SECRET', 'PAYMENT_LINK_SECRET', 'PAYMENT_PROVIDER']],
   ])('%s', (_name, env, problems) => {
     const found = startupProblems(loadConfig(env, '/repo'));
     expect(found).toHaveLength(problems.length);

@@ -49,7 +49,7 @@ async function start(env: Record<string, string>, built?: string): Promise<Start
   const base = { ...process.env };
   delete base.SEED;
   delete base.UPLOAD_SECRET;
-  for (const name of ['PUBLIC_URL', 'PAYMENT_PROVIDER', 'PAYMENT_SECRET', 'SMTP_URL', 'PUSH_API_KEY', 'FACEBOOK_APP_ID']) delete base[name];
+  for (const name of ['PUBLIC_URL', 'PAYMENT_PROVIDER', 'PAYMENT_SECRET', 'PAYMENT_LINK_SECRET', 'SMTP_URL', 'PUSH_API_KEY', 'FACEBOOK_APP_ID']) delete base[name];
   base.DATABASE_URL = ''; // the file database of this test, whatever the shell names
   const child = spawn(process.execPath, built ? [built] : ['--import', 'tsx', MAIN], {
     cwd: ROOT,
@@ -84,7 +84,7 @@ const driverCount = (dataDir: string): number => {
 
 describe('starting the server', () => {
   it('seeds nothing on a plain start, names no demo accounts, and warns once of each stand-in', async () => {
-    const s = await start({ UPLOAD_SECRET: SECRET, PAYMENT_PROVIDER: 'sandbox' });
+    const s = await start({ UPLOAD_SECRET: SECRET, PAYMENT_LINK_SECRET: SECRET, PAYMENT_PROVIDER: 'sandbox' });
     expect(s.port).not.toBeNull();
     expect(driverCount(dirs[0]!)).toBe(0);
     expect(s.out()).not.toContain('demo.test');
@@ -102,8 +102,9 @@ describe('starting the server', () => {
 
   it.each([
     ['the demo on a public address', { SEED: 'demo', PUBLIC_URL: 'https://orders.example.com' }, 'SEED=demo'],
-    ['the development upload secret without the demo', { PAYMENT_PROVIDER: 'sandbox' }, 'UPLOAD_SECRET'],
-    ['the card sandbox by default without the demo', { UPLOAD_SECRET: SECRET }, 'PAYMENT_PROVIDER'],
+    ['the development upload secret without the demo', { PAYMENT_PROVIDER: 'sandbox', PAYMENT_LINK_SECRET: SECRET }, 'UPLOAD_SECRET'],
+    ['the development payment link secret without the demo', { PAYMENT_PROVIDER: 'sandbox', UPLOAD_SECRET: SECRET }, 'PAYMENT_LINK_SECRET'],
+    ['the card sandbox by default without the demo', { UPLOAD_SECRET: SECRET, PAYMENT_LINK_SECRET: SECRET }, 'PAYMENT_PROVIDER'],
   ])('refuses %s', async (_name, env, problem) => {
     const s = await start(env);
     expect(s.port).toBeNull();

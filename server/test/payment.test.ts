@@ -4,6 +4,7 @@ import { client, customerToken, makeServer } from './helpers.ts';
 import { runOps } from '../src/ops/commands.ts';
 import { SIGNATURE_HEADER, signConfirmation, signStart, type PaymentConfirmation } from '../src/payment/confirmation.ts';
 import { SANDBOX_DECLINED_CARD, cardIsWellFormed } from '../src/routes/payment.ts';
+import { paymentLink } from '../src/payment/link.ts';
 
 const GOOD_CARD = '4242 4242 4242 4242';
 
@@ -28,14 +29,23 @@ const amountOf = async (app: FastifyInstance, id: number) => {
 const formFields = (html: string): Record<string, string> =>
   Object.fromEntries([...html.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]));
 
+/** The token of a link to the order's payment page, as its customer (or `customerId`) is given one. */
+async function linkOf(app: FastifyInstance, id: number, customerId?: number): Promise<string> {
+  const owner = customerId ?? (await app.repos.orders.forPayment(id))?.customer_id ?? 1;
+  return paymentLink(app.config.paymentLinkSecret, id, owner, app.now(), app.config.paymentLinkMinutes).token;
+}
+
 describe('the card sandbox', () => {
   let app: FastifyInstance;
+  const clock = { now: new Date() };
   beforeAll(async () => {
-    app = await makeServer({ PAYMENT_SECRET: 'a-secret-for-the-tests-only' });
+    app = await makeServer({ PAYMENT_SECRET: 'a-secret-for-the-tests-only', PAYMENT_LINK_MINUTES: '30' }, clock);
   });
   afterAll(() => app.close());
 
-  const page = (id: number | string) => app.inject({ method: 'GET', url: `/index.php/payment?id=${id}` });
+  const open = (id: number | string, token?: string) =>
+    app.inject({ method: 'GET', url: `/index.php/payment?id=${id}${token === undefined ? '' : `&token=${encodeURIComponent(token)}`}` });
+  const page = async (id: number | string) => open(id, await linkOf(app, Number(id)));
   const submit = (fields: Record<string, string>) =>
     app.inject({ method: 'POST', url: '/index.php/payment/sandbox', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
   const pay = async (id: number, card = GOOD_CARD) => {
@@ -74,8 +84,67 @@ describe('the card sandbox', () => {
     expect(r.body).not.toContain('<form');
   });
 
+  describe('its link', () => {
+    const linkAs = (token: string, id: number) => client(app).get('order/payment_link', { order_id: id }, { token });
+
+    it('is given to the order\'s customer and opens the page until it expires', async () => {
+      const id = await unpaidOrder(app);
+      const answer = await linkAs(await customerToken(app, 1), id);
+      expect(answer.body).toMatchObject({ success: true, payload: { token: expect.any(String), expires_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } });
+      const { token } = answer.body.payload as { token: string };
+      expect((await open(id, token)).statusCode).toBe(200);
+      const started = clock.now;
+      try {
+        clock.now = new Date(started.getTime() + 30 * 60_000);
+        const late = await open(id, token);
+        expect(late.statusCode).toBe(403);
+        expect(late.body).toContain('has expired');
+        expect(late.body).not.toContain('<form');
+      } finally {
+        clock.now = started;
+      }
+    });
+
+    it.each([
+      ['another customer\'s order', async (id: number) => linkAs(await customerToken(app, 2), id), 'order_id', 'not found'],
+      ['a cash order', async () => linkAs(await customerToken(app, 1), 1004), 'order_id', 'not waiting for a payment'],
+      ['a paid order', async () => linkAs(await customerToken(app, 1), 1033), 'order_id', 'not waiting for a payment'],
+    ])('is refused for %s', async (_case, ask, field, text) => {
+      const id = await unpaidOrder(app);
+      const r = await ask(id);
+      expect(r.body).toMatchObject({ success: false, errors: { [field]: expect.stringContaining(text) } });
+    });
+
+    it.each<[string, (id: number) => Promise<string | undefined>, string]>([
+      ['no link at all', async () => undefined, 'not valid'],
+      ['an empty token', async () => '', 'not valid'],
+      ['a made-up token', async () => `1.9999999999.${'0'.repeat(64)}`, 'not valid'],
+      ['the link of another order', async (id) => linkOf(app, id + 1, 1), 'not valid'],
+      ['a link signed for another customer', async (id) => linkOf(app, id, 2), 'not valid'],
+      ['a link with a later expiry written in', async (id) => (await linkOf(app, id)).replace(/^(\d+)\.(\d+)\./, (_m, c: string, e: string) => `${c}.${Number(e) + 3600}.`), 'not valid'],
+      ['a link signed with another secret', async (id) => paymentLink('somebody-elses-secret', id, 1, app.now(), 30).token, 'not valid'],
+      ['an expired link', async (id) => paymentLink(app.config.paymentLinkSecret, id, 1, new Date(app.now().getTime() - 31 * 60_000), 30).token, 'has expired'],
+    ])('refuses %s with a page that says so, without the amount', async (_case, tokenOf, text) => {
+      const id = await unpaidOrder(app);
+      const { total } = await amountOf(app, id);
+      const r = await open(id, await tokenOf(id));
+      expect(r.statusCode).toBe(403);
+      expect(r.headers['content-type']).toMatch(/text\/html/);
+      expect(r.body).toContain(text);
+      expect(r.body).not.toContain('<form');
+      expect(r.body).not.toContain(total.toFixed(2));
+    });
+
+    it('says so in Arabic too', async () => {
+      const id = await unpaidOrder(app);
+      const r = await app.inject({ method: 'GET', url: `/index.php/payment?id=${id}`, headers: { 'accept-language': 'ar' } });
+      expect(r.statusCode).toBe(403);
+      expect(r.body).toContain('رابط الدفع هذا غير صالح');
+    });
+  });
+
   it('answers a malformed order number with a refusal, not a fault', async () => {
-    const r = await page('1;drop');
+    const r = await open('1;drop', await linkOf(app, 1));
     expect(r.statusCode).toBe(200);
     expect(JSON.parse(r.body)).toMatchObject({ success: false });
   });
@@ -176,7 +245,7 @@ describe('a hosted payment page', () => {
     const app = await makeServer({ PAYMENT_PROVIDER: 'hosted', PAYMENT_HOSTED_URL: 'https://pay.example.com/start', PAYMENT_CONFIRM_URL: 'https://return.example.com/index.php/payment/confirm' });
     try {
       const id = await unpaidOrder(app);
-      const r = await app.inject({ method: 'GET', url: `/index.php/payment?id=${id}` });
+      const r = await app.inject({ method: 'GET', url: `/index.php/payment?id=${id}&token=${await linkOf(app, id)}` });
       expect(r.statusCode).toBe(303);
       const to = new URL(String(r.headers.location));
       expect(to.origin + to.pathname).toBe('https://pay.example.com/start');

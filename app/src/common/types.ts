@@ -215,13 +215,15 @@ export interface OrderService {
 
 /** Opens the online payment page of an order: in the in-app browser on a phone, a new window elsewhere. */
 export interface PaymentPageService {
-  /** The page's address for the order. */
-  address(orderId: unknown): string;
+  /** The page's address for the order, opened with the token of its signed link. */
+  address(orderId: unknown, token: string): string;
   /**
-   * Opens the page. On a phone, `afterPayment` runs once when the in-app browser has been
-   * closed on the confirmation marker page; elsewhere nothing is watched and it never runs.
+   * Asks the back end for the order's payment link and opens the page; a refused link opens
+   * nothing (the refusal has been shown). On a phone, `afterPayment` runs once when the in-app
+   * browser has been closed on the confirmation marker page; elsewhere nothing is watched and it
+   * never runs.
    */
-  open(orderId: unknown, afterPayment?: () => void): void;
+  open(orderId: unknown, afterPayment?: () => void): Promise<void>;
 }
 
 export interface UploadService {

@@ -19,6 +19,7 @@ const order = {
 
 function setup(name: 'android' | 'web' = 'web') {
   const t = createTestContext({ name, store: { app_data: { restaurant: { id: 1, image_url: 'https://x/logo.png' } } } });
+  t.http.on('order/payment_link', { success: true, payload: { token: 'LINK-88', expires_at: '2026-03-01 13:30:00' } });
   return { ...t, ctrl: new ReceiptController(t.services) };
 }
 const status = (s: string) => ({ success: true, payload: { status: s, cancellation_reason: null } });
@@ -84,13 +85,14 @@ describe('receipt polling', () => {
 });
 
 describe('paying from the receipt', () => {
-  it('checks the customer\'s session in the foreground, then opens the payment page of the order', async () => {
+  it('checks the customer\'s session and asks for the order\'s link in the foreground, then opens the payment page', async () => {
     const { ctrl, http, frame, platform } = setup();
     http.on('customer/get_customer', { success: true, payload: { id: 1 } });
     ctrl.enter({ order_id: '', order });
     await ctrl.pay();
-    expect(frame.loading.showCount).toBe(1);
-    expect(platform.opener.urls).toEqual(['https://restaurant.test/index.php/payment?id=88']);
+    expect(frame.loading.showCount).toBe(2);
+    expect(http.last('order/payment_link').url).toContain('order_id=88');
+    expect(platform.opener.urls).toEqual(['https://restaurant.test/index.php/payment?id=88&token=LINK-88']);
   });
 
   it('a refused session opens nothing', async () => {

@@ -129,7 +129,7 @@ export class ReceiptController implements Controller {
       return;
     }
     if (!this.showPay) return;
-    this.services.paymentPage.open(this.order.order_id);
+    await this.services.paymentPage.open(this.order.order_id);
   }
 
   openDriveMe(): void {

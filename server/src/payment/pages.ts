@@ -17,6 +17,14 @@ const TEXTS = {
   card_invalid: { en: 'Please check the card number, the expiry date and the security code.', ar: 'يرجى التحقق من رقم البطاقة وتاريخ الانتهاء ورمز الأمان.' },
   declined: { en: 'The card was declined. Please use another card.', ar: 'تم رفض البطاقة. يرجى استخدام بطاقة أخرى.' },
   not_payable: { en: 'This order cannot be paid here: it is not waiting for a card payment.', ar: 'لا يمكن دفع هذا الطلب هنا: فهو لا ينتظر دفعا بالبطاقة.' },
+  link_invalid: {
+    en: 'This payment link is not valid. Please open the payment again from the app.',
+    ar: 'رابط الدفع هذا غير صالح. يرجى فتح الدفع مرة أخرى من التطبيق.',
+  },
+  link_expired: {
+    en: 'This payment link has expired. Please open the payment again from the app.',
+    ar: 'انتهت صلاحية رابط الدفع هذا. يرجى فتح الدفع مرة أخرى من التطبيق.',
+  },
   failed: { en: 'The payment could not be completed. Nothing was charged.', ar: 'تعذر إتمام الدفع. لم يتم خصم أي مبلغ.' },
   done: { en: 'The payment page has finished. You can return to the app.', ar: 'انتهت صفحة الدفع. يمكنك العودة إلى التطبيق.' },
 } as const;

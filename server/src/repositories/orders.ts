@@ -202,7 +202,7 @@ export class OrdersRepository {
     const row = await this.db
       .selectFrom('orders as o')
       .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
-      .select(['o.id', 'o.status', 'o.payment_method', 'o.total', 'r.currency'])
+      .select(['o.id', 'o.customer_id', 'o.status', 'o.payment_method', 'o.total', 'r.currency'])
       .where('o.id', '=', id)
       .executeTakeFirst();
     return row && { ...row, total: toAmount(row.total) };

@@ -7,6 +7,7 @@ import { message } from '../lib/messages.ts';
 import { toUtcText } from '../lib/time.ts';
 import { ORDER_STATUS_CHANGES } from '../domain/orderStatus.ts';
 import { acceptDeadline } from '../domain/orderSweep.ts';
+import { paymentLink } from '../payment/link.ts';
 
 function sameCode(expected: string, given: string): boolean {
   const a = Buffer.from(expected, 'utf8');
@@ -73,6 +74,14 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const now = await repos.orders.customerStatus(id);
     if (now?.status === cancel.to[0]) return message(lang, 'order_cancelled');
     refuse('order_id', 'order_already_accepted');
+  });
+
+  endpoint(app, 'orderPaymentLink', async ({ caller, input }) => {
+    const order = await ownOrder(caller.id, input.order_id);
+    const card = await repos.orders.forPayment(order.id);
+    if (card?.payment_method !== 'CARD' || !(ORDER_STATUS_CHANGES.pay.from as readonly string[]).includes(order.status)) refuse('order_id', 'payment_not_unpaid');
+    const link = paymentLink(config.paymentLinkSecret, order.id, caller.id, app.now(), config.paymentLinkMinutes);
+    return { token: link.token, expires_at: toUtcText(link.expiresAt) };
   });
 
   endpoint(app, 'customerPendingOrders', async ({ caller }) => repos.orders.pendingForCustomer(caller.id));

@@ -16,6 +16,7 @@ import {
   toMinorUnits,
   type PaymentConfirmation,
 } from '../payment/confirmation.ts';
+import { checkPaymentLink } from '../payment/link.ts';
 import { paymentProvider, type PayableOrder, type PaymentAddresses } from '../payment/providers.ts';
 import { STYLESHEET, cardPage, messagePage, type PageText } from '../payment/pages.ts';
 
@@ -48,7 +49,11 @@ export function cardIsWellFormed(card: string, expiry: string, cvc: string, now:
   return year > now.getUTCFullYear() || (year === now.getUTCFullYear() && month >= now.getUTCMonth() + 1);
 }
 
-const PaymentQuery = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+const PaymentQuery = Type.Object({
+  id: Type.String({ pattern: '^[0-9]{1,12}$' }),
+  // Checked by the page itself, so a missing or bad link gets a page that says so.
+  token: Type.Optional(Type.String({ maxLength: 256 })),
+});
 const Confirmation = Type.Object({
   order_id: Type.Integer({ minimum: 1 }),
   amount_minor: Type.Integer({ minimum: 0 }),
@@ -98,8 +103,8 @@ const paymentRoutes: FastifyPluginAsync = async (fastify) => {
   const langOf = (request: FastifyRequest): Lang => languageOf(request.headers['accept-language']);
 
   /** The order if it waits for a card payment. */
-  const payable = async (id: number): Promise<PayableOrder | null> => {
-    const order = await repos.orders.forPayment(id);
+  const payable = async (id: number): Promise<PayableOrder | null> => payableOf(await repos.orders.forPayment(id));
+  const payableOf = (order: Awaited<ReturnType<typeof repos.orders.forPayment>>): PayableOrder | null => {
     const waiting = order !== undefined && order.payment_method === 'CARD' && (ORDER_STATUS_CHANGES.pay.from as readonly string[]).includes(order.status);
     return waiting ? { id: order.id, total: Number(order.total), currency: order.currency } : null;
   };
@@ -107,8 +112,14 @@ const paymentRoutes: FastifyPluginAsync = async (fastify) => {
   const form = (request: FastifyRequest, o: PayableOrder, problem?: PageText) =>
     cardPage(langOf(request), { orderId: o.id, amount: Number(o.total).toFixed(2), currency: o.currency, ticket: ticketOf(o), action: SANDBOX_FORM, problem });
 
+  // Only through a link the order's customer was given: the page shows the order's amount.
   app.get(PAYMENT_PAGE, { schema: { hide: true, querystring: PaymentQuery } }, async (request, reply) => {
-    const order = await payable(Number(request.query.id));
+    const id = Number(request.query.id);
+    const link = checkPaymentLink(config.paymentLinkSecret, id, request.query.token, app.now());
+    if (!link.ok) return html(reply, request, messagePage(langOf(request), link.reason === 'expired' ? 'link_expired' : 'link_invalid'), 403);
+    const row = await repos.orders.forPayment(id);
+    if (row && row.customer_id !== link.customerId) return html(reply, request, messagePage(langOf(request), 'link_invalid'), 403);
+    const order = payableOf(row);
     if (!order) return html(reply, request, messagePage(langOf(request), 'not_payable'), 409);
     const start = provider.start(order, addressesFor(request));
     if (start.kind === 'redirect') return reply.header('Cache-Control', 'no-store').redirect(start.location, 303);

@@ -7,23 +7,50 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const MARKER = 'pay.restaurant.test/index.php/payment/confirm';
+const LINK = { success: true, payload: { token: '1.1767225600.abc', expires_at: '2026-01-01 00:00:00' } };
+const PAGE = 'https://restaurant.test/index.php/payment?id=77&token=1.1767225600.abc';
+
+function withLink<T extends ReturnType<typeof createTestContext>>(t: T): T {
+  t.http.on('order/payment_link', LINK);
+  return t;
+}
 
 function phone(name: 'android' | 'ios' = 'android') {
-  const t = createTestContext({ name, settings: { paymentConfirmUrl: MARKER } });
+  const t = withLink(createTestContext({ name, settings: { paymentConfirmUrl: MARKER } }));
   return { ...t, browser: t.platform.fakeInAppBrowser };
 }
 
 describe('the payment page', () => {
-  it('has the back end\'s address with the order id as its one query field', () => {
+  it('has the back end\'s address with the order id and the link\'s token', () => {
     const { services } = phone();
-    expect(services.paymentPage.address(77)).toBe('https://restaurant.test/index.php/payment?id=77');
-    expect(services.paymentPage.address('7&x=1')).toBe('https://restaurant.test/index.php/payment?id=7%26x%3D1');
+    expect(services.paymentPage.address(77, 'T.1.x')).toBe('https://restaurant.test/index.php/payment?id=77&token=T.1.x');
+    expect(services.paymentPage.address('7&x=1', 'a&b')).toBe('https://restaurant.test/index.php/payment?id=7%26x%3D1&token=a%26b');
   });
 
-  it.each(['android', 'ios'] as const)('on %s opens in the in-app browser with its options', (name) => {
+  it('asks the back end for the order\'s link in the foreground first', async () => {
+    const { services, http, frame } = phone();
+    await services.paymentPage.open(77);
+    expect(http.last('order/payment_link').url).toContain('order_id=77');
+    expect(frame.loading.showCount).toBe(1);
+  });
+
+  it.each([
+    ['a refused link', { success: false, errors: { order_id: 'This order is not waiting for a payment.' } }, ['This order is not waiting for a payment.']],
+    ['an answer without a token', { success: true, payload: { expires_at: '2026-01-01 00:00:00' } }, []],
+    ['a token that is no text', { success: true, payload: { token: 12 } }, []],
+  ])('opens nothing on %s', async (_case, answer, alerts) => {
+    const t = createTestContext({ name: 'android', settings: { paymentConfirmUrl: MARKER } });
+    t.http.on('order/payment_link', answer);
+    await t.services.paymentPage.open(77);
+    expect(t.platform.fakeInAppBrowser.windows).toEqual([]);
+    expect(t.platform.opener.urls).toEqual([]);
+    expect(t.frame.popups.shown.map((p) => p.body)).toEqual(alerts);
+  });
+
+  it.each(['android', 'ios'] as const)('on %s opens in the in-app browser with its options', async (name) => {
     const { services, browser, platform } = phone(name);
-    services.paymentPage.open(77);
-    expect(browser.last?.url).toBe('https://restaurant.test/index.php/payment?id=77');
+    await services.paymentPage.open(77);
+    expect(browser.last?.url).toBe(PAGE);
     expect(browser.last?.options).toBe(PAYMENT_WINDOW_OPTIONS);
     expect(PAYMENT_WINDOW_OPTIONS).toBe('location=yes,toolbar=no,clearcache=yes,clearsessioncache=yes');
     expect(platform.opener.urls).toEqual([]);
@@ -32,9 +59,9 @@ describe('the payment page', () => {
   it('closes 2000 ms after the marker page has loaded (in any letter case), then runs the after-payment step once', async () => {
     const { services, browser } = phone();
     const after = vi.fn();
-    services.paymentPage.open(77, after);
+    await services.paymentPage.open(77, after);
     const win = browser.last!;
-    win.emitLoadStop('https://restaurant.test/index.php/payment?id=77');
+    win.emitLoadStop(PAGE);
     win.emitLoadStop('https://restaurant.test/index.php/payment/sandbox');
     vi.advanceTimersByTime(5000);
     expect(win.closed).toBe(false);
@@ -49,22 +76,22 @@ describe('the payment page', () => {
     expect(after).toHaveBeenCalledTimes(1);
   });
 
-  it('a page closed by the customer before the marker runs nothing', () => {
+  it('a page closed by the customer before the marker runs nothing', async () => {
     const { services, browser } = phone();
     const after = vi.fn();
-    services.paymentPage.open(77, after);
+    await services.paymentPage.open(77, after);
     browser.last!.userClose();
     vi.advanceTimersByTime(10_000);
     expect(after).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a browser', createTestContext({ name: 'web', settings: { paymentConfirmUrl: MARKER } })],
-    ['a phone without an in-app browser', createTestContext({ name: 'android', inAppBrowser: null, settings: { paymentConfirmUrl: MARKER } })],
-  ])('in %s opens a new window and watches nothing', (_case, t) => {
+    ['a browser', withLink(createTestContext({ name: 'web', settings: { paymentConfirmUrl: MARKER } }))],
+    ['a phone without an in-app browser', withLink(createTestContext({ name: 'android', inAppBrowser: null, settings: { paymentConfirmUrl: MARKER } }))],
+  ])('in %s opens a new window and watches nothing', async (_case, t) => {
     const after = vi.fn();
-    t.services.paymentPage.open(77, after);
-    expect(t.platform.opener.urls).toEqual(['https://restaurant.test/index.php/payment?id=77']);
+    await t.services.paymentPage.open(77, after);
+    expect(t.platform.opener.urls).toEqual([PAGE]);
     vi.advanceTimersByTime(10_000);
     expect(after).not.toHaveBeenCalled();
   });

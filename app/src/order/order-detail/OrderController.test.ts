@@ -30,6 +30,7 @@ function setup(options: { name?: 'android' | 'ios' | 'web'; lang?: string } = {}
   const t = createTestContext({ name: options.name ?? 'web', store: { lang: options.lang ?? 'en', app_data: { restaurant: { currency: 'SAR' } } } });
   t.http.on('order/details', { success: true, payload: [{ item_name: 'Shawarma', addson_name: 'Cheese', quantity: 2 }] });
   t.http.on('feedback/get_feedback_options', { success: true, payload: OPTIONS });
+  t.http.on('order/payment_link', { success: true, payload: { token: 'LINK-31', expires_at: '2026-03-01 13:30:00' } });
   return { ...t, ctrl: new OrderController(t.services) };
 }
 const status = (s: string) => ({ success: true, payload: { status: s, cancellation_reason: null } });
@@ -156,7 +157,8 @@ describe('paying from the order detail', () => {
     await flush();
     expect(ctrl.showPay).toBe(true);
     ctrl.pay();
-    expect(platform.opener.urls).toEqual(['https://restaurant.test/index.php/payment?id=31']);
+    await flush();
+    expect(platform.opener.urls).toEqual(['https://restaurant.test/index.php/payment?id=31&token=LINK-31']);
     expect(http.count('customer/get_customer')).toBe(0);
     vi.advanceTimersByTime(PAYMENT_POLL_MS * 2);
     await flush();
@@ -180,6 +182,7 @@ describe('paying from the order detail', () => {
     http.on(STATUS, status('PAID'));
     ctrl.enter({ order: { ...base, status: 'UNPAID' } });
     ctrl.pay();
+    await flush();
     platform.fakeInAppBrowser.last!.emitLoadStop('https://restaurant.test/index.php/payment/confirm?id=31&result=paid');
     vi.advanceTimersByTime(2000);
     await flush();

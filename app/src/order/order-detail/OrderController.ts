@@ -269,7 +269,7 @@ export class OrderController implements Controller {
   pay(): void {
     if (!this.showPay) return;
     const visit = this.visit;
-    this.services.paymentPage.open(this.order.id, () => void this.checkPayment(visit));
+    void this.services.paymentPage.open(this.order.id, () => void this.checkPayment(visit));
     if (this.paymentTimer === null) this.paymentTimer = this.services.timers.setInterval(() => void this.checkPayment(visit), PAYMENT_POLL_MS);
   }
 
