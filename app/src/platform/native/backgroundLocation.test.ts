@@ -11,6 +11,7 @@ import type {
 type AuthorizationStatus = ServiceStatus['authorization'];
 import type { PlatformName } from '../types.ts';
 import { createTestContext, flush } from '../../testing/context.ts';
+import { backgroundOptions } from '../../common/services/backgroundServiceChannel.ts';
 import { CordovaBackgroundLocation, NO_PLUGIN, fixOf } from './backgroundLocation.ts';
 
 type EventName = BackgroundGeolocationPlugin['events'][number];
@@ -129,6 +130,8 @@ class FakeBackgroundGeolocation {
   }
 
   private nativeStart(): void {
+    // The native service ignores a start while it runs: no event at all.
+    if (this.isRunning) return;
     if (this.authorization !== this.AUTHORIZED && this.permissionAnswer !== 'grant') {
       if (this.permissionAnswer === null) return;
       this.authorization = this.NOT_AUTHORIZED;
@@ -162,25 +165,17 @@ function setup(os: PlatformName = 'android', installed = true) {
 }
 
 describe('background location over the plugin', () => {
-  it('configures the plugin with the whole option set and no upload address', async () => {
+  it('hands the plugin the whole option set the channel computes, and no upload address', async () => {
     const { ctx, plugin } = setup();
     ctx.trackLocation.startTracking(7);
     await flush();
+    const { noticeTitle, noticeText, ...set } = backgroundOptions(ctx.env.trackInterval, ctx.language);
     expect(plugin.configured).toHaveLength(1);
-    expect(plugin.configured[0]).toMatchObject({
-      desiredAccuracy: 10,
-      locationProvider: 0,
-      stationaryRadius: 25,
-      distanceFilter: 25,
-      interval: 4000,
-      fastestInterval: 2000,
-      activitiesInterval: 4000,
-      activityType: 'AutomotiveNavigation',
-      pauseLocationUpdates: false,
-      startForeground: true,
-    });
+    expect(plugin.configured[0]).toMatchObject({ ...set, notificationTitle: noticeTitle, notificationText: noticeText, startForeground: true });
+    expect(Object.keys(set).sort()).toEqual(
+      ['activitiesInterval', 'activityType', 'desiredAccuracy', 'distanceFilter', 'fastestInterval', 'interval', 'locationProvider', 'pauseLocationUpdates', 'stationaryRadius'],
+    );
     expect(plugin.configured[0].url).toBeUndefined();
-    expect(plugin.configured[0].notificationTitle).toBeTruthy();
     expect(plugin.isRunning).toBe(true);
   });
 
@@ -256,7 +251,7 @@ describe('background location over the plugin', () => {
   });
 
   it('a start replayed at the next sign-in configures again without doubling the reports', async () => {
-    const { ctx, plugin, reports } = setup();
+    const { ctx, plugin, reports, service } = setup();
     ctx.trackLocation.startTracking(7);
     await flush();
     ctx.trackLocation.startTracking(7);
@@ -265,6 +260,8 @@ describe('background location over the plugin', () => {
     await flush();
     expect(plugin.configured).toHaveLength(2);
     expect(reports()).toHaveLength(1);
+    // The running service answers a start with silence; the start still settles.
+    await expect(service.start()).resolves.toBeUndefined();
   });
 
   it('logout stops the service, also one still waiting for the permission answer', async () => {

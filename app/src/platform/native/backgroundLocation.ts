@@ -142,10 +142,16 @@ export class CordovaBackgroundLocation implements BackgroundLocationService {
     if (!plugin) throw { code: OTHER_FAILURE_CODE, message: NO_PLUGIN } satisfies BackgroundStartError;
     this.listen(plugin);
     await this.configured;
+    // A service that runs already (a sign-in replayed) takes the new options and says nothing.
+    const running = await plugin.checkStatus().then(
+      (status) => status?.isRunning === true,
+      () => false,
+    );
     const outcome = new Promise<void>((resolve, reject) => {
       this.pending = { resolve, reject };
     });
     plugin.start().catch((e: unknown) => this.settle(startErrorOf(e, plugin)));
+    if (running) this.settle(null);
     return outcome;
   }
 
