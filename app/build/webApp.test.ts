@@ -8,6 +8,9 @@ describe('the offline worker', () => {
   it.each([
     ['/index.php/api/driver/login', true],
     ['/index.php/location/add_location', true],
+    // Pages the server draws itself: a mailed reset link, the payment page.
+    ['/index.php/reset_password', true],
+    ['/index.php/payment', true],
     ['/api/orders', true],
     ['/uploads/customer_images/a.jpg', true],
     ['/staff', true],
