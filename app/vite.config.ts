@@ -5,7 +5,10 @@ import { fileURLToPath, URL } from 'node:url';
 // here by its source path; the app's own code imports it by its package name.
 import { DEFAULT_UPLOAD_SECRET, uploadVerifyToken } from '../contract/src/uploadToken.ts';
 import { UPLOAD_FILENAME, UPLOAD_FOLDER } from '../contract/src/paths.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ionicOnDemand } from './build/ionicOnDemand.ts';
+import { webAppOptions } from './build/webApp.ts';
+import { flavourOf } from './src/configuration/flavour.ts';
 
 // The upload check value is derived here from the shared secret, so the secret itself never
 // goes into the app. VITE_UPLOAD_VERIFY_TOKEN given outright wins.
@@ -26,6 +29,8 @@ export default defineConfig({
     ionicOnDemand({
       sourceDir: fileURLToPath(new URL('./src', import.meta.url)),
     }),
+    // The manifest and the offline worker of the store app this build is.
+    VitePWA(webAppOptions(flavourOf(process.env.VITE_APP_FLAVOUR))),
   ],
   base: '/',
   resolve: {

@@ -10,6 +10,7 @@ import './styles/theme.css';
 import './styles/app.css';
 import './styles/plain.css';
 import { start } from './app/start.ts';
+import { browserOfflineShellHost, registerOfflineShell } from './app/offlineShell.ts';
 import { EN } from './common/texts/en.ts';
 
 void start().catch((e: unknown) => {
@@ -21,3 +22,5 @@ void start().catch((e: unknown) => {
     root.setAttribute('style', 'padding:48px 24px;font:16px sans-serif;text-align:center;color:#2b211c');
   }
 });
+
+registerOfflineShell(browserOfflineShellHost());

@@ -476,7 +476,8 @@ export interface FakePlatformOptions {
   name?: PlatformName;
   /** Pass null to model a device without the facility. */
   position?: FakePositionService | null;
-  backgroundLocation?: FakeBackgroundLocation | null;
+  /** A real adapter over a fake plugin may stand in for the recording fake. */
+  backgroundLocation?: BackgroundLocationService | null;
   pushProvider?: FakePushProvider | null;
   nativePush?: FakeNativePush | null;
   camera?: FakeCamera | null;
@@ -501,7 +502,7 @@ export class FakePlatform implements Platform {
   readonly secureStore = new FakeSecureStore();
   readonly http: FakeHttp;
   readonly position: FakePositionService | null;
-  readonly backgroundLocation: FakeBackgroundLocation | null;
+  readonly backgroundLocation: BackgroundLocationService | null;
   readonly pushProvider: FakePushProvider | null;
   readonly nativePush: FakeNativePush | null;
   readonly camera: FakeCamera | null;
@@ -532,7 +533,9 @@ export class FakePlatform implements Platform {
     return need(this.position, 'position');
   }
   get fakeBackgroundLocation(): FakeBackgroundLocation {
-    return need(this.backgroundLocation, 'backgroundLocation');
+    const service = need(this.backgroundLocation, 'backgroundLocation');
+    if (!(service instanceof FakeBackgroundLocation)) throw new Error('this FakePlatform has a real backgroundLocation');
+    return service;
   }
   get fakePushProvider(): FakePushProvider {
     return need(this.pushProvider, 'pushProvider');

@@ -1,174 +1,309 @@
 import { describe, expect, it } from 'vitest';
-import type { BackgroundGeolocationPlugin, CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
-import type { BackgroundFix, BackgroundLocationOptions } from '../types.ts';
-import { flush } from '../../testing/context.ts';
-import { CapacitorBackgroundLocation } from './backgroundLocation.ts';
+import type {
+  BackgroundGeolocationError,
+  BackgroundGeolocationPlugin,
+  ConfigureOptions,
+  EventSubscription,
+  Location,
+  ServiceStatus,
+} from 'cordova-background-geolocation-plugin';
 
-type Callback = (position?: Location, error?: CallbackError) => void;
+type AuthorizationStatus = ServiceStatus['authorization'];
+import type { PlatformName } from '../types.ts';
+import { createTestContext, flush } from '../../testing/context.ts';
+import { backgroundOptions } from '../../common/services/backgroundServiceChannel.ts';
+import { CordovaBackgroundLocation, NO_PLUGIN, fixOf } from './backgroundLocation.ts';
 
-class FakePlugin implements BackgroundGeolocationPlugin {
-  readonly watchers: Array<{ id: string; options: WatcherOptions; callback: Callback }> = [];
-  readonly removed: string[] = [];
-  settingsOpened = 0;
-  addError: unknown = null;
-  private release: Array<() => void> = [];
-  /** When true, addWatcher answers only on releaseAdds(). */
-  holdAdds = false;
+type EventName = BackgroundGeolocationPlugin['events'][number];
+type Listener = (payload?: unknown) => void;
 
-  addWatcher(options: WatcherOptions, callback: Callback): Promise<string> {
-    const id = `w${this.watchers.length + 1}`;
-    this.watchers.push({ id, options, callback });
-    if (this.addError) return Promise.reject(this.addError);
-    if (!this.holdAdds) return Promise.resolve(id);
-    return new Promise((r) => this.release.push(() => r(id)));
+/**
+ * The plugin as its script and native layers behave: promise methods, events on `on()` (an
+ * unknown event name throws), start answered at once and its outcome told by events. On
+ * Android a refused permission comes as "authorization" NOT_AUTHORIZED, on iOS as an "error"
+ * with the native PERMISSION_DENIED_ERROR code 1000; iOS cannot open the location settings.
+ */
+class FakeBackgroundGeolocation {
+  readonly DISTANCE_FILTER_PROVIDER = 0 as const;
+  readonly ACTIVITY_PROVIDER = 1 as const;
+  readonly NOT_AUTHORIZED = 0 as const;
+  readonly AUTHORIZED = 1 as const;
+  readonly PERMISSION_DENIED = 1 as const;
+  readonly LOCATION_UNAVAILABLE = 2 as const;
+  readonly TIMEOUT = 3 as const;
+  readonly events: EventName[] = [
+    'location',
+    'stationary',
+    'activity',
+    'start',
+    'stop',
+    'error',
+    'authorization',
+    'foreground',
+    'background',
+    'abort_requested',
+    'http_authorization',
+  ];
+
+  readonly configured: ConfigureOptions[] = [];
+  readonly listeners = new Map<EventName, Listener[]>();
+  readonly opened: Array<'app' | 'location'> = [];
+  readonly startedTasks: number[] = [];
+  readonly endedTasks: number[] = [];
+  startCalls = 0;
+  stopCalls = 0;
+  isRunning = false;
+  locationServicesEnabled = true;
+  authorization: AuthorizationStatus | 99 = 99;
+  /** What the driver answers to the permission question; null leaves it open. */
+  permissionAnswer: 'grant' | 'deny' | null = 'grant';
+  /** A failure the native service reports on start, instead of starting. */
+  startFailure: BackgroundGeolocationError | null = null;
+  private nextTask = 1;
+
+  constructor(readonly os: PlatformName) {}
+
+  async configure(options: ConfigureOptions): Promise<void> {
+    this.configured.push(options);
   }
-  releaseAdds(): void {
-    for (const r of this.release.splice(0)) r();
+
+  async start(): Promise<void> {
+    this.startCalls++;
+    queueMicrotask(() => this.nativeStart());
   }
-  async removeWatcher(options: { id: string }): Promise<void> {
-    this.removed.push(options.id);
+
+  async stop(): Promise<void> {
+    this.stopCalls++;
+    this.isRunning = false;
+    queueMicrotask(() => this.emit('stop'));
   }
-  async openSettings(): Promise<void> {
-    this.settingsOpened++;
+
+  async checkStatus(): Promise<ServiceStatus> {
+    const authorization = this.authorization === 99 ? this.NOT_AUTHORIZED : this.authorization;
+    return { isRunning: this.isRunning, locationServicesEnabled: this.locationServicesEnabled, authorization };
   }
-  get last(): { id: string; options: WatcherOptions; callback: Callback } {
-    const w = this.watchers.at(-1);
-    if (!w) throw new Error('no watcher');
-    return w;
+
+  async showAppSettings(): Promise<void> {
+    this.opened.push('app');
+  }
+
+  async showLocationSettings(): Promise<void> {
+    if (this.os === 'android') this.opened.push('location');
+  }
+
+  async startTask(): Promise<number> {
+    const key = this.nextTask++;
+    this.startedTasks.push(key);
+    return key;
+  }
+
+  async endTask(taskKey: number): Promise<void> {
+    this.endedTasks.push(taskKey);
+  }
+
+  on(eventName: EventName, callback: Listener): EventSubscription {
+    if (!this.events.includes(eventName)) throw new Error(`CDVBackgroundGeolocation#on unknown event "${eventName}"`);
+    const list = this.listeners.get(eventName) ?? [];
+    list.push(callback);
+    this.listeners.set(eventName, list);
+    return { remove: () => list.splice(list.indexOf(callback), 1) };
+  }
+
+  emit(eventName: EventName, payload?: unknown): void {
+    for (const l of [...(this.listeners.get(eventName) ?? [])]) l(payload);
+  }
+
+  fix(over: Partial<Location> = {}): void {
+    this.emit('location', {
+      id: 1,
+      provider: 'gps',
+      locationProvider: 0,
+      time: 1_700_000_000_000,
+      latitude: 24.7,
+      longitude: 46.6,
+      accuracy: 9,
+      speed: 4.5,
+      altitude: 600,
+      bearing: 90,
+      ...over,
+    } satisfies Location);
+  }
+
+  private nativeStart(): void {
+    // The native service ignores a start while it runs: no event at all.
+    if (this.isRunning) return;
+    if (this.authorization !== this.AUTHORIZED && this.permissionAnswer !== 'grant') {
+      if (this.permissionAnswer === null) return;
+      this.authorization = this.NOT_AUTHORIZED;
+      if (this.os === 'android') this.emit('authorization', this.NOT_AUTHORIZED);
+      else this.emit('error', { code: 1000, message: 'Permission denied by user' });
+      return;
+    }
+    this.authorization = this.AUTHORIZED;
+    if (this.startFailure) {
+      this.emit('error', this.startFailure);
+      return;
+    }
+    this.isRunning = true;
+    this.emit('start');
   }
 }
 
-const OPTIONS: BackgroundLocationOptions = {
-  desiredAccuracy: 10,
-  locationProvider: 0,
-  stationaryRadius: 25,
-  distanceFilter: 25,
-  interval: 4000,
-  fastestInterval: 2000,
-  activitiesInterval: 4000,
-  activityType: 'AutomotiveNavigation',
-  pauseLocationUpdates: false,
-  noticeTitle: 'Delivery tracking',
-  noticeText: 'Shared while signed in.',
-};
+const NOT_AUTHORIZED_QUESTION = 'Not authorized for location updates. Would you like to open app settings?';
+const LOCATION_OFF_QUESTION = 'Location is disabled. Would you like to open location settings?';
 
-const location = (over: Partial<Location> = {}): Location => ({
-  latitude: 24.7,
-  longitude: 46.6,
-  accuracy: 9,
-  altitude: null,
-  altitudeAccuracy: null,
-  simulated: false,
-  bearing: null,
-  speed: 4.5,
-  time: 1_700_000_000_000,
-  ...over,
+function setup(os: PlatformName = 'android', installed = true) {
+  const plugin = new FakeBackgroundGeolocation(os);
+  const service = new CordovaBackgroundLocation(
+    () => (installed ? (plugin as unknown as BackgroundGeolocationPlugin) : undefined),
+    os,
+    { warn: () => undefined },
+  );
+  const t = createTestContext({ name: os, backgroundLocation: service });
+  const reports = () => t.http.requests.filter((r) => r.path.endsWith('/location/add_location') && r.query.latitude !== undefined);
+  return { ...t, plugin, service, reports };
+}
+
+describe('background location over the plugin', () => {
+  it('hands the plugin the whole option set the channel computes, and no upload address', async () => {
+    const { ctx, plugin } = setup();
+    ctx.trackLocation.startTracking(7);
+    await flush();
+    const { noticeTitle, noticeText, ...set } = backgroundOptions(ctx.env.trackInterval, ctx.language);
+    expect(plugin.configured).toHaveLength(1);
+    expect(plugin.configured[0]).toMatchObject({ ...set, notificationTitle: noticeTitle, notificationText: noticeText, startForeground: true });
+    expect(Object.keys(set).sort()).toEqual(
+      ['activitiesInterval', 'activityType', 'desiredAccuracy', 'distanceFilter', 'fastestInterval', 'interval', 'locationProvider', 'pauseLocationUpdates', 'stationaryRadius'],
+    );
+    expect(plugin.configured[0].url).toBeUndefined();
+    expect(plugin.isRunning).toBe(true);
+  });
+
+  it.each(['android', 'ios'] as const)('on %s posts each fix with its provider and hands every fix back', async (os) => {
+    const { ctx, plugin, reports, platform } = setup(os);
+    ctx.trackLocation.startTracking(7);
+    await flush();
+    plugin.fix({ provider: 'fused', speed: 3.25 });
+    plugin.emit('stationary', { ...{ provider: 'gps', time: 1_700_000_004_000, latitude: 24.71, longitude: 46.61, accuracy: 5 }, radius: 25 });
+    await flush();
+    expect(reports().map((r) => [r.query.type, r.query.custom_data, r.query.time])).toEqual([
+      ['fused', '3.25', '1700000000000'],
+      ['gps', undefined, '1700000004000'],
+    ]);
+    // iOS holds a background task per fix; it ends at once, before any answer of the server.
+    expect(plugin.startedTasks).toEqual(os === 'ios' ? [1, 2] : []);
+    expect(plugin.endedTasks).toEqual(plugin.startedTasks);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.dialogs.confirms).toEqual([]);
+  });
+
+  it.each([
+    ['android', true, ['location']],
+    ['android', false, []],
+    // iOS lets no app open its location switch: the app's own settings page is the way there.
+    ['ios', true, ['app']],
+  ] as const)('location off on %s: the driver is asked (OK %s) and the settings open', async (os, ok, opened) => {
+    const { ctx, plugin, platform } = setup(os);
+    plugin.locationServicesEnabled = false;
+    platform.dialogs.confirmAnswers.push(ok);
+    ctx.trackLocation.startTracking(7);
+    await flush();
+    expect(platform.dialogs.confirms).toEqual([LOCATION_OFF_QUESTION]);
+    expect(plugin.opened).toEqual(opened);
+    expect(plugin.startCalls).toBe(0);
+  });
+
+  it.each([
+    ['android', true, ['app']],
+    ['ios', true, ['app']],
+    ['ios', false, []],
+  ] as const)('a refused permission on %s asks (OK %s) to open the app settings', async (os, ok, opened) => {
+    const { ctx, plugin, platform } = setup(os);
+    plugin.permissionAnswer = 'deny';
+    platform.dialogs.confirmAnswers.push(ok);
+    ctx.trackLocation.startTracking(7);
+    await flush();
+    expect(platform.dialogs.confirms).toEqual([NOT_AUTHORIZED_QUESTION]);
+    expect(plugin.opened).toEqual(opened);
+    expect(platform.dialogs.alerts).toEqual([]);
+  });
+
+  it.each([
+    // The plugin's LOCATION_UNAVAILABLE shares the number 2 with the app's "not authorised".
+    [{ code: 2, message: 'Location unavailable' }, 'Start failed: Location unavailable'],
+    [{ code: 1003, message: 'Service error' }, 'Start failed: Service error'],
+  ])('any other start failure %o is shown as it came', async (failure, alert) => {
+    const { ctx, plugin, platform } = setup();
+    plugin.startFailure = failure;
+    ctx.trackLocation.startTracking(7);
+    await flush();
+    expect(platform.dialogs.alerts).toEqual([alert]);
+    expect(platform.dialogs.confirms).toEqual([]);
+  });
+
+  it('an error after the start goes to the failure handler only', async () => {
+    const { ctx, plugin, platform } = setup();
+    ctx.trackLocation.startTracking(7);
+    await flush();
+    plugin.emit('error', { code: 1003, message: 'Service error' });
+    await flush();
+    expect(platform.dialogs.alerts).toEqual([]);
+  });
+
+  it('a start replayed at the next sign-in configures again without doubling the reports', async () => {
+    const { ctx, plugin, reports, service } = setup();
+    ctx.trackLocation.startTracking(7);
+    await flush();
+    ctx.trackLocation.startTracking(7);
+    await flush();
+    plugin.fix();
+    await flush();
+    expect(plugin.configured).toHaveLength(2);
+    expect(reports()).toHaveLength(1);
+    // The running service answers a start with silence; the start still settles.
+    await expect(service.start()).resolves.toBeUndefined();
+  });
+
+  it('logout stops the service, also one still waiting for the permission answer', async () => {
+    const { ctx, plugin, platform } = setup();
+    plugin.permissionAnswer = null;
+    ctx.trackLocation.startTracking(7);
+    await flush();
+    ctx.trackLocation.stopTracking();
+    plugin.emit('authorization', plugin.NOT_AUTHORIZED);
+    await flush();
+    expect(plugin.stopCalls).toBe(1);
+    expect(platform.dialogs.confirms).toEqual([]);
+  });
+
+  it('an app built without the plugin says so when tracking starts', async () => {
+    const { ctx, platform } = setup('android', false);
+    ctx.trackLocation.startTracking(7);
+    await flush();
+    expect(platform.dialogs.alerts).toEqual([`Start failed: ${NO_PLUGIN}`]);
+  });
+
+  it('reports the phone\u2019s authorisation changes as location-mode changes', async () => {
+    const { plugin, service } = setup();
+    const modes: boolean[] = [];
+    await service.onModeChange((enabled) => modes.push(enabled));
+    plugin.emit('authorization', plugin.AUTHORIZED);
+    plugin.emit('authorization', plugin.NOT_AUTHORIZED);
+    expect(modes).toEqual([true, false]);
+  });
 });
 
-function setup(name: 'android' | 'ios' = 'android') {
-  const plugin = new FakePlugin();
-  const service = new CapacitorBackgroundLocation(plugin, name, { warn: () => undefined });
-  const fixes: BackgroundFix[] = [];
-  const failures: unknown[] = [];
-  service.configure((f) => fixes.push(f), (e) => failures.push(e), OPTIONS);
-  return { plugin, service, fixes, failures };
-}
-
-describe('native background location', () => {
-  it('adds a watcher with the distance filter, fresh fixes only and a background notice', () => {
-    const { plugin, service } = setup();
-    void service.start();
-    expect(plugin.last.options).toMatchObject({ distanceFilter: 25, stale: false, requestPermissions: true });
-    expect(plugin.last.options.backgroundMessage).toBe('Shared while signed in.');
-    expect(plugin.last.options.backgroundTitle).toBe('Delivery tracking');
-  });
-
+describe('fixes read from the plugin', () => {
   it.each([
-    ['android', 'fused'],
-    ['ios', 'gps'],
-  ] as const)('on %s delivers fixes with the provider name %s and resolves the start with the first', async (name, provider) => {
-    const { plugin, service, fixes } = setup(name);
-    let started = false;
-    void service.start().then(() => (started = true));
-    plugin.last.callback(location());
-    await flush();
-    expect(started).toBe(true);
-    expect(fixes).toEqual([{ longitude: 46.6, latitude: 24.7, accuracy: 9, time: 1_700_000_000_000, provider, speed: 4.5 }]);
-  });
-
-  it.each([
-    ['NOT_AUTHORIZED', 'User denied location permission', 2],
-    [undefined, 'Something else', 1],
-  ])('a first error %s rejects the start with code %s and removes the watcher', async (code, message, expected) => {
-    const { plugin, service } = setup();
-    const started = service.start();
-    plugin.last.callback(undefined, Object.assign(new Error(message), { code }));
-    await expect(started).rejects.toEqual({ code: expected, message });
-    await flush();
-    expect(plugin.removed).toEqual(['w1']);
-  });
-
-  it('a failure to add the watcher rejects the start', async () => {
-    const { plugin, service } = setup();
-    plugin.addError = new Error('Service not running.');
-    await expect(service.start()).rejects.toEqual({ code: 1, message: 'Service not running.' });
-  });
-
-  it('a later error goes to the failure handler and the watcher stays', async () => {
-    const { plugin, service, failures } = setup();
-    void service.start();
-    plugin.last.callback(location());
-    const err = Object.assign(new Error('lost'), { code: 'X' });
-    plugin.last.callback(undefined, err);
-    await flush();
-    expect(failures).toEqual([err]);
-    expect(plugin.removed).toEqual([]);
-  });
-
-  it('stop removes the watcher and drops fixes that still arrive from it', async () => {
-    const { plugin, service, fixes } = setup();
-    void service.start();
-    await flush();
-    const cb = plugin.last.callback;
-    service.stop();
-    await flush();
-    cb(location());
-    expect(plugin.removed).toEqual(['w1']);
-    expect(fixes).toEqual([]);
-  });
-
-  it('stop while the watcher is still being added removes it once it exists', async () => {
-    const { plugin, service } = setup();
-    plugin.holdAdds = true;
-    void service.start();
-    service.stop();
-    plugin.releaseAdds();
-    await flush();
-    expect(plugin.removed).toEqual(['w1']);
-  });
-
-  it('a second start replaces the watcher', async () => {
-    const { plugin, service, fixes } = setup();
-    void service.start();
-    await flush();
-    const first = plugin.last.callback;
-    void service.start();
-    await flush();
-    expect(plugin.removed).toEqual(['w1']);
-    first(location());
-    plugin.last.callback(location({ speed: null }));
-    expect(fixes.map((f) => f.speed)).toEqual([null]);
-  });
-
-  it('stop before any start and finish are harmless; both settings pages open the app settings', async () => {
-    const { plugin, service } = setup();
-    service.stop();
-    service.finish();
-    service.showAppSettings();
-    service.showLocationSettings();
-    await flush();
-    expect(plugin.settingsOpened).toBe(2);
-    await expect(service.isLocationEnabled()).resolves.toBe(true);
-    await expect(service.onModeChange()).resolves.toBeUndefined();
+    ['no latitude', { latitude: undefined }, null],
+    ['a text longitude', { longitude: '46.6' as unknown as number }, null],
+    ['no speed', { speed: undefined }, { speed: null }],
+    ['no time', { time: undefined }, { time: 42 }],
+    ['no provider', { provider: undefined }, { provider: 'Background' }],
+  ])('a record with %s', (_, over, expected) => {
+    const location: Partial<Location> = { provider: 'gps', time: 1, latitude: 24.7, longitude: 46.6, accuracy: 9, speed: 1, ...over };
+    const fix = fixOf(location, () => 42);
+    if (expected === null) expect(fix).toBeNull();
+    else expect(fix).toMatchObject(expected);
   });
 });
