@@ -27,12 +27,7 @@ export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderP
   constructor(protected readonly services: S) {}
 
   enter(params: EnteredParams<'driver.driver-order-detail'>): void {
-    this.services.ajax.call('driverProfile').then(
-      (driver) => {
-        if (isRecord(driver)) this.driver = driver;
-      },
-      () => undefined,
-    );
+    this.loadDriver();
 
     const order = params.order;
     if (!hasId(order)) {
@@ -48,6 +43,15 @@ export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderP
       this.currentPos = { latitude: place.lat, longitude: place.lon };
     }
     this.showMap = order.type === 'DELIVERY' && place !== null;
+  }
+
+  protected loadDriver(): void {
+    this.services.ajax.call('driverProfile').then(
+      (driver) => {
+        if (isRecord(driver)) this.driver = driver;
+      },
+      () => undefined,
+    );
   }
 
   /** The maps address of the customer's place (the web map in a browser, the maps app's on a phone). */
