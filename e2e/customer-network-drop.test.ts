@@ -6,7 +6,7 @@
  * same page.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { cartLines, catalogue, newCustomer, preparePhone, stored } from './checkout.ts';
+import { cartLines, catalogue, newCustomer, payWithTestCard, preparePhone, stored } from './checkout.ts';
 import { ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 const HEADER = 'idempotency-key';
@@ -85,12 +85,7 @@ test('Place Order after a lost answer places once; the confirmation and the rece
   await expect.poll(failed, { timeout: 30_000 }).toBeGreaterThanOrEqual(before + 2);
   const other = await browser.newPage({ baseURL: process.env.E2E_BASE_URL });
   await other.goto(`/index.php/payment?id=${orderId}`);
-  await other.locator('#card').fill('4242 4242 4242 4242');
-  await other.locator('#expiry').fill('12/39');
-  await other.locator('#cvc').fill('123');
-  await other.locator('button.pay').click();
-  await expect(other).toHaveURL(/\/index\.php\/payment\/confirm/);
-  await other.close();
+  await payWithTestCard(other);
   await expect(receipt.getByTestId('order-status')).toHaveAttribute('data-status', 'UNPAID');
   await context.setOffline(false);
   await expect(topAlert(page)).toContainText('Payment Successful');
