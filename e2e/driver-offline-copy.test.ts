@@ -36,7 +36,7 @@ async function backToList(page: Page): Promise<void> {
 const row = (page: Page, id: number) => visiblePage(page).locator(`[data-testid="order-row"][data-order-id="${id}"]`);
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`lists and an order detail show offline from the phone's copy, and the actions wait for the network (${lang})`, async ({ page, context }) => {
+  test(`lists and an order detail show offline from the phone's copy, and the actions wait for the network (${lang})`, async ({ page, context }, info) => {
     const words = WORDS[lang];
     const mine = (await ops(['new-order', '--type', 'DELIVERY', '--status', 'PREPARED', '--driver', DRIVER])) as { id: number; order_code: string };
     const waiting = (await ops(['new-order', '--type', 'DELIVERY', '--status', 'UNASSIGNED'])) as { id: number };
@@ -68,6 +68,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(list.getByTestId('lang-block')).toHaveAttribute('dir', words.dir);
     await waitForIdle(page);
     await expectAccessible(page, `pending orders offline (${lang})`);
+    await page.screenshot({ path: info.outputPath(`pending-offline-${lang}.png`) });
 
     // A new detail screen, whose items come from the copy of its last fetch.
     await row(page, mine.id).click();
@@ -79,6 +80,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId('delivered')).toHaveAttribute('disabled', /.*/);
     await waitForIdle(page);
     await expectAccessible(page, `order detail offline (${lang})`);
+    await page.screenshot({ path: info.outputPath(`detail-offline-${lang}.png`) });
 
     // The list of waiting orders, from its copy too.
     await backToList(page);

@@ -209,6 +209,8 @@ describe('the order detail offline', () => {
     expect(off.ctrl.lines).toEqual([{ name: 'Burger', addons: 'Cheese', quantity: '2' }]);
     expect(off.ctrl.offlineText).toBe('Offline — as of 14:05');
     expect(off.ctrl.driver).toBeNull();
+    // The line and the actions' note tell it; no connection notice on top of them.
+    expect(off.frame.toasts.errors).toEqual([]);
 
     off.http.on('order/details', { success: true, payload: [{ item_name: 'Fries', addson_name: '', quantity: 1 }] });
     off.platform.network.set(true);

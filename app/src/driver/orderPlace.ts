@@ -6,7 +6,7 @@
  */
 import type { Driver } from '@restaurant/contract';
 import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/mapViewLogic.ts';
-import type { AppServices, Controller } from '../common/types.ts';
+import type { AppServices, Controller, RequestOptions } from '../common/types.ts';
 import { CUSTOMER_MAP, hasId, parsePlace, text, type OrderRecord } from '../common/orderRows.ts';
 import { isRecord } from '../common/records.ts';
 import type { EnteredParams } from '../platform/types.ts';
@@ -46,7 +46,7 @@ export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderP
   }
 
   protected loadDriver(): void {
-    this.services.ajax.call('driverProfile').then(
+    this.services.ajax.call('driverProfile', null, this.driverRequest()).then(
       (driver) => {
         if (isRecord(driver)) this.driver = driver;
       },
@@ -66,6 +66,11 @@ export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderP
   driveMe(): void {
     if (text(this.order, 'delivery_latlng').trim() === '') return;
     this.services.externalApps.openExternalUrl(this.mapLink);
+  }
+
+  /** How the driver's record is asked for: in the foreground, its failure shown. */
+  protected driverRequest(): RequestOptions {
+    return {};
   }
 
   /** The screen's own work on an entry with an order, before the map is placed. */

@@ -8,7 +8,7 @@
  * online again; a hand-over code whose send failed is offered again at the next try.
  */
 import type { RequestOf } from '@restaurant/contract';
-import type { AppServices } from '../../common/types.ts';
+import type { AppServices, RequestOptions } from '../../common/types.ts';
 import { OrderPlaceController, type OrderPlaceServices } from '../orderPlace.ts';
 import type { TextKey } from '../../common/texts/en.ts';
 import { recordList, text, type OrderRecord } from '../../common/orderRows.ts';
@@ -65,6 +65,11 @@ export class DriverOrderDetailController extends OrderPlaceController<DriverOrde
     this.loadLines(order);
   }
 
+  // Offline the screen's own lines say it; the record is asked for again once back online.
+  protected override driverRequest(): RequestOptions {
+    return this.services.network.online ? {} : { background: true, silent: true };
+  }
+
   leave(): void {
     this.visit += 1;
     this.unwatch?.();
@@ -73,7 +78,9 @@ export class DriverOrderDetailController extends OrderPlaceController<DriverOrde
 
   private loadLines(order: OrderRecord): void {
     const visit = this.visit;
-    this.services.orderService.getOrderDetails(order.id, { background: true, silent: this.asOf !== null }).then(
+    // Over the phone's copy its line tells the driver; a connection notice would only repeat it.
+    const quiet = this.asOf !== null || (!this.services.network.online && this.services.driverCache.detail(order.id) !== null);
+    this.services.orderService.getOrderDetails(order.id, { background: true, silent: quiet }).then(
       (lines) => {
         if (visit !== this.visit) return;
         const records = recordList(lines);
