@@ -117,5 +117,15 @@ export async function preparePhone(page: Page, s: PhoneState): Promise<void> {
   }, values);
 }
 
+/** Pays on the payment sandbox's page with the test card, and closes the page once it is confirmed. */
+export async function payWithTestCard(pay: Page): Promise<void> {
+  await pay.locator('#card').fill('4242 4242 4242 4242');
+  await pay.locator('#expiry').fill('12/39');
+  await pay.locator('#cvc').fill('123');
+  await pay.locator('button.pay').click();
+  await expect(pay).toHaveURL(/\/index\.php\/payment\/confirm/);
+  await pay.close();
+}
+
 export const stored = (page: Page, key: string): Promise<unknown> =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);

@@ -9,7 +9,7 @@
  */
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { PASSWORD, cartLines, cartTotal, catalogue, newCustomer, preparePhone, stored } from './checkout.ts';
+import { PASSWORD, cartLines, cartTotal, catalogue, newCustomer, payWithTestCard, preparePhone, stored } from './checkout.ts';
 import { serveGeocoding, standInAddress } from './geocodeStandIn.ts';
 import { collectConsoleErrors, fillIonInput, ionInput, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
@@ -122,12 +122,7 @@ for (const lang of ['en', 'ar'] as const) {
       const pay = await opened;
       await pay.waitForLoadState();
       expect(pay.url()).toContain(`/index.php/payment?id=${orderId}`);
-      await pay.locator('#card').fill('4242 4242 4242 4242');
-      await pay.locator('#expiry').fill('12/39');
-      await pay.locator('#cvc').fill('123');
-      await pay.locator('button.pay').click();
-      await expect(pay).toHaveURL(/\/index\.php\/payment\/confirm/);
-      await pay.close();
+      await payWithTestCard(pay);
 
       await expect(topAlert(page)).toContainText(lang === 'en' ? 'Payment Successful' : /./, { timeout: 15_000 });
       await pressAlertButton(page, WORDS[lang].ok);

@@ -8,6 +8,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
 import { collectConsoleErrors, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+import { payWithTestCard } from './checkout.ts';
 
 const CUSTOMER = 'customer2@demo.test';
 
@@ -63,12 +64,7 @@ for (const lang of ['en', 'ar'] as const) {
       const pay = await popup;
       await pay.waitForLoadState();
       expect(pay.url()).toContain(`/index.php/payment?id=${created.id}`);
-      await pay.locator('#card').fill('4242 4242 4242 4242');
-      await pay.locator('#expiry').fill('12/39');
-      await pay.locator('#cvc').fill('123');
-      await pay.locator('button.pay').click();
-      await expect(pay).toHaveURL(/\/index\.php\/payment\/confirm/);
-      await pay.close();
+      await payWithTestCard(pay);
 
       // The detail asks until the provider's confirmation has made the order PAID.
       await expect(topAlert(page)).toContainText(lang === 'en' ? 'Payment Successful' : /./, { timeout: 15_000 });

@@ -40,6 +40,7 @@ export function frameView(ctx: AppContext): Omit<AppServices, keyof Services> {
     toasts: frame.toasts,
     loader: frame.loading,
     timers: platform.timers,
+    network: platform.network,
     dialogs: platform.dialogs,
     camera: platform.camera,
     facebook: platform.facebook,

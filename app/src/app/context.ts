@@ -30,6 +30,7 @@ import { createOpenHoursService } from '../common/services/openHoursService.ts';
 import { createRestaurantCartService } from '../cart/restaurantCartService.ts';
 import { resetCartDetails } from '../cart/cartStore.ts';
 import { checkoutThrough, createRestaurantOrderProcessor } from '../order/restaurantOrderProcessor.ts';
+import { createDriverCache } from '../driver/driverCache.ts';
 
 /** The context's members that are services made from the context. */
 export type ServiceName = keyof Services;
@@ -60,6 +61,7 @@ export const SERVICE_FACTORIES: ServiceFactories = {
   // The cart's flush forgets its idempotency key: the next cart is another order.
   restaurantOrderProcessor: (ctx) =>
     createRestaurantOrderProcessor({ cart: ctx.restaurantCartService, store: ctx.store, send: checkoutThrough(ctx.ajax) }),
+  driverCache: createDriverCache,
 };
 
 /** The service names, in the table's order. */
@@ -70,6 +72,8 @@ function connect(ctx: AppContext): void {
   // A customer's sign-out forgets the order-level facts of the cart; its lines stay.
   ctx.session.onEnd((role) => {
     if (role === 'customer') resetCartDetails(ctx.store);
+    // Nothing the driver fetched stays on the phone for the next one.
+    if (role === 'driver') ctx.driverCache.clear();
   });
 }
 

@@ -10,6 +10,7 @@ import type {
   FacebookFacility,
   Frame,
   LoadingOverlay,
+  NetworkStatus,
   Platform,
   Popups,
   Position,
@@ -46,7 +47,8 @@ export type StoreKey =
   | 'is-push-notification-enabled'
   | 'native-device-id'
   | 'browser-limits-told'
-  | 'unsent-positions';
+  | 'unsent-positions'
+  | 'driver-offline-copy';
 
 /**
  * JSON values by key; every read is a fresh copy, a missing or unreadable value reads as null.
@@ -208,7 +210,7 @@ export interface PushNotificationService {
 export interface OrderService {
   getDriverOrders(request: { status: string }, options?: RequestOptions): Promise<PayloadOf<'driverOrders'> | null>;
   /** The orders that wait for a driver. */
-  getUnassignedOrders(): Promise<PayloadOf<'unassignedOrders'> | null>;
+  getUnassignedOrders(options?: RequestOptions): Promise<PayloadOf<'unassignedOrders'> | null>;
   assignOrderDriver(orderId: unknown, driverId: unknown, options?: RequestOptions): Promise<PayloadOf<'orderAssign'> | null>;
   getOrderDetails(id: unknown, options?: RequestOptions): Promise<PayloadOf<'orderLines'> | null>;
 }
@@ -291,6 +293,8 @@ export interface AppServices extends Services {
   /** The one loading overlay (shared with the server client's request counter). */
   loader: LoadingOverlay;
   timers: Timers;
+  /** Whether the device says it has a network, and its changes. */
+  network: NetworkStatus;
   dialogs: SystemDialogs;
   camera: CameraService | null;
   /** The phone's Facebook sign-in; null where none exists (a browser). */

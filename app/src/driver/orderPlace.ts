@@ -6,7 +6,7 @@
  */
 import type { Driver } from '@restaurant/contract';
 import type { CurrentPosition, MapMarker } from '../common/directives/gmaps/mapViewLogic.ts';
-import type { AppServices, Controller } from '../common/types.ts';
+import type { AppServices, Controller, RequestOptions } from '../common/types.ts';
 import { CUSTOMER_MAP, hasId, parsePlace, text, type OrderRecord } from '../common/orderRows.ts';
 import { isRecord } from '../common/records.ts';
 import type { EnteredParams } from '../platform/types.ts';
@@ -27,12 +27,7 @@ export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderP
   constructor(protected readonly services: S) {}
 
   enter(params: EnteredParams<'driver.driver-order-detail'>): void {
-    this.services.ajax.call('driverProfile').then(
-      (driver) => {
-        if (isRecord(driver)) this.driver = driver;
-      },
-      () => undefined,
-    );
+    this.loadDriver();
 
     const order = params.order;
     if (!hasId(order)) {
@@ -50,6 +45,15 @@ export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderP
     this.showMap = order.type === 'DELIVERY' && place !== null;
   }
 
+  protected loadDriver(): void {
+    this.services.ajax.call('driverProfile', null, this.driverRequest()).then(
+      (driver) => {
+        if (isRecord(driver)) this.driver = driver;
+      },
+      () => undefined,
+    );
+  }
+
   /** The maps address of the customer's place (the web map in a browser, the maps app's on a phone). */
   get mapLink(): string {
     return this.services.geocode.generateMapLink(text(this.order, 'delivery_latlng'));
@@ -62,6 +66,11 @@ export abstract class OrderPlaceController<S extends OrderPlaceServices = OrderP
   driveMe(): void {
     if (text(this.order, 'delivery_latlng').trim() === '') return;
     this.services.externalApps.openExternalUrl(this.mapLink);
+  }
+
+  /** How the driver's record is asked for: in the foreground, its failure shown. */
+  protected driverRequest(): RequestOptions {
+    return {};
   }
 
   /** The screen's own work on an entry with an order, before the map is placed. */

@@ -127,6 +127,16 @@ export function goHome(s: Pick<AppServices, 'nav' | 'store'>): void {
 }
 
 /**
+ * While a screen waits on an order: `poll` runs at once when the device is back online, so the
+ * end of a network drop is seen without waiting for the next tick. Gives the way to stop.
+ */
+export function pollWhenBack(s: Pick<AppServices, 'network'>, poll: () => void): () => void {
+  return s.network.onChange((online) => {
+    if (online) poll();
+  });
+}
+
+/**
  * Status queries of one screen visit. The first failing query is shown as the server client
  * shows failures (an alert or the connection toast); later ones of the same visit are silent,
  * so a poll every few seconds does not stack notices.

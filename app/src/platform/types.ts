@@ -193,6 +193,13 @@ export interface AppControl {
   onReady(handler: () => void): void;
 }
 
+/** Whether the device has a network, as the device itself tells it. */
+export interface NetworkStatus {
+  readonly online: boolean;
+  /** Calls the handler at every change; gives the way to stop listening. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -352,6 +359,7 @@ export interface Platform {
   opener: ExternalOpener;
   dialogs: SystemDialogs;
   app: AppControl;
+  network: NetworkStatus;
   timers: Timers;
   logger: Logger;
 }

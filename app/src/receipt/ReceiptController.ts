@@ -4,11 +4,11 @@
  * until it is PAID; the pay buttons go as soon as the status is no longer UNPAID.
  */
 import type { AppServices, Controller } from '../common/types.ts';
-import { PAID, StatusQueries, UNPAID, alert, recordOf, showPlacedOrder, statusWord, textOf } from '../order/orderStatus.ts';
+import { PAID, StatusQueries, UNPAID, alert, pollWhenBack, recordOf, showPlacedOrder, statusWord, textOf } from '../order/orderStatus.ts';
 import { amount } from '../order/orderRows.ts';
 import type { EnteredParams } from '../platform/types.ts';
 
-export type ReceiptServices = Pick<AppServices, 'ajax' | 'nav' | 'popups' | 'language' | 'store' | 'timers' | 'filters' | 'paymentPage' | 'externalApps'>;
+export type ReceiptServices = Pick<AppServices, 'ajax' | 'nav' | 'popups' | 'language' | 'store' | 'timers' | 'filters' | 'paymentPage' | 'externalApps' | 'network'>;
 
 export const RECEIPT_POLL_MS = 5000;
 const FINAL = ['CLOSED', 'CANCELLED'];
@@ -23,6 +23,7 @@ export interface ReceiptLine {
 export class ReceiptController implements Controller {
   order: Record<string, unknown> = {};
   private timer: unknown = null;
+  private unwatch: (() => void) | null = null;
   private visit = 0;
   private queries: StatusQueries;
 
@@ -93,7 +94,9 @@ export class ReceiptController implements Controller {
 
   private show(order: Record<string, unknown>): void {
     this.order = order;
-    if (this.order.status === UNPAID) this.timer = this.services.timers.setInterval(() => void this.tick(), RECEIPT_POLL_MS);
+    if (this.order.status !== UNPAID) return;
+    this.timer = this.services.timers.setInterval(() => void this.tick(), RECEIPT_POLL_MS);
+    this.unwatch = pollWhenBack(this.services, () => void this.tick());
   }
 
   leave(): void {
@@ -104,6 +107,8 @@ export class ReceiptController implements Controller {
   private stop(): void {
     if (this.timer !== null) this.services.timers.clearInterval(this.timer);
     this.timer = null;
+    this.unwatch?.();
+    this.unwatch = null;
   }
 
   private async tick(): Promise<void> {

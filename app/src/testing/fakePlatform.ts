@@ -14,6 +14,7 @@ import type {
   InAppBrowserWindow,
   KeyValueStore,
   Logger,
+  NetworkStatus,
   NativePushService,
   PictureOptions,
   Platform,
@@ -440,6 +441,25 @@ export class FakeAppControl implements AppControl {
   }
 }
 
+/** The device's network as a test sets it: `set(false)` is a dead zone, `set(true)` the way out. */
+export class FakeNetwork implements NetworkStatus {
+  online = true;
+  private readonly handlers = new Set<(online: boolean) => void>();
+  onChange(handler: (online: boolean) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const h of [...this.handlers]) h(online);
+  }
+  /** Listeners still registered (a screen that left must have let go). */
+  get listeners(): number {
+    return this.handlers.size;
+  }
+}
+
 /** Timers that look up the global functions at call time, so Vitest's fake timers apply. */
 export class GlobalTimers implements Timers {
   setTimeout(fn: () => void, ms: number): unknown {
@@ -511,6 +531,7 @@ export class FakePlatform implements Platform {
   readonly opener = new FakeOpener();
   readonly dialogs = new FakeDialogs();
   readonly app = new FakeAppControl();
+  readonly network = new FakeNetwork();
   readonly timers = new GlobalTimers();
   readonly logger = new RecordingLogger();
 

@@ -17,9 +17,9 @@ export function createOrderService(ctx: AppContext): OrderService {
       return ctx.ajax.call('driverOrders', { status: request?.status }, options);
     },
 
-    // The list is asked for in the language the driver reads; the overlay always shows.
-    getUnassignedOrders() {
-      return ctx.ajax.call('unassignedOrders', { lang: ctx.language.get() });
+    // The list is asked for in the language the driver reads; the overlay shows unless told otherwise.
+    getUnassignedOrders(options?: RequestOptions) {
+      return ctx.ajax.call('unassignedOrders', { lang: ctx.language.get() }, options);
     },
 
     // An id that is not a number or text travels as no id at all, and the back end refuses it.

@@ -368,6 +368,8 @@ const wordings: Record<TextKey, string> = {
   'start_failed': 'The app could not start. Please close it and open it again.',
   'tracking_notice_title': 'Delivery tracking',
   'tracking_notice_text': 'Your position is shared with the restaurant while you are signed in.',
+  'offline_as_of': 'غير متصل — آخر تحديث الساعة',
+  'needs_connection': 'يحتاج هذا إلى اتصال بالإنترنت، ويعود متاحًا فور عودة الاتصال.',
   'Choose Language': 'Choose Language',
   'Choose Restaurant': 'Choose Restaurant',
   'lang_english': 'ENGLISH',

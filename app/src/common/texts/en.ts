@@ -375,6 +375,8 @@ const wordings = {
   'start_failed': 'The app could not start. Please close it and open it again.',
   'tracking_notice_title': 'Delivery tracking',
   'tracking_notice_text': 'Your position is shared with the restaurant while you are signed in.',
+  'offline_as_of': 'Offline — as of',
+  'needs_connection': 'This needs a connection. It is available again as soon as you are back online.',
   // The start flow and the customer's side menu: fixed English (see FIXED_ENGLISH).
   'Choose Language': SAME,
   'Choose Restaurant': SAME,

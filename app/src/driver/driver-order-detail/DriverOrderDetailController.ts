@@ -2,12 +2,18 @@
  * One order as the list handed it over: progress times, customer, address and map, payment,
  * the ordered items, and the two actions a driver takes here — handing a prepared order over
  * with the customer's order code, and taking an order that waits for a driver.
+ *
+ * In a dead zone the items come from the phone's copy of this order's last fetch, under the
+ * "as of" line; both actions say they need a connection and come back when the device is
+ * online again; a hand-over code whose send failed is offered again at the next try.
  */
 import type { RequestOf } from '@restaurant/contract';
-import type { AppServices } from '../../common/types.ts';
+import type { AppServices, RequestOptions } from '../../common/types.ts';
 import { OrderPlaceController, type OrderPlaceServices } from '../orderPlace.ts';
 import type { TextKey } from '../../common/texts/en.ts';
 import { recordList, text, type OrderRecord } from '../../common/orderRows.ts';
+import { Refusal } from '../../common/services/ajaxService.ts';
+import { offlineLine } from '../driverCache.ts';
 
 export type FooterAction = 'delivered' | 'assign' | null;
 
@@ -27,27 +33,87 @@ export function footerAction(status: unknown, fromUnassigned: boolean): FooterAc
 }
 
 export type DriverOrderDetailServices = OrderPlaceServices &
-  Pick<AppServices, 'orderService' | 'language' | 'filters' | 'geocode' | 'popups' | 'toasts'>;
+  Pick<AppServices, 'orderService' | 'language' | 'filters' | 'geocode' | 'popups' | 'toasts' | 'driverCache' | 'network'>;
 
 export class DriverOrderDetailController extends OrderPlaceController<DriverOrderDetailServices> {
   isAssign = false;
   lines: ItemLine[] = [];
+  /** What the device says of its network, kept in step while the screen shows. */
+  online = true;
+  /** When the items shown were fetched, while they are the phone's copy; null while fresh. */
+  asOf: number | null = null;
   /** An assignment is under way; a second tap would only be refused. */
   private assigning = false;
+  private unwatch: (() => void) | null = null;
+  /** Each entry counts; answers for an earlier entry's order act on nothing. */
+  private visit = 0;
 
   protected override opened(order: OrderRecord, params: Record<string, unknown>): void {
     this.isAssign = params.is_assign === true || params.is_assign === 'true';
+    this.visit += 1;
+    this.asOf = null;
+    this.lines = [];
+    this.unwatch?.();
+    this.online = this.services.network.online;
+    this.unwatch = this.services.network.onChange((online) => {
+      this.online = online;
+      if (!online) return;
+      // Back online: what could not be fetched comes now.
+      if (this.asOf !== null) this.loadLines(this.order);
+      if (this.driver === null) this.loadDriver();
+    });
+    this.loadLines(order);
+  }
 
-    this.services.orderService.getOrderDetails(order.id, { background: true }).then(
+  // Offline the screen's own lines say it; the record is asked for again once back online.
+  protected override driverRequest(): RequestOptions {
+    return this.services.network.online ? {} : { background: true, silent: true };
+  }
+
+  leave(): void {
+    this.visit += 1;
+    this.unwatch?.();
+    this.unwatch = null;
+  }
+
+  private loadLines(order: OrderRecord): void {
+    const visit = this.visit;
+    // Over the phone's copy its line tells the driver; a connection notice would only repeat it.
+    const quiet = this.asOf !== null || (!this.services.network.online && this.services.driverCache.detail(order.id) !== null);
+    this.services.orderService.getOrderDetails(order.id, { background: true, silent: quiet }).then(
       (lines) => {
-        this.lines = recordList(lines).map((line) => ({
-          name: text(line, 'item_name'),
-          addons: text(line, 'addson_name'),
-          quantity: text(line, 'quantity'),
-        }));
+        if (visit !== this.visit) return;
+        const records = recordList(lines);
+        this.asOf = null;
+        this.showLines(records);
+        this.services.driverCache.keepDetail(order, records);
       },
-      () => undefined,
+      (failure: unknown) => {
+        if (visit !== this.visit || failure instanceof Refusal) return;
+        const kept = this.services.driverCache.detail(order.id);
+        if (!kept) return;
+        this.showLines(recordList(kept.value.lines));
+        this.asOf = kept.at;
+      },
     );
+  }
+
+  private showLines(records: OrderRecord[]): void {
+    this.lines = records.map((line) => ({
+      name: text(line, 'item_name'),
+      addons: text(line, 'addson_name'),
+      quantity: text(line, 'quantity'),
+    }));
+  }
+
+  /** "Offline — as of HH:MM" over the phone's copy, '' over fresh data. */
+  get offlineText(): string {
+    return this.asOf === null ? '' : offlineLine(this.services.language, this.asOf);
+  }
+
+  /** Said beside the actions while the device is offline; '' while online. */
+  get needsConnection(): string {
+    return this.online ? '' : this.t('needs_connection');
   }
 
   // ---------------------------------------------------------------- what the page shows
@@ -130,12 +196,14 @@ export class DriverOrderDetailController extends OrderPlaceController<DriverOrde
 
   /** Hand-over: asks for the customer's order code and closes the order with it. */
   order_deliverd(id: unknown): void {
+    if (this.refusedOffline()) return;
     const { language } = this.services;
     this.services.popups.show({
       title: language.getText('OrderDelivery'),
       subtitle: language.getText('OrderCodeMsg'),
       lang: language.isArabic() ? 'ar' : 'en',
-      inputs: [{ name: 'order_code', type: 'text' }],
+      // A code typed before and not yet through is there again.
+      inputs: [{ name: 'order_code', type: 'text', value: this.services.driverCache.code(id) }],
       buttons: [
         { text: language.getText('Cancel') },
         {
@@ -155,6 +223,7 @@ export class DriverOrderDetailController extends OrderPlaceController<DriverOrde
   /** The driver takes an order that waits for a driver. */
   order_assigned(id: unknown): void {
     const driverId = this.driver?.id;
+    if (this.refusedOffline()) return;
     if (driverId === undefined || driverId === null || this.assigning) return;
     this.assigning = true;
     this.services.orderService.assignOrderDriver(id, driverId, { background: true }).then(
@@ -180,13 +249,24 @@ export class DriverOrderDetailController extends OrderPlaceController<DriverOrde
   private sendHandOver(id: unknown, code: string): void {
     // An id that is not a number or text travels as no id at all, and the back end refuses it.
     const query = { id: typeof id === 'number' || typeof id === 'string' ? id : undefined, order_code: code } as RequestOf<'orderHandOver'>;
+    // Kept until the back end has taken it: a send without an answer does not lose what was typed.
+    this.services.driverCache.keepCode(id, code);
     this.services.ajax.call('orderHandOver', query).then(
       (answer) => {
+        this.services.driverCache.forgetCode(id);
         if (typeof answer === 'string' && answer) this.services.toasts.success(answer);
         this.services.nav.go('driver.orders', { status: 'PREPARED' });
       },
       () => undefined,
     );
+  }
+
+  /** An action that needs the back end, tapped while the device is offline: it says so instead. */
+  private refusedOffline(): boolean {
+    if (this.services.network.online) return false;
+    this.services.toasts.clear();
+    this.services.toasts.error(this.t('needs_connection'));
+    return true;
   }
 
   private t(key: TextKey): string {

@@ -1,14 +1,21 @@
-/** The orders that wait for a driver; a driver takes one from its detail screen. */
+/**
+ * The orders that wait for a driver; a driver takes one from its detail screen. Offline it
+ * shows the phone's copy of the last answer under its "as of" line, and loads again when the
+ * device is back online.
+ */
 import type { AppServices, Controller } from '../../common/types.ts';
-import { buildRow, recordList, type OrderRecord, type OrderRow } from '../../common/orderRows.ts';
+import { buildRow, recordList, type OrderRow } from '../../common/orderRows.ts';
+import { OfflineList, type OfflineListServices } from '../offlineList.ts';
 
-export type DriverOrderListServices = Pick<AppServices, 'orderService' | 'language' | 'filters' | 'nav'>;
+export type DriverOrderListServices = Pick<AppServices, 'orderService' | 'language' | 'filters' | 'nav'> & OfflineListServices;
 
-export class DriverOrderListController implements Controller {
-  list: OrderRecord[] = [];
-  loaded = false;
+/** The phone's copy of this list, beside the driver's own lists (named by their status). */
+export const UNASSIGNED_LIST = 'unassigned';
 
-  constructor(private readonly services: DriverOrderListServices) {}
+export class DriverOrderListController extends OfflineList implements Controller {
+  constructor(protected override readonly services: DriverOrderListServices) {
+    super(services);
+  }
 
   get heading(): string {
     return this.services.language.getText('Orders List');
@@ -23,14 +30,19 @@ export class DriverOrderListController implements Controller {
   }
 
   enter(): void {
-    this.services.orderService.getUnassignedOrders().then(
-      (orders) => {
-        this.loaded = true;
-        this.list = recordList(orders);
-      },
-      () => {
-        this.loaded = true;
-      },
+    this.watchConnection(() => this.load());
+    this.load();
+  }
+
+  leave(): void {
+    this.unwatchConnection();
+  }
+
+  load(): void {
+    const quiet = this.showsCopy(UNASSIGNED_LIST);
+    this.services.orderService.getUnassignedOrders(quiet ? { background: true, silent: true } : undefined).then(
+      (orders) => this.fetched(UNASSIGNED_LIST, recordList(orders)),
+      (failure: unknown) => this.failed(UNASSIGNED_LIST, failure),
     );
   }
 

@@ -2,27 +2,30 @@
  * The driver's own orders by status filter (pending, today's, all). The screen is kept in
  * the view cache, so one instance serves every visit of the same filter; the pending list
  * reloads itself every 10 seconds while it is shown.
+ *
+ * Without an answer the list shows the phone's copy of its last fetch, under the line
+ * "Offline — as of HH:MM", and loads again by itself as soon as the device is back online.
  */
 import type { AppServices, Controller } from '../../common/types.ts';
-import { buildRow, emptyTextKey, headingKey, recordList, type OrderRecord, type OrderRow } from '../../common/orderRows.ts';
+import { buildRow, emptyTextKey, headingKey, recordList, type OrderRow } from '../../common/orderRows.ts';
 import type { EnteredParams } from '../../platform/types.ts';
+import { OfflineList, type OfflineListServices } from '../offlineList.ts';
 
 export const PENDING_REFRESH_MS = 10000;
 
-export type DriverOrdersServices = Pick<AppServices, 'orderService' | 'language' | 'filters' | 'nav' | 'timers'>;
+export type DriverOrdersServices = Pick<AppServices, 'orderService' | 'language' | 'filters' | 'nav' | 'timers'> & OfflineListServices;
 
-export class DriverOrdersController implements Controller {
+export class DriverOrdersController extends OfflineList implements Controller {
   status = '';
   heading = '';
-  list: OrderRecord[] = [];
-  /** True once any load of this instance has answered, so the empty text does not flash first. */
-  loaded = false;
 
   /** After the first successful load every further load runs without the overlay. */
   private hadSuccess = false;
   private timer: unknown = null;
 
-  constructor(private readonly services: DriverOrdersServices) {}
+  constructor(protected override readonly services: DriverOrdersServices) {
+    super(services);
+  }
 
   get rows(): OrderRow[] {
     return this.list.map((order) => buildRow(order, 'driver', this.services));
@@ -37,6 +40,7 @@ export class DriverOrdersController implements Controller {
     this.status = typeof params.status === 'string' ? params.status : '';
     const key = headingKey(this.status);
     this.heading = key ? this.services.language.getText(key) : '';
+    this.watchConnection(() => this.load());
     this.load();
     this.stopTimer();
     if (this.status === 'PREPARED') {
@@ -46,18 +50,20 @@ export class DriverOrdersController implements Controller {
 
   leave(): void {
     this.stopTimer();
+    this.unwatchConnection();
   }
 
   load(): void {
-    this.services.orderService.getDriverOrders({ status: this.status }, { background: this.hadSuccess }).then(
+    const list = this.status;
+    const quiet = this.showsCopy(list);
+    this.services.orderService.getDriverOrders({ status: list }, { background: this.hadSuccess || quiet, silent: quiet }).then(
       (orders) => {
-        this.loaded = true;
+        if (list !== this.status) return;
         this.hadSuccess = true;
-        this.list = recordList(orders);
+        this.fetched(list, recordList(orders));
       },
-      () => {
-        // Refused or unreachable, as the server client has shown; the list stays as it was.
-        this.loaded = true;
+      (failure: unknown) => {
+        if (list === this.status) this.failed(list, failure);
       },
     );
   }

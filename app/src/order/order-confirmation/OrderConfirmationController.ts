@@ -6,11 +6,11 @@
  * Leaving the screen stops the polling; the order then stays as the back end holds it.
  */
 import type { AppServices, Controller } from '../../common/types.ts';
-import { CANCELLED, StatusQueries, alert, goHome, isAccepted, orderIdOf, showPlacedOrder, textOf } from '../orderStatus.ts';
+import { CANCELLED, StatusQueries, alert, goHome, isAccepted, orderIdOf, pollWhenBack, showPlacedOrder, textOf } from '../orderStatus.ts';
 import type { OrderStatusAnswer } from '@restaurant/contract';
 import type { EnteredParams } from '../../platform/types.ts';
 
-export type OrderConfirmationServices = Pick<AppServices, 'ajax' | 'nav' | 'popups' | 'language' | 'store' | 'timers'>;
+export type OrderConfirmationServices = Pick<AppServices, 'ajax' | 'nav' | 'popups' | 'language' | 'store' | 'timers' | 'network'>;
 
 export const CONFIRMATION_POLL_MS = 5000;
 /** The tick at which the screen gives up: 120 × 5 s = 10 minutes. */
@@ -21,6 +21,7 @@ export class OrderConfirmationController implements Controller {
   order: Record<string, unknown> = {};
   ticks = 0;
   private timer: unknown = null;
+  private unwatch: (() => void) | null = null;
   /** Each visit counts; answers of an earlier visit act on nothing. */
   private visit = 0;
   /** An outcome was reached (accepted, cancelled): later answers of the visit are ignored. */
@@ -54,6 +55,9 @@ export class OrderConfirmationController implements Controller {
   private wait(order: Record<string, unknown>): void {
     this.order = order;
     this.timer = this.services.timers.setInterval(() => this.tick(), CONFIRMATION_POLL_MS);
+    const visit = this.visit;
+    // Not a tick: a drop's end does not bring the give-up nearer.
+    this.unwatch = pollWhenBack(this.services, () => void this.queries.ask(this.order.order_id).then((answer) => this.act(answer, visit)));
   }
 
   leave(): void {
@@ -64,6 +68,8 @@ export class OrderConfirmationController implements Controller {
   private stop(): void {
     if (this.timer !== null) this.services.timers.clearInterval(this.timer);
     this.timer = null;
+    this.unwatch?.();
+    this.unwatch = null;
   }
 
   private tick(): void {

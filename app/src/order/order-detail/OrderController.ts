@@ -11,14 +11,14 @@ import type { TextKey } from '../../common/texts/en.ts';
 import { recordList } from '../../common/orderRows.ts';
 import { Refusal } from '../../common/services/ajaxService.ts';
 import { isRecord } from '../../common/records.ts';
-import { PAID, StatusQueries, UNPAID, alert, recordOf, statusWord, textOf } from '../orderStatus.ts';
+import { PAID, StatusQueries, UNPAID, alert, pollWhenBack, recordOf, statusWord, textOf } from '../orderStatus.ts';
 import { amount } from '../orderRows.ts';
 import type { MapCenter, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
 import type { EnteredParams } from '../../platform/types.ts';
 
 export type OrderServices = Pick<
   AppServices,
-  'ajax' | 'popups' | 'language' | 'store' | 'timers' | 'filters' | 'paymentPage' | 'externalApps' | 'geocode'
+  'ajax' | 'popups' | 'language' | 'store' | 'timers' | 'filters' | 'paymentPage' | 'externalApps' | 'geocode' | 'network'
 >;
 
 export const PAYMENT_POLL_MS = 5000;
@@ -90,6 +90,7 @@ export class OrderController implements Controller {
   driver: LatLng | null = null;
   private paymentTimer: unknown = null;
   private driverTimer: unknown = null;
+  private unwatch: (() => void) | null = null;
   private visit = 0;
   private paidShown = false;
   private queries: StatusQueries;
@@ -240,6 +241,11 @@ export class OrderController implements Controller {
       void this.locateDriver(visit);
       this.driverTimer = this.services.timers.setInterval(() => void this.locateDriver(visit), DRIVER_POLL_MS);
     }
+    // The polls that run ask at once when a drop ends.
+    this.unwatch = pollWhenBack(this.services, () => {
+      if (this.driverTimer !== null) void this.locateDriver(visit);
+      if (this.paymentTimer !== null) void this.checkPayment(visit);
+    });
   }
 
   leave(): void {
@@ -251,6 +257,8 @@ export class OrderController implements Controller {
   private stopAll(): void {
     this.stopPayment();
     this.stopDriver();
+    this.unwatch?.();
+    this.unwatch = null;
   }
 
   private stopPayment(): void {

@@ -5,6 +5,7 @@ import { createWebDialogs } from '../web/dialogs.ts';
 import { createWebHttp } from '../web/http.ts';
 import { createWebLogger } from '../web/logger.ts';
 import { createWebStore } from '../web/store.ts';
+import { createWebNetwork } from '../web/network.ts';
 import { createWebTimers } from '../web/timers.ts';
 import { createNativeAppControl } from './appControl.ts';
 import { createNativeBackgroundLocation } from './backgroundLocation.ts';
@@ -41,6 +42,7 @@ export function createNativePlatform(name: PlatformName = nativePlatformName()):
     opener: createNativeOpener(),
     dialogs: createWebDialogs(),
     app: createNativeAppControl(logger),
+    network: createWebNetwork(),
     timers: createWebTimers(),
     logger,
   };

@@ -13,6 +13,7 @@ import { createWebPosition } from './position.ts';
 import { createWebPushProvider } from './push.ts';
 import { createWebSecureStore } from './secureStore.ts';
 import { createWebStore } from './store.ts';
+import { createWebNetwork } from './network.ts';
 import { createWebTimers } from './timers.ts';
 
 export function createWebPlatform(name: PlatformName = 'web'): Platform {
@@ -34,6 +35,7 @@ export function createWebPlatform(name: PlatformName = 'web'): Platform {
     opener: createWebOpener(),
     dialogs: createWebDialogs(),
     app: createWebAppControl(),
+    network: createWebNetwork(),
     timers: createWebTimers(),
     logger: createWebLogger(),
   };
