@@ -188,3 +188,7 @@ export const DriverPosition = Type.Object({
   received_at: Type.String(),
 });
 export type DriverPosition = Static<typeof DriverPosition>;
+
+/** The address at a point; null where the provider knows none (the sea, the desert). */
+export const AddressAtPoint = Type.Object({ address: Nullable });
+export type AddressAtPoint = Static<typeof AddressAtPoint>;
