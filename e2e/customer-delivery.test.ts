@@ -7,7 +7,7 @@
  */
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { serveGeocoding, standInAddress } from './geocodeStandIn.ts';
+import { asQueried, serveGeocoding, serveTiles, standInAddress } from './geocodeStandIn.ts';
 import { collectConsoleErrors, fillIonInput, ionInput, pressAlertButton, topAlert, visiblePage } from './helpers.ts';
 
 const FIX = { latitude: 24.7136, longitude: 46.6753 };
@@ -92,6 +92,7 @@ for (const lang of ['en', 'ar'] as const) {
     test('from the position and a tap on the map, through the address details, to the payment method', async ({ page, context, request }, info) => {
       const errors = collectConsoleErrors(page, [/no screen "payment-method"/]);
       const geocoding = await serveGeocoding(context);
+      const tiles = await serveTiles(context);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(FIX);
       const session = await newCustomer(request, info);
@@ -108,6 +109,10 @@ for (const lang of ['en', 'ar'] as const) {
       expect(geocoding.queries).toEqual(['24.7136,46.6753']);
       await expect.poll(() => markerTitles(page)).toEqual(['Current Position']);
       await expect(screen.getByTestId('delivery-coming-soon')).toHaveCount(0);
+      // Without a tile setting the map is OpenStreetMap's, with its credit.
+      await expect.poll(() => tiles.asked.length).toBeGreaterThan(0);
+      expect(tiles.asked.every((u) => /^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/.test(u))).toBe(true);
+      await expect(screen.locator('.leaflet-control-attribution a[href="https://www.openstreetmap.org/copyright"]')).toHaveText('OpenStreetMap');
       // Judged once the screen has settled, then looked at.
       await expectAccessible(page, `customer address (${lang})`);
       await page.screenshot({ path: info.outputPath(`home-delivery-${lang}.png`), fullPage: true });
@@ -149,11 +154,13 @@ for (const lang of ['en', 'ar'] as const) {
       await details.getByTestId('address-details-forward').click();
 
       await expect.poll(reached).toBe(true);
-      expect(await stored(page, 'restaurant-cart-details')).toEqual({
+      const kept = (await stored(page, 'restaurant-cart-details')) as Record<string, string>;
+      expect(asQueried(kept.delivery_latlng!)).toBe(tapped);
+      expect(kept).toEqual({
         type: 'DELIVERY',
         branch_id: 1,
         delivery_address: standInAddress(tapped),
-        delivery_latlng: tapped,
+        delivery_latlng: kept.delivery_latlng,
         street_name: 'Olaya Street',
         near_by: 'the blue mosque',
         address_venue: 'office',
@@ -199,7 +206,9 @@ for (const lang of ['en', 'ar'] as const) {
       await ionInput(page, 'delivery-address').fill('Building 4, Olaya Street');
       await screen.getByTestId('delivery-forward').click();
       await expect(page).toHaveURL(/\/address_details$/);
-      expect(await stored(page, 'restaurant-cart-details')).toMatchObject({ type: 'DELIVERY', delivery_address: 'Building 4, Olaya Street', delivery_latlng: geocoding.queries[0] });
+      const kept = (await stored(page, 'restaurant-cart-details')) as Record<string, string>;
+      expect(kept).toMatchObject({ type: 'DELIVERY', delivery_address: 'Building 4, Olaya Street' });
+      expect(asQueried(kept.delivery_latlng!)).toBe(geocoding.queries[0]);
     });
   });
 

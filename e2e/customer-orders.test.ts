@@ -39,7 +39,9 @@ for (const lang of ['en', 'ar'] as const) {
       const created = (await ops(['new-order', '--type', 'TAKEAWAY', '--status', 'NEW', '--payment', 'CARD', '--customer', CUSTOMER])) as CreatedOrder;
       await ops(['accept', String(created.id)]);
 
+      const listed = page.waitForResponse((r) => r.url().includes('/api/order/get_customer_pending_orders'));
       await page.goto('/app/pending-orders');
+      const record = ((await (await listed).json()) as { payload: Array<Record<string, string>> }).payload.find((o) => Number(o.id) === created.id)!;
       await expect(row(page, created.id)).toBeVisible();
       // The status in words of the language, not its code.
       await expect(row(page, created.id).getByTestId('order-status')).toHaveText(lang === 'en' ? 'Accepted, waiting for payment' : 'مقبول، بانتظار الدفع');
@@ -56,6 +58,11 @@ for (const lang of ['en', 'ar'] as const) {
       // The label and the word apart, whichever way the line runs.
       await expect(detail.locator('[data-testid="payment-card"]')).toContainText(lang === 'en' ? 'Payment Status: Not paid yet' : 'حالة الدفع: لم يُدفع بعد');
       await expect(detail.locator('[data-testid="item-line"]').first()).toBeVisible();
+      // The restaurant and the branch by their names in the language, where the data has them.
+      expect(record.restaurant_name_ar && record.branch_description_ar).toMatch(/[\u0600-\u06ff]/);
+      const names = lang === 'ar' ? [record.restaurant_name_ar, record.branch_description_ar] : [record.restaurant_name, record.branch_description];
+      await expect(detail.getByTestId('restaurant-name')).toHaveText(names[0]!);
+      await expect(detail.getByTestId('branch-name')).toHaveText(names[1]!);
       await expectAccessible(page, `order detail, unpaid (${lang})`);
       await page.screenshot({ path: info.outputPath(`order-unpaid-${lang}.png`), fullPage: true });
 
@@ -130,9 +137,15 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(page).toHaveURL(new RegExp(`/app/receipt/${order.id}$`));
 
       // The receipt survives its own reload, with the way to pay.
+      const fetched = page.waitForResponse((r) => r.url().includes('/api/order/get_placed_order'));
       await page.reload();
+      const placed = ((await (await fetched).json()) as { payload: Record<string, string> }).payload;
       const receipt = visiblePage(page);
       await expect(receipt.getByTestId('order-number')).toHaveText(String(order.id));
+      expect(placed.restaurant_name_ar && placed.branch_name_ar).toMatch(/[\u0600-\u06ff]/);
+      await expect(receipt.getByTestId('receipt-branch')).toHaveText(
+        lang === 'ar' ? `${placed.restaurant_name_ar} ${placed.branch_name_ar}` : `${placed.restaurant_name} ${placed.branch_name}`,
+      );
       await expect(receipt.getByTestId('order-status')).toHaveAttribute('data-status', 'UNPAID');
       await expect(receipt.getByTestId('pay-top')).toBeVisible();
       await waitForIdle(page);

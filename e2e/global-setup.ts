@@ -9,6 +9,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startGeocodingProvider } from './geocodeStandIn.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -57,6 +58,10 @@ export async function startServer(port: string): Promise<Running> {
       // The demo customer places the orders of every checkout test on this one server.
       CHECKOUT_BURST: '1000',
       CUSTOMER_WAITING_ORDERS_MAX: '1000',
+      // The look-ups of delivery addresses go to our stand-in provider, started below; no wait
+      // between them, as the stand-in has no usage rules.
+      GEOCODING_URL: process.env.E2E_GEOCODING_URL ?? '',
+      GEOCODING_INTERVAL_MS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -94,12 +99,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const ports = process.env.E2E_PORTS?.split(',').filter(Boolean) ?? [];
   if (ports.length === 0) throw new Error('E2E_PORTS is not set (playwright.config.ts sets it)');
+  // One stand-in for every server, also those a test starts for itself (the workers inherit the address).
+  const geocoding = await startGeocodingProvider();
+  process.env.E2E_GEOCODING_URL = geocoding.url;
 
   const started = await Promise.allSettled(ports.map(startServer));
   const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
   if (failed) {
     await Promise.all(running.map(stopServer));
+    await geocoding.close();
     throw failed.reason;
   }
   process.env.E2E_DATA_DIRS = running.map((r) => r.dataDir).join(',');
@@ -108,5 +117,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   return async () => {
     await Promise.all(running.map(stopServer));
+    await geocoding.close();
   };
 }

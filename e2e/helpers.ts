@@ -133,8 +133,11 @@ export async function ops(args: string[]): Promise<unknown> {
  */
 export function collectConsoleErrors(page: Page, ignore: RegExp[] = []): () => string[] {
   const seen: string[] = [];
+  // The maps' default tiles come from the internet, which the test machines do not reach; a
+  // test that looks at the tiles answers them with `serveTiles`.
+  const unreachable = [/https:\/\/tile\.openstreetmap\.org\//];
   const keep = (text: string): void => {
-    if (!ignore.some((r) => r.test(text))) seen.push(text);
+    if (![...ignore, ...unreachable].some((r) => r.test(text))) seen.push(text);
   };
   page.on('console', (msg) => {
     if (msg.type() === 'error') keep(`${msg.text()} ${msg.location().url ?? ''}`.trim());

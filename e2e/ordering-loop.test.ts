@@ -123,7 +123,10 @@ for (const lang of ['en', 'ar'] as const) {
     await payment.getByTestId('slot').selectOption(wanted!.slot);
     const checkout = phone.waitForResponse((r) => r.url().includes('/api/order/checkout'));
     await payment.getByTestId('place-order').click();
-    const placed = ((await (await checkout).json()) as { payload: { order_id: number; order_code: string } }).payload;
+    const placed = ((await (await checkout).json()) as { payload: { order_id: number; order_code: string } & Record<'restaurant_name' | 'restaurant_name_ar' | 'branch_name' | 'branch_name_ar', string> }).payload;
+    // The console names the restaurant and the branch as the data does in the language.
+    expect(placed.restaurant_name_ar && placed.branch_name_ar).toMatch(/[\u0600-\u06ff]/);
+    const [restaurantName, branchName] = lang === 'ar' ? [placed.restaurant_name_ar, placed.branch_name_ar] : [placed.restaurant_name, placed.branch_name];
     await expect(phone).toHaveURL(/\/app\/order-confirmation\/\d+$/);
 
     // The console: the wanted time on the card and the order, the address details, true line totals.
@@ -136,12 +139,14 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(staff).toHaveURL(/\/staff\/orders$/);
     const card = visiblePage(staff).locator(`[data-testid="order-card"][data-order-id="${placed.order_id}"]`);
     await expect(card.getByTestId('card-wanted')).toHaveText(wanted!.clock24);
+    await expect(card.locator('.card-branch')).toHaveText(branchName);
     // The branch's name wraps inside the card rather than being cut.
     expect(await card.locator('.card-branch').evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.getBoundingClientRect().right <= el.closest('.order-card')!.getBoundingClientRect().right + 1)).toBe(true);
     await expectAccessible(staff, `board with a pre-order (${lang})`);
     await card.click();
     const detail = visiblePage(staff);
     await expect(detail.getByTestId('wanted-for')).toHaveText(wanted!.clock24);
+    await expect(detail.getByTestId('order-branch')).toHaveText(`${restaurantName} · ${branchName}`);
     await expect(detail.getByTestId('order-venue')).toHaveText(lang === 'en' ? 'Office' : 'مكتب');
     await expect(detail.getByTestId('order-street')).toHaveText('Olaya Street');
     await expect(detail.getByTestId('order-near-by')).toHaveText('Kingdom Centre');

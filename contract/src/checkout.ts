@@ -110,7 +110,9 @@ export const PlacedOrder = Type.Object({
   branch_locator: Nullable,
   order_code: Type.String(),
   restaurant_name: Type.String(),
+  restaurant_name_ar: Type.Optional(Type.String()),
   branch_name: Type.String(),
+  branch_name_ar: Type.Optional(Type.String()),
   branch_phone: Nullable,
   branch_email: Nullable,
   payment_method: Type.String(),
@@ -138,8 +140,10 @@ export const CustomerOrder = Type.Object({
   restaurant_name_ar: Type.Optional(Nullable),
   restaurant_currency: Nullable,
   branch_description: Nullable,
+  branch_description_ar: Type.Optional(Nullable),
   branch_phone: Nullable,
   branch_address: Nullable,
+  branch_address_ar: Type.Optional(Nullable),
   customer_name: Nullable,
   customer_phone: Nullable,
   order_code: Type.String(),
@@ -195,3 +199,7 @@ export const DriverPosition = Type.Object({
   received_at: Type.String(),
 });
 export type DriverPosition = Static<typeof DriverPosition>;
+
+/** The address at a point; null where the provider knows none (the sea, the desert). */
+export const AddressAtPoint = Type.Object({ address: Nullable });
+export type AddressAtPoint = Static<typeof AddressAtPoint>;

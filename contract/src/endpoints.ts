@@ -17,7 +17,7 @@ import {
   RestaurantWithBranches,
   WishListEntry,
 } from './catalogue.ts';
-import { CheckoutBody, Coupon, CustomerOrder, DriverPosition, FeedbackBody, FeedbackOption, OrderStatusAnswer, PaymentLinkAnswer, PlacedOrder, Tax } from './checkout.ts';
+import { AddressAtPoint, CheckoutBody, Coupon, CustomerOrder, DriverPosition, FeedbackBody, FeedbackOption, OrderStatusAnswer, PaymentLinkAnswer, PlacedOrder, Tax } from './checkout.ts';
 import {
   Customer,
   CustomerEditBody,
@@ -49,6 +49,7 @@ import {
   HandOverQuery,
   LangQuery,
   OrderIdQuery,
+  PointQuery,
   PromotionsQuery,
   RestaurantWithBranchesBody,
   RegionsQuery,
@@ -105,6 +106,11 @@ const Wires = {
     summary: 'Where the driver of one of the customer’s orders was last seen, while the order is out for delivery',
     request: CustomerOrderQuery,
     payload: Type.Union([DriverPosition, Type.Null()]),
+  },
+  addressAtPoint: {
+    summary: 'The street address at a delivery point, looked up for the customer (answers are kept per rounded point)',
+    request: PointQuery,
+    payload: AddressAtPoint,
   },
   customerLogin: { summary: 'Customer sign-in', request: CustomerLoginBody, payload: CustomerSession },
   customerFacebookLogin: { summary: 'Customer sign-in with a Facebook account', request: FacebookLoginBody, payload: CustomerSession },

@@ -45,6 +45,8 @@ export const VersionQuery = Type.Object({ version: Type.Optional(Text(32)) });
 export const DriverOrdersQuery = Type.Object({ status: Text(16) });
 export const LangQuery = Type.Object({ lang: Type.Optional(Text(8)) });
 export const OrderIdQuery = Type.Object({ id: Id });
+/** A point in decimal degrees, as texts: the server reads them itself, so an empty one is refused rather than read as 0. */
+export const PointQuery = Type.Object({ lat: Text(32), lng: Text(32) });
 export const AssignQuery = Type.Object({ order_id: Id, driver_id: Id });
 export const HandOverQuery = Type.Object({ id: Id, order_code: Type.Optional(Text(64)) });
 

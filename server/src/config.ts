@@ -150,9 +150,20 @@ export interface Config {
   resetMailBurst: number;
   /** Time a new connection has to send its first byte. */
   firstByteTimeoutMs: number;
+  /** The reverse-geocoding provider, spoken to in Nominatim's interface. */
+  geocodingUrl: string;
+  /** How we name ourselves to that provider (its usage rules ask for it). */
+  geocodingUserAgent: string;
+  /** Least time between two requests to the provider, across the process. */
+  geocodingIntervalMs: number;
   /** Connections one client address may hold at once (0: no limit); not applied behind a trusted proxy. */
   connectionsPerClient: number;
 }
+
+/** OpenStreetMap's public Nominatim: free, one request a second, and it wants to know who asks. */
+export const DEFAULT_GEOCODING_URL = 'https://nominatim.openstreetmap.org';
+/** Names the software only; a deployment adds its own site and contact. */
+export const DEFAULT_GEOCODING_USER_AGENT = 'restaurant-ordering-server/1.0';
 
 export type PaymentProviderName = 'sandbox' | 'hosted';
 const PAYMENT_PROVIDERS: readonly PaymentProviderName[] = ['sandbox', 'hosted'];
@@ -447,6 +458,16 @@ export const SETTINGS = {
   STAFF_STREAMS_PER_ACCOUNT: integer(5, 1, 10_000, 'event streams one console account may hold open in one process'),
   STAFF_TICKETS_PER_ACCOUNT: integer(10, 1, 10_000, 'unused event-stream tickets one console account may hold'),
   STAFF_STREAMS_MAX: integer(256, 1, 1_000_000, 'event streams of one process in all (below MAX_CONNECTIONS)'),
+  GEOCODING_URL: httpAddress(DEFAULT_GEOCODING_URL, 'the reverse-geocoding provider (Nominatim\'s interface) asked for the address of a delivery point', {
+    optional: false,
+    normalise: noTrailingSlash,
+  }),
+  GEOCODING_USER_AGENT: text(DEFAULT_GEOCODING_USER_AGENT, 'the User-Agent that names us to that provider', {
+    valid: (v) => /^[\x20-\x7e]{1,200}$/.test(v),
+    limits: 'printable ASCII, at most 200 characters',
+    message: (name) => `${name} must be printable ASCII of at most 200 characters`,
+  }),
+  GEOCODING_INTERVAL_MS: integer(1000, 0, 60_000, 'least time between two requests to that provider, across the process'),
 } satisfies Record<string, Setting<unknown>>;
 
 export type SettingName = keyof typeof SETTINGS;
@@ -588,6 +609,9 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     resetMailBurst: s.RESET_MAIL_BURST,
     firstByteTimeoutMs: s.FIRST_BYTE_TIMEOUT_MS,
     connectionsPerClient: s.CONNECTIONS_PER_CLIENT,
+    geocodingUrl: s.GEOCODING_URL,
+    geocodingUserAgent: s.GEOCODING_USER_AGENT,
+    geocodingIntervalMs: s.GEOCODING_INTERVAL_MS,
   };
 }
 
@@ -649,6 +673,9 @@ export function startupWarnings(config: Config): string[] {
   if (config.pushApiKey === '') warnings.push('PUSH_API_KEY is empty: push notices are written to the log, not sent');
   if (config.facebookAppId === '') {
     warnings.push(config.facebookVerify ? 'FACEBOOK_APP_ID is empty: Facebook sign-in is refused' : 'FACEBOOK_APP_ID is empty and FACEBOOK_VERIFY off: Facebook sign-ins are taken unchecked');
+  }
+  if (config.geocodingUserAgent === DEFAULT_GEOCODING_USER_AGENT) {
+    warnings.push('GEOCODING_USER_AGENT is the default: name your site and a contact, as the geocoding provider\'s usage rules ask');
   }
   return warnings;
 }

@@ -5,17 +5,20 @@ import { Endpoints, Envelope, endpointNames, type EndpointName } from '@restaura
 import { CUSTOMER, DELIVERY, R, addTestMenu, body, burger } from './checkoutFixture.ts';
 import { client, customerToken, makeServer, signIn } from './helpers.ts';
 import { runOps } from '../src/ops/commands.ts';
+import { startGeocodingStandIn } from './geocodingStandIn.ts';
 
 // The answer's schema writes the JSON, and a schema writer bends a value to the declared type
 // without a word (a fraction written as a whole number, a number as a text). So what the
 // handlers hand over must already be of the declared types: checked here before it is written.
 let app: FastifyInstance;
 let token: string;
+let geocoding: Awaited<ReturnType<typeof startGeocodingStandIn>>;
 const handedOver = new Map<string, unknown[]>();
 const byPath = new Map(endpointNames.map((name) => [`/index.php/api/${Endpoints[name].path}`, name]));
 
 beforeAll(async () => {
-  app = await makeServer();
+  geocoding = await startGeocodingStandIn();
+  app = await makeServer({ GEOCODING_URL: geocoding.url });
   app.addHook('preSerialization', async (request, _reply, payload) => {
     const name = byPath.get(request.routeOptions.url ?? '');
     if (name) handedOver.set(name, [...(handedOver.get(name) ?? []), payload]);
@@ -58,6 +61,8 @@ beforeAll(async () => {
   await api.get('order/get_customer_pending_orders', {}, c);
   await api.get('order/get_customer_orders', {}, c);
   await api.get('order/get_driver_position', { order_id: 1001 }, c);
+  await api.get('geocode/get_address', { lat: '24.7136', lng: '46.6753' }, c);
+  await api.get('geocode/get_address', { lat: '0', lng: '-30' }, c);
   await api.get('feedback/get_feedback_options');
   await api.post('feedback/add', { order_id: 1005, rating: '5', message: 'Good', comments: 'ok' }, c);
   await api.post('favourite_item/add', { item_id: 3 }, c);
@@ -86,7 +91,10 @@ beforeAll(async () => {
   await api.post('customer/edit', { id: 1, email: 'customer@demo.test', image_url: '' }, signedIn);
   await api.post('customer/changePassword', { oldPassword: 'demo1234', newPassword: 'demo1234' }, signedIn);
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  await geocoding.close();
+});
 
 describe('answers handed to the writer', () => {
   it('were seen for every endpoint the server serves', () => {

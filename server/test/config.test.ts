@@ -150,9 +150,9 @@ describe('what may start', () => {
 
   it.each([
     ['the demo', { SEED: 'demo' }, []],
-    ['a server with every service named', { PUBLIC_URL: 'https://orders.example.com', SMTP_URL: 'smtp://mail.example.com:587', PUSH_API_URL: 'https://push.example.com', PUSH_API_KEY: 'k', FACEBOOK_APP_ID: '1' }, []],
-    ['a server with none named', {}, ['PUBLIC_URL', 'SMTP_URL', 'PUSH_API_KEY', 'FACEBOOK_APP_ID is empty: Facebook sign-in is refused']],
-    ['Facebook unchecked without an app', { PUBLIC_URL: 'https://orders.example.com', SMTP_URL: 'smtp://m.example.com', PUSH_API_URL: 'https://p.example.com', PUSH_API_KEY: 'k', FACEBOOK_VERIFY: 'off' }, ['unchecked']],
+    ['a server with every service named', { PUBLIC_URL: 'https://orders.example.com', SMTP_URL: 'smtp://mail.example.com:587', PUSH_API_URL: 'https://push.example.com', PUSH_API_KEY: 'k', FACEBOOK_APP_ID: '1', GEOCODING_USER_AGENT: 'orders.example.com (ops@example.com)' }, []],
+    ['a server with none named', {}, ['PUBLIC_URL', 'SMTP_URL', 'PUSH_API_KEY', 'FACEBOOK_APP_ID is empty: Facebook sign-in is refused', 'GEOCODING_USER_AGENT']],
+    ['Facebook unchecked without an app', { PUBLIC_URL: 'https://orders.example.com', SMTP_URL: 'smtp://m.example.com', PUSH_API_URL: 'https://p.example.com', PUSH_API_KEY: 'k', FACEBOOK_VERIFY: 'off', GEOCODING_USER_AGENT: 'orders.example.com' }, ['unchecked']],
   ])('warns about %s', (_name, env, warnings) => {
     const found = startupWarnings(loadConfig(env, '/repo'));
     expect(found).toHaveLength(warnings.length);

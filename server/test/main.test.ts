@@ -89,7 +89,7 @@ describe('starting the server', () => {
     expect(driverCount(dirs[0]!)).toBe(0);
     expect(s.out()).not.toContain('demo.test');
     const warnings = s.out().split('\n').filter((l) => l.startsWith('warning: '));
-    expect(warnings.map((l) => /^warning: (\w+)/.exec(l)![1])).toEqual(['PUBLIC_URL', 'SMTP_URL', 'PUSH_API_KEY', 'FACEBOOK_APP_ID']);
+    expect(warnings.map((l) => /^warning: (\w+)/.exec(l)![1])).toEqual(['PUBLIC_URL', 'SMTP_URL', 'PUSH_API_KEY', 'FACEBOOK_APP_ID', 'GEOCODING_USER_AGENT']);
   });
 
   it('seeds the demo when asked, naming the accounts but not their password', async () => {

@@ -81,6 +81,23 @@ describe('the customer’s status answer', () => {
   });
 });
 
+describe('the customer’s orders', () => {
+  it('name the restaurant and the branch in Arabic too', async () => {
+    const mine = (await client(app).get('order/get_customer_orders', {}, { token: customer })).body.payload as Array<Record<string, unknown>>;
+    expect(mine.find((o) => o.id === placed.order_id)).toMatchObject({
+      restaurant_name_ar: 'مطبخ',
+      branch_description: `Branch ${BRANCH.allDay}`,
+      branch_description_ar: `فرع ${BRANCH.allDay}`,
+      branch_address_ar: expect.toBeOneOf([null, expect.any(String)]),
+    });
+  });
+
+  it('and the checkout\'s answer names them in Arabic too, as the receipt built again from the id does', async () => {
+    const again = (await client(app).get('order/get_placed_order', { order_id: placed.order_id }, { token: customer })).body.payload;
+    for (const answer of [placed, again]) expect(answer).toMatchObject({ restaurant_name_ar: 'مطبخ', branch_name_ar: `فرع ${BRANCH.allDay}` });
+  });
+});
+
 describe('the driver’s order', () => {
   it('carries the address details and the Arabic names', async () => {
     const staff = staffClient(app);

@@ -187,7 +187,10 @@ export interface PositionResult {
 
 /** Geocoding and map links; its `startTracking` and `stopTracking` are the foreground watch channel. */
 export interface GeocodeService extends PositionChannel {
+  /** A lookup in Google's form: the service's JSON answer unchanged. */
   get(address: string): Promise<unknown>;
+  /** The street address at a point, or null where none is known; rejects when the lookup fails. */
+  addressAt(at: { latitude: number; longitude: number }): Promise<string | null>;
   getCurrentPosition(func: (p: PositionResult) => void): void;
   generateMapLink(latLng: string): string;
 }

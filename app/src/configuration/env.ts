@@ -25,7 +25,11 @@ export interface Settings {
   uploadVerifyToken: string;
   androidStoreUrl: string;
   iosStoreUrl: string;
+  /** Tile source of the maps; OpenStreetMap's standard tiles unless the build names another. */
   mapTileUrl: string;
+  /** The tile provider's credit, shown in each map's corner (HTML of the build's own setting). */
+  mapTileAttribution: string;
+  /** A geocoding service in Google's form that the phone asks itself; empty: our back end looks addresses up. */
   geocodingUrl: string;
   /**
    * Host and path of the page every payment page ends on, lower case, without scheme; a loaded
@@ -37,6 +41,11 @@ export interface Settings {
 }
 
 type ViteEnv = Record<string, string | undefined>;
+
+/** OpenStreetMap's standard tiles, free for light use with their attribution shown. */
+export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** What every map shows in its corner for those tiles. */
+export const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 function origin(): string {
   const loc = typeof location !== 'undefined' ? location : undefined;
@@ -56,6 +65,7 @@ function count(env: ViteEnv, key: string, fallback: number): number {
 
 export function makeSettings(env: ViteEnv, here: string = origin()): Settings {
   const BASE_URL = pick(env, 'VITE_BASE_URL', `${here}/index.php`).replace(/\/+$/, '');
+  const mapTileUrl = pick(env, 'VITE_MAP_TILE_URL', OSM_TILE_URL);
   return {
     BASE_URL,
     SERVICE_URL: `${BASE_URL}/api/`,
@@ -65,8 +75,9 @@ export function makeSettings(env: ViteEnv, here: string = origin()): Settings {
     uploadVerifyToken: pick(env, 'VITE_UPLOAD_VERIFY_TOKEN', ''),
     androidStoreUrl: pick(env, 'VITE_ANDROID_STORE_URL', ''),
     iosStoreUrl: pick(env, 'VITE_IOS_STORE_URL', ''),
-    mapTileUrl: pick(env, 'VITE_MAP_TILE_URL', ''),
-    geocodingUrl: pick(env, 'VITE_GEOCODING_URL', 'https://maps.googleapis.com/maps/api/geocode/json'),
+    mapTileUrl,
+    mapTileAttribution: pick(env, 'VITE_MAP_TILE_ATTRIBUTION', mapTileUrl === OSM_TILE_URL ? OSM_ATTRIBUTION : ''),
+    geocodingUrl: pick(env, 'VITE_GEOCODING_URL', ''),
     paymentConfirmUrl: pick(env, 'VITE_PAYMENT_CONFIRM_URL', `${BASE_URL}/payment/confirm`)
       .replace(/^[a-z]+:\/\//i, '')
       .toLowerCase(),

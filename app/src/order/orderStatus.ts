@@ -42,6 +42,11 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+/** A record's name in the current language: its Arabic words where it has them, else its own. */
+export function nameIn(language: Pick<AppServices['language'], 'getValue'>, record: Record<string, unknown>, field: string): string {
+  return textOf(language.getValue(record, field)).trim() || textOf(record[field]);
+}
+
 /** A status answer as the screens read it; null when there is none, or no status in it. */
 export function statusAnswer(payload: OrderStatusAnswer | null): OrderStatusAnswer | null {
   if (!isRecord(payload) || typeof payload.status !== 'string' || payload.status === '') return null;

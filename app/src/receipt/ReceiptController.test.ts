@@ -127,6 +127,18 @@ describe('receipt content', () => {
   });
 
   it.each([
+    ['en', { restaurant_name_ar: 'بيت المشويات', branch_name_ar: 'العليا' }, 'Grill House Olaya'],
+    ['ar', { restaurant_name_ar: 'بيت المشويات', branch_name_ar: 'العليا' }, 'بيت المشويات العليا'],
+    // An answer stored before the Arabic names were sent has none: the English stays.
+    ['ar', {}, 'Grill House Olaya'],
+  ])('names the restaurant and the branch in %s (%j)', (lang, names, shown) => {
+    const t = createTestContext({ store: { lang } });
+    const ctrl = new ReceiptController(t.services);
+    ctrl.enter({ order_id: '', order: { ...order, restaurant_name: 'Grill House', branch_name: 'Olaya', ...names } });
+    expect(ctrl.branchText).toBe(shown);
+  });
+
+  it.each([
     ['TAKEAWAY', '24.71,46.67', 'https://www.google.com/maps/search/?api=1&query=loc%3A24.71%2C46.67'],
     ['DINEIN', 'Olaya St & 5th', 'https://www.google.com/maps/search/?api=1&query=loc%3AOlaya%20St%20%26%205th'],
     ['DELIVERY', '24.71,46.67', null],

@@ -4,7 +4,7 @@
  * until it is PAID; the pay buttons go as soon as the status is no longer UNPAID.
  */
 import type { AppServices, Controller } from '../common/types.ts';
-import { PAID, StatusQueries, UNPAID, alert, pollWhenBack, recordOf, showPlacedOrder, statusWord, textOf } from '../order/orderStatus.ts';
+import { PAID, StatusQueries, UNPAID, alert, nameIn, pollWhenBack, recordOf, showPlacedOrder, statusWord, textOf } from '../order/orderStatus.ts';
 import { amount } from '../order/orderRows.ts';
 import type { EnteredParams } from '../platform/types.ts';
 
@@ -38,6 +38,11 @@ export class ReceiptController implements Controller {
   /** The picture of the restaurant of the stored catalogue snapshot. */
   get restaurantImage(): string {
     return textOf(recordOf(recordOf(this.services.store.get('app_data')).restaurant).image_url);
+  }
+
+  /** The restaurant and the branch, named in the current language. */
+  get branchText(): string {
+    return `${nameIn(this.services.language, this.order, 'restaurant_name')} ${nameIn(this.services.language, this.order, 'branch_name')}`.trim();
   }
 
   /** The status in words of the current language. */

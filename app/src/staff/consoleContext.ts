@@ -24,6 +24,7 @@ export interface ConsoleContext {
   /** Bumped on every change of language, so what pages drew from texts is drawn again. */
   langVersion: ShallowRef<number>;
   mapTileUrl: string;
+  mapTileAttribution: string;
   /** Stores a picture (a data: address) at the upload service; its address, or null. */
   uploadPicture: UploadPicture;
   chime(): void;
@@ -70,6 +71,7 @@ export function createConsole(): ConsoleContext {
     board: shallowRef(null),
     langVersion,
     mapTileUrl: settings.mapTileUrl,
+    mapTileAttribution: settings.mapTileAttribution,
     uploadPicture: createPictureUpload({
       http: (url, init) => fetch(url, { ...init, credentials: 'omit' }),
       serviceUrl: settings.uploadServiceUrl,

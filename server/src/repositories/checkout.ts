@@ -12,6 +12,7 @@ const minor = (stored: number | string | bigint): number => {
 export interface PricingRestaurant {
   id: number;
   name: string;
+  name_ar: string;
   currency: string;
   minOrder: number;
   maxOrder: number;
@@ -26,6 +27,7 @@ export interface PricingBranch {
   id: number;
   restaurant_id: number;
   description: string;
+  description_ar: string;
   locator: string;
   phone_no: string | null;
   email: string | null;
@@ -72,6 +74,7 @@ export class CheckoutRepository {
     return {
       id: r.id,
       name: r.name,
+      name_ar: r.name_ar,
       currency: r.currency,
       minOrder: minor(r.min_order_threshold),
       maxOrder: minor(r.max_order_threshold),
@@ -87,7 +90,7 @@ export class CheckoutRepository {
     const b = await this.db
       .selectFrom('branches')
       .select([
-        'id', 'restaurant_id', 'description', 'locator', 'phone_no', 'email', 'has_delivery', 'has_takeaway',
+        'id', 'restaurant_id', 'description', 'description_ar', 'locator', 'phone_no', 'email', 'has_delivery', 'has_takeaway',
         'has_dinein', 'start_time', 'end_time', 'cook_time_mins',
       ])
       .where('id', '=', id)

@@ -65,7 +65,7 @@ describe('a customer\'s order lists', () => {
     expect(Object.keys(order!).sort()).toEqual(
       [
         'id', 'type', 'status', 'date', 'est_delivery_at', 'sent_out_at', 'delivered_at', 'restaurant_name', 'restaurant_name_ar',
-        'restaurant_currency', 'branch_description', 'branch_phone', 'branch_address', 'customer_name', 'customer_phone',
+        'restaurant_currency', 'branch_description', 'branch_description_ar', 'branch_phone', 'branch_address', 'branch_address_ar', 'customer_name', 'customer_phone',
         'order_code', 'delivery_address', 'delivery_latlng', 'notes', 'value', 'coupon_discount', 'other_charges', 'total',
         'payment_method', 'payment_id', 'transaction_id',
       ].sort(),

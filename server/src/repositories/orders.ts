@@ -115,8 +115,10 @@ export class OrdersRepository {
         'r.name_ar as restaurant_name_ar',
         'r.currency as restaurant_currency',
         'b.description as branch_description',
+        'b.description_ar as branch_description_ar',
         'b.phone_no as branch_phone',
         'b.address as branch_address',
+        'b.address_ar as branch_address_ar',
         'o.customer_name',
         'o.customer_phone',
         'o.order_code',
@@ -252,7 +254,8 @@ export class OrdersRepository {
       .innerJoin('branches as b', 'b.id', 'o.branch_id')
       .select([
         'o.id', 'o.customer_id', 'o.status', 'o.placed_at', 'o.est_delivery_at', 'o.customer_name', 'o.customer_phone', 'o.delivery_address',
-        'o.type', 'b.locator', 'o.order_code', 'r.name as restaurant_name', 'b.description as branch_name', 'b.phone_no', 'b.email',
+        'o.type', 'b.locator', 'o.order_code', 'r.name as restaurant_name', 'r.name_ar as restaurant_name_ar',
+        'b.description as branch_name', 'b.description_ar as branch_name_ar', 'b.phone_no', 'b.email',
         'o.payment_method', 'r.currency', 'o.value', 'o.coupon_discount', 'o.tax_code', 'o.other_charges', 'o.total', 'o.notes',
       ])
       .where('o.id', '=', id)
@@ -282,7 +285,9 @@ export class OrdersRepository {
       branch_locator: o.locator,
       order_code: o.order_code,
       restaurant_name: o.restaurant_name,
+      restaurant_name_ar: o.restaurant_name_ar,
       branch_name: o.branch_name,
+      branch_name_ar: o.branch_name_ar,
       branch_phone: o.phone_no,
       branch_email: o.email,
       payment_method: o.payment_method,

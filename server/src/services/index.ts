@@ -6,6 +6,7 @@ import { OrderNotices } from '../domain/orderNotices.ts';
 import { CatalogueCache } from './catalogueCache.ts';
 import { Housekeeping } from './housekeeping.ts';
 import { LocationIngest } from './locationIngest.ts';
+import { Geocoder } from './geocoder.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { OrderEventHub } from './orderEventHub.ts';
 import { createPushSender, type PushSender } from './push.ts';
@@ -29,6 +30,8 @@ export interface Services {
   mailer: Mailer;
   /** Pruning of old rows, soon after start and every hour once started. */
   housekeeping: Housekeeping;
+  /** Addresses of delivery points, asked of the geocoding provider one request at a time. */
+  geocoder: Geocoder;
 }
 
 export interface ServiceDeps {
@@ -53,6 +56,7 @@ export function createServices({ db, repos, config, now, log }: ServiceDeps): Se
     notices: new OrderNotices(repos, push, log),
     mailer: createMailer(config, log),
     housekeeping: new Housekeeping(db, config, now, log),
+    geocoder: new Geocoder(config),
   };
 }
 

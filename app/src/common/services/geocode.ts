@@ -1,13 +1,33 @@
 /**
- * Positions and maps: the foreground watch channel (its own module), the geocoding lookup, a
+ * Positions and maps: the foreground watch channel (its own module), the geocoding lookups, a
  * one-shot current position with a fixed fallback, and links that open the phone's maps
  * application.
+ *
+ * The address of a point comes from our back end, which asks its provider for us, so the phone
+ * holds no provider key; a build that names a geocoding service in Google's form (the setting
+ * `geocodingUrl`) asks that service itself instead.
  */
 import type { AppContext, GeocodeService, PositionResult, TransportFailure } from '../types.ts';
 import { createForegroundWatchChannel } from './foregroundWatchChannel.ts';
 
 export const FALLBACK_POSITION: Readonly<PositionResult> = Object.freeze({ latitude: '21.451892', longitude: '39.260199' });
 export const CURRENT_POSITION_TIMEOUT = 5000;
+/** Where `get` goes when the build names no geocoding service. */
+export const GOOGLE_GEOCODING_URL = 'https://maps.googleapis.com/maps/api/geocode/json';
+
+/** The first result's address of an answer in Google's form, or null. */
+function firstAddress(answer: unknown): string | null {
+  if (!answer || typeof answer !== 'object') return null;
+  const results = (answer as { results?: unknown }).results;
+  if (!Array.isArray(results) || results.length === 0) return null;
+  const first = results[0] as { formatted_address?: unknown } | null;
+  return first && typeof first.formatted_address === 'string' ? first.formatted_address : null;
+}
+
+const trimmedOrNull = (text: string | null | undefined): string | null => {
+  const t = typeof text === 'string' ? text.trim() : '';
+  return t === '' ? null : t;
+};
 
 function isSuccessStatus(status: number): boolean {
   return status >= 200 && status < 300;
@@ -31,7 +51,7 @@ export function createGeocode(ctx: AppContext): GeocodeService {
 
     async get(address: string): Promise<unknown> {
       const query = new URLSearchParams({ key: ctx.env.googleApiConfig.mapApiKey, address: String(address ?? '') });
-      const base = ctx.settings.geocodingUrl;
+      const base = ctx.settings.geocodingUrl || GOOGLE_GEOCODING_URL;
       const url = `${base}${base.includes('?') ? '&' : '?'}${query.toString()}`;
       let response;
       try {
@@ -45,6 +65,15 @@ export function createGeocode(ctx: AppContext): GeocodeService {
         throw failure;
       }
       return response.body;
+    },
+
+    async addressAt(at: { latitude: number; longitude: number }): Promise<string | null> {
+      if (ctx.settings.geocodingUrl !== '') {
+        return trimmedOrNull(firstAddress(await this.get(`${String(at.latitude)},${String(at.longitude)}`)));
+      }
+      // Quiet: a refusal (the provider down or busy) leaves the field to the customer, unannounced.
+      const answer = await ctx.ajax.call('addressAtPoint', { lat: at.latitude.toFixed(6), lng: at.longitude.toFixed(6) }, { background: true, quiet: true });
+      return trimmedOrNull(answer?.address);
     },
 
     getCurrentPosition(func: (p: PositionResult) => void): void {

@@ -111,6 +111,7 @@ describe('sessionService for a driver', () => {
           startTracking: (id: unknown) => void log.push(`foreground.start:${String(id)}`),
           stopTracking: () => void log.push(`foreground.stop:${String(ctx.store.get('token'))}`),
           get: async () => null,
+          addressAt: async () => null,
           getCurrentPosition: () => undefined,
           generateMapLink: (p: string) => p,
         }),

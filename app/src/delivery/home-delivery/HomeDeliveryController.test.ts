@@ -11,8 +11,9 @@ const BRANCHES = [
 ];
 const SNAPSHOT = { restaurant: { id: 7, currency: 'SAR' }, branches: BRANCHES };
 const FIX = { lat: 24.7136, lng: 46.6753 };
-const GEOCODE = 'geocode/json';
-const found = (address: string) => ({ status: 'OK', results: [{ formatted_address: address }, { formatted_address: 'second' }] });
+/** The back end's look-up of a point's address. */
+const GEOCODE = 'geocode/get_address';
+const found = (address: string | null) => ({ success: true, payload: { address } });
 
 /** Lets the next-turn step and the lookups' answers run. */
 async function settle(): Promise<void> {
@@ -23,8 +24,9 @@ async function settle(): Promise<void> {
 /** A line of the cart that leads here. */
 const LINE = { item_id: 1, quantity: 1, price: 10, name: 'Dish', options: [] };
 
-function open(opts: { store?: Record<string, unknown>; fix?: 'ok' | 'fail' | 'none' | 'hang'; geocode?: unknown } = {}) {
+function open(opts: { store?: Record<string, unknown>; fix?: 'ok' | 'fail' | 'none' | 'hang'; geocode?: unknown; geocodingUrl?: string } = {}) {
   const t = createTestContext({
+    ...(opts.geocodingUrl ? { settings: { geocodingUrl: opts.geocodingUrl } } : {}),
     store: { app_data: SNAPSHOT, selectedBranch: { id: 3 }, 'restaurant-cart': [LINE], ...opts.store },
     ...(opts.fix === 'none' ? { position: null } : {}),
   });
@@ -60,7 +62,7 @@ describe('the customer address screen on opening', () => {
     expect(ctrl.deliveryPos).toEqual({ latitude: FIX.lat, longitude: FIX.lng });
     expect(ctrl.currentPos).toEqual({ latitude: FIX.lat, longitude: FIX.lng });
     expect(ctrl.address).toBe('King Fahd Road, Riyadh');
-    expect(http.last(GEOCODE).query.address).toBe('24.7136,46.6753');
+    expect(http.last(GEOCODE).query).toEqual({ lat: '24.713600', lng: '46.675300' });
   });
 
   it.each([
@@ -75,6 +77,26 @@ describe('the customer address screen on opening', () => {
     expect(ctrl.address).toBe('');
     expect(ctrl.markers.map((m) => m.name)).toEqual(['Olaya', 'Malqa']);
     expect(http.count(GEOCODE)).toBe(0);
+  });
+});
+
+describe('a build that names a geocoding service in Google\'s form', () => {
+  it('asks that service with the key and the position text, and takes its first result', async () => {
+    const { ctrl, http } = open({ geocodingUrl: 'https://geo.test/maps/api/geocode/json', fix: 'fail' });
+    http.on('geo.test', { status: 'OK', results: [{ formatted_address: ' Olaya Street 12 ' }, { formatted_address: 'second' }] });
+    ctrl.tap({ latLng: { lat: 24.5, lng: 46.25 } });
+    await settle();
+    expect(ctrl.address).toBe('Olaya Street 12');
+    expect(http.last('geo.test').query.address).toBe('24.5,46.25');
+    expect(http.count(GEOCODE)).toBe(0);
+  });
+
+  it('keeps the prompt after an answer without results', async () => {
+    const { ctrl, http } = open({ geocodingUrl: 'https://geo.test/json', fix: 'fail' });
+    http.on('geo.test', { status: 'ZERO_RESULTS', results: [] });
+    ctrl.tap({ latLng: { lat: 24.5, lng: 46.25 } });
+    await settle();
+    expect(ctrl.address).toBe(ADDRESS_PROMPT);
   });
 });
 
@@ -94,16 +116,20 @@ describe('placing the delivery point by a tap', () => {
   });
 
   it.each([
-    ['an answer without results', { status: 'ZERO_RESULTS', results: [] }, {}],
-    ['a first result without an address', { results: [{ formatted_address: '  ' }] }, {}],
-    ['an error status', { error_message: 'denied' }, { status: 403 }],
-  ])('keeps the prompt after %s', async (_case, body, options) => {
-    const { ctrl, http } = open({ fix: 'fail' });
+    ['an answer without an address', found(null), {}],
+    ['a blank address', found('  '), {}],
+    ['a refusal (the provider is down)', { success: false, errors: { position: 'The address cannot be looked up now.' } }, {}],
+    ['a malformed answer', { success: true, payload: 'King Fahd Road' }, {}],
+    ['an error status', 'Bad gateway', { status: 502, isJson: false }],
+  ])('keeps the prompt after %s, and shows no alert', async (_case, body, options) => {
+    const { ctrl, http, frame } = open({ fix: 'fail' });
+    frame.popups.shown.length = 0;
     http.on(GEOCODE, body, options);
     ctrl.tap({ latLng: { lat: 24.5, lng: 46.25 } });
     await settle();
     expect(ctrl.address).toBe(ADDRESS_PROMPT);
     expect(ctrl.deliveryPos).toEqual({ latitude: 24.5, longitude: 46.25 });
+    expect(frame.popups.shown).toEqual([]);
   });
 
   it('keeps the prompt when the lookup cannot reach the service', async () => {

@@ -42,15 +42,6 @@ export function addressProblem(address: string): TextKey | null {
   return null;
 }
 
-function firstAddress(answer: unknown): string | null {
-  if (!answer || typeof answer !== 'object') return null;
-  const results = (answer as { results?: unknown }).results;
-  if (!Array.isArray(results) || results.length === 0) return null;
-  const first = results[0] as { formatted_address?: unknown } | null;
-  const text = first && typeof first.formatted_address === 'string' ? first.formatted_address.trim() : '';
-  return text === '' ? null : text;
-}
-
 export class HomeDeliveryController implements Controller {
   readonly center = MAP_CENTER;
   readonly zoom = MAP_ZOOM;
@@ -144,11 +135,10 @@ export class HomeDeliveryController implements Controller {
       this.markers = [{ lat: at.latitude, lon: at.longitude, name: POINT_MARKER_NAME }];
       this.deliveryPos = at;
       if (recentre) this.currentPos = { latitude: at.latitude, longitude: at.longitude };
-      this.ctx.geocode.get(positionText(at)).then(
-        (answer) => {
+      this.ctx.geocode.addressAt(at).then(
+        (found) => {
           // A later placement, a left screen or the customer's own typing wins over this answer.
           if (turn !== this.placement || this.address !== ADDRESS_PROMPT) return;
-          const found = firstAddress(answer);
           if (found) this.address = found;
         },
         () => undefined,

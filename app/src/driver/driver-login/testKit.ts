@@ -11,6 +11,7 @@ export function recordingServices(log: string[]) {
     startTracking: (id) => void log.push(`geocode.start:${String(id)}`),
     stopTracking: () => void log.push('geocode.stop'),
     get: async () => null,
+    addressAt: async () => null,
     getCurrentPosition: () => undefined,
     generateMapLink: (p) => p,
   };

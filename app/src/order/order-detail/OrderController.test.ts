@@ -107,6 +107,18 @@ describe('order detail content', () => {
   });
 
   it.each([
+    ['en', {}, ['Grill House', 'Olaya', 'Olaya St & 5th, Riyadh']],
+    ['ar', {}, ['بيت المشويات', 'العليا', 'شارع العليا، الرياض']],
+    // A record without the Arabic words (or with empty ones) shows the English in Arabic too.
+    ['ar', { restaurant_name_ar: '', branch_description_ar: null, branch_address_ar: undefined }, ['Grill House', 'Olaya', 'Olaya St & 5th, Riyadh']],
+  ])('names the restaurant, the branch and its address in %s %j', (lang, over, shown) => {
+    const { ctrl } = setup({ lang });
+    const names = { restaurant_name: 'Grill House', restaurant_name_ar: 'بيت المشويات', branch_description: 'Olaya', branch_description_ar: 'العليا', branch_address_ar: 'شارع العليا، الرياض' };
+    ctrl.enter({ order: { ...base, ...names, ...over } });
+    expect([ctrl.named('restaurant_name'), ctrl.named('branch_description'), ctrl.named('branch_address')]).toEqual(shown);
+  });
+
+  it.each([
     ['RECEIVED', '', 'UNPAID'],
     ['PAID', 'TXN-1', 'PAID'],
     ['CLOSED', null, 'UNPAID'],

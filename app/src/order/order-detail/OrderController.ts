@@ -11,7 +11,7 @@ import type { TextKey } from '../../common/texts/en.ts';
 import { recordList } from '../../common/orderRows.ts';
 import { Refusal } from '../../common/services/ajaxService.ts';
 import { isRecord } from '../../common/records.ts';
-import { PAID, StatusQueries, UNPAID, alert, pollWhenBack, recordOf, statusWord, textOf } from '../orderStatus.ts';
+import { PAID, StatusQueries, UNPAID, alert, nameIn, pollWhenBack, recordOf, statusWord, textOf } from '../orderStatus.ts';
 import { amount } from '../orderRows.ts';
 import type { MapCenter, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
 import type { EnteredParams } from '../../platform/types.ts';
@@ -142,6 +142,11 @@ export class OrderController implements Controller {
 
   money(field: 'value' | 'coupon_discount' | 'other_charges' | 'total'): string {
     return amount(this.order[field]);
+  }
+
+  /** The restaurant's or branch's own words in the current language: the Arabic ones where the record has them. */
+  named(field: 'restaurant_name' | 'branch_description' | 'branch_address'): string {
+    return nameIn(this.services.language, this.order, field);
   }
 
   get isCard(): boolean {

@@ -25,7 +25,7 @@ const PIN_ICON = L.divIcon({
  */
 const CONTAINED_EVENTS = ['pointerdown', 'touchstart', 'mousedown'];
 
-export function leafletAdapterFactory(container: HTMLElement, tileUrl: string): AdapterFactory {
+export function leafletAdapterFactory(container: HTMLElement, tileUrl: string, attribution: string): AdapterFactory {
   return (options: MapOptions, onTap: (at: LatLng) => void): MapAdapter => {
     const map = L.map(container, {
       center: [options.center.lat, options.center.lng],
@@ -36,7 +36,7 @@ export function leafletAdapterFactory(container: HTMLElement, tileUrl: string): 
       // Like the info windows of a road map: it stays open until its close button.
       closePopupOnClick: false,
     });
-    if (tileUrl !== '') L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+    if (tileUrl !== '') L.tileLayer(tileUrl, { maxZoom: 19, attribution }).addTo(map);
     const zoom = L.control.zoom({ position: 'bottomright' }).addTo(map);
 
     L.DomEvent.disableClickPropagation(container);
