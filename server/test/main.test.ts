@@ -275,8 +275,9 @@ describe('connections', () => {
     try {
       const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
       const slow = rawRequest(port, 'GET /index.php/api/driver/version?version=2.2.8 HTTP/1.1\r\nHost: x\r\n');
+      // Whichever timer comes first, the connection ends unserved: closed silently, or told 408.
       const ended = await answerOf(slow);
-      expect(ended).not.toContain('"success"');
+      expect(ended).toMatch(/^(|HTTP\/1\.1 408 [^]*"success":false[^]*)$/);
     } finally {
       await app.close();
     }
