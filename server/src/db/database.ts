@@ -26,6 +26,7 @@ import * as m011 from './migrations/011_menu_file.ts';
 import * as m012 from './migrations/012_checkout_body_and_board.ts';
 import * as m015 from './migrations/015_catalogue_editing.ts';
 import * as m018 from './migrations/018_fix_once.ts';
+import * as m019 from './migrations/019_order_event_notify.ts';
 
 export type DB = Kysely<Database>;
 
@@ -51,6 +52,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '012_checkout_body_and_board': m012,
   '015_catalogue_editing': m015,
   '018_fix_once': m018,
+  '019_order_event_notify': m019,
 };
 
 class CodeMigrations implements MigrationProvider {

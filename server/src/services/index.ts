@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
-import type { DB } from '../db/database.ts';
+import { postgresPool, type DB } from '../db/database.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { OrderNotices } from '../domain/orderNotices.ts';
 import { CatalogueCache } from './catalogueCache.ts';
@@ -8,6 +8,7 @@ import { Housekeeping } from './housekeeping.ts';
 import { LocationIngest } from './locationIngest.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { OrderEventHub } from './orderEventHub.ts';
+import { PostgresOrderEventWaker } from './orderEventWaker.ts';
 import { createPushSender, type PushSender } from './push.ts';
 
 /**
@@ -42,13 +43,16 @@ export interface ServiceDeps {
 /** Makes every service; none starts a timer or a connection until it is used or started. */
 export function createServices({ db, repos, config, now, log }: ServiceDeps): Services {
   const push = createPushSender(config, log);
+  const pool = postgresPool(db);
+  // On PostgreSQL the database tells every process of a change to the log; SQLite is polled.
+  const waker = pool ? new PostgresOrderEventWaker(pool.options, log) : null;
   return {
     ingest: new LocationIngest(db, now, config.locationBatchMax, config.locationBatchMs, log, {
       perSecond: config.locationRatePerSecond,
       burst: config.locationRateBurst,
     }),
     catalogue: new CatalogueCache(repos.catalogue, config.restaurantTz),
-    orderEvents: new OrderEventHub(repos.staffOrders, config.staffEventsPollMs, log),
+    orderEvents: new OrderEventHub(repos.staffOrders, config.staffEventsPollMs, log, waker),
     push,
     notices: new OrderNotices(repos, push, log),
     mailer: createMailer(config, log),
