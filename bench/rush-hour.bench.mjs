@@ -4,8 +4,9 @@
 // staff accepting, preparing and assigning from the board, consoles following the event
 // stream. The clients are spread over the processes. Each level climbs through order rates,
 // each for a fixed time; its capacity is the largest rate at which every route's p99 stays
-// under 250 ms with no errors. The fleet grows with the rate (one driver per order a second,
-// so half a report a second per order a second), so the report rate at capacity is printed too.
+// under 250 ms with no errors. Two staff workers and four consoles at every level; the fleet
+// grows with the rate (one driver per order a second, so half a report a second per order a
+// second), so the report rate at capacity is printed too.
 //
 //   node bench/rush-hour.bench.mjs
 //   RUSH_STEP_SECONDS=20 RUSH_RATES=25,50,75,100,150,200,300,400,600,800 node bench/rush-hour.bench.mjs   (a longer run)
@@ -32,7 +33,9 @@ async function run() {
   const RATES = (process.env.RUSH_RATES ?? '25,50,75,100,150,200,300,400').split(',').map(Number);
   const LEVELS = (process.env.RUSH_PROCESSES ?? '1,2,4').split(',').map(Number);
   const P99_LIMIT_MS = 250;
-  const CONSOLES_PER_PROCESS = 2;
+  // The same staff and consoles at every level, spread over the processes.
+  const CONSOLES = 4;
+  const STAFF_WORKERS = 2;
   const ROOT = join(import.meta.dirname, '..');
 
   const bin = findPostgres();
@@ -128,10 +131,12 @@ async function run() {
           } catch {
             parsed = null;
           }
-          resolve({ ok: res.statusCode === 200 && parsed?.success === true, ms: performance.now() - started, payload: parsed?.payload, done: performance.now() });
+          const ok = res.statusCode === 200 && parsed?.success === true;
+          const refused = res.statusCode === 200 && parsed?.success === false;
+          resolve({ ok, refused, ms: performance.now() - started, payload: parsed?.payload, done: performance.now() });
         });
       });
-      req.on('error', () => resolve({ ok: false, ms: performance.now() - started, payload: null, done: performance.now() }));
+      req.on('error', () => resolve({ ok: false, refused: false, ms: performance.now() - started, payload: null, done: performance.now() }));
       req.end(text === '' ? undefined : text);
     });
   }
@@ -171,8 +176,9 @@ async function run() {
     const delays = [];
     const streams = [];
     const staffToken = (await call(servers[0], 'POST', '/staff/api/session/login', { json: { email: 'staff@demo.test', password: 'demo1234' } })).payload.token;
-    for (const [i, s] of servers.entries()) {
-      for (let c = 0; c < CONSOLES_PER_PROCESS; c++) {
+    for (let i = 0; i < CONSOLES; i++) {
+      const s = pick(i);
+      {
         const ctrl = new AbortController();
         const res = await fetch(`${s.url.origin}/staff/api/events`, { headers: { 'authentication-token': staffToken }, signal: ctrl.signal });
         const reader = (async () => {
@@ -253,8 +259,9 @@ async function run() {
       }),
     );
 
-    // Staff: one worker per process working the board, oldest first.
-    const staffLoops = servers.map(async (s) => {
+    // Staff: workers on the board, oldest first, each at a process of its own where there are enough.
+    const staffLoops = Array.from({ length: STAFF_WORKERS }, async (_, w) => {
+      const s = pick(w);
       while (running()) {
         const board = await call(s, 'GET', '/staff/api/orders', { token: staffToken, query: { order: 'oldest', limit: '50', branch_id: String(BRANCH.allDay) } });
         record('staff board', board);
@@ -271,7 +278,7 @@ async function run() {
           if (!act) continue;
           const r = await call(s, 'POST', `/staff/api/${act[1]}`, { token: staffToken, json: act[2] });
           // Another worker acting first on the same order is the board's ordinary race, not a fault.
-          record(act[0], { ...r, ok: r.ok || r.payload === undefined });
+          record(act[0], { ...r, ok: r.ok || r.refused });
           if (r.ok) changed(o.id, r.payload.status, r);
         }
         await sleep(250);
