@@ -1,15 +1,20 @@
 #!/usr/bin/env node
-// Order routes as years of orders pile up. Four databases, all with the demo data:
+// Order routes as years of orders pile up. Five databases, all with the demo data:
 //
 //   small      the demo data alone (the baseline of every ratio)
 //   others10k  + 10 thousand orders of other drivers and customers
 //   others1M   + 1 million orders of other drivers and customers
 //   own20k     + 1 million orders of others as above, and 20 thousand past orders of the asking
 //              driver and 20 thousand of the asking customer, interleaved in time with them
+//   own200     the demo data with past orders added until the asking driver and the asking
+//              customer have exactly ORDER_LIST_LIMIT (200) orders each
 //
 // Every list, status and report route of the driver and of the customer (those the server
-// serves) is called through `inject` in interleaved batches on all four; p50 and p99 of each
+// serves) is called through `inject` in interleaved batches on them; p50 and p99 of each
 // route on each grown database are printed as ratios against the same route on the small one.
+// A list cut at the limit ("all orders") is compared instead against own200, whose history is
+// exactly the limit: both answer the limit's worth, so the ratio shows what the history beyond
+// it costs.
 // The biggest case also reports the answer size of every list route, and a list cut at a limit
 // is measured once more there with the limit set to the small answer's length.
 //
@@ -72,7 +77,17 @@ async function run() {
     { name: 'others10k', others: 10_000, own: 0, drivers: 20, customers: 2_000 },
     { name: `others${BIG >= 1e6 ? `${BIG / 1e6}M` : `${BIG / 1e3}k`}`, others: BIG, own: 0, drivers: 400, customers: 100_000 },
     { name: 'own20k', others: BIG, own: 20_000, drivers: 400, customers: 100_000 },
+    // The own orders are counted once the small database is there (see toTheLimit).
+    { name: 'own200', others: 0, own: 0, drivers: 1, customers: 1, exact: true },
   ];
+  const LIMIT = 200;
+  /** Sets the exact case's own orders so that the asking driver and customer have LIMIT each. */
+  async function toTheLimit(small, c) {
+    const count = async (column) => Number((await small.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where(column, '=', 1).executeTakeFirstOrThrow()).n);
+    c.ownDriver = LIMIT - (await count('driver_id'));
+    c.ownCustomer = LIMIT - (await count('customer_id'));
+  }
+  const ownOf = (c) => ({ driver: c.ownDriver ?? c.own, customer: c.ownCustomer ?? c.own });
   const took = (started) => `${((Date.now() - started) / 1000).toFixed(1)} s`;
 
   let faults = 0;
@@ -90,7 +105,7 @@ async function run() {
   rmSync(root, { recursive: true, force: true });
   process.exit(faults ? 1 : 0);
 
-  /** The four SQLite databases: the small one migrated and seeded by the server, the others copies of it, grown. */
+  /** The SQLite databases: the small one migrated and seeded by the server, the others copies of it, grown. */
   async function sqliteCases() {
     const smallDir = join(root, 'small');
     await (await buildServer(loadConfig(envFor(smallDir, 'demo')), { now: () => now })).close();
@@ -101,6 +116,7 @@ async function run() {
       if (c.name !== 'small') {
         mkdirSync(c.dir, { recursive: true });
         copyFileSync(fileOf(smallDir), fileOf(c.dir));
+        if (c.exact) await toTheLimit(cases[0].app.db, c);
         const started = Date.now();
         const rows = generate(fileOf(c.dir), c);
         console.log(`growth sqlite: ${c.name}: ${rows} orders generated in ${took(started)}`);
@@ -110,7 +126,7 @@ async function run() {
     return cases;
   }
 
-  /** The four databases on a PostgreSQL server of this run, each migrated and seeded by the server, then grown there. */
+  /** The databases on a PostgreSQL server of this run, each migrated and seeded by the server, then grown there. */
   async function postgresCases(server) {
     const cases = newCases();
     for (const c of cases) {
@@ -119,6 +135,7 @@ async function run() {
       c.env = { ...envFor(join(root, `pg-${c.name}`), 'demo'), DATABASE_URL: server.urlOf(database) };
       await open(c, {}, now);
       if (c.name !== 'small') {
+        if (c.exact) await toTheLimit(cases[0].app.db, c);
         const started = Date.now();
         const rows = await generatePostgres(c.app.db, c);
         console.log(`growth postgres: ${c.name}: ${rows} orders generated in ${took(started)}`);
@@ -174,10 +191,11 @@ async function run() {
 
     // Placing times, in time order: kind 0 others (up to now), 1 the asking driver's and 2 the
     // asking customer's past orders (before today, so that today's lists keep their size).
-    const total = c.others + 2 * c.own;
+    const own = ownOf(c);
+    const total = c.others + own.driver + own.customer;
     const keys = new Float64Array(total);
     for (let i = 0; i < total; i++) {
-      const kind = i < c.others ? 0 : i < c.others + c.own ? 1 : 2;
+      const kind = i < c.others ? 0 : i < c.others + own.driver ? 1 : 2;
       const until = kind === 0 ? now.getTime() : todayStart - 60_000;
       keys[i] = Math.floor((from + random() * (until - from)) / 1000) * 4 + kind;
     }
@@ -250,7 +268,8 @@ async function run() {
       );
     const copy = (columns, overrides, from) => columns.map((k) => overrides[k] ?? `${from}."${k}"`).join(', ');
     const quoted = (columns) => columns.map((k) => `"${k}"`).join(', ');
-    const total = c.others + 2 * c.own;
+    const own = ownOf(c);
+    const total = c.others + own.driver + own.customer;
     await db.transaction().execute(async (trx) => {
       trxOf = trx;
       await rows('select setseed(0.5)');
@@ -280,7 +299,7 @@ async function run() {
       const drawn =
         `select x.*, case when x.t >= ${todayS} then (case when r < 0.3 then 'PREPARED' when r < 0.4 then 'RECEIVED' when r < 0.95 then 'CLOSED' else 'CANCELLED' end) ` +
         `else (case when r < 0.94 then 'CLOSED' else 'CANCELLED' end) end as status from (` +
-        [arm(0, c.others, nowS), ...(c.own ? [arm(1, c.own, todayS - 60), arm(2, c.own, todayS - 60)] : [])].join(' union all ') +
+        [arm(0, c.others, nowS), ...(own.driver ? [arm(1, own.driver, todayS - 60)] : []), ...(own.customer ? [arm(2, own.customer, todayS - 60)] : [])].join(' union all ') +
         ') x';
       const columns = await columnsOf('orders');
       const orderColumns = copy(
@@ -390,16 +409,11 @@ async function run() {
     } else console.log(`growth ${label}: ${route.name}: not served by this server, not measured`);
   }
 
-  // A list cut at a limit answers more rows on a long history than on the small database. A
-  // second server on the biggest database, limited to the small answer's length, shows that
-  // the list then costs the same: it reads what it answers and no more of the history.
-  const biggestCase = cases[cases.length - 1];
-  for (const route of served.filter((r) => r.limited)) {
-    const length = JSON.parse((await call(cases[0], route)).body).payload.length;
-    route.control = { name: `${biggestCase.name} at ${length} records`, env: biggestCase.env };
-    await open(route.control, { ORDER_LIST_LIMIT: String(length), SEED: 'none' });
-  }
-  const casesOf = (route) => (route.control ? [...cases, route.control] : cases);
+  // A list cut at the limit is measured against the history of exactly the limit, on the
+  // history far beyond it; every other route against the small database, on each grown one.
+  const exact = cases.find((c) => c.exact);
+  const grown = cases.filter((c) => c !== cases[0] && !c.exact);
+  const casesOf = (route) => (route.limited ? [exact, cases.find((c) => c.name === 'own20k')] : [cases[0], ...grown]);
 
   // Warm-up, and the check that every answer is a success envelope.
   for (const route of served) {
@@ -445,10 +459,11 @@ async function run() {
   };
   let missed = 0;
   for (const route of served) {
-    const base = samples.get(key(cases[0], route));
+    const [baseCase] = casesOf(route);
+    const base = samples.get(key(baseCase, route));
     const b50 = pick(base, 0.5);
     const b99 = pick(base, 0.99);
-    console.log(`growth ${label}: ${route.name}: small p50 ${b50.toFixed(2)} ms, p99 ${b99.toFixed(2)} ms (${base.length} requests)`);
+    console.log(`growth ${label}: ${route.name}: ${baseCase.name} p50 ${b50.toFixed(2)} ms, p99 ${b99.toFixed(2)} ms (${base.length} requests)`);
     for (const c of casesOf(route).slice(1)) {
       const xs = samples.get(key(c, route));
       const r50 = pick(xs, 0.5) / b50;
@@ -458,20 +473,20 @@ async function run() {
       console.log(
         `growth ${label}: ${route.name}: ${c.name} p50 ratio ${r50.toFixed(2)} (${pick(xs, 0.5).toFixed(2)} ms), ` +
           `p99 ratio ${r99.toFixed(2)} (${pick(xs, 0.99).toFixed(2)} ms), ${xs.length} requests, aim <= ${AIM} ${met ? 'met' : 'missed'}` +
-          (route.list && route.counts[c.name] !== route.counts.small ? ` (answers ${route.counts[c.name]} records, small ${route.counts.small})` : ''),
+          (route.list && route.counts[c.name] !== route.counts[baseCase.name] ? ` (answers ${route.counts[c.name]} records, ${baseCase.name} ${route.counts[baseCase.name]})` : ''),
       );
     }
   }
-  const biggest = cases[cases.length - 1].name;
+  const biggest = 'own20k';
   for (const route of served.filter((r) => r.list)) {
     console.log(
       `growth ${label}: answer size on ${biggest}: ${route.name} ${route.counts[biggest]} records, ${(route.sizes[biggest] / 1024).toFixed(1)} KiB ` +
-        `(small: ${route.counts.small} records, ${(route.sizes.small / 1024).toFixed(1)} KiB)`,
+        `(${casesOf(route)[0].name}: ${route.counts[casesOf(route)[0].name]} records, ${(route.sizes[casesOf(route)[0].name] / 1024).toFixed(1)} KiB)`,
     );
   }
   console.log(`growth ${label}: ${served.length} routes on ${cases.length} databases, ${missed} ratios over the aim, ${faults} failed answers`);
 
-  for (const c of [...cases, ...served.filter((r) => r.control).map((r) => r.control)]) await c.app.close();
+  for (const c of cases) await c.app.close();
   return faults;
   }
 }

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Position-report ingestion: reports per second that the server stores, with 50 concurrent
 // senders on loopback, against a baseline route in the same run that answers an empty
-// envelope without touching the database. Rounds are interleaved; medians are compared.
+// envelope without touching the database, and against what the disk allows: the same reports
+// at the same concurrency, each a durable insert of its own straight into the table. Rounds
+// are interleaved; medians are compared.
 // Measured on SQLite, then on a PostgreSQL server the run starts itself (when its binaries
 // are found), each against the same baseline.
 //
@@ -59,6 +61,7 @@ async function run() {
 
     const countRows = async () => Number((await app.db.selectFrom('location_reports').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
+    let fixTime = Date.now();
     function send(target, n) {
       const d = drivers[n % drivers.length];
       const query = new URLSearchParams({
@@ -68,7 +71,8 @@ async function run() {
         latitude: String(24.7 + (n % 1000) / 100000),
         longitude: String(46.67 + (n % 1000) / 100000),
         accuracy: '8',
-        time: String(Date.now()),
+        // Each report a fix of its own: a driver's fix is stored once, however often it is sent.
+        time: String(++fixTime),
       });
       return new Promise((resolve) => {
         const started = process.hrtime.bigint();
@@ -116,21 +120,52 @@ async function run() {
       return { rate: ok / seconds, p99, ok, failed };
     }
 
+    // What the disk allows: the same reports at the same concurrency, each a durable insert of
+    // its own straight into the table, without HTTP, checks or grouping.
+    let fix = Date.now() * 10;
+    async function bareRound(count) {
+      let next = 0;
+      let ok = 0;
+      const start = Date.now();
+      const sender = async () => {
+        while (next < count && Date.now() - start < ROUND_LIMIT_MS) {
+          const n = next++;
+          const d = drivers[n % drivers.length];
+          await app.db
+            .insertInto('location_reports')
+            .values({ driver_id: d.id, type: 'Foreground', custom_data: String((n % 30) / 2), latitude: 24.7, longitude: 46.67, accuracy: 8, fix_time: ++fix, received_at: '2026-01-01 00:00:00' })
+            .execute();
+          ok++;
+        }
+      };
+      await Promise.all(Array.from({ length: SENDERS }, sender));
+      return { rate: ok / ((Date.now() - start) / 1000), ok };
+    }
+
     // Warm both paths up before measuring memory and speed.
     const rowsBefore = await countRows();
     let answered = 0;
     answered += (await round(ingestUrl, 1000)).ok;
     await round(baselineUrl, 1000);
+    let bareRows = (await bareRound(1000)).ok;
     if (global.gc) global.gc();
     const rssStart = process.memoryUsage().rss;
 
     const ingest = [];
     const base = [];
+    const bare = [];
     let failures = 0;
     for (let i = 0; i < ROUNDS; i++) {
-      // Alternate which side goes first, so that drift over the run hits both alike.
-      const order = i % 2 === 0 ? ['ingest', 'base'] : ['base', 'ingest'];
+      // Rotate which side goes first, so that drift over the run hits all alike.
+      const sides = ['ingest', 'base', 'bare'];
+      const order = sides.map((_, k) => sides[(k + i) % sides.length]);
       for (const side of order) {
+        if (side === 'bare') {
+          const r = await bareRound(REQUESTS);
+          bare.push(r);
+          bareRows += r.ok;
+          continue;
+        }
         const r = await round(side === 'ingest' ? ingestUrl : baselineUrl, REQUESTS);
         if (side === 'ingest') {
           ingest.push(r);
@@ -141,7 +176,7 @@ async function run() {
     }
     const rssEnd = process.memoryUsage().rss;
 
-    const stored = (await countRows()) - rowsBefore;
+    const stored = (await countRows()) - rowsBefore - bareRows;
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
 
@@ -152,6 +187,10 @@ async function run() {
     const fmt = (n) => Math.round(n).toString();
 
     console.log(`ingest ${label}: ratio ${ratio.toFixed(2)} (${fmt(ingestRate)}/s vs ${fmt(baseRate)}/s) aim >= 0.60 ${ratio >= 0.6 ? 'met' : 'missed'}`);
+    const diskRatio = ingestRate / median(bare.map((r) => r.rate));
+    console.log(
+      `ingest ${label}: against a bare durable insert of each report at the same concurrency ${diskRatio.toFixed(2)} (${fmt(median(bare.map((r) => r.rate)))} inserts/s) aim >= 0.80 ${diskRatio >= 0.8 ? 'met' : 'missed'}`,
+    );
     console.log(`ingest ${label}: p99 latency ${median(ingest.map((r) => r.p99)).toFixed(2)} ms (baseline ${median(base.map((r) => r.p99)).toFixed(2)} ms)`);
     console.log(`ingest ${label}: ${SENDERS} senders, ${ROUNDS} rounds of ${REQUESTS} reports per side, ${failures} refused or failed`);
     const rowsOk = stored === answered;

@@ -14,6 +14,8 @@
 //   (c) JavaScript bytes sent in all until the network is idle, the code fetched in the
 //       background after the first screen included (as a ratio, for information)
 //   (d) time until the driver's orders show after a start with a stored sign-in (as a ratio)
+//   (e) the customer's menu after the start flow, from a cold cache: time from FORWARD on the
+//       branch screen until the menu shows, in a new context with the cache off (as a ratio)
 //
 //   node bench/startup.bench.mjs          (STARTUP_LOADS to change the number of loads, default 9;
 //                                          STARTUP_DETAIL=1 to list the scripts of each load)
@@ -116,6 +118,7 @@ async function startAppServer(port, dataDir) {
 }
 
 const DRIVER = { email: 'driver@demo.test', password: 'demo1234' };
+const CUSTOMER = { email: 'customer@demo.test', password: 'demo1234' };
 
 /** Signs the demo driver in through the sign-in screen, so the next start finds a stored sign-in. */
 async function signIn(page, origin) {
@@ -131,6 +134,64 @@ async function signIn(page, origin) {
   await shown().locator('[data-testid="login-submit"]').click();
   await page.waitForURL(/\/driver\/profile$/, { timeout: 60_000 });
   await page.locator('[data-testid="stat-show"]').waitFor({ timeout: 60_000 });
+}
+
+/**
+ * The customer's menu at the end of the start flow, in a new browser context (nothing stored,
+ * no cache): the flow is walked as a customer does (English, sign-in with the demo customer,
+ * delivery, the first open branch of Riyadh) up to the chosen branch; then, with the same CPU
+ * slowdown and the cache off, ms from the tap on FORWARD until the menu's first category shows.
+ */
+async function menuAfterStart(browser, origin) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const shown = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  const wait = { timeout: 60_000 };
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(`${origin}/lang`);
+  await shown().locator('[data-testid="lang-choice"]').waitFor(wait);
+  await shown().locator('[data-testid="lang-en"]').click();
+  await shown().locator('[data-testid="lang-forward"]').click();
+  await page.waitForURL(/\/option$/, wait);
+  await shown().locator('[data-testid="option-sign-in"]').click();
+  await page.waitForURL(/\/login$/, wait);
+  for (const [id, value] of [['customer-login-email', CUSTOMER.email], ['customer-login-password', CUSTOMER.password]]) {
+    const input = shown().locator(`[data-testid="${id}"] input`);
+    await input.click();
+    await input.fill(value);
+  }
+  await shown().locator('[data-testid="customer-login-submit"]').click();
+  await page.waitForURL(/\/app\/ordertype$/, wait);
+  await shown().locator('[data-testid="ordertype-0"]').click();
+  await page.waitForURL(/\/branchselection\/1$/, wait);
+  for (const [picker, text] of [['region', 'Riyadh Region'], ['city', 'Riyadh']]) {
+    await shown().locator(`[data-testid="picker-${picker}-label"]`).click();
+    await shown().locator(`[data-testid="picker-${picker}-list"]`).getByRole('button', { name: text, exact: true }).click();
+  }
+  await shown().locator('[data-testid="picker-branch-label"]').click();
+  await shown().locator('[data-testid="picker-branch-list"] button:not([data-closed])').first().click();
+  const forward = shown().locator('[data-testid="branch-forward"]');
+  await forward.waitFor(wait);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The clock starts in the page at the tap and stops there when the first category is laid out.
+  await page.evaluate(() => {
+    window.__menuShown = undefined;
+    document.addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true });
+    const check = () => {
+      const el = document.querySelector('[data-testid="home-categories"] button');
+      const box = el?.getBoundingClientRect();
+      if (window.__tapAt !== undefined && box && box.width > 0 && box.height > 0) window.__menuShown = performance.now() - window.__tapAt;
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await forward.click();
+  await page.waitForFunction(() => window.__menuShown !== undefined, null, { timeout: 60_000, polling: 50 });
+  const ms = await page.evaluate(() => window.__menuShown);
+  await context.close();
+  return { ms };
 }
 
 /**
@@ -225,6 +286,8 @@ async function main() {
     const stored = sample();
     const base = sample();
     const storedBase = sample();
+    const menu = sample();
+    const menuBase = sample();
     const baseline = () => coldLoad(browser, `http://127.0.0.1:${basePort}/`, '[data-testid="baseline-button"]');
     // One warm-up of each so the first measured load does not pay for the browser's start.
     for (const screen of SCREENS) await coldLoad(browser, `${app}${screen.path}`, screen.selector);
@@ -243,6 +306,12 @@ async function main() {
     for (let i = 0; i < LOADS; i++) {
       add(stored, await coldLoad(browser, `${app}${STORED.path}`, STORED.selector, STORED.prepare));
       add(storedBase, await baseline());
+    }
+    // The customer's menu at the end of the start flow: a pass of its own too.
+    await menuAfterStart(browser, app);
+    for (let i = 0; i < LOADS; i++) {
+      menu.ms.push((await menuAfterStart(browser, app)).ms);
+      add(menuBase, await baseline());
     }
     const baseMs = median(base.ms);
     const baseKb = median(base.sent) / 1000;
@@ -264,6 +333,9 @@ async function main() {
     const storedMs = median(stored.ms);
     const storedBaseMs = median(storedBase.ms);
     console.log(`stored-sign-in: ratio ${(storedMs / storedBaseMs).toFixed(2)} (${storedMs.toFixed(0)} ms vs ${storedBaseMs.toFixed(0)} ms until the driver's orders show)`);
+    const menuMs = median(menu.ms);
+    const menuBaseMs = median(menuBase.ms);
+    console.log(`customer-menu: ratio ${(menuMs / menuBaseMs).toFixed(2)} (${menuMs.toFixed(0)} ms vs ${menuBaseMs.toFixed(0)} ms from FORWARD on the branch screen until the menu shows, nothing stored and the cache off)`);
   } finally {
     await browser?.close();
     staticServer?.close();

@@ -449,7 +449,7 @@ export const SETTINGS = {
   PUSH_API_KEY: text('', 'the push provider\'s key; empty: notices go to the log'),
   PUSH_APP_ID: text('', 'our application\'s id at the push provider'),
   STAFF_TICKET_SECONDS: integer(60, 5, 3600, 'lifetime of the ticket that opens the console\'s event stream'),
-  STAFF_EVENTS_POLL_MS: integer(500, 50, 10_000, 'how often each process reads the order change log for the console\'s streams'),
+  STAFF_EVENTS_POLL_MS: integer(500, 50, 10_000, 'how often each process reads the order change log for the console\'s streams when not told of changes (SQLite, a lost listening connection)'),
   STAFF_EVENTS_KEEP_HOURS: integer(48, 1, 24 * 365, 'how long the order change log is kept'),
   STAFF_HEARTBEAT_MS: integer(15_000, 100, 600_000, 'the event stream\'s heartbeat'),
   CHECKOUT_RATE_PER_MINUTE: integer(2, 0, 100_000, 'checkouts per customer per minute (`0`: no limit)'),

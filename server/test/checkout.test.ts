@@ -110,6 +110,42 @@ describe('order/checkout prices the order itself', () => {
     expect(row).toEqual({ pre_order_time: '13:00', utc_pre_order_time: '2026-03-10 10:00:00' });
   });
 
+  it('prices from the menu as it is now: a new price or a dish taken off is seen by the next checkout', async () => {
+    await placed(body({}, [line(ITEM.water, 2)]));
+    try {
+      await app.repos.catalogue.setItemPrice(ITEM.water, 4.25);
+      expect((await placed(body({}, [line(ITEM.water, 2)]))).value).toBe(8.5);
+      await app.db.updateTable('items').set({ retired: 1 }).where('id', '=', ITEM.water).execute();
+      await app.repos.catalogue.bumpVersion(R);
+      expect((await checkout(body({}, [line(ITEM.water, 1)]))).body.errors).toEqual({ items: '“#9002” is not on this restaurant’s menu.' });
+    } finally {
+      await app.db.updateTable('items').set({ retired: 0 }).where('id', '=', ITEM.water).execute();
+      await app.repos.catalogue.setItemPrice(ITEM.water, 3);
+    }
+    expect((await placed(body({}, [line(ITEM.water, 1)]))).value).toBe(3);
+  });
+
+  it('stores the lines and choices of orders placed at the same moment as each was answered', async () => {
+    const carts = [
+      [burger(1, [ADDON.regular, ADDON.cheese]), line(ITEM.water, 2)],
+      [line(ITEM.fries, 3, [ADDON.dip]), burger(2, [ADDON.large, ADDON.sauce, ADDON.cheese])],
+      [line(ITEM.platter, 1)],
+      [burger(1, [ADDON.large]), line(ITEM.fries, 1), line(ITEM.water, 1)],
+    ];
+    const orders = await Promise.all(carts.map((items) => placed(body({}, items))));
+    for (const order of orders) {
+      const items = await app.db.selectFrom('order_items').select(['id', 'name', 'quantity']).where('order_id', '=', order.order_id).orderBy('sort_order').execute();
+      const stored = await Promise.all(
+        items.map(async (i) => ({
+          name: i.name,
+          quantity: i.quantity,
+          options: (await app.db.selectFrom('order_item_addons').select('name').where('order_item_id', '=', i.id).orderBy('sort_order').execute()).map((a) => a.name),
+        })),
+      );
+      expect(stored).toEqual(order.order_item.map((l) => ({ name: l.name, quantity: l.quantity, options: l.options.map((o) => o.name) })));
+    }
+  });
+
   it('gives every order its own code of six digits or more', async () => {
     const codes = new Set<string>();
     for (let i = 0; i < 5; i++) codes.add((await placed(body())).order_code);

@@ -2,10 +2,12 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StaffOrderEvent } from '@restaurant/contract';
-import { client, customerToken, makeServer, signIn } from './helpers.ts';
+import { client, customerToken, freshDatabase, makeServer, onPostgresRun, serverOn, signIn } from './helpers.ts';
 import { placeOrder, staffClient, staffSignIn } from './staffFixture.ts';
 import { CUSTOMER, addTestMenu, body } from './checkoutFixture.ts';
 import { runOps } from '../src/ops/commands.ts';
+import { sql } from 'kysely';
+import { LISTENER_APPLICATION_NAME, type PostgresOrderEventWaker } from '../src/services/orderEventWaker.ts';
 
 const closers: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -186,6 +188,52 @@ describe('the event stream', () => {
     await app.db.updateTable('staff_accounts').set({ active: 0 }).where('id', '=', 1).execute();
     // The server ends it: nothing else would before the test's time limit.
     await stream.ended;
+  });
+});
+
+// The poll is far longer than any test waits for a change: with the listener live, the poll is
+// off, so only the database's notice can bring another process's change.
+describe.skipIf(!onPostgresRun)('the event stream of two servers on one PostgreSQL database', () => {
+  async function pair() {
+    const shared = await freshDatabase();
+    const a = await serverOn(shared.env, { STAFF_EVENTS_POLL_MS: '10000' });
+    const b = await serverOn(shared.env);
+    closers.push(() => Promise.all([a.close(), b.close()]));
+    const origin = await a.listen({ host: '127.0.0.1', port: 0 });
+    const waker = a.services.orderEvents.waker as PostgresOrderEventWaker;
+    return { a, b, origin, waker };
+  }
+  const listenerPids = async (app: FastifyInstance) =>
+    (await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = ${LISTENER_APPLICATION_NAME} and datname = current_database()`.execute(app.db)).rows.map((r) => r.pid);
+
+  it('shows at one server the changes made through the other, woken by the database', async () => {
+    const { a, b, origin, waker } = await pair();
+    const stream = await openStream(origin, await ticketOf(a, await staffSignIn(a)));
+    await waker.whenLive();
+    expect(await listenerPids(a)).toHaveLength(1);
+
+    const order = await placeOrder(b);
+    await stream.until(() => stream.orders().some((e) => e.order_id === order.id));
+    expect((await staffClient(b).post('orders/accept', { order_id: order.id, minutes: 20 }, await staffSignIn(b))).body.success).toBe(true);
+    await stream.until(() => stream.orders().some((e) => e.order_id === order.id && e.status === 'RECEIVED'));
+  });
+
+  it('misses nothing when the listening connection is lost, and listens again', async () => {
+    const { a, b, origin, waker } = await pair();
+    const stream = await openStream(origin, await ticketOf(a, await staffSignIn(a)));
+    await waker.whenLive();
+    const [lostPid] = await listenerPids(a);
+    await sql`select pg_terminate_backend(${lostPid!})`.execute(b.db);
+
+    // Written while the listener is gone or coming back: read by the catch-up on its return.
+    const meanwhile = [await placeOrder(b), await placeOrder(b)];
+    await stream.until(() => meanwhile.every((o) => stream.orders().some((e) => e.order_id === o.id)));
+    await waker.whenLive();
+    expect(await listenerPids(a)).not.toContain(lostPid);
+    const after = await placeOrder(b);
+    await stream.until(() => stream.orders().some((e) => e.order_id === after.id));
+    const ids = stream.orders().map((e) => e.order_id);
+    expect(ids).toEqual([...new Set(ids)]);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type SqliteDatabase,
   type Migration,
   type MigrationProvider,
 } from 'kysely';
@@ -26,6 +27,7 @@ import * as m011 from './migrations/011_menu_file.ts';
 import * as m012 from './migrations/012_checkout_body_and_board.ts';
 import * as m015 from './migrations/015_catalogue_editing.ts';
 import * as m018 from './migrations/018_fix_once.ts';
+import * as m019 from './migrations/019_order_event_notify.ts';
 
 export type DB = Kysely<Database>;
 
@@ -51,6 +53,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '012_checkout_body_and_board': m012,
   '015_catalogue_editing': m015,
   '018_fix_once': m018,
+  '019_order_event_notify': m019,
 };
 
 class CodeMigrations implements MigrationProvider {
@@ -100,6 +103,31 @@ export function sqliteHandle(db: DB): SQLite.Database | undefined {
   return handles.get(db);
 }
 
+/** Prepared statements kept per handle, by their text; more kinds than this are not kept. */
+const STATEMENTS_KEPT = 1000;
+
+/**
+ * The handle as the query builder sees it, preparing each query text once: compiling a
+ * statement costs as much as running a small one, and every request runs the same few.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      const found = kept.get(text);
+      // A statement still being iterated cannot run a second time meanwhile.
+      if (found && !found.busy) return found;
+      const statement = sqlite.prepare(text);
+      if (!found && kept.size < STATEMENTS_KEPT) kept.set(text, statement);
+      return statement;
+    },
+  } as SqliteDatabase;
+}
+
 function openSqlite(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -108,7 +136,7 @@ function openSqlite(file: string): DB {
   sqlite.pragma('busy_timeout = 5000');
   // Every commit reaches the disk before it is reported; group commits keep this affordable.
   sqlite.pragma('synchronous = FULL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   handles.set(db, sqlite);
   return db;
 }

@@ -7,7 +7,7 @@ import {
   type CheckoutBody,
   type PlacedOrder,
 } from '@restaurant/contract';
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import { takeTokens } from '../repositories/rateBuckets.ts';
@@ -19,6 +19,9 @@ import { addMinutes, toUtcText } from '../lib/time.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { ValidCoupon } from '../repositories/checkout.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
+import { insertOrder } from '../repositories/orders.ts';
+import type { GroupCommit } from '../services/groupCommit.ts';
+import type { PriceCache } from '../services/priceCache.ts';
 import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, preOrderTime, priceLines } from './checkout.ts';
 
 // Placing an order: the checkout's steps in their order, on the rules of checkout.ts.
@@ -30,6 +33,8 @@ export interface CheckoutContext {
     'restaurantTz' | 'orderMaxQuantity' | 'couponWindowMinutes' | 'couponMaxFailures' | 'checkoutRatePerMinute' | 'checkoutBurst' | 'customerWaitingOrdersMax'
   >;
   now: () => Date;
+  prices: Pick<PriceCache, 'of'>;
+  writes: Pick<GroupCommit, 'run'>;
 }
 
 /** The signed-in customer who places the order; the order's name and phone are the account's. */
@@ -110,7 +115,7 @@ export function bodyDigest(body: unknown): string {
  * board. Taken in the order's transaction after its key: a repeat that lost the key rolls back
  * before it costs anything, and a refused checkout gives its token back.
  */
-async function takeCheckoutToken(ctx: CheckoutContext, trx: Transaction<Database>, customerId: number): Promise<void> {
+async function takeCheckoutToken(ctx: CheckoutContext, trx: Kysely<Database>, customerId: number): Promise<void> {
   const { config } = ctx;
   const rule = { perSecond: config.checkoutRatePerMinute / 60, burst: config.checkoutBurst };
   const bucket = `checkout:${customerId}`;
@@ -131,8 +136,9 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
 
   // The lines, priced from the restaurant's own menu.
   const itemIds = [...new Set(body.items.map((l) => idOf(l.item_id)).filter(Number.isSafeInteger))];
-  const items = await repos.checkout.items(restaurant.id, itemIds);
-  const addons = await repos.checkout.addons([...items.keys()]);
+  const menu = await ctx.prices.of(restaurant.id);
+  const items = new Map(itemIds.flatMap((id) => (menu.items.has(id) ? [[id, menu.items.get(id)!] as const] : [])));
+  const addons = [...items.keys()].flatMap((id) => menu.addons.get(id) ?? []);
   const { lines, value } = priceLines(body.items, items, addons, config.orderMaxQuantity, lang);
 
   // When and where.
@@ -205,62 +211,61 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
     })),
   });
 
-  let placed: PlacedOrder | undefined;
-  await repos.orders.create(
-    {
-      customer_id: customer.id,
-      restaurant_id: restaurant.id,
-      branch_id: branch.id,
-      driver_id: null,
-      type,
-      status: 'NEW',
-      payment_method: method,
-      order_code: orderCode,
-      placed_at: stamp,
-      est_delivery_at: toUtcText(estimate),
-      customer_name: customer.name,
-      customer_phone: customer.phone,
-      // A take-away or dine-in order keeps no address, whatever an earlier pass left in the cart.
-      delivery_address: address,
-      delivery_latlng: point,
-      street_name: delivery ? textOr(details.street_name) : null,
-      near_by: delivery ? textOr(details.near_by) : null,
-      specifications: delivery ? textOr(details.specifications) : null,
-      address_venue: delivery ? textOr(details.address_venue) : null,
-      notes,
-      // Stored in minor units, as every amount is.
-      value: charges.value,
-      coupon_code: coupon?.code ?? null,
-      coupon_discount: charges.discount,
-      tax_code: tax?.code ?? null,
-      other_charges: charges.tax,
-      total: charges.net,
-      pre_order_time: preOrder ? textOr(details.pre_order_time) : null,
-      utc_pre_order_time: preOrder ? toUtcText(preOrder) : null,
-      updated_at: stamp,
-    },
-    lines.map((l) => ({
-      item: { item_id: l.item.id, name: l.item.name, name_ar: l.item.name_ar, quantity: l.quantity, price: l.item.price },
-      addons: l.addons.map((a) => ({
-        addon_id: a.id,
-        name: a.name,
-        name_ar: a.name_ar,
-        value: a.price,
-        is_option: a.type === 'option' ? 1 : 0,
-      })),
+  const order = {
+    customer_id: customer.id,
+    restaurant_id: restaurant.id,
+    branch_id: branch.id,
+    driver_id: null,
+    type,
+    status: 'NEW',
+    payment_method: method,
+    order_code: orderCode,
+    placed_at: stamp,
+    est_delivery_at: toUtcText(estimate),
+    customer_name: customer.name,
+    customer_phone: customer.phone,
+    // A take-away or dine-in order keeps no address, whatever an earlier pass left in the cart.
+    delivery_address: address,
+    delivery_latlng: point,
+    street_name: delivery ? textOr(details.street_name) : null,
+    near_by: delivery ? textOr(details.near_by) : null,
+    specifications: delivery ? textOr(details.specifications) : null,
+    address_venue: delivery ? textOr(details.address_venue) : null,
+    notes,
+    // Stored in minor units, as every amount is.
+    value: charges.value,
+    coupon_code: coupon?.code ?? null,
+    coupon_discount: charges.discount,
+    tax_code: tax?.code ?? null,
+    other_charges: charges.tax,
+    total: charges.net,
+    pre_order_time: preOrder ? textOr(details.pre_order_time) : null,
+    utc_pre_order_time: preOrder ? toUtcText(preOrder) : null,
+    updated_at: stamp,
+  };
+  const orderLines = lines.map((l) => ({
+    item: { item_id: l.item.id, name: l.item.name, name_ar: l.item.name_ar, quantity: l.quantity, price: l.item.price },
+    addons: l.addons.map((a) => ({
+      addon_id: a.id,
+      name: a.name,
+      name_ar: a.name_ar,
+      value: a.price,
+      is_option: a.type === 'option' ? 1 : 0,
     })),
-    async (trx, orderId) => {
-      placed = record(orderId);
-      // The key first: a repeat that loses it rolls back before it touches the coupon.
-      if (key !== undefined) await repos.checkout.keep(trx, customer.id, key, orderId, JSON.stringify(placed), stamp);
-      await takeCheckoutToken(ctx, trx, customer.id);
-      // Counted with the new order under the customer's row lock, so checkouts at the same
-      // moment (in any process) cannot together pass the cap.
-      const waiting = await repos.orders.lockAndCountWaiting(trx, customer.id);
-      if (waiting > config.customerWaitingOrdersMax) throw new Refusal({ order: { key: 'orders_waiting_max', params: { max: config.customerWaitingOrdersMax } } });
-      // Counted with the order, so two orders at once cannot both take a coupon's last use.
-      if (coupon && !(await repos.checkout.useCoupon(trx, coupon.id))) throw new Refusal({ coupon: { key: 'coupon_invalid' } });
-    },
-  );
-  return placed!;
+  }));
+  // Answered only once the group holding it has committed: what is answered is stored.
+  return ctx.writes.run(async (trx) => {
+    const orderId = await insertOrder(trx, order, orderLines);
+    const placed = record(orderId);
+    // The key first: a repeat that loses it rolls back before it touches the coupon.
+    if (key !== undefined) await repos.checkout.keep(trx, customer.id, key, orderId, JSON.stringify(placed), stamp);
+    await takeCheckoutToken(ctx, trx, customer.id);
+    // Counted with the new order under the customer's row lock, so checkouts at the same
+    // moment (in any process) cannot together pass the cap.
+    const waiting = await repos.orders.lockAndCountWaiting(trx, customer.id);
+    if (waiting > config.customerWaitingOrdersMax) throw new Refusal({ order: { key: 'orders_waiting_max', params: { max: config.customerWaitingOrdersMax } } });
+    // Counted with the order, so two orders at once cannot both take a coupon's last use.
+    if (coupon && !(await repos.checkout.useCoupon(trx, coupon.id))) throw new Refusal({ coupon: { key: 'coupon_invalid' } });
+    return placed;
+  });
 }

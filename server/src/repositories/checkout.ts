@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -58,6 +58,12 @@ export interface MenuAddon {
   price: number;
 }
 
+/** A restaurant's prices: its dishes by id, and each dish's add-ons in menu order. */
+export interface MenuPrices {
+  items: ReadonlyMap<number, MenuItem>;
+  addons: ReadonlyMap<number, readonly MenuAddon[]>;
+}
+
 export interface ValidCoupon {
   id: number;
   code: string;
@@ -107,35 +113,35 @@ export class CheckoutRepository {
     return { ...b, windows };
   }
 
-  /** The restaurant's items among the ids, with their prices in minor units. */
-  async items(restaurantId: number, ids: number[]): Promise<Map<number, MenuItem>> {
-    if (ids.length === 0) return new Map();
-    const rows = await this.db
+  /** Every dish on the restaurant's menu with its add-ons in menu order, as a checkout prices them. */
+  async menuPrices(restaurantId: number): Promise<MenuPrices> {
+    const items = await this.db
       .selectFrom('items')
       .innerJoin('categories', 'categories.id', 'items.category_id')
       .select(['items.id', 'items.name', 'items.name_ar', 'items.price'])
       .where('categories.restaurant_id', '=', restaurantId)
       .where('categories.retired', '=', 0)
       .where('items.retired', '=', 0)
-      .where('items.id', 'in', ids)
-      // A retired dish is off the menu: a cart that still holds it is told so.
-      .where('items.retired', '=', 0)
       .execute();
-    return new Map(rows.map((i) => [i.id, { ...i, price: minor(i.price) }]));
-  }
-
-  /** Every add-on of the items, in menu order. */
-  async addons(itemIds: number[]): Promise<MenuAddon[]> {
-    if (itemIds.length === 0) return [];
+    const priced = new Map(items.map((i) => [i.id, { ...i, price: minor(i.price) }]));
+    const addons = new Map<number, MenuAddon[]>();
     const rows = await this.db
       .selectFrom('addons')
-      .select(['id', 'item_id', 'type', 'name', 'name_ar', 'price'])
-      .where('item_id', 'in', itemIds)
-      .where('retired', '=', 0)
-      .orderBy('sort_order')
-      .orderBy('id')
+      .innerJoin('items', 'items.id', 'addons.item_id')
+      .innerJoin('categories', 'categories.id', 'items.category_id')
+      .select(['addons.id', 'addons.item_id', 'addons.type', 'addons.name', 'addons.name_ar', 'addons.price'])
+      .where('categories.restaurant_id', '=', restaurantId)
+      .where('addons.retired', '=', 0)
+      .orderBy('addons.sort_order')
+      .orderBy('addons.id')
       .execute();
-    return rows.map((a) => ({ ...a, price: minor(a.price) }));
+    for (const a of rows.map((r) => ({ ...r, price: minor(r.price) }))) {
+      if (!priced.has(a.item_id)) continue;
+      const own = addons.get(a.item_id);
+      if (own) own.push(a);
+      else addons.set(a.item_id, [a]);
+    }
+    return { items: priced, addons };
   }
 
   /** The restaurant's tax, if it charges one. */
@@ -186,7 +192,7 @@ export class CheckoutRepository {
   }
 
   /** Counts one use of the coupon inside the order's transaction; false when it was used up meanwhile. */
-  async useCoupon(trx: Transaction<Database>, couponId: number): Promise<boolean> {
+  async useCoupon(trx: Kysely<Database>, couponId: number): Promise<boolean> {
     const result = await trx
       .updateTable('coupons')
       .set((eb) => ({ uses: eb('uses', '+', 1) }))
@@ -227,7 +233,7 @@ export class CheckoutRepository {
    * second's insert fails (on PostgreSQL it waits for the first to commit), its transaction
    * rolls back with its order, and it answers what the first stored.
    */
-  async keep(trx: Transaction<Database>, customerId: number, key: { key: string; bodyDigest: string }, orderId: number, answer: string, at: string): Promise<void> {
+  async keep(trx: Kysely<Database>, customerId: number, key: { key: string; bodyDigest: string }, orderId: number, answer: string, at: string): Promise<void> {
     await trx
       .insertInto('checkout_requests')
       .values({ customer_id: customerId, idempotency_key: key.key, body_digest: key.bodyDigest, order_id: orderId, answer, created_at: at })

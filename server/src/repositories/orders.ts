@@ -1,4 +1,4 @@
-import type { Insertable, Transaction, Updateable } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import { sql } from 'kysely';
 import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus, PlacedOrder } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
@@ -449,16 +449,11 @@ export class OrdersRepository {
   }
 
   /**
-   * Stores an order with its lines and their add-ons in one transaction; answers its id.
-   * `within` runs in the same transaction once the order has its id: what it writes is stored
-   * with the order or not at all, and a refusal it throws stores nothing.
-   */
-  /**
    * Locks the customer's row for the rest of the transaction and counts the customer's orders
    * waiting for acceptance: a second checkout of the same customer waits here until the first
    * has committed, and then counts its order too.
    */
-  async lockAndCountWaiting(trx: Transaction<Database>, customerId: number): Promise<number> {
+  async lockAndCountWaiting(trx: Kysely<Database>, customerId: number): Promise<number> {
     await trx.updateTable('customers').set({ updated_at: sql<string>`updated_at` }).where('id', '=', customerId).execute();
     const row = await trx
       .selectFrom('orders')
@@ -469,25 +464,40 @@ export class OrdersRepository {
     return Number(row.n);
   }
 
+  /**
+   * Stores an order with its lines and their add-ons in one transaction; answers its id.
+   * `within` runs in the same transaction once the order has its id: what it writes is stored
+   * with the order or not at all, and a refusal it throws stores nothing.
+   */
   create(
     order: Insertable<OrdersTable>,
     lines: NewOrderLine[],
-    within?: (trx: Transaction<Database>, orderId: number) => Promise<void>,
+    within?: (trx: Kysely<Database>, orderId: number) => Promise<void>,
   ): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
-      const created = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
-      for (const [n, l] of lines.entries()) {
-        const line = await trx
-          .insertInto('order_items')
-          .values({ ...l.item, order_id: created.id, sort_order: n + 1 })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        for (const [k, a] of l.addons.entries()) {
-          await trx.insertInto('order_item_addons').values({ ...a, order_item_id: line.id, sort_order: k + 1 }).execute();
-        }
-      }
-      if (within) await within(trx, created.id);
-      return created.id;
+      const id = await insertOrder(trx, order, lines);
+      if (within) await within(trx, id);
+      return id;
     });
   }
+
+}
+
+/**
+ * Writes an order with its lines and their add-ons inside the caller's transaction; answers its
+ * id. Three statements, whatever the size of the cart.
+ */
+export async function insertOrder(trx: Kysely<Database>, order: Insertable<OrdersTable>, lines: NewOrderLine[]): Promise<number> {
+  const { id } = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
+  if (lines.length === 0) return id;
+  // Rows come back in no promised order: each line is known by its place in the cart.
+  const stored = await trx
+    .insertInto('order_items')
+    .values(lines.map((l, n) => ({ ...l.item, order_id: id, sort_order: n + 1 })))
+    .returning(['id', 'sort_order'])
+    .execute();
+  const lineIds = new Map(stored.map((r) => [Number(r.sort_order), r.id]));
+  const addons = lines.flatMap((l, n) => l.addons.map((a, k) => ({ ...a, order_item_id: lineIds.get(n + 1)!, sort_order: k + 1 })));
+  if (addons.length > 0) await trx.insertInto('order_item_addons').values(addons).execute();
+  return id;
 }

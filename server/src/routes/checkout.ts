@@ -18,7 +18,7 @@ function idempotencyKeyOf(header: unknown): string | null {
 /** Coupons, tax and placing an order: the back end decides what an order costs and whether it may be placed. */
 const checkoutRoutes: FastifyPluginAsync = async (app) => {
   const { config, repos } = app;
-  const ctx: CheckoutContext = { repos, config, now: app.now };
+  const ctx: CheckoutContext = { repos, config, now: app.now, prices: app.services.prices, writes: app.services.orderWrites };
 
   const couponRecord = (c: ValidCoupon): Coupon => ({ code: c.code, discount_percentage: c.discount_percentage });
 

@@ -1,14 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
-import type { DB } from '../db/database.ts';
+import { postgresPool, type DB } from '../db/database.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { OrderNotices } from '../domain/orderNotices.ts';
 import { CatalogueCache } from './catalogueCache.ts';
+import { GroupCommit } from './groupCommit.ts';
 import { Housekeeping } from './housekeeping.ts';
 import { LocationIngest } from './locationIngest.ts';
 import { Geocoder } from './geocoder.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { OrderEventHub } from './orderEventHub.ts';
+import { PostgresOrderEventWaker } from './orderEventWaker.ts';
+import { PriceCache } from './priceCache.ts';
 import { createPushSender, type PushSender } from './push.ts';
 
 /**
@@ -21,6 +24,10 @@ export interface Services {
   ingest: LocationIngest;
   /** The prepared catalogue answers, one per restaurant, branch and menu version. */
   catalogue: CatalogueCache;
+  /** The menu's prices per restaurant and menu version, for checkouts. */
+  prices: PriceCache;
+  /** Placed orders, written in groups that share a commit where the database has one writer. */
+  orderWrites: GroupCommit;
   /** The order change log as this process reads it for the console's streams. */
   orderEvents: OrderEventHub;
   push: PushSender;
@@ -45,13 +52,18 @@ export interface ServiceDeps {
 /** Makes every service; none starts a timer or a connection until it is used or started. */
 export function createServices({ db, repos, config, now, log }: ServiceDeps): Services {
   const push = createPushSender(config, log);
+  const pool = postgresPool(db);
+  // On PostgreSQL the database tells every process of a change to the log; SQLite is polled.
+  const waker = pool ? new PostgresOrderEventWaker(pool.options, log) : null;
   return {
     ingest: new LocationIngest(db, now, config.locationBatchMax, config.locationBatchMs, log, {
       perSecond: config.locationRatePerSecond,
       burst: config.locationRateBurst,
     }),
     catalogue: new CatalogueCache(repos.catalogue, config.restaurantTz),
-    orderEvents: new OrderEventHub(repos.staffOrders, config.staffEventsPollMs, log),
+    prices: new PriceCache(repos.checkout, repos.catalogue.versionReader()),
+    orderWrites: new GroupCommit(db),
+    orderEvents: new OrderEventHub(repos.staffOrders, config.staffEventsPollMs, log, waker),
     push,
     notices: new OrderNotices(repos, push, log),
     mailer: createMailer(config, log),
@@ -66,6 +78,7 @@ export async function closeServices(services: Services): Promise<void> {
   await services.orderEvents.close();
   await services.push.drain();
   await services.ingest.drain();
+  await services.orderWrites.drain();
   await services.mailer.drain();
   services.mailer.close();
 }

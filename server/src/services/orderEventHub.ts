@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { StaffOrder } from '@restaurant/contract';
 import type { OrderEventRow, StaffOrdersRepository } from '../repositories/staffOrders.ts';
+import type { OrderEventWaker } from './orderEventWaker.ts';
 
 /** An event of the change log with the order as it stands now. */
 export interface HubEvent {
@@ -16,9 +17,11 @@ const BATCH = 500;
 
 /**
  * Reads the order change log for the console's streams: one reader per server process, only
- * while some stream listens, every `pollMs` and at once when this process changed an order
- * (`nudge`). Because the log is a table written by the database, changes made by other
- * processes (and the operator commands) reach every stream the same way.
+ * while some stream listens, at once when this process changed an order (`nudge`) or the
+ * waker tells of a change written anywhere (PostgreSQL's notices), and every `pollMs` while
+ * there is no waker or it is not listening (SQLite, a lost connection). Because the log is a
+ * table written by the database, changes made by other processes (and the operator commands)
+ * reach every stream the same way.
  *
  * On PostgreSQL an event's id is given when its transaction writes it, and transactions may
  * commit in another order: an id skipped over is kept as a gap and asked for again for a while,
@@ -31,6 +34,7 @@ export class OrderEventHub {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
   private again = false;
+  private wakerStopped: Promise<void> | undefined;
   private closed = false;
   /** Told of each batch of change-log rows read, as they go out (the metrics time their delay). */
   observe: ((rows: readonly OrderEventRow[]) => void) | null = null;
@@ -39,6 +43,7 @@ export class OrderEventHub {
     private readonly repo: StaffOrdersRepository,
     private readonly pollMs: number,
     private readonly log: FastifyBaseLogger,
+    readonly waker: OrderEventWaker | null = null,
   ) {}
 
   /**
@@ -77,6 +82,7 @@ export class OrderEventHub {
     this.closed = true;
     this.stop();
     await this.running;
+    await this.wakerStopped;
   }
 
   /** Reads whatever is new now and hands it on; for tests and the close. */
@@ -87,13 +93,20 @@ export class OrderEventHub {
 
   private start(): void {
     if (this.timer || this.closed) return;
-    this.timer = setInterval(() => this.tick(), this.pollMs);
+    this.timer = setInterval(() => {
+      if (!this.waker?.live) this.tick();
+    }, this.pollMs);
     this.timer.unref();
+    this.waker?.start(() => {
+      if (this.listeners.size > 0) this.tick();
+    });
   }
 
   private stop(): void {
     clearInterval(this.timer);
     this.timer = undefined;
+    // The one listening connection is held only while some stream listens.
+    this.wakerStopped = this.waker?.stop();
     // A new first listener starts from the log's end again.
     this.cursor = null;
     this.gaps.clear();
