@@ -271,6 +271,10 @@ describe('catalogue refusals', () => {
     ['an unknown city', { city_id: 999999 }, { city_id: 'Please choose a city of this restaurant.' }],
     ['a city of another restaurant', { restaurant_id: 2 }, { city_id: 'Please choose a city of this restaurant.' }],
     ['an unknown restaurant', { restaurant_id: 999999 }, { restaurant_id: 'This restaurant was not found.' }],
+    ['an unknown time zone', { time_zone: 'Mars/Olympus' }, { time_zone: 'Please name a time zone such as Asia/Riyadh, or leave it empty for the chain\'s.' }],
+    ['a limit with three decimals', { cc_threshold: '10.005' }, { cc_threshold: 'Please enter an amount of 0 or more with at most two decimals.' }],
+    ['its own minimum above its own maximum', { min_order_threshold: 50, max_order_threshold: 40 }, { min_order_threshold: 'The delivery minimum must not exceed the maximum.' }],
+    ['its own maximum below the restaurant’s minimum', { max_order_threshold: '0.01' }, { max_order_threshold: 'The delivery minimum must not exceed the maximum.' }],
   ])('refuses a branch with %s', async (_name, change, errors) => {
     const base = {
       restaurant_id: 1, city_id: 1, description: 'X', description_ar: 'س', locator: '24.7,46.6', has_delivery: 1, has_takeaway: 1, has_dinein: 0,
@@ -278,6 +282,21 @@ describe('catalogue refusals', () => {
     };
     const r = await staff.post('catalogue/branches/save', { ...base, ...change }, adminToken);
     expect(r.body).toEqual({ success: false, errors });
+  });
+
+  it('keeps a branch’s own time zone by its canonical name and its own limits; empty ones fall back', async () => {
+    const demo = await menuOf(1);
+    const { windows, ...stored } = demo.branches[0]!;
+    expect(stored).toMatchObject({ time_zone: null, min_order_threshold: null, max_order_threshold: null, cc_threshold: null });
+    const own = payload<StaffBranchRecord>(
+      await staff.post('catalogue/branches/save', { ...stored, windows, time_zone: ' asia/dubai ', min_order_threshold: '45.50', cc_threshold: 0 }, adminToken),
+    );
+    expect(own).toMatchObject({ time_zone: 'Asia/Dubai', min_order_threshold: 45.5, max_order_threshold: null, cc_threshold: 0 });
+    expect(demo.chain_time_zone).toBe('Asia/Riyadh');
+    const back = payload<StaffBranchRecord>(
+      await staff.post('catalogue/branches/save', { ...own, windows, time_zone: '', min_order_threshold: '', cc_threshold: null }, adminToken),
+    );
+    expect(back).toMatchObject({ time_zone: null, min_order_threshold: null, cc_threshold: null });
   });
 
   it('refuses a dish moved to another restaurant, an add-on of another dish, a change without its revision', async () => {

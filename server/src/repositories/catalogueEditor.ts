@@ -220,6 +220,10 @@ export class CatalogueEditorRepository {
       end_time: b.end_time,
       cook_time_mins: b.cook_time_mins,
       windows,
+      time_zone: b.time_zone,
+      min_order_threshold: b.min_order_threshold === null ? null : toAmount(b.min_order_threshold),
+      max_order_threshold: b.max_order_threshold === null ? null : toAmount(b.max_order_threshold),
+      cc_threshold: b.cc_threshold === null ? null : toAmount(b.cc_threshold),
       revision: b.revision,
     };
   }

@@ -57,6 +57,12 @@ export interface BranchForm {
   end_time: string;
   cook_time_mins: number;
   windows: WindowForm[];
+  /** Empty: the chain's zone. */
+  time_zone: string;
+  /** Empty: the restaurant's limit. */
+  min_order_threshold: string;
+  max_order_threshold: string;
+  cc_threshold: string;
 }
 
 export interface CategoryForm {
@@ -123,6 +129,8 @@ export const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 export const DAY_NAMES = ['day_0', 'day_1', 'day_2', 'day_3', 'day_4', 'day_5', 'day_6'] as const satisfies readonly StaffTextKey[];
 
 const flag = (b: boolean): 0 | 1 => (b ? 1 : 0);
+/** A limit of the branch's own as its field shows it; empty when it keeps the restaurant's. */
+const ownAmount = (n: number | null): string => (n === null ? '' : amountText(n));
 /** A share of the daily need as a whole number from 0 to 100. */
 const share = (n: number): number => Math.min(100, Math.max(0, Math.round(Number(n) || 0)));
 
@@ -132,6 +140,8 @@ export function branchForm(b: StaffBranchRecord): BranchForm {
     address_ar: shown(b.address_ar), locator: b.locator, phone_no: shown(b.phone_no), email: shown(b.email), has_delivery: b.has_delivery === 1,
     has_takeaway: b.has_takeaway === 1, has_dinein: b.has_dinein === 1, start_time: clock(b.start_time), end_time: clock(b.end_time),
     cook_time_mins: b.cook_time_mins, windows: b.windows.map((w) => ({ weekday: w.weekday, opens_at: clock(w.opens_at), closes_at: clock(w.closes_at) })),
+    time_zone: shown(b.time_zone), min_order_threshold: ownAmount(b.min_order_threshold), max_order_threshold: ownAmount(b.max_order_threshold),
+    cc_threshold: ownAmount(b.cc_threshold),
   };
 }
 
@@ -141,7 +151,8 @@ export function branchBody(restaurantId: number, f: BranchForm): StaffBranchSave
     restaurant_id: restaurantId, city_id: f.city_id, description: f.description, description_ar: f.description_ar, address: sent(f.address),
     address_ar: sent(f.address_ar), locator: f.locator, phone_no: sent(f.phone_no), email: sent(f.email), has_delivery: flag(f.has_delivery),
     has_takeaway: flag(f.has_takeaway), has_dinein: flag(f.has_dinein), start_time: f.start_time, end_time: f.end_time,
-    cook_time_mins: Math.max(0, Math.round(Number(f.cook_time_mins) || 0)), windows: f.windows,
+    cook_time_mins: Math.max(0, Math.round(Number(f.cook_time_mins) || 0)), windows: f.windows, time_zone: sent(f.time_zone),
+    min_order_threshold: sent(f.min_order_threshold), max_order_threshold: sent(f.max_order_threshold), cc_threshold: sent(f.cc_threshold),
   };
 }
 
@@ -244,6 +255,12 @@ export class MenuController {
     this.open({ kind: 'city', form: { id: c.id, revision: c.revision, region_id: c.region_id, name: c.name, name_ar: c.name_ar } });
   }
 
+  /** The restaurant's minimum, maximum and card threshold, which a branch keeps unless it sets its own. */
+  get restaurantLimits(): string {
+    const r = this.menu?.restaurant;
+    return r ? [r.min_order_threshold, r.max_order_threshold, r.cc_threshold].map(amountText).join(' · ') : '';
+  }
+
   citiesOf(regionId: number): StaffCity[] {
     return (this.menu?.cities ?? []).filter((c) => c.region_id === regionId);
   }
@@ -255,6 +272,7 @@ export class MenuController {
       form: {
         id: 0, revision: 0, city_id: city, description: '', description_ar: '', address: '', address_ar: '', locator: '', phone_no: '', email: '',
         has_delivery: true, has_takeaway: true, has_dinein: false, start_time: '10:00', end_time: '23:00', cook_time_mins: 15, windows: [],
+        time_zone: '', min_order_threshold: '', max_order_threshold: '', cc_threshold: '',
       },
     });
   }
