@@ -512,6 +512,11 @@ export const StaffItemSaveBody = Type.Object({
     Type.Object({ id: Type.Optional(Id), type: StaffAddonType, name: Text(120), name_ar: Text(120), price: AmountInput }),
     { maxItems: 100 },
   ),
+  /**
+   * Other dishes of the restaurant picked into (1) or out of (0) the recommended dishes with this
+   * save, each at the revision the editor read it.
+   */
+  recommend: Type.Optional(Type.Array(Type.Object({ id: Id, revision: Revision, recommended: Flag }), { maxItems: 2000 })),
 });
 export type StaffItemSaveBody = Static<typeof StaffItemSaveBody>;
 

@@ -241,6 +241,44 @@ const categoryBody = (c: StaffCategoryRecord) => {
 };
 const menuOf = async (restaurantId: number) => payload<StaffCatalogueMenu>(await staff.get('catalogue/menu', { restaurant_id: restaurantId }, adminToken));
 
+describe('the recommended dishes picked in a dish’s editor', () => {
+  const changesOf = async (id: number) => payload<StaffCatalogueChange[]>(await staff.get('catalogue/changes', { entity: 'item', entity_id: id }, adminToken));
+  const markOf = (i: StaffItemRecord, recommended: 0 | 1) => ({ id: i.id, revision: i.revision, recommended });
+
+  it('picks other dishes in and out with the save, each a logged change; the phones see the new set', async () => {
+    const menu = await menuOf(1);
+    const [dish, picked, dropped] = [menu.items[0]!, menu.items.find((i) => i.is_special === 0)!, menu.items.filter((i) => i.is_special === 1).at(-1)!];
+    const etag = (await fetchMenu(1)).etag;
+    const dishLog = await changesOf(dish.id);
+    // The dish itself is unchanged: it keeps its revision, and the others change.
+    const saved = payload<StaffItemRecord>(await staff.post('catalogue/items/save', { ...itemBody(dish), recommend: [markOf(picked, 1), markOf(dropped, 0)] }, adminToken));
+    expect(saved.revision).toBe(dish.revision);
+    const after = await menuOf(1);
+    expect(after.items.find((i) => i.id === picked.id)).toMatchObject({ is_special: 1, revision: picked.revision + 1 });
+    expect(after.items.find((i) => i.id === dropped.id)).toMatchObject({ is_special: 0, revision: dropped.revision + 1 });
+    expect((await changesOf(picked.id))[0]).toMatchObject({ staff_name: 'Faisal Admin', fields: [{ field: 'is_special', before: '0', after: '1' }] });
+    expect(await changesOf(dish.id)).toEqual(dishLog);
+    const phone = await fetchMenu(1);
+    expect(phone.etag).not.toBe(etag);
+    const special = (phone.body.payload.items as { id: number; is_special: number }[]).filter((i) => i.is_special === 1).map((i) => i.id);
+    expect(special).toContain(picked.id);
+    expect(special).not.toContain(dropped.id);
+  });
+
+  it('refuses a pick from a stale copy, a dish of another restaurant, or an unknown one, and writes none of the save', async () => {
+    const menu = await menuOf(1);
+    const [dish, other] = [menu.items[1]!, menu.items.find((i) => i.is_special === 0 && i.id !== menu.items[1]!.id)!];
+    const foreign = (await menuOf(2)).items[0]!;
+    const renamed = { ...itemBody(dish), name: `${dish.name} (new)` };
+    const refusedFields = await staff.post('catalogue/items/save', { ...renamed, recommend: [markOf(foreign, 1), { id: 999999, revision: 1, recommended: 1 }] }, adminToken);
+    expect(refusedFields.body.errors).toEqual({ 'recommend.0': 'Please choose a dish of this restaurant.', 'recommend.1': 'Please choose a dish of this restaurant.' });
+    const stale = await staff.post('catalogue/items/save', { ...renamed, recommend: [{ ...markOf(other, 1), revision: other.revision - 1 || 99 }] }, adminToken);
+    expect(stale.body.success).toBe(false);
+    expect(stale.body.errors?.revision).toMatch(/changed this record|was changed/);
+    expect((await menuOf(1)).items.find((i) => i.id === dish.id)).toMatchObject({ name: dish.name, revision: dish.revision });
+  });
+});
+
 describe('catalogue refusals', () => {
   it.each([
     ['empty names', { name: ' ', name_ar: '' }, { name: 'Please fill in this field.', name_ar: 'Please fill in this field.' }],

@@ -56,6 +56,37 @@ describe('a restaurant’s menu', () => {
     expect(ctrl.menu!.items[0]!.price).toBe(33.1);
   });
 
+  it('picks the recommended dishes by name among the others, and sends only the picks that changed', async () => {
+    const { api, ctrl } = setup();
+    const dishes = [
+      dish(),
+      dish({ id: 8, name: 'Shish Tawook', name_ar: 'شيش طاووق', is_special: 1, revision: 5 }),
+      dish({ id: 9, name: 'Falafel Wrap', name_ar: 'لفافة فلافل', revision: 1 }),
+      dish({ id: 10, name: 'Old Soup', name_ar: 'شوربة قديمة', retired: 1 }),
+    ];
+    api.on('staffCatalogueMenu', ok(menu(dishes)));
+    await ctrl.load(1);
+    ctrl.editItem(ctrl.menu!.items[0]!);
+    // Neither the dish itself nor a retired dish that is not picked.
+    expect(ctrl.pickableDishes.map((d) => d.id)).toEqual([8, 9]);
+    ctrl.dishFilter = 'FALAFEL';
+    expect(ctrl.pickableDishes.map((d) => d.id)).toEqual([9]);
+    ctrl.dishFilter = 'شيش';
+    expect(ctrl.pickableDishes.map((d) => d.id)).toEqual([8]);
+    ctrl.togglePick(9, true);
+    ctrl.togglePick(8, false);
+    api.on('staffItemSave', ok(dishes[0]!));
+    await ctrl.save();
+    expect((api.callsOf('staffItemSave')[0] as { recommend: unknown }).recommend).toEqual([
+      { id: 8, revision: 5, recommended: 0 },
+      { id: 9, revision: 1, recommended: 1 },
+    ]);
+    ctrl.editItem(ctrl.menu!.items[0]!);
+    expect(ctrl.dishFilter).toBe('');
+    await ctrl.save();
+    expect(api.callsOf('staffItemSave')[1]).not.toHaveProperty('recommend');
+  });
+
   it('reads the menu again after a stale save and opens the stored copy on request', async () => {
     const { api, ctrl } = setup();
     await ctrl.load(1);

@@ -102,6 +102,8 @@ export interface ItemForm {
   sort_order: number;
   retired: boolean;
   addons: AddonForm[];
+  /** The other dishes of the restaurant picked as recommended (the dish itself has `is_special`). */
+  recommended: number[];
 }
 
 export interface RegionForm {
@@ -171,17 +173,30 @@ export function categoryBody(restaurantId: number, f: CategoryForm): StaffCatego
   };
 }
 
-export function itemForm(i: StaffItemRecord): ItemForm {
+export function itemForm(i: StaffItemRecord, menuItems: readonly StaffItemRecord[] = []): ItemForm {
   return {
     id: i.id, revision: i.revision, category_id: i.category_id, name: i.name, name_ar: i.name_ar, description: shown(i.description),
     description_ar: shown(i.description_ar), price: amountText(i.price), image_url: shown(i.image_url), is_special: i.is_special === 1,
     protein: i.protein, calories: i.calories, sort_order: i.sort_order, retired: i.retired === 1,
     addons: i.addons.map((a) => ({ id: a.id, type: a.type, name: a.name, name_ar: a.name_ar, price: amountText(a.price) })),
+    recommended: recommendedOthers(i.id, menuItems),
   };
 }
 
-export function itemBody(f: ItemForm): StaffItemSaveBody {
+/** The restaurant's recommended dishes other than the one with this id. */
+const recommendedOthers = (id: number, items: readonly StaffItemRecord[]): number[] => items.filter((o) => o.id !== id && o.is_special === 1).map((o) => o.id);
+
+/**
+ * A dish's save: its own fields, and each other dish whose pick in the recommended list differs
+ * from the menu as read (`menuItems`), at the revision read.
+ */
+export function itemBody(f: ItemForm, menuItems: readonly StaffItemRecord[] = []): StaffItemSaveBody {
+  const recommend = menuItems.flatMap((o) => {
+    const wanted = flag(f.recommended.includes(o.id));
+    return o.id === f.id || wanted === o.is_special ? [] : [{ id: o.id, revision: o.revision, recommended: wanted }];
+  });
   return {
+    ...(recommend.length > 0 ? { recommend } : {}),
     ...(f.id !== 0 ? { id: f.id, revision: f.revision } : {}),
     category_id: f.category_id, name: f.name, name_ar: f.name_ar, description: sent(f.description), description_ar: sent(f.description_ar),
     // As typed: the server reads the decimal text exactly.
@@ -200,6 +215,8 @@ export class MenuController {
   problems: SaveProblems = noProblems();
   busy = false;
   uploading = false;
+  /** The text that narrows the dish editor's list of recommended dishes. */
+  dishFilter = '';
   /** Set after a save, until the next edit. */
   saved = false;
   changes: StaffCatalogueChange[] | null = null;
@@ -236,6 +253,7 @@ export class MenuController {
     if (!this.mayEdit) return;
     this.problems = noProblems();
     this.saved = false;
+    this.dishFilter = '';
     this.editing = editing;
   }
 
@@ -307,13 +325,37 @@ export class MenuController {
       kind: 'item',
       form: {
         id: 0, revision: 0, category_id: category, name: '', name_ar: '', description: '', description_ar: '', price: '', image_url: '', is_special: false,
-        protein: 0, calories: 0, sort_order: next, retired: false, addons: [],
+        protein: 0, calories: 0, sort_order: next, retired: false, addons: [], recommended: recommendedOthers(0, this.menu?.items ?? []),
       },
     });
   }
 
   editItem(i: StaffItemRecord): void {
-    this.open({ kind: 'item', form: itemForm(i) });
+    this.open({ kind: 'item', form: itemForm(i, this.menu?.items ?? []) });
+  }
+
+  /**
+   * The dishes the open dish's editor offers for the recommended list, in menu order: every
+   * other dish on the menu (a retired one only while it is picked), those whose name in either
+   * language holds the filter's text.
+   */
+  get pickableDishes(): StaffItemRecord[] {
+    const editing = this.editing;
+    if (editing?.kind !== 'item') return [];
+    const picked = new Set(editing.form.recommended);
+    const wanted = this.dishFilter.trim().toLocaleLowerCase();
+    return (this.menu?.items ?? []).filter(
+      (o) =>
+        o.id !== editing.form.id &&
+        (o.retired === 0 || picked.has(o.id)) &&
+        (wanted === '' || o.name.toLocaleLowerCase().includes(wanted) || o.name_ar.includes(wanted)),
+    );
+  }
+
+  togglePick(id: number, on: boolean): void {
+    if (this.editing?.kind !== 'item') return;
+    const rest = this.editing.form.recommended.filter((x) => x !== id);
+    this.editing.form.recommended = on ? [...rest, id] : rest;
   }
 
   addAddon(type: AddonForm['type']): void {
@@ -387,7 +429,7 @@ export class MenuController {
             ? api.call('staffBranchSave', branchBody(this.restaurantId, editing.form))
             : editing.kind === 'category'
               ? api.call('staffCategorySave', categoryBody(this.restaurantId, editing.form))
-              : api.call('staffItemSave', itemBody(editing.form));
+              : api.call('staffItemSave', itemBody(editing.form, this.menu?.items ?? []));
     const answer = await settled<unknown>(call);
     this.busy = false;
     if (!answer.ok) {

@@ -380,6 +380,12 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
     addons.forEach((a, i) => {
       if (a.id !== undefined && !own.has(a.id)) f.errors[`addons.${i}`] ??= { key: 'catalogue_addon_unknown' };
     });
+    // The recommended dishes are picked among the restaurant's own; the dish itself has its own mark.
+    const recommend = input.recommend ?? [];
+    for (const [i, mark] of recommend.entries()) {
+      const other = mark.id === input.id ? undefined : await editor.item(app.db, mark.id);
+      if (!other || (category && other.restaurant_id !== category.restaurant_id)) f.errors[`recommend.${i}`] ??= { key: 'catalogue_recommended_unknown' };
+    }
     f.done();
     const writeAddons = async (trx: Parameters<Parameters<typeof editor.save>[0]['insert']>[0], itemId: number) => {
       const kept = addons.flatMap((a) => (a.id === undefined ? [] : [a.id]));
@@ -408,6 +414,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
           await writeAddons(trx, id);
         },
         restaurantOf: (i) => i.restaurant_id,
+        alongside: (trx) => editor.markRecommended(trx, recommend, editorOf(caller), now()),
       },
       editorOf(caller),
       now(),
