@@ -32,8 +32,12 @@ export interface Running {
   dataDir: string;
 }
 
-/** A server of its own on the port, with a fresh demo database (the workers' servers, or a test's that changes what others count). */
-export async function startServer(port: string): Promise<Running> {
+/**
+ * A server of its own on the port, with a fresh demo database (the workers' servers, or a test's
+ * that changes what others count), or an empty one (`seed: 'none'`, which asks for the settings
+ * a real deployment sets in `env`).
+ */
+export async function startServer(port: string, options: { seed?: 'demo' | 'none'; env?: Record<string, string> } = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'restaurant-e2e-'));
   const log: string[] = [];
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -47,7 +51,7 @@ export async function startServer(port: string): Promise<Running> {
       DATABASE_URL: '',
       // Mail goes to the outbox folder, where the browser tests read it.
       SMTP_URL: '',
-      SEED: 'demo',
+      SEED: options.seed ?? 'demo',
       LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
       // Every browser test registers, asks for reset mails and uploads from this one address,
       // both phone projects against one server: the per-client limits would run out halfway through.
@@ -57,6 +61,7 @@ export async function startServer(port: string): Promise<Running> {
       // The demo customer places the orders of every checkout test on this one server.
       CHECKOUT_BURST: '1000',
       CUSTOMER_WAITING_ORDERS_MAX: '1000',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -95,7 +100,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const ports = process.env.E2E_PORTS?.split(',').filter(Boolean) ?? [];
   if (ports.length === 0) throw new Error('E2E_PORTS is not set (playwright.config.ts sets it)');
 
-  const started = await Promise.allSettled(ports.map(startServer));
+  const started = await Promise.allSettled(ports.map((port) => startServer(port)));
   const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
   if (failed) {
