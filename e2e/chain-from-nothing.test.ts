@@ -10,21 +10,19 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { UPLOAD_FILENAME, UPLOAD_FOLDER } from '../contract/src/paths.ts';
 import { uploadVerifyToken } from '../contract/src/uploadToken.ts';
 import { expectAccessible } from './a11y.ts';
-import { startServer, stopServer, type Running } from './global-setup.ts';
+import { fillForm as fill, giveDishPictureOptionAndExtra } from './catalogueForms.ts';
+import { freePort, startServer, stopServer, type Running } from './global-setup.ts';
 import { collectConsoleErrors, expectToast, fillIonInput, toastTexts, visiblePage } from './helpers.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ADMIN = 'owner@new-chain.test';
 const ADMIN_PASSWORD = 'first-admin-pass';
 const CUSTOMER_PASSWORD = 'secret-123';
-/** A one-pixel PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64');
 const DESKTOP = { width: 1366, height: 900 };
 /** Each language on one of the phones. */
 const PHONE_OF = { en: 'android', ar: 'iphone' } as const;
@@ -33,16 +31,6 @@ const WORDS = {
   en: { restaurant: 'Dune Kitchen', region: 'Eastern', city: 'Dammam', branch: 'Corniche', category: 'Grills', dish: 'Lamb Kofta' },
   ar: { restaurant: 'مطبخ الكثبان', region: 'الشرقية', city: 'الدمام', branch: 'الكورنيش', category: 'مشويات', dish: 'كفتة لحم' },
 } as const;
-
-async function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
 
 /** `npm run ops -- create-admin` against the server's database, the password on standard input. */
 function createAdmin(dataDir: string, email: string, password: string): Promise<{ code: number | null; output: string }> {
@@ -62,10 +50,6 @@ function createAdmin(dataDir: string, email: string, password: string): Promise<
 }
 
 const screen = (page: Page) => visiblePage(page);
-const field = (page: Page, name: string) => screen(page).getByTestId(`field-${name}`);
-async function fill(page: Page, values: Record<string, string>): Promise<void> {
-  for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
-}
 async function save(page: Page): Promise<void> {
   await screen(page).getByTestId('form-save').click();
   await expect(screen(page).getByTestId('form-save')).toHaveCount(0);
@@ -158,13 +142,7 @@ for (const lang of ['en', 'ar'] as const) {
       await save(page);
       await screen(page).getByTestId('dish-new').click();
       await fill(page, { name: WORDS.en.dish, name_ar: WORDS.ar.dish, price: '32.75' });
-      await screen(page).getByTestId('upload-image_url').setInputFiles({ name: 'kofta.png', mimeType: 'image/png', buffer: PNG });
-      await expect(field(page, 'image_url')).toHaveValue(/\/uploads\/[a-f0-9]{32}\.png$/);
-      await expect(screen(page).getByTestId('preview-image_url')).toBeVisible();
-      await screen(page).getByTestId('addon-add-option').click();
-      await fill(page, { 'addons.0.name': 'Large', 'addons.0.name_ar': 'كبير', 'addons.0.price': '4.25' });
-      await screen(page).getByTestId('addon-add-extra').click();
-      await fill(page, { 'addons.1.name': 'Tahini', 'addons.1.name_ar': 'طحينة', 'addons.1.price': '1.50' });
+      await giveDishPictureOptionAndExtra(page);
       await expectAccessible(page, `dish form (${lang})`);
       await save(page);
       await expect(screen(page).getByTestId('dish-row')).toContainText('SAR 32.75');

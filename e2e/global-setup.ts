@@ -7,6 +7,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -25,6 +26,17 @@ async function waitUntilAnswering(url: string, server: ChildProcess, ms: number)
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`the server did not answer at ${url} within ${ms} ms`);
+}
+
+/** A port nobody listens on now, for a server of a test's own. */
+export async function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
 }
 
 export interface Running {
