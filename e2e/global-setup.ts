@@ -7,6 +7,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startGeocodingProvider } from './geocodeStandIn.ts';
@@ -28,13 +29,28 @@ async function waitUntilAnswering(url: string, server: ChildProcess, ms: number)
   throw new Error(`the server did not answer at ${url} within ${ms} ms`);
 }
 
+/** A port nobody listens on now, for a server of a test's own. */
+export async function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
+}
+
 export interface Running {
   server: ChildProcess;
   dataDir: string;
 }
 
-/** A server of its own on the port, with a fresh demo database (the workers' servers, or a test's that changes what others count). */
-export async function startServer(port: string): Promise<Running> {
+/**
+ * A server of its own on the port, with a fresh demo database (the workers' servers, or a test's
+ * that changes what others count), or an empty one (`seed: 'none'`, which asks for the settings
+ * a real deployment sets in `env`).
+ */
+export async function startServer(port: string, options: { seed?: 'demo' | 'none'; env?: Record<string, string> } = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'restaurant-e2e-'));
   const log: string[] = [];
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -48,7 +64,7 @@ export async function startServer(port: string): Promise<Running> {
       DATABASE_URL: '',
       // Mail goes to the outbox folder, where the browser tests read it.
       SMTP_URL: '',
-      SEED: 'demo',
+      SEED: options.seed ?? 'demo',
       LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
       // Every browser test registers, asks for reset mails and uploads from this one address,
       // both phone projects against one server: the per-client limits would run out halfway through.
@@ -62,6 +78,7 @@ export async function startServer(port: string): Promise<Running> {
       // between them, as the stand-in has no usage rules.
       GEOCODING_URL: process.env.E2E_GEOCODING_URL ?? '',
       GEOCODING_INTERVAL_MS: '0',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -103,7 +120,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const geocoding = await startGeocodingProvider();
   process.env.E2E_GEOCODING_URL = geocoding.url;
 
-  const started = await Promise.allSettled(ports.map(startServer));
+  const started = await Promise.allSettled(ports.map((port) => startServer(port)));
   const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
   if (failed) {

@@ -7,30 +7,18 @@
  * accessibility check in English and Arabic, on a desktop and a tablet. The file runs a server
  * of its own: the restaurant it adds would change what the other tests count on the shared one.
  */
-import { createServer } from 'node:net';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { startServer, stopServer, type Running } from './global-setup.ts';
+import { fillForm as fill, formField as field, giveDishPictureOptionAndExtra } from './catalogueForms.ts';
+import { freePort, startServer, stopServer, type Running } from './global-setup.ts';
 import { collectConsoleErrors, visiblePage } from './helpers.ts';
 
 const PASSWORD = 'demo1234';
-/** A one-pixel PNG. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64');
 const DESKTOP = { width: 1366, height: 900 };
 const TABLET = { width: 1024, height: 768 };
 
 let running: Running;
 let base: string;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   const port = await freePort();
@@ -54,11 +42,6 @@ async function consoleAs(browser: Browser, email: string, viewport = DESKTOP, la
 }
 
 const screen = (page: Page) => visiblePage(page);
-const field = (page: Page, name: string) => screen(page).getByTestId(`field-${name}`);
-
-async function fill(page: Page, values: Record<string, string>): Promise<void> {
-  for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
-}
 
 /** The phones' catalogue fetch of a restaurant: its validator and its menu. */
 async function phoneMenu(page: Page, restaurantId: number) {
@@ -120,14 +103,8 @@ test.describe('catalogue in the staff console', () => {
     await expect(screen(page).getByTestId('category-row')).toContainText('Grill');
     await screen(page).getByTestId('dish-new').click();
     await fill(page, { name: 'Kofta', name_ar: 'كفتة', price: '32.75' });
-    // A picture from this computer: uploaded at once and previewed.
-    await screen(page).getByTestId('upload-image_url').setInputFiles({ name: 'kofta.png', mimeType: 'image/png', buffer: PNG });
-    await expect(field(page, 'image_url')).toHaveValue(/\/uploads\/[a-f0-9]{32}\.png$/);
-    await expect(screen(page).getByTestId('preview-image_url')).toBeVisible();
-    await screen(page).getByTestId('addon-add-option').click();
-    await fill(page, { 'addons.0.name': 'Large', 'addons.0.name_ar': 'كبير', 'addons.0.price': '4.25' });
-    await screen(page).getByTestId('addon-add-extra').click();
-    await fill(page, { 'addons.1.name': 'Tahini', 'addons.1.name_ar': 'طحينة', 'addons.1.price': '1.50' });
+    // A picture from this computer, an option and an extra.
+    await giveDishPictureOptionAndExtra(page);
     await screen(page).getByTestId('form-save').click();
     await expect(screen(page).getByTestId('dish-row')).toContainText('SAR 32.75');
     await page.screenshot({ path: info.outputPath('menu-built.png') });

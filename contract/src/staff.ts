@@ -393,6 +393,12 @@ export const StaffBranchRecord = Type.Object({
   end_time: Type.String(),
   cook_time_mins: Type.Integer(),
   windows: Type.Array(StaffOpeningWindow),
+  /** The branch's IANA time zone; null: the chain's (`chain_time_zone` of the menu answer). */
+  time_zone: Nullable,
+  /** The branch's own order limits; null: its restaurant's. */
+  min_order_threshold: Type.Union([Type.Number(), Type.Null()]),
+  max_order_threshold: Type.Union([Type.Number(), Type.Null()]),
+  cc_threshold: Type.Union([Type.Number(), Type.Null()]),
   revision: Type.Integer(),
 });
 export type StaffBranchRecord = Static<typeof StaffBranchRecord>;
@@ -416,6 +422,12 @@ export const StaffBranchSaveBody = Type.Object({
   end_time: Text(8),
   cook_time_mins: Type.Integer({ minimum: 0, maximum: 1440 }),
   windows: Type.Array(StaffOpeningWindow, { maxItems: 28 }),
+  /** An IANA time zone ("Asia/Riyadh"); empty or null: the chain's. */
+  time_zone: OptText(64),
+  /** The branch's own limits; empty or null: its restaurant's. */
+  min_order_threshold: Type.Optional(Type.Union([AmountInput, Type.Null()])),
+  max_order_threshold: Type.Optional(Type.Union([AmountInput, Type.Null()])),
+  cc_threshold: Type.Optional(Type.Union([AmountInput, Type.Null()])),
 });
 export type StaffBranchSaveBody = Static<typeof StaffBranchSaveBody>;
 
@@ -500,6 +512,11 @@ export const StaffItemSaveBody = Type.Object({
     Type.Object({ id: Type.Optional(Id), type: StaffAddonType, name: Text(120), name_ar: Text(120), price: AmountInput }),
     { maxItems: 100 },
   ),
+  /**
+   * Other dishes of the restaurant picked into (1) or out of (0) the recommended dishes with this
+   * save, each at the revision the editor read it.
+   */
+  recommend: Type.Optional(Type.Array(Type.Object({ id: Id, revision: Revision, recommended: Flag }), { maxItems: 2000 })),
 });
 export type StaffItemSaveBody = Static<typeof StaffItemSaveBody>;
 
@@ -545,6 +562,8 @@ export type StaffCitySaveBody = Static<typeof StaffCitySaveBody>;
 export const StaffCatalogueMenuQuery = Type.Object({ restaurant_id: Id });
 export const StaffCatalogueMenu = Type.Object({
   restaurant: StaffRestaurantRecord,
+  /** The zone of a branch that names none of its own. */
+  chain_time_zone: Type.String(),
   regions: Type.Array(StaffRegionRecord),
   /** The cities of the restaurant's regions: where its branches may lie. */
   cities: Type.Array(StaffCity),

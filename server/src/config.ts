@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { isPostgresUrl } from './db/url.ts';
+import { timeZoneName } from './lib/time.ts';
 import { DEFAULT_UPLOAD_SECRET } from '@restaurant/contract/uploadToken';
 
 /** The repository root: every relative directory setting is taken from here. */
@@ -193,12 +194,7 @@ export function compareVersions(a: string, b: string): number {
 }
 
 function isValidTimeZone(tz: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: tz });
-    return true;
-  } catch {
-    return false;
-  }
+  return timeZoneName(tz) !== null;
 }
 
 /** How a setting's text is read. */

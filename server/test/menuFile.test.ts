@@ -118,6 +118,25 @@ describe('export and import', () => {
     }
   });
 
+  it('carries a branch’s own time zone and limits there and back', async () => {
+    const app = await emptyServer();
+    try {
+      const file = clone(demoFile);
+      Object.assign(file.branches[0]!, { time_zone: 'Asia/Dubai', min_order_threshold: 45.5, max_order_threshold: 900, cc_threshold: 0 });
+      const path = join(folder, 'own-branch.json');
+      writeFileSync(path, JSON.stringify(file));
+      expect((await ops(app, 'import-menu', path)).exitCode).toBe(0);
+      const stored = await app.db.selectFrom('branches').selectAll().where('menu_key', '=', file.branches[0]!.key).executeTakeFirstOrThrow();
+      expect(stored).toMatchObject({ time_zone: 'Asia/Dubai', min_order_threshold: 4550, max_order_threshold: 90000, cc_threshold: 0 });
+      const again = join(folder, 'own-branch-again.json');
+      await ops(app, 'export-menu', again);
+      expect(JSON.parse(readFileSync(again, 'utf8'))).toEqual(file);
+      expect((await ops(app, 'import-menu', again)).output).toMatchObject({ changed: false });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('importing the same file twice changes nothing the second time: no version, no ETag changes', async () => {
     const app = await emptyServer();
     try {
@@ -334,6 +353,15 @@ describe('a bad file is refused whole', () => {
     ],
     ['an amount with three decimals', mutate((f) => void (f.dishes[0]!.options[1]!.price = 6.125)), [['/dishes/0/options/1/price', /two decimals/]]],
     ['a time that is not a time of day', mutate((f) => void (f.branches[1]!.windows[0]!.opens = '25:00:00')), [['/branches/1/windows/0/opens', /./]]],
+    [
+      'a time zone that is none, one not by its canonical name, a branch limit with three decimals',
+      mutate((f) => {
+        f.branches[0]!.time_zone = 'Mars/Olympus';
+        f.branches[1]!.time_zone = 'asia/dubai';
+        f.branches[2]!.cc_threshold = 12.345;
+      }),
+      [['/branches/0/time_zone', /not a known time zone/], ['/branches/1/time_zone', /"Asia\/Dubai"/], ['/branches/2/cc_threshold', /two decimals/]],
+    ],
   ] as [string, string | Change, [string, RegExp][]][])('%s: every problem with its place, nothing written', async (_name, text, expected) => {
     const path = join(folder, `bad-${Math.random().toString(36).slice(2)}.json`);
     writeFileSync(path, textOf(text));

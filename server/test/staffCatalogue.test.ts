@@ -241,6 +241,44 @@ const categoryBody = (c: StaffCategoryRecord) => {
 };
 const menuOf = async (restaurantId: number) => payload<StaffCatalogueMenu>(await staff.get('catalogue/menu', { restaurant_id: restaurantId }, adminToken));
 
+describe('the recommended dishes picked in a dish’s editor', () => {
+  const changesOf = async (id: number) => payload<StaffCatalogueChange[]>(await staff.get('catalogue/changes', { entity: 'item', entity_id: id }, adminToken));
+  const markOf = (i: StaffItemRecord, recommended: 0 | 1) => ({ id: i.id, revision: i.revision, recommended });
+
+  it('picks other dishes in and out with the save, each a logged change; the phones see the new set', async () => {
+    const menu = await menuOf(1);
+    const [dish, picked, dropped] = [menu.items[0]!, menu.items.find((i) => i.is_special === 0)!, menu.items.filter((i) => i.is_special === 1).at(-1)!];
+    const etag = (await fetchMenu(1)).etag;
+    const dishLog = await changesOf(dish.id);
+    // The dish itself is unchanged: it keeps its revision, and the others change.
+    const saved = payload<StaffItemRecord>(await staff.post('catalogue/items/save', { ...itemBody(dish), recommend: [markOf(picked, 1), markOf(dropped, 0)] }, adminToken));
+    expect(saved.revision).toBe(dish.revision);
+    const after = await menuOf(1);
+    expect(after.items.find((i) => i.id === picked.id)).toMatchObject({ is_special: 1, revision: picked.revision + 1 });
+    expect(after.items.find((i) => i.id === dropped.id)).toMatchObject({ is_special: 0, revision: dropped.revision + 1 });
+    expect((await changesOf(picked.id))[0]).toMatchObject({ staff_name: 'Faisal Admin', fields: [{ field: 'is_special', before: '0', after: '1' }] });
+    expect(await changesOf(dish.id)).toEqual(dishLog);
+    const phone = await fetchMenu(1);
+    expect(phone.etag).not.toBe(etag);
+    const special = (phone.body.payload.items as { id: number; is_special: number }[]).filter((i) => i.is_special === 1).map((i) => i.id);
+    expect(special).toContain(picked.id);
+    expect(special).not.toContain(dropped.id);
+  });
+
+  it('refuses a pick from a stale copy, a dish of another restaurant, or an unknown one, and writes none of the save', async () => {
+    const menu = await menuOf(1);
+    const [dish, other] = [menu.items[1]!, menu.items.find((i) => i.is_special === 0 && i.id !== menu.items[1]!.id)!];
+    const foreign = (await menuOf(2)).items[0]!;
+    const renamed = { ...itemBody(dish), name: `${dish.name} (new)` };
+    const refusedFields = await staff.post('catalogue/items/save', { ...renamed, recommend: [markOf(foreign, 1), { id: 999999, revision: 1, recommended: 1 }] }, adminToken);
+    expect(refusedFields.body.errors).toEqual({ 'recommend.0': 'Please choose a dish of this restaurant.', 'recommend.1': 'Please choose a dish of this restaurant.' });
+    const stale = await staff.post('catalogue/items/save', { ...renamed, recommend: [{ ...markOf(other, 1), revision: other.revision - 1 || 99 }] }, adminToken);
+    expect(stale.body.success).toBe(false);
+    expect(stale.body.errors?.revision).toMatch(/changed this record|was changed/);
+    expect((await menuOf(1)).items.find((i) => i.id === dish.id)).toMatchObject({ name: dish.name, revision: dish.revision });
+  });
+});
+
 describe('catalogue refusals', () => {
   it.each([
     ['empty names', { name: ' ', name_ar: '' }, { name: 'Please fill in this field.', name_ar: 'Please fill in this field.' }],
@@ -271,6 +309,10 @@ describe('catalogue refusals', () => {
     ['an unknown city', { city_id: 999999 }, { city_id: 'Please choose a city of this restaurant.' }],
     ['a city of another restaurant', { restaurant_id: 2 }, { city_id: 'Please choose a city of this restaurant.' }],
     ['an unknown restaurant', { restaurant_id: 999999 }, { restaurant_id: 'This restaurant was not found.' }],
+    ['an unknown time zone', { time_zone: 'Mars/Olympus' }, { time_zone: 'Please name a time zone such as Asia/Riyadh, or leave it empty for the chain\'s.' }],
+    ['a limit with three decimals', { cc_threshold: '10.005' }, { cc_threshold: 'Please enter an amount of 0 or more with at most two decimals.' }],
+    ['its own minimum above its own maximum', { min_order_threshold: 50, max_order_threshold: 40 }, { min_order_threshold: 'The delivery minimum must not exceed the maximum.' }],
+    ['its own maximum below the restaurant’s minimum', { max_order_threshold: '0.01' }, { max_order_threshold: 'The delivery minimum must not exceed the maximum.' }],
   ])('refuses a branch with %s', async (_name, change, errors) => {
     const base = {
       restaurant_id: 1, city_id: 1, description: 'X', description_ar: 'س', locator: '24.7,46.6', has_delivery: 1, has_takeaway: 1, has_dinein: 0,
@@ -278,6 +320,21 @@ describe('catalogue refusals', () => {
     };
     const r = await staff.post('catalogue/branches/save', { ...base, ...change }, adminToken);
     expect(r.body).toEqual({ success: false, errors });
+  });
+
+  it('keeps a branch’s own time zone by its canonical name and its own limits; empty ones fall back', async () => {
+    const demo = await menuOf(1);
+    const { windows, ...stored } = demo.branches[0]!;
+    expect(stored).toMatchObject({ time_zone: null, min_order_threshold: null, max_order_threshold: null, cc_threshold: null });
+    const own = payload<StaffBranchRecord>(
+      await staff.post('catalogue/branches/save', { ...stored, windows, time_zone: ' asia/dubai ', min_order_threshold: '45.50', cc_threshold: 0 }, adminToken),
+    );
+    expect(own).toMatchObject({ time_zone: 'Asia/Dubai', min_order_threshold: 45.5, max_order_threshold: null, cc_threshold: 0 });
+    expect(demo.chain_time_zone).toBe('Asia/Riyadh');
+    const back = payload<StaffBranchRecord>(
+      await staff.post('catalogue/branches/save', { ...own, windows, time_zone: '', min_order_threshold: '', cc_threshold: null }, adminToken),
+    );
+    expect(back).toMatchObject({ time_zone: null, min_order_threshold: null, cc_threshold: null });
   });
 
   it('refuses a dish moved to another restaurant, an add-on of another dish, a change without its revision', async () => {

@@ -25,6 +25,7 @@ import * as m009 from './migrations/009_promotion_dates.ts';
 import * as m010 from './migrations/010_staff_console.ts';
 import * as m011 from './migrations/011_menu_file.ts';
 import * as m012 from './migrations/012_checkout_body_and_board.ts';
+import * as m013 from './migrations/013_branch_zone_and_thresholds.ts';
 import * as m015 from './migrations/015_catalogue_editing.ts';
 import * as m018 from './migrations/018_fix_once.ts';
 import * as m019 from './migrations/019_order_event_notify.ts';
@@ -51,6 +52,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '010_staff_console': m010,
   '011_menu_file': m011,
   '012_checkout_body_and_board': m012,
+  '013_branch_zone_and_thresholds': m013,
   '015_catalogue_editing': m015,
   '018_fix_once': m018,
   '019_order_event_notify': m019,

@@ -128,6 +128,12 @@ export interface BranchesTable {
   start_time: string;
   end_time: string;
   cook_time_mins: number;
+  /** IANA time zone of the branch's clock; null: the RESTAURANT_TZ setting. */
+  time_zone: Generated<string | null>;
+  /** Order limits in minor units; null: the restaurant's. */
+  min_order_threshold: Generated<number | null>;
+  max_order_threshold: Generated<number | null>;
+  cc_threshold: Generated<number | null>;
   /** The record's key in menu files; null for a record made before it had one. */
   menu_key: Generated<string | null>;
   /** 1: left out of the menu by a menu file while something still refers to it. */

@@ -66,7 +66,17 @@ export function priceLines(
   return { lines: priced, value: priced.reduce((sum, l) => sum + l.total, 0) };
 }
 
-/** The branch's windows on the weekday of `at` in the restaurant's zone; its daily window when it has none for that day. */
+/** The restaurant's order limits as they hold at the branch: each limit the branch sets replaces the restaurant's. */
+export function withBranchLimits(restaurant: PricingRestaurant, branch: PricingBranch): PricingRestaurant {
+  return {
+    ...restaurant,
+    minOrder: branch.minOrder ?? restaurant.minOrder,
+    maxOrder: branch.maxOrder ?? restaurant.maxOrder,
+    ccThreshold: branch.ccThreshold ?? restaurant.ccThreshold,
+  };
+}
+
+/** The branch's windows on the weekday of `at` in the branch's zone; its daily window when it has none for that day. */
 export function isOpenAt(branch: PricingBranch, at: Date, tz: string): boolean {
   const w = wallClock(at, tz);
   const seconds = w.hour * 3600 + w.minute * 60 + w.second;

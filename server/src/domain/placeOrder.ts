@@ -22,7 +22,8 @@ import type { CustomerRow } from '../repositories/customers.ts';
 import { insertOrder } from '../repositories/orders.ts';
 import type { GroupCommit } from '../services/groupCommit.ts';
 import type { PriceCache } from '../services/priceCache.ts';
-import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, preOrderTime, priceLines } from './checkout.ts';
+import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, preOrderTime, priceLines, withBranchLimits } from './checkout.ts';
+import { zoneOfBranch } from '../lib/branchZone.ts';
 
 // Placing an order: the checkout's steps in their order, on the rules of checkout.ts.
 
@@ -127,12 +128,14 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
   const { config, repos } = ctx;
   const { details } = body;
   const now = ctx.now();
-  const tz = config.restaurantTz;
 
-  const restaurant = await repos.checkout.restaurant(idOf(details.restaurant_id));
-  if (!restaurant) refuse('restaurant_id', 'restaurant_unknown');
+  const found = await repos.checkout.restaurant(idOf(details.restaurant_id));
+  if (!found) refuse('restaurant_id', 'restaurant_unknown');
   const type = orderTypeOf(details.type);
-  const branch = checkBranch(await repos.checkout.branch(idOf(details.branch_id)), restaurant.id, type);
+  const branch = checkBranch(await repos.checkout.branch(idOf(details.branch_id)), found.id, type);
+  // The branch's hours run on its own clock, and its own limits stand in for the restaurant's.
+  const tz = zoneOfBranch(branch, config.restaurantTz);
+  const restaurant = withBranchLimits(found, branch);
 
   // The lines, priced from the restaurant's own menu.
   const itemIds = [...new Set(body.items.map((l) => idOf(l.item_id)).filter(Number.isSafeInteger))];

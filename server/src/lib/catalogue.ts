@@ -1,21 +1,22 @@
 /** The branch record of the catalogue, and the HTTP validators of its prepared answers. */
 import type { CatalogueBranch } from '@restaurant/contract';
 import type { BranchesTable } from '../db/schema.ts';
+import { zoneOfBranch } from './branchZone.ts';
 
 type BranchRow = Pick<
   BranchesTable,
   | 'restaurant_id' | 'city_id' | 'description' | 'description_ar' | 'address' | 'address_ar' | 'locator' | 'has_takeaway'
   | 'has_delivery' | 'has_dinein' | 'phone_no' | 'email' | 'start_time' | 'end_time' | 'cook_time_mins'
-> & { id: number };
+> & { id: number; time_zone: string | null };
 
 export const BRANCH_COLUMNS = [
   'id', 'restaurant_id', 'city_id', 'description', 'description_ar', 'address', 'address_ar', 'locator', 'has_takeaway',
-  'has_delivery', 'has_dinein', 'phone_no', 'email', 'start_time', 'end_time', 'cook_time_mins',
+  'has_delivery', 'has_dinein', 'phone_no', 'email', 'start_time', 'end_time', 'cook_time_mins', 'time_zone',
 ] as const;
 
 const flag = (n: number): '1' | '0' => (n === 1 ? '1' : '0');
 
-/** A branch record as the app reads it, with the given opening window (else its usual one). */
+/** A branch record as the app reads it, with the given opening window (else its usual one); `tz` is the chain's zone. */
 export function branchRecord(b: BranchRow, tz: string, window?: { start: string; end: string }): CatalogueBranch {
   return {
     id: b.id,
@@ -34,7 +35,7 @@ export function branchRecord(b: BranchRow, tz: string, window?: { start: string;
     start_time: window?.start ?? b.start_time,
     end_time: window?.end ?? b.end_time,
     cook_time_mins: b.cook_time_mins,
-    time_zone: tz,
+    time_zone: zoneOfBranch(b, tz),
   };
 }
 

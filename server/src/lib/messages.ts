@@ -288,6 +288,11 @@ const CATALOGUE = {
     en: 'The delivery minimum must not exceed the maximum.',
     ar: 'يجب ألا يتجاوز الحد الأدنى للتوصيل الحد الأقصى.',
   },
+  catalogue_recommended_unknown: { en: 'Please choose a dish of this restaurant.', ar: 'يرجى اختيار طبق من أطباق هذا المطعم.' },
+  catalogue_time_zone_invalid: {
+    en: 'Please name a time zone such as Asia/Riyadh, or leave it empty for the chain\'s.',
+    ar: 'يرجى إدخال منطقة زمنية مثل Asia/Riyadh، أو تركها فارغة لاستخدام منطقة السلسلة.',
+  },
 } as const satisfies Record<string, { en: string; ar: string }>;
 
 export type MessageKey = keyof typeof CATALOGUE;

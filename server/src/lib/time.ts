@@ -95,3 +95,17 @@ export function localDayText(now: Date, tz: string, days = 0): string {
   const d = new Date(Date.UTC(w.year, w.month - 1, w.day + days));
   return d.toISOString().slice(0, 10);
 }
+
+/**
+ * The zone's canonical IANA name ("asia/riyadh" → "Asia/Riyadh"), or null when the text names
+ * no zone this runtime knows.
+ */
+export function timeZoneName(text: string): string | null {
+  const t = text.trim();
+  if (t === '' || t.length > 64 || !/^[A-Za-z0-9_+\-/]+$/.test(t)) return null;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: t }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+}

@@ -1,5 +1,7 @@
 import type { Branch, CatalogueBranch, City, Region } from '@restaurant/contract';
 import { BRANCH_COLUMNS, branchRecord } from '../lib/catalogue.ts';
+import { zoneOfBranch } from '../lib/branchZone.ts';
+import { wallClock } from '../lib/time.ts';
 import type { DB } from '../db/database.ts';
 
 /** The branch flag that an order type needs. */
@@ -101,9 +103,10 @@ export class BranchesRepository {
 
   /**
    * Branches of the restaurant in the city that serve the order type, each with the opening
-   * window of the given weekday (0 = Sunday) where one is kept, else its usual one.
+   * window of its weekday at `now` in its own time zone (`tz` the chain's) where one is kept,
+   * else its usual one.
    */
-  async branchesOf(restaurantId: number, cityId: number, service: ServiceColumn | null, weekday: number, tz: string): Promise<CatalogueBranch[]> {
+  async branchesOf(restaurantId: number, cityId: number, service: ServiceColumn | null, now: Date, tz: string): Promise<CatalogueBranch[]> {
     let query = this.db
       .selectFrom('branches')
       .select(BRANCH_COLUMNS)
@@ -113,15 +116,18 @@ export class BranchesRepository {
     if (service) query = query.where(service, '=', 1);
     const rows = await query.orderBy('description').orderBy('id').execute();
     if (rows.length === 0) return [];
+    const weekday = new Map(rows.map((b) => [b.id, wallClock(now, zoneOfBranch(b, tz)).weekday]));
     const windows = await this.db
       .selectFrom('branch_opening_windows')
-      .select(['branch_id', 'opens_at', 'closes_at'])
-      .where('weekday', '=', weekday)
+      .select(['branch_id', 'weekday', 'opens_at', 'closes_at'])
+      .where('weekday', 'in', [...new Set(weekday.values())])
       .where('branch_id', 'in', rows.map((b) => b.id))
       .orderBy('opens_at')
       .execute();
     const today = new Map<number, { start: string; end: string }>();
-    for (const w of windows) if (!today.has(w.branch_id)) today.set(w.branch_id, { start: w.opens_at, end: w.closes_at });
+    for (const w of windows) {
+      if (w.weekday === weekday.get(w.branch_id) && !today.has(w.branch_id)) today.set(w.branch_id, { start: w.opens_at, end: w.closes_at });
+    }
     return rows.map((b) => branchRecord(b, tz, today.get(b.id)));
   }
 }

@@ -151,6 +151,18 @@ export class CatalogueRepository {
     };
   }
 
+  /** A branch's own order limits as decimal amounts; null where it keeps its restaurant's. */
+  async branchLimits(branchId: number): Promise<Record<'min_order_threshold' | 'max_order_threshold' | 'cc_threshold', number | null> | null> {
+    const b = await this.db
+      .selectFrom('branches')
+      .select(['min_order_threshold', 'max_order_threshold', 'cc_threshold'])
+      .where('id', '=', branchId)
+      .executeTakeFirst();
+    if (!b) return null;
+    const amount = (v: number | null) => (v === null ? null : toAmount(v));
+    return { min_order_threshold: amount(b.min_order_threshold), max_order_threshold: amount(b.max_order_threshold), cc_threshold: amount(b.cc_threshold) };
+  }
+
   /**
    * Reads a restaurant's menu version; undefined when it has none yet. On SQLite a prepared
    * statement run at once (every catalogue answer reads it), elsewhere a compiled query.

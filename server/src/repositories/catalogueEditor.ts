@@ -53,6 +53,15 @@ export interface SaveSteps<R extends Editable> {
   update: (trx: Trx, id: number) => Promise<void>;
   /** The restaurant whose menu the record is part of. */
   restaurantOf: (record: R) => number;
+  /** Changes of other records that go with this save, in its transaction; answers how many changed. */
+  alongside?: (trx: Trx) => Promise<number>;
+}
+
+/** A dish picked into or out of its restaurant's recommended dishes, at the revision the editor read. */
+export interface RecommendedMark {
+  id: number;
+  revision: number;
+  recommended: 0 | 1;
 }
 
 /**
@@ -90,8 +99,15 @@ export class CatalogueEditorRepository {
           if (Number(claimed.numUpdatedRows) === 0) await this.refuseStale(trx, steps.entity, id);
           await steps.update(trx, id);
         }
+        const others = steps.alongside ? await steps.alongside(trx) : 0;
         const after = (await steps.read(trx, id))!;
-        if (before && sameContent(before, after)) throw new Unchanged();
+        if (before && sameContent(before, after)) {
+          if (others === 0) throw new Unchanged();
+          // Only the records alongside changed: this one keeps its revision and has no line of its own.
+          await trx.updateTable(table).set({ revision: before.revision }).where('id', '=', id).execute();
+          await this.catalogue.bumpVersion(steps.restaurantOf(after), trx);
+          return (await steps.read(trx, id))!;
+        }
         const restaurants = new Set([steps.restaurantOf(after), ...(before ? [steps.restaurantOf(before)] : [])]);
         for (const r of restaurants) await this.catalogue.bumpVersion(r, trx);
         await trx
@@ -115,6 +131,37 @@ export class CatalogueEditorRepository {
       if (err instanceof Unchanged) return (await steps.read(this.db, steps.id!))!;
       throw err;
     }
+  }
+
+  /**
+   * Marks other dishes as recommended or not, each a change of its own (revision, log line) and
+   * refused as stale like any save when it moved on since the editor read it; a mark that is
+   * already so changes nothing. Answers how many dishes changed.
+   */
+  async markRecommended(trx: Trx, marks: readonly RecommendedMark[], editor: Editor, at: string): Promise<number> {
+    let changed = 0;
+    for (const mark of marks) {
+      const before = await this.item(trx, mark.id);
+      if (!before) refuse('recommend', 'catalogue_recommended_unknown');
+      if (before.is_special === mark.recommended) continue;
+      const claimed = await trx
+        .updateTable('items')
+        .set((eb) => ({ revision: eb('revision', '+', 1), is_special: mark.recommended }))
+        .where('id', '=', mark.id)
+        .where('revision', '=', mark.revision)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) === 0) await this.refuseStale(trx, 'item', mark.id);
+      const after = (await this.item(trx, mark.id))!;
+      await trx
+        .insertInto('catalogue_changes')
+        .values({
+          restaurant_id: after.restaurant_id, entity: 'item', entity_id: mark.id, action: 'changed', revision: after.revision,
+          staff_id: editor.id, staff_name: editor.name, at, before: JSON.stringify(content(before)), after: JSON.stringify(content(after)),
+        })
+        .execute();
+      changed += 1;
+    }
+    return changed;
   }
 
   private async refuseStale(trx: Trx, entity: StaffCatalogueEntity, id: number): Promise<never> {
@@ -220,6 +267,10 @@ export class CatalogueEditorRepository {
       end_time: b.end_time,
       cook_time_mins: b.cook_time_mins,
       windows,
+      time_zone: b.time_zone,
+      min_order_threshold: b.min_order_threshold === null ? null : toAmount(b.min_order_threshold),
+      max_order_threshold: b.max_order_threshold === null ? null : toAmount(b.max_order_threshold),
+      cc_threshold: b.cc_threshold === null ? null : toAmount(b.cc_threshold),
       revision: b.revision,
     };
   }

@@ -37,6 +37,12 @@ export interface PricingBranch {
   start_time: string;
   end_time: string;
   cook_time_mins: number;
+  /** The branch's own time zone; null: the chain's. */
+  time_zone: string | null;
+  /** The branch's own order limits in minor units; null: the restaurant's. */
+  minOrder: number | null;
+  maxOrder: number | null;
+  ccThreshold: number | null;
   /** The opening windows by weekday (0 = Sunday). */
   windows: { weekday: number; opens_at: string; closes_at: string }[];
 }
@@ -97,7 +103,7 @@ export class CheckoutRepository {
       .selectFrom('branches')
       .select([
         'id', 'restaurant_id', 'description', 'description_ar', 'locator', 'phone_no', 'email', 'has_delivery', 'has_takeaway',
-        'has_dinein', 'start_time', 'end_time', 'cook_time_mins',
+        'has_dinein', 'start_time', 'end_time', 'cook_time_mins', 'time_zone', 'min_order_threshold', 'max_order_threshold', 'cc_threshold',
       ])
       .where('id', '=', id)
       .where('retired', '=', 0)
@@ -110,7 +116,9 @@ export class CheckoutRepository {
       .orderBy('weekday')
       .orderBy('opens_at')
       .execute();
-    return { ...b, windows };
+    const { min_order_threshold, max_order_threshold, cc_threshold, ...rest } = b;
+    const own = (v: number | null) => (v === null ? null : minor(v));
+    return { ...rest, minOrder: own(min_order_threshold), maxOrder: own(max_order_threshold), ccThreshold: own(cc_threshold), windows };
   }
 
   /** Every dish on the restaurant's menu with its add-ons in menu order, as a checkout prices them. */

@@ -143,6 +143,10 @@ export class MenuFileRepository {
           closes: b.end_time,
           cook_time_mins: b.cook_time_mins,
           windows: windows.filter((w) => w.branch_id === b.id).map((w) => ({ weekday: w.weekday, opens: w.opens_at, closes: w.closes_at })),
+          time_zone: b.time_zone,
+          min_order_threshold: b.min_order_threshold === null ? null : toAmount(b.min_order_threshold),
+          max_order_threshold: b.max_order_threshold === null ? null : toAmount(b.max_order_threshold),
+          cc_threshold: b.cc_threshold === null ? null : toAmount(b.cc_threshold),
         })),
       categories: exportedCategories.map((c) => ({
         key: categoryKey.get(c.id)!,
@@ -208,6 +212,8 @@ export function importMenuWithin(trx: Trx, file: MenuFile, options: { followIds?
 }
 
 type Values = Record<string, string | number | null>;
+
+const optionalMinor = (amount: number | null | undefined): number | null => (amount === null || amount === undefined ? null : toMinor(amount));
 
 /** Ids for new rows, handed out as the database would, before the rows are written. */
 async function reserveIds(trx: Trx, table: keyof Database, count: number, followIds = false): Promise<number[]> {
@@ -395,7 +401,9 @@ class MenuImport {
         description: b.name, description_ar: b.name_ar, address: b.address ?? null, address_ar: b.address_ar ?? null, locator: b.locator,
         has_delivery: b.order_types.includes('DELIVERY') ? 1 : 0, has_takeaway: b.order_types.includes('TAKEAWAY') ? 1 : 0,
         has_dinein: b.order_types.includes('DINEIN') ? 1 : 0, phone_no: b.phone ?? null, email: b.email ?? null,
-        start_time: b.opens, end_time: b.closes, cook_time_mins: b.cook_time_mins,
+        start_time: b.opens, end_time: b.closes, cook_time_mins: b.cook_time_mins, time_zone: b.time_zone ?? null,
+        min_order_threshold: optionalMinor(b.min_order_threshold), max_order_threshold: optionalMinor(b.max_order_threshold),
+        cc_threshold: optionalMinor(b.cc_threshold),
       },
     })));
     const storedWindows = await all('branch_opening_windows');

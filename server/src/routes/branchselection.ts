@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { serviceOf } from '../repositories/branches.ts';
 import { refuse } from '../lib/refusal.ts';
-import { wallClock } from '../lib/time.ts';
 import { endpoint } from './endpoint.ts';
 
 /** Where the chain serves: regions, cities and branches, and the pickers of one restaurant. */
@@ -32,11 +31,11 @@ const branchSelectionRoutes: FastifyPluginAsync = async (app) => {
     return branches.citiesOf(await restaurant(input.restaurant_id), input.region, s);
   });
 
-  // Each branch with today's window: the day in the restaurant's time zone.
+  // Each branch with today's window: the day in the branch's own time zone.
   endpoint(app, 'branchList', async ({ input }) => {
     const s = service(input.type);
     const id = await restaurant(input.restaurant_id);
-    return branches.branchesOf(id, input.city_id, s, wallClock(app.now(), config.restaurantTz).weekday, config.restaurantTz);
+    return branches.branchesOf(id, input.city_id, s, app.now(), config.restaurantTz);
   });
 };
 

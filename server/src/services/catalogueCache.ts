@@ -87,11 +87,21 @@ export class CatalogueCache {
     const base = await this.catalogue.snapshot(restaurantId, this.tz);
     if (!base) return null;
     let branch: CatalogueBranch | null = null;
+    let restaurant = base.restaurant;
     if (branchId !== null) {
       branch = base.branches.find((b) => b.id === branchId) ?? null;
       if (!branch) return null;
+      // The phone checks a cart against the restaurant's limits: a branch's menu carries the
+      // limits that hold there, the ones its checkout applies.
+      const own = await this.catalogue.branchLimits(branchId);
+      restaurant = {
+        ...restaurant,
+        min_order_threshold: own?.min_order_threshold ?? restaurant.min_order_threshold,
+        max_order_threshold: own?.max_order_threshold ?? restaurant.max_order_threshold,
+        cc_threshold: own?.cc_threshold ?? restaurant.cc_threshold,
+      };
     }
-    const snapshot: CatalogueSnapshot = { ...base, branch };
+    const snapshot: CatalogueSnapshot = { ...base, restaurant, branch };
     const body = Buffer.from(JSON.stringify({ success: true, payload: snapshot }), 'utf8');
     const gzip = gzipSync(body, { level: zlib.Z_BEST_COMPRESSION });
     const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);

@@ -12,13 +12,15 @@ const dish = (fields: Partial<StaffItemRecord> = {}): StaffItemRecord => ({
 
 const menu = (items: StaffItemRecord[] = [dish()]): StaffCatalogueMenu => ({
   restaurant: restaurant(),
+  chain_time_zone: 'Asia/Riyadh',
   regions: [{ id: 4, restaurant_id: 1, region_name: 'West', region_name_ar: 'الغربية', revision: 1 }],
   cities: [{ id: 5, region_id: 4, name: 'Jeddah', name_ar: 'جدة', region_name: 'West', region_name_ar: 'الغربية', revision: 2 }],
   branches: [
     {
       id: 2, restaurant_id: 1, city_id: 5, description: 'Corniche', description_ar: 'الكورنيش', address: null, address_ar: null, locator: '21.5,39.1',
       phone_no: null, email: null, has_delivery: 1, has_takeaway: 0, has_dinein: 0, start_time: '10:00:00', end_time: '02:00:00', cook_time_mins: 15,
-      windows: [{ weekday: 5, opens_at: '18:00:00', closes_at: '03:00:00' }], revision: 1,
+      windows: [{ weekday: 5, opens_at: '18:00:00', closes_at: '03:00:00' }], time_zone: null, min_order_threshold: 45.5, max_order_threshold: null,
+      cc_threshold: 0, revision: 1,
     },
   ],
   categories: [{ id: 3, restaurant_id: 1, name: 'Grill', name_ar: 'مشويات', description: null, description_ar: null, image_url: null, featured: 0, sort_order: 4, revision: 1 }],
@@ -54,6 +56,37 @@ describe('a restaurant’s menu', () => {
     expect(ctrl.menu!.items[0]!.price).toBe(33.1);
   });
 
+  it('picks the recommended dishes by name among the others, and sends only the picks that changed', async () => {
+    const { api, ctrl } = setup();
+    const dishes = [
+      dish(),
+      dish({ id: 8, name: 'Shish Tawook', name_ar: 'شيش طاووق', is_special: 1, revision: 5 }),
+      dish({ id: 9, name: 'Falafel Wrap', name_ar: 'لفافة فلافل', revision: 1 }),
+      dish({ id: 10, name: 'Old Soup', name_ar: 'شوربة قديمة', retired: 1 }),
+    ];
+    api.on('staffCatalogueMenu', ok(menu(dishes)));
+    await ctrl.load(1);
+    ctrl.editItem(ctrl.menu!.items[0]!);
+    // Neither the dish itself nor a retired dish that is not picked.
+    expect(ctrl.pickableDishes.map((d) => d.id)).toEqual([8, 9]);
+    ctrl.dishFilter = 'FALAFEL';
+    expect(ctrl.pickableDishes.map((d) => d.id)).toEqual([9]);
+    ctrl.dishFilter = 'شيش';
+    expect(ctrl.pickableDishes.map((d) => d.id)).toEqual([8]);
+    ctrl.togglePick(9, true);
+    ctrl.togglePick(8, false);
+    api.on('staffItemSave', ok(dishes[0]!));
+    await ctrl.save();
+    expect((api.callsOf('staffItemSave')[0] as { recommend: unknown }).recommend).toEqual([
+      { id: 8, revision: 5, recommended: 0 },
+      { id: 9, revision: 1, recommended: 1 },
+    ]);
+    ctrl.editItem(ctrl.menu!.items[0]!);
+    expect(ctrl.dishFilter).toBe('');
+    await ctrl.save();
+    expect(api.callsOf('staffItemSave')[1]).not.toHaveProperty('recommend');
+  });
+
   it('reads the menu again after a stale save and opens the stored copy on request', async () => {
     const { api, ctrl } = setup();
     await ctrl.load(1);
@@ -87,6 +120,18 @@ describe('a restaurant’s menu', () => {
     });
     expect(ctrl.editing?.kind).toBe('branch');
     expect(ctrl.problems.fields.has_delivery).toBe('Please offer at least one order type.');
+  });
+
+  it('sends a branch’s own zone and limits, and an emptied one as none (the restaurant’s or the chain’s)', async () => {
+    const { api, ctrl } = setup();
+    await ctrl.load(1);
+    ctrl.editBranch(ctrl.menu!.branches[0]!);
+    const form = ctrl.editing!.kind === 'branch' ? ctrl.editing!.form : null;
+    expect(form).toMatchObject({ time_zone: '', min_order_threshold: '45.50', max_order_threshold: '', cc_threshold: '0.00' });
+    form!.time_zone = ' Asia/Dubai ';
+    form!.min_order_threshold = ' ';
+    await ctrl.save();
+    expect(api.callsOf('staffBranchSave')[0]).toMatchObject({ time_zone: 'Asia/Dubai', min_order_threshold: null, max_order_threshold: null, cc_threshold: '0.00' });
   });
 
   it('adds a city to a region and renames one with its revision', async () => {

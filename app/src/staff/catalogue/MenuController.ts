@@ -57,6 +57,12 @@ export interface BranchForm {
   end_time: string;
   cook_time_mins: number;
   windows: WindowForm[];
+  /** Empty: the chain's zone. */
+  time_zone: string;
+  /** Empty: the restaurant's limit. */
+  min_order_threshold: string;
+  max_order_threshold: string;
+  cc_threshold: string;
 }
 
 export interface CategoryForm {
@@ -96,6 +102,8 @@ export interface ItemForm {
   sort_order: number;
   retired: boolean;
   addons: AddonForm[];
+  /** The other dishes of the restaurant picked as recommended (the dish itself has `is_special`). */
+  recommended: number[];
 }
 
 export interface RegionForm {
@@ -123,6 +131,8 @@ export const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 export const DAY_NAMES = ['day_0', 'day_1', 'day_2', 'day_3', 'day_4', 'day_5', 'day_6'] as const satisfies readonly StaffTextKey[];
 
 const flag = (b: boolean): 0 | 1 => (b ? 1 : 0);
+/** A limit of the branch's own as its field shows it; empty when it keeps the restaurant's. */
+const ownAmount = (n: number | null): string => (n === null ? '' : amountText(n));
 /** A share of the daily need as a whole number from 0 to 100. */
 const share = (n: number): number => Math.min(100, Math.max(0, Math.round(Number(n) || 0)));
 
@@ -132,6 +142,8 @@ export function branchForm(b: StaffBranchRecord): BranchForm {
     address_ar: shown(b.address_ar), locator: b.locator, phone_no: shown(b.phone_no), email: shown(b.email), has_delivery: b.has_delivery === 1,
     has_takeaway: b.has_takeaway === 1, has_dinein: b.has_dinein === 1, start_time: clock(b.start_time), end_time: clock(b.end_time),
     cook_time_mins: b.cook_time_mins, windows: b.windows.map((w) => ({ weekday: w.weekday, opens_at: clock(w.opens_at), closes_at: clock(w.closes_at) })),
+    time_zone: shown(b.time_zone), min_order_threshold: ownAmount(b.min_order_threshold), max_order_threshold: ownAmount(b.max_order_threshold),
+    cc_threshold: ownAmount(b.cc_threshold),
   };
 }
 
@@ -141,7 +153,8 @@ export function branchBody(restaurantId: number, f: BranchForm): StaffBranchSave
     restaurant_id: restaurantId, city_id: f.city_id, description: f.description, description_ar: f.description_ar, address: sent(f.address),
     address_ar: sent(f.address_ar), locator: f.locator, phone_no: sent(f.phone_no), email: sent(f.email), has_delivery: flag(f.has_delivery),
     has_takeaway: flag(f.has_takeaway), has_dinein: flag(f.has_dinein), start_time: f.start_time, end_time: f.end_time,
-    cook_time_mins: Math.max(0, Math.round(Number(f.cook_time_mins) || 0)), windows: f.windows,
+    cook_time_mins: Math.max(0, Math.round(Number(f.cook_time_mins) || 0)), windows: f.windows, time_zone: sent(f.time_zone),
+    min_order_threshold: sent(f.min_order_threshold), max_order_threshold: sent(f.max_order_threshold), cc_threshold: sent(f.cc_threshold),
   };
 }
 
@@ -160,17 +173,30 @@ export function categoryBody(restaurantId: number, f: CategoryForm): StaffCatego
   };
 }
 
-export function itemForm(i: StaffItemRecord): ItemForm {
+export function itemForm(i: StaffItemRecord, menuItems: readonly StaffItemRecord[] = []): ItemForm {
   return {
     id: i.id, revision: i.revision, category_id: i.category_id, name: i.name, name_ar: i.name_ar, description: shown(i.description),
     description_ar: shown(i.description_ar), price: amountText(i.price), image_url: shown(i.image_url), is_special: i.is_special === 1,
     protein: i.protein, calories: i.calories, sort_order: i.sort_order, retired: i.retired === 1,
     addons: i.addons.map((a) => ({ id: a.id, type: a.type, name: a.name, name_ar: a.name_ar, price: amountText(a.price) })),
+    recommended: recommendedOthers(i.id, menuItems),
   };
 }
 
-export function itemBody(f: ItemForm): StaffItemSaveBody {
+/** The restaurant's recommended dishes other than the one with this id. */
+const recommendedOthers = (id: number, items: readonly StaffItemRecord[]): number[] => items.filter((o) => o.id !== id && o.is_special === 1).map((o) => o.id);
+
+/**
+ * A dish's save: its own fields, and each other dish whose pick in the recommended list differs
+ * from the menu as read (`menuItems`), at the revision read.
+ */
+export function itemBody(f: ItemForm, menuItems: readonly StaffItemRecord[] = []): StaffItemSaveBody {
+  const recommend = menuItems.flatMap((o) => {
+    const wanted = flag(f.recommended.includes(o.id));
+    return o.id === f.id || wanted === o.is_special ? [] : [{ id: o.id, revision: o.revision, recommended: wanted }];
+  });
   return {
+    ...(recommend.length > 0 ? { recommend } : {}),
     ...(f.id !== 0 ? { id: f.id, revision: f.revision } : {}),
     category_id: f.category_id, name: f.name, name_ar: f.name_ar, description: sent(f.description), description_ar: sent(f.description_ar),
     // As typed: the server reads the decimal text exactly.
@@ -189,6 +215,8 @@ export class MenuController {
   problems: SaveProblems = noProblems();
   busy = false;
   uploading = false;
+  /** The text that narrows the dish editor's list of recommended dishes. */
+  dishFilter = '';
   /** Set after a save, until the next edit. */
   saved = false;
   changes: StaffCatalogueChange[] | null = null;
@@ -225,6 +253,7 @@ export class MenuController {
     if (!this.mayEdit) return;
     this.problems = noProblems();
     this.saved = false;
+    this.dishFilter = '';
     this.editing = editing;
   }
 
@@ -244,6 +273,12 @@ export class MenuController {
     this.open({ kind: 'city', form: { id: c.id, revision: c.revision, region_id: c.region_id, name: c.name, name_ar: c.name_ar } });
   }
 
+  /** The restaurant's minimum, maximum and card threshold, which a branch keeps unless it sets its own. */
+  get restaurantLimits(): string {
+    const r = this.menu?.restaurant;
+    return r ? [r.min_order_threshold, r.max_order_threshold, r.cc_threshold].map(amountText).join(' · ') : '';
+  }
+
   citiesOf(regionId: number): StaffCity[] {
     return (this.menu?.cities ?? []).filter((c) => c.region_id === regionId);
   }
@@ -255,6 +290,7 @@ export class MenuController {
       form: {
         id: 0, revision: 0, city_id: city, description: '', description_ar: '', address: '', address_ar: '', locator: '', phone_no: '', email: '',
         has_delivery: true, has_takeaway: true, has_dinein: false, start_time: '10:00', end_time: '23:00', cook_time_mins: 15, windows: [],
+        time_zone: '', min_order_threshold: '', max_order_threshold: '', cc_threshold: '',
       },
     });
   }
@@ -289,13 +325,37 @@ export class MenuController {
       kind: 'item',
       form: {
         id: 0, revision: 0, category_id: category, name: '', name_ar: '', description: '', description_ar: '', price: '', image_url: '', is_special: false,
-        protein: 0, calories: 0, sort_order: next, retired: false, addons: [],
+        protein: 0, calories: 0, sort_order: next, retired: false, addons: [], recommended: recommendedOthers(0, this.menu?.items ?? []),
       },
     });
   }
 
   editItem(i: StaffItemRecord): void {
-    this.open({ kind: 'item', form: itemForm(i) });
+    this.open({ kind: 'item', form: itemForm(i, this.menu?.items ?? []) });
+  }
+
+  /**
+   * The dishes the open dish's editor offers for the recommended list, in menu order: every
+   * other dish on the menu (a retired one only while it is picked), those whose name in either
+   * language holds the filter's text.
+   */
+  get pickableDishes(): StaffItemRecord[] {
+    const editing = this.editing;
+    if (editing?.kind !== 'item') return [];
+    const picked = new Set(editing.form.recommended);
+    const wanted = this.dishFilter.trim().toLocaleLowerCase();
+    return (this.menu?.items ?? []).filter(
+      (o) =>
+        o.id !== editing.form.id &&
+        (o.retired === 0 || picked.has(o.id)) &&
+        (wanted === '' || o.name.toLocaleLowerCase().includes(wanted) || o.name_ar.includes(wanted)),
+    );
+  }
+
+  togglePick(id: number, on: boolean): void {
+    if (this.editing?.kind !== 'item') return;
+    const rest = this.editing.form.recommended.filter((x) => x !== id);
+    this.editing.form.recommended = on ? [...rest, id] : rest;
   }
 
   addAddon(type: AddonForm['type']): void {
@@ -369,7 +429,7 @@ export class MenuController {
             ? api.call('staffBranchSave', branchBody(this.restaurantId, editing.form))
             : editing.kind === 'category'
               ? api.call('staffCategorySave', categoryBody(this.restaurantId, editing.form))
-              : api.call('staffItemSave', itemBody(editing.form));
+              : api.call('staffItemSave', itemBody(editing.form, this.menu?.items ?? []));
     const answer = await settled<unknown>(call);
     this.busy = false;
     if (!answer.ok) {

@@ -110,6 +110,14 @@ export const MenuBranch = Type.Object(
     closes: TimeOfDay('the usual daily closing'),
     cook_time_mins: Minutes('cooking time'),
     windows: Type.Array(MenuWindow, { description: "the week's opening windows; a weekday without one uses the usual daily window" }),
+    time_zone: Opt(
+      Type.Union([Type.String({ maxLength: 64 }), Type.Null()], {
+        description: 'the IANA time zone its hours are kept in ("Asia/Riyadh"); null or left out: the RESTAURANT_TZ setting',
+      }),
+    ),
+    min_order_threshold: Opt(Type.Union([Amount('the smallest cart total for a delivery here'), Type.Null()], { description: "null or left out: the restaurant's" })),
+    max_order_threshold: Opt(Type.Union([Amount('the largest cart total of any order here'), Type.Null()], { description: "null or left out: the restaurant's" })),
+    cc_threshold: Opt(Type.Union([Amount('card payment for deliveries only below this total here'), Type.Null()], { description: "null or left out: the restaurant's" })),
   },
   strict,
 );

@@ -1,5 +1,6 @@
 /** Reading a menu file: every problem of a file with its place (a JSON pointer), or the file. */
 import { Value } from '@sinclair/typebox/value';
+import { timeZoneName } from '../../lib/time.ts';
 import { MenuFile } from './format.ts';
 
 export interface MenuProblem {
@@ -79,6 +80,16 @@ function checkReferences(file: MenuFile, problems: MenuProblem[]): void {
   file.branches.forEach((b, i) => {
     refer(restaurants, 'restaurant', b.restaurant, `/branches/${i}/restaurant`);
     refer(cities, 'city', b.city, `/branches/${i}/city`);
+    for (const f of ['min_order_threshold', 'max_order_threshold', 'cc_threshold'] as const) {
+      const v = b[f];
+      if (typeof v === 'number') amount(v, `/branches/${i}/${f}`);
+    }
+    // By its canonical name, so that the file reads back as it was written.
+    const zone = b.time_zone ?? null;
+    if (zone !== null && timeZoneName(zone) !== zone) {
+      const known = timeZoneName(zone);
+      add(`/branches/${i}/time_zone`, known ? `write the time zone as "${known}"` : `"${zone}" is not a known time zone (an IANA name such as "Asia/Riyadh")`);
+    }
   });
 
   const categories = keysOf('category', file.categories, (i) => `/categories/${i}`);

@@ -5,7 +5,7 @@ import { hasControlCharacters, isOwnPicture } from '../../lib/fieldChecks.ts';
 import { toMinor } from '../../lib/money.ts';
 import { Refusal, refuse, type RefusalEntry } from '../../lib/refusal.ts';
 import type { MessageKey } from '../../lib/messages.ts';
-import { toUtcText } from '../../lib/time.ts';
+import { timeZoneName, toUtcText } from '../../lib/time.ts';
 import { endpoint } from '../endpoint.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -48,6 +48,19 @@ class FormCheck {
     const v = String(value).trim();
     if (!AMOUNT.test(v)) return this.fail(field, 'catalogue_amount_invalid') ?? 0;
     return toMinor(v);
+  }
+
+  /** An amount that may be left empty (null): the record then keeps the one it falls back to. */
+  optionalAmount(field: string, value: number | string | null | undefined): number | null {
+    if (value === null || value === undefined || String(value).trim() === '') return null;
+    return this.amount(field, value);
+  }
+
+  /** An IANA zone by its canonical name; empty: null. */
+  timeZone(field: string, value: string | null | undefined): string | null {
+    const v = this.optional(field, value);
+    if (v === null) return null;
+    return timeZoneName(v) ?? this.fail(field, 'catalogue_time_zone_invalid');
   }
 
   email(field: string, value: string | null | undefined): string | null {
@@ -131,7 +144,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
     const restaurant = await editor.restaurant(app.db, input.restaurant_id);
     if (!restaurant) refuse('restaurant_id', 'catalogue_restaurant_unknown');
     const [regions, cities, menu] = await Promise.all([editor.regionsOf(restaurant.id), editor.citiesOf(restaurant.id), editor.menuOf(restaurant.id)]);
-    return { restaurant, regions, cities, ...menu };
+    return { restaurant, chain_time_zone: config.restaurantTz, regions, cities, ...menu };
   });
 
   endpoint(app, 'staffCatalogueChanges', async ({ input }) => editor.changes(input));
@@ -256,10 +269,19 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       start_time: f.time('start_time', input.start_time),
       end_time: f.time('end_time', input.end_time),
       cook_time_mins: input.cook_time_mins,
+      time_zone: f.timeZone('time_zone', input.time_zone),
+      min_order_threshold: f.optionalAmount('min_order_threshold', input.min_order_threshold),
+      max_order_threshold: f.optionalAmount('max_order_threshold', input.max_order_threshold),
+      cc_threshold: f.optionalAmount('cc_threshold', input.cc_threshold),
     };
     if (values.has_delivery + values.has_takeaway + values.has_dinein === 0) f.errors.has_delivery ??= { key: 'catalogue_order_types_required' };
-    if (!(await editor.restaurant(app.db, input.restaurant_id))) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
+    const restaurant = await editor.restaurant(app.db, input.restaurant_id);
+    if (!restaurant) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
     else {
+      // The limits that will hold at the branch, its own or else the restaurant's; 0 leaves the maximum open.
+      const min = values.min_order_threshold ?? toMinor(restaurant.min_order_threshold);
+      const max = values.max_order_threshold ?? toMinor(restaurant.max_order_threshold);
+      if (max > 0 && min > max) f.errors[values.min_order_threshold === null ? 'max_order_threshold' : 'min_order_threshold'] ??= { key: 'catalogue_thresholds_order' };
       // The customer reaches a branch through its restaurant's regions and cities.
       const city = await editor.city(app.db, input.city_id);
       if (!city || city.restaurant_id !== input.restaurant_id) f.errors.city_id ??= { key: 'catalogue_city_unknown' };
@@ -358,6 +380,12 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
     addons.forEach((a, i) => {
       if (a.id !== undefined && !own.has(a.id)) f.errors[`addons.${i}`] ??= { key: 'catalogue_addon_unknown' };
     });
+    // The recommended dishes are picked among the restaurant's own; the dish itself has its own mark.
+    const recommend = input.recommend ?? [];
+    for (const [i, mark] of recommend.entries()) {
+      const other = mark.id === input.id ? undefined : await editor.item(app.db, mark.id);
+      if (!other || (category && other.restaurant_id !== category.restaurant_id)) f.errors[`recommend.${i}`] ??= { key: 'catalogue_recommended_unknown' };
+    }
     f.done();
     const writeAddons = async (trx: Parameters<Parameters<typeof editor.save>[0]['insert']>[0], itemId: number) => {
       const kept = addons.flatMap((a) => (a.id === undefined ? [] : [a.id]));
@@ -386,6 +414,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
           await writeAddons(trx, id);
         },
         restaurantOf: (i) => i.restaurant_id,
+        alongside: (trx) => editor.markRecommended(trx, recommend, editorOf(caller), now()),
       },
       editorOf(caller),
       now(),
