@@ -74,7 +74,7 @@ for (const lang of ['en', 'ar'] as const) {
     test.beforeAll(async ({}, info) => {
       if (info.project.name !== PHONE_OF[lang]) return;
       const port = await freePort();
-      running = await startServer(String(port), { seed: 'none', env: { UPLOAD_SECRET: uploadSecret, PAYMENT_PROVIDER: 'sandbox' } });
+      running = await startServer(String(port), { seed: 'none', env: { UPLOAD_SECRET: uploadSecret, PAYMENT_LINK_SECRET: randomBytes(24).toString('hex'), PAYMENT_PROVIDER: 'sandbox' } });
       base = `http://127.0.0.1:${port}`;
     });
     test.afterAll(async () => {

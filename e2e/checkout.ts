@@ -117,6 +117,14 @@ export async function preparePhone(page: Page, s: PhoneState): Promise<void> {
   }, values);
 }
 
+/** The payment page's address as the app opens it: with the signed link the back end gives the order's customer. */
+export async function paymentAddress(request: APIRequestContext, orderId: number, customerToken: string): Promise<string> {
+  const answer = await request.get(`/index.php/api/order/payment_link?order_id=${orderId}`, { headers: { 'authentication-token': customerToken } });
+  const body = (await answer.json()) as { success: boolean; payload: { token: string } };
+  expect(body.success).toBe(true);
+  return `/index.php/payment?id=${orderId}&token=${encodeURIComponent(body.payload.token)}`;
+}
+
 /** Pays on the payment sandbox's page with the test card, and closes the page once it is confirmed. */
 export async function payWithTestCard(pay: Page): Promise<void> {
   await pay.locator('#card').fill('4242 4242 4242 4242');

@@ -6,7 +6,7 @@
  * same page.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { cartLines, catalogue, newCustomer, payWithTestCard, preparePhone, stored } from './checkout.ts';
+import { cartLines, catalogue, newCustomer, paymentAddress, payWithTestCard, preparePhone, stored } from './checkout.ts';
 import { ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 const HEADER = 'idempotency-key';
@@ -84,7 +84,7 @@ test('Place Order after a lost answer places once; the confirmation and the rece
   await context.setOffline(true);
   await expect.poll(failed, { timeout: 30_000 }).toBeGreaterThanOrEqual(before + 2);
   const other = await browser.newPage({ baseURL: process.env.E2E_BASE_URL });
-  await other.goto(`/index.php/payment?id=${orderId}`);
+  await other.goto(await paymentAddress(request, orderId, customer.token));
   await payWithTestCard(other);
   await expect(receipt.getByTestId('order-status')).toHaveAttribute('data-status', 'UNPAID');
   await context.setOffline(false);

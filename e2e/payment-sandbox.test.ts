@@ -8,6 +8,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
 import { collectConsoleErrors, ops } from './helpers.ts';
+import { paymentAddress } from './checkout.ts';
 
 const CUSTOMER = 'customer@demo.test';
 
@@ -28,10 +29,7 @@ async function unpaidCardOrder(): Promise<OperatorOrder> {
 /** The payment page's address as the app opens it: with the link the back end gives the customer. */
 async function paymentPage(request: APIRequestContext, orderId: number): Promise<string> {
   const { token } = (await ops(['customer-token', CUSTOMER])) as { token: string };
-  const answer = await request.get(`/index.php/api/order/payment_link?order_id=${orderId}`, { headers: { 'authentication-token': token } });
-  const body = (await answer.json()) as { success: boolean; payload: { token: string } };
-  expect(body.success).toBe(true);
-  return `/index.php/payment?id=${orderId}&token=${encodeURIComponent(body.payload.token)}`;
+  return paymentAddress(request, orderId, token);
 }
 
 const orderOf = async (id: number) => ((await ops(['list-orders', '--status', 'PAID'])) as OperatorOrder[]).find((o) => o.id === id);
