@@ -7,7 +7,9 @@
 // start in the same browser first.
 // Each page is measured LIGHTHOUSE_RUNS times (default 3), pages in turns; the median is printed
 // with the single scores and the median first contentful paint, largest contentful paint, total
-// blocking time and JavaScript bytes sent. LIGHTHOUSE_REPORTS=<folder> keeps every run's report
+// blocking time and JavaScript bytes sent, and Lighthouse's CPU index of the runs (its own
+// measure of the machine's speed: on a busy machine it falls, and the blocking time it
+// simulates grows with it, so compare scores taken at like indexes). LIGHTHOUSE_REPORTS=<folder> keeps every run's report
 // there (JSON, for Lighthouse's viewer); LIGHTHOUSE_PAGES=menu,staff measures only the pages
 // whose names hold one of the words.
 //
@@ -159,7 +161,14 @@ async function measure(page) {
     if (REPORTS) writeFileSync(join(REPORTS, `${page.path.replace(/\W+/g, '_') || 'root'}-${results.get(page.name).length + 1}.json`), JSON.stringify(lhr));
     const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
     const scripts = (lhr.audits['network-requests']?.details?.items ?? []).filter((r) => r.resourceType === 'Script').reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
-    return { score: Math.round((lhr.categories.performance.score ?? 0) * 100), fcp: audit('first-contentful-paint'), lcp: audit('largest-contentful-paint'), tbt: audit('total-blocking-time'), js: scripts };
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      js: scripts,
+      cpu: lhr.environment?.benchmarkIndex ?? NaN,
+    };
   } finally {
     await chrome.kill();
   }
@@ -177,7 +186,7 @@ try {
     const kb = (median(runs.map((r) => r.js)) / 1024).toFixed(1);
     if (score < AIM) failed = true;
     console.log(
-      `lighthouse ${page.name}: performance ${score} (runs ${runs.map((r) => r.score).join(', ')}; aim >= ${AIM}) · FCP ${ms('fcp')} · LCP ${ms('lcp')} · TBT ${ms('tbt')} · JS ${kb} kB sent`,
+      `lighthouse ${page.name}: performance ${score} (runs ${runs.map((r) => r.score).join(', ')}; aim >= ${AIM}) · FCP ${ms('fcp')} · LCP ${ms('lcp')} · TBT ${ms('tbt')} · JS ${kb} kB sent · CPU index ${Math.round(median(runs.map((r) => r.cpu)))}`,
     );
   }
 } finally {
