@@ -23,11 +23,10 @@
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median } from './lib.mjs';
+import { findChromium, freePort, median } from './lib.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const LOADS = Math.max(3, Number(process.env.STARTUP_LOADS ?? 9) || 9);
@@ -38,41 +37,6 @@ const DETAIL = process.env.STARTUP_DETAIL === '1';
 
 const { build } = await import('vite');
 const { chromium } = await import('@playwright/test');
-const { findChromium } = await importConfigHelpers();
-
-async function importConfigHelpers() {
-  // The same Chromium lookup as the browser tests (CHROMIUM_PATH, then PATH).
-  const { delimiter } = await import('node:path');
-  const { accessSync, constants } = await import('node:fs');
-  return {
-    findChromium() {
-      if (process.env.CHROMIUM_PATH?.trim()) return process.env.CHROMIUM_PATH.trim();
-      for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-        for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-          try {
-            accessSync(join(dir, name), constants.X_OK);
-            return join(dir, name);
-          } catch {
-            // not here
-          }
-        }
-      }
-      return undefined;
-    },
-  };
-}
-
-function freePort() {
-  return new Promise((res, rej) => {
-    const s = createNetServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => res(port));
-    });
-  });
-}
-
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
 
 /**

@@ -224,9 +224,6 @@ export const StaffOrderEvent = Type.Object({
 });
 export type StaffOrderEvent = Static<typeof StaffOrderEvent>;
 
-/** Names of the stream's events. `reset`: the events since the given id are no longer kept; reload the list. */
-export const STAFF_EVENT_ORDER = 'order';
-export const STAFF_EVENT_RESET = 'reset';
 /** The stream sends a comment line at least this often, so proxies and the console see it alive. */
 export const STAFF_HEARTBEAT_MS = 15_000;
 

@@ -81,6 +81,13 @@ export const StaffRoutes = {
 /** The style themes of the phone app a restaurant may wear (kept here, with no schema code, for the console's page). */
 export const RESTAURANT_THEMES = ['main', 'ocean', 'red', 'green', 'blue', 'orange'] as const;
 
+/**
+ * Names of the stream's events. `reset`: the events since the given id are no longer kept; reload
+ * the list. Kept with the addresses, so the console's first page gets them without the schemas.
+ */
+export const STAFF_EVENT_ORDER = 'order';
+export const STAFF_EVENT_RESET = 'reset';
+
 export type StaffEndpointName = keyof typeof StaffRoutes;
 /** Every console path, relative to STAFF_API_ROOT, by endpoint name. */
 export const StaffPaths = /* @__PURE__ */ pathsOf(StaffRoutes);

@@ -5,9 +5,24 @@ import type { DriverOrderDetailController } from '../driver/driver-order-detail/
 import type { DriverOrdersController } from '../driver/driver-orders/DriverOrdersController.ts';
 import { FakeFrame } from '../testing/fakeFrame.ts';
 import { goTo, type ScreenNavigation } from '../platform/types.ts';
-import { SCREENS, findState } from './screenMap.ts';
+import { SCREENS, findState, screenAt } from './screenMap.ts';
 
 describe('the screen map', () => {
+  it.each([
+    ['/home/1', '/', 'home'],
+    ['/home/1/', '/', 'home'],
+    ['/app/ordertype', '/', 'app.ordertype'],
+    ['/items/7/Burgers', '/', 'items'],
+    ['/items/7', '/', 'item'],
+    ['/shop/home/1', '/shop/', 'home'],
+    ['/home', '/', undefined],
+    ['/home/1/more', '/', undefined],
+    ['/app', '/', undefined],
+    ['/elsewhere/home/1', '/shop/', undefined],
+  ])('finds the screen of %s under %s', (path, base, name) => {
+    expect(screenAt(path, base)?.name).toBe(name);
+  });
+
   it('names every screen once, and each child of a frame sits under its frame', () => {
     const names = SCREENS.map((s) => s.name);
     expect(new Set(names).size).toBe(names.length);

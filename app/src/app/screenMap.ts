@@ -112,3 +112,16 @@ declare module '../platform/types.ts' {
 export function findState(name: string): ViewState | undefined {
   return (SCREENS as readonly ViewState[]).find((s) => s.name === name);
 }
+
+/** The screen whose route matches `pathname` (an address under `base`), if any. */
+export function screenAt(pathname: string, base = '/'): ViewState | undefined {
+  const prefix = base.replace(/\/+$/, '');
+  if (prefix && !pathname.startsWith(prefix)) return undefined;
+  const path = pathname.slice(prefix.length).replace(/\/+$/, '') || '/';
+  const parts = path.split('/');
+  return (SCREENS as readonly ViewState[]).find((s) => {
+    if (s.abstract || !s.page) return false;
+    const route = s.route.split('/');
+    return route.length === parts.length && route.every((r, i) => (r.startsWith(':') ? parts[i] !== '' : r === parts[i]));
+  });
+}

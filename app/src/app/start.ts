@@ -31,7 +31,7 @@ import { FIRST_SERVICES, type Boot } from './boot.ts';
 import { firstScreenAt, painted, standaloneHost } from './firstScreen.ts';
 import { later, type Later } from './later.ts';
 import { setScreenHost } from './screenHost.ts';
-import { findState, type ScreenName } from './screenMap.ts';
+import { findState, screenAt, type ScreenName } from './screenMap.ts';
 import { ControllerCache } from './screenSession.ts';
 import { PendingParams } from './viewParams.ts';
 import { applyStoredTheme } from './storedTheme.ts';
@@ -87,6 +87,12 @@ export async function start(): Promise<AppContext> {
   const chosenPlatform = createPlatform();
   const firstPage = first ? findState(first)?.page?.() : undefined;
   let shellCode: Promise<typeof import('./startShell.ts')> | null = first ? null : import('./startShell.ts');
+  // Any other address waits for the shell; its screen's code and Ionic's start are fetched with
+  // it, not one after another once the router asks for them.
+  if (!first) {
+    void import('./ionicSetup.ts').catch(() => undefined);
+    void Promise.resolve(screenAt(window.location.pathname, base)?.page?.()).catch(() => undefined);
+  }
   const platform = await chosenPlatform;
 
   let boot: Boot | null = null;

@@ -5,9 +5,9 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import { makeSettings } from '../configuration/env.ts';
 import { observableController } from '../app/observable.ts';
-import { BoardController } from './board/BoardController.ts';
+import type { BoardController } from './board/BoardController.ts';
 import { createChime } from './services/chime.ts';
-import { createEventFeed, type EventSourceLike, type Timers } from './services/eventFeed.ts';
+import type { EventSourceLike, Timers } from './services/eventFeed.ts';
 import { createPictureUpload, type UploadPicture } from './services/pictureUpload.ts';
 import { createStaffApi, type StaffApi } from './services/staffApi.ts';
 import { StaffSessionStore, type KeyValue } from './services/staffSession.ts';
@@ -79,18 +79,30 @@ export function createConsole(): ConsoleContext {
     }),
     chime,
   };
+  // The board's code comes after the sign-in page, with the first signed-in account.
+  let boardFor = 0;
   const makeBoard = (): void => {
     ctx.board.value?.stop();
-    ctx.board.value = session.token
-      ? observableController(
+    ctx.board.value = null;
+    const made = ++boardFor;
+    if (!session.token) return;
+    void Promise.all([import('./board/BoardController.ts'), import('./services/eventFeed.ts')])
+      .then(([{ BoardController }, { createEventFeed }]) => {
+        // Signed out or in anew while the code loaded: that sign-in's board is made instead.
+        if (made !== boardFor) return;
+        const board = observableController(
           new BoardController({
             api,
             feed: createEventFeed(api, (url) => new EventSource(url) as unknown as EventSourceLike, timers),
             chime,
           }),
-        )
-      : null;
-    void ctx.board.value?.start();
+        );
+        ctx.board.value = board;
+        void board.start();
+      })
+      .catch((e: unknown) => {
+        console.error('the orders board could not load', e);
+      });
   };
   let signedInAs = session.token;
   session.onChange(() => {

@@ -1,20 +1,21 @@
 /**
- * The console's screens under /staff/. Without a sign-in every address leads to the sign-in;
- * the accounts screen is the administrator's.
+ * The signed-in console's screens under /staff/; the accounts screen is the administrator's.
+ * A sign-out (here, or found out from a refused token) loads the sign-in page afresh, which
+ * stands without the console's code and leaves nothing of the account behind.
  */
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router } from 'vue-router';
 import type { ConsoleSession } from './signin/SignInController.ts';
 import { sectionsFor } from './orderActions.ts';
-
-export const STAFF_BASE = '/staff/';
+import { SIGN_IN_PATH, STAFF_BASE } from './paths.ts';
 
 export function createStaffRouter(session: ConsoleSession): Router {
   const router = createRouter({
     history: createWebHistory(STAFF_BASE),
     routes: [
       { path: '/', redirect: '/orders' },
-      { path: '/sign-in', name: 'sign-in', component: () => import('./signin/SignInPage.vue'), meta: { open: true } },
+      // Where a sign-in leaves the address; the console opens on the orders.
+      { path: '/sign-in', redirect: '/orders' },
       { path: '/orders', name: 'orders', component: () => import('./board/BoardPage.vue'), meta: { section: 'orders' } },
       { path: '/orders/:id', name: 'order', component: () => import('./order/OrderDetailPage.vue'), meta: { section: 'orders' } },
       { path: '/drivers', name: 'drivers', component: () => import('./drivers/DriversPage.vue'), meta: { section: 'drivers' } },
@@ -25,17 +26,19 @@ export function createStaffRouter(session: ConsoleSession): Router {
       { path: '/:rest(.*)*', redirect: '/orders' },
     ],
   });
+  const toSignIn = (): void => window.location.replace(SIGN_IN_PATH);
   router.beforeEach((to) => {
     const account = session.account;
-    if (to.meta.open) return account ? { name: 'orders' } : true;
-    if (!account) return { name: 'sign-in' };
+    if (!account) {
+      toSignIn();
+      return false;
+    }
     const section = to.meta.section as string | undefined;
     if (section && !sectionsFor(account.role).includes(section as never)) return { name: 'orders' };
     return true;
   });
-  // A sign-out (here or found out from a refused token) leaves the screens at once.
   session.onChange((s) => {
-    if (!s) void router.replace({ name: 'sign-in' });
+    if (!s) toSignIn();
   });
   return router;
 }
