@@ -185,6 +185,26 @@ export const FeedbackBody = Type.Object({
 });
 export type FeedbackBody = Static<typeof FeedbackBody>;
 
+/**
+ * An order's lines as they were ordered, for ordering them again: the dish and add-on ids (null
+ * once the record is gone) with the unit prices paid, so the app can set them beside its menu.
+ */
+export const ReorderLine = Type.Object({
+  item_id: Type.Union([Type.Integer(), Type.Null()]),
+  name: Type.String(),
+  name_ar: Nullable,
+  quantity: Type.Integer(),
+  /** The dish's own unit price when it was ordered. */
+  price: Type.Number(),
+  options: Type.Array(
+    Type.Object({ addon_id: Type.Union([Type.Integer(), Type.Null()]), name: Type.String(), name_ar: Nullable, value: Type.Number(), isOption: Type.Boolean() }),
+  ),
+});
+export type ReorderLine = Static<typeof ReorderLine>;
+
+export const ReorderAnswer = Type.Object({ restaurant_id: Type.Integer(), branch_id: Type.Integer(), lines: Type.Array(ReorderLine) });
+export type ReorderAnswer = Static<typeof ReorderAnswer>;
+
 /** The latest stored position of the driver bringing an order; null until the driver has reported one. */
 export const DriverPosition = Type.Object({
   latitude: Type.Number(),

@@ -44,6 +44,7 @@ describe('the customer follows an order', () => {
     ['order/get_order_status', 'order_id'],
     ['order/cancel_order', 'order_id'],
     ['order/get_driver_position', 'order_id'],
+    ['order/get_reorder_lines', 'order_id'],
     ['order/details', 'id'],
   ])('%s refuses', (path, field) => {
     it.each<[string, keyof Tokens | null, Record<string, string | number>, string, string | RegExp]>([
@@ -62,7 +63,7 @@ describe('the customer follows an order', () => {
     });
   });
 
-  it.each(['order/get_order_status', 'order/cancel_order', 'order/get_customer_pending_orders', 'order/get_customer_orders', 'order/get_driver_position'])(
+  it.each(['order/get_order_status', 'order/cancel_order', 'order/get_customer_pending_orders', 'order/get_customer_orders', 'order/get_driver_position', 'order/get_reorder_lines'])(
     '%s refuses a driver\'s token, in the caller\'s language',
     async (path) => {
       const r = await get(path, { order_id: 1001 }, 'driver', 'ar');
@@ -75,6 +76,20 @@ describe('the customer follows an order', () => {
     const lines = r.body.payload as OrderLine[];
     expect(lines.length).toBeGreaterThan(0);
     expect(Object.keys(lines[0]!).sort()).toEqual(['addson_name', 'item_name', 'quantity']);
+  });
+
+  it('order/get_reorder_lines answers the lines of the caller\'s order with the ids and unit prices as ordered, a cancelled one too', async () => {
+    for (const [id, who] of [[1005, 'c1'], [1035, 'c2']] as const) {
+      const r = await get('order/get_reorder_lines', { order_id: id }, who);
+      expect(r.body.success).toBe(true);
+      const stored = await app.db.selectFrom('orders').select(['restaurant_id', 'branch_id']).where('id', '=', id).executeTakeFirstOrThrow();
+      const items = await app.db.selectFrom('order_items').select(['id', 'item_id', 'quantity', 'price']).where('order_id', '=', id).orderBy('sort_order').orderBy('id').execute();
+      const payload = r.body.payload as { restaurant_id: number; branch_id: number; lines: { item_id: number; quantity: number; price: number; options: { addon_id: number }[] }[] };
+      expect(payload).toMatchObject({ restaurant_id: Number(stored.restaurant_id), branch_id: Number(stored.branch_id) });
+      expect(payload.lines.map((l) => [l.item_id, l.quantity, Math.round(l.price * 100)])).toEqual(items.map((i) => [Number(i.item_id), i.quantity, Number(i.price)]));
+      const addons = await app.db.selectFrom('order_item_addons').select(['addon_id']).where('order_item_id', 'in', items.map((i) => i.id)).execute();
+      expect(payload.lines.flatMap((l) => l.options.map((o) => o.addon_id)).sort()).toEqual(addons.map((a) => Number(a.addon_id)).sort());
+    }
   });
 
   it('the pending list holds every open order of the caller and nothing closed or cancelled; the full list every order', async () => {

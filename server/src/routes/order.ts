@@ -98,6 +98,13 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy, received_at: position.received_at };
   });
 
+  endpoint(app, 'orderReorderLines', async ({ caller, input }) => {
+    const order = await repos.orders.reorderLines(input.order_id);
+    // Orders of others read as unknown, so their existence is not given away.
+    if (order?.customer_id !== caller.id) refuse('order_id', 'order_not_found');
+    const { customer_id: _owner, ...lines } = order;
+    return lines;
+  });
 
   endpoint(app, 'orderLines', async ({ caller, input, lang }) => {
     const id = input.id;
