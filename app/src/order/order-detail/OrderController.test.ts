@@ -338,3 +338,78 @@ describe('feedback', () => {
     expect(open.ctrl.feedbackOpen).toBe(false);
   });
 });
+
+describe('order again', () => {
+  const REORDER = 'order/get_reorder_lines';
+  const menu = {
+    restaurant: { id: 4, currency: 'SAR' },
+    items: [{ id: 1, name: 'Burger', name_ar: 'برجر', price: 30 }, { id: 2, name: 'Salad', name_ar: 'سلطة', price: 12 }],
+    addson: [{ id: 10, item_id: 1, type: 'option', name: 'Large', price: 6 }],
+  };
+  const lines = [
+    { item_id: 1, name: 'Burger', name_ar: 'برجر', quantity: 2, price: 28, options: [{ addon_id: 10, name: 'Large', name_ar: null, value: 6, isOption: true }] },
+    { item_id: 2, name: 'Salad', name_ar: 'سلطة', quantity: 1, price: 12, options: [] },
+    { item_id: 9, name: 'Soup', name_ar: 'شوربة', quantity: 1, price: 9, options: [] },
+  ];
+  function ready(lang = 'en', restaurantId = 4, cart: unknown[] = []) {
+    const t = createTestContext({ name: 'web', store: { lang, app_data: menu, 'restaurant-cart': cart } });
+    t.http.on('order/details', { success: true, payload: [] });
+    t.http.on('feedback/get_feedback_options', { success: true, payload: [] });
+    t.http.on(REORDER, { success: true, payload: { restaurant_id: restaurantId, branch_id: 1, lines } });
+    const ctrl = new OrderController(t.services);
+    ctrl.enter({ order: { ...base, status: 'CANCELLED' } });
+    return { ...t, ctrl };
+  }
+  const cartNames = (t: ReturnType<typeof ready>) => t.services.restaurantCartService.getAll().map((l) => [l.name, l.quantity]);
+
+  it.each([
+    ['en', 'No longer on the menu: Soup\nNew price: Burger SAR 36.00 (34.00)'],
+    ['ar', 'لم يعد في القائمة: شوربة\nسعر جديد: برجر SAR 36.00 (34.00)'],
+  ])('fills the empty cart with what is still on the menu, opens the cart and tells what changed (%s)', async (lang, told) => {
+    const t = ready(lang);
+    await t.ctrl.orderAgain();
+    expect(t.http.requests.find((r) => r.url.includes(REORDER))?.url).toMatch(/order_id=31\b/);
+    expect(cartNames(t)).toEqual([['Burger', 2], ['Salad', 1]]);
+    expect(t.frame.nav.lastGo?.state).toBe('restaurant-cart');
+    expect(t.frame.popups.last.body).toBe(told);
+  });
+
+  it('asks before replacing a cart that holds other dishes, and keeps it when the customer says no', async () => {
+    const t = ready('en', 4, [{ item_id: 2, name: 'Salad', quantity: 5, price: 12 }]);
+    const asked = t.ctrl.orderAgain();
+    await flush();
+    t.frame.popups.last.press('Cancel');
+    await asked;
+    expect(cartNames(t)).toEqual([['Salad', 5]]);
+    expect(t.frame.nav.goes).toEqual([]);
+
+    const again = t.ctrl.orderAgain();
+    await flush();
+    t.frame.popups.last.press('Replace');
+    await again;
+    expect(cartNames(t)).toEqual([['Burger', 2], ['Salad', 1]]);
+    expect(t.frame.nav.lastGo?.state).toBe('restaurant-cart');
+  });
+
+  it('leaves the cart alone for an order of another restaurant, and for one with nothing left on the menu', async () => {
+    const other = ready('en', 5);
+    await other.ctrl.orderAgain();
+    expect(other.frame.popups.last.body).toMatch(/another restaurant/);
+    const gone = ready();
+    gone.http.on(REORDER, { success: true, payload: { restaurant_id: 4, branch_id: 1, lines: [lines[2]] } });
+    await gone.ctrl.orderAgain();
+    expect(gone.frame.popups.last.body).toMatch(/None of the dishes/);
+    for (const t of [other, gone]) {
+      expect(t.services.restaurantCartService.getAll()).toEqual([]);
+      expect(t.frame.nav.goes).toEqual([]);
+    }
+  });
+
+  it.each([['no record', 'x'], ['no lines', { restaurant_id: 4 }], ['lines not a list', { restaurant_id: 4, lines: 'x' }]])('does nothing with a malformed answer: %s', async (_name, payload) => {
+    const t = ready();
+    t.http.on(REORDER, { success: true, payload });
+    await t.ctrl.orderAgain();
+    expect(t.services.restaurantCartService.getAll()).toEqual([]);
+    expect(t.frame.nav.goes).toEqual([]);
+  });
+});

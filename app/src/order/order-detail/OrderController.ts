@@ -13,12 +13,14 @@ import { Refusal } from '../../common/services/ajaxService.ts';
 import { isRecord } from '../../common/records.ts';
 import { PAID, StatusQueries, UNPAID, alert, recordOf, statusWord, textOf } from '../orderStatus.ts';
 import { amount } from '../orderRows.ts';
+import { reorder, type ReorderOutcome } from '../reorder.ts';
+import { sameId } from '../../common/services/data/localDataService.ts';
 import type { MapCenter, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
 import type { EnteredParams } from '../../platform/types.ts';
 
 export type OrderServices = Pick<
   AppServices,
-  'ajax' | 'popups' | 'language' | 'store' | 'timers' | 'filters' | 'paymentPage' | 'externalApps' | 'geocode'
+  'ajax' | 'popups' | 'language' | 'store' | 'timers' | 'filters' | 'paymentPage' | 'externalApps' | 'geocode' | 'nav' | 'dataService' | 'restaurantCartService'
 >;
 
 export const PAYMENT_POLL_MS = 5000;
@@ -303,6 +305,63 @@ export class OrderController implements Controller {
       }
       this.driverTold = true;
     }
+  }
+
+  // ------------------------------------------------------------ order again
+
+  /**
+   * Order again: the order's lines as today's menu has them fill the cart (in place of what it
+   * held, once the customer agrees), and the cart opens, telling what is gone or costs otherwise.
+   */
+  async orderAgain(): Promise<void> {
+    const visit = this.visit;
+    const t = this.services.language;
+    let answer;
+    try {
+      answer = await this.services.ajax.call('orderReorderLines', { order_id: this.id });
+    } catch {
+      return; // told by the server client
+    }
+    if (!isRecord(answer) || !Array.isArray(answer.lines) || visit !== this.visit) return;
+    // The cart holds dishes of the menu loaded now; another restaurant's dishes could not be checked out with them.
+    const restaurant = this.services.dataService.getRestaurant();
+    if (!restaurant || !sameId(restaurant.id, answer.restaurant_id)) {
+      void alert(this.services, 'reorder_button', t.getText('reorder_other_restaurant'));
+      return;
+    }
+    const outcome = reorder(answer, this.services.dataService);
+    if (outcome.lines.length === 0) {
+      void alert(this.services, 'reorder_button', t.getText('reorder_nothing_left'));
+      return;
+    }
+    const cart = this.services.restaurantCartService;
+    if (!cart.isEmpty()) {
+      const choice = await this.services.popups.show({
+        title: t.getText('reorder_button'),
+        body: t.getText('reorder_replace_cart'),
+        lang: t.get(),
+        buttons: [{ text: t.getText('Cancel') }, { text: t.getText('reorder_replace'), positive: true }],
+      }).closed;
+      if (choice !== 1 || visit !== this.visit) return;
+    }
+    cart.replaceLines(outcome.lines);
+    this.services.nav.go('restaurant-cart');
+    // The prices of today's menu, in its currency as the cart shows them.
+    const changes = this.changesText(outcome, textOf(restaurant.currency) || this.currency);
+    if (changes !== '') void alert(this.services, 'reorder_changes_title', changes);
+  }
+
+  /** What ordering again changed, a line each; '' when nothing did. */
+  private changesText(outcome: ReorderOutcome, currency: string): string {
+    const t = this.services.language;
+    const nameOf = (record: Record<string, unknown>): string => {
+      const v = t.getValue(record, 'name');
+      return typeof v === 'string' ? v : '';
+    };
+    const parts: string[] = [];
+    if (outcome.gone.length > 0) parts.push(`${t.getText('reorder_gone')} ${outcome.gone.map(nameOf).join(t.get() === 'ar' ? '، ' : ', ')}`);
+    for (const r of outcome.repriced) parts.push(`${t.getText('reorder_repriced')} ${nameOf(r.line)} ${currency} ${amount(r.now)} (${amount(r.was)})`);
+    return parts.join('\n');
   }
 
   // ------------------------------------------------------------ contacts and maps
