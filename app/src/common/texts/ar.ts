@@ -444,7 +444,6 @@ const wordings: Record<TextKey, string> = {
   'cancel_order_confirm': 'هل تريد إلغاء هذا الطلب؟ لم يقبله المطعم بعد.',
   'cancel_order_yes': 'نعم، ألغِه',
   'cancel_order_keep': 'إبقاء الطلب',
-  'cancel_order_done': 'تم إلغاء طلبك.',
   // Browsing the menu before signing in.
   'option_browse': 'المتابعة بدون حساب',
   // When a delivery out with its driver will arrive.

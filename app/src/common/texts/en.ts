@@ -456,7 +456,6 @@ const wordings = {
   'cancel_order_confirm': 'Cancel this order? The restaurant has not accepted it yet.',
   'cancel_order_yes': 'Yes, cancel it',
   'cancel_order_keep': 'Keep it',
-  'cancel_order_done': 'Your order has been cancelled.',
   // Browsing the menu before signing in.
   'option_browse': 'Continue without an account',
   // When a delivery out with its driver will arrive.

@@ -413,3 +413,55 @@ describe('order again', () => {
     expect(t.frame.nav.goes).toEqual([]);
   });
 });
+
+describe('cancelling an order the restaurant has not accepted', () => {
+  const CANCEL = 'order/cancel_order';
+  function waiting(lang = 'en') {
+    const t = setup({ lang });
+    t.ctrl.enter({ order: { ...base, status: 'NEW' } });
+    return t;
+  }
+
+  it.each(['RECEIVED', 'UNPAID', 'PAID', 'PREPARED', 'UNASSIGNED', 'CLOSED', 'CANCELLED'])('is not offered for a %s order', (s) => {
+    const t = setup();
+    t.ctrl.enter({ order: { ...base, status: s } });
+    expect(t.ctrl.showCancel).toBe(false);
+  });
+
+  it('asks first and sends nothing when the customer keeps the order', async () => {
+    const t = waiting();
+    const asked = t.ctrl.cancel();
+    await flush();
+    expect(t.frame.popups.last.body).toBe('Cancel this order? The restaurant has not accepted it yet.');
+    t.frame.popups.last.press('Keep it');
+    await asked;
+    expect(t.http.count(CANCEL)).toBe(0);
+    expect(t.ctrl.order.status).toBe('NEW');
+  });
+
+  it.each([['en', 'Your order has been cancelled'], ['ar', 'تم إلغاء طلبك']])('cancels once confirmed and shows it cancelled (%s)', async (lang, title) => {
+    const t = waiting(lang);
+    t.http.on(CANCEL, { success: true, payload: 'ok' });
+    const asked = t.ctrl.cancel();
+    await flush();
+    t.frame.popups.last.pressAt(1);
+    await asked;
+    expect(t.http.last(CANCEL).query).toEqual({ order_id: '31' });
+    expect(t.ctrl.order.status).toBe('CANCELLED');
+    expect(t.ctrl.showCancel).toBe(false);
+    expect(t.ctrl.promise).toBeNull();
+    expect(t.frame.popups.last.title).toBe(title);
+  });
+
+  it('shows the order as the restaurant accepted it when the cancel is refused', async () => {
+    const t = waiting();
+    t.http.on(CANCEL, { success: false, errors: { order_id: 'The restaurant has already accepted this order.' } });
+    t.http.on(STATUS, { success: true, payload: { status: 'RECEIVED', cancellation_reason: null, est_delivery_at: '2026-03-01 13:00:00' } });
+    const asked = t.ctrl.cancel();
+    await flush();
+    t.frame.popups.last.pressAt(1);
+    await asked;
+    expect(t.ctrl.order).toMatchObject({ status: 'RECEIVED', est_delivery_at: '2026-03-01 13:00:00' });
+    expect(t.ctrl.showCancel).toBe(false);
+  });
+});

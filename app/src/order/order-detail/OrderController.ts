@@ -11,7 +11,7 @@ import type { TextKey } from '../../common/texts/en.ts';
 import { recordList } from '../../common/orderRows.ts';
 import { Refusal } from '../../common/services/ajaxService.ts';
 import { isRecord } from '../../common/records.ts';
-import { PAID, StatusQueries, UNPAID, alert, recordOf, statusWord, textOf } from '../orderStatus.ts';
+import { CANCELLED, PAID, StatusQueries, UNPAID, alert, cancelWithConfirmation, recordOf, statusWord, textOf } from '../orderStatus.ts';
 import { amount } from '../orderRows.ts';
 import { reorder, type ReorderOutcome } from '../reorder.ts';
 import { sameId } from '../../common/services/data/localDataService.ts';
@@ -117,6 +117,11 @@ export class OrderController implements Controller {
 
   get showPay(): boolean {
     return this.order.status === UNPAID;
+  }
+
+  /** Cancel order: only while the restaurant has not accepted it, as the back end allows. */
+  get showCancel(): boolean {
+    return this.order.status === 'NEW';
   }
 
   get showFeedback(): boolean {
@@ -305,6 +310,23 @@ export class OrderController implements Controller {
       }
       this.driverTold = true;
     }
+  }
+
+  // ------------------------------------------------------------ cancel
+
+  async cancel(): Promise<void> {
+    if (!this.showCancel) return;
+    const visit = this.visit;
+    const outcome = await cancelWithConfirmation(this.services, this.id);
+    if (visit !== this.visit || outcome === 'kept') return;
+    if (outcome === 'cancelled') {
+      this.order.status = CANCELLED;
+      void alert(this.services, 'OrderCancelled', '');
+      return;
+    }
+    // Accepted meanwhile, or no answer: the screen shows the status as it is now.
+    const answer = await this.queries.ask(this.order.id);
+    if (answer && visit === this.visit) this.order = { ...this.order, status: answer.status, est_delivery_at: answer.est_delivery_at ?? this.order.est_delivery_at };
   }
 
   // ------------------------------------------------------------ order again
