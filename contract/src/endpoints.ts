@@ -17,7 +17,7 @@ import {
   RestaurantWithBranches,
   WishListEntry,
 } from './catalogue.ts';
-import { CheckoutBody, Coupon, CustomerOrder, DriverPosition, FeedbackBody, FeedbackOption, OrderStatusAnswer, PaymentLinkAnswer, PlacedOrder, ReorderAnswer, Tax } from './checkout.ts';
+import { ArrivalEstimate, CheckoutBody, Coupon, CustomerOrder, DriverPosition, FeedbackBody, FeedbackOption, OrderStatusAnswer, PaymentLinkAnswer, PlacedOrder, ReorderAnswer, Tax } from './checkout.ts';
 import {
   Customer,
   CustomerEditBody,
@@ -105,6 +105,11 @@ const Wires = {
     summary: 'Where the driver of one of the customer’s orders was last seen, while the order is out for delivery',
     request: CustomerOrderQuery,
     payload: Type.Union([DriverPosition, Type.Null()]),
+  },
+  orderArrival: {
+    summary: 'When one of the customer’s deliveries will arrive, from its driver’s recent positions, beside the restaurant’s promise',
+    request: CustomerOrderQuery,
+    payload: ArrivalEstimate,
   },
   orderReorderLines: {
     summary: 'The lines of one of the customer’s orders with their dish and add-on ids and the prices paid, to order them again',

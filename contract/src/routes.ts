@@ -52,6 +52,7 @@ export const Routes = {
   feedbackOptions: { method: 'GET', path: 'feedback/get_feedback_options', access: 'anyone' },
   feedbackAdd: { method: 'POST', path: 'feedback/add', access: customer },
   orderDriverPosition: { method: 'GET', path: 'order/get_driver_position', access: customer },
+  orderArrival: { method: 'GET', path: 'order/get_arrival_estimate', access: customer },
   orderReorderLines: { method: 'GET', path: 'order/get_reorder_lines', access: customer },
   // Customer account
   customerLogin: { method: 'POST', path: 'customer/login', access: 'anyone' },

@@ -59,6 +59,7 @@ beforeAll(async () => {
   await api.get('order/get_customer_orders', {}, c);
   await api.get('order/get_driver_position', { order_id: 1001 }, c);
   await api.get('order/get_reorder_lines', { order_id: 1005 }, c);
+  await api.get('order/get_arrival_estimate', { order_id: 1001 }, c);
   await api.get('feedback/get_feedback_options');
   await api.post('feedback/add', { order_id: 1005, rating: '5', message: 'Good', comments: 'ok' }, c);
   await api.post('favourite_item/add', { item_id: 3 }, c);

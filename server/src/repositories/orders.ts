@@ -174,7 +174,7 @@ export class OrdersRepository {
   customerStatus(id: number) {
     return this.db
       .selectFrom('orders')
-      .select(['id', 'customer_id', 'driver_id', 'type', 'status', 'cancellation_reason', 'placed_at', 'est_delivery_at'])
+      .select(['id', 'customer_id', 'driver_id', 'type', 'status', 'cancellation_reason', 'placed_at', 'est_delivery_at', 'delivery_latlng'])
       .where('id', '=', id)
       .executeTakeFirst();
   }
