@@ -465,3 +465,67 @@ describe('cancelling an order the restaurant has not accepted', () => {
     expect(t.ctrl.showCancel).toBe(false);
   });
 });
+
+describe('the estimated arrival', () => {
+  const ARRIVAL = 'order/get_arrival_estimate';
+  const at = { latitude: 24.7, longitude: 46.6, accuracy: 8, received_at: '2026-03-01 12:30:00' };
+  const estimate = (state: string, minutes: number | null, arrives_at: string | null = null) => ({
+    success: true,
+    payload: { state, minutes, arrives_at, distance_m: 3000, speed_kmh: 30, promised_at: '2026-03-01 12:45:00' },
+  });
+  function out(lang = 'en') {
+    const t = setup({ lang });
+    t.http.on(POSITION, { success: true, payload: at });
+    return t;
+  }
+
+  it.each([
+    ['en', estimate('moving', 12, '2026-03-01 12:42:00'), 'L(2026-03-01 12:42:00) (about 12 min)'],
+    ['ar', estimate('moving', 12, '2026-03-01 12:42:00'), 'L(2026-03-01 12:42:00) (حوالي 12 دقيقة)'],
+    ['en', estimate('standing', null), 'The driver is not moving right now'],
+    ['ar', estimate('standing', null), 'السائق متوقف حالياً'],
+    ['en', estimate('waiting', null), 'Waiting for the driver’s position'],
+    // An answer that says moving without its minutes cannot be shown as a time.
+    ['en', estimate('moving', null), 'Waiting for the driver’s position'],
+  ])('follows each position while the delivery is out (%s): %j', async (lang, answer, shown) => {
+    const t = out(lang);
+    t.services.filters.toLocal = (v: string | null | undefined) => `L(${v ?? ''})`;
+    t.http.on(ARRIVAL, answer);
+    t.ctrl.enter({ order: { ...base, status: 'PREPARED' } });
+    await flush();
+    expect(t.http.last(ARRIVAL).query).toEqual({ order_id: '31' });
+    expect(t.ctrl.arrivalText).toBe(shown);
+    await step(DRIVER_POLL_MS, 2);
+    expect(t.http.count(ARRIVAL)).toBe(3);
+    // Beside the restaurant's promise, which stays.
+    expect(t.ctrl.promise?.label).toBe('Promise Time');
+  });
+
+  it('is not asked for an order that is not out, and goes when the order is no longer out', async () => {
+    const closed = out();
+    closed.ctrl.enter({ order: { ...base, status: 'RECEIVED' } });
+    await flush();
+    expect(closed.http.count(ARRIVAL)).toBe(0);
+    expect(closed.ctrl.arrivalText).toBe('');
+
+    const t = out();
+    t.http.on(ARRIVAL, estimate('moving', 5, '2026-03-01 12:35:00'));
+    t.ctrl.enter({ order: { ...base, status: 'PREPARED' } });
+    await flush();
+    expect(t.ctrl.arrivalText).not.toBe('');
+    t.http.on(ARRIVAL, { success: false, errors: { order_id: 'This order is not on its way to you.' } });
+    await step(DRIVER_POLL_MS, 1);
+    expect(t.ctrl.arrivalText).toBe('');
+    expect(t.frame.popups.shown).toEqual([]);
+  });
+
+  it.each([['no record', 'x'], ['an unknown state', { state: 'flying', minutes: 3 }], ['null', null]])('keeps what it showed with a malformed answer: %s', async (_case, payload) => {
+    const t = out();
+    t.http.once(ARRIVAL, estimate('standing', null));
+    t.http.on(ARRIVAL, { success: true, payload });
+    t.ctrl.enter({ order: { ...base, status: 'PREPARED' } });
+    await flush();
+    await step(DRIVER_POLL_MS, 1);
+    expect(t.ctrl.arrivalText).toBe('The driver is not moving right now');
+  });
+});

@@ -5,7 +5,7 @@
  * second payment); the driver's latest position while a delivery is out; and the feedback
  * form once the order is closed.
  */
-import type { FeedbackOption } from '@restaurant/contract';
+import type { ArrivalEstimate, FeedbackOption } from '@restaurant/contract';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/en.ts';
 import { recordList } from '../../common/orderRows.ts';
@@ -90,6 +90,8 @@ export class OrderController implements Controller {
   form: FeedbackForm = { rating: '3', message: '', comments: '' };
   /** The driver bringing the order, while it is out; null before the first report. */
   driver: LatLng | null = null;
+  /** When the driver will arrive, as the back end last estimated it; null before its first answer. */
+  arrival: ArrivalEstimate | null = null;
   private paymentTimer: unknown = null;
   private driverTimer: unknown = null;
   private visit = 0;
@@ -212,6 +214,18 @@ export class OrderController implements Controller {
     return markers;
   }
 
+  /** The estimated arrival beside the promise, while the driver brings the order; '' otherwise. */
+  get arrivalText(): string {
+    const a = this.arrival;
+    if (!a || !this.tracksDriver) return '';
+    const t = this.services.language;
+    if (a.state === 'standing') return t.getText('eta_stopped');
+    if (a.state !== 'moving' || a.minutes === null) return t.getText('eta_waiting');
+    const about = t.getText('eta_minutes').replace('{n}', String(a.minutes));
+    const at = a.arrives_at ? this.services.filters.toLocal(a.arrives_at) : '';
+    return at ? `${at} (${about})` : about;
+  }
+
   // ------------------------------------------------------------ life
 
   enter(params: EnteredParams<'app.order'>): void {
@@ -221,6 +235,7 @@ export class OrderController implements Controller {
     this.lines = [];
     this.options = [];
     this.driver = null;
+    this.arrival = null;
     this.feedbackOpen = false;
     this.paidShown = false;
     this.driverTold = false;
@@ -300,6 +315,7 @@ export class OrderController implements Controller {
       if (visit !== this.visit) return;
       // Null until the driver has reported a position.
       this.driver = isRecord(payload) && Number.isFinite(payload.latitude) && Number.isFinite(payload.longitude) ? { lat: payload.latitude, lng: payload.longitude } : null;
+      void this.estimateArrival(visit);
     } catch (e) {
       if (visit !== this.visit) return;
       // Refused: the order is no longer out (handed over) or never was; the map keeps the point only.
@@ -384,6 +400,31 @@ export class OrderController implements Controller {
     if (outcome.gone.length > 0) parts.push(`${t.getText('reorder_gone')} ${outcome.gone.map(nameOf).join(t.get() === 'ar' ? '، ' : ', ')}`);
     for (const r of outcome.repriced) parts.push(`${t.getText('reorder_repriced')} ${nameOf(r.line)} ${currency} ${amount(r.now)} (${amount(r.was)})`);
     return parts.join('\n');
+  }
+
+  /** The estimate follows each position; a failed one keeps the last (the position's call tells a lost connection). */
+  private async estimateArrival(visit: number): Promise<void> {
+    let payload: unknown;
+    try {
+      payload = await this.services.ajax.call('orderArrival', { order_id: this.id }, { background: true, quiet: true, silent: true });
+    } catch (e) {
+      if (visit === this.visit && e instanceof Refusal) this.arrival = null;
+      return;
+    }
+    if (visit !== this.visit) return;
+    const state = isRecord(payload) ? payload.state : null;
+    if (state !== 'waiting' && state !== 'standing' && state !== 'moving') return;
+    const p = payload as Record<string, unknown>;
+    const minutes = typeof p.minutes === 'number' && Number.isInteger(p.minutes) && p.minutes > 0 ? p.minutes : null;
+    const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+    this.arrival = {
+      state,
+      minutes,
+      arrives_at: text(p.arrives_at),
+      distance_m: typeof p.distance_m === 'number' ? p.distance_m : null,
+      speed_kmh: typeof p.speed_kmh === 'number' ? p.speed_kmh : null,
+      promised_at: text(p.promised_at),
+    };
   }
 
   // ------------------------------------------------------------ contacts and maps
