@@ -7,7 +7,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
 import { newCustomer, uniqueEmail } from './checkout.ts';
-import { collectConsoleErrors, ops, visiblePage, waitForIdle } from './helpers.ts';
+import { collectConsoleErrors, ops, storeCustomerToken, visiblePage, waitForIdle } from './helpers.ts';
 
 // The demo's delivery point; the driver comes from 6 km west of it along its latitude.
 const POINT = { latitude: 24.7136, longitude: 46.6753 };
@@ -36,14 +36,7 @@ for (const lang of ['en', 'ar'] as const) {
     const customer = await newCustomer(request, info, `arrival-${lang}`);
     const order = (await ops(['new-order', '--type', 'DELIVERY', '--status', 'PREPARED', '--driver', driverEmail, '--customer', customer.email])) as { id: number };
 
-    await page.goto('/index.php/payment/confirm');
-    await page.evaluate(
-      ([t, l]) => {
-        localStorage.setItem('token', JSON.stringify(t));
-        localStorage.setItem('lang', JSON.stringify(l));
-      },
-      [customer.token, lang],
-    );
+    await storeCustomerToken(page, customer.token, lang);
     await page.goto('/app/pending-orders');
     await visiblePage(page).locator(`[data-testid="order-row"][data-order-id="${order.id}"]`).click();
     const detail = visiblePage(page);

@@ -4,9 +4,9 @@
  * is no longer on the menu and which costs otherwise, and lands on the cart.
  * The menu the phone holds is the demo's with one dish taken off and one price raised.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { collectConsoleErrors, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+import { collectConsoleErrors, ops, pressAlertButton, seedStore, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 const CUSTOMER = 'customer2@demo.test';
 
@@ -17,15 +17,6 @@ interface Snapshot {
 interface ReorderLines {
   restaurant_id: number;
   lines: Array<{ item_id: number; name: string; name_ar: string; quantity: number; options: unknown[] }>;
-}
-
-async function seed(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, values);
 }
 
 for (const lang of ['en', 'ar'] as const) {
@@ -43,7 +34,7 @@ for (const lang of ['en', 'ar'] as const) {
       ...snapshot,
       items: snapshot.items.filter((i) => i.id !== gone.item_id).map((i) => (i.id === kept.item_id ? { ...i, price: Number(i.price) + 1 } : i)),
     };
-    await seed(page, { lang, token, type: 'TAKEAWAY', restaurant: snapshot.restaurant, app_data: menu, 'restaurant-cart': [] });
+    await seedStore(page, { lang, token, type: 'TAKEAWAY', restaurant: snapshot.restaurant, app_data: menu, 'restaurant-cart': [] });
 
     await page.goto('/app/orders');
     await visiblePage(page).locator(`[data-testid="order-row"][data-order-id="${order.id}"]`).click();

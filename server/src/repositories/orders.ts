@@ -258,17 +258,7 @@ export class OrdersRepository {
       .where('o.id', '=', id)
       .executeTakeFirst();
     if (!o) return undefined;
-    const items = await this.db.selectFrom('order_items').select(['id', 'name', 'quantity', 'price']).where('order_id', '=', id).orderBy('sort_order').orderBy('id').execute();
-    const addons =
-      items.length === 0
-        ? []
-        : await this.db
-            .selectFrom('order_item_addons')
-            .select(['order_item_id', 'name', 'value', 'is_option'])
-            .where('order_item_id', 'in', items.map((i) => i.id))
-            .orderBy('sort_order')
-            .orderBy('id')
-            .execute();
+    const { items, addons } = await this.itemRows(id);
     return {
       customer_id: o.customer_id,
       order_id: o.id,
@@ -302,10 +292,8 @@ export class OrdersRepository {
     };
   }
 
-  /** The order's lines with their ids and unit prices, as ordering it again reads them; undefined for no order. */
-  async reorderLines(orderId: number): Promise<(ReorderAnswer & { customer_id: number | null }) | undefined> {
-    const o = await this.db.selectFrom('orders').select(['customer_id', 'restaurant_id', 'branch_id']).where('id', '=', orderId).executeTakeFirst();
-    if (!o) return undefined;
+  /** The order's lines and their add-ons as stored, in the order's order. */
+  private async itemRows(orderId: number) {
     const items = await this.db
       .selectFrom('order_items')
       .select(['id', 'item_id', 'name', 'name_ar', 'quantity', 'price'])
@@ -323,6 +311,14 @@ export class OrdersRepository {
             .orderBy('sort_order')
             .orderBy('id')
             .execute();
+    return { items, addons };
+  }
+
+  /** The order's lines with their ids and unit prices, as ordering it again reads them; undefined for no order. */
+  async reorderLines(orderId: number): Promise<(ReorderAnswer & { customer_id: number | null }) | undefined> {
+    const o = await this.db.selectFrom('orders').select(['customer_id', 'restaurant_id', 'branch_id']).where('id', '=', orderId).executeTakeFirst();
+    if (!o) return undefined;
+    const { items, addons } = await this.itemRows(orderId);
     return {
       customer_id: o.customer_id,
       restaurant_id: o.restaurant_id,
@@ -342,25 +338,7 @@ export class OrdersRepository {
 
   /** The lines of an order, each with its add-on names joined into one text. */
   async lines(orderId: number, lang: Lang): Promise<OrderLine[]> {
-    const items = await this.db
-      .selectFrom('order_items')
-      .select(['id', 'name', 'name_ar', 'quantity'])
-      .where('order_id', '=', orderId)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
-    if (items.length === 0) return [];
-    const addons = await this.db
-      .selectFrom('order_item_addons')
-      .select(['order_item_id', 'name', 'name_ar'])
-      .where(
-        'order_item_id',
-        'in',
-        items.map((i) => i.id),
-      )
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
+    const { items, addons } = await this.itemRows(orderId);
     const pick = (en: string, ar: string | null): string => (lang === 'ar' && ar ? ar : en);
     return items.map((i) => ({
       item_name: pick(i.name, i.name_ar),
