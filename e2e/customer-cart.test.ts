@@ -9,7 +9,7 @@
  */
 import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { expectToast, fillIonInput, toastTexts, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+import { expectToast, fillIonInput, seedStore, toastTexts, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 const PASSWORD = 'secret-123';
 
@@ -52,15 +52,7 @@ async function registerCustomer(request: APIRequestContext, info: TestInfo): Pro
 }
 
 /** The phone's store before the app starts: language, order type, branch, the menu and the cart. */
-async function seed(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
-    // Only on the first load: the app's own writes must survive the reloads that follow.
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, values);
-}
+const seed = seedStore;
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });

@@ -7,7 +7,7 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
 import { newCustomer, uniqueEmail } from './checkout.ts';
-import { fillIonInput, ops, visiblePage } from './helpers.ts';
+import { fillIonInput, ops, storeCustomerToken, visiblePage } from './helpers.ts';
 
 const DRIVER_PASSWORD = 'pass1234';
 const START = { latitude: 24.7101, longitude: 46.6781 };
@@ -65,14 +65,7 @@ for (const lang of ['en', 'ar'] as const) {
       await firstReport;
 
       // The customer's phone.
-      await page.goto('/index.php/payment/confirm');
-      await page.evaluate(
-        ([t, l]) => {
-          localStorage.setItem('token', JSON.stringify(t));
-          localStorage.setItem('lang', JSON.stringify(l));
-        },
-        [customer.token, lang],
-      );
+      await storeCustomerToken(page, customer.token, lang);
       const seenAtStart = positionSeen(page, START);
       await page.goto('/app/pending-orders');
       await visiblePage(page).locator(`[data-testid="order-row"][data-order-id="${order.id}"]`).click();

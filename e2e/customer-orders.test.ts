@@ -7,7 +7,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { collectConsoleErrors, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+import { collectConsoleErrors, ops, pressAlertButton, storeCustomerToken, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 import { payWithTestCard } from './checkout.ts';
 
 const CUSTOMER = 'customer2@demo.test';
@@ -19,14 +19,7 @@ interface CreatedOrder {
 
 async function signInAsCustomer(page: Page, lang: 'en' | 'ar'): Promise<void> {
   const { token } = (await ops(['customer-token', CUSTOMER])) as { token: string };
-  await page.goto('/index.php/payment/confirm');
-  await page.evaluate(
-    ([t, l]) => {
-      localStorage.setItem('token', JSON.stringify(t));
-      localStorage.setItem('lang', JSON.stringify(l));
-    },
-    [token, lang],
-  );
+  await storeCustomerToken(page, token, lang);
 }
 
 const row = (page: Page, id: number) => visiblePage(page).locator(`[data-testid="order-row"][data-order-id="${id}"]`);

@@ -145,3 +145,28 @@ export function collectConsoleErrors(page: Page, ignore: RegExp[] = []): () => s
   page.on('pageerror', (err) => keep(`uncaught: ${err.message}`));
   return () => [...seen];
 }
+
+/**
+ * Puts values into the phone's store before the app starts, on the first load only, so that
+ * the app's own writes survive the reloads that follow.
+ */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, values);
+}
+
+/** Signs the phone in as a customer through its store, in a language, from a page of the same origin outside the app. */
+export async function storeCustomerToken(page: Page, token: string, lang: string): Promise<void> {
+  await page.goto('/index.php/payment/confirm');
+  await page.evaluate(
+    ([t, l]) => {
+      localStorage.setItem('token', JSON.stringify(t));
+      localStorage.setItem('lang', JSON.stringify(l));
+    },
+    [token, lang],
+  );
+}

@@ -189,6 +189,41 @@ export const FeedbackBody = Type.Object({
 });
 export type FeedbackBody = Static<typeof FeedbackBody>;
 
+/**
+ * An order's lines as they were ordered, for ordering them again: the dish and add-on ids (null
+ * once the record is gone) with the unit prices paid, so the app can set them beside its menu.
+ */
+export const ReorderLine = Type.Object({
+  item_id: Type.Union([Type.Integer(), Type.Null()]),
+  name: Type.String(),
+  name_ar: Nullable,
+  quantity: Type.Integer(),
+  /** The dish's own unit price when it was ordered. */
+  price: Type.Number(),
+  options: Type.Array(
+    Type.Object({ addon_id: Type.Union([Type.Integer(), Type.Null()]), name: Type.String(), name_ar: Nullable, value: Type.Number(), isOption: Type.Boolean() }),
+  ),
+});
+export type ReorderLine = Static<typeof ReorderLine>;
+
+export const ReorderAnswer = Type.Object({ restaurant_id: Type.Integer(), branch_id: Type.Integer(), lines: Type.Array(ReorderLine) });
+export type ReorderAnswer = Static<typeof ReorderAnswer>;
+
+/** When a delivery out with its driver will arrive, from the driver's recent fixes. */
+export const ArrivalEstimate = Type.Object({
+  /** waiting: no recent position, or too few to tell a speed; standing: the driver is not moving; moving: `minutes` holds. */
+  state: Type.Union([Type.Literal('waiting'), Type.Literal('standing'), Type.Literal('moving')]),
+  minutes: Type.Union([Type.Integer(), Type.Null()]),
+  /** now + `minutes` (UTC "YYYY-MM-DD HH:mm:ss"); null unless moving. */
+  arrives_at: Nullable,
+  /** Straight-line metres from the driver's latest position to the delivery point. */
+  distance_m: Type.Union([Type.Integer(), Type.Null()]),
+  speed_kmh: Type.Union([Type.Number(), Type.Null()]),
+  /** The restaurant's promise (UTC "YYYY-MM-DD HH:mm:ss"). */
+  promised_at: Nullable,
+});
+export type ArrivalEstimate = Static<typeof ArrivalEstimate>;
+
 /** The latest stored position of the driver bringing an order; null until the driver has reported one. */
 export const DriverPosition = Type.Object({
   latitude: Type.Number(),

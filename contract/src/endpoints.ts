@@ -17,7 +17,7 @@ import {
   RestaurantWithBranches,
   WishListEntry,
 } from './catalogue.ts';
-import { AddressAtPoint, CheckoutBody, Coupon, CustomerOrder, DriverPosition, FeedbackBody, FeedbackOption, OrderStatusAnswer, PaymentLinkAnswer, PlacedOrder, Tax } from './checkout.ts';
+import { AddressAtPoint, ArrivalEstimate, CheckoutBody, Coupon, CustomerOrder, DriverPosition, FeedbackBody, FeedbackOption, OrderStatusAnswer, PaymentLinkAnswer, PlacedOrder, ReorderAnswer, Tax } from './checkout.ts';
 import {
   Customer,
   CustomerEditBody,
@@ -111,6 +111,16 @@ const Wires = {
     summary: 'The street address at a delivery point, looked up for the customer (answers are kept per rounded point)',
     request: PointQuery,
     payload: AddressAtPoint,
+  },
+  orderArrival: {
+    summary: 'When one of the customer’s deliveries will arrive, from its driver’s recent positions, beside the restaurant’s promise',
+    request: CustomerOrderQuery,
+    payload: ArrivalEstimate,
+  },
+  orderReorderLines: {
+    summary: 'The lines of one of the customer’s orders with their dish and add-on ids and the prices paid, to order them again',
+    request: CustomerOrderQuery,
+    payload: ReorderAnswer,
   },
   customerLogin: { summary: 'Customer sign-in', request: CustomerLoginBody, payload: CustomerSession },
   customerFacebookLogin: { summary: 'Customer sign-in with a Facebook account', request: FacebookLoginBody, payload: CustomerSession },

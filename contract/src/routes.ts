@@ -53,6 +53,8 @@ export const Routes = {
   feedbackAdd: { method: 'POST', path: 'feedback/add', access: customer },
   orderDriverPosition: { method: 'GET', path: 'order/get_driver_position', access: customer },
   addressAtPoint: { method: 'GET', path: 'geocode/get_address', access: customer },
+  orderArrival: { method: 'GET', path: 'order/get_arrival_estimate', access: customer },
+  orderReorderLines: { method: 'GET', path: 'order/get_reorder_lines', access: customer },
   // Customer account
   customerLogin: { method: 'POST', path: 'customer/login', access: 'anyone' },
   customerFacebookLogin: { method: 'POST', path: 'customer/fbLogin', access: 'anyone' },

@@ -63,6 +63,8 @@ beforeAll(async () => {
   await api.get('order/get_driver_position', { order_id: 1001 }, c);
   await api.get('geocode/get_address', { lat: '24.7136', lng: '46.6753' }, c);
   await api.get('geocode/get_address', { lat: '0', lng: '-30' }, c);
+  await api.get('order/get_reorder_lines', { order_id: 1005 }, c);
+  await api.get('order/get_arrival_estimate', { order_id: 1001 }, c);
   await api.get('feedback/get_feedback_options');
   await api.post('feedback/add', { order_id: 1005, rating: '5', message: 'Good', comments: 'ok' }, c);
   await api.post('favourite_item/add', { item_id: 3 }, c);

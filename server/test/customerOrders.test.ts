@@ -44,6 +44,8 @@ describe('the customer follows an order', () => {
     ['order/get_order_status', 'order_id'],
     ['order/cancel_order', 'order_id'],
     ['order/get_driver_position', 'order_id'],
+    ['order/get_reorder_lines', 'order_id'],
+    ['order/get_arrival_estimate', 'order_id'],
     ['order/details', 'id'],
   ])('%s refuses', (path, field) => {
     it.each<[string, keyof Tokens | null, Record<string, string | number>, string, string | RegExp]>([
@@ -62,7 +64,7 @@ describe('the customer follows an order', () => {
     });
   });
 
-  it.each(['order/get_order_status', 'order/cancel_order', 'order/get_customer_pending_orders', 'order/get_customer_orders', 'order/get_driver_position'])(
+  it.each(['order/get_order_status', 'order/cancel_order', 'order/get_customer_pending_orders', 'order/get_customer_orders', 'order/get_driver_position', 'order/get_reorder_lines', 'order/get_arrival_estimate'])(
     '%s refuses a driver\'s token, in the caller\'s language',
     async (path) => {
       const r = await get(path, { order_id: 1001 }, 'driver', 'ar');
@@ -75,6 +77,20 @@ describe('the customer follows an order', () => {
     const lines = r.body.payload as OrderLine[];
     expect(lines.length).toBeGreaterThan(0);
     expect(Object.keys(lines[0]!).sort()).toEqual(['addson_name', 'item_name', 'quantity']);
+  });
+
+  it('order/get_reorder_lines answers the lines of the caller\'s order with the ids and unit prices as ordered, a cancelled one too', async () => {
+    for (const [id, who] of [[1005, 'c1'], [1035, 'c2']] as const) {
+      const r = await get('order/get_reorder_lines', { order_id: id }, who);
+      expect(r.body.success).toBe(true);
+      const stored = await app.db.selectFrom('orders').select(['restaurant_id', 'branch_id']).where('id', '=', id).executeTakeFirstOrThrow();
+      const items = await app.db.selectFrom('order_items').select(['id', 'item_id', 'quantity', 'price']).where('order_id', '=', id).orderBy('sort_order').orderBy('id').execute();
+      const payload = r.body.payload as { restaurant_id: number; branch_id: number; lines: { item_id: number; quantity: number; price: number; options: { addon_id: number }[] }[] };
+      expect(payload).toMatchObject({ restaurant_id: Number(stored.restaurant_id), branch_id: Number(stored.branch_id) });
+      expect(payload.lines.map((l) => [l.item_id, l.quantity, Math.round(l.price * 100)])).toEqual(items.map((i) => [Number(i.item_id), i.quantity, Number(i.price)]));
+      const addons = await app.db.selectFrom('order_item_addons').select(['addon_id']).where('order_item_id', 'in', items.map((i) => i.id)).execute();
+      expect(payload.lines.flatMap((l) => l.options.map((o) => o.addon_id)).sort()).toEqual(addons.map((a) => Number(a.addon_id)).sort());
+    }
   });
 
   it('the pending list holds every open order of the caller and nothing closed or cancelled; the full list every order', async () => {
@@ -231,6 +247,53 @@ describe('where the driver is', () => {
   ])('refuses %s', async (_case, flags) => {
     const id = await newOrder(app, ...flags);
     expect((await position(id)).body).toEqual({ success: false, errors: { order_id: 'This order is not on its way to you.' } });
+    expect((await arrival(id)).body).toEqual({ success: false, errors: { order_id: 'This order is not on its way to you.' } });
+  });
+
+  const arrival = (id: number) => client(app).get('order/get_arrival_estimate', { order_id: id }, { token: c1 });
+
+  describe('order/get_arrival_estimate', () => {
+    // The demo's delivery point, and a start 6 km west of it along its latitude.
+    const [lat, lng] = [24.7136, 46.6753];
+    const metresPerDegree = 101_100;
+    async function outWithFixes(mps: number, count: number, withFixTime = true) {
+      const id = await newOrder(app, '--status', 'PREPARED', '--driver', 'driver2@demo.test');
+      const driver = await app.db.selectFrom('drivers').select('id').where('email', '=', 'driver2@demo.test').executeTakeFirstOrThrow();
+      await app.db.deleteFrom('location_reports').where('driver_id', '=', driver.id).execute();
+      const now = app.now().getTime();
+      for (let i = 0; i < count; i++) {
+        const ago = (count - 1 - i) * 10_000;
+        await app.db
+          .insertInto('location_reports')
+          .values({ driver_id: driver.id, type: 'gps', custom_data: null, latitude: lat, longitude: lng - (6000 + (mps * ago) / 1000) / metresPerDegree, accuracy: 5, fix_time: withFixTime ? now - ago : null, received_at: toUtcText(new Date(now - ago)) })
+          .execute();
+      }
+      const promise = await app.db.selectFrom('orders').select('est_delivery_at').where('id', '=', id).executeTakeFirstOrThrow();
+      return { id, promise: promise.est_delivery_at };
+    }
+
+    it.each([true, false])('estimates the minutes from the recent speed, beside the promise (phone fix times: %s)', async (withFixTime) => {
+      const { id, promise } = await outWithFixes(10, 7, withFixTime);
+      const r = await arrival(id);
+      expect(r.body.success).toBe(true);
+      const a = r.body.payload as { state: string; minutes: number; arrives_at: string; distance_m: number; speed_kmh: number; promised_at: string | null };
+      expect(a).toMatchObject({ state: 'moving', promised_at: promise });
+      expect(a.distance_m).toBeGreaterThan(5900);
+      expect(a.distance_m).toBeLessThan(6100);
+      expect(a.speed_kmh).toBeCloseTo(36, 0);
+      expect(a.minutes).toBeGreaterThanOrEqual(10);
+      expect(a.minutes).toBeLessThanOrEqual(15);
+      expect(a.arrives_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    });
+
+    it.each([
+      ['standing', 0, 7],
+      ['waiting', 10, 0],
+      ['waiting', 10, 1],
+    ])('answers %s without minutes for a driver at %i m/s with %i fixes', async (state, mps, count) => {
+      const { id } = await outWithFixes(mps, count);
+      expect((await arrival(id)).body.payload).toMatchObject({ state, minutes: null, arrives_at: null });
+    });
   });
 });
 

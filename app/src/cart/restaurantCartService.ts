@@ -42,6 +42,8 @@ export interface RestaurantCartService {
   deleteItem(line: LineRef): void;
   /** Empties the lines and the details record, both in the store. */
   flush(): void;
+  /** Puts these lines in place of the cart's (an earlier order again), without questions or notices; the details stay. */
+  replaceLines(lines: readonly CartLine[]): void;
   /** The live list of lines, in the order added; callers only read it. */
   getAll(): readonly CartLine[];
   /** The sum of the line totals, unrounded. */
@@ -140,6 +142,11 @@ export function createRestaurantCartService(ctx: CartDeps, asker: QuantityAsker 
       ctx.store.set(DETAILS_KEY, {});
       // The next cart is another order, with an idempotency key of its own.
       ctx.store.remove(CHECKOUT_KEY_STORE);
+    },
+
+    replaceLines(next) {
+      lines.splice(0, lines.length, ...next);
+      save();
     },
 
     getAll: () => lines,

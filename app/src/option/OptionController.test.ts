@@ -19,6 +19,7 @@ describe('the option screen', () => {
     ['driver', (c: OptionController) => c.driver(), 'driver-login'],
     ['Sign in', (c: OptionController) => c.signIn(), 'login'],
     ['Sign up', (c: OptionController) => c.signUp(), 'register'],
+    ['Continue without an account', (c: OptionController) => c.browse(), 'app.ordertype'],
   ])('%s opens %s', (_name, tap, state) => {
     const { services, frame } = createTestContext();
     tap(new OptionController(services));

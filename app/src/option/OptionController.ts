@@ -17,6 +17,11 @@ export class OptionController implements Controller {
     this.ctx.nav.go('login');
   }
 
+  /** Browse the menu first: the cart asks for a sign-in when the order is to be placed. */
+  browse(): void {
+    this.ctx.nav.go('app.ordertype');
+  }
+
   /** "Sign up" and "login with facebook" both open registration. */
   signUp(): void {
     this.ctx.nav.go('register');

@@ -109,6 +109,28 @@ export function alert(s: AlertServices, title: TextKey, body: string): Promise<u
 }
 
 /**
+ * Cancel order, once the customer has confirmed it: 'cancelled' when the back end cancelled it,
+ * 'kept' when the customer changed their mind, 'refused' when it could not be cancelled (the
+ * restaurant accepted it meanwhile: the server client has told so) or no answer came.
+ */
+export async function cancelWithConfirmation(s: Pick<AppServices, 'popups' | 'language' | 'ajax'>, orderId: unknown): Promise<'cancelled' | 'kept' | 'refused'> {
+  const t = s.language;
+  const choice = await s.popups.show({
+    title: t.getText('cancel_order_button'),
+    body: t.getText('cancel_order_confirm'),
+    lang: t.get(),
+    buttons: [{ text: t.getText('cancel_order_keep') }, { text: t.getText('cancel_order_yes'), positive: true }],
+  }).closed;
+  if (choice !== 1) return 'kept';
+  try {
+    await s.ajax.call('orderCancel', { order_id: textOf(orderId) });
+  } catch {
+    return 'refused';
+  }
+  return 'cancelled';
+}
+
+/**
  * An address screen reached with an empty cart (the browser's back from the confirmation or
  * the receipt, once the order is placed) has nothing to deliver: the customer goes to the menu.
  * True when it did.

@@ -15,6 +15,20 @@ export class LocationsRepository {
       .execute();
   }
 
+  /** The driver's fixes with coordinates received since `since` (UTC text), newest first. */
+  recentFixes(driverId: number, since: string, limit: number) {
+    return this.db
+      .selectFrom('location_reports')
+      .select(['latitude', 'longitude', 'fix_time', 'received_at'])
+      .where('driver_id', '=', driverId)
+      .where('received_at', '>=', since)
+      .where('latitude', 'is not', null)
+      .where('longitude', 'is not', null)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
   /** The driver's latest position with coordinates; undefined before the first such report. */
   latestPosition(driverId: number) {
     return this.db

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import { sql } from 'kysely';
-import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus, PlacedOrder } from '@restaurant/contract';
+import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus, PlacedOrder, ReorderAnswer } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
 import type { Database, OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
@@ -176,7 +176,7 @@ export class OrdersRepository {
   customerStatus(id: number) {
     return this.db
       .selectFrom('orders')
-      .select(['id', 'customer_id', 'driver_id', 'type', 'status', 'cancellation_reason', 'placed_at', 'est_delivery_at'])
+      .select(['id', 'customer_id', 'driver_id', 'type', 'status', 'cancellation_reason', 'placed_at', 'est_delivery_at', 'delivery_latlng'])
       .where('id', '=', id)
       .executeTakeFirst();
   }
@@ -261,17 +261,7 @@ export class OrdersRepository {
       .where('o.id', '=', id)
       .executeTakeFirst();
     if (!o) return undefined;
-    const items = await this.db.selectFrom('order_items').select(['id', 'name', 'quantity', 'price']).where('order_id', '=', id).orderBy('sort_order').orderBy('id').execute();
-    const addons =
-      items.length === 0
-        ? []
-        : await this.db
-            .selectFrom('order_item_addons')
-            .select(['order_item_id', 'name', 'value', 'is_option'])
-            .where('order_item_id', 'in', items.map((i) => i.id))
-            .orderBy('sort_order')
-            .orderBy('id')
-            .execute();
+    const { items, addons } = await this.itemRows(id);
     return {
       customer_id: o.customer_id,
       order_id: o.id,
@@ -307,27 +297,53 @@ export class OrdersRepository {
     };
   }
 
-  /** The lines of an order, each with its add-on names joined into one text. */
-  async lines(orderId: number, lang: Lang): Promise<OrderLine[]> {
+  /** The order's lines and their add-ons as stored, in the order's order. */
+  private async itemRows(orderId: number) {
     const items = await this.db
       .selectFrom('order_items')
-      .select(['id', 'name', 'name_ar', 'quantity'])
+      .select(['id', 'item_id', 'name', 'name_ar', 'quantity', 'price'])
       .where('order_id', '=', orderId)
       .orderBy('sort_order')
       .orderBy('id')
       .execute();
-    if (items.length === 0) return [];
-    const addons = await this.db
-      .selectFrom('order_item_addons')
-      .select(['order_item_id', 'name', 'name_ar'])
-      .where(
-        'order_item_id',
-        'in',
-        items.map((i) => i.id),
-      )
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
+    const addons =
+      items.length === 0
+        ? []
+        : await this.db
+            .selectFrom('order_item_addons')
+            .select(['order_item_id', 'addon_id', 'name', 'name_ar', 'value', 'is_option'])
+            .where('order_item_id', 'in', items.map((i) => i.id))
+            .orderBy('sort_order')
+            .orderBy('id')
+            .execute();
+    return { items, addons };
+  }
+
+  /** The order's lines with their ids and unit prices, as ordering it again reads them; undefined for no order. */
+  async reorderLines(orderId: number): Promise<(ReorderAnswer & { customer_id: number | null }) | undefined> {
+    const o = await this.db.selectFrom('orders').select(['customer_id', 'restaurant_id', 'branch_id']).where('id', '=', orderId).executeTakeFirst();
+    if (!o) return undefined;
+    const { items, addons } = await this.itemRows(orderId);
+    return {
+      customer_id: o.customer_id,
+      restaurant_id: o.restaurant_id,
+      branch_id: o.branch_id,
+      lines: items.map((i) => ({
+        item_id: i.item_id === null ? null : Number(i.item_id),
+        name: i.name,
+        name_ar: i.name_ar,
+        quantity: i.quantity,
+        price: toAmount(i.price),
+        options: addons
+          .filter((a) => a.order_item_id === i.id)
+          .map((a) => ({ addon_id: a.addon_id === null ? null : Number(a.addon_id), name: a.name, name_ar: a.name_ar, value: toAmount(a.value), isOption: a.is_option === 1 })),
+      })),
+    };
+  }
+
+  /** The lines of an order, each with its add-on names joined into one text. */
+  async lines(orderId: number, lang: Lang): Promise<OrderLine[]> {
+    const { items, addons } = await this.itemRows(orderId);
     const pick = (en: string, ar: string | null): string => (lang === 'ar' && ar ? ar : en);
     return items.map((i) => ({
       item_name: pick(i.name, i.name_ar),

@@ -4,7 +4,8 @@ import { DRIVER_APPROVED } from '@restaurant/contract';
 import { endpoint } from './endpoint.ts';
 import { refuse } from '../lib/refusal.ts';
 import { message } from '../lib/messages.ts';
-import { toUtcText } from '../lib/time.ts';
+import { addMinutes, fromUtcText, toUtcText } from '../lib/time.ts';
+import { SPEED_WINDOW_MS, STALE_FIX_MS, estimateArrival, type Fix } from '../domain/arrival.ts';
 import { ORDER_STATUS_CHANGES } from '../domain/orderStatus.ts';
 import { acceptDeadline } from '../domain/orderSweep.ts';
 import { paymentLink } from '../payment/link.ts';
@@ -88,16 +89,47 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
 
   endpoint(app, 'customerOrders', async ({ caller }) => repos.orders.forCustomer(caller.id));
 
-  endpoint(app, 'orderDriverPosition', async ({ caller, input }) => {
-    const order = await repos.orders.customerStatus(input.order_id);
-    if (order?.customer_id !== caller.id) refuse('order_id', 'order_not_found');
-    // Only while its own driver is bringing it: not before it is sent out, not after hand-over.
+  /** The customer's own delivery while its driver is bringing it: not before it is sent out, not after hand-over. */
+  const onItsWay = async (customerId: number, id: number) => {
+    const order = await repos.orders.customerStatus(id);
+    if (order?.customer_id !== customerId) refuse('order_id', 'order_not_found');
     if (order.type !== 'DELIVERY' || order.status !== 'PREPARED' || order.driver_id === null) refuse('order_id', 'order_not_on_the_way');
+    return { ...order, driver_id: order.driver_id };
+  };
+
+  endpoint(app, 'orderDriverPosition', async ({ caller, input }) => {
+    const order = await onItsWay(caller.id, input.order_id);
     const position = await repos.locations.latestPosition(order.driver_id);
     if (!position || position.latitude === null || position.longitude === null) return null;
     return { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy, received_at: position.received_at };
   });
+  endpoint(app, 'orderArrival', async ({ caller, input }) => {
+    const order = await onItsWay(caller.id, input.order_id);
+    const now = app.now();
+    const since = toUtcText(new Date(now.getTime() - SPEED_WINDOW_MS - STALE_FIX_MS));
+    const rows = await repos.locations.recentFixes(order.driver_id, since, 200);
+    // The phone's own fix time where it sent one: reports may arrive in batches after a dead zone.
+    const fixes: Fix[] = rows.map((r) => ({
+      lat: Number(r.latitude),
+      lng: Number(r.longitude),
+      at: r.fix_time !== null && Number.isFinite(Number(r.fix_time)) && Number(r.fix_time) <= now.getTime() ? Number(r.fix_time) : fromUtcText(r.received_at).getTime(),
+    }));
+    const target = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(order.delivery_latlng ?? '');
+    const arrival = estimateArrival(fixes, target ? { lat: Number(target[1]), lng: Number(target[2]) } : null, now.getTime());
+    return {
+      ...arrival,
+      arrives_at: arrival.minutes === null ? null : toUtcText(addMinutes(now, arrival.minutes)),
+      promised_at: order.est_delivery_at,
+    };
+  });
 
+  endpoint(app, 'orderReorderLines', async ({ caller, input }) => {
+    const order = await repos.orders.reorderLines(input.order_id);
+    // Orders of others read as unknown, so their existence is not given away.
+    if (order?.customer_id !== caller.id) refuse('order_id', 'order_not_found');
+    const { customer_id: _owner, ...lines } = order;
+    return lines;
+  });
 
   endpoint(app, 'orderLines', async ({ caller, input, lang }) => {
     const id = input.id;

@@ -432,6 +432,27 @@ const wordings: Record<TextKey, string> = {
   'account_saved': 'تم الحفظ بنجاح!',
   'account_profile_picture': 'صورة الملف الشخصي',
   'account_logo': 'شعار المطعم',
+  // Ordering an earlier order again.
+  'reorder_button': 'اطلب مرة أخرى',
+  'reorder_replace_cart': 'سلتك تحتوي على أطباق أخرى. هل تريد استبدالها بهذا الطلب؟',
+  'reorder_replace': 'استبدال',
+  'reorder_other_restaurant': 'هذا الطلب من مطعم آخر. اختر أحد فروعه أولاً، ثم اطلب مرة أخرى.',
+  'reorder_nothing_left': 'لم يعد أي من أطباق هذا الطلب في القائمة.',
+  'reorder_changes_title': 'تغيرت بعض الأطباق',
+  'reorder_gone': 'لم يعد في القائمة:',
+  'reorder_repriced': 'سعر جديد:',
+  // Cancelling an order the restaurant has not accepted yet.
+  'cancel_order_button': 'إلغاء الطلب',
+  'cancel_order_confirm': 'هل تريد إلغاء هذا الطلب؟ لم يقبله المطعم بعد.',
+  'cancel_order_yes': 'نعم، ألغِه',
+  'cancel_order_keep': 'إبقاء الطلب',
+  // Browsing the menu before signing in.
+  'option_browse': 'المتابعة بدون حساب',
+  // When a delivery out with its driver will arrive.
+  'eta_label': 'الوصول المتوقع',
+  'eta_minutes': 'حوالي {n} دقيقة',
+  'eta_waiting': 'بانتظار موقع السائق',
+  'eta_stopped': 'السائق متوقف حالياً',
 };
 
 export const AR: TextTable<TextKey> = Object.freeze(wordings);

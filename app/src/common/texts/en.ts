@@ -444,6 +444,27 @@ const wordings = {
   'account_saved': 'Successfully Saved!',
   'account_profile_picture': 'Profile picture',
   'account_logo': 'Restaurant logo',
+  // Ordering an earlier order again.
+  'reorder_button': 'Order again',
+  'reorder_replace_cart': 'Your cart holds other dishes. Replace them with this order?',
+  'reorder_replace': 'Replace',
+  'reorder_other_restaurant': 'This order is from another restaurant. Choose one of its branches first, then order again.',
+  'reorder_nothing_left': 'None of the dishes of this order is on the menu any more.',
+  'reorder_changes_title': 'Some dishes have changed',
+  'reorder_gone': 'No longer on the menu:',
+  'reorder_repriced': 'New price:',
+  // Cancelling an order the restaurant has not accepted yet.
+  'cancel_order_button': 'Cancel order',
+  'cancel_order_confirm': 'Cancel this order? The restaurant has not accepted it yet.',
+  'cancel_order_yes': 'Yes, cancel it',
+  'cancel_order_keep': 'Keep it',
+  // Browsing the menu before signing in.
+  'option_browse': 'Continue without an account',
+  // When a delivery out with its driver will arrive.
+  'eta_label': 'Estimated arrival',
+  'eta_minutes': 'about {n} min',
+  'eta_waiting': 'Waiting for the driver’s position',
+  'eta_stopped': 'The driver is not moving right now',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof wordings;

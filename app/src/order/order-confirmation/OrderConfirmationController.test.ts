@@ -266,3 +266,60 @@ describe('a reload of the confirmation', () => {
     expect(http.last(STATUS).query).toEqual({ order_id: '78' });
   });
 });
+
+describe('the customer cancels while the restaurant has not answered', () => {
+  const refused = { success: false, errors: { order_id: 'The restaurant has already accepted this order.' } };
+
+  it('asks first, and keeps the order and the polling when the customer keeps it', async () => {
+    const { ctrl, http, frame } = setup();
+    http.on(STATUS, status('NEW'));
+    ctrl.enter({ order_id: '', order: placed });
+    const asked = ctrl.cancel();
+    await flush();
+    expect(frame.popups.last.buttonTexts).toEqual(['Keep it', 'Yes, cancel it']);
+    frame.popups.last.press('Keep it');
+    await asked;
+    expect(http.count(CANCEL)).toBe(0);
+    await ticks(2);
+    expect(http.count(STATUS)).toBe(2);
+    expect(ctrl.canCancel).toBe(true);
+  });
+
+  it.each([['en', 'Your order has been cancelled'], ['ar', 'تم إلغاء طلبك']])('cancels once confirmed, stops polling and goes home (%s)', async (lang, title) => {
+    const { ctrl, http, frame } = setup(lang);
+    http.on(STATUS, status('NEW'));
+    http.on(CANCEL, { success: true, payload: 'Your order has been cancelled.' });
+    ctrl.enter({ order_id: '', order: placed });
+    const asked = ctrl.cancel();
+    await flush();
+    frame.popups.last.pressAt(1);
+    await asked;
+    expect(http.last(CANCEL).query).toEqual({ order_id: '77' });
+    expect(ctrl.order.status).toBe('CANCELLED');
+    expect(ctrl.canCancel).toBe(false);
+    expect(frame.popups.last.title).toBe(title);
+    await ticks(3);
+    expect(http.count(STATUS)).toBe(0);
+    frame.popups.last.pressAt(0);
+    await flush();
+    expect(frame.nav.lastGo?.options).toMatchObject({ root: true });
+  });
+
+  it('goes on to the receipt when the restaurant accepted meanwhile and the cancel is refused', async () => {
+    const { ctrl, http, frame } = setup();
+    http.on(STATUS, status('NEW'));
+    http.on(CANCEL, refused);
+    ctrl.enter({ order_id: '', order: placed });
+    const asked = ctrl.cancel();
+    await flush();
+    http.on(STATUS, status('RECEIVED'));
+    frame.popups.last.pressAt(1);
+    await asked;
+    await flush();
+    const confirmed = frame.popups.last;
+    expect(confirmed.title).toBe('Order Confirmed');
+    confirmed.pressAt(0);
+    await flush();
+    expect(frame.nav.lastGo?.state).toBe('app.receipt');
+  });
+});

@@ -3,10 +3,11 @@
  * the restaurant accepts it (on to the receipt) or refuses it (home). At the 120th tick (10
  * minutes) the screen gives up and cancels the order; when the cancel is refused (the
  * restaurant accepted meanwhile), it asks the status once more and acts on that instead.
- * Leaving the screen stops the polling; the order then stays as the back end holds it.
+ * Leaving the screen stops the polling; the order then stays as the back end holds it. Until
+ * the restaurant answers, the customer may cancel the order (after confirming it).
  */
 import type { AppServices, Controller } from '../../common/types.ts';
-import { CANCELLED, StatusQueries, alert, goHome, isAccepted, orderIdOf, pollWhenBack, showPlacedOrder, textOf } from '../orderStatus.ts';
+import { CANCELLED, StatusQueries, alert, cancelWithConfirmation, goHome, isAccepted, orderIdOf, pollWhenBack, showPlacedOrder, textOf } from '../orderStatus.ts';
 import type { OrderStatusAnswer } from '@restaurant/contract';
 import type { EnteredParams } from '../../platform/types.ts';
 
@@ -58,6 +59,27 @@ export class OrderConfirmationController implements Controller {
     const visit = this.visit;
     // Not a tick: a drop's end does not bring the give-up nearer.
     this.unwatch = pollWhenBack(this.services, () => void this.queries.ask(this.order.order_id).then((answer) => this.act(answer, visit)));
+  }
+
+  /** Cancel order is offered while the order still waits: known, and no outcome yet. */
+  get canCancel(): boolean {
+    return textOf(this.order.order_id) !== '' && !this.decided;
+  }
+
+  async cancel(): Promise<void> {
+    if (!this.canCancel) return;
+    const visit = this.visit;
+    const outcome = await cancelWithConfirmation(this.services, this.order.order_id);
+    if (visit !== this.visit || this.decided || outcome === 'kept') return;
+    if (outcome === 'refused') {
+      // Accepted meanwhile (told by the server client), or no answer: what the order is now decides.
+      this.act(await this.queries.ask(this.order.order_id), visit);
+      return;
+    }
+    this.decided = true;
+    this.stop();
+    this.order.status = CANCELLED;
+    void alert(this.services, 'OrderCancelled', '').then(() => goHome(this.services));
   }
 
   leave(): void {

@@ -350,3 +350,194 @@ describe('feedback', () => {
     expect(open.ctrl.feedbackOpen).toBe(false);
   });
 });
+
+describe('order again', () => {
+  const REORDER = 'order/get_reorder_lines';
+  const menu = {
+    restaurant: { id: 4, currency: 'SAR' },
+    items: [{ id: 1, name: 'Burger', name_ar: 'برجر', price: 30 }, { id: 2, name: 'Salad', name_ar: 'سلطة', price: 12 }],
+    addson: [{ id: 10, item_id: 1, type: 'option', name: 'Large', price: 6 }],
+  };
+  const lines = [
+    { item_id: 1, name: 'Burger', name_ar: 'برجر', quantity: 2, price: 28, options: [{ addon_id: 10, name: 'Large', name_ar: null, value: 6, isOption: true }] },
+    { item_id: 2, name: 'Salad', name_ar: 'سلطة', quantity: 1, price: 12, options: [] },
+    { item_id: 9, name: 'Soup', name_ar: 'شوربة', quantity: 1, price: 9, options: [] },
+  ];
+  function ready(lang = 'en', restaurantId = 4, cart: unknown[] = []) {
+    const t = createTestContext({ name: 'web', store: { lang, app_data: menu, 'restaurant-cart': cart } });
+    t.http.on('order/details', { success: true, payload: [] });
+    t.http.on('feedback/get_feedback_options', { success: true, payload: [] });
+    t.http.on(REORDER, { success: true, payload: { restaurant_id: restaurantId, branch_id: 1, lines } });
+    const ctrl = new OrderController(t.services);
+    ctrl.enter({ order: { ...base, status: 'CANCELLED' } });
+    return { ...t, ctrl };
+  }
+  const cartNames = (t: ReturnType<typeof ready>) => t.services.restaurantCartService.getAll().map((l) => [l.name, l.quantity]);
+
+  it.each([
+    ['en', 'No longer on the menu: Soup\nNew price: Burger SAR 36.00 (34.00)'],
+    ['ar', 'لم يعد في القائمة: شوربة\nسعر جديد: برجر SAR 36.00 (34.00)'],
+  ])('fills the empty cart with what is still on the menu, opens the cart and tells what changed (%s)', async (lang, told) => {
+    const t = ready(lang);
+    await t.ctrl.orderAgain();
+    expect(t.http.requests.find((r) => r.url.includes(REORDER))?.url).toMatch(/order_id=31\b/);
+    expect(cartNames(t)).toEqual([['Burger', 2], ['Salad', 1]]);
+    expect(t.frame.nav.lastGo?.state).toBe('restaurant-cart');
+    expect(t.frame.popups.last.body).toBe(told);
+  });
+
+  it('asks before replacing a cart that holds other dishes, and keeps it when the customer says no', async () => {
+    const t = ready('en', 4, [{ item_id: 2, name: 'Salad', quantity: 5, price: 12 }]);
+    const asked = t.ctrl.orderAgain();
+    await flush();
+    t.frame.popups.last.press('Cancel');
+    await asked;
+    expect(cartNames(t)).toEqual([['Salad', 5]]);
+    expect(t.frame.nav.goes).toEqual([]);
+
+    const again = t.ctrl.orderAgain();
+    await flush();
+    t.frame.popups.last.press('Replace');
+    await again;
+    expect(cartNames(t)).toEqual([['Burger', 2], ['Salad', 1]]);
+    expect(t.frame.nav.lastGo?.state).toBe('restaurant-cart');
+  });
+
+  it('leaves the cart alone for an order of another restaurant, and for one with nothing left on the menu', async () => {
+    const other = ready('en', 5);
+    await other.ctrl.orderAgain();
+    expect(other.frame.popups.last.body).toMatch(/another restaurant/);
+    const gone = ready();
+    gone.http.on(REORDER, { success: true, payload: { restaurant_id: 4, branch_id: 1, lines: [lines[2]] } });
+    await gone.ctrl.orderAgain();
+    expect(gone.frame.popups.last.body).toMatch(/None of the dishes/);
+    for (const t of [other, gone]) {
+      expect(t.services.restaurantCartService.getAll()).toEqual([]);
+      expect(t.frame.nav.goes).toEqual([]);
+    }
+  });
+
+  it.each([['no record', 'x'], ['no lines', { restaurant_id: 4 }], ['lines not a list', { restaurant_id: 4, lines: 'x' }]])('does nothing with a malformed answer: %s', async (_name, payload) => {
+    const t = ready();
+    t.http.on(REORDER, { success: true, payload });
+    await t.ctrl.orderAgain();
+    expect(t.services.restaurantCartService.getAll()).toEqual([]);
+    expect(t.frame.nav.goes).toEqual([]);
+  });
+});
+
+describe('cancelling an order the restaurant has not accepted', () => {
+  const CANCEL = 'order/cancel_order';
+  function waiting(lang = 'en') {
+    const t = setup({ lang });
+    t.ctrl.enter({ order: { ...base, status: 'NEW' } });
+    return t;
+  }
+
+  it.each(['RECEIVED', 'UNPAID', 'PAID', 'PREPARED', 'UNASSIGNED', 'CLOSED', 'CANCELLED'])('is not offered for a %s order', (s) => {
+    const t = setup();
+    t.ctrl.enter({ order: { ...base, status: s } });
+    expect(t.ctrl.showCancel).toBe(false);
+  });
+
+  it('asks first and sends nothing when the customer keeps the order', async () => {
+    const t = waiting();
+    const asked = t.ctrl.cancel();
+    await flush();
+    expect(t.frame.popups.last.body).toBe('Cancel this order? The restaurant has not accepted it yet.');
+    t.frame.popups.last.press('Keep it');
+    await asked;
+    expect(t.http.count(CANCEL)).toBe(0);
+    expect(t.ctrl.order.status).toBe('NEW');
+  });
+
+  it.each([['en', 'Your order has been cancelled'], ['ar', 'تم إلغاء طلبك']])('cancels once confirmed and shows it cancelled (%s)', async (lang, title) => {
+    const t = waiting(lang);
+    t.http.on(CANCEL, { success: true, payload: 'ok' });
+    const asked = t.ctrl.cancel();
+    await flush();
+    t.frame.popups.last.pressAt(1);
+    await asked;
+    expect(t.http.last(CANCEL).query).toEqual({ order_id: '31' });
+    expect(t.ctrl.order.status).toBe('CANCELLED');
+    expect(t.ctrl.showCancel).toBe(false);
+    expect(t.ctrl.promise).toBeNull();
+    expect(t.frame.popups.last.title).toBe(title);
+  });
+
+  it('shows the order as the restaurant accepted it when the cancel is refused', async () => {
+    const t = waiting();
+    t.http.on(CANCEL, { success: false, errors: { order_id: 'The restaurant has already accepted this order.' } });
+    t.http.on(STATUS, { success: true, payload: { status: 'RECEIVED', cancellation_reason: null, est_delivery_at: '2026-03-01 13:00:00' } });
+    const asked = t.ctrl.cancel();
+    await flush();
+    t.frame.popups.last.pressAt(1);
+    await asked;
+    expect(t.ctrl.order).toMatchObject({ status: 'RECEIVED', est_delivery_at: '2026-03-01 13:00:00' });
+    expect(t.ctrl.showCancel).toBe(false);
+  });
+});
+
+describe('the estimated arrival', () => {
+  const ARRIVAL = 'order/get_arrival_estimate';
+  const at = { latitude: 24.7, longitude: 46.6, accuracy: 8, received_at: '2026-03-01 12:30:00' };
+  const estimate = (state: string, minutes: number | null, arrives_at: string | null = null) => ({
+    success: true,
+    payload: { state, minutes, arrives_at, distance_m: 3000, speed_kmh: 30, promised_at: '2026-03-01 12:45:00' },
+  });
+  function out(lang = 'en') {
+    const t = setup({ lang });
+    t.http.on(POSITION, { success: true, payload: at });
+    return t;
+  }
+
+  it.each([
+    ['en', estimate('moving', 12, '2026-03-01 12:42:00'), 'L(2026-03-01 12:42:00) (about 12 min)'],
+    ['ar', estimate('moving', 12, '2026-03-01 12:42:00'), 'L(2026-03-01 12:42:00) (حوالي 12 دقيقة)'],
+    ['en', estimate('standing', null), 'The driver is not moving right now'],
+    ['ar', estimate('standing', null), 'السائق متوقف حالياً'],
+    ['en', estimate('waiting', null), 'Waiting for the driver’s position'],
+    // An answer that says moving without its minutes cannot be shown as a time.
+    ['en', estimate('moving', null), 'Waiting for the driver’s position'],
+  ])('follows each position while the delivery is out (%s): %j', async (lang, answer, shown) => {
+    const t = out(lang);
+    t.services.filters.toLocal = (v: string | null | undefined) => `L(${v ?? ''})`;
+    t.http.on(ARRIVAL, answer);
+    t.ctrl.enter({ order: { ...base, status: 'PREPARED' } });
+    await flush();
+    expect(t.http.last(ARRIVAL).query).toEqual({ order_id: '31' });
+    expect(t.ctrl.arrivalText).toBe(shown);
+    await step(DRIVER_POLL_MS, 2);
+    expect(t.http.count(ARRIVAL)).toBe(3);
+    // Beside the restaurant's promise, which stays.
+    expect(t.ctrl.promise?.label).toBe('Promise Time');
+  });
+
+  it('is not asked for an order that is not out, and goes when the order is no longer out', async () => {
+    const closed = out();
+    closed.ctrl.enter({ order: { ...base, status: 'RECEIVED' } });
+    await flush();
+    expect(closed.http.count(ARRIVAL)).toBe(0);
+    expect(closed.ctrl.arrivalText).toBe('');
+
+    const t = out();
+    t.http.on(ARRIVAL, estimate('moving', 5, '2026-03-01 12:35:00'));
+    t.ctrl.enter({ order: { ...base, status: 'PREPARED' } });
+    await flush();
+    expect(t.ctrl.arrivalText).not.toBe('');
+    t.http.on(ARRIVAL, { success: false, errors: { order_id: 'This order is not on its way to you.' } });
+    await step(DRIVER_POLL_MS, 1);
+    expect(t.ctrl.arrivalText).toBe('');
+    expect(t.frame.popups.shown).toEqual([]);
+  });
+
+  it.each([['no record', 'x'], ['an unknown state', { state: 'flying', minutes: 3 }], ['null', null]])('keeps what it showed with a malformed answer: %s', async (_case, payload) => {
+    const t = out();
+    t.http.once(ARRIVAL, estimate('standing', null));
+    t.http.on(ARRIVAL, { success: true, payload });
+    t.ctrl.enter({ order: { ...base, status: 'PREPARED' } });
+    await flush();
+    await step(DRIVER_POLL_MS, 1);
+    expect(t.ctrl.arrivalText).toBe('The driver is not moving right now');
+  });
+});

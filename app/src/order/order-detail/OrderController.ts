@@ -5,20 +5,22 @@
  * second payment); the driver's latest position while a delivery is out; and the feedback
  * form once the order is closed.
  */
-import type { FeedbackOption } from '@restaurant/contract';
+import type { ArrivalEstimate, FeedbackOption } from '@restaurant/contract';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/en.ts';
 import { recordList } from '../../common/orderRows.ts';
 import { Refusal } from '../../common/services/ajaxService.ts';
 import { isRecord } from '../../common/records.ts';
-import { PAID, StatusQueries, UNPAID, alert, nameIn, pollWhenBack, recordOf, statusWord, textOf } from '../orderStatus.ts';
+import { CANCELLED, PAID, StatusQueries, UNPAID, alert, cancelWithConfirmation, nameIn, pollWhenBack, recordOf, statusWord, textOf } from '../orderStatus.ts';
 import { amount } from '../orderRows.ts';
+import { reorder, type ReorderOutcome } from '../reorder.ts';
+import { sameId } from '../../common/services/data/localDataService.ts';
 import type { MapCenter, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
 import type { EnteredParams } from '../../platform/types.ts';
 
 export type OrderServices = Pick<
   AppServices,
-  'ajax' | 'popups' | 'language' | 'store' | 'timers' | 'filters' | 'paymentPage' | 'externalApps' | 'geocode' | 'network'
+  'ajax' | 'popups' | 'language' | 'store' | 'timers' | 'filters' | 'paymentPage' | 'externalApps' | 'geocode' | 'network' | 'nav' | 'dataService' | 'restaurantCartService'
 >;
 
 export const PAYMENT_POLL_MS = 5000;
@@ -88,6 +90,8 @@ export class OrderController implements Controller {
   form: FeedbackForm = { rating: '3', message: '', comments: '' };
   /** The driver bringing the order, while it is out; null before the first report. */
   driver: LatLng | null = null;
+  /** When the driver will arrive, as the back end last estimated it; null before its first answer. */
+  arrival: ArrivalEstimate | null = null;
   private paymentTimer: unknown = null;
   private driverTimer: unknown = null;
   private unwatch: (() => void) | null = null;
@@ -116,6 +120,11 @@ export class OrderController implements Controller {
 
   get showPay(): boolean {
     return this.order.status === UNPAID;
+  }
+
+  /** Cancel order: only while the restaurant has not accepted it, as the back end allows. */
+  get showCancel(): boolean {
+    return this.order.status === 'NEW';
   }
 
   get showFeedback(): boolean {
@@ -211,6 +220,18 @@ export class OrderController implements Controller {
     return markers;
   }
 
+  /** The estimated arrival beside the promise, while the driver brings the order; '' otherwise. */
+  get arrivalText(): string {
+    const a = this.arrival;
+    if (!a || !this.tracksDriver) return '';
+    const t = this.services.language;
+    if (a.state === 'standing') return t.getText('eta_stopped');
+    if (a.state !== 'moving' || a.minutes === null) return t.getText('eta_waiting');
+    const about = t.getText('eta_minutes').replace('{n}', String(a.minutes));
+    const at = a.arrives_at ? this.services.filters.toLocal(a.arrives_at) : '';
+    return at ? `${at} (${about})` : about;
+  }
+
   // ------------------------------------------------------------ life
 
   enter(params: EnteredParams<'app.order'>): void {
@@ -220,6 +241,7 @@ export class OrderController implements Controller {
     this.lines = [];
     this.options = [];
     this.driver = null;
+    this.arrival = null;
     this.feedbackOpen = false;
     this.paidShown = false;
     this.driverTold = false;
@@ -306,6 +328,7 @@ export class OrderController implements Controller {
       if (visit !== this.visit) return;
       // Null until the driver has reported a position.
       this.driver = isRecord(payload) && Number.isFinite(payload.latitude) && Number.isFinite(payload.longitude) ? { lat: payload.latitude, lng: payload.longitude } : null;
+      void this.estimateArrival(visit);
     } catch (e) {
       if (visit !== this.visit) return;
       // Refused: the order is no longer out (handed over) or never was; the map keeps the point only.
@@ -316,6 +339,105 @@ export class OrderController implements Controller {
       }
       this.driverTold = true;
     }
+  }
+
+  // ------------------------------------------------------------ cancel
+
+  async cancel(): Promise<void> {
+    if (!this.showCancel) return;
+    const visit = this.visit;
+    const outcome = await cancelWithConfirmation(this.services, this.id);
+    if (visit !== this.visit || outcome === 'kept') return;
+    if (outcome === 'cancelled') {
+      this.order.status = CANCELLED;
+      void alert(this.services, 'OrderCancelled', '');
+      return;
+    }
+    // Accepted meanwhile, or no answer: the screen shows the status as it is now.
+    const answer = await this.queries.ask(this.order.id);
+    if (answer && visit === this.visit) this.order = { ...this.order, status: answer.status, est_delivery_at: answer.est_delivery_at ?? this.order.est_delivery_at };
+  }
+
+  // ------------------------------------------------------------ order again
+
+  /**
+   * Order again: the order's lines as today's menu has them fill the cart (in place of what it
+   * held, once the customer agrees), and the cart opens, telling what is gone or costs otherwise.
+   */
+  async orderAgain(): Promise<void> {
+    const visit = this.visit;
+    const t = this.services.language;
+    let answer;
+    try {
+      answer = await this.services.ajax.call('orderReorderLines', { order_id: this.id });
+    } catch {
+      return; // told by the server client
+    }
+    if (!isRecord(answer) || !Array.isArray(answer.lines) || visit !== this.visit) return;
+    // The cart holds dishes of the menu loaded now; another restaurant's dishes could not be checked out with them.
+    const restaurant = this.services.dataService.getRestaurant();
+    if (!restaurant || !sameId(restaurant.id, answer.restaurant_id)) {
+      void alert(this.services, 'reorder_button', t.getText('reorder_other_restaurant'));
+      return;
+    }
+    const outcome = reorder(answer, this.services.dataService);
+    if (outcome.lines.length === 0) {
+      void alert(this.services, 'reorder_button', t.getText('reorder_nothing_left'));
+      return;
+    }
+    const cart = this.services.restaurantCartService;
+    if (!cart.isEmpty()) {
+      const choice = await this.services.popups.show({
+        title: t.getText('reorder_button'),
+        body: t.getText('reorder_replace_cart'),
+        lang: t.get(),
+        buttons: [{ text: t.getText('Cancel') }, { text: t.getText('reorder_replace'), positive: true }],
+      }).closed;
+      if (choice !== 1 || visit !== this.visit) return;
+    }
+    cart.replaceLines(outcome.lines);
+    this.services.nav.go('restaurant-cart');
+    // The prices of today's menu, in its currency as the cart shows them.
+    const changes = this.changesText(outcome, textOf(restaurant.currency) || this.currency);
+    if (changes !== '') void alert(this.services, 'reorder_changes_title', changes);
+  }
+
+  /** What ordering again changed, a line each; '' when nothing did. */
+  private changesText(outcome: ReorderOutcome, currency: string): string {
+    const t = this.services.language;
+    const nameOf = (record: Record<string, unknown>): string => {
+      const v = t.getValue(record, 'name');
+      return typeof v === 'string' ? v : '';
+    };
+    const parts: string[] = [];
+    if (outcome.gone.length > 0) parts.push(`${t.getText('reorder_gone')} ${outcome.gone.map(nameOf).join(t.get() === 'ar' ? '، ' : ', ')}`);
+    for (const r of outcome.repriced) parts.push(`${t.getText('reorder_repriced')} ${nameOf(r.line)} ${currency} ${amount(r.now)} (${amount(r.was)})`);
+    return parts.join('\n');
+  }
+
+  /** The estimate follows each position; a failed one keeps the last (the position's call tells a lost connection). */
+  private async estimateArrival(visit: number): Promise<void> {
+    let payload: unknown;
+    try {
+      payload = await this.services.ajax.call('orderArrival', { order_id: this.id }, { background: true, quiet: true, silent: true });
+    } catch (e) {
+      if (visit === this.visit && e instanceof Refusal) this.arrival = null;
+      return;
+    }
+    if (visit !== this.visit) return;
+    const state = isRecord(payload) ? payload.state : null;
+    if (state !== 'waiting' && state !== 'standing' && state !== 'moving') return;
+    const p = payload as Record<string, unknown>;
+    const minutes = typeof p.minutes === 'number' && Number.isInteger(p.minutes) && p.minutes > 0 ? p.minutes : null;
+    const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+    this.arrival = {
+      state,
+      minutes,
+      arrives_at: text(p.arrives_at),
+      distance_m: typeof p.distance_m === 'number' ? p.distance_m : null,
+      speed_kmh: typeof p.speed_kmh === 'number' ? p.speed_kmh : null,
+      promised_at: text(p.promised_at),
+    };
   }
 
   // ------------------------------------------------------------ contacts and maps
