@@ -57,8 +57,13 @@ export async function openMenu(page: Page, menuId: 'driver' | 'app'): Promise<Lo
   await visiblePage(page).locator(`ion-menu-button[menu="${menuId}"], ion-menu-button`).first().click();
   const menu = page.locator(`ion-menu[menu-id="${menuId}"]`);
   await expect(menu).toHaveClass(/show-menu/);
-  await expect.poll(() => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await expect.poll(() => menuIsOpen(menu)).toBe(true);
   return menu;
+}
+
+/** Whether Ionic counts the side menu open: true only once its opening slide has ended. */
+export function menuIsOpen(menu: Locator): Promise<boolean> {
+  return menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
 }
 
 /** Taps an entry of an open side menu by its text. */
