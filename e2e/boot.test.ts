@@ -40,12 +40,21 @@ test.describe('the app frame', () => {
   ];
   for (const q of EXIT_QUESTION) {
     test(`back on the first screen asks to exit in ${q.lang}; Cancel stays on the screen`, async ({ page }) => {
+      // The Arabic texts load when Arabic is chosen; here they arrive only after the press, as on
+      // a slow phone, and the question must still come in Arabic.
+      let release = (): void => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/ar-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
       await page.goto('/driver-login');
       await expect(visiblePage(page)).toBeVisible();
       if (q.lang === 'Arabic') await visiblePage(page).getByTestId('lang-toggle').click();
       const alert = topAlert(page);
       // The back button is heard from the first frame: one press asks.
       await pressHardwareBack(page);
+      release();
       await expect(alert.locator('.alert-title')).toHaveText(q.title);
       if (q.body) await expect(alert.locator('.alert-message')).toHaveText(q.body);
       if (q.buttons) await expect(alert.locator('button.alert-button')).toHaveText(q.buttons);

@@ -3,9 +3,9 @@
  * a network, under the line "Offline — as of HH:MM"; the actions that need the back end say so
  * and come back by themselves once the network is back, all in the same page (no reload).
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { fillAlertInput, fillIonInput, openMenu, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+import { fillAlertInput, fillIonInput, menuIsOpen, openMenu, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 const DRIVER = 'driver2@demo.test';
 const WORDS = {
@@ -23,12 +23,9 @@ async function signIn(page: Page, lang: 'en' | 'ar'): Promise<void> {
   await waitForIdle(page);
 }
 
-const menuIsOpen = (menu: Locator) => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
-
-/** An entry of the side menu, tapped once the menu has finished opening (a menu still moving ignores its closing). */
+/** An entry of the side menu (the helper waits until the menu has finished opening). */
 async function fromMenu(page: Page, testId: string): Promise<void> {
   const menu = await openMenu(page, 'driver');
-  await expect.poll(() => menuIsOpen(menu)).toBe(true);
   await menu.getByTestId(testId).click();
   await expect.poll(() => menuIsOpen(menu)).toBe(false);
 }

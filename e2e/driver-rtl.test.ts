@@ -5,7 +5,7 @@
  * the order's map the zoom control never covers the marker's info window.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fillIonInput, openMenu, ops, tapMenuEntry, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+import { fillIonInput, openMenu, ops, shownToasts, tapMenuEntry, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 const DRIVER = 'driver2@demo.test';
 
@@ -17,7 +17,7 @@ async function box(l: Locator) {
 
 /**
  * Resolves once the map, its info window and its zoom control have kept their places for ten
- * frames in a row: a glide after a drag, or the control stepping aside, moves them every frame,
+ * frames in a row: a pan of the map, or the control stepping aside, moves them every frame,
  * so this waits for the map itself, however slow the machine.
  */
 async function mapAtRest(map: Locator): Promise<void> {
@@ -119,11 +119,8 @@ test.describe('Arabic, right to left', () => {
     }
     expect(await css(visiblePage(page).getByTestId('register-name').locator('input'), 'direction')).toBe('rtl');
     await page.keyboard.press('Enter');
-    const toast = page.locator('ion-toast').last();
-    await expect(toast).toBeVisible();
-    const message = toast.locator('.toast-message');
-    await expect(message).toHaveText('الرجاء اختيار المدينة');
-    expect(await css(message, 'direction')).toBe('rtl');
+    // The toast closes on its own time, so its text and direction are read together while it shows.
+    await expect.poll(async () => (await shownToasts(page)).find((t) => t.text === 'الرجاء اختيار المدينة')?.direction).toBe('rtl');
   });
 
   test('the zoom control never covers the info window of the marker', async ({ page }) => {
@@ -136,28 +133,53 @@ test.describe('Arabic, right to left', () => {
     const map = visiblePage(page).getByTestId('order-map');
     await map.scrollIntoViewIfNeeded();
     const control = map.locator('.leaflet-control-zoom');
-    // Wherever the marker is on the map when it is tapped: in the middle, and dragged to a corner.
-    for (const drag of [null, { dx: 150, dy: 110 }, { dx: -150, dy: -110 }]) {
-      if (drag) {
-        const m = await box(map);
-        await page.mouse.move(m.mid, (m.top + m.bottom) / 2);
-        await page.mouse.down();
-        await page.mouse.move(m.mid + drag.dx, (m.top + m.bottom) / 2 + drag.dy, { steps: 8 });
-        await page.mouse.up();
+    const marker = map.locator('.leaflet-marker-icon');
+    const home = await box(control);
+    const area = map.locator('.leaflet-container');
+    /**
+     * Moves the map with its arrow keys, a fixed step each, until the marker's middle is within
+     * half a step of a point. A drag would glide on by the speed the map measured, which on a busy
+     * machine can throw the marker off the map.
+     */
+    const bringMarkerTo = async (x: number, y: number) => {
+      for (let step = 0; step < 20; step++) {
+        const at = await box(marker);
+        const dx = x - at.mid;
+        const dy = y - (at.top + at.bottom) / 2;
+        if (Math.abs(dx) <= 40 && Math.abs(dy) <= 40) return;
+        await area.focus();
+        // An arrow key moves the view, so the marker goes the other way.
+        await page.keyboard.press(Math.abs(dx) > 40 ? (dx > 0 ? 'ArrowLeft' : 'ArrowRight') : dy > 0 ? 'ArrowUp' : 'ArrowDown');
+        // A key pressed while the map still pans is not heard.
+        await mapAtRest(map);
       }
-      await map.locator('.leaflet-marker-icon').click({ force: true });
+      throw new Error(`the marker did not come to ${x},${y}`);
+    };
+    // Wherever the marker is on the map when it is tapped: in the middle; just under the zoom
+    // control, so that its info window, which opens above it, lies where the control is; and
+    // near the opposite corner.
+    const m = await box(map);
+    const places = [null, { x: home.mid, y: home.top + 80 }, { x: m.left + 60, y: m.top + 100 }];
+    for (const place of places) {
+      const moved = place ? `marker at ${place.x},${place.y}` : 'not moved';
+      if (place) await bringMarkerTo(place.x, place.y);
+      // The marker's own click, without a pointer: in the iPhone look a pointer press on the map
+      // can leave the map held, and the next press, elsewhere, drags it along by the way between.
+      await marker.dispatchEvent('click');
       const info = map.locator('.leaflet-popup');
       await expect(info).toBeVisible();
-      // The map may still glide after the drag; once it rests, the two never share a spot.
+      // The control may still be stepping aside; once all rests, the two never share a spot.
       const covered = async () => {
         const hidden = (await css(control, 'visibility')) === 'hidden';
         const a = await box(info);
         const b = await box(control);
         return !hidden && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
       };
-      await expect.poll(covered, { message: `drag ${JSON.stringify(drag)}` }).toBe(false);
+      await expect.poll(covered, { message: moved }).toBe(false);
+      // Under the control, the info window lies where the control was: it has stepped aside.
+      if (place === places[1]) await expect(control).toHaveClass(/map-view-control-aside/);
       await mapAtRest(map);
-      expect(await covered(), `drag ${JSON.stringify(drag)}, at rest`).toBe(false);
+      expect(await covered(), `${moved}, at rest`).toBe(false);
     }
   });
 });

@@ -49,13 +49,21 @@ export async function fillIonInput(page: Page, which: string, value: string): Pr
 
 /**
  * Opens a side menu ("driver" at the right, "app" at the left) with the menu button of the
- * visible page and waits until it has slid in.
+ * visible page and waits until it has slid in. Ionic marks the menu shown as the slide starts
+ * and counts it open only once the slide has ended; a close asked in between is ignored, so
+ * a test that closes the menu (an entry, the back button, the backdrop) needs the open state.
  */
 export async function openMenu(page: Page, menuId: 'driver' | 'app'): Promise<Locator> {
   await visiblePage(page).locator(`ion-menu-button[menu="${menuId}"], ion-menu-button`).first().click();
   const menu = page.locator(`ion-menu[menu-id="${menuId}"]`);
   await expect(menu).toHaveClass(/show-menu/);
+  await expect.poll(() => menuIsOpen(menu)).toBe(true);
   return menu;
+}
+
+/** Whether Ionic counts the side menu open: true only once its opening slide has ended. */
+export function menuIsOpen(menu: Locator): Promise<boolean> {
+  return menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
 }
 
 /** Taps an entry of an open side menu by its text. */
@@ -80,13 +88,28 @@ export async function fillAlertInput(page: Page, index: number, value: string): 
   await topAlert(page).locator('input.alert-input').nth(index).fill(value);
 }
 
-/** The texts of the toasts on screen, oldest first (a toast's text is in its shadow root). */
-export async function toastTexts(page: Page): Promise<string[]> {
+/**
+ * The toasts on screen, oldest first, each with its text and the direction its text runs in
+ * (a toast's text is in its shadow root). Both are read in one go: a toast closes on its own
+ * time, and one read after it has gone has no direction.
+ */
+export async function shownToasts(page: Page): Promise<{ text: string; direction: string }[]> {
   return page.locator('ion-toast').evaluateAll((els) =>
     els
       .filter((el) => !el.classList.contains('overlay-hidden'))
-      .map((el) => (el.shadowRoot?.querySelector('.toast-message')?.textContent ?? el.getAttribute('message') ?? '').trim()),
+      .map((el) => {
+        const message = el.shadowRoot?.querySelector('.toast-message');
+        return {
+          text: (message?.textContent ?? el.getAttribute('message') ?? '').trim(),
+          direction: message ? getComputedStyle(message).direction : '',
+        };
+      }),
   );
+}
+
+/** The texts of the toasts on screen, oldest first. */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return (await shownToasts(page)).map((t) => t.text);
 }
 
 /** Waits until a toast with this text shows. */

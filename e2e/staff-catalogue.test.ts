@@ -64,7 +64,8 @@ test.describe('catalogue in the staff console', () => {
     await screen(page).getByTestId('form-save').click();
     await expect(screen(page).getByTestId('problem-name_ar')).toHaveText('Please fill in this field.');
     await expect(screen(page).getByTestId('problem-min_order_threshold')).toContainText('at most two decimals');
-    await fill(page, { name_ar: 'مشويات الميناء', min_order_threshold: '20.50', instagram_link: 'https://instagram.example/harbour' });
+    await expect(screen(page).getByTestId('problem-max_order_threshold')).toContainText('above 0');
+    await fill(page, { name_ar: 'مشويات الميناء', min_order_threshold: '20.50', max_order_threshold: '500', instagram_link: 'https://instagram.example/harbour' });
     await screen(page).getByTestId('form-save').click();
     await expect(screen(page).getByTestId('restaurant-saved')).toContainText('Harbour Grill');
     const row = screen(page).getByTestId('restaurant-row').filter({ hasText: 'Harbour Grill' });

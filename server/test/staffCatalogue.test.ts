@@ -286,6 +286,7 @@ describe('catalogue refusals', () => {
     ['a negative amount', { cc_threshold: -1 }, { cc_threshold: 'Please enter an amount of 0 or more with at most two decimals.' }],
     ['a number beyond exactness', { cod_threshold: 1e21 }, { cod_threshold: 'Please enter an amount of 0 or more with at most two decimals.' }],
     ['a minimum above the maximum', { min_order_threshold: 600 }, { min_order_threshold: 'The delivery minimum must not exceed the maximum.' }],
+    ['a maximum of 0, which would refuse every order', { max_order_threshold: '0.00' }, { max_order_threshold: 'Please enter an order maximum above 0: no order above it is accepted.' }],
     ['a link that is no web address', { facebook_link: 'javascript:alert(1)' }, { facebook_link: 'Please enter a web address starting with https://.' }],
     ['a stranger’s picture', { image_url: 'https://tracker.example/pixel.png' }, { image_url: 'This value is not valid.' }],
     ['a wrong e-mail', { email: 'nobody' }, { email: 'Please enter a valid e-mail address.' }],
@@ -313,6 +314,7 @@ describe('catalogue refusals', () => {
     ['a limit with three decimals', { cc_threshold: '10.005' }, { cc_threshold: 'Please enter an amount of 0 or more with at most two decimals.' }],
     ['its own minimum above its own maximum', { min_order_threshold: 50, max_order_threshold: 40 }, { min_order_threshold: 'The delivery minimum must not exceed the maximum.' }],
     ['its own maximum below the restaurant’s minimum', { max_order_threshold: '0.01' }, { max_order_threshold: 'The delivery minimum must not exceed the maximum.' }],
+    ['its own maximum of 0', { max_order_threshold: 0 }, { max_order_threshold: 'Please enter an order maximum above 0: no order above it is accepted.' }],
   ])('refuses a branch with %s', async (_name, change, errors) => {
     const base = {
       restaurant_id: 1, city_id: 1, description: 'X', description_ar: 'س', locator: '24.7,46.6', has_delivery: 1, has_takeaway: 1, has_dinein: 0,

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../testing/context.ts';
+import { createLanguage } from '../common/services/language.ts';
+import { AR } from '../common/texts/ar.ts';
+import type { TextKey } from '../common/texts/en.ts';
+import type { TextTable } from '../common/texts/textLanguage.ts';
+import { createTestContext, flush } from '../testing/context.ts';
 import { BACK_BUTTON_PRIORITY, BackButtonRule } from './backButtonRule.ts';
 
 function setup(lang = 'en') {
@@ -53,6 +57,23 @@ describe('hardware back button', () => {
     expect(frame.popups.last.title).toBe('خروج');
     expect(frame.popups.last.options.lang).toBe('ar');
     expect(ctx.language.isArabic()).toBe(true);
+  });
+
+  it('with Arabic chosen just before its texts arrive, asks once in Arabic when they are here', async () => {
+    let arrive!: (table: TextTable<TextKey>) => void;
+    const late = new Promise<TextTable<TextKey>>((r) => (arrive = r));
+    const { frame, ctx } = createTestContext({ services: { language: (c) => createLanguage(c, () => late) } });
+    new BackButtonRule(ctx).install();
+    frame.nav.startAt('driver-login');
+    ctx.language.set('ar');
+    frame.nav.pressBack();
+    frame.nav.pressBack();
+    expect(frame.popups.shown).toHaveLength(0);
+    arrive(AR);
+    await flush();
+    expect(frame.popups.shown).toHaveLength(1);
+    expect(frame.popups.last.title).toBe('خروج');
+    expect(frame.popups.last.options.lang).toBe('ar');
   });
 
   it('does not stack a second question while one is open', () => {

@@ -13,6 +13,7 @@ const ALWAYS_ASK = new Set(['app.ordertype']);
 
 export class BackButtonRule {
   private asking: PopupHandle | null = null;
+  private waiting = false;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -31,8 +32,20 @@ export class BackButtonRule {
   }
 
   private confirmExit(): void {
-    if (this.asking) return;
-    const { language, frame, platform } = this.ctx;
+    if (this.asking || this.waiting) return;
+    const { language } = this.ctx;
+    // Arabic chosen a moment ago may still be loading its texts: ask once they are here, so the
+    // question does not come in English in a right-to-left box.
+    const ready = language.ready();
+    if (!language.loaded(language.get())) {
+      this.waiting = true;
+      void ready.then(() => {
+        this.waiting = false;
+        this.confirmExit();
+      });
+      return;
+    }
+    const { frame, platform } = this.ctx;
     const handle = frame.popups.show({
       title: language.getText('System warning_2'),
       body: language.getText('ExitMsg'),

@@ -71,6 +71,8 @@ export interface LanguageService {
   set(code: LangCode): void;
   /** Resolves when the current language's texts are loaded (before the first screen opens). */
   ready(): Promise<void>;
+  /** Whether the texts of the language are here (Arabic's arrive a moment after it is chosen). */
+  loaded(code: LangCode): boolean;
   isEnglish(): boolean;
   isArabic(): boolean;
   /** The key's wording in the current language. */

@@ -288,6 +288,10 @@ const CATALOGUE = {
     en: 'The delivery minimum must not exceed the maximum.',
     ar: 'يجب ألا يتجاوز الحد الأدنى للتوصيل الحد الأقصى.',
   },
+  catalogue_max_order_positive: {
+    en: 'Please enter an order maximum above 0: no order above it is accepted.',
+    ar: 'يرجى إدخال حد أقصى للطلب أكبر من 0: لا يقبل أي طلب يتجاوزه.',
+  },
   catalogue_recommended_unknown: { en: 'Please choose a dish of this restaurant.', ar: 'يرجى اختيار طبق من أطباق هذا المطعم.' },
   catalogue_time_zone_invalid: {
     en: 'Please name a time zone such as Asia/Riyadh, or leave it empty for the chain\'s.',

@@ -30,6 +30,7 @@ export function recordingServices(log: string[]) {
     get: () => ctx.store.get<string>('lang') ?? 'en',
     set: (code) => ctx.store.set('lang', code),
     ready: async () => undefined,
+    loaded: () => true,
     isEnglish: () => ctx.store.get('lang') !== 'ar',
     isArabic: () => ctx.store.get('lang') === 'ar',
     getText: (key) => (ctx.store.get('lang') === 'ar' ? `ar:${key}` : key),

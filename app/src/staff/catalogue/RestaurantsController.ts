@@ -41,7 +41,7 @@ export interface RestaurantForm {
 
 export const newRestaurantForm = (): RestaurantForm => ({
   id: 0, revision: 0, name: '', name_ar: '', currency: 'SAR', restaurant_theme: 'main', image_url: '', description: '', description_ar: '', email: '',
-  phone: '', facebook_link: '', instagram_link: '', twitter_link: '', min_order_threshold: '0.00', max_order_threshold: '0.00', cc_threshold: '0.00',
+  phone: '', facebook_link: '', instagram_link: '', twitter_link: '', min_order_threshold: '0.00', max_order_threshold: '', cc_threshold: '0.00',
   cod_threshold: '0.00',
 });
 

@@ -157,7 +157,7 @@ const wordings: Record<StaffTextKey, string> = {
   'instagram_link': 'صفحة إنستغرام',
   'twitter_link': 'صفحة تويتر',
   'min_order': 'الحد الأدنى للتوصيل',
-  'max_order': 'الحد الأقصى للطلب (0: بلا حد)',
+  'max_order': 'الحد الأقصى للطلب',
   'card_threshold': 'الدفع بالبطاقة لما دون (0: بلا بطاقة)',
   'cash_threshold': 'الدفع عند الاستلام لما دون',
   'saved': 'تم الحفظ.',

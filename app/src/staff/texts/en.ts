@@ -160,7 +160,7 @@ const wordings = {
   'instagram_link': 'Instagram page',
   'twitter_link': 'Twitter page',
   'min_order': 'Delivery minimum',
-  'max_order': 'Order maximum (0: none)',
+  'max_order': 'Order maximum',
   'card_threshold': 'Card payment below (0: no card)',
   'cash_threshold': 'Cash on delivery below',
   'saved': 'Saved.',

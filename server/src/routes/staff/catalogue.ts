@@ -165,12 +165,14 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       instagram_link: f.link('instagram_link', input.instagram_link),
       twitter_link: f.link('twitter_link', input.twitter_link),
       min_order_threshold: f.amount('min_order_threshold', input.min_order_threshold),
-      max_order_threshold: f.amount('max_order_threshold', input.max_order_threshold),
+      // Left empty, it is asked for as a maximum above 0 (below).
+      max_order_threshold: String(input.max_order_threshold).trim() === '' ? 0 : f.amount('max_order_threshold', input.max_order_threshold),
       cc_threshold: f.amount('cc_threshold', input.cc_threshold),
       cod_threshold: f.amount('cod_threshold', input.cod_threshold),
     };
-    // 0 leaves the maximum open.
-    if (values.max_order_threshold > 0 && values.min_order_threshold > values.max_order_threshold) f.errors.min_order_threshold ??= { key: 'catalogue_thresholds_order' };
+    // Checkout refuses every order above the maximum, so a maximum of 0 would refuse them all.
+    if (values.max_order_threshold === 0) f.errors.max_order_threshold ??= { key: 'catalogue_max_order_positive' };
+    else if (values.min_order_threshold > values.max_order_threshold) f.errors.min_order_threshold ??= { key: 'catalogue_thresholds_order' };
     f.done();
     return editor.save(
       {
@@ -275,13 +277,14 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       cc_threshold: f.optionalAmount('cc_threshold', input.cc_threshold),
     };
     if (values.has_delivery + values.has_takeaway + values.has_dinein === 0) f.errors.has_delivery ??= { key: 'catalogue_order_types_required' };
+    if (values.max_order_threshold === 0) f.errors.max_order_threshold ??= { key: 'catalogue_max_order_positive' };
     const restaurant = await editor.restaurant(app.db, input.restaurant_id);
     if (!restaurant) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
     else {
-      // The limits that will hold at the branch, its own or else the restaurant's; 0 leaves the maximum open.
+      // The limits that will hold at the branch, its own or else the restaurant's.
       const min = values.min_order_threshold ?? toMinor(restaurant.min_order_threshold);
       const max = values.max_order_threshold ?? toMinor(restaurant.max_order_threshold);
-      if (max > 0 && min > max) f.errors[values.min_order_threshold === null ? 'max_order_threshold' : 'min_order_threshold'] ??= { key: 'catalogue_thresholds_order' };
+      if (min > max) f.errors[values.min_order_threshold === null ? 'max_order_threshold' : 'min_order_threshold'] ??= { key: 'catalogue_thresholds_order' };
       // The customer reaches a branch through its restaurant's regions and cities.
       const city = await editor.city(app.db, input.city_id);
       if (!city || city.restaurant_id !== input.restaurant_id) f.errors.city_id ??= { key: 'catalogue_city_unknown' };
