@@ -133,6 +133,8 @@ export const Item = Type.Object({
   /** Percentages 0 to 100. */
   protein: Type.Number({ minimum: 0, maximum: 100 }),
   calories: Type.Number({ minimum: 0, maximum: 100 }),
+  /** In a branch's menu: sold out there now, so it goes into no cart. */
+  sold_out: Type.Optional(Type.Boolean()),
 });
 export type Item = Static<typeof Item>;
 
@@ -144,6 +146,8 @@ export const Addon = Type.Object({
   name: Type.String(),
   name_ar: Type.Optional(Type.String()),
   price: Type.Number(),
+  /** In a branch's menu: sold out there now, so it cannot be chosen. */
+  sold_out: Type.Optional(Type.Boolean()),
 });
 export type Addon = Static<typeof Addon>;
 

@@ -561,6 +561,8 @@ export const StaffCatalogueEntity = Type.Union([
   Type.Literal('branch'),
   Type.Literal('category'),
   Type.Literal('item'),
+  // A branch's day: its sold-out marks (the entity id is the branch's).
+  Type.Literal('sold_out'),
 ]);
 export type StaffCatalogueEntity = Static<typeof StaffCatalogueEntity>;
 
@@ -586,6 +588,48 @@ export const StaffCatalogueChangesQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
 });
 export type StaffCatalogueChangesQuery = Static<typeof StaffCatalogueChangesQuery>;
+
+/** A dish (`addon_id` null), or an option or extra of it, sold out at a branch. */
+export const StaffSoldOutMark = Type.Object({
+  item_id: Type.Integer(),
+  addon_id: Type.Union([Type.Integer(), Type.Null()]),
+  /** UTC "YYYY-MM-DD HH:mm:ss"; null until marked back. */
+  until: Nullable,
+  /** When it was marked, and by whom. */
+  at: Type.String(),
+  staff_name: Type.String(),
+});
+export type StaffSoldOutMark = Static<typeof StaffSoldOutMark>;
+
+export const StaffBranchDayQuery = Type.Object({ branch_id: Id });
+export type StaffBranchDayQuery = Static<typeof StaffBranchDayQuery>;
+
+/** A branch's day as its staff run it: what is sold out now. */
+export const StaffBranchDay = Type.Object({
+  branch_id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  /** The zone of the branch's day, in which the console shows its times. */
+  time_zone: Type.String(),
+  sold_out: Type.Array(StaffSoldOutMark),
+});
+export type StaffBranchDay = Static<typeof StaffBranchDay>;
+
+export const StaffSoldOutBody = Type.Object({
+  branch_id: Id,
+  item_id: Id,
+  /** An option or extra of the dish; none for the dish itself. */
+  addon_id: Type.Optional(Id),
+  /**
+   * Until when, "HH:mm" in the branch's zone (the next such time); without it the end of
+   * today. Ignored with `until_back` 1: sold out until marked back.
+   */
+  until: Type.Optional(Text(5)),
+  until_back: Type.Optional(Flag),
+});
+export type StaffSoldOutBody = Static<typeof StaffSoldOutBody>;
+
+export const StaffSoldOutBackBody = Type.Object({ branch_id: Id, item_id: Id, addon_id: Type.Optional(Id) });
+export type StaffSoldOutBackBody = Static<typeof StaffSoldOutBackBody>;
 
 /** The documentation line, request and payload schemas of the console's table, by endpoint name. */
 const StaffWires = {
@@ -619,6 +663,9 @@ const StaffWires = {
   staffCategorySave: { summary: 'Create or change a category', request: StaffCategorySaveBody, payload: StaffCategoryRecord },
   staffItemSave: { summary: 'Create or change a dish', request: StaffItemSaveBody, payload: StaffItemRecord },
   staffCatalogueChanges: { summary: 'The log of catalogue changes', request: StaffCatalogueChangesQuery, payload: Type.Array(StaffCatalogueChange) },
+  staffBranchDay: { summary: 'A branch’s day: what is sold out', request: StaffBranchDayQuery, payload: StaffBranchDay },
+  staffSoldOutMark: { summary: 'Mark a dish, option or extra sold out', request: StaffSoldOutBody, payload: StaffBranchDay },
+  staffSoldOutBack: { summary: 'Put a sold-out dish, option or extra back', request: StaffSoldOutBackBody, payload: StaffBranchDay },
 } as const satisfies { [N in StaffEndpointName]: Wire };
 
 /** The console's endpoint table whole: addresses, access and schemas. */

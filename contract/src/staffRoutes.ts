@@ -76,6 +76,12 @@ export const StaffRoutes = {
   staffItemSave: { method: 'POST', path: 'catalogue/items/save', access: admin },
   /** The log of catalogue changes, newest first: who, when, and each field before and after. */
   staffCatalogueChanges: { method: 'GET', path: 'catalogue/changes', access: admin },
+  /** What is sold out at one of the caller's branches. */
+  staffBranchDay: { method: 'GET', path: 'day', access: staff },
+  /** Mark a dish, or an option or extra of it, sold out at the branch until a time (the end of today unless given) or until marked back. */
+  staffSoldOutMark: { method: 'POST', path: 'day/sold-out', access: staff },
+  /** Put it back on the branch's menu. */
+  staffSoldOutBack: { method: 'POST', path: 'day/sold-out/back', access: staff },
 } as const satisfies RouteRows<'staff' | 'admin'>;
 
 /** The style themes of the phone app a restaurant may wear (kept here, with no schema code, for the console's page). */

@@ -24,6 +24,7 @@ import * as m009 from './migrations/009_promotion_dates.ts';
 import * as m010 from './migrations/010_staff_console.ts';
 import * as m011 from './migrations/011_menu_file.ts';
 import * as m012 from './migrations/012_checkout_body_and_board.ts';
+import * as m014 from './migrations/014_sold_out.ts';
 import * as m015 from './migrations/015_catalogue_editing.ts';
 import * as m018 from './migrations/018_fix_once.ts';
 
@@ -49,6 +50,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '010_staff_console': m010,
   '011_menu_file': m011,
   '012_checkout_body_and_board': m012,
+  '014_sold_out': m014,
   '015_catalogue_editing': m015,
   '018_fix_once': m018,
 };
@@ -123,7 +125,9 @@ export function openDatabase(target: DatabaseTarget | string): DB {
 }
 
 /** The migrations in code, applied in the order of their names. */
-export const migrator = (db: DB): Migrator => new Migrator({ db, provider: new CodeMigrations() });
+// Numbers are handed out ahead of the work, so a database may already be past a migration that
+// lands later with a lower number: it runs then all the same.
+export const migrator = (db: DB): Migrator => new Migrator({ db, provider: new CodeMigrations(), allowUnorderedMigrations: true });
 
 export async function migrate(db: DB): Promise<void> {
   const { error, results } = await migrator(db).migrateToLatest();

@@ -151,6 +151,16 @@ export interface CatalogueChangesTable {
   after: string;
 }
 
+/** A dish (addon_id 0), or an option or extra of it, sold out at a branch until `until` (UTC; null: until marked back). */
+export interface BranchSoldOutTable {
+  branch_id: number;
+  item_id: number;
+  addon_id: Generated<number>;
+  until: string | null;
+  staff_id: number;
+  at: string;
+}
+
 export interface BranchOpeningWindowsTable {
   id: Generated<number>;
   branch_id: number;
@@ -500,6 +510,7 @@ export interface Database {
   cities: CitiesTable;
   branches: BranchesTable;
   branch_opening_windows: BranchOpeningWindowsTable;
+  branch_sold_out: BranchSoldOutTable;
   categories: CategoriesTable;
   items: ItemsTable;
   addons: AddonsTable;

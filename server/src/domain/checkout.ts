@@ -66,6 +66,18 @@ export function priceLines(
   return { lines: priced, value: priced.reduce((sum, l) => sum + l.total, 0) };
 }
 
+/** Refuses the first line whose dish, option or extra the branch has sold out, naming it. */
+export function refuseSoldOut(lines: readonly PricedLine[], marks: readonly { item_id: number; addon_id: number | null }[], lang: Lang): void {
+  if (marks.length === 0) return;
+  const named = (r: { name: string; name_ar: string }) => (lang === 'ar' && r.name_ar ? r.name_ar : r.name);
+  const marked = new Set(marks.map((m) => `${m.item_id}:${m.addon_id ?? 0}`));
+  for (const line of lines) {
+    if (marked.has(`${line.item.id}:0`)) refuse('items', 'item_sold_out', { name: named(line.item) });
+    const addon = line.addons.find((a) => marked.has(`${line.item.id}:${a.id}`));
+    if (addon) refuse('items', 'addon_sold_out', { name: named(line.item), addon: named(addon) });
+  }
+}
+
 /** The branch's windows on the weekday of `at` in the restaurant's zone; its daily window when it has none for that day. */
 export function isOpenAt(branch: PricingBranch, at: Date, tz: string): boolean {
   const w = wallClock(at, tz);

@@ -19,12 +19,12 @@ import { addMinutes, toUtcText } from '../lib/time.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { ValidCoupon } from '../repositories/checkout.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
-import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, preOrderTime, priceLines } from './checkout.ts';
+import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, preOrderTime, priceLines, refuseSoldOut } from './checkout.ts';
 
 // Placing an order: the checkout's steps in their order, on the rules of checkout.ts.
 
 export interface CheckoutContext {
-  repos: Pick<Repositories, 'checkout' | 'orders'>;
+  repos: Pick<Repositories, 'checkout' | 'orders' | 'branchDay'>;
   config: Pick<
     Config,
     'restaurantTz' | 'orderMaxQuantity' | 'couponWindowMinutes' | 'couponMaxFailures' | 'checkoutRatePerMinute' | 'checkoutBurst' | 'customerWaitingOrdersMax'
@@ -134,6 +134,7 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
   const items = await repos.checkout.items(restaurant.id, itemIds);
   const addons = await repos.checkout.addons([...items.keys()]);
   const { lines, value } = priceLines(body.items, items, addons, config.orderMaxQuantity, lang);
+  refuseSoldOut(lines, await repos.branchDay.soldOut(branch.id, toUtcText(now)), lang);
 
   // When and where.
   if (!isOpenAt(branch, now, tz)) refuse('branch_id', 'branch_closed');

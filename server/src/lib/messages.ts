@@ -100,6 +100,14 @@ const CATALOGUE = {
     en: 'The quantity of “{name}” must be a whole number from 1 to {max}.',
     ar: 'يجب أن تكون كمية «{name}» عددا صحيحا من 1 إلى {max}.',
   },
+  item_sold_out: {
+    en: '“{name}” is sold out at this branch for now. Please remove it from your cart.',
+    ar: '«{name}» نفد من هذا الفرع حاليا. يرجى إزالته من سلة طلباتك.',
+  },
+  addon_sold_out: {
+    en: '“{addon}” of “{name}” is sold out at this branch for now. Please choose another or remove it.',
+    ar: '«{addon}» من «{name}» نفد من هذا الفرع حاليا. يرجى اختيار غيره أو إزالته.',
+  },
   addon_unknown: { en: 'A choice of “{name}” does not belong to this dish.', ar: 'أحد اختيارات «{name}» لا يخص هذا الطبق.' },
   option_missing: { en: 'Please choose one of the options of “{name}”.', ar: 'يرجى اختيار أحد خيارات «{name}».' },
   option_twice: { en: 'Please choose only one option of “{name}”.', ar: 'يرجى اختيار خيار واحد فقط من خيارات «{name}».' },

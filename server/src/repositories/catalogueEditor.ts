@@ -27,6 +27,8 @@ export interface Editor {
 }
 
 const TABLES = { restaurant: 'restaurants', region: 'regions', city: 'cities', branch: 'branches', category: 'categories', item: 'items' } as const;
+/** The records the editor saves whole, each with a revision of its own. */
+type EditableEntity = keyof typeof TABLES;
 
 /** A save that changed nothing: rolled back, so neither the revision nor the menu version moves. */
 class Unchanged extends Error {}
@@ -40,8 +42,40 @@ const sameContent = (a: Editable, b: Editable) => JSON.stringify(content(a)) ===
 
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v));
 
-export interface SaveSteps<R extends Editable> {
+/** One line of the change log: who changed what when, with the record before (null: created) and after. */
+export interface ChangeLine {
+  restaurantId: number | null;
   entity: StaffCatalogueEntity;
+  entityId: number;
+  action: 'created' | 'changed';
+  /** The record's revision after the change; 0 for what keeps none. */
+  revision: number;
+  editor: Editor;
+  at: string;
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown>;
+}
+
+export async function writeChange(trx: Trx, line: ChangeLine): Promise<void> {
+  await trx
+    .insertInto('catalogue_changes')
+    .values({
+      restaurant_id: line.restaurantId,
+      entity: line.entity,
+      entity_id: line.entityId,
+      action: line.action,
+      revision: line.revision,
+      staff_id: line.editor.id,
+      staff_name: line.editor.name,
+      at: line.at,
+      before: line.before === null ? null : JSON.stringify(line.before),
+      after: JSON.stringify(line.after),
+    })
+    .execute();
+}
+
+export interface SaveSteps<R extends Editable> {
+  entity: EditableEntity;
   /** The record's id for a change, none for a creation. */
   id?: number;
   /** The revision the editor read; required with an id. */
@@ -94,21 +128,17 @@ export class CatalogueEditorRepository {
         if (before && sameContent(before, after)) throw new Unchanged();
         const restaurants = new Set([steps.restaurantOf(after), ...(before ? [steps.restaurantOf(before)] : [])]);
         for (const r of restaurants) await this.catalogue.bumpVersion(r, trx);
-        await trx
-          .insertInto('catalogue_changes')
-          .values({
-            restaurant_id: steps.restaurantOf(after),
-            entity: steps.entity,
-            entity_id: id,
-            action: before ? 'changed' : 'created',
-            revision: after.revision,
-            staff_id: editor.id,
-            staff_name: editor.name,
-            at,
-            before: before ? JSON.stringify(content(before)) : null,
-            after: JSON.stringify(content(after)),
-          })
-          .execute();
+        await writeChange(trx, {
+          restaurantId: steps.restaurantOf(after),
+          entity: steps.entity,
+          entityId: id,
+          action: before ? 'changed' : 'created',
+          revision: after.revision,
+          editor,
+          at,
+          before: before ? content(before) : null,
+          after: content(after),
+        });
         return after;
       });
     } catch (err) {
@@ -117,7 +147,7 @@ export class CatalogueEditorRepository {
     }
   }
 
-  private async refuseStale(trx: Trx, entity: StaffCatalogueEntity, id: number): Promise<never> {
+  private async refuseStale(trx: Trx, entity: EditableEntity, id: number): Promise<never> {
     // Read after the refused claim, so a save committed meanwhile is the one named.
     const stored = await trx.selectFrom(TABLES[entity]).select('revision').where('id', '=', id).executeTakeFirst();
     const last = await trx

@@ -1,5 +1,6 @@
 import type { DB } from '../db/database.ts';
 import { DEFAULT_ORDER_LIST_LIMIT } from '../config.ts';
+import { BranchDayRepository } from './branchDay.ts';
 import { BranchesRepository } from './branches.ts';
 import { CatalogueRepository } from './catalogue.ts';
 import { CatalogueEditorRepository } from './catalogueEditor.ts';
@@ -22,6 +23,7 @@ import { WishlistRepository } from './wishlist.ts';
 
 /** Every query of the back end lives in one of these; routes and operator commands use them alike. */
 export interface Repositories {
+  branchDay: BranchDayRepository;
   branches: BranchesRepository;
   catalogue: CatalogueRepository;
   catalogueEditor: CatalogueEditorRepository;
@@ -51,6 +53,7 @@ export interface RepositorySettings {
 export function createRepositories(db: DB, settings: RepositorySettings = { orderListLimit: DEFAULT_ORDER_LIST_LIMIT }): Repositories {
   const catalogue = new CatalogueRepository(db);
   return {
+    branchDay: new BranchDayRepository(db, catalogue),
     branches: new BranchesRepository(db),
     catalogue,
     catalogueEditor: new CatalogueEditorRepository(db, catalogue),
