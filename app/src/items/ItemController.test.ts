@@ -258,3 +258,36 @@ describe('the bottom buttons', () => {
     expect(frame.nav.lastGo?.state).toBe('restaurant-cart');
   });
 });
+
+describe('a dish the branch has sold out', () => {
+  const marked = (items: Record<number, true>, addons: Record<number, true>) => ({
+    ...SNAPSHOT,
+    items: SNAPSHOT.items.map((i) => (items[i.id] ? { ...i, sold_out: true } : i)),
+    addson: SNAPSHOT.addson.map((a) => (addons[a.id] ? { ...a, sold_out: true } : a)),
+  });
+
+  it.each([
+    ['the dish itself', marked({ 1: true }, {}), 1],
+    ['every option of it', marked({}, { 31: true, 32: true }), 3],
+  ])('goes into no cart when %s is sold out', async (_case, snapshot, id) => {
+    const { ctrl, added } = open(id, { app_data: snapshot });
+    expect(ctrl.soldOut).toBe(true);
+    ctrl.forwardToBag();
+    await flush();
+    expect(added).toEqual([]);
+  });
+
+  it('chooses the first option still sold and lets neither a sold-out option nor a sold-out extra be picked', async () => {
+    const { ctrl, ctx } = open(1, { app_data: marked({}, { 12: true, 14: true }) });
+    expect(ctrl.soldOut).toBe(false);
+    expect(ctrl.chosen).toBe(2);
+    ctrl.choose(1);
+    ctrl.setTicked(3, true);
+    ctrl.setTicked(0, true);
+    expect([ctrl.chosen, ctrl.ticked]).toEqual([2, { 0: true }]);
+    ctrl.forwardToBag();
+    await flush();
+    const lines = ctx.restaurantCartService.getAll() as CartLine[];
+    expect(lines.map((l) => (l.options ?? []).map((o) => o.name))).toEqual([['Cheese', 'Well done']]);
+  });
+});

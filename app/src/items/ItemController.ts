@@ -3,7 +3,7 @@ import type { Addon, Item } from '../common/services/data/types.ts';
 import type { CartLine } from '../cart/cartLine.ts';
 import { buildCartLine } from './itemLine.ts';
 import { isRecord } from '../common/records.ts';
-import { amountText, menuCurrency, numberOf, picturePath, plainId, textOf } from './menuRecords.ts';
+import { amountText, isSoldOut, menuCurrency, numberOf, picturePath, plainId, textOf } from './menuRecords.ts';
 import type { EnteredParams } from '../platform/types.ts';
 
 export type ItemServices = Pick<AppServices, 'dataService' | 'nav' | 'ajax' | 'language' | 'toasts' | 'restaurantCartService'>;
@@ -14,6 +14,8 @@ export interface AddonChoice {
   name: string;
   /** What the option adds to the dish's price; '' for an option that costs nothing more. */
   price?: string;
+  /** Sold out at the branch: shown, not chosen. */
+  soldOut?: boolean;
 }
 
 export interface ExtraChoice extends AddonChoice {
@@ -58,11 +60,17 @@ export class ItemController implements Controller {
       const name = textOf(this.services.language.getValue(addon, 'name')) || textOf(addon.name);
       if (addon.type === 'option' && plainId(addon.id) !== null) {
         const surcharge = numberOf(addon.price) ?? 0;
-        this.options.push({ index, name, price: surcharge > 0 ? amountText(surcharge, this.currency) : '' });
+        this.options.push({ index, name, price: surcharge > 0 ? amountText(surcharge, this.currency) : '', soldOut: isSoldOut(addon) });
       }
-      else if (addon.type === 'addson') this.extras.push({ index, name, price: amountText(addon.price ?? 0, this.currency) });
+      else if (addon.type === 'addson') this.extras.push({ index, name, price: amountText(addon.price ?? 0, this.currency), soldOut: isSoldOut(addon) });
     });
-    this.chosen = this.options[0]?.index ?? null;
+    this.chosen = (this.options.find((o) => !o.soldOut) ?? this.options[0])?.index ?? null;
+  }
+
+  /** Sold out at the branch, or every option of it is: it goes into no cart. */
+  get soldOut(): boolean {
+    if (!this.item) return false;
+    return isSoldOut(this.item) || (this.options.length > 0 && this.options.every((o) => o.soldOut));
   }
 
   get name(): string {
@@ -108,11 +116,11 @@ export class ItemController implements Controller {
   }
 
   choose(index: number): void {
-    if (this.options.some((o) => o.index === index)) this.chosen = index;
+    if (this.options.some((o) => o.index === index && !o.soldOut)) this.chosen = index;
   }
 
   setTicked(index: number, on: boolean): void {
-    if (!this.extras.some((e) => e.index === index)) return;
+    if (!this.extras.some((e) => e.index === index && !e.soldOut)) return;
     this.ticked = { ...this.ticked, [index]: on };
   }
 
@@ -122,7 +130,7 @@ export class ItemController implements Controller {
 
   /** The cart line of the dish as chosen now; null without a dish. */
   line(): CartLine | null {
-    if (!this.item) return null;
+    if (!this.item || this.soldOut) return null;
     const extras = new Set(this.extras.filter((e) => this.ticked[e.index] === true).map((e) => e.index));
     return buildCartLine(this.item, this.addons, { quantity: this.quantity, option: this.chosen, extras });
   }

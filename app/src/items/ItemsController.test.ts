@@ -29,10 +29,17 @@ describe('the dishes of a category', () => {
     const { ctrl } = setup((s) => new ItemsController(s));
     ctrl.enter({ categoryId: '3', categoryName: 'Burgers' }, { forward: true });
     expect(ctrl.cards).toEqual([
-      { id: 1, name: 'Classic', price: 'SAR 28.00' },
-      { id: 3, name: 'Double', price: 'SAR 1,200.00' },
+      { id: 1, name: 'Classic', price: 'SAR 28.00', soldOut: false },
+      { id: 3, name: 'Double', price: 'SAR 1,200.00', soldOut: false },
     ]);
     expect([ctrl.title, ctrl.picture, ctrl.description]).toEqual(['Burgers OPTIONS', 'img/burgers.png', 'Grilled']);
+  });
+
+  it('marks a dish the branch has sold out, and only a true mark counts', () => {
+    const items = SNAPSHOT.items.map((i) => (i.id === 3 ? { ...i, sold_out: true } : i.id === 1 ? { ...i, sold_out: 'yes' } : i));
+    const { ctrl } = setup((s) => new ItemsController(s), { app_data: { ...SNAPSHOT, items } });
+    ctrl.enter({ categoryId: 3, categoryName: 'Burgers' }, { forward: true });
+    expect(ctrl.cards.map((c) => [c.id, c.soldOut])).toEqual([[1, false], [3, true]]);
   });
 
   it('in Arabic shows the Arabic names', () => {

@@ -39,6 +39,11 @@ export function isRecommended(item: Rec): boolean {
   return item.is_special === 1 || item.is_special === '1';
 }
 
+/** A dish, option or extra the branch has sold out for now: it goes into no cart. */
+export function isSoldOut(record: Rec | null | undefined): boolean {
+  return record?.sold_out === true;
+}
+
 /** The currency of the loaded menu's restaurant; '' when no menu is loaded. */
 export function menuCurrency(data: Pick<LocalDataService, 'getRestaurant'>): string {
   const currency = data.getRestaurant()?.currency;

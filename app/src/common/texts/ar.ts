@@ -163,6 +163,8 @@ const wordings: Record<TextKey, string> = {
   'Protein': 'البروتين',
   'Calorie': 'السعرات',
   'item_missing': 'هذا الطبق ليس في قائمة الفرع المختار.',
+  'Sold out': 'نفدت الكمية',
+  'sold_out_note': 'نفدت الكمية في هذا الفرع حاليا.',
   'Quantity': 'الكمية',
   'Like': 'أعجبني',
   'Recommended': 'المقترحة',

@@ -166,6 +166,8 @@ const wordings = {
   'Protein': SAME,
   'Calorie': SAME,
   'item_missing': 'This dish is not on the menu of the chosen branch.',
+  'Sold out': SAME,
+  'sold_out_note': 'Sold out at this branch for now.',
   'Quantity': SAME,
   'Like': SAME,
   'Recommended': SAME,

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import type { StaffBranchDay, StaffCatalogueMenu, StaffItemRecord } from '@restaurant/contract';
+import { FakeApi, englishTexts, ok, refused, restaurant } from '../testing/fakes.ts';
+import { DayController, zoneClock } from './DayController.ts';
+
+const dish = (id: number, name: string, fields: Partial<StaffItemRecord> = {}): StaffItemRecord => ({
+  id, category_id: 3, name, name_ar: `${name} ع`, description: null, description_ar: null, price: 10, image_url: null, is_special: 0,
+  protein: 0, calories: 0, sort_order: id, retired: 0, revision: 1, addons: [], ...fields,
+});
+
+const MENU: StaffCatalogueMenu = {
+  restaurant: restaurant(),
+  regions: [],
+  cities: [],
+  branches: [],
+  categories: [],
+  items: [
+    dish(7, 'Kofta', { addons: [{ id: 11, type: 'option', name: 'Large', name_ar: 'كبير', price: 4 }] }),
+    dish(8, 'Old dish', { retired: 1 }),
+  ],
+};
+const BRANCH = { id: 2, restaurant_id: 1, restaurant_name: 'Grill', restaurant_name_ar: null, description: 'Corniche', description_ar: 'الكورنيش', city_name: 'Jeddah', city_name_ar: 'جدة' };
+const day = (sold_out: StaffBranchDay['sold_out'] = []): StaffBranchDay => ({ branch_id: 2, restaurant_id: 1, time_zone: 'Asia/Riyadh', sold_out });
+
+async function setup() {
+  const api = new FakeApi().on('staffBranches', ok([BRANCH])).on('staffBranchDay', ok(day())).on('staffCatalogueMenu', ok(MENU));
+  const ctrl = new DayController({ api, texts: englishTexts() });
+  await ctrl.load();
+  return { api, ctrl };
+}
+
+describe('a branch’s day', () => {
+  it('lists the dishes on the menu with their options and extras, each as available', async () => {
+    const { ctrl } = await setup();
+    expect(ctrl.rows.map((r) => [ctrl.name(r), r.mark])).toEqual([['Kofta', null], ['Kofta: Large', null]]);
+  });
+
+  it.each([
+    ['the end of today by default', 'today', '', {}],
+    ['a chosen time', 'time', ' 15:30 ', { until: '15:30' }],
+    ['until marked back', 'back', '', { until_back: 1 }],
+  ] as const)('marks an option sold out until %s and shows the mark in the branch’s clock', async (_case, until, time, sent) => {
+    const { api, ctrl } = await setup();
+    ctrl.until = until;
+    ctrl.untilTime = time;
+    const mark = { item_id: 7, addon_id: 11, until: until === 'back' ? null : '2026-03-10 21:00:00', at: '2026-03-10 09:00:00', staff_name: 'Sara' };
+    api.on('staffSoldOutMark', ok(day([mark])));
+    await ctrl.toggle(ctrl.rows[1]!);
+    expect(api.callsOf('staffSoldOutMark')).toEqual([{ branch_id: 2, item_id: 7, addon_id: 11, ...sent }]);
+    expect(ctrl.rows[1]!.mark).toEqual(mark);
+    expect(ctrl.untilText(mark)).toBe(until === 'back' ? 'until marked back' : 'until 00:00');
+  });
+
+  it('puts a marked dish back, and keeps the list as it was when the server refuses', async () => {
+    const { api, ctrl } = await setup();
+    const mark = { item_id: 7, addon_id: null, until: null, at: '2026-03-10 09:00:00', staff_name: 'Sara' };
+    ctrl.day = day([mark]);
+    api.on('staffSoldOutBack', refused({ branch_id: 'This branch was not found.' }));
+    await ctrl.toggle(ctrl.rows[0]!);
+    expect(ctrl.problems.messages).toEqual(['This branch was not found.']);
+    expect(ctrl.rows[0]!.mark).toEqual(mark);
+    api.on('staffSoldOutBack', ok(day()));
+    await ctrl.toggle(ctrl.rows[0]!);
+    expect(api.callsOf('staffSoldOutBack')).toEqual([{ branch_id: 2, item_id: 7 }, { branch_id: 2, item_id: 7 }]);
+    expect([ctrl.rows[0]!.mark, ctrl.problems.messages]).toEqual([null, []]);
+  });
+
+  it('reads a time in the zone given, and an unreadable one or zone as nothing', () => {
+    expect([zoneClock('2026-03-10 21:00:00', 'Asia/Riyadh'), zoneClock('2026-03-10 21:00:00', 'UTC'), zoneClock('soon', 'UTC'), zoneClock('2026-03-10 21:00:00', 'Nowhere/City')]).toEqual([
+      '00:00', '21:00', '', '',
+    ]);
+  });
+});
