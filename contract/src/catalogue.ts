@@ -182,6 +182,13 @@ export const CatalogueBranch = Type.Object({
   cook_time_mins: Type.Integer(),
   /** The zone in which `start_time` and `end_time` are meant. */
   time_zone: Type.String(),
+  /**
+   * In the branch picker: closed beyond its hours (busy, a holiday, …), with the reason in both
+   * languages, the staff's note, and when it opens again (UTC).
+   */
+  closure: Type.Optional(
+    Type.Object({ reason: Type.String(), reason_ar: Type.String(), note: Type.Union([Type.String(), Type.Null()]), opens_at: Type.String() }),
+  ),
 });
 export type CatalogueBranch = Static<typeof CatalogueBranch>;
 

@@ -563,6 +563,9 @@ export const StaffCatalogueEntity = Type.Union([
   Type.Literal('item'),
   // A branch's day: its sold-out marks (the entity id is the branch's).
   Type.Literal('sold_out'),
+  // A branch closed for a while, and its special days (the entity id is the branch's).
+  Type.Literal('closure'),
+  Type.Literal('special_day'),
 ]);
 export type StaffCatalogueEntity = Static<typeof StaffCatalogueEntity>;
 
@@ -604,13 +607,41 @@ export type StaffSoldOutMark = Static<typeof StaffSoldOutMark>;
 export const StaffBranchDayQuery = Type.Object({ branch_id: Id });
 export type StaffBranchDayQuery = Static<typeof StaffBranchDayQuery>;
 
-/** A branch's day as its staff run it: what is sold out now. */
+/** Why a branch closes beyond its hours; the phones word it in their language. */
+export const StaffClosureReason = Type.Union([Type.Literal('busy'), Type.Literal('power'), Type.Literal('holiday'), Type.Literal('other')]);
+export type StaffClosureReason = Static<typeof StaffClosureReason>;
+
+/** The branch closed now until `ends_at` (UTC). */
+export const StaffClosure = Type.Object({
+  ends_at: Type.String(),
+  reason: StaffClosureReason,
+  note: Nullable,
+  at: Type.String(),
+  staff_name: Type.String(),
+});
+export type StaffClosure = Static<typeof StaffClosure>;
+
+/** A local day closed all day (`closed` 1) or open other hours ("HH:mm:ss", in the branch's zone). */
+export const StaffSpecialDay = Type.Object({
+  day: Type.String(),
+  closed: Type.Integer(),
+  opens_at: Nullable,
+  closes_at: Nullable,
+  reason: StaffClosureReason,
+  note: Nullable,
+});
+export type StaffSpecialDay = Static<typeof StaffSpecialDay>;
+
+/** A branch's day as its staff run it: what is sold out now, whether it is closed, its coming special days. */
 export const StaffBranchDay = Type.Object({
   branch_id: Type.Integer(),
   restaurant_id: Type.Integer(),
   /** The zone of the branch's day, in which the console shows its times. */
   time_zone: Type.String(),
   sold_out: Type.Array(StaffSoldOutMark),
+  closure: Type.Union([StaffClosure, Type.Null()]),
+  /** Today's and later ones, by day. */
+  special_days: Type.Array(StaffSpecialDay),
 });
 export type StaffBranchDay = Static<typeof StaffBranchDay>;
 
@@ -630,6 +661,26 @@ export type StaffSoldOutBody = Static<typeof StaffSoldOutBody>;
 
 export const StaffSoldOutBackBody = Type.Object({ branch_id: Id, item_id: Id, addon_id: Type.Optional(Id) });
 export type StaffSoldOutBackBody = Static<typeof StaffSoldOutBackBody>;
+
+/** Close the branch now until the next "HH:mm" of its zone; a closure in force is changed to this. */
+export const StaffBranchCloseBody = Type.Object({ branch_id: Id, reason: StaffClosureReason, note: OptText(200), until: Text(5) });
+export type StaffBranchCloseBody = Static<typeof StaffBranchCloseBody>;
+
+export const StaffSpecialDayBody = Type.Object({
+  branch_id: Id,
+  /** "YYYY-MM-DD", today or later in the branch's zone. */
+  day: Text(10),
+  closed: Flag,
+  /** "HH:mm" when open that day. */
+  opens_at: Type.Optional(Text(5)),
+  closes_at: Type.Optional(Text(5)),
+  reason: StaffClosureReason,
+  note: OptText(200),
+});
+export type StaffSpecialDayBody = Static<typeof StaffSpecialDayBody>;
+
+export const StaffSpecialDayRemoveBody = Type.Object({ branch_id: Id, day: Text(10) });
+export type StaffSpecialDayRemoveBody = Static<typeof StaffSpecialDayRemoveBody>;
 
 /** The documentation line, request and payload schemas of the console's table, by endpoint name. */
 const StaffWires = {
@@ -666,6 +717,10 @@ const StaffWires = {
   staffBranchDay: { summary: 'A branch’s day: what is sold out', request: StaffBranchDayQuery, payload: StaffBranchDay },
   staffSoldOutMark: { summary: 'Mark a dish, option or extra sold out', request: StaffSoldOutBody, payload: StaffBranchDay },
   staffSoldOutBack: { summary: 'Put a sold-out dish, option or extra back', request: StaffSoldOutBackBody, payload: StaffBranchDay },
+  staffBranchClose: { summary: 'Close the branch now for a while', request: StaffBranchCloseBody, payload: StaffBranchDay },
+  staffBranchReopen: { summary: 'Open the closed branch again now', request: StaffBranchDayQuery, payload: StaffBranchDay },
+  staffSpecialDaySave: { summary: 'Set a special day of the branch', request: StaffSpecialDayBody, payload: StaffBranchDay },
+  staffSpecialDayRemove: { summary: 'Remove a special day of the branch', request: StaffSpecialDayRemoveBody, payload: StaffBranchDay },
 } as const satisfies { [N in StaffEndpointName]: Wire };
 
 /** The console's endpoint table whole: addresses, access and schemas. */

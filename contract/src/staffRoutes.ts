@@ -82,6 +82,13 @@ export const StaffRoutes = {
   staffSoldOutMark: { method: 'POST', path: 'day/sold-out', access: staff },
   /** Put it back on the branch's menu. */
   staffSoldOutBack: { method: 'POST', path: 'day/sold-out/back', access: staff },
+  /** Close the branch now (busy, no power) with a reason until a time; it opens again by itself then. */
+  staffBranchClose: { method: 'POST', path: 'day/close', access: staff },
+  /** Open a closed branch again before its time. */
+  staffBranchReopen: { method: 'POST', path: 'day/reopen', access: staff },
+  /** A holiday closed, or a day with other hours; replaces that day's one. */
+  staffSpecialDaySave: { method: 'POST', path: 'day/special/save', access: staff },
+  staffSpecialDayRemove: { method: 'POST', path: 'day/special/remove', access: staff },
 } as const satisfies RouteRows<'staff' | 'admin'>;
 
 /** The style themes of the phone app a restaurant may wear (kept here, with no schema code, for the console's page). */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { CatalogueSnapshot, StaffBranchDay, StaffCatalogueChange } from '@restaurant/contract';
+import type { CatalogueBranch, CatalogueSnapshot, StaffBranchDay, StaffCatalogueChange } from '@restaurant/contract';
 import { hashPassword } from '../src/lib/passwords.ts';
 import { toUtcText } from '../src/lib/time.ts';
 import { nextLocalTime } from '../src/routes/staff/day.ts';
@@ -35,6 +35,8 @@ afterAll(() => app.close());
 beforeEach(async () => {
   clock.now = NOON;
   await app.db.deleteFrom('branch_sold_out').execute();
+  await app.db.deleteFrom('branch_closures').execute();
+  await app.db.deleteFrom('branch_special_days').execute();
 });
 
 const payload = <T>(r: { body: { success?: boolean; payload?: unknown; errors?: unknown } }): T => {
@@ -165,6 +167,95 @@ describe('sold out at a branch', () => {
     const unsigned = await staff.post('day/sold-out', { branch_id: BRANCH.allDay, item_id: ITEM.water }, null);
     expect(unsigned.body.success).toBe(false);
     expect(await app.db.selectFrom('branch_sold_out').select('branch_id').execute()).toEqual([{ branch_id: BRANCH.daytime }]);
+  });
+});
+
+describe('closing a branch', () => {
+  const close = (b: Record<string, unknown>, token = branchToken) => staff.post('day/close', { branch_id: BRANCH.allDay, reason: 'busy', ...b }, token);
+  const special = (b: Record<string, unknown>, token = adminToken) => staff.post('day/special/save', { branch_id: BRANCH.allDay, closed: 1, reason: 'holiday', ...b }, token);
+  /** The branch picker's list of the test city, by branch id. */
+  const picker = async (lang?: string) => {
+    const r = await api.get('branchselection/getBranches', { restaurant_id: R, city_id: 90, type: 'TAKEAWAY' }, { lang });
+    return new Map((r.body.payload as CatalogueBranch[]).map((b) => [b.id, b]));
+  };
+
+  it('closes now with a reason until a time: the picker shows why and when it opens, checkout refuses, and it reopens by itself', async () => {
+    const day = payload<StaffBranchDay>(await close({ until: '15:00', note: 'Oven repair' }));
+    expect(day.closure).toEqual({ ends_at: '2026-03-10 12:00:00', reason: 'busy', note: 'Oven repair', at: '2026-03-10 09:00:00', staff_name: 'Counter Staff' });
+    const shown = await picker();
+    expect(shown.get(BRANCH.allDay)?.closure).toEqual({ reason: 'too busy', reason_ar: 'ضغط الطلبات', note: 'Oven repair', opens_at: '2026-03-10 12:00:00' });
+    expect(shown.get(BRANCH.takeawayOnly)?.closure).toBeUndefined();
+    const count = await orderCount();
+    const refused = await checkout(body());
+    expect(refused.body.errors).toEqual({ branch_id: 'This branch is closed for now (too busy) and opens again at 15:00. Please choose another branch.' });
+    expect((await checkout(body(), 'ar')).body.errors?.branch_id).toContain('ضغط الطلبات');
+    expect(await orderCount()).toBe(count);
+
+    clock.now = new Date('2026-03-10T12:00:00Z');
+    expect((await picker()).get(BRANCH.allDay)?.closure).toBeUndefined();
+    expect(payload<StaffBranchDay>(await staff.get('day', { branch_id: BRANCH.allDay }, branchToken)).closure).toBeNull();
+    expect((await checkout(body())).body.success).toBe(true);
+  });
+
+  it('opens again early when staff say so, a second closing changes the one in force, and the log keeps each step', async () => {
+    payload(await close({ until: '18:00', reason: 'power' }));
+    clock.now = new Date('2026-03-10T09:10:00Z');
+    payload(await close({ until: '19:00', reason: 'power' }));
+    expect(await app.db.selectFrom('branch_closures').select(['ends_at']).execute()).toEqual([{ ends_at: '2026-03-10 16:00:00' }]);
+    clock.now = new Date('2026-03-10T09:20:00Z');
+    expect(payload<StaffBranchDay>(await staff.post('day/reopen', { branch_id: BRANCH.allDay }, branchToken)).closure).toBeNull();
+    expect((await picker()).get(BRANCH.allDay)?.closure).toBeUndefined();
+    const log = payload<StaffCatalogueChange[]>(await staff.get('catalogue/changes', { restaurant_id: R, entity: 'closure', limit: 3 }, adminToken));
+    expect(log.map((c) => [c.at, c.fields.find((f) => f.field === 'until')])).toEqual([
+      ['2026-03-10 09:20:00', { field: 'until', before: '2026-03-10 16:00:00', after: '2026-03-10 09:20:00' }],
+      ['2026-03-10 09:10:00', { field: 'until', before: '2026-03-10 15:00:00', after: '2026-03-10 16:00:00' }],
+      ['2026-03-10 09:00:00', { field: 'until', before: null, after: '2026-03-10 15:00:00' }],
+    ]);
+  });
+
+  it('keeps a holiday closed all that day in the branch’s zone, and opens at the next day’s first hour', async () => {
+    payload(await special({ day: '2026-03-11', note: 'National day' }));
+    // Today is not the holiday.
+    expect((await picker()).get(BRANCH.allDay)?.closure).toBeUndefined();
+    // 00:30 on the holiday in Riyadh is still 10 March in UTC.
+    clock.now = new Date('2026-03-10T21:30:00Z');
+    expect((await picker()).get(BRANCH.allDay)?.closure).toEqual({ reason: 'holiday', reason_ar: 'عطلة', note: 'National day', opens_at: '2026-03-11 21:00:00' });
+    expect((await checkout(body())).body.errors?.branch_id).toContain('(holiday) and opens again at 00:00');
+  });
+
+  it('opens a branch other hours on a special day: the picker shows them and checkout keeps to them', async () => {
+    payload(await special({ branch_id: BRANCH.daytime, day: '2026-03-10', closed: 0, opens_at: '12:30', closes_at: '20:00', reason: 'other' }));
+    const shown = (await picker()).get(BRANCH.daytime);
+    expect([shown?.start_time, shown?.end_time, shown?.closure]).toEqual(['12:30:00', '20:00:00', undefined]);
+    const at = body({ branch_id: BRANCH.daytime });
+    expect((await checkout(at)).body.errors).toEqual({ branch_id: 'This branch is closed now. Please choose another branch.' });
+    // 18:00, after the usual 17:00.
+    clock.now = new Date('2026-03-10T15:00:00Z');
+    expect((await checkout(at)).body.success).toBe(true);
+    // Removed, the usual hours hold again.
+    payload(await staff.post('day/special/remove', { branch_id: BRANCH.daytime, day: '2026-03-10' }, adminToken));
+    expect((await checkout(at)).body.success).toBe(false);
+  });
+
+  it.each([
+    ['a day gone by', { day: '2026-03-09' }, 'day'],
+    ['a day that is none', { day: '2026-02-30' }, 'day'],
+    ['other hours without their times', { day: '2026-03-12', closed: 0, opens_at: '9' }, 'opens_at'],
+  ])('refuses a special day of %s', async (_case, b, field) => {
+    const r = await special(b);
+    expect(r.body.success).toBe(false);
+    expect(Object.keys(r.body.errors ?? {})).toContain(field);
+    expect(await app.db.selectFrom('branch_special_days').selectAll().execute()).toEqual([]);
+  });
+
+  it.each([
+    ['a reopening time that is none', { until: '7pm' }, 'until'],
+    ['a note with control characters', { until: '15:00', note: 'a\u0007b' }, 'note'],
+    ['another branch than the staff’s own', { branch_id: BRANCH.daytime, until: '15:00' }, 'branch_id'],
+  ])('refuses closing with %s', async (_case, b, field) => {
+    const r = await close(b);
+    expect(Object.keys(r.body.errors ?? {})).toEqual([field]);
+    expect(await app.db.selectFrom('branch_closures').selectAll().execute()).toEqual([]);
   });
 });
 

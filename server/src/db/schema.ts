@@ -161,6 +161,31 @@ export interface BranchSoldOutTable {
   at: string;
 }
 
+/** A branch closed from `starts_at` until `ends_at` (UTC texts) for a reason (a code) with the staff's note. */
+export interface BranchClosuresTable {
+  id: Generated<number>;
+  branch_id: number;
+  starts_at: string;
+  ends_at: string;
+  reason: string;
+  note: string | null;
+  staff_id: number;
+  at: string;
+}
+
+/** A local day of a branch closed all day (`closed` 1) or open other hours than usual. */
+export interface BranchSpecialDaysTable {
+  branch_id: number;
+  day: string;
+  closed: number;
+  opens_at: string | null;
+  closes_at: string | null;
+  reason: string;
+  note: string | null;
+  staff_id: number;
+  at: string;
+}
+
 export interface BranchOpeningWindowsTable {
   id: Generated<number>;
   branch_id: number;
@@ -511,6 +536,8 @@ export interface Database {
   branches: BranchesTable;
   branch_opening_windows: BranchOpeningWindowsTable;
   branch_sold_out: BranchSoldOutTable;
+  branch_closures: BranchClosuresTable;
+  branch_special_days: BranchSpecialDaysTable;
   categories: CategoriesTable;
   items: ItemsTable;
   addons: AddonsTable;

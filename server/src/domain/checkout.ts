@@ -1,7 +1,8 @@
-import { isClosedAt, type CartLine } from '@restaurant/contract';
+import type { CartLine } from '@restaurant/contract';
 import { Refusal } from '../lib/refusal.ts';
 import type { Lang, MessageKey, MessageParams } from '../lib/messages.ts';
-import { fromUtcText, localDayBounds, wallClock } from '../lib/time.ts';
+import { fromUtcText, localDayBounds } from '../lib/time.ts';
+import { NO_RULES, withinHours, type DayRules } from './branchHours.ts';
 import type { MenuAddon, MenuItem, PricingBranch, PricingRestaurant } from '../repositories/checkout.ts';
 
 // The rules by which the back end prices an order and decides whether it may be placed. What
@@ -78,13 +79,12 @@ export function refuseSoldOut(lines: readonly PricedLine[], marks: readonly { it
   }
 }
 
-/** The branch's windows on the weekday of `at` in the restaurant's zone; its daily window when it has none for that day. */
-export function isOpenAt(branch: PricingBranch, at: Date, tz: string): boolean {
-  const w = wallClock(at, tz);
-  const seconds = w.hour * 3600 + w.minute * 60 + w.second;
-  const today = branch.windows.filter((x) => x.weekday === w.weekday).map((x) => [x.opens_at, x.closes_at] as const);
-  const windows = today.length > 0 ? today : [[branch.start_time, branch.end_time] as const];
-  return windows.some(([opens, closes]) => !isClosedAt(opens, closes, seconds));
+/**
+ * The branch's windows on the weekday of `at` in its zone (its daily window when it has none
+ * for that day), or a special day's hours; a closure aside.
+ */
+export function isOpenAt(branch: PricingBranch, at: Date, tz: string, rules: DayRules = NO_RULES): boolean {
+  return withinHours(branch, rules, at, tz);
 }
 
 const SERVES: Record<OrderType, { flag: 'has_delivery' | 'has_takeaway' | 'has_dinein'; refusal: MessageKey }> = {

@@ -15,10 +15,13 @@ import { Refusal, refuse } from '../lib/refusal.ts';
 import type { Lang } from '../lib/messages.ts';
 import { makeOrderCode } from '../lib/rng.ts';
 import { toAmount } from '../lib/money.ts';
-import { addMinutes, toUtcText } from '../lib/time.ts';
+import { addMinutes, fromUtcText, localDayText, toUtcText, wallClock } from '../lib/time.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { ValidCoupon } from '../repositories/checkout.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
+import { REASON_WORDS, closedBy } from './branchHours.ts';
+import { branchZone } from '../lib/branchZone.ts';
+import { message } from '../lib/messages.ts';
 import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, preOrderTime, priceLines, refuseSoldOut } from './checkout.ts';
 
 // Placing an order: the checkout's steps in their order, on the rules of checkout.ts.
@@ -136,11 +139,19 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
   const { lines, value } = priceLines(body.items, items, addons, config.orderMaxQuantity, lang);
   refuseSoldOut(lines, await repos.branchDay.soldOut(branch.id, toUtcText(now)), lang);
 
-  // When and where.
-  if (!isOpenAt(branch, now, tz)) refuse('branch_id', 'branch_closed');
+  // When and where: closed for a while or on a special day, or outside the day's hours.
+  const zone = branchZone(config, branch.id);
+  const rules = (await repos.branchDay.rules([branch.id], toUtcText(now), localDayText(now, zone, -1))).get(branch.id);
+  const closed = rules ? closedBy(branch, rules, now, zone) : null;
+  if (closed) {
+    const opens = wallClock(fromUtcText(closed.until), zone);
+    const time = `${String(opens.hour).padStart(2, '0')}:${String(opens.minute).padStart(2, '0')}`;
+    refuse('branch_id', 'branch_closed_for', { reason: message(lang, REASON_WORDS[closed.reason]), time });
+  }
+  if (!isOpenAt(branch, now, tz, rules)) refuse('branch_id', 'branch_closed');
   const lead = leadMinutes(branch, restaurant, type);
   const preOrder = preOrderTime(details, restaurant, lead, now, tz);
-  if (preOrder && !isOpenAt(branch, preOrder, tz)) refuse('pre_order_time', 'branch_closed_then');
+  if (preOrder && (!isOpenAt(branch, preOrder, tz, rules) || (rules && closedBy(branch, rules, preOrder, zone)))) refuse('pre_order_time', 'branch_closed_then');
   const delivery = type === 'DELIVERY';
   const point = delivery ? deliveryPoint(details.delivery_latlng) : null;
   const address = delivery ? textOr(details.delivery_address) : null;

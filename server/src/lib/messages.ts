@@ -121,6 +121,17 @@ const CATALOGUE = {
     en: 'This branch is closed now. Please choose another branch.',
     ar: 'هذا الفرع مغلق الآن. يرجى اختيار فرع آخر.',
   },
+  branch_closed_for: {
+    en: 'This branch is closed for now ({reason}) and opens again at {time}. Please choose another branch.',
+    ar: 'هذا الفرع مغلق حاليا ({reason}) ويفتح مجددا الساعة {time}. يرجى اختيار فرع آخر.',
+  },
+  closure_busy: { en: 'too busy', ar: 'ضغط الطلبات' },
+  closure_power: { en: 'no power', ar: 'انقطاع الكهرباء' },
+  closure_holiday: { en: 'holiday', ar: 'عطلة' },
+  closure_other: { en: 'closed', ar: 'مغلق' },
+  closure_until_past: { en: 'Please choose a reopening time after now.', ar: 'يرجى اختيار وقت إعادة فتح بعد الآن.' },
+  special_day_past: { en: 'Please choose today or a later day.', ar: 'يرجى اختيار اليوم أو يوم لاحق.' },
+  special_day_invalid: { en: 'Please enter a day as YYYY-MM-DD.', ar: 'يرجى إدخال اليوم بصيغة YYYY-MM-DD.' },
   branch_closed_then: {
     en: 'This branch is closed at the chosen time. Please choose another time.',
     ar: 'هذا الفرع مغلق في الوقت المختار. يرجى اختيار وقت آخر.',

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { StaffSoldOutMark } from '@restaurant/contract';
+import type { StaffClosure, StaffClosureReason, StaffSoldOutMark, StaffSpecialDay } from '@restaurant/contract';
+import { reasonOf, type DayRules } from '../domain/branchHours.ts';
 import type { DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { writeTransaction } from '../db/writeTransaction.ts';
@@ -17,10 +18,26 @@ export interface SoldOutTarget {
   addonId: number | null;
 }
 
+/** Which branch a change is of, and the restaurant whose log it goes to. */
+export interface BranchRef {
+  branchId: number;
+  restaurantId: number;
+}
+
+export interface SpecialDayValues {
+  day: string;
+  closed: number;
+  opens_at: string | null;
+  closes_at: string | null;
+  reason: StaffClosureReason;
+  note: string | null;
+}
+
 /**
- * What a branch changes in its day: dishes, options and extras sold out for a while. Each
- * change is one transaction with the menu version of the branch's restaurant (so phones see it
- * at their next catalogue fetch) and a line in the catalogue's change log.
+ * What a branch changes in its day: dishes, options and extras sold out for a while, the branch
+ * closed for a while, special days. Each change is one transaction with a line in the
+ * catalogue's change log; a sold-out mark also raises the menu version of the branch's
+ * restaurant, so phones see it at their next catalogue fetch.
  */
 export class BranchDayRepository {
   constructor(
@@ -64,6 +81,133 @@ export class BranchDayRepository {
         .where('addon_id', '=', target.addonId ?? 0)
         .execute();
       if (before.sold_out) await this.changed(trx, target, before, { sold_out: false, until: null }, editor, at);
+    });
+  }
+
+  /** The closure in force at `now` (UTC text), if any. */
+  async closure(branchId: number, now: string, db: Trx = this.db): Promise<StaffClosure | null> {
+    const row = await db
+      .selectFrom('branch_closures as c')
+      .leftJoin('staff_accounts as a', 'a.id', 'c.staff_id')
+      .select(['c.id', 'c.ends_at', 'c.reason', 'c.note', 'c.at', 'a.name as staff_name'])
+      .where('c.branch_id', '=', branchId)
+      .where('c.ends_at', '>', now)
+      .where('c.starts_at', '<=', now)
+      .orderBy('c.ends_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row ? { ends_at: row.ends_at, reason: reasonOf(row.reason), note: row.note, at: row.at, staff_name: row.staff_name ?? '' } : null;
+  }
+
+  /** The special days from the local day `from` ("YYYY-MM-DD") on. */
+  async specialDays(branchId: number, from: string, db: Trx = this.db): Promise<StaffSpecialDay[]> {
+    const rows = await db
+      .selectFrom('branch_special_days')
+      .select(['day', 'closed', 'opens_at', 'closes_at', 'reason', 'note'])
+      .where('branch_id', '=', branchId)
+      .where('day', '>=', from)
+      .orderBy('day')
+      .execute();
+    return rows.map((r) => ({ ...r, reason: reasonOf(r.reason) }));
+  }
+
+  /** What overrides the usual hours of each branch at `now`: its closure, its special days from `today` on. */
+  async rules(branchIds: readonly number[], now: string, today: string): Promise<Map<number, DayRules>> {
+    const out = new Map<number, DayRules>();
+    if (branchIds.length === 0) return out;
+    for (const id of branchIds) out.set(id, { closure: null, special: [] });
+    const [closures, days] = await Promise.all([
+      this.db
+        .selectFrom('branch_closures')
+        .select(['branch_id', 'ends_at', 'reason', 'note'])
+        .where('branch_id', 'in', [...branchIds])
+        .where('ends_at', '>', now)
+        .where('starts_at', '<=', now)
+        .orderBy('ends_at')
+        .execute(),
+      this.db
+        .selectFrom('branch_special_days')
+        .select(['branch_id', 'day', 'closed', 'opens_at', 'closes_at', 'reason', 'note'])
+        .where('branch_id', 'in', [...branchIds])
+        .where('day', '>=', today)
+        .orderBy('day')
+        .execute(),
+    ]);
+    // The latest end holds when two overlap.
+    for (const c of closures) out.get(c.branch_id)!.closure = c;
+    for (const d of days) out.set(d.branch_id, { ...out.get(d.branch_id)!, special: [...out.get(d.branch_id)!.special, d] });
+    return out;
+  }
+
+  /** Closes the branch from `at` until `until` (UTC texts); a closure in force is changed instead. */
+  async close(ref: BranchRef, until: string, reason: StaffClosureReason, note: string | null, editor: Editor, at: string): Promise<void> {
+    await writeTransaction(this.db, async (trx) => {
+      const current = await this.closure(ref.branchId, at, trx);
+      if (current) {
+        await trx
+          .updateTable('branch_closures')
+          .set({ ends_at: until, reason, note })
+          .where('branch_id', '=', ref.branchId)
+          .where('ends_at', '=', current.ends_at)
+          .where('starts_at', '<=', at)
+          .execute();
+      } else {
+        await trx.insertInto('branch_closures').values({ branch_id: ref.branchId, starts_at: at, ends_at: until, reason, note, staff_id: editor.id, at }).execute();
+      }
+      const before = current ? { closed: true, until: current.ends_at, reason: current.reason, note: current.note } : { closed: false, until: null, reason: null, note: null };
+      await this.log(trx, ref, 'closure', before, { closed: true, until, reason, note }, editor, at);
+    });
+  }
+
+  /** Opens a closed branch again at `at`; an open one changes nothing. */
+  async reopen(ref: BranchRef, editor: Editor, at: string): Promise<void> {
+    await writeTransaction(this.db, async (trx) => {
+      const current = await this.closure(ref.branchId, at, trx);
+      if (!current) return;
+      await trx.updateTable('branch_closures').set({ ends_at: at }).where('branch_id', '=', ref.branchId).where('ends_at', '>', at).where('starts_at', '<=', at).execute();
+      await this.log(trx, ref, 'closure', { closed: true, until: current.ends_at, reason: current.reason, note: current.note }, { closed: false, until: at, reason: null, note: null }, editor, at);
+    });
+  }
+
+  /** Sets the branch's special day, replacing the one it had for that day. */
+  async saveSpecialDay(ref: BranchRef, values: SpecialDayValues, editor: Editor, at: string): Promise<void> {
+    await writeTransaction(this.db, async (trx) => {
+      const before = await this.specialDayOf(trx, ref.branchId, values.day);
+      await trx.deleteFrom('branch_special_days').where('branch_id', '=', ref.branchId).where('day', '=', values.day).execute();
+      await trx.insertInto('branch_special_days').values({ branch_id: ref.branchId, ...values, staff_id: editor.id, at }).execute();
+      await this.log(trx, ref, 'special_day', before ?? { day: values.day }, { ...values }, editor, at);
+    });
+  }
+
+  async removeSpecialDay(ref: BranchRef, day: string, editor: Editor, at: string): Promise<void> {
+    await writeTransaction(this.db, async (trx) => {
+      const before = await this.specialDayOf(trx, ref.branchId, day);
+      if (!before) return;
+      await trx.deleteFrom('branch_special_days').where('branch_id', '=', ref.branchId).where('day', '=', day).execute();
+      await this.log(trx, ref, 'special_day', before, { day, removed: true }, editor, at);
+    });
+  }
+
+  private specialDayOf(trx: Trx, branchId: number, day: string) {
+    return trx
+      .selectFrom('branch_special_days')
+      .select(['day', 'closed', 'opens_at', 'closes_at', 'reason', 'note'])
+      .where('branch_id', '=', branchId)
+      .where('day', '=', day)
+      .executeTakeFirst();
+  }
+
+  private async log(trx: Trx, ref: BranchRef, entity: 'closure' | 'special_day', before: Record<string, unknown>, after: Record<string, unknown>, editor: Editor, at: string): Promise<void> {
+    await writeChange(trx, {
+      restaurantId: ref.restaurantId,
+      entity,
+      entityId: ref.branchId,
+      action: 'changed',
+      revision: 0,
+      editor,
+      at,
+      before: { branch_id: ref.branchId, ...before },
+      after: { branch_id: ref.branchId, ...after },
     });
   }
 

@@ -1,13 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { StaffBranchDay } from '@restaurant/contract';
 import { branchZone } from '../../lib/branchZone.ts';
-import { refuse } from '../../lib/refusal.ts';
-import { localDayBounds, startOfLocalDay, toUtcText, wallClock } from '../../lib/time.ts';
+import { hasControlCharacters } from '../../lib/fieldChecks.ts';
+import { Refusal, refuse, type RefusalEntry } from '../../lib/refusal.ts';
+import { localDayBounds, localDayText, startOfLocalDay, toUtcText, wallClock } from '../../lib/time.ts';
 import type { SoldOutTarget } from '../../repositories/branchDay.ts';
 import { endpoint } from '../endpoint.ts';
 import { mayWorkFor, type StaffSignedIn } from './common.ts';
 
 const HH_MM = /^([01]\d|2[0-3]):([0-5]\d)$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real calendar day "YYYY-MM-DD". */
+function isDay(text: string): boolean {
+  const m = DAY.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.toISOString().slice(0, 10) === text;
+}
 
 /**
  * The instant of the next "HH:mm" on the clocks of the zone: today's, or tomorrow's once
@@ -38,12 +48,23 @@ const staffDayRoutes: FastifyPluginAsync = async (app) => {
     return branch;
   };
 
-  const answer = async (branch: { id: number; restaurant_id: number }): Promise<StaffBranchDay> => ({
-    branch_id: branch.id,
-    restaurant_id: branch.restaurant_id,
-    time_zone: branchZone(config, branch.id),
-    sold_out: await day.soldOut(branch.id, toUtcText(app.now())),
-  });
+  const answer = async (branch: { id: number; restaurant_id: number }): Promise<StaffBranchDay> => {
+    const now = app.now();
+    const tz = branchZone(config, branch.id);
+    const [soldOut, closure, specialDays] = await Promise.all([
+      day.soldOut(branch.id, toUtcText(now)),
+      day.closure(branch.id, toUtcText(now)),
+      day.specialDays(branch.id, localDayText(now, tz)),
+    ]);
+    return { branch_id: branch.id, restaurant_id: branch.restaurant_id, time_zone: tz, sold_out: soldOut, closure, special_days: specialDays };
+  };
+  const refOf = (branch: { id: number; restaurant_id: number }) => ({ branchId: branch.id, restaurantId: branch.restaurant_id });
+  /** The staff's note as typed; none when empty. */
+  const noteOf = (errors: Record<string, RefusalEntry>, note: string | null | undefined): string | null => {
+    const v = (note ?? '').trim();
+    if (hasControlCharacters(v)) errors.note ??= { key: 'field_invalid' };
+    return v === '' ? null : v;
+  };
 
   /** The dish must be on the branch's restaurant's menu, the add-on one of the dish's own. */
   const targetOf = async (caller: StaffSignedIn, input: { branch_id: number; item_id: number; addon_id?: number }) => {
@@ -76,6 +97,51 @@ const staffDayRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'staffSoldOutBack', async ({ input, caller }) => {
     const { branch, target } = await targetOf(caller, input);
     await day.markBack(target, editorOf(caller), toUtcText(app.now()));
+    return answer(branch);
+  });
+
+  endpoint(app, 'staffBranchClose', async ({ input, caller }) => {
+    const branch = await branchOf(caller, input.branch_id);
+    const errors: Record<string, RefusalEntry> = {};
+    const note = noteOf(errors, input.note);
+    const hhmm = input.until.trim();
+    if (!HH_MM.test(hhmm)) errors.until ??= { key: 'catalogue_time_invalid' };
+    if (Object.keys(errors).length > 0) throw new Refusal(errors);
+    const now = app.now();
+    const until = toUtcText(nextLocalTime(now, hhmm, branchZone(config, branch.id)));
+    await day.close(refOf(branch), until, input.reason, note, editorOf(caller), toUtcText(now));
+    return answer(branch);
+  });
+
+  endpoint(app, 'staffBranchReopen', async ({ input, caller }) => {
+    const branch = await branchOf(caller, input.branch_id);
+    await day.reopen(refOf(branch), editorOf(caller), toUtcText(app.now()));
+    return answer(branch);
+  });
+
+  endpoint(app, 'staffSpecialDaySave', async ({ input, caller }) => {
+    const branch = await branchOf(caller, input.branch_id);
+    const errors: Record<string, RefusalEntry> = {};
+    const note = noteOf(errors, input.note);
+    const dayText = input.day.trim();
+    if (!isDay(dayText)) errors.day ??= { key: 'special_day_invalid' };
+    else if (dayText < localDayText(app.now(), branchZone(config, branch.id))) errors.day ??= { key: 'special_day_past' };
+    const hours = (field: 'opens_at' | 'closes_at'): string | null => {
+      if (input.closed === 1) return null;
+      const v = (input[field] ?? '').trim();
+      if (!HH_MM.test(v)) errors[field] ??= { key: 'catalogue_time_invalid' };
+      return `${v}:00`;
+    };
+    const values = { day: dayText, closed: input.closed, opens_at: hours('opens_at'), closes_at: hours('closes_at'), reason: input.reason, note };
+    if (Object.keys(errors).length > 0) throw new Refusal(errors);
+    await day.saveSpecialDay(refOf(branch), values, editorOf(caller), toUtcText(app.now()));
+    return answer(branch);
+  });
+
+  endpoint(app, 'staffSpecialDayRemove', async ({ input, caller }) => {
+    const branch = await branchOf(caller, input.branch_id);
+    if (!isDay(input.day.trim())) refuse('day', 'special_day_invalid');
+    await day.removeSpecialDay(refOf(branch), input.day.trim(), editorOf(caller), toUtcText(app.now()));
     return answer(branch);
   });
 };

@@ -1,0 +1,43 @@
+import type { Kysely } from 'kysely';
+import { onPostgres } from '../dialect.ts';
+
+// A branch closes outside its hours: at once for a while (busy, no power) until the time the
+// staff chose, or on a special day (a holiday closed, or other hours that day). The reason is
+// a code the phones word in their language, with a note as the staff typed it.
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('branch_closures')
+    .addColumn('id', 'integer', (c) => (onPostgres(db) ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey().autoIncrement()))
+    .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+    // UTC texts: closed from `starts_at` until `ends_at`; a branch opened again early has it moved to then.
+    .addColumn('starts_at', 'text', (c) => c.notNull())
+    .addColumn('ends_at', 'text', (c) => c.notNull())
+    .addColumn('reason', 'text', (c) => c.notNull())
+    .addColumn('note', 'text')
+    .addColumn('staff_id', 'integer', (c) => c.notNull())
+    .addColumn('at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('branch_closures_branch').on('branch_closures').columns(['branch_id', 'ends_at']).execute();
+  await db.schema
+    .createTable('branch_special_days')
+    .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+    // The local day, "YYYY-MM-DD", in the branch's zone.
+    .addColumn('day', 'text', (c) => c.notNull())
+    // 1: closed all day; 0: open from `opens_at` to `closes_at` (local, "HH:mm:ss", may pass midnight).
+    .addColumn('closed', 'integer', (c) => c.notNull())
+    .addColumn('opens_at', 'text')
+    .addColumn('closes_at', 'text')
+    .addColumn('reason', 'text', (c) => c.notNull())
+    .addColumn('note', 'text')
+    .addColumn('staff_id', 'integer', (c) => c.notNull())
+    .addColumn('at', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('branch_special_days_pk', ['branch_id', 'day'])
+    .execute();
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('branch_special_days').ifExists().execute();
+  await db.schema.dropTable('branch_closures').ifExists().execute();
+}
