@@ -20,7 +20,7 @@ const MENU: StaffCatalogueMenu = {
   ],
 };
 const BRANCH = { id: 2, restaurant_id: 1, restaurant_name: 'Grill', restaurant_name_ar: null, description: 'Corniche', description_ar: 'الكورنيش', city_name: 'Jeddah', city_name_ar: 'جدة' };
-const day = (sold_out: StaffBranchDay['sold_out'] = []): StaffBranchDay => ({ branch_id: 2, restaurant_id: 1, time_zone: 'Asia/Riyadh', sold_out });
+const day = (sold_out: StaffBranchDay['sold_out'] = [], more: Partial<StaffBranchDay> = {}): StaffBranchDay => ({ branch_id: 2, restaurant_id: 1, time_zone: 'Asia/Riyadh', sold_out, closure: null, special_days: [], ...more });
 
 async function setup() {
   const api = new FakeApi().on('staffBranches', ok([BRANCH])).on('staffBranchDay', ok(day())).on('staffCatalogueMenu', ok(MENU));
@@ -63,6 +63,44 @@ describe('a branch’s day', () => {
     await ctrl.toggle(ctrl.rows[0]!);
     expect(api.callsOf('staffSoldOutBack')).toEqual([{ branch_id: 2, item_id: 7 }, { branch_id: 2, item_id: 7 }]);
     expect([ctrl.rows[0]!.mark, ctrl.problems.messages]).toEqual([null, []]);
+  });
+
+  it('closes the branch with a reason, a note and a reopening time, shows until when in its clock, and opens it again', async () => {
+    const { api, ctrl } = await setup();
+    ctrl.closeForm = { reason: 'power', note: ' Generator on its way ', until: '15:00' };
+    const closure = { ends_at: '2026-03-10 12:00:00', reason: 'power' as const, note: 'Generator on its way', at: '2026-03-10 09:00:00', staff_name: 'Sara' };
+    api.on('staffBranchClose', ok(day([], { closure })));
+    await ctrl.closeNow();
+    expect(api.callsOf('staffBranchClose')).toEqual([{ branch_id: 2, reason: 'power', note: 'Generator on its way', until: '15:00' }]);
+    expect([ctrl.day?.closure, ctrl.closureUntil(), ctrl.closeForm.note]).toEqual([closure, 'until 15:00', '']);
+    api.on('staffBranchReopen', ok(day()));
+    await ctrl.reopen();
+    expect([ctrl.day?.closure, ctrl.closureUntil()]).toEqual([null, '']);
+  });
+
+  it('keeps the closing form as typed when the server refuses its time, with the message at the field', async () => {
+    const { api, ctrl } = await setup();
+    ctrl.closeForm = { reason: 'busy', note: 'Full', until: '' };
+    api.on('staffBranchClose', refused({ until: 'Please enter a time as HH:mm.' }));
+    await ctrl.closeNow();
+    expect([ctrl.problems.fields.until, ctrl.closeForm.note, ctrl.day?.closure]).toEqual(['Please enter a time as HH:mm.', 'Full', null]);
+  });
+
+  it.each([
+    ['closed all day', true, { closed: 1 }],
+    ['open other hours', false, { closed: 0, opens_at: '12:00', closes_at: '18:00' }],
+  ])('saves a special day %s, and removes one', async (_case, closed, sent) => {
+    const { api, ctrl } = await setup();
+    ctrl.specialForm = { day: '2026-03-20', closed, opens_at: '12:00', closes_at: '18:00', reason: 'holiday', note: '' };
+    const saved = { day: '2026-03-20', closed: closed ? 1 : 0, opens_at: null, closes_at: null, reason: 'holiday' as const, note: null };
+    api.on('staffSpecialDaySave', ok(day([], { special_days: [saved] })));
+    await ctrl.saveSpecialDay();
+    expect(api.callsOf('staffSpecialDaySave')).toEqual([{ branch_id: 2, day: '2026-03-20', reason: 'holiday', note: null, ...sent }]);
+    expect([ctrl.day?.special_days, ctrl.specialForm.day]).toEqual([[saved], '']);
+    api.on('staffSpecialDayRemove', ok(day()));
+    await ctrl.removeSpecialDay('2026-03-20');
+    expect(api.callsOf('staffSpecialDayRemove')).toEqual([{ branch_id: 2, day: '2026-03-20' }]);
+    expect(ctrl.day?.special_days).toEqual([]);
   });
 
   it('reads a time in the zone given, and an unreadable one or zone as nothing', () => {

@@ -1,9 +1,12 @@
 /**
  * A branch's day: its staff mark a dish, or one option or extra of it, sold out until a time
- * (the end of today unless they choose one) or until they mark it back, and put it back. The
- * phones of the branch see it at their next menu fetch. Times are the branch's own clock.
+ * (the end of today unless they choose one) or until they mark it back, and put it back; they
+ * close the branch for a while (busy, no power) until a time and open it again, and set special
+ * days (a holiday closed, a day of other hours). The phones of the branch see the marks at their
+ * next menu fetch, the closures in the branch picker. Times are the branch's own clock.
  */
-import type { StaffBranch, StaffBranchDay, StaffCatalogueMenu, StaffItemRecord, StaffSoldOutMark } from '@restaurant/contract';
+import type { StaffBranch, StaffBranchDay, StaffCatalogueMenu, StaffClosureReason, StaffItemRecord, StaffSoldOutMark } from '@restaurant/contract';
+import type { StaffTextKey } from '../texts/en.ts';
 import { settled, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
 import { noProblems, problemsOf, type SaveProblems } from '../catalogue/forms.ts';
@@ -36,7 +39,30 @@ export function zoneClock(utc: string, tz: string): string {
   }
 }
 
+export const CLOSURE_REASONS: readonly StaffClosureReason[] = ['busy', 'power', 'holiday', 'other'];
+export const REASON_LABELS: Record<StaffClosureReason, StaffTextKey> = { busy: 'reason_busy', power: 'reason_power', holiday: 'reason_holiday', other: 'reason_other' };
+
+export interface CloseForm {
+  reason: StaffClosureReason;
+  note: string;
+  /** "HH:mm": the next such time. */
+  until: string;
+}
+
+export interface SpecialDayForm {
+  day: string;
+  closed: boolean;
+  opens_at: string;
+  closes_at: string;
+  reason: StaffClosureReason;
+  note: string;
+}
+
+const newSpecialDay = (): SpecialDayForm => ({ day: '', closed: true, opens_at: '10:00', closes_at: '23:00', reason: 'holiday', note: '' });
+
 export class DayController {
+  closeForm: CloseForm = { reason: 'busy', note: '', until: '' };
+  specialForm: SpecialDayForm = newSpecialDay();
   branches: StaffBranch[] = [];
   branchId = 0;
   day: StaffBranchDay | null = null;
@@ -111,23 +137,53 @@ export class DayController {
     return texts.t('sold_out_until').replace('{time}', zoneClock(mark.until, this.day?.time_zone ?? 'UTC'));
   }
 
-  async toggle(row: SoldOutRow): Promise<void> {
-    if (this.busyKey !== '') return;
-    const target = { branch_id: this.branchId, item_id: row.itemId, ...(row.addonId !== null ? { addon_id: row.addonId } : {}) };
-    const call = row.mark
-      ? this.services.api.call('staffSoldOutBack', target)
-      : this.services.api.call('staffSoldOutMark', {
-          ...target,
-          ...(this.until === 'back' ? { until_back: 1 as const } : this.until === 'time' ? { until: this.untilTime.trim() } : {}),
-        });
-    this.busyKey = row.key;
-    const answer = await settled(call);
+  /** "until 15:00" of the closure in force, in the branch's clock. */
+  closureUntil(): string {
+    const c = this.day?.closure;
+    return c ? this.services.texts.t('sold_out_until').replace('{time}', zoneClock(c.ends_at, this.day?.time_zone ?? 'UTC')) : '';
+  }
+
+  /** Sends a change of the day and takes the day the server answers; false when refused. */
+  private async change(call: () => Promise<StaffBranchDay>, key: string): Promise<boolean> {
+    if (this.busyKey !== '') return false;
+    this.busyKey = key;
+    const answer = await settled(call());
     this.busyKey = '';
     if (!answer.ok) {
       this.problems = problemsOf(answer.failure, this.services.texts.t('unreachable'));
-      return;
+      return false;
     }
     this.problems = noProblems();
     if (answer.payload.branch_id === this.branchId) this.day = answer.payload;
+    return true;
+  }
+
+  async closeNow(): Promise<void> {
+    const f = this.closeForm;
+    const body = { branch_id: this.branchId, reason: f.reason, note: f.note.trim() === '' ? null : f.note.trim(), until: f.until.trim() };
+    if (await this.change(() => this.services.api.call('staffBranchClose', body), 'close')) this.closeForm = { ...f, note: '' };
+  }
+
+  async reopen(): Promise<void> {
+    await this.change(() => this.services.api.call('staffBranchReopen', { branch_id: this.branchId }), 'reopen');
+  }
+
+  async saveSpecialDay(): Promise<void> {
+    const f = this.specialForm;
+    const body = {
+      branch_id: this.branchId, day: f.day.trim(), closed: f.closed ? (1 as const) : (0 as const), reason: f.reason, note: f.note.trim() === '' ? null : f.note.trim(),
+      ...(f.closed ? {} : { opens_at: f.opens_at.trim(), closes_at: f.closes_at.trim() }),
+    };
+    if (await this.change(() => this.services.api.call('staffSpecialDaySave', body), 'special')) this.specialForm = newSpecialDay();
+  }
+
+  async removeSpecialDay(day: string): Promise<void> {
+    await this.change(() => this.services.api.call('staffSpecialDayRemove', { branch_id: this.branchId, day }), `special:${day}`);
+  }
+
+  async toggle(row: SoldOutRow): Promise<void> {
+    const target = { branch_id: this.branchId, item_id: row.itemId, ...(row.addonId !== null ? { addon_id: row.addonId } : {}) };
+    const until = this.until === 'back' ? { until_back: 1 as const } : this.until === 'time' ? { until: this.untilTime.trim() } : {};
+    await this.change(() => (row.mark ? this.services.api.call('staffSoldOutBack', target) : this.services.api.call('staffSoldOutMark', { ...target, ...until })), row.key);
   }
 }
