@@ -2,8 +2,10 @@
  * A branch's day in the staff console reaching the phones: branch staff switch a dish to sold
  * out on the day screen; the phone's next menu fetch greys it in its category ("Sold out"), its
  * dish screen lets it into no cart, and a cart that already holds it is refused at Place Order
- * with the dish named, the cart kept; switched back, the next fetch sells it again. In English
- * and Arabic, every screen passing the accessibility check. The file runs a server of its own:
+ * with the dish named, the cart kept; switched back, the next fetch sells it again. Staff close
+ * the branch for a while with a reason and a reopening time: the phone's branch selection shows
+ * it closed with why and when it opens, FORWARD off; opened again, the next list shows it open.
+ * In English and Arabic, every screen passing the accessibility check. The file runs a server of its own:
  * a sold-out dish would change what the other tests count on the shared one.
  */
 import { createServer } from 'node:net';
@@ -125,6 +127,84 @@ for (const lang of ['en', 'ar'] as const) {
     await row.getByTestId('sold-out-switch').uncheck();
     await expect(row.getByTestId('sold-out-switch')).not.toBeChecked();
     expect((await branchMenu(desk)).items.find((i) => i.id === item.id)?.sold_out).toBeUndefined();
+
+    expect(errors()).toEqual([]);
+    expect(deskErrors()).toEqual([]);
+    await phone.close();
+    await context.close();
+  });
+}
+
+const CLOSED = {
+  en: { reason: 'no power', closedNow: 'The branch is closed', open: 'The branch is open as usual.' },
+  ar: { reason: 'انقطاع الكهرباء', closedNow: 'الفرع مغلق', open: 'الفرع مفتوح كالمعتاد.' },
+} as const;
+
+for (const lang of ['en', 'ar'] as const) {
+  const ar = lang === 'ar';
+  test(`a branch closed in the console shows closed in the branch selection, with why and when it opens (${lang})`, async ({ browser }, info) => {
+    const { context, page: desk } = await consoleAs(browser, lang);
+    const deskErrors = collectConsoleErrors(desk);
+    const menu = await branchMenu(desk);
+    const branch = menu.branches.find((b) => b.id === ALL_DAY_BRANCH) as unknown as { city_id: number; description: string; description_ar: string };
+    const regions = (await (await desk.request.get(`${base}/index.php/api/branchselection/getRegions?restaurant_id=${RESTAURANT_ID}`)).json()).payload as { region_name: string; region_name_ar: string }[];
+    let city: { id: number; name: string; name_ar: string } | undefined;
+    let region: (typeof regions)[number] | undefined;
+    for (const r of regions) {
+      const q = new URLSearchParams({ restaurant_id: String(RESTAURANT_ID), region: r.region_name, type: 'TAKEAWAY' });
+      const cities = (await (await desk.request.get(`${base}/index.php/api/branchselection/getCities?${q}`)).json()).payload as { id: number; name: string; name_ar: string }[];
+      city = cities.find((c) => c.id === branch.city_id);
+      if (city) {
+        region = r;
+        break;
+      }
+    }
+    expect(city && region).toBeTruthy();
+
+    // The console closes the branch for a while.
+    await desk.goto('/staff/day');
+    const day = visiblePage(desk);
+    await expect(day.getByTestId('open-now')).toHaveText(CLOSED[lang].open);
+    await day.getByTestId('close-reason').selectOption('power');
+    await day.getByTestId('close-until').fill('23:59');
+    await day.getByTestId('close-note').fill('Generator coming');
+    await day.getByTestId('close-now').click();
+    await expect(day.getByTestId('closed-now')).toContainText(CLOSED[lang].closedNow);
+    await expect(day.getByTestId('closed-until')).toContainText('23:59');
+    await expectAccessible(desk, `day with the branch closed (${lang})`);
+
+    // The phone's branch selection.
+    const phone = await browser.newContext({ ...info.project.use, baseURL: base, serviceWorkers: 'block' });
+    const page = await phone.newPage();
+    const errors = collectConsoleErrors(page);
+    await page.goto('/lang');
+    await page.evaluate((l) => {
+      localStorage.clear();
+      localStorage.setItem('lang', JSON.stringify(l));
+      localStorage.setItem('type', JSON.stringify('TAKEAWAY'));
+    }, lang);
+    await page.goto(`/branchselection/${RESTAURANT_ID}`);
+    await waitForIdle(page);
+    const screen = visiblePage(page);
+    for (const [picker, text] of [['region', ar ? region!.region_name_ar : region!.region_name], ['city', ar ? city!.name_ar : city!.name]] as const) {
+      await screen.getByTestId(`picker-${picker}-label`).click();
+      await screen.getByTestId(`picker-${picker}-list`).getByRole('button', { name: text }).click();
+    }
+    await screen.getByTestId('picker-branch-label').click();
+    const entry = screen.getByTestId('picker-branch-list').getByRole('button', { name: new RegExp(ar ? branch.description_ar : branch.description) });
+    await expect(entry).toHaveAttribute('data-closed', 'true');
+    await expect(entry.getByTestId('branch-closed-reason')).toHaveText(`${CLOSED[lang].reason} · Generator coming`);
+    await expect(entry.getByTestId('branch-opens')).toHaveText('23:59');
+    await expectAccessible(page, `branch list with a closed branch (${lang})`);
+    await entry.click();
+    await expect(screen.getByTestId('branch-forward')).toHaveAttribute('disabled', /.*/);
+
+    // Open again from the console: the next list shows it open.
+    await day.getByTestId('reopen-now').click();
+    await expect(day.getByTestId('open-now')).toBeVisible();
+    const q = new URLSearchParams({ restaurant_id: String(RESTAURANT_ID), city_id: String(city!.id), type: 'TAKEAWAY' });
+    const listed = (await (await desk.request.get(`${base}/index.php/api/branchselection/getBranches?${q}`)).json()).payload as { id: number; closure?: unknown }[];
+    expect(listed.find((b) => b.id === ALL_DAY_BRANCH)?.closure).toBeUndefined();
 
     expect(errors()).toEqual([]);
     expect(deskErrors()).toEqual([]);
