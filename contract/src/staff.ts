@@ -71,6 +71,19 @@ export type StaffOrderLine = Static<typeof StaffOrderLine>;
  * buttons the status table allows now for this order (the server checks again on each action);
  * `version` grows with every change, so a console keeps the newest of two copies.
  */
+/** What a paid order that was refused or cancelled owes back; `refunded_at` once it is paid back. */
+export const StaffRefund = Type.Object({
+  amount: Type.Number(),
+  reason: Type.String(),
+  due_at: Type.String(),
+  due_by: Type.String(),
+  refunded_at: Nullable,
+  refunded_by: Nullable,
+  /** The payment provider's reference of the refund. */
+  reference: Nullable,
+});
+export type StaffRefund = Static<typeof StaffRefund>;
+
 export const StaffOrder = Type.Object({
   id: Type.Integer(),
   branch_id: Type.Integer(),
@@ -112,8 +125,13 @@ export const StaffOrder = Type.Object({
   version: Type.Integer(),
   items: Type.Array(StaffOrderLine),
   actions: Type.Array(StaffAction),
+  /** Present on a paid order that was refused or cancelled. */
+  refund: Type.Optional(StaffRefund),
 });
 export type StaffOrder = Static<typeof StaffOrder>;
+
+export const StaffRefundDoneBody = Type.Object({ order_id: Id, reference: Text(120) });
+export type StaffRefundDoneBody = Static<typeof StaffRefundDoneBody>;
 
 /** Which orders a list shows. `OPEN`: still under way; `TODAY`: placed since the restaurant's midnight; or one status. */
 // Every status of the order table, so a status added there is a filter here too.
@@ -566,6 +584,8 @@ export const StaffCatalogueEntity = Type.Union([
   // A branch closed for a while, and its special days (the entity id is the branch's).
   Type.Literal('closure'),
   Type.Literal('special_day'),
+  // An order's refund (the entity id is the order's).
+  Type.Literal('refund'),
 ]);
 export type StaffCatalogueEntity = Static<typeof StaffCatalogueEntity>;
 
@@ -717,6 +737,7 @@ const StaffWires = {
   staffBranchDay: { summary: 'A branch’s day: what is sold out', request: StaffBranchDayQuery, payload: StaffBranchDay },
   staffSoldOutMark: { summary: 'Mark a dish, option or extra sold out', request: StaffSoldOutBody, payload: StaffBranchDay },
   staffSoldOutBack: { summary: 'Put a sold-out dish, option or extra back', request: StaffSoldOutBackBody, payload: StaffBranchDay },
+  staffRefundDone: { summary: 'Mark an order’s refund paid back', request: StaffRefundDoneBody, payload: StaffOrder },
   staffBranchClose: { summary: 'Close the branch now for a while', request: StaffBranchCloseBody, payload: StaffBranchDay },
   staffBranchReopen: { summary: 'Open the closed branch again now', request: StaffBranchDayQuery, payload: StaffBranchDay },
   staffSpecialDaySave: { summary: 'Set a special day of the branch', request: StaffSpecialDayBody, payload: StaffBranchDay },

@@ -82,6 +82,8 @@ export const StaffRoutes = {
   staffSoldOutMark: { method: 'POST', path: 'day/sold-out', access: staff },
   /** Put it back on the branch's menu. */
   staffSoldOutBack: { method: 'POST', path: 'day/sold-out/back', access: staff },
+  /** Mark the refund a refused or cancelled paid order owes as paid back, with the payment provider's reference. */
+  staffRefundDone: { method: 'POST', path: 'orders/refunded', access: staff },
   /** Close the branch now (busy, no power) with a reason until a time; it opens again by itself then. */
   staffBranchClose: { method: 'POST', path: 'day/close', access: staff },
   /** Open a closed branch again before its time. */

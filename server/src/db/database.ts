@@ -26,7 +26,7 @@ import * as m011 from './migrations/011_menu_file.ts';
 import * as m012 from './migrations/012_checkout_body_and_board.ts';
 import * as m014 from './migrations/014_sold_out.ts';
 import * as m015 from './migrations/015_catalogue_editing.ts';
-import * as m016 from './migrations/016_branch_closures.ts';
+import * as m016 from './migrations/016_running_the_day.ts';
 import * as m018 from './migrations/018_fix_once.ts';
 
 export type DB = Kysely<Database>;
@@ -53,7 +53,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '012_checkout_body_and_board': m012,
   '014_sold_out': m014,
   '015_catalogue_editing': m015,
-  '016_branch_closures': m016,
+  '016_running_the_day': m016,
   '018_fix_once': m018,
 };
 

@@ -293,6 +293,21 @@ export interface OrdersTable {
   updated_at: string;
 }
 
+/** What a paid order that was refused or cancelled owes back, and when it was paid back. */
+export interface OrderRefundsTable {
+  order_id: number;
+  /** Minor units. */
+  amount: number;
+  reason: string;
+  due_at: string;
+  /** Who refused or cancelled it, by name as then. */
+  due_by: string;
+  refunded_at: string | null;
+  refunded_by: string | null;
+  /** The payment provider's reference of the refund. */
+  reference: string | null;
+}
+
 export interface OrderItemsTable {
   id: Generated<number>;
   order_id: number;
@@ -545,6 +560,7 @@ export interface Database {
   catalogue_changes: CatalogueChangesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  order_refunds: OrderRefundsTable;
   order_item_addons: OrderItemAddonsTable;
   coupons: CouponsTable;
   coupon_attempts: CouponAttemptsTable;

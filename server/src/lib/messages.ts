@@ -125,6 +125,8 @@ const CATALOGUE = {
     en: 'This branch is closed for now ({reason}) and opens again at {time}. Please choose another branch.',
     ar: 'هذا الفرع مغلق حاليا ({reason}) ويفتح مجددا الساعة {time}. يرجى اختيار فرع آخر.',
   },
+  refund_reference_required: { en: 'Please enter the payment provider’s reference of the refund.', ar: 'يرجى إدخال مرجع الاسترداد لدى مزود الدفع.' },
+  refund_not_due: { en: 'Order {id} owes no refund, or it has been paid back already.', ar: 'الطلب {id} لا يستحق استردادا، أو تم رد المبلغ مسبقا.' },
   closure_busy: { en: 'too busy', ar: 'ضغط الطلبات' },
   closure_power: { en: 'no power', ar: 'انقطاع الكهرباء' },
   closure_holiday: { en: 'holiday', ar: 'عطلة' },

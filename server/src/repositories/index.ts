@@ -14,6 +14,7 @@ import { OrdersRepository } from './orders.ts';
 import { PasswordResetsRepository } from './passwordResets.ts';
 import { PromotionsRepository } from './promotions.ts';
 import { RateBucketsRepository } from './rateBuckets.ts';
+import { RefundsRepository } from './refunds.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
 import { TokensRepository } from './tokens.ts';
 import { UploadsRepository } from './uploads.ts';
@@ -37,6 +38,7 @@ export interface Repositories {
   passwordResets: PasswordResetsRepository;
   promotions: PromotionsRepository;
   rateBuckets: RateBucketsRepository;
+  refunds: RefundsRepository;
   signInAttempts: SignInAttemptsRepository;
   tokens: TokensRepository;
   uploads: UploadsRepository;
@@ -67,6 +69,7 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     passwordResets: new PasswordResetsRepository(db),
     promotions: new PromotionsRepository(db),
     rateBuckets: new RateBucketsRepository(db),
+    refunds: new RefundsRepository(db),
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),

@@ -1,7 +1,8 @@
-import type { Insertable, Transaction, Updateable } from 'kysely';
+import type { Insertable, Kysely, Transaction, Updateable } from 'kysely';
 import { sql } from 'kysely';
 import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus, PlacedOrder } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
+import { writeTransaction } from '../db/writeTransaction.ts';
 import type { Database, OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
 import { toAmount } from '../lib/money.ts';
@@ -373,9 +374,24 @@ export class OrdersRepository {
    * Moves the order by one change of the status table, provided it still has the status the
    * caller saw; false when the table forbids the move or the order changed meanwhile.
    */
-  async changeStatus(id: number, move: StatusMove): Promise<boolean> {
+  /**
+   * `then` runs in the same transaction once the order has moved (what the move owes, such as
+   * a refund), so the two are written together or not at all.
+   */
+  async changeStatus(id: number, move: StatusMove, then?: (trx: Kysely<Database>) => Promise<void>): Promise<boolean> {
     if (!mayChange(move.change, move.by, move.from, move.to, move.type)) return false;
-    let q = this.db
+    if (then) {
+      return writeTransaction(this.db, async (trx) => {
+        const moved = await this.moveStatus(trx, id, move);
+        if (moved) await then(trx);
+        return moved;
+      });
+    }
+    return this.moveStatus(this.db, id, move);
+  }
+
+  private async moveStatus(db: Kysely<Database>, id: number, move: StatusMove): Promise<boolean> {
+    let q = db
       .updateTable('orders')
       .set({ ...move.set, status: move.to, updated_at: move.stamp })
       .where('id', '=', id)

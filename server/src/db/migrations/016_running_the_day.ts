@@ -4,6 +4,10 @@ import { onPostgres } from '../dialect.ts';
 // A branch closes outside its hours: at once for a while (busy, no power) until the time the
 // staff chose, or on a special day (a holiday closed, or other hours that day). The reason is
 // a code the phones word in their language, with a note as the staff typed it.
+//
+// A paid order that is refused or cancelled owes the customer their money back: the refund due
+// is kept with the order (amount, reason, who), until staff mark it refunded with the payment
+// provider's reference.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export async function up(db: Kysely<any>): Promise<void> {
@@ -35,9 +39,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('branch_special_days_pk', ['branch_id', 'day'])
     .execute();
+  await db.schema
+    .createTable('order_refunds')
+    .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+    // Minor units.
+    .addColumn('amount', 'integer', (c) => c.notNull())
+    .addColumn('reason', 'text', (c) => c.notNull())
+    .addColumn('due_at', 'text', (c) => c.notNull())
+    .addColumn('due_by', 'text', (c) => c.notNull())
+    .addColumn('refunded_at', 'text')
+    .addColumn('refunded_by', 'text')
+    .addColumn('reference', 'text')
+    .execute();
+  await db.schema.createIndex('order_refunds_due_at').on('order_refunds').columns(['due_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('order_refunds').ifExists().execute();
   await db.schema.dropTable('branch_special_days').ifExists().execute();
   await db.schema.dropTable('branch_closures').ifExists().execute();
 }
