@@ -5,7 +5,8 @@
  * with the dish named, the cart kept; switched back, the next fetch sells it again. Staff close
  * the branch for a while with a reason and a reopening time: the phone's branch selection shows
  * it closed with why and when it opens, FORWARD off; opened again, the next list shows it open.
- * In English and Arabic, every screen passing the accessibility check. The file runs a server of its own:
+ * A paid order refused shows the refund it owes on its console screen, marked paid back with
+ * the provider's reference. In English and Arabic, every screen passing the accessibility check. The file runs a server of its own:
  * a sold-out dish would change what the other tests count on the shared one.
  */
 import { createServer } from 'node:net';
@@ -13,7 +14,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
 import { ALL_DAY_BRANCH, RESTAURANT_ID, cartLines, newCustomer, preparePhone, stored } from './checkout.ts';
 import { startServer, stopServer, type Running } from './global-setup.ts';
-import { collectConsoleErrors, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
+import { collectConsoleErrors, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 let running: Running;
 let base: string;
@@ -209,6 +210,34 @@ for (const lang of ['en', 'ar'] as const) {
     expect(errors()).toEqual([]);
     expect(deskErrors()).toEqual([]);
     await phone.close();
+    await context.close();
+  });
+}
+
+const REFUND = {
+  en: { due: 'Owed to the customer', done: 'Paid back' },
+  ar: { due: 'مستحق للعميل', done: 'تم رد المبلغ' },
+} as const;
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`refusing a paid order shows the refund it owes, which staff mark paid back (${lang})`, async ({ browser }) => {
+    const { context, page: desk } = await consoleAs(browser, lang);
+    const deskErrors = collectConsoleErrors(desk);
+    const placed = (await ops(['new-order', '--type', 'TAKEAWAY', '--payment', 'CARD', '--status', 'PAID'], running.dataDir)) as { id: number };
+    await desk.goto(`/staff/orders/${placed.id}`);
+    const screen = visiblePage(desk);
+    await screen.getByTestId('action-refuse').click();
+    await screen.getByTestId('refuse-reason').fill('The oven broke down.');
+    await screen.getByTestId('action-confirm').click();
+    const refund = screen.getByTestId('refund');
+    await expect(refund.getByTestId('refund-state')).toHaveText(REFUND[lang].due);
+    await expectAccessible(desk, `order with a refund owed (${lang})`);
+    await refund.getByTestId('refund-reference-field').fill('RF-2027-0001');
+    await refund.getByTestId('refund-done').click();
+    await expect(refund.getByTestId('refund-state')).toContainText(REFUND[lang].done);
+    await expect(refund.getByTestId('refund-reference')).toHaveText('RF-2027-0001');
+    await expectAccessible(desk, `order with a refund paid back (${lang})`);
+    expect(deskErrors()).toEqual([]);
     await context.close();
   });
 }
