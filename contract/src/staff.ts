@@ -130,6 +130,36 @@ export const StaffOrder = Type.Object({
 });
 export type StaffOrder = Static<typeof StaffOrder>;
 
+export const StaffTaxRate = Type.Object({
+  /** "YYYY-MM-DD" in the restaurant's zone: charged from its midnight on. */
+  effective_from: Type.String(),
+  code: Type.String(),
+  tax_percentage: Type.Number(),
+});
+export type StaffTaxRate = Static<typeof StaffTaxRate>;
+
+export const StaffTaxesQuery = Type.Object({ restaurant_id: Id });
+/** The rate charged without a dated one, and the dated ones, oldest first. */
+export const StaffTaxes = Type.Object({
+  restaurant_id: Type.Integer(),
+  time_zone: Type.String(),
+  /** "YYYY-MM-DD" today in that zone. */
+  today: Type.String(),
+  standing: Type.Union([Type.Object({ code: Type.String(), tax_percentage: Type.Number() }), Type.Null()]),
+  rates: Type.Array(StaffTaxRate),
+});
+export type StaffTaxes = Static<typeof StaffTaxes>;
+
+export const StaffTaxSaveBody = Type.Object({
+  restaurant_id: Id,
+  effective_from: Text(10),
+  code: Text(20),
+  tax_percentage: Type.Number({ minimum: 0, maximum: 100 }),
+});
+export type StaffTaxSaveBody = Static<typeof StaffTaxSaveBody>;
+export const StaffTaxRemoveBody = Type.Object({ restaurant_id: Id, effective_from: Text(10) });
+export type StaffTaxRemoveBody = Static<typeof StaffTaxRemoveBody>;
+
 export const StaffRefundDoneBody = Type.Object({ order_id: Id, reference: Text(120) });
 export type StaffRefundDoneBody = Static<typeof StaffRefundDoneBody>;
 
@@ -586,6 +616,8 @@ export const StaffCatalogueEntity = Type.Union([
   Type.Literal('special_day'),
   // An order's refund (the entity id is the order's).
   Type.Literal('refund'),
+  // A restaurant's tax rates (the entity id is the restaurant's).
+  Type.Literal('tax'),
 ]);
 export type StaffCatalogueEntity = Static<typeof StaffCatalogueEntity>;
 
@@ -737,6 +769,9 @@ const StaffWires = {
   staffBranchDay: { summary: 'A branch’s day: what is sold out', request: StaffBranchDayQuery, payload: StaffBranchDay },
   staffSoldOutMark: { summary: 'Mark a dish, option or extra sold out', request: StaffSoldOutBody, payload: StaffBranchDay },
   staffSoldOutBack: { summary: 'Put a sold-out dish, option or extra back', request: StaffSoldOutBackBody, payload: StaffBranchDay },
+  staffTaxes: { summary: 'A restaurant’s tax rates', request: StaffTaxesQuery, payload: StaffTaxes },
+  staffTaxSave: { summary: 'Set a tax rate from a day on', request: StaffTaxSaveBody, payload: StaffTaxes },
+  staffTaxRemove: { summary: 'Remove a tax rate not yet in force', request: StaffTaxRemoveBody, payload: StaffTaxes },
   staffRefundDone: { summary: 'Mark an order’s refund paid back', request: StaffRefundDoneBody, payload: StaffOrder },
   staffBranchClose: { summary: 'Close the branch now for a while', request: StaffBranchCloseBody, payload: StaffBranchDay },
   staffBranchReopen: { summary: 'Open the closed branch again now', request: StaffBranchDayQuery, payload: StaffBranchDay },

@@ -82,6 +82,12 @@ export const StaffRoutes = {
   staffSoldOutMark: { method: 'POST', path: 'day/sold-out', access: staff },
   /** Put it back on the branch's menu. */
   staffSoldOutBack: { method: 'POST', path: 'day/sold-out/back', access: staff },
+  /** A restaurant's tax: the standing rate and the rates set from a day on. */
+  staffTaxes: { method: 'GET', path: 'catalogue/taxes', access: staff },
+  /** A rate from a day on (today or later, from its midnight in the restaurant's zone); replaces that day's. */
+  staffTaxSave: { method: 'POST', path: 'catalogue/taxes/save', access: admin },
+  /** Remove a rate whose day has not begun. */
+  staffTaxRemove: { method: 'POST', path: 'catalogue/taxes/remove', access: admin },
   /** Mark the refund a refused or cancelled paid order owes as paid back, with the payment provider's reference. */
   staffRefundDone: { method: 'POST', path: 'orders/refunded', access: staff },
   /** Close the branch now (busy, no power) with a reason until a time; it opens again by itself then. */

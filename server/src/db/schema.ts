@@ -370,6 +370,17 @@ export interface TaxesTable {
   tax_percentage: number;
 }
 
+/** A restaurant's tax rate from the local day `effective_from` on. */
+export interface TaxRatesTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  effective_from: string;
+  code: string;
+  tax_percentage: number;
+  staff_id: number;
+  at: string;
+}
+
 export interface FeedbackOptionsTable {
   id: Generated<number>;
   message: string;
@@ -566,6 +577,7 @@ export interface Database {
   coupon_attempts: CouponAttemptsTable;
   checkout_requests: CheckoutRequestsTable;
   taxes: TaxesTable;
+  tax_rates: TaxRatesTable;
   feedback_options: FeedbackOptionsTable;
   feedback: FeedbackTable;
   wishlist_items: WishlistItemsTable;

@@ -20,7 +20,7 @@ import type { Repositories } from '../repositories/index.ts';
 import type { ValidCoupon } from '../repositories/checkout.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
 import { REASON_WORDS, closedBy } from './branchHours.ts';
-import { branchZone } from '../lib/branchZone.ts';
+import { branchZone, restaurantZone } from '../lib/branchZone.ts';
 import { message } from '../lib/messages.ts';
 import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, preOrderTime, priceLines, refuseSoldOut } from './checkout.ts';
 
@@ -177,7 +177,7 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
   // The coupon is looked up again by its code; the percentage the app sends is not read.
   const code = textOr(details.coupon?.code ?? null);
   const coupon = code === null ? null : await redeemCoupon(ctx, customer.id, restaurant.id, code, 'coupon');
-  const tax = await repos.checkout.tax(restaurant.id);
+  const tax = await repos.checkout.tax(restaurant.id, localDayText(now, restaurantZone(config, restaurant.id)));
   const charges = orderCharges(value, coupon?.discount_percentage ?? 0, tax?.tax_percentage ?? 0);
 
   const stamp = toUtcText(now);

@@ -7,3 +7,8 @@ import type { Config } from '../config.ts';
 export function branchZone(config: Pick<Config, 'restaurantTz'>, _branchId: number): string {
   return config.restaurantTz;
 }
+
+/** The zone of a restaurant's days: when its tax rates take effect. */
+export function restaurantZone(config: Pick<Config, 'restaurantTz'>, _restaurantId: number): string {
+  return config.restaurantTz;
+}

@@ -135,8 +135,20 @@ export class CheckoutRepository {
     return rows.map((a) => ({ ...a, price: minor(a.price) }));
   }
 
-  /** The restaurant's tax, if it charges one. */
-  tax(restaurantId: number) {
+  /**
+   * The restaurant's tax on the local day `today` ("YYYY-MM-DD" in its zone): the rate of the
+   * latest day that has begun, else its standing one; none if it charges none.
+   */
+  async tax(restaurantId: number, today: string): Promise<{ code: string; tax_percentage: number } | undefined> {
+    const scheduled = await this.db
+      .selectFrom('tax_rates')
+      .select(['code', 'tax_percentage'])
+      .where('restaurant_id', '=', restaurantId)
+      .where('effective_from', '<=', today)
+      .orderBy('effective_from', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (scheduled) return scheduled;
     return this.db
       .selectFrom('taxes')
       .select(['code', 'tax_percentage'])

@@ -8,6 +8,10 @@ import { onPostgres } from '../dialect.ts';
 // A paid order that is refused or cancelled owes the customer their money back: the refund due
 // is kept with the order (amount, reason, who), until staff mark it refunded with the payment
 // provider's reference.
+//
+// A restaurant's tax rate changes on a day: from its midnight in the restaurant's zone the new
+// rate is charged (`tax_rates`, newest day in force first); before any such day, its `taxes`
+// rate. Placed orders keep the amounts they were charged.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export async function up(db: Kysely<any>): Promise<void> {
@@ -51,10 +55,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('refunded_by', 'text')
     .addColumn('reference', 'text')
     .execute();
+  await db.schema
+    .createTable('tax_rates')
+    .addColumn('id', 'integer', (c) => (onPostgres(db) ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey().autoIncrement()))
+    .addColumn('restaurant_id', 'integer', (c) => c.notNull().references('restaurants.id'))
+    // "YYYY-MM-DD" in the restaurant's zone.
+    .addColumn('effective_from', 'text', (c) => c.notNull())
+    .addColumn('code', 'text', (c) => c.notNull())
+    .addColumn('tax_percentage', 'double precision', (c) => c.notNull())
+    .addColumn('staff_id', 'integer', (c) => c.notNull())
+    .addColumn('at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('tax_rates_day', ['restaurant_id', 'effective_from'])
+    .execute();
   await db.schema.createIndex('order_refunds_due_at').on('order_refunds').columns(['due_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('tax_rates').ifExists().execute();
   await db.schema.dropTable('order_refunds').ifExists().execute();
   await db.schema.dropTable('branch_special_days').ifExists().execute();
   await db.schema.dropTable('branch_closures').ifExists().execute();

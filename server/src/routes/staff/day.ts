@@ -12,7 +12,7 @@ const HH_MM = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A real calendar day "YYYY-MM-DD". */
-function isDay(text: string): boolean {
+export function isDay(text: string): boolean {
   const m = DAY.exec(text);
   if (!m) return false;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
