@@ -6,7 +6,8 @@
  * the branch for a while with a reason and a reopening time: the phone's branch selection shows
  * it closed with why and when it opens, FORWARD off; opened again, the next list shows it open.
  * A paid order refused shows the refund it owes on its console screen, marked paid back with
- * the provider's reference. In English and Arabic, every screen passing the accessibility check. The file runs a server of its own:
+ * the provider's reference; an administrator sets a tax rate from a coming day and removes it.
+ * In English and Arabic, every screen passing the accessibility check. The file runs a server of its own:
  * a sold-out dish would change what the other tests count on the shared one.
  */
 import { createServer } from 'node:net';
@@ -36,12 +37,12 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => stopServer(running));
 
-async function consoleAs(browser: Browser, lang: 'en' | 'ar') {
+async function consoleAs(browser: Browser, lang: 'en' | 'ar', email = 'staff@demo.test') {
   const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, baseURL: base, serviceWorkers: 'block' });
   await context.addInitScript((l) => localStorage.setItem('staff-lang', l), lang);
   const page = await context.newPage();
   await page.goto('/staff');
-  await page.getByTestId('sign-in-email').fill('staff@demo.test');
+  await page.getByTestId('sign-in-email').fill(email);
   await page.getByTestId('sign-in-password').fill('demo1234');
   await page.getByTestId('sign-in-submit').click();
   await expect(page).toHaveURL(/\/staff\/orders$/);
@@ -237,6 +238,28 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(refund.getByTestId('refund-state')).toContainText(REFUND[lang].done);
     await expect(refund.getByTestId('refund-reference')).toHaveText('RF-2027-0001');
     await expectAccessible(desk, `order with a refund paid back (${lang})`);
+    expect(deskErrors()).toEqual([]);
+    await context.close();
+  });
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`an administrator sets a tax rate from a day on, shown as coming until its day (${lang})`, async ({ browser }) => {
+    const { context, page: desk } = await consoleAs(browser, lang, 'admin@demo.test');
+    const deskErrors = collectConsoleErrors(desk);
+    await desk.goto(`/staff/catalogue/${RESTAURANT_ID}`);
+    const taxes = visiblePage(desk).getByTestId('taxes');
+    await expect(taxes.getByTestId('tax-standing')).toContainText('%');
+    const day = lang === 'ar' ? '2099-02-01' : '2099-01-01';
+    await taxes.getByTestId('tax-day').fill(day);
+    await taxes.getByTestId('tax-percentage').fill('16.5');
+    await taxes.getByTestId('tax-save').click();
+    const row = taxes.locator(`[data-testid="tax-row"][data-day="${day}"]`);
+    await expect(row).toContainText('16.5%');
+    await expect(row.getByTestId('tax-remove')).toBeVisible();
+    await expectAccessible(desk, `catalogue with a coming tax rate (${lang})`);
+    await row.getByTestId('tax-remove').click();
+    await expect(row).toHaveCount(0);
     expect(deskErrors()).toEqual([]);
     await context.close();
   });
