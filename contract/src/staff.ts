@@ -618,6 +618,7 @@ export const StaffCatalogueEntity = Type.Union([
   Type.Literal('refund'),
   // A restaurant's tax rates (the entity id is the restaurant's).
   Type.Literal('tax'),
+  Type.Literal('promotion'),
 ]);
 export type StaffCatalogueEntity = Static<typeof StaffCatalogueEntity>;
 
@@ -734,6 +735,55 @@ export type StaffSpecialDayBody = Static<typeof StaffSpecialDayBody>;
 export const StaffSpecialDayRemoveBody = Type.Object({ branch_id: Id, day: Text(10) });
 export type StaffSpecialDayRemoveBody = Static<typeof StaffSpecialDayRemoveBody>;
 
+/** An offer as the console edits it; the phones show `image_url` followed by "_md.jpg". */
+export const StaffPromotionRecord = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.String(),
+  description: Nullable,
+  description_ar: Nullable,
+  image_url: Nullable,
+  /** First and last day shown ("YYYY-MM-DD" in the restaurants' zone), both counted; null: open. */
+  starts_on: Nullable,
+  ends_on: Nullable,
+  /** 1: in every restaurant's list; 0: in its own restaurant's only. */
+  chain_wide: Type.Integer(),
+  sort_order: Type.Integer(),
+  /** 0: paused. */
+  active: Type.Integer(),
+  revision: Type.Integer(),
+});
+export type StaffPromotionRecord = Static<typeof StaffPromotionRecord>;
+
+export const StaffPromotionsQuery = Type.Object({ restaurant_id: Id });
+export const StaffPromotions = Type.Object({
+  promotions: Type.Array(StaffPromotionRecord),
+  /** What the restaurant's phones show today, in their order. */
+  shown_today: Type.Array(Type.Object({
+    id: Type.Optional(Type.Integer()), restaurant_id: Type.Integer(), name: Type.String(), name_ar: Type.String(),
+    description: Type.String(), description_ar: Type.String(), image_url: Type.String(),
+  })),
+});
+export type StaffPromotions = Static<typeof StaffPromotions>;
+
+export const StaffPromotionSaveBody = Type.Object({
+  id: Type.Optional(Id),
+  revision: Type.Optional(Revision),
+  restaurant_id: Id,
+  name: Text(120),
+  name_ar: Text(120),
+  description: OptText(1000),
+  description_ar: OptText(1000),
+  image_url: OptText(500),
+  starts_on: OptText(10),
+  ends_on: OptText(10),
+  chain_wide: Flag,
+  sort_order: Type.Integer({ minimum: 0, maximum: 100_000 }),
+  active: Flag,
+});
+export type StaffPromotionSaveBody = Static<typeof StaffPromotionSaveBody>;
+
 /** The documentation line, request and payload schemas of the console's table, by endpoint name. */
 const StaffWires = {
   staffLogin: { summary: 'Staff sign-in', request: StaffLoginBody, payload: StaffSession },
@@ -769,6 +819,8 @@ const StaffWires = {
   staffBranchDay: { summary: 'A branch’s day: what is sold out', request: StaffBranchDayQuery, payload: StaffBranchDay },
   staffSoldOutMark: { summary: 'Mark a dish, option or extra sold out', request: StaffSoldOutBody, payload: StaffBranchDay },
   staffSoldOutBack: { summary: 'Put a sold-out dish, option or extra back', request: StaffSoldOutBackBody, payload: StaffBranchDay },
+  staffPromotions: { summary: 'A restaurant’s offers, and those its phones show today', request: StaffPromotionsQuery, payload: StaffPromotions },
+  staffPromotionSave: { summary: 'Create or change an offer', request: StaffPromotionSaveBody, payload: StaffPromotionRecord },
   staffTaxes: { summary: 'A restaurant’s tax rates', request: StaffTaxesQuery, payload: StaffTaxes },
   staffTaxSave: { summary: 'Set a tax rate from a day on', request: StaffTaxSaveBody, payload: StaffTaxes },
   staffTaxRemove: { summary: 'Remove a tax rate not yet in force', request: StaffTaxRemoveBody, payload: StaffTaxes },

@@ -82,6 +82,10 @@ export const StaffRoutes = {
   staffSoldOutMark: { method: 'POST', path: 'day/sold-out', access: staff },
   /** Put it back on the branch's menu. */
   staffSoldOutBack: { method: 'POST', path: 'day/sold-out/back', access: staff },
+  /** A restaurant's offers (paused and ended ones too), with the list its phones show today. */
+  staffPromotions: { method: 'GET', path: 'catalogue/promotions', access: staff },
+  /** Create or change an offer: picture, names and descriptions in both languages, first and last day, chain-wide or not, order; `active` 0 pauses it. */
+  staffPromotionSave: { method: 'POST', path: 'catalogue/promotions/save', access: admin },
   /** A restaurant's tax: the standing rate and the rates set from a day on. */
   staffTaxes: { method: 'GET', path: 'catalogue/taxes', access: staff },
   /** A rate from a day on (today or later, from its midnight in the restaurant's zone); replaces that day's. */

@@ -454,6 +454,7 @@ export interface PromotionsTable {
   ends_on: string | null;
   /** 1: shown in every restaurant's list, not only in its own restaurant's. */
   chain_wide: Generated<number>;
+  revision: Generated<number>;
   /** The record's key in menu files; null for a record made before it had one. */
   menu_key: Generated<string | null>;
 }

@@ -129,6 +129,7 @@ const CATALOGUE = {
   refund_not_due: { en: 'Order {id} owes no refund, or it has been paid back already.', ar: 'الطلب {id} لا يستحق استردادا، أو تم رد المبلغ مسبقا.' },
   tax_day_past: { en: 'A new rate takes effect today or on a later day.', ar: 'يسري المعدل الجديد اليوم أو في يوم لاحق.' },
   tax_rate_in_force: { en: 'This rate is in force already and stays in the record.', ar: 'هذا المعدل ساري المفعول بالفعل ويبقى في السجل.' },
+  promotion_days_order: { en: 'The last day must not be before the first.', ar: 'يجب ألا يسبق اليوم الأخير اليوم الأول.' },
   closure_busy: { en: 'too busy', ar: 'ضغط الطلبات' },
   closure_power: { en: 'no power', ar: 'انقطاع الكهرباء' },
   closure_holiday: { en: 'holiday', ar: 'عطلة' },

@@ -7,6 +7,7 @@ import type {
   StaffCategoryRecord,
   StaffCity,
   StaffItemRecord,
+  StaffPromotionRecord,
   StaffRegionRecord,
   StaffRestaurantRecord,
 } from '@restaurant/contract';
@@ -26,7 +27,7 @@ export interface Editor {
   name: string;
 }
 
-const TABLES = { restaurant: 'restaurants', region: 'regions', city: 'cities', branch: 'branches', category: 'categories', item: 'items' } as const;
+const TABLES = { restaurant: 'restaurants', region: 'regions', city: 'cities', branch: 'branches', category: 'categories', item: 'items', promotion: 'promotions' } as const;
 /** The records the editor saves whole, each with a revision of its own. */
 type EditableEntity = keyof typeof TABLES;
 
@@ -252,6 +253,19 @@ export class CatalogueEditorRepository {
       windows,
       revision: b.revision,
     };
+  }
+
+  async promotion(db: Trx, id: number): Promise<StaffPromotionRecord | undefined> {
+    return db
+      .selectFrom('promotions')
+      .select(['id', 'restaurant_id', 'name', 'name_ar', 'description', 'description_ar', 'image_url', 'starts_on', 'ends_on', 'chain_wide', 'sort_order', 'active', 'revision'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  async promotionsOf(restaurantId: number): Promise<StaffPromotionRecord[]> {
+    const ids = await this.db.selectFrom('promotions').select('id').where('restaurant_id', '=', restaurantId).orderBy('sort_order').orderBy('id').execute();
+    return Promise.all(ids.map(async ({ id }) => (await this.promotion(this.db, id))!));
   }
 
   async category(db: Trx, id: number): Promise<StaffCategoryRecord | undefined> {

@@ -12,6 +12,8 @@ import { onPostgres } from '../dialect.ts';
 // A restaurant's tax rate changes on a day: from its midnight in the restaurant's zone the new
 // rate is charged (`tax_rates`, newest day in force first); before any such day, its `taxes`
 // rate. Placed orders keep the amounts they were charged.
+//
+// Offers are edited in the console as the catalogue is: each counts its saves.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export async function up(db: Kysely<any>): Promise<void> {
@@ -67,10 +69,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('at', 'text', (c) => c.notNull())
     .addUniqueConstraint('tax_rates_day', ['restaurant_id', 'effective_from'])
     .execute();
+  await db.schema.alterTable('promotions').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)).execute();
   await db.schema.createIndex('order_refunds_due_at').on('order_refunds').columns(['due_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('promotions').dropColumn('revision').execute();
   await db.schema.dropTable('tax_rates').ifExists().execute();
   await db.schema.dropTable('order_refunds').ifExists().execute();
   await db.schema.dropTable('branch_special_days').ifExists().execute();
