@@ -6,7 +6,8 @@
  * the branch for a while with a reason and a reopening time: the phone's branch selection shows
  * it closed with why and when it opens, FORWARD off; opened again, the next list shows it open.
  * A paid order refused shows the refund it owes on its console screen, marked paid back with
- * the provider's reference; an administrator sets a tax rate from a coming day and removes it.
+ * the provider's reference; an administrator sets a tax rate from a coming day and removes it,
+ * and creates an offer, seen as the phones show it today.
  * In English and Arabic, every screen passing the accessibility check. The file runs a server of its own:
  * a sold-out dish would change what the other tests count on the shared one.
  */
@@ -260,6 +261,32 @@ for (const lang of ['en', 'ar'] as const) {
     await expectAccessible(desk, `catalogue with a coming tax rate (${lang})`);
     await row.getByTestId('tax-remove').click();
     await expect(row).toHaveCount(0);
+    expect(deskErrors()).toEqual([]);
+    await context.close();
+  });
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`an administrator creates an offer and sees it as the phones show it today (${lang})`, async ({ browser }) => {
+    const { context, page: desk } = await consoleAs(browser, lang, 'admin@demo.test');
+    const deskErrors = collectConsoleErrors(desk);
+    await desk.goto(`/staff/catalogue/${RESTAURANT_ID}`);
+    const offers = visiblePage(desk).getByTestId('promotions');
+    await offers.getByTestId('promotion-new').click();
+    const form = offers.getByTestId('promotion-form');
+    const name = `Harbour Week ${lang}`;
+    await form.getByTestId('field-name').fill(name);
+    await form.getByTestId('field-name_ar').fill(`أسبوع الميناء ${lang}`);
+    await form.getByTestId('field-description').fill('Two plates, one price');
+    await form.getByTestId('field-description_ar').fill('طبقان بسعر واحد');
+    await form.getByTestId('field-image_url').fill('images/menu/promotions/grill-night');
+    await form.getByTestId('field-sort_order').fill('0');
+    await expectAccessible(desk, `offer editor (${lang})`);
+    await form.getByTestId('form-save').click();
+    await expect(form).toHaveCount(0);
+    await expect(offers.getByTestId('promotion-row').filter({ hasText: lang === 'ar' ? `أسبوع الميناء ${lang}` : name })).toHaveCount(1);
+    await expect(offers.getByTestId('promotions-today').getByTestId('promotion-preview').first()).toContainText(lang === 'ar' ? 'طبقان بسعر واحد' : 'Two plates, one price');
+    await expectAccessible(desk, `offers with the phones' list (${lang})`);
     expect(deskErrors()).toEqual([]);
     await context.close();
   });
