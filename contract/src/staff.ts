@@ -619,6 +619,8 @@ export const StaffCatalogueEntity = Type.Union([
   // A restaurant's tax rates (the entity id is the restaurant's).
   Type.Literal('tax'),
   Type.Literal('promotion'),
+  // A branch's stock of a dish (the entity id is the branch's).
+  Type.Literal('stock'),
 ]);
 export type StaffCatalogueEntity = Static<typeof StaffCatalogueEntity>;
 
@@ -692,6 +694,8 @@ export const StaffBranchDay = Type.Object({
   /** The zone of the branch's day, in which the console shows its times. */
   time_zone: Type.String(),
   sold_out: Type.Array(StaffSoldOutMark),
+  /** Dishes that carry a count at the branch, with how many are left (at 0 sold out). */
+  stock: Type.Array(Type.Object({ item_id: Type.Integer(), count: Type.Integer() })),
   closure: Type.Union([StaffClosure, Type.Null()]),
   /** Today's and later ones, by day. */
   special_days: Type.Array(StaffSpecialDay),
@@ -711,6 +715,10 @@ export const StaffSoldOutBody = Type.Object({
   until_back: Type.Optional(Flag),
 });
 export type StaffSoldOutBody = Static<typeof StaffSoldOutBody>;
+
+/** A dish's count at the branch; null: it carries none. */
+export const StaffStockBody = Type.Object({ branch_id: Id, item_id: Id, count: Type.Union([Type.Integer({ minimum: 0, maximum: 100_000 }), Type.Null()]) });
+export type StaffStockBody = Static<typeof StaffStockBody>;
 
 export const StaffSoldOutBackBody = Type.Object({ branch_id: Id, item_id: Id, addon_id: Type.Optional(Id) });
 export type StaffSoldOutBackBody = Static<typeof StaffSoldOutBackBody>;
@@ -825,6 +833,7 @@ const StaffWires = {
   staffTaxSave: { summary: 'Set a tax rate from a day on', request: StaffTaxSaveBody, payload: StaffTaxes },
   staffTaxRemove: { summary: 'Remove a tax rate not yet in force', request: StaffTaxRemoveBody, payload: StaffTaxes },
   staffRefundDone: { summary: 'Mark an order’s refund paid back', request: StaffRefundDoneBody, payload: StaffOrder },
+  staffStockSet: { summary: 'Set how many of a dish the branch has', request: StaffStockBody, payload: StaffBranchDay },
   staffBranchClose: { summary: 'Close the branch now for a while', request: StaffBranchCloseBody, payload: StaffBranchDay },
   staffBranchReopen: { summary: 'Open the closed branch again now', request: StaffBranchDayQuery, payload: StaffBranchDay },
   staffSpecialDaySave: { summary: 'Set a special day of the branch', request: StaffSpecialDayBody, payload: StaffBranchDay },

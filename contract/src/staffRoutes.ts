@@ -94,6 +94,8 @@ export const StaffRoutes = {
   staffTaxRemove: { method: 'POST', path: 'catalogue/taxes/remove', access: admin },
   /** Mark the refund a refused or cancelled paid order owes as paid back, with the payment provider's reference. */
   staffRefundDone: { method: 'POST', path: 'orders/refunded', access: staff },
+  /** How many of a dish the branch has left; orders take from it and it sells out by itself at zero. */
+  staffStockSet: { method: 'POST', path: 'day/stock', access: staff },
   /** Close the branch now (busy, no power) with a reason until a time; it opens again by itself then. */
   staffBranchClose: { method: 'POST', path: 'day/close', access: staff },
   /** Open a closed branch again before its time. */

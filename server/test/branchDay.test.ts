@@ -36,6 +36,7 @@ beforeEach(async () => {
   clock.now = NOON;
   await app.db.deleteFrom('branch_sold_out').execute();
   await app.db.deleteFrom('branch_closures').execute();
+  await app.db.deleteFrom('branch_stock').execute();
   await app.db.deleteFrom('branch_special_days').execute();
 });
 
@@ -167,6 +168,40 @@ describe('sold out at a branch', () => {
     const unsigned = await staff.post('day/sold-out', { branch_id: BRANCH.allDay, item_id: ITEM.water }, null);
     expect(unsigned.body.success).toBe(false);
     expect(await app.db.selectFrom('branch_sold_out').select('branch_id').execute()).toEqual([{ branch_id: BRANCH.daytime }]);
+  });
+});
+
+describe('stock at a branch', () => {
+  const stock = (item_id: number, count: number | null) => staff.post('day/stock', { branch_id: BRANCH.allDay, item_id, count }, branchToken);
+
+  it('sells a dish down to zero, sold out by itself there, and gives it back when the order is refused', async () => {
+    expect(payload<StaffBranchDay>(await stock(ITEM.water, 3)).stock).toEqual([{ item_id: ITEM.water, count: 3 }]);
+    const short = await checkout(body({}, [line(ITEM.water, 4)]));
+    expect(short.body.errors).toEqual({ items: 'Only 3 of “Water” are left at this branch. Please order fewer.' });
+    expect((await checkout(body({}, [line(ITEM.water, 1)]))).body.success).toBe(true);
+    const before = await menu();
+    const last = await checkout(body({}, [line(ITEM.water, 2)]));
+    expect(last.body.success).toBe(true);
+    const empty = await menu(BRANCH.allDay, before.etag);
+    expect([empty.status, soldOutItems(empty.snapshot)]).toEqual([200, [ITEM.water]]);
+    const count = await orderCount();
+    expect((await checkout(body({}, [line(ITEM.water, 1)]))).body.errors?.items).toContain('sold out');
+    expect(await orderCount()).toBe(count);
+
+    const id = (last.body.payload as { order_id: number }).order_id;
+    payload(await staff.post('orders/refuse', { order_id: id, reason: 'Kitchen closed.' }, branchToken));
+    expect(payload<StaffBranchDay>(await staff.get('day', { branch_id: BRANCH.allDay }, branchToken)).stock).toEqual([{ item_id: ITEM.water, count: 2 }]);
+    const back = await menu(BRANCH.allDay, empty.etag);
+    expect([back.status, soldOutItems(back.snapshot)]).toEqual([200, []]);
+  });
+
+  it('leaves a dish without a count alone, and a count removed sells freely again', async () => {
+    payload(await stock(ITEM.fries, 0));
+    expect(soldOutItems((await menu()).snapshot)).toEqual([ITEM.fries]);
+    payload(await stock(ITEM.fries, null));
+    expect(soldOutItems((await menu()).snapshot)).toEqual([]);
+    expect((await checkout(body({}, [line(ITEM.fries, 5), line(ITEM.water, 1)]))).body.success).toBe(true);
+    expect(await app.db.selectFrom('branch_stock').selectAll().execute()).toEqual([]);
   });
 });
 

@@ -186,6 +186,13 @@ export interface BranchSpecialDaysTable {
   at: string;
 }
 
+/** How many of a dish a branch has left; without a row it counts none. */
+export interface BranchStockTable {
+  branch_id: number;
+  item_id: number;
+  count: number;
+}
+
 export interface BranchOpeningWindowsTable {
   id: Generated<number>;
   branch_id: number;
@@ -564,6 +571,7 @@ export interface Database {
   branch_opening_windows: BranchOpeningWindowsTable;
   branch_sold_out: BranchSoldOutTable;
   branch_closures: BranchClosuresTable;
+  branch_stock: BranchStockTable;
   branch_special_days: BranchSpecialDaysTable;
   categories: CategoriesTable;
   items: ItemsTable;

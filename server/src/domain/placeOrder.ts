@@ -137,7 +137,7 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
   const items = await repos.checkout.items(restaurant.id, itemIds);
   const addons = await repos.checkout.addons([...items.keys()]);
   const { lines, value } = priceLines(body.items, items, addons, config.orderMaxQuantity, lang);
-  refuseSoldOut(lines, await repos.branchDay.soldOut(branch.id, toUtcText(now)), lang);
+  refuseSoldOut(lines, await repos.branchDay.soldOutNow(branch.id, toUtcText(now)), lang);
 
   // When and where: closed for a while or on a special day, or outside the day's hours.
   const zone = branchZone(config, branch.id);
@@ -268,6 +268,13 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
       // moment (in any process) cannot together pass the cap.
       const waiting = await repos.orders.lockAndCountWaiting(trx, customer.id);
       if (waiting > config.customerWaitingOrdersMax) throw new Refusal({ order: { key: 'orders_waiting_max', params: { max: config.customerWaitingOrdersMax } } });
+      // Taken with the order, so two orders at once cannot both take the last one.
+      const short = await repos.branchDay.take(trx, branch.id, restaurant.id, lines.map((l) => ({ itemId: l.item.id, quantity: l.quantity })));
+      if (short) {
+        const item = lines.find((l) => l.item.id === short.itemId)!.item;
+        const name = lang === 'ar' && item.name_ar ? item.name_ar : item.name;
+        throw new Refusal({ items: short.left > 0 ? { key: 'item_stock_short', params: { name, left: short.left } } : { key: 'item_sold_out', params: { name } } });
+      }
       // Counted with the order, so two orders at once cannot both take a coupon's last use.
       if (coupon && !(await repos.checkout.useCoupon(trx, coupon.id))) throw new Refusal({ coupon: { key: 'coupon_invalid' } });
     },

@@ -108,6 +108,10 @@ const CATALOGUE = {
     en: '“{addon}” of “{name}” is sold out at this branch for now. Please choose another or remove it.',
     ar: '«{addon}» من «{name}» نفد من هذا الفرع حاليا. يرجى اختيار غيره أو إزالته.',
   },
+  item_stock_short: {
+    en: 'Only {left} of “{name}” are left at this branch. Please order fewer.',
+    ar: 'لم يتبق من «{name}» في هذا الفرع سوى {left}. يرجى طلب كمية أقل.',
+  },
   addon_unknown: { en: 'A choice of “{name}” does not belong to this dish.', ar: 'أحد اختيارات «{name}» لا يخص هذا الطبق.' },
   option_missing: { en: 'Please choose one of the options of “{name}”.', ar: 'يرجى اختيار أحد خيارات «{name}».' },
   option_twice: { en: 'Please choose only one option of “{name}”.', ar: 'يرجى اختيار خيار واحد فقط من خيارات «{name}».' },

@@ -4,7 +4,7 @@ import { reasonOf, type DayRules } from '../domain/branchHours.ts';
 import type { DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { writeTransaction } from '../db/writeTransaction.ts';
-import type { CatalogueRepository } from './catalogue.ts';
+import { CatalogueRepository } from './catalogue.ts';
 import { writeChange, type Editor } from './catalogueEditor.ts';
 
 type Trx = Kysely<Database>;
@@ -84,6 +84,64 @@ export class BranchDayRepository {
     });
   }
 
+  /** The dishes of the branch that carry a count, and how many are left. */
+  async stock(branchId: number, db: Trx = this.db): Promise<{ item_id: number; count: number }[]> {
+    return db.selectFrom('branch_stock').select(['item_id', 'count']).where('branch_id', '=', branchId).orderBy('item_id').execute();
+  }
+
+  /** Sets the count of a dish at the branch; null: it carries none (sold as long as it is on the menu). */
+  async setStock(target: SoldOutTarget, count: number | null, editor: Editor, at: string): Promise<void> {
+    await writeTransaction(this.db, async (trx) => {
+      const before = await trx.selectFrom('branch_stock').select('count').where('branch_id', '=', target.branchId).where('item_id', '=', target.itemId).executeTakeFirst();
+      await trx.deleteFrom('branch_stock').where('branch_id', '=', target.branchId).where('item_id', '=', target.itemId).execute();
+      if (count !== null) await trx.insertInto('branch_stock').values({ branch_id: target.branchId, item_id: target.itemId, count }).execute();
+      if ((before?.count ?? null) === count) return;
+      await this.catalogue.bumpVersion(target.restaurantId, trx);
+      await writeChange(trx, {
+        restaurantId: target.restaurantId, entity: 'stock', entityId: target.branchId, action: 'changed', revision: 0, editor, at,
+        before: { branch_id: target.branchId, item_id: target.itemId, count: before?.count ?? null },
+        after: { branch_id: target.branchId, item_id: target.itemId, count },
+      });
+    });
+  }
+
+  /**
+   * Takes the lines of a placed order from the branch's stock, in the order's transaction;
+   * answers the first line short of stock (with what is left), or null when all were taken. A
+   * dish that reaches zero is sold out at once: its restaurant's menu version moves.
+   */
+  async take(trx: Trx, branchId: number, restaurantId: number, lines: readonly { itemId: number; quantity: number }[]): Promise<{ itemId: number; left: number } | null> {
+    const wanted = new Map<number, number>();
+    for (const l of lines) wanted.set(l.itemId, (wanted.get(l.itemId) ?? 0) + l.quantity);
+    let emptied = false;
+    for (const [itemId, quantity] of wanted) {
+      const row = await trx.selectFrom('branch_stock').select('count').where('branch_id', '=', branchId).where('item_id', '=', itemId).executeTakeFirst();
+      if (!row) continue;
+      const taken = await trx
+        .updateTable('branch_stock')
+        .set((eb) => ({ count: eb('count', '-', quantity) }))
+        .where('branch_id', '=', branchId)
+        .where('item_id', '=', itemId)
+        .where('count', '>=', quantity)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) === 0) {
+        const now = await trx.selectFrom('branch_stock').select('count').where('branch_id', '=', branchId).where('item_id', '=', itemId).executeTakeFirst();
+        return { itemId, left: now?.count ?? 0 };
+      }
+      if (row.count === quantity) emptied = true;
+    }
+    if (emptied) await this.catalogue.bumpVersion(restaurantId, trx);
+    return null;
+  }
+
+  /** What the branch cannot sell now: its marks in force and the dishes whose count is at zero. */
+  async soldOutNow(branchId: number, now: string): Promise<{ item_id: number; addon_id: number | null; until: string | null }[]> {
+    const [marks, empty] = await Promise.all([
+      this.soldOut(branchId, now),
+      this.db.selectFrom('branch_stock').select('item_id').where('branch_id', '=', branchId).where('count', '<=', 0).execute(),
+    ]);
+    return [...marks, ...empty.map((e) => ({ item_id: e.item_id, addon_id: null, until: null }))];
+  }
   /** The closure in force at `now` (UTC text), if any. */
   async closure(branchId: number, now: string, db: Trx = this.db): Promise<StaffClosure | null> {
     const row = await db
@@ -238,4 +296,23 @@ export class BranchDayRepository {
       after: { ...what, ...after },
     });
   }
+}
+
+/**
+ * Gives a cancelled order's lines back to the stock of its branch, in the cancelling
+ * transaction; a dish back from zero is on the menu again at once (its menu version moves).
+ */
+export async function giveBackStock(trx: Trx, orderId: number): Promise<void> {
+  const order = await trx.selectFrom('orders').select(['branch_id', 'restaurant_id']).where('id', '=', orderId).executeTakeFirst();
+  if (!order) return;
+  const lines = await trx.selectFrom('order_items').select(['item_id', 'quantity']).where('order_id', '=', orderId).execute();
+  let refilled = false;
+  for (const l of lines) {
+    if (l.item_id === null) continue;
+    const row = await trx.selectFrom('branch_stock').select('count').where('branch_id', '=', order.branch_id).where('item_id', '=', l.item_id).executeTakeFirst();
+    if (!row) continue;
+    await trx.updateTable('branch_stock').set((eb) => ({ count: eb('count', '+', l.quantity) })).where('branch_id', '=', order.branch_id).where('item_id', '=', l.item_id).execute();
+    if (row.count === 0) refilled = true;
+  }
+  if (refilled) await new CatalogueRepository(trx).bumpVersion(order.restaurant_id, trx);
 }

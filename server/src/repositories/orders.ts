@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus, PlacedOrder } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/writeTransaction.ts';
+import { giveBackStock } from './branchDay.ts';
 import type { Database, OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
 import { toAmount } from '../lib/money.ts';
@@ -188,14 +189,18 @@ export class OrdersRepository {
    */
   async expireUnaccepted(placedBefore: string, stamp: string, id?: number): Promise<number[]> {
     const change = ORDER_STATUS_CHANGES.expire;
-    let q = this.db
-      .updateTable('orders')
-      .set({ status: change.to[0], updated_at: stamp })
-      .where('status', 'in', change.from)
-      .where('placed_at', '<=', placedBefore);
-    if (id !== undefined) q = q.where('id', '=', id);
-    const rows = await q.returning('id').execute();
-    return rows.map((r) => r.id);
+    return writeTransaction(this.db, async (trx) => {
+      let q = trx
+        .updateTable('orders')
+        .set({ status: change.to[0], updated_at: stamp })
+        .where('status', 'in', change.from)
+        .where('placed_at', '<=', placedBefore);
+      if (id !== undefined) q = q.where('id', '=', id);
+      const rows = await q.returning('id').execute();
+      // Their dishes go back to their branches' stock with them.
+      for (const r of rows) await giveBackStock(trx, r.id);
+      return rows.map((r) => r.id);
+    });
   }
 
   /** What the payment page may show of an order: its number and amount (as an amount), nothing personal. */
@@ -380,10 +385,12 @@ export class OrdersRepository {
    */
   async changeStatus(id: number, move: StatusMove, then?: (trx: Kysely<Database>) => Promise<void>): Promise<boolean> {
     if (!mayChange(move.change, move.by, move.from, move.to, move.type)) return false;
-    if (then) {
+    // A cancelled order gives its dishes back to its branch's stock, with the cancelling.
+    const owed = move.to === 'CANCELLED' ? async (trx: Kysely<Database>) => (await giveBackStock(trx, id), await then?.(trx)) : then;
+    if (owed) {
       return writeTransaction(this.db, async (trx) => {
         const moved = await this.moveStatus(trx, id, move);
-        if (moved) await then(trx);
+        if (moved) await owed(trx);
         return moved;
       });
     }

@@ -47,7 +47,7 @@ export function createServices({ db, repos, config, now, log }: ServiceDeps): Se
       perSecond: config.locationRatePerSecond,
       burst: config.locationRateBurst,
     }),
-    catalogue: new CatalogueCache(repos.catalogue, config.restaurantTz, (branchId, at) => repos.branchDay.soldOut(branchId, at), now),
+    catalogue: new CatalogueCache(repos.catalogue, config.restaurantTz, (branchId, at) => repos.branchDay.soldOutNow(branchId, at), now),
     orderEvents: new OrderEventHub(repos.staffOrders, config.staffEventsPollMs, log),
     push,
     notices: new OrderNotices(repos, push, log),

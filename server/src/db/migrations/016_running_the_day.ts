@@ -14,6 +14,9 @@ import { onPostgres } from '../dialect.ts';
 // rate. Placed orders keep the amounts they were charged.
 //
 // Offers are edited in the console as the catalogue is: each counts its saves.
+//
+// A dish may carry a count in stock at a branch: placed orders take from it, cancelled ones
+// give back, and at zero the dish is sold out there by itself.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export async function up(db: Kysely<any>): Promise<void> {
@@ -70,10 +73,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('tax_rates_day', ['restaurant_id', 'effective_from'])
     .execute();
   await db.schema.alterTable('promotions').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .createTable('branch_stock')
+    .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+    .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id'))
+    .addColumn('count', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('branch_stock_pk', ['branch_id', 'item_id'])
+    .execute();
   await db.schema.createIndex('order_refunds_due_at').on('order_refunds').columns(['due_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('branch_stock').ifExists().execute();
   await db.schema.alterTable('promotions').dropColumn('revision').execute();
   await db.schema.dropTable('tax_rates').ifExists().execute();
   await db.schema.dropTable('order_refunds').ifExists().execute();

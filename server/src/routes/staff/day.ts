@@ -51,12 +51,13 @@ const staffDayRoutes: FastifyPluginAsync = async (app) => {
   const answer = async (branch: { id: number; restaurant_id: number }): Promise<StaffBranchDay> => {
     const now = app.now();
     const tz = branchZone(config, branch.id);
-    const [soldOut, closure, specialDays] = await Promise.all([
+    const [soldOut, stock, closure, specialDays] = await Promise.all([
       day.soldOut(branch.id, toUtcText(now)),
+      day.stock(branch.id),
       day.closure(branch.id, toUtcText(now)),
       day.specialDays(branch.id, localDayText(now, tz)),
     ]);
-    return { branch_id: branch.id, restaurant_id: branch.restaurant_id, time_zone: tz, sold_out: soldOut, closure, special_days: specialDays };
+    return { branch_id: branch.id, restaurant_id: branch.restaurant_id, time_zone: tz, sold_out: soldOut, stock, closure, special_days: specialDays };
   };
   const refOf = (branch: { id: number; restaurant_id: number }) => ({ branchId: branch.id, restaurantId: branch.restaurant_id });
   /** The staff's note as typed; none when empty. */
@@ -97,6 +98,12 @@ const staffDayRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'staffSoldOutBack', async ({ input, caller }) => {
     const { branch, target } = await targetOf(caller, input);
     await day.markBack(target, editorOf(caller), toUtcText(app.now()));
+    return answer(branch);
+  });
+
+  endpoint(app, 'staffStockSet', async ({ input, caller }) => {
+    const { branch, target } = await targetOf(caller, input);
+    await day.setStock(target, input.count, editorOf(caller), toUtcText(app.now()));
     return answer(branch);
   });
 
