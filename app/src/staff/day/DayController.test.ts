@@ -20,7 +20,7 @@ const MENU: StaffCatalogueMenu = {
   ],
 };
 const BRANCH = { id: 2, restaurant_id: 1, restaurant_name: 'Grill', restaurant_name_ar: null, description: 'Corniche', description_ar: 'الكورنيش', city_name: 'Jeddah', city_name_ar: 'جدة' };
-const day = (sold_out: StaffBranchDay['sold_out'] = [], more: Partial<StaffBranchDay> = {}): StaffBranchDay => ({ branch_id: 2, restaurant_id: 1, time_zone: 'Asia/Riyadh', sold_out, closure: null, special_days: [], ...more });
+const day = (sold_out: StaffBranchDay['sold_out'] = [], more: Partial<StaffBranchDay> = {}): StaffBranchDay => ({ branch_id: 2, restaurant_id: 1, time_zone: 'Asia/Riyadh', sold_out, stock: [], closure: null, special_days: [], ...more });
 
 async function setup() {
   const api = new FakeApi().on('staffBranches', ok([BRANCH])).on('staffBranchDay', ok(day())).on('staffCatalogueMenu', ok(MENU));
@@ -101,6 +101,27 @@ describe('a branch’s day', () => {
     await ctrl.removeSpecialDay('2026-03-20');
     expect(api.callsOf('staffSpecialDayRemove')).toEqual([{ branch_id: 2, day: '2026-03-20' }]);
     expect(ctrl.day?.special_days).toEqual([]);
+  });
+
+  it.each([
+    ['a count', ' 12 ', 12],
+    ['no count', '', null],
+  ])('sets %s of a dish at the branch', async (_case, typed, count) => {
+    const { api, ctrl } = await setup();
+    ctrl.day = day([], { stock: [{ item_id: 7, count: 3 }] });
+    api.on('staffStockSet', ok(day([], { stock: count === null ? [] : [{ item_id: 7, count }] })));
+    await ctrl.setStock(7, typed);
+    expect(api.callsOf('staffStockSet')).toEqual([{ branch_id: 2, item_id: 7, count }]);
+    expect(ctrl.stockOf(7)).toBe(count === null ? '' : String(count));
+  });
+
+  it('sends no count that is no whole number, nor one unchanged', async () => {
+    const { api, ctrl } = await setup();
+    ctrl.day = day([], { stock: [{ item_id: 7, count: 3 }] });
+    await ctrl.setStock(7, '2.5');
+    expect(ctrl.problems.messages).toEqual(['Please enter the count as a whole number, or leave it empty.']);
+    await ctrl.setStock(7, '3');
+    expect(api.callsOf('staffStockSet')).toEqual([]);
   });
 
   it('reads a time in the zone given, and an unreadable one or zone as nothing', () => {

@@ -181,6 +181,24 @@ export class DayController {
     await this.change(() => this.services.api.call('staffSpecialDayRemove', { branch_id: this.branchId, day }), `special:${day}`);
   }
 
+  /** How many of the dish the branch has left, as the count field shows it; '' when it carries no count. */
+  stockOf(itemId: number): string {
+    const s = this.day?.stock.find((x) => x.item_id === itemId);
+    return s ? String(s.count) : '';
+  }
+
+  /** Sets the dish's count from the field: a whole number from 0, or empty for none. */
+  async setStock(itemId: number, text: string): Promise<void> {
+    const t = text.trim();
+    if (t !== '' && !/^\d{1,6}$/.test(t)) {
+      this.problems = { messages: [this.services.texts.t('stock_invalid')], fields: {} };
+      return;
+    }
+    if (t === this.stockOf(itemId)) return;
+    const count = t === '' ? null : Number(t);
+    await this.change(() => this.services.api.call('staffStockSet', { branch_id: this.branchId, item_id: itemId, count }), `stock:${itemId}`);
+  }
+
   async toggle(row: SoldOutRow): Promise<void> {
     const target = { branch_id: this.branchId, item_id: row.itemId, ...(row.addonId !== null ? { addon_id: row.addonId } : {}) };
     const until = this.until === 'back' ? { until_back: 1 as const } : this.until === 'time' ? { until: this.untilTime.trim() } : {};
