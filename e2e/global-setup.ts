@@ -9,6 +9,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createServer } from 'node:net';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -25,6 +26,17 @@ async function waitUntilAnswering(url: string, server: ChildProcess, ms: number)
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`the server did not answer at ${url} within ${ms} ms`);
+}
+
+/** A port nobody listens on now, for a test's server of its own. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
 }
 
 export interface Running {

@@ -7,10 +7,9 @@
  * accessibility check in English and Arabic, on a desktop and a tablet. The file runs a server
  * of its own: the restaurant it adds would change what the other tests count on the shared one.
  */
-import { createServer } from 'node:net';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { startServer, stopServer, type Running } from './global-setup.ts';
+import { freePort, startServer, stopServer, type Running } from './global-setup.ts';
 import { collectConsoleErrors, visiblePage } from './helpers.ts';
 
 const PASSWORD = 'demo1234';
@@ -21,16 +20,6 @@ const TABLET = { width: 1024, height: 768 };
 
 let running: Running;
 let base: string;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   const port = await freePort();

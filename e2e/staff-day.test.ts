@@ -11,25 +11,14 @@
  * In English and Arabic, every screen passing the accessibility check. The file runs a server of its own:
  * a sold-out dish would change what the other tests count on the shared one.
  */
-import { createServer } from 'node:net';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
 import { ALL_DAY_BRANCH, RESTAURANT_ID, cartLines, newCustomer, preparePhone, stored } from './checkout.ts';
-import { startServer, stopServer, type Running } from './global-setup.ts';
+import { freePort, startServer, stopServer, type Running } from './global-setup.ts';
 import { collectConsoleErrors, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
 let running: Running;
 let base: string;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   const port = await freePort();

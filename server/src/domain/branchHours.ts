@@ -1,5 +1,6 @@
 import { isClosedAt } from '@restaurant/contract';
 import { secondsOfDay } from '@restaurant/contract';
+import type { BranchSpecialDaysTable } from '../db/schema.ts';
 import { fromUtcText, localDayBounds, toUtcText, wallClock } from '../lib/time.ts';
 import type { MessageKey } from '../lib/messages.ts';
 
@@ -26,15 +27,8 @@ export interface Closure {
   note: string | null;
 }
 
-export interface SpecialDay {
-  /** "YYYY-MM-DD" in the branch's zone. */
-  day: string;
-  closed: number;
-  opens_at: string | null;
-  closes_at: string | null;
-  reason: string;
-  note: string | null;
-}
+/** A day closed all day, or of other hours, as the branch keeps it. */
+export type SpecialDay = Pick<BranchSpecialDaysTable, 'day' | 'closed' | 'opens_at' | 'closes_at' | 'reason' | 'note'>;
 
 /** What overrides a branch's usual hours: a closure not yet over, special days by local day. */
 export interface DayRules {
