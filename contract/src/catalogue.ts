@@ -115,6 +115,9 @@ export const Category = Type.Object({
   description_ar: Type.Optional(Nullable),
   /** Without extension: screens add ".png". */
   image_url: Type.String(),
+  /** Served only between these times of day ("HH:mm:ss" on the branch's clock); absent: whenever open. */
+  served_from: Type.Optional(Type.String()),
+  served_until: Type.Optional(Type.String()),
 });
 export type Category = Static<typeof Category>;
 
@@ -135,6 +138,9 @@ export const Item = Type.Object({
   calories: Type.Number({ minimum: 0, maximum: 100 }),
   /** In a branch's menu: sold out there now, so it goes into no cart. */
   sold_out: Type.Optional(Type.Boolean()),
+  /** Served only between these times of day ("HH:mm:ss" on the branch's clock), before its category's; absent: as its category. */
+  served_from: Type.Optional(Type.String()),
+  served_until: Type.Optional(Type.String()),
 });
 export type Item = Static<typeof Item>;
 

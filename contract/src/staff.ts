@@ -477,6 +477,9 @@ export const StaffCategoryRecord = Type.Object({
   image_url: Nullable,
   featured: Type.Integer(),
   sort_order: Type.Integer(),
+  /** Served only from/until these times of day ("HH:mm:ss"); null: whenever open. */
+  served_from: Type.Optional(Nullable),
+  served_until: Type.Optional(Nullable),
   revision: Type.Integer(),
 });
 export type StaffCategoryRecord = Static<typeof StaffCategoryRecord>;
@@ -492,6 +495,9 @@ export const StaffCategorySaveBody = Type.Object({
   image_url: OptText(500),
   featured: Flag,
   sort_order: Type.Integer({ minimum: 0, maximum: 100_000 }),
+  /** "HH:mm", both or neither. */
+  served_from: OptText(8),
+  served_until: OptText(8),
 });
 export type StaffCategorySaveBody = Static<typeof StaffCategorySaveBody>;
 
@@ -524,6 +530,8 @@ export const StaffItemRecord = Type.Object({
   /** 1: off the menu; orders that name it keep it. */
   retired: Type.Integer(),
   addons: Type.Array(StaffAddonRecord),
+  served_from: Type.Optional(Nullable),
+  served_until: Type.Optional(Nullable),
   revision: Type.Integer(),
 });
 export type StaffItemRecord = Static<typeof StaffItemRecord>;
@@ -543,6 +551,9 @@ export const StaffItemSaveBody = Type.Object({
   calories: Type.Integer({ minimum: 0, maximum: 100 }),
   sort_order: Type.Integer({ minimum: 0, maximum: 100_000 }),
   retired: Flag,
+  /** "HH:mm", both or neither; none: as its category. */
+  served_from: OptText(8),
+  served_until: OptText(8),
   /** The dish's options and extras, in order, replacing the ones it had; `id` keeps one. */
   addons: Type.Array(
     Type.Object({ id: Type.Optional(Id), type: StaffAddonType, name: Text(120), name_ar: Text(120), price: AmountInput }),

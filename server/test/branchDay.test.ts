@@ -205,6 +205,45 @@ describe('stock at a branch', () => {
   });
 });
 
+describe('times of day', () => {
+  const served = async (table: 'categories' | 'items', id: number, from: string | null, until: string | null) => {
+    await app.db.updateTable(table).set({ served_from: from, served_until: until }).where('id', '=', id).execute();
+    await app.repos.catalogue.bumpVersion(R);
+  };
+
+  it('refuses a dish outside its hours, its own before its category’s, judged at the time the order is for', async () => {
+    await served('categories', 90, '06:00:00', '11:00:00');
+    await served('items', ITEM.water, '00:00:00', '00:00:00');
+    try {
+      const { snapshot } = await menu();
+      expect(snapshot?.categories.find((c) => c.id === 90)).toMatchObject({ served_from: '06:00:00', served_until: '11:00:00' });
+      expect(snapshot?.items.find((i) => i.id === ITEM.burger)?.served_from).toBeUndefined();
+      // Noon: breakfast is over; the water keeps hours of its own.
+      const r = await checkout(body({}, [line(ITEM.water), burger()]));
+      expect(r.body.errors).toEqual({ items: '“Burger” is served from 06:00 to 11:00 only. Please remove it from your cart or order later.' });
+      expect((await checkout(body({}, [line(ITEM.water)]))).body.success).toBe(true);
+      clock.now = new Date('2026-03-10T07:30:00Z');
+      expect((await checkout(body({}, [burger()]))).body.success).toBe(true);
+    } finally {
+      await served('categories', 90, null, null);
+      await served('items', ITEM.water, null, null);
+    }
+  });
+
+  it.each([
+    ['one time without the other', { served_from: '06:00' }, 'served_until'],
+    ['a time that is none', { served_from: '6am', served_until: '11:00' }, 'served_from'],
+  ])('refuses a category with %s', async (_case, hours, field) => {
+    const r = await staff.post('catalogue/categories/save', { restaurant_id: R, name: 'Breakfast', name_ar: 'فطور', featured: 0, sort_order: 9, ...hours }, adminToken);
+    expect(Object.keys(r.body.errors ?? {})).toEqual([field]);
+  });
+
+  it('keeps a dish’s hours as saved in the console', async () => {
+    const r = await staff.post('catalogue/categories/save', { restaurant_id: R, name: 'Breakfast', name_ar: 'فطور', featured: 0, sort_order: 9, served_from: '06:00', served_until: '11:30' }, adminToken);
+    expect(payload<{ served_from: string; served_until: string }>(r)).toMatchObject({ served_from: '06:00:00', served_until: '11:30:00' });
+  });
+});
+
 describe('closing a branch', () => {
   const close = (b: Record<string, unknown>, token = branchToken) => staff.post('day/close', { branch_id: BRANCH.allDay, reason: 'busy', ...b }, token);
   const special = (b: Record<string, unknown>, token = adminToken) => staff.post('day/special/save', { branch_id: BRANCH.allDay, closed: 1, reason: 'holiday', ...b }, token);

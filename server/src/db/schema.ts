@@ -218,6 +218,9 @@ export interface CategoriesTable {
   retired: Generated<number>;
   /** Counts the record's saves; a save names the revision it was made from. */
   revision: Generated<number>;
+  /** Served only from `served_from` to `served_until` ("HH:mm:ss", the branch's clock); null: whenever the branch is open. */
+  served_from: Generated<string | null>;
+  served_until: Generated<string | null>;
 }
 
 export interface ItemsTable {
@@ -239,6 +242,9 @@ export interface ItemsTable {
   revision: Generated<number>;
   /** 1: off the menu (retired in the console, or left out by a menu file), kept for the orders that name it. */
   retired: Generated<number>;
+  /** Served only from `served_from` to `served_until` ("HH:mm:ss", the branch's clock); null: whenever the branch is open. */
+  served_from: Generated<string | null>;
+  served_until: Generated<string | null>;
 }
 
 export interface AddonsTable {

@@ -1,7 +1,7 @@
-import type { CartLine } from '@restaurant/contract';
+import { isClosedAt, type CartLine } from '@restaurant/contract';
 import { Refusal } from '../lib/refusal.ts';
 import type { Lang, MessageKey, MessageParams } from '../lib/messages.ts';
-import { fromUtcText, localDayBounds } from '../lib/time.ts';
+import { fromUtcText, localDayBounds, wallClock } from '../lib/time.ts';
 import { NO_RULES, withinHours, type DayRules } from './branchHours.ts';
 import type { MenuAddon, MenuItem, PricingBranch, PricingRestaurant } from '../repositories/checkout.ts';
 
@@ -65,6 +65,18 @@ export function priceLines(
     priced.push({ item, quantity: q, addons: picked, total: unit * q });
   }
   return { lines: priced, value: priced.reduce((sum, l) => sum + l.total, 0) };
+}
+
+/** Refuses the first line whose dish is not served at this time of day, naming it and when it is served from. */
+export function refuseNotNow(lines: readonly PricedLine[], at: Date, tz: string, lang: Lang): void {
+  const w = wallClock(at, tz);
+  const seconds = w.hour * 3600 + w.minute * 60 + w.second;
+  for (const line of lines) {
+    const hours = line.item.hours;
+    if (!hours || !isClosedAt(hours[0], hours[1], seconds)) continue;
+    const name = lang === 'ar' && line.item.name_ar ? line.item.name_ar : line.item.name;
+    refuse('items', 'item_not_now', { name, from: hours[0].slice(0, 5), until: hours[1].slice(0, 5) });
+  }
 }
 
 /** Refuses the first line whose dish, option or extra the branch has sold out, naming it. */

@@ -22,7 +22,7 @@ import type { CustomerRow } from '../repositories/customers.ts';
 import { REASON_WORDS, closedBy } from './branchHours.ts';
 import { branchZone, restaurantZone } from '../lib/branchZone.ts';
 import { message } from '../lib/messages.ts';
-import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, preOrderTime, priceLines, refuseSoldOut } from './checkout.ts';
+import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, preOrderTime, priceLines, refuseNotNow, refuseSoldOut } from './checkout.ts';
 
 // Placing an order: the checkout's steps in their order, on the rules of checkout.ts.
 
@@ -152,6 +152,8 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
   const lead = leadMinutes(branch, restaurant, type);
   const preOrder = preOrderTime(details, restaurant, lead, now, tz);
   if (preOrder && (!isOpenAt(branch, preOrder, tz, rules) || (rules && closedBy(branch, rules, preOrder, zone)))) refuse('pre_order_time', 'branch_closed_then');
+  // Breakfast until 11:00: judged at the time the order is for.
+  refuseNotNow(lines, preOrder ?? now, zone, lang);
   const delivery = type === 'DELIVERY';
   const point = delivery ? deliveryPoint(details.delivery_latlng) : null;
   const address = delivery ? textOr(details.delivery_address) : null;

@@ -112,6 +112,10 @@ const CATALOGUE = {
     en: 'Only {left} of “{name}” are left at this branch. Please order fewer.',
     ar: 'لم يتبق من «{name}» في هذا الفرع سوى {left}. يرجى طلب كمية أقل.',
   },
+  item_not_now: {
+    en: '“{name}” is served from {from} to {until} only. Please remove it from your cart or order later.',
+    ar: '«{name}» يقدم من {from} إلى {until} فقط. يرجى إزالته من سلة طلباتك أو الطلب لاحقا.',
+  },
   addon_unknown: { en: 'A choice of “{name}” does not belong to this dish.', ar: 'أحد اختيارات «{name}» لا يخص هذا الطبق.' },
   option_missing: { en: 'Please choose one of the options of “{name}”.', ar: 'يرجى اختيار أحد خيارات «{name}».' },
   option_twice: { en: 'Please choose only one option of “{name}”.', ar: 'يرجى اختيار خيار واحد فقط من خيارات «{name}».' },

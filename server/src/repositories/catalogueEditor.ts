@@ -41,6 +41,9 @@ const content = (r: Editable): Record<string, unknown> => {
 };
 const sameContent = (a: Editable, b: Editable) => JSON.stringify(content(a)) === JSON.stringify(content(b));
 
+/** The times of day a record is served, carried only when it keeps them. */
+const servedHours = (from: string | null, until: string | null) => (from && until ? { served_from: from, served_until: until } : {});
+
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v));
 
 /** One line of the change log: who changed what when, with the record before (null: created) and after. */
@@ -269,11 +272,14 @@ export class CatalogueEditorRepository {
   }
 
   async category(db: Trx, id: number): Promise<StaffCategoryRecord | undefined> {
-    return db
+    const c = await db
       .selectFrom('categories')
-      .select(['id', 'restaurant_id', 'name', 'name_ar', 'description', 'description_ar', 'image_url', 'featured', 'sort_order', 'revision'])
+      .select(['id', 'restaurant_id', 'name', 'name_ar', 'description', 'description_ar', 'image_url', 'featured', 'sort_order', 'revision', 'served_from', 'served_until'])
       .where('id', '=', id)
       .executeTakeFirst();
+    if (!c) return undefined;
+    const { served_from, served_until, ...rest } = c;
+    return { ...rest, ...servedHours(served_from, served_until) };
   }
 
   async item(db: Trx, id: number): Promise<(StaffItemRecord & { restaurant_id: number }) | undefined> {
@@ -282,7 +288,7 @@ export class CatalogueEditorRepository {
       .innerJoin('categories as c', 'c.id', 'i.category_id')
       .select([
         'i.id', 'i.category_id', 'i.name', 'i.name_ar', 'i.description', 'i.description_ar', 'i.price', 'i.image_url', 'i.is_special',
-        'i.protein', 'i.calories', 'i.sort_order', 'i.retired', 'i.revision', 'c.restaurant_id',
+        'i.protein', 'i.calories', 'i.sort_order', 'i.retired', 'i.revision', 'c.restaurant_id', 'i.served_from', 'i.served_until',
       ])
       .where('i.id', '=', id)
       .executeTakeFirst();
@@ -294,8 +300,10 @@ export class CatalogueEditorRepository {
       .orderBy('sort_order')
       .orderBy('id')
       .execute();
+    const { served_from, served_until, ...rest } = i;
     return {
-      ...i,
+      ...rest,
+      ...servedHours(served_from, served_until),
       price: toAmount(i.price),
       addons: addons.map((a) => ({ ...a, type: a.type === 'option' ? ('option' as const) : ('addson' as const), price: toAmount(a.price) })),
     };

@@ -44,6 +44,8 @@ export interface MenuItem {
   name: string;
   name_ar: string;
   price: number;
+  /** The times of day it is served ("HH:mm:ss", the branch's clock): its own, else its category's; null: whenever open. */
+  hours: readonly [string, string] | null;
 }
 
 export interface MenuAddon {
@@ -110,7 +112,10 @@ export class CheckoutRepository {
     const rows = await this.db
       .selectFrom('items')
       .innerJoin('categories', 'categories.id', 'items.category_id')
-      .select(['items.id', 'items.name', 'items.name_ar', 'items.price'])
+      .select([
+        'items.id', 'items.name', 'items.name_ar', 'items.price', 'items.served_from', 'items.served_until',
+        'categories.served_from as category_from', 'categories.served_until as category_until',
+      ])
       .where('categories.restaurant_id', '=', restaurantId)
       .where('categories.retired', '=', 0)
       .where('items.retired', '=', 0)
@@ -118,7 +123,12 @@ export class CheckoutRepository {
       // A retired dish is off the menu: a cart that still holds it is told so.
       .where('items.retired', '=', 0)
       .execute();
-    return new Map(rows.map((i) => [i.id, { ...i, price: minor(i.price) }]));
+    return new Map(
+      rows.map((i) => {
+        const hours = i.served_from && i.served_until ? ([i.served_from, i.served_until] as const) : i.category_from && i.category_until ? ([i.category_from, i.category_until] as const) : null;
+        return [i.id, { id: i.id, name: i.name, name_ar: i.name_ar, price: minor(i.price), hours }];
+      }),
+    );
   }
 
   /** Every add-on of the items, in menu order. */

@@ -17,6 +17,9 @@ import { onPostgres } from '../dialect.ts';
 //
 // A dish may carry a count in stock at a branch: placed orders take from it, cancelled ones
 // give back, and at zero the dish is sold out there by itself.
+//
+// A category or a dish may be served only between two times of the day (breakfast until
+// 11:00), "HH:mm:ss" on the branch's clock; a dish's own hours go before its category's.
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export async function up(db: Kysely<any>): Promise<void> {
@@ -80,10 +83,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('count', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('branch_stock_pk', ['branch_id', 'item_id'])
     .execute();
+  for (const table of ['categories', 'items']) {
+    await db.schema.alterTable(table).addColumn('served_from', 'text').execute();
+    await db.schema.alterTable(table).addColumn('served_until', 'text').execute();
+  }
   await db.schema.createIndex('order_refunds_due_at').on('order_refunds').columns(['due_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  for (const table of ['categories', 'items']) {
+    await db.schema.alterTable(table).dropColumn('served_until').execute();
+    await db.schema.alterTable(table).dropColumn('served_from').execute();
+  }
   await db.schema.dropTable('branch_stock').ifExists().execute();
   await db.schema.alterTable('promotions').dropColumn('revision').execute();
   await db.schema.dropTable('tax_rates').ifExists().execute();

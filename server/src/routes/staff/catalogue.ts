@@ -97,6 +97,14 @@ class FormCheck {
     return `${Number(m[1])},${Number(m[2])}`;
   }
 
+  /** Both times of day "HH:mm" as stored, or neither (null, null). */
+  hours(from: string | null | undefined, until: string | null | undefined): { served_from: string | null; served_until: string | null } {
+    const a = (from ?? '').trim();
+    const b = (until ?? '').trim();
+    if (a === '' && b === '') return { served_from: null, served_until: null };
+    return { served_from: this.time('served_from', a), served_until: this.time('served_until', b) };
+  }
+
   done(): void {
     if (Object.keys(this.errors).length > 0) throw new Refusal(this.errors);
   }
@@ -355,6 +363,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       image_url: f.menuPicture('image_url', input.image_url),
       featured: input.featured,
       sort_order: input.sort_order,
+      ...f.hours(input.served_from, input.served_until),
     };
     if (!(await editor.restaurant(app.db, input.restaurant_id))) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
     await keepsRestaurant(f, input.id, input.restaurant_id, (db, id) => editor.category(db, id));
@@ -389,6 +398,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       calories: input.calories,
       sort_order: input.sort_order,
       retired: input.retired,
+      ...f.hours(input.served_from, input.served_until),
     };
     const addons = input.addons.map((a, i) => ({
       id: a.id,
