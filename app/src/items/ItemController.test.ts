@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush } from '../testing/context.ts';
 import type { CartLine } from '../cart/cartLine.ts';
 import { ItemController } from './ItemController.ts';
@@ -256,6 +256,24 @@ describe('the bottom buttons', () => {
     expect(frame.nav.lastGo?.state).toBe('wishlist');
     ctrl.openCart();
     expect(frame.nav.lastGo?.state).toBe('restaurant-cart');
+  });
+});
+
+describe('a dish served at other times of day', () => {
+  it('goes into no cart outside its hours, and says when it is served again', async () => {
+    vi.useFakeTimers();
+    // 12:00 in Riyadh.
+    vi.setSystemTime(Date.parse('2026-03-10T09:00:00Z'));
+    try {
+      const items = SNAPSHOT.items.map((i) => (i.id === 2 ? { ...i, served_from: '06:00:00', served_until: '11:00:00' } : i));
+      const { ctrl, added } = open(2, { app_data: { ...SNAPSHOT, items }, selectedBranch: { id: 1, time_zone: 'Asia/Riyadh' } });
+      expect([ctrl.servedAgain, ctrl.soldOut]).toEqual(['06:00', true]);
+      ctrl.forwardToBag();
+      await flush();
+      expect(added).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

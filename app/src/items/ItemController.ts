@@ -3,10 +3,10 @@ import type { Addon, Item } from '../common/services/data/types.ts';
 import type { CartLine } from '../cart/cartLine.ts';
 import { buildCartLine } from './itemLine.ts';
 import { isRecord } from '../common/records.ts';
-import { amountText, isSoldOut, menuCurrency, numberOf, picturePath, plainId, textOf } from './menuRecords.ts';
+import { amountText, isSoldOut, menuCurrency, numberOf, picturePath, plainId, servedAgain, textOf } from './menuRecords.ts';
 import type { EnteredParams } from '../platform/types.ts';
 
-export type ItemServices = Pick<AppServices, 'dataService' | 'nav' | 'ajax' | 'language' | 'toasts' | 'restaurantCartService'>;
+export type ItemServices = Pick<AppServices, 'dataService' | 'nav' | 'ajax' | 'language' | 'toasts' | 'restaurantCartService' | 'store' | 'timers'>;
 
 /** One of the dish's add-on records as the screen shows it; `index` is its position among the records. */
 export interface AddonChoice {
@@ -39,6 +39,8 @@ export class ItemController implements Controller {
   quantity = 1;
   nutrientsOpen = false;
   currency = '';
+  /** When the dish is served again ("HH:mm"), while it is not now; ''. */
+  servedAgain = '';
 
   constructor(private readonly services: ItemServices) {}
 
@@ -50,6 +52,7 @@ export class ItemController implements Controller {
     this.item = isRecord(found) ? found : null;
     this.addons = this.item ? dataService.getAddsOns(this.item.id).filter(isRecord) : [];
     this.currency = menuCurrency(dataService);
+    this.servedAgain = this.item ? servedAgain(this.item, dataService, this.services.store.get('selectedBranch'), this.services.timers.now()) : '';
     this.quantity = 1;
     this.ticked = {};
     this.nutrientsOpen = false;
@@ -70,7 +73,7 @@ export class ItemController implements Controller {
   /** Sold out at the branch, or every option of it is: it goes into no cart. */
   get soldOut(): boolean {
     if (!this.item) return false;
-    return isSoldOut(this.item) || (this.options.length > 0 && this.options.every((o) => o.soldOut));
+    return isSoldOut(this.item) || this.servedAgain !== '' || (this.options.length > 0 && this.options.every((o) => o.soldOut));
   }
 
   get name(): string {

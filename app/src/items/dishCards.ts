@@ -10,14 +10,19 @@ export interface DishCard {
   price: string;
   /** Sold out at the branch: shown greyed, opened to look at only. */
   soldOut: boolean;
+  /** Served only at other times of day: when it is served again ("HH:mm"); '' when it is now. */
+  servedAgain?: string;
 }
 
-export function dishCards(items: readonly Item[], language: Pick<LanguageService, 'getValue'>, currency: string): DishCard[] {
+/** When each dish is served again, by the dish (see servedAgainAt); none: every dish is served now. */
+export type ServedAgain = (item: Item) => string;
+
+export function dishCards(items: readonly Item[], language: Pick<LanguageService, 'getValue'>, currency: string, servedAgain?: ServedAgain): DishCard[] {
   const cards: DishCard[] = [];
   for (const item of items) {
     const id = plainId(item.id);
     if (id === null) continue;
-    cards.push({ id, name: textOf(language.getValue(item, 'name')) || textOf(item.name), price: amountText(item.price, currency), soldOut: isSoldOut(item) });
+    cards.push({ id, name: textOf(language.getValue(item, 'name')) || textOf(item.name), price: amountText(item.price, currency), soldOut: isSoldOut(item), ...(servedAgain?.(item) ? { servedAgain: servedAgain(item) } : {}) });
   }
   return cards;
 }

@@ -165,6 +165,8 @@ const wordings: Record<TextKey, string> = {
   'item_missing': 'هذا الطبق ليس في قائمة الفرع المختار.',
   'Sold out': 'نفدت الكمية',
   'sold_out_note': 'نفدت الكمية في هذا الفرع حاليا.',
+  'not_available_now': 'غير متوفر الآن',
+  'served_again_at': 'يقدم مجددا الساعة',
   'Quantity': 'الكمية',
   'Like': 'أعجبني',
   'Recommended': 'المقترحة',

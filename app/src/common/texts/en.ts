@@ -168,6 +168,8 @@ const wordings = {
   'item_missing': 'This dish is not on the menu of the chosen branch.',
   'Sold out': SAME,
   'sold_out_note': 'Sold out at this branch for now.',
+  'not_available_now': 'Not available now',
+  'served_again_at': 'served again at',
   'Quantity': SAME,
   'Like': SAME,
   'Recommended': SAME,

@@ -69,6 +69,9 @@ export interface CategoryForm {
   image_url: string;
   featured: boolean;
   sort_order: number;
+  /** "HH:mm", both or neither. */
+  served_from: string;
+  served_until: string;
 }
 
 export interface AddonForm {
@@ -96,6 +99,8 @@ export interface ItemForm {
   sort_order: number;
   retired: boolean;
   addons: AddonForm[];
+  served_from: string;
+  served_until: string;
 }
 
 export interface RegionForm {
@@ -149,6 +154,7 @@ export function categoryForm(c: StaffCategoryRecord): CategoryForm {
   return {
     id: c.id, revision: c.revision, name: c.name, name_ar: c.name_ar, description: shown(c.description), description_ar: shown(c.description_ar),
     image_url: shown(c.image_url), featured: c.featured === 1, sort_order: c.sort_order,
+    served_from: clock(c.served_from ?? ''), served_until: clock(c.served_until ?? ''),
   };
 }
 
@@ -157,6 +163,7 @@ export function categoryBody(restaurantId: number, f: CategoryForm): StaffCatego
     ...(f.id !== 0 ? { id: f.id, revision: f.revision } : {}),
     restaurant_id: restaurantId, name: f.name, name_ar: f.name_ar, description: sent(f.description), description_ar: sent(f.description_ar),
     image_url: sent(f.image_url), featured: flag(f.featured), sort_order: Math.max(0, Math.round(Number(f.sort_order) || 0)),
+    served_from: sent(f.served_from), served_until: sent(f.served_until),
   };
 }
 
@@ -166,6 +173,7 @@ export function itemForm(i: StaffItemRecord): ItemForm {
     description_ar: shown(i.description_ar), price: amountText(i.price), image_url: shown(i.image_url), is_special: i.is_special === 1,
     protein: i.protein, calories: i.calories, sort_order: i.sort_order, retired: i.retired === 1,
     addons: i.addons.map((a) => ({ id: a.id, type: a.type, name: a.name, name_ar: a.name_ar, price: amountText(a.price) })),
+    served_from: clock(i.served_from ?? ''), served_until: clock(i.served_until ?? ''),
   };
 }
 
@@ -177,6 +185,7 @@ export function itemBody(f: ItemForm): StaffItemSaveBody {
     price: f.price.trim(), image_url: sent(f.image_url), is_special: flag(f.is_special), protein: share(f.protein), calories: share(f.calories),
     sort_order: Math.max(0, Math.round(Number(f.sort_order) || 0)),
     retired: flag(f.retired),
+    served_from: sent(f.served_from), served_until: sent(f.served_until),
     addons: f.addons.map((a) => ({ ...(a.id !== 0 ? { id: a.id } : {}), type: a.type, name: a.name, name_ar: a.name_ar, price: a.price.trim() })),
   };
 }
@@ -275,7 +284,7 @@ export class MenuController {
 
   newCategory(): void {
     const next = Math.max(0, ...(this.menu?.categories ?? []).map((c) => c.sort_order)) + 1;
-    this.open({ kind: 'category', form: { id: 0, revision: 0, name: '', name_ar: '', description: '', description_ar: '', image_url: '', featured: false, sort_order: next } });
+    this.open({ kind: 'category', form: { id: 0, revision: 0, name: '', name_ar: '', description: '', description_ar: '', image_url: '', featured: false, sort_order: next, served_from: '', served_until: '' } });
   }
 
   editCategory(c: StaffCategoryRecord): void {
@@ -289,7 +298,7 @@ export class MenuController {
       kind: 'item',
       form: {
         id: 0, revision: 0, category_id: category, name: '', name_ar: '', description: '', description_ar: '', price: '', image_url: '', is_special: false,
-        protein: 0, calories: 0, sort_order: next, retired: false, addons: [],
+        protein: 0, calories: 0, sort_order: next, retired: false, addons: [], served_from: '', served_until: '',
       },
     });
   }

@@ -189,6 +189,8 @@ const wordings: Record<StaffTextKey, string> = {
   'stock_left': 'المتبقي في المخزون (فارغ: بلا عدد)',
   'stock_invalid': 'يرجى إدخال العدد رقما صحيحا، أو تركه فارغا.',
   'entity_stock': 'المخزون في الفرع',
+  'served_from': 'يقدم من (فارغ: طوال ساعات العمل)',
+  'served_until': 'يقدم حتى',
   'entity_closure': 'إغلاق الفرع',
   'entity_refund': 'استرداد',
   'entity_special_day': 'يوم خاص',

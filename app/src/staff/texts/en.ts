@@ -192,6 +192,8 @@ const wordings = {
   'stock_left': 'Left in stock (empty: no count)',
   'stock_invalid': 'Please enter the count as a whole number, or leave it empty.',
   'entity_stock': 'Stock at branch',
+  'served_from': 'Served from (empty: whenever open)',
+  'served_until': 'Served until',
   'entity_closure': 'Branch closed',
   'entity_refund': 'Refund',
   'entity_special_day': 'Special day',
