@@ -7,7 +7,8 @@
  * it closed with why and when it opens, FORWARD off; opened again, the next list shows it open.
  * A paid order refused shows the refund it owes on its console screen, marked paid back with
  * the provider's reference; an administrator sets a tax rate from a coming day and removes it,
- * and creates an offer, seen as the phones show it today.
+ * and creates an offer, seen as the phones show it today; a category given hours shows its dishes
+ * on the phone as not available now, with when they return.
  * In English and Arabic, every screen passing the accessibility check. The file runs a server of its own:
  * a sold-out dish would change what the other tests count on the shared one.
  */
@@ -277,6 +278,51 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(offers.getByTestId('promotions-today').getByTestId('promotion-preview').first()).toContainText(lang === 'ar' ? 'طبقان بسعر واحد' : 'Two plates, one price');
     await expectAccessible(desk, `offers with the phones' list (${lang})`);
     expect(deskErrors()).toEqual([]);
+    await context.close();
+  });
+}
+
+const NOT_NOW = { en: 'Not available now', ar: 'غير متوفر الآن' } as const;
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`a category given hours in the console shows its dishes as not available now on the phone, with when they return (${lang})`, async ({ browser }, info) => {
+    const { context, page: desk } = await consoleAs(browser, lang, 'admin@demo.test');
+    const deskErrors = collectConsoleErrors(desk);
+    const before = await branchMenu(desk);
+    // Each language a category of its own, served from two hours from now for an hour.
+    const category = before.categories[lang === 'ar' ? 3 : 2]!;
+    const zone = String((before.branches.find((b) => b.id === ALL_DAY_BRANCH) as { time_zone?: string }).time_zone ?? 'UTC');
+    const at = (hours: number) => new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(Date.now() + hours * 3_600_000));
+    const [from, until] = [at(2), at(3)];
+    await desk.goto(`/staff/catalogue/${RESTAURANT_ID}`);
+    const screen = visiblePage(desk);
+    await screen.locator(`[data-testid="category-row"][data-id="${category.id}"]`).getByTestId('category-edit').click();
+    await screen.getByTestId('field-served_from').fill(from);
+    await screen.getByTestId('field-served_until').fill(until);
+    await expectAccessible(desk, `category editor with hours (${lang})`);
+    await screen.getByTestId('form-save').click();
+    await expect(screen.getByTestId('form-save')).toHaveCount(0);
+
+    const after = await branchMenu(desk);
+    const dish = after.items.find((i) => i.category_id === category.id)!;
+    const phone = await browser.newContext({ ...info.project.use, baseURL: base, serviceWorkers: 'block' });
+    const page = await phone.newPage();
+    const errors = collectConsoleErrors(page);
+    const customer = await newCustomer(page.request, info, `not-now-${lang}`);
+    await preparePhone(page, { customer, lang, type: 'TAKEAWAY', snapshot: after, lines: [] });
+    await page.goto(`/home/${RESTAURANT_ID}`);
+    await visiblePage(page).getByTestId(`category-${category.id}`).click();
+    const card = visiblePage(page).getByTestId(`dish-${dish.id}`);
+    await expect(card.getByTestId('dish-not-now')).toContainText(NOT_NOW[lang]);
+    await expect(card.getByTestId('dish-not-now')).toContainText(from);
+    await expectAccessible(page, `category not served now (${lang})`);
+    await card.click();
+    await expect(visiblePage(page).getByTestId('item-not-now')).toContainText(from);
+    await expect(visiblePage(page).getByTestId('item-forward')).toBeDisabled();
+    await expectAccessible(page, `dish not served now (${lang})`);
+    expect(errors()).toEqual([]);
+    expect(deskErrors()).toEqual([]);
+    await phone.close();
     await context.close();
   });
 }
