@@ -129,9 +129,10 @@ export async function waitForIdle(page: Page): Promise<void> {
  * Rejects with the command's output when it refuses (exit code not 0).
  *
  *   const order = await ops(['new-order', '--type', 'DELIVERY', '--status', 'PREPARED']);
+ *
+ * A test that runs a server of its own names that server's data folder.
  */
-export async function ops(args: string[]): Promise<unknown> {
-  const dataDir = process.env.E2E_DATA_DIR;
+export async function ops(args: string[], dataDir = process.env.E2E_DATA_DIR): Promise<unknown> {
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set (the global setup sets it)');
   try {
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/ops/cli.ts', ...args], {

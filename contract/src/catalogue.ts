@@ -115,6 +115,9 @@ export const Category = Type.Object({
   description_ar: Type.Optional(Nullable),
   /** Without extension: screens add ".png". */
   image_url: Type.String(),
+  /** Served only between these times of day ("HH:mm:ss" on the branch's clock); absent: whenever open. */
+  served_from: Type.Optional(Type.String()),
+  served_until: Type.Optional(Type.String()),
 });
 export type Category = Static<typeof Category>;
 
@@ -133,6 +136,11 @@ export const Item = Type.Object({
   /** Percentages 0 to 100. */
   protein: Type.Number({ minimum: 0, maximum: 100 }),
   calories: Type.Number({ minimum: 0, maximum: 100 }),
+  /** In a branch's menu: sold out there now, so it goes into no cart. */
+  sold_out: Type.Optional(Type.Boolean()),
+  /** Served only between these times of day ("HH:mm:ss" on the branch's clock), before its category's; absent: as its category. */
+  served_from: Type.Optional(Type.String()),
+  served_until: Type.Optional(Type.String()),
 });
 export type Item = Static<typeof Item>;
 
@@ -144,6 +152,8 @@ export const Addon = Type.Object({
   name: Type.String(),
   name_ar: Type.Optional(Type.String()),
   price: Type.Number(),
+  /** In a branch's menu: sold out there now, so it cannot be chosen. */
+  sold_out: Type.Optional(Type.Boolean()),
 });
 export type Addon = Static<typeof Addon>;
 
@@ -178,6 +188,13 @@ export const CatalogueBranch = Type.Object({
   cook_time_mins: Type.Integer(),
   /** The zone in which `start_time` and `end_time` are meant. */
   time_zone: Type.String(),
+  /**
+   * In the branch picker: closed beyond its hours (busy, a holiday, …), with the reason in both
+   * languages, the staff's note, and when it opens again (UTC).
+   */
+  closure: Type.Optional(
+    Type.Object({ reason: Type.String(), reason_ar: Type.String(), note: Type.Union([Type.String(), Type.Null()]), opens_at: Type.String() }),
+  ),
 });
 export type CatalogueBranch = Static<typeof CatalogueBranch>;
 

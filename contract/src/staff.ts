@@ -71,6 +71,19 @@ export type StaffOrderLine = Static<typeof StaffOrderLine>;
  * buttons the status table allows now for this order (the server checks again on each action);
  * `version` grows with every change, so a console keeps the newest of two copies.
  */
+/** What a paid order that was refused or cancelled owes back; `refunded_at` once it is paid back. */
+export const StaffRefund = Type.Object({
+  amount: Type.Number(),
+  reason: Type.String(),
+  due_at: Type.String(),
+  due_by: Type.String(),
+  refunded_at: Nullable,
+  refunded_by: Nullable,
+  /** The payment provider's reference of the refund. */
+  reference: Nullable,
+});
+export type StaffRefund = Static<typeof StaffRefund>;
+
 export const StaffOrder = Type.Object({
   id: Type.Integer(),
   branch_id: Type.Integer(),
@@ -112,8 +125,43 @@ export const StaffOrder = Type.Object({
   version: Type.Integer(),
   items: Type.Array(StaffOrderLine),
   actions: Type.Array(StaffAction),
+  /** Present on a paid order that was refused or cancelled. */
+  refund: Type.Optional(StaffRefund),
 });
 export type StaffOrder = Static<typeof StaffOrder>;
+
+export const StaffTaxRate = Type.Object({
+  /** "YYYY-MM-DD" in the restaurant's zone: charged from its midnight on. */
+  effective_from: Type.String(),
+  code: Type.String(),
+  tax_percentage: Type.Number(),
+});
+export type StaffTaxRate = Static<typeof StaffTaxRate>;
+
+export const StaffTaxesQuery = Type.Object({ restaurant_id: Id });
+/** The rate charged without a dated one, and the dated ones, oldest first. */
+export const StaffTaxes = Type.Object({
+  restaurant_id: Type.Integer(),
+  time_zone: Type.String(),
+  /** "YYYY-MM-DD" today in that zone. */
+  today: Type.String(),
+  standing: Type.Union([Type.Object({ code: Type.String(), tax_percentage: Type.Number() }), Type.Null()]),
+  rates: Type.Array(StaffTaxRate),
+});
+export type StaffTaxes = Static<typeof StaffTaxes>;
+
+export const StaffTaxSaveBody = Type.Object({
+  restaurant_id: Id,
+  effective_from: Text(10),
+  code: Text(20),
+  tax_percentage: Type.Number({ minimum: 0, maximum: 100 }),
+});
+export type StaffTaxSaveBody = Static<typeof StaffTaxSaveBody>;
+export const StaffTaxRemoveBody = Type.Object({ restaurant_id: Id, effective_from: Text(10) });
+export type StaffTaxRemoveBody = Static<typeof StaffTaxRemoveBody>;
+
+export const StaffRefundDoneBody = Type.Object({ order_id: Id, reference: Text(120) });
+export type StaffRefundDoneBody = Static<typeof StaffRefundDoneBody>;
 
 /** Which orders a list shows. `OPEN`: still under way; `TODAY`: placed since the restaurant's midnight; or one status. */
 // Every status of the order table, so a status added there is a filter here too.
@@ -438,6 +486,9 @@ export const StaffCategoryRecord = Type.Object({
   image_url: Nullable,
   featured: Type.Integer(),
   sort_order: Type.Integer(),
+  /** Served only from/until these times of day ("HH:mm:ss"); null: whenever open. */
+  served_from: Type.Optional(Nullable),
+  served_until: Type.Optional(Nullable),
   revision: Type.Integer(),
 });
 export type StaffCategoryRecord = Static<typeof StaffCategoryRecord>;
@@ -453,6 +504,9 @@ export const StaffCategorySaveBody = Type.Object({
   image_url: OptText(500),
   featured: Flag,
   sort_order: Type.Integer({ minimum: 0, maximum: 100_000 }),
+  /** "HH:mm", both or neither. */
+  served_from: OptText(8),
+  served_until: OptText(8),
 });
 export type StaffCategorySaveBody = Static<typeof StaffCategorySaveBody>;
 
@@ -485,6 +539,8 @@ export const StaffItemRecord = Type.Object({
   /** 1: off the menu; orders that name it keep it. */
   retired: Type.Integer(),
   addons: Type.Array(StaffAddonRecord),
+  served_from: Type.Optional(Nullable),
+  served_until: Type.Optional(Nullable),
   revision: Type.Integer(),
 });
 export type StaffItemRecord = Static<typeof StaffItemRecord>;
@@ -504,6 +560,9 @@ export const StaffItemSaveBody = Type.Object({
   calories: Type.Integer({ minimum: 0, maximum: 100 }),
   sort_order: Type.Integer({ minimum: 0, maximum: 100_000 }),
   retired: Flag,
+  /** "HH:mm", both or neither; none: as its category. */
+  served_from: OptText(8),
+  served_until: OptText(8),
   /** The dish's options and extras, in order, replacing the ones it had; `id` keeps one. */
   addons: Type.Array(
     Type.Object({ id: Type.Optional(Id), type: StaffAddonType, name: Text(120), name_ar: Text(120), price: AmountInput }),
@@ -577,6 +636,18 @@ export const StaffCatalogueEntity = Type.Union([
   Type.Literal('branch'),
   Type.Literal('category'),
   Type.Literal('item'),
+  // A branch's day: its sold-out marks (the entity id is the branch's).
+  Type.Literal('sold_out'),
+  // A branch closed for a while, and its special days (the entity id is the branch's).
+  Type.Literal('closure'),
+  Type.Literal('special_day'),
+  // An order's refund (the entity id is the order's).
+  Type.Literal('refund'),
+  // A restaurant's tax rates (the entity id is the restaurant's).
+  Type.Literal('tax'),
+  Type.Literal('promotion'),
+  // A branch's stock of a dish (the entity id is the branch's).
+  Type.Literal('stock'),
 ]);
 export type StaffCatalogueEntity = Static<typeof StaffCatalogueEntity>;
 
@@ -602,6 +673,151 @@ export const StaffCatalogueChangesQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
 });
 export type StaffCatalogueChangesQuery = Static<typeof StaffCatalogueChangesQuery>;
+
+/** A dish (`addon_id` null), or an option or extra of it, sold out at a branch. */
+export const StaffSoldOutMark = Type.Object({
+  item_id: Type.Integer(),
+  addon_id: Type.Union([Type.Integer(), Type.Null()]),
+  /** UTC "YYYY-MM-DD HH:mm:ss"; null until marked back. */
+  until: Nullable,
+  /** When it was marked, and by whom. */
+  at: Type.String(),
+  staff_name: Type.String(),
+});
+export type StaffSoldOutMark = Static<typeof StaffSoldOutMark>;
+
+export const StaffBranchDayQuery = Type.Object({ branch_id: Id });
+export type StaffBranchDayQuery = Static<typeof StaffBranchDayQuery>;
+
+/** Why a branch closes beyond its hours; the phones word it in their language. */
+export const StaffClosureReason = Type.Union([Type.Literal('busy'), Type.Literal('power'), Type.Literal('holiday'), Type.Literal('other')]);
+export type StaffClosureReason = Static<typeof StaffClosureReason>;
+
+/** The branch closed now until `ends_at` (UTC). */
+export const StaffClosure = Type.Object({
+  ends_at: Type.String(),
+  reason: StaffClosureReason,
+  note: Nullable,
+  at: Type.String(),
+  staff_name: Type.String(),
+});
+export type StaffClosure = Static<typeof StaffClosure>;
+
+/** A local day closed all day (`closed` 1) or open other hours ("HH:mm:ss", in the branch's zone). */
+export const StaffSpecialDay = Type.Object({
+  day: Type.String(),
+  closed: Type.Integer(),
+  opens_at: Nullable,
+  closes_at: Nullable,
+  reason: StaffClosureReason,
+  note: Nullable,
+});
+export type StaffSpecialDay = Static<typeof StaffSpecialDay>;
+
+/** A branch's day as its staff run it: what is sold out now, whether it is closed, its coming special days. */
+export const StaffBranchDay = Type.Object({
+  branch_id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  /** The zone of the branch's day, in which the console shows its times. */
+  time_zone: Type.String(),
+  sold_out: Type.Array(StaffSoldOutMark),
+  /** Dishes that carry a count at the branch, with how many are left (at 0 sold out). */
+  stock: Type.Array(Type.Object({ item_id: Type.Integer(), count: Type.Integer() })),
+  closure: Type.Union([StaffClosure, Type.Null()]),
+  /** Today's and later ones, by day. */
+  special_days: Type.Array(StaffSpecialDay),
+});
+export type StaffBranchDay = Static<typeof StaffBranchDay>;
+
+export const StaffSoldOutBody = Type.Object({
+  branch_id: Id,
+  item_id: Id,
+  /** An option or extra of the dish; none for the dish itself. */
+  addon_id: Type.Optional(Id),
+  /**
+   * Until when, "HH:mm" in the branch's zone (the next such time); without it the end of
+   * today. Ignored with `until_back` 1: sold out until marked back.
+   */
+  until: Type.Optional(Text(5)),
+  until_back: Type.Optional(Flag),
+});
+export type StaffSoldOutBody = Static<typeof StaffSoldOutBody>;
+
+/** A dish's count at the branch; null: it carries none. */
+export const StaffStockBody = Type.Object({ branch_id: Id, item_id: Id, count: Type.Union([Type.Integer({ minimum: 0, maximum: 100_000 }), Type.Null()]) });
+export type StaffStockBody = Static<typeof StaffStockBody>;
+
+export const StaffSoldOutBackBody = Type.Object({ branch_id: Id, item_id: Id, addon_id: Type.Optional(Id) });
+export type StaffSoldOutBackBody = Static<typeof StaffSoldOutBackBody>;
+
+/** Close the branch now until the next "HH:mm" of its zone; a closure in force is changed to this. */
+export const StaffBranchCloseBody = Type.Object({ branch_id: Id, reason: StaffClosureReason, note: OptText(200), until: Text(5) });
+export type StaffBranchCloseBody = Static<typeof StaffBranchCloseBody>;
+
+export const StaffSpecialDayBody = Type.Object({
+  branch_id: Id,
+  /** "YYYY-MM-DD", today or later in the branch's zone. */
+  day: Text(10),
+  closed: Flag,
+  /** "HH:mm" when open that day. */
+  opens_at: Type.Optional(Text(5)),
+  closes_at: Type.Optional(Text(5)),
+  reason: StaffClosureReason,
+  note: OptText(200),
+});
+export type StaffSpecialDayBody = Static<typeof StaffSpecialDayBody>;
+
+export const StaffSpecialDayRemoveBody = Type.Object({ branch_id: Id, day: Text(10) });
+export type StaffSpecialDayRemoveBody = Static<typeof StaffSpecialDayRemoveBody>;
+
+/** An offer as the console edits it; the phones show `image_url` followed by "_md.jpg". */
+export const StaffPromotionRecord = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.String(),
+  description: Nullable,
+  description_ar: Nullable,
+  image_url: Nullable,
+  /** First and last day shown ("YYYY-MM-DD" in the restaurants' zone), both counted; null: open. */
+  starts_on: Nullable,
+  ends_on: Nullable,
+  /** 1: in every restaurant's list; 0: in its own restaurant's only. */
+  chain_wide: Type.Integer(),
+  sort_order: Type.Integer(),
+  /** 0: paused. */
+  active: Type.Integer(),
+  revision: Type.Integer(),
+});
+export type StaffPromotionRecord = Static<typeof StaffPromotionRecord>;
+
+export const StaffPromotionsQuery = Type.Object({ restaurant_id: Id });
+export const StaffPromotions = Type.Object({
+  promotions: Type.Array(StaffPromotionRecord),
+  /** What the restaurant's phones show today, in their order. */
+  shown_today: Type.Array(Type.Object({
+    id: Type.Optional(Type.Integer()), restaurant_id: Type.Integer(), name: Type.String(), name_ar: Type.String(),
+    description: Type.String(), description_ar: Type.String(), image_url: Type.String(),
+  })),
+});
+export type StaffPromotions = Static<typeof StaffPromotions>;
+
+export const StaffPromotionSaveBody = Type.Object({
+  id: Type.Optional(Id),
+  revision: Type.Optional(Revision),
+  restaurant_id: Id,
+  name: Text(120),
+  name_ar: Text(120),
+  description: OptText(1000),
+  description_ar: OptText(1000),
+  image_url: OptText(500),
+  starts_on: OptText(10),
+  ends_on: OptText(10),
+  chain_wide: Flag,
+  sort_order: Type.Integer({ minimum: 0, maximum: 100_000 }),
+  active: Flag,
+});
+export type StaffPromotionSaveBody = Static<typeof StaffPromotionSaveBody>;
 
 /** The documentation line, request and payload schemas of the console's table, by endpoint name. */
 const StaffWires = {
@@ -635,6 +851,20 @@ const StaffWires = {
   staffCategorySave: { summary: 'Create or change a category', request: StaffCategorySaveBody, payload: StaffCategoryRecord },
   staffItemSave: { summary: 'Create or change a dish', request: StaffItemSaveBody, payload: StaffItemRecord },
   staffCatalogueChanges: { summary: 'The log of catalogue changes', request: StaffCatalogueChangesQuery, payload: Type.Array(StaffCatalogueChange) },
+  staffBranchDay: { summary: 'A branch’s day: what is sold out', request: StaffBranchDayQuery, payload: StaffBranchDay },
+  staffSoldOutMark: { summary: 'Mark a dish, option or extra sold out', request: StaffSoldOutBody, payload: StaffBranchDay },
+  staffSoldOutBack: { summary: 'Put a sold-out dish, option or extra back', request: StaffSoldOutBackBody, payload: StaffBranchDay },
+  staffPromotions: { summary: 'A restaurant’s offers, and those its phones show today', request: StaffPromotionsQuery, payload: StaffPromotions },
+  staffPromotionSave: { summary: 'Create or change an offer', request: StaffPromotionSaveBody, payload: StaffPromotionRecord },
+  staffTaxes: { summary: 'A restaurant’s tax rates', request: StaffTaxesQuery, payload: StaffTaxes },
+  staffTaxSave: { summary: 'Set a tax rate from a day on', request: StaffTaxSaveBody, payload: StaffTaxes },
+  staffTaxRemove: { summary: 'Remove a tax rate not yet in force', request: StaffTaxRemoveBody, payload: StaffTaxes },
+  staffRefundDone: { summary: 'Mark an order’s refund paid back', request: StaffRefundDoneBody, payload: StaffOrder },
+  staffStockSet: { summary: 'Set how many of a dish the branch has', request: StaffStockBody, payload: StaffBranchDay },
+  staffBranchClose: { summary: 'Close the branch now for a while', request: StaffBranchCloseBody, payload: StaffBranchDay },
+  staffBranchReopen: { summary: 'Open the closed branch again now', request: StaffBranchDayQuery, payload: StaffBranchDay },
+  staffSpecialDaySave: { summary: 'Set a special day of the branch', request: StaffSpecialDayBody, payload: StaffBranchDay },
+  staffSpecialDayRemove: { summary: 'Remove a special day of the branch', request: StaffSpecialDayRemoveBody, payload: StaffBranchDay },
 } as const satisfies { [N in StaffEndpointName]: Wire };
 
 /** The console's endpoint table whole: addresses, access and schemas. */

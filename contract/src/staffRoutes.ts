@@ -76,6 +76,33 @@ export const StaffRoutes = {
   staffItemSave: { method: 'POST', path: 'catalogue/items/save', access: admin },
   /** The log of catalogue changes, newest first: who, when, and each field before and after. */
   staffCatalogueChanges: { method: 'GET', path: 'catalogue/changes', access: admin },
+  /** What is sold out at one of the caller's branches. */
+  staffBranchDay: { method: 'GET', path: 'day', access: staff },
+  /** Mark a dish, or an option or extra of it, sold out at the branch until a time (the end of today unless given) or until marked back. */
+  staffSoldOutMark: { method: 'POST', path: 'day/sold-out', access: staff },
+  /** Put it back on the branch's menu. */
+  staffSoldOutBack: { method: 'POST', path: 'day/sold-out/back', access: staff },
+  /** A restaurant's offers (paused and ended ones too), with the list its phones show today. */
+  staffPromotions: { method: 'GET', path: 'catalogue/promotions', access: staff },
+  /** Create or change an offer: picture, names and descriptions in both languages, first and last day, chain-wide or not, order; `active` 0 pauses it. */
+  staffPromotionSave: { method: 'POST', path: 'catalogue/promotions/save', access: admin },
+  /** A restaurant's tax: the standing rate and the rates set from a day on. */
+  staffTaxes: { method: 'GET', path: 'catalogue/taxes', access: staff },
+  /** A rate from a day on (today or later, from its midnight in the restaurant's zone); replaces that day's. */
+  staffTaxSave: { method: 'POST', path: 'catalogue/taxes/save', access: admin },
+  /** Remove a rate whose day has not begun. */
+  staffTaxRemove: { method: 'POST', path: 'catalogue/taxes/remove', access: admin },
+  /** Mark the refund a refused or cancelled paid order owes as paid back, with the payment provider's reference. */
+  staffRefundDone: { method: 'POST', path: 'orders/refunded', access: staff },
+  /** How many of a dish the branch has left; orders take from it and it sells out by itself at zero. */
+  staffStockSet: { method: 'POST', path: 'day/stock', access: staff },
+  /** Close the branch now (busy, no power) with a reason until a time; it opens again by itself then. */
+  staffBranchClose: { method: 'POST', path: 'day/close', access: staff },
+  /** Open a closed branch again before its time. */
+  staffBranchReopen: { method: 'POST', path: 'day/reopen', access: staff },
+  /** A holiday closed, or a day with other hours; replaces that day's one. */
+  staffSpecialDaySave: { method: 'POST', path: 'day/special/save', access: staff },
+  staffSpecialDayRemove: { method: 'POST', path: 'day/special/remove', access: staff },
 } as const satisfies RouteRows<'staff' | 'admin'>;
 
 /** The style themes of the phone app a restaurant may wear (kept here, with no schema code, for the console's page). */

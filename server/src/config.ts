@@ -157,6 +157,7 @@ export interface Config {
   geocodingUserAgent: string;
   /** Least time between two requests to the provider, across the process. */
   geocodingIntervalMs: number;
+  geocodingTimeoutMs: number;
   /** Connections one client address may hold at once (0: no limit); not applied behind a trusted proxy. */
   connectionsPerClient: number;
 }
@@ -464,6 +465,7 @@ export const SETTINGS = {
     message: (name) => `${name} must be printable ASCII of at most 200 characters`,
   }),
   GEOCODING_INTERVAL_MS: integer(1000, 0, 60_000, 'least time between two requests to that provider, across the process'),
+  GEOCODING_TIMEOUT_MS: integer(5000, 100, 120_000, 'how long one request to that provider may take before the look-up is refused'),
 } satisfies Record<string, Setting<unknown>>;
 
 export type SettingName = keyof typeof SETTINGS;
@@ -608,6 +610,7 @@ export function loadConfig(env: Env = process.env, root: string = REPO_ROOT): Co
     geocodingUrl: s.GEOCODING_URL,
     geocodingUserAgent: s.GEOCODING_USER_AGENT,
     geocodingIntervalMs: s.GEOCODING_INTERVAL_MS,
+    geocodingTimeoutMs: s.GEOCODING_TIMEOUT_MS,
   };
 }
 

@@ -15,7 +15,8 @@ describe('the address at a delivery point (geocode/get_address)', () => {
   beforeEach(async () => {
     provider.requests.length = 0;
     provider.setMode('ok');
-    app = await makeServer({ GEOCODING_URL: provider.url, GEOCODING_USER_AGENT: 'orders.example.com (ops@example.com)', GEOCODING_INTERVAL_MS: '20' });
+    // The provider is let go by the tests themselves, never by a timer: a slow machine decides nothing.
+    app = await makeServer({ GEOCODING_URL: provider.url, GEOCODING_USER_AGENT: 'orders.example.com (ops@example.com)', GEOCODING_INTERVAL_MS: '20', GEOCODING_TIMEOUT_MS: '120000' });
     token = await customerToken(app);
   });
   afterEach(async () => {

@@ -11,6 +11,8 @@ const DAY = 86_400_000;
 let app: FastifyInstance;
 beforeEach(async () => {
   app = await makeServer({ LOCATION_RETENTION_DAYS: '30', LOGIN_WINDOW_MINUTES: '15' }, { now: NOW });
+  // These tests prune by themselves: the server's own first run, a second after its start, must not share their rows.
+  await app.services.housekeeping.stop();
   await app.db.deleteFrom('location_reports').execute();
 });
 afterEach(() => app.close());
@@ -36,6 +38,7 @@ describe('pruning', () => {
   it('keeps every report with a retention of 0', async () => {
     await app.close();
     app = await makeServer({ LOCATION_RETENTION_DAYS: '0' }, { now: NOW });
+    await app.services.housekeeping.stop();
     await app.db.deleteFrom('location_reports').execute();
     await app.db.insertInto('location_reports').values(reportAt(ago(3000 * DAY))).execute();
     expect((await pruneOnce(app.db, app.config, NOW)).locationReports).toBe(0);

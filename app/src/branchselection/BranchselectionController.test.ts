@@ -230,3 +230,36 @@ describe('when a closed branch opens', () => {
     expect(opensAt({ start_time: start })).toBe(shown);
   });
 });
+
+describe('a branch closed beyond its hours', () => {
+  const CLOSED = { ...OPEN, id: 9, closure: { reason: 'too busy', reason_ar: 'ضغط الطلبات', note: 'Oven repair', opens_at: '2026-03-10 12:00:00' } };
+
+  async function listed(branch: Record<string, unknown>, lang = 'en') {
+    const t = setup({ lang });
+    t.http.on('branchselection/getBranches', { success: true, payload: [branch] });
+    t.ctrl.enter(malformed({ restaurant_id: '2', orderType: 'DELIVERY' }));
+    await flush();
+    await t.ctrl.chooseRegion(t.ctrl.regions[0]!);
+    await t.ctrl.chooseCity(t.ctrl.cities[0]!);
+    return { ...t, b: t.ctrl.branches[0]! };
+  }
+
+  it.each([
+    ['en', 'too busy · Oven repair'],
+    ['ar', 'ضغط الطلبات · Oven repair'],
+  ])('shows why and when it opens again in the branch’s time (%s), and keeps FORWARD off', async (lang, reason) => {
+    const { ctrl, b } = await listed(CLOSED, lang);
+    expect([b.close, ctrl.closedReason(b), ctrl.opensOf(b)]).toEqual([true, reason, '15:00']);
+    ctrl.chooseBranch(b);
+    expect(ctrl.canForward).toBe(false);
+  });
+
+  it.each([
+    ['a closure that has ended', { ...CLOSED, closure: { ...CLOSED.closure, opens_at: '2026-03-10 08:59:00' } }],
+    ['a closure without a readable time', { ...CLOSED, closure: { reason: 'x', opens_at: 'soon' } }],
+    ['a closure that is no record', { ...CLOSED, closure: 'closed' }],
+  ])('takes %s for none', async (_case, branch) => {
+    const { ctrl, b } = await listed(branch);
+    expect([b.close, ctrl.closedReason(b)]).toEqual([undefined, '']);
+  });
+});

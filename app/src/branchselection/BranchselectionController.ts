@@ -1,7 +1,8 @@
 import type { AppServices, Controller } from '../common/types.ts';
 import { isRecord } from '../common/records.ts';
 import type { Branch } from '../common/services/data/types.ts';
-import { isBranchClosed } from '../common/services/openHoursService.ts';
+import { isBranchClosed, wallClock } from '../common/services/openHoursService.ts';
+import { parseUtc } from '../common/filters/dates.ts';
 import { sameId } from '../common/services/data/localDataService.ts';
 import { loadedRestaurantId, plainId, restaurantToOrderFrom, storedCustomer, type Customer } from './restaurantChoice.ts';
 import type { EnteredParams } from '../platform/types.ts';
@@ -126,10 +127,35 @@ export class BranchselectionController implements Controller {
       .map((b) => this.judged(b, now));
   }
 
-  /** The branch with `close` = true when closed at `now`, without it when open. */
+  /** The branch with `close` = true when closed at `now` (by its hours, or closed for a while), without it when open. */
   private judged(b: Branch, now: number): Branch {
     const { close: _ignored, ...rest } = b;
-    return isBranchClosed(b, now) ? { ...rest, close: true } : rest;
+    return isBranchClosed(b, now) || closureOf(b, now) !== null ? { ...rest, close: true } : rest;
+  }
+
+  /** Why a branch closed beyond its hours is, in the app's language, with the staff's note; '' when it is not. */
+  closedReason(b: Branch): string {
+    const c = closureOf(b, this.ctx.timers.now());
+    if (!c) return '';
+    const reason = this.ctx.language.getValue(c, 'reason');
+    const words = typeof reason === 'string' ? reason.trim() : '';
+    const note = typeof c.note === 'string' ? c.note.trim() : '';
+    return [words, note].filter((t) => t !== '').join(' · ');
+  }
+
+  /** When a closed branch opens again: the end of its closure, else its hours' start. */
+  opensOf(b: Branch): string {
+    const c = closureOf(b, this.ctx.timers.now());
+    const at = c ? parseUtc(c.opens_at as string) : null;
+    if (!at) return opensAt(b);
+    const zone = typeof b.time_zone === 'string' ? b.time_zone : undefined;
+    let w;
+    try {
+      w = wallClock(at.getTime(), zone);
+    } catch {
+      w = wallClock(at.getTime());
+    }
+    return `${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`;
   }
 
   chooseBranch(branch: Branch): void {
@@ -175,6 +201,14 @@ export class BranchselectionController implements Controller {
     if (this.orderType) this.ctx.store.set('type', this.orderType);
     this.ctx.nav.go('home', { restaurant_id: this.restaurantId });
   }
+}
+
+/** The branch's closure beyond its hours when it still holds at `now`; null when there is none (or it is unreadable). */
+export function closureOf(b: Branch, now: number): (Record<string, unknown> & { opens_at: string }) | null {
+  const c: unknown = b.closure;
+  if (!isRecord(c) || typeof c.opens_at !== 'string') return null;
+  const at = parseUtc(c.opens_at);
+  return at && at.getTime() > now ? (c as Record<string, unknown> & { opens_at: string }) : null;
 }
 
 /** When a closed branch opens today, "HH:mm" in the restaurant's time; '' when it does not say. */

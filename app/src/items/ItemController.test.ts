@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush } from '../testing/context.ts';
 import type { CartLine } from '../cart/cartLine.ts';
 import { ItemController } from './ItemController.ts';
@@ -256,5 +256,56 @@ describe('the bottom buttons', () => {
     expect(frame.nav.lastGo?.state).toBe('wishlist');
     ctrl.openCart();
     expect(frame.nav.lastGo?.state).toBe('restaurant-cart');
+  });
+});
+
+describe('a dish served at other times of day', () => {
+  it('goes into no cart outside its hours, and says when it is served again', async () => {
+    vi.useFakeTimers();
+    // 12:00 in Riyadh.
+    vi.setSystemTime(Date.parse('2026-03-10T09:00:00Z'));
+    try {
+      const items = SNAPSHOT.items.map((i) => (i.id === 2 ? { ...i, served_from: '06:00:00', served_until: '11:00:00' } : i));
+      const { ctrl, added } = open(2, { app_data: { ...SNAPSHOT, items }, selectedBranch: { id: 1, time_zone: 'Asia/Riyadh' } });
+      expect([ctrl.servedAgain, ctrl.soldOut]).toEqual(['06:00', true]);
+      ctrl.forwardToBag();
+      await flush();
+      expect(added).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a dish the branch has sold out', () => {
+  const marked = (items: Record<number, true>, addons: Record<number, true>) => ({
+    ...SNAPSHOT,
+    items: SNAPSHOT.items.map((i) => (items[i.id] ? { ...i, sold_out: true } : i)),
+    addson: SNAPSHOT.addson.map((a) => (addons[a.id] ? { ...a, sold_out: true } : a)),
+  });
+
+  it.each([
+    ['the dish itself', marked({ 1: true }, {}), 1],
+    ['every option of it', marked({}, { 31: true, 32: true }), 3],
+  ])('goes into no cart when %s is sold out', async (_case, snapshot, id) => {
+    const { ctrl, added } = open(id, { app_data: snapshot });
+    expect(ctrl.soldOut).toBe(true);
+    ctrl.forwardToBag();
+    await flush();
+    expect(added).toEqual([]);
+  });
+
+  it('chooses the first option still sold and lets neither a sold-out option nor a sold-out extra be picked', async () => {
+    const { ctrl, ctx } = open(1, { app_data: marked({}, { 12: true, 14: true }) });
+    expect(ctrl.soldOut).toBe(false);
+    expect(ctrl.chosen).toBe(2);
+    ctrl.choose(1);
+    ctrl.setTicked(3, true);
+    ctrl.setTicked(0, true);
+    expect([ctrl.chosen, ctrl.ticked]).toEqual([2, { 0: true }]);
+    ctrl.forwardToBag();
+    await flush();
+    const lines = ctx.restaurantCartService.getAll() as CartLine[];
+    expect(lines.map((l) => (l.options ?? []).map((o) => o.name))).toEqual([['Cheese', 'Well done']]);
   });
 });

@@ -3,10 +3,10 @@ import type { Addon, Item } from '../common/services/data/types.ts';
 import type { CartLine } from '../cart/cartLine.ts';
 import { buildCartLine } from './itemLine.ts';
 import { isRecord } from '../common/records.ts';
-import { amountText, menuCurrency, numberOf, picturePath, plainId, textOf } from './menuRecords.ts';
+import { amountText, isSoldOut, menuCurrency, numberOf, picturePath, plainId, servedAgain, textOf } from './menuRecords.ts';
 import type { EnteredParams } from '../platform/types.ts';
 
-export type ItemServices = Pick<AppServices, 'dataService' | 'nav' | 'ajax' | 'language' | 'toasts' | 'restaurantCartService'>;
+export type ItemServices = Pick<AppServices, 'dataService' | 'nav' | 'ajax' | 'language' | 'toasts' | 'restaurantCartService' | 'store' | 'timers'>;
 
 /** One of the dish's add-on records as the screen shows it; `index` is its position among the records. */
 export interface AddonChoice {
@@ -14,6 +14,8 @@ export interface AddonChoice {
   name: string;
   /** What the option adds to the dish's price; '' for an option that costs nothing more. */
   price?: string;
+  /** Sold out at the branch: shown, not chosen. */
+  soldOut?: boolean;
 }
 
 export interface ExtraChoice extends AddonChoice {
@@ -37,6 +39,8 @@ export class ItemController implements Controller {
   quantity = 1;
   nutrientsOpen = false;
   currency = '';
+  /** When the dish is served again ("HH:mm"), while it is not now; ''. */
+  servedAgain = '';
 
   constructor(private readonly services: ItemServices) {}
 
@@ -48,6 +52,7 @@ export class ItemController implements Controller {
     this.item = isRecord(found) ? found : null;
     this.addons = this.item ? dataService.getAddsOns(this.item.id).filter(isRecord) : [];
     this.currency = menuCurrency(dataService);
+    this.servedAgain = this.item ? servedAgain(this.item, dataService, this.services.store.get('selectedBranch'), this.services.timers.now()) : '';
     this.quantity = 1;
     this.ticked = {};
     this.nutrientsOpen = false;
@@ -58,11 +63,17 @@ export class ItemController implements Controller {
       const name = textOf(this.services.language.getValue(addon, 'name')) || textOf(addon.name);
       if (addon.type === 'option' && plainId(addon.id) !== null) {
         const surcharge = numberOf(addon.price) ?? 0;
-        this.options.push({ index, name, price: surcharge > 0 ? amountText(surcharge, this.currency) : '' });
+        this.options.push({ index, name, price: surcharge > 0 ? amountText(surcharge, this.currency) : '', soldOut: isSoldOut(addon) });
       }
-      else if (addon.type === 'addson') this.extras.push({ index, name, price: amountText(addon.price ?? 0, this.currency) });
+      else if (addon.type === 'addson') this.extras.push({ index, name, price: amountText(addon.price ?? 0, this.currency), soldOut: isSoldOut(addon) });
     });
-    this.chosen = this.options[0]?.index ?? null;
+    this.chosen = (this.options.find((o) => !o.soldOut) ?? this.options[0])?.index ?? null;
+  }
+
+  /** Sold out at the branch, or every option of it is: it goes into no cart. */
+  get soldOut(): boolean {
+    if (!this.item) return false;
+    return isSoldOut(this.item) || this.servedAgain !== '' || (this.options.length > 0 && this.options.every((o) => o.soldOut));
   }
 
   get name(): string {
@@ -108,11 +119,11 @@ export class ItemController implements Controller {
   }
 
   choose(index: number): void {
-    if (this.options.some((o) => o.index === index)) this.chosen = index;
+    if (this.options.some((o) => o.index === index && !o.soldOut)) this.chosen = index;
   }
 
   setTicked(index: number, on: boolean): void {
-    if (!this.extras.some((e) => e.index === index)) return;
+    if (!this.extras.some((e) => e.index === index && !e.soldOut)) return;
     this.ticked = { ...this.ticked, [index]: on };
   }
 
@@ -122,7 +133,7 @@ export class ItemController implements Controller {
 
   /** The cart line of the dish as chosen now; null without a dish. */
   line(): CartLine | null {
-    if (!this.item) return null;
+    if (!this.item || this.soldOut) return null;
     const extras = new Set(this.extras.filter((e) => this.ticked[e.index] === true).map((e) => e.index));
     return buildCartLine(this.item, this.addons, { quantity: this.quantity, option: this.chosen, extras });
   }

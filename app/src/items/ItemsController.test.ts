@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../testing/context.ts';
 import { ItemsController } from './ItemsController.ts';
 import { RecommendedItemsController } from './RecommendedItemsController.ts';
@@ -29,10 +29,32 @@ describe('the dishes of a category', () => {
     const { ctrl } = setup((s) => new ItemsController(s));
     ctrl.enter({ categoryId: '3', categoryName: 'Burgers' }, { forward: true });
     expect(ctrl.cards).toEqual([
-      { id: 1, name: 'Classic', price: 'SAR 28.00' },
-      { id: 3, name: 'Double', price: 'SAR 1,200.00' },
+      { id: 1, name: 'Classic', price: 'SAR 28.00', soldOut: false },
+      { id: 3, name: 'Double', price: 'SAR 1,200.00', soldOut: false },
     ]);
     expect([ctrl.title, ctrl.picture, ctrl.description]).toEqual(['Burgers OPTIONS', 'img/burgers.png', 'Grilled']);
+  });
+
+  it('marks a dish served at other times of day with when it is served again, on the branch’s clock', () => {
+    vi.useFakeTimers();
+    // 12:00 in Riyadh.
+    vi.setSystemTime(Date.parse('2026-03-10T09:00:00Z'));
+    try {
+      const categories = SNAPSHOT.categories.map((c) => (c.id === 3 ? { ...c, served_from: '06:00:00', served_until: '11:00:00' } : c));
+      const items = SNAPSHOT.items.map((i) => (i.id === 3 ? { ...i, served_from: '10:00:00', served_until: '15:00:00' } : i));
+      const { ctrl } = setup((s) => new ItemsController(s), { app_data: { ...SNAPSHOT, categories, items }, selectedBranch: { id: 1, time_zone: 'Asia/Riyadh' } });
+      ctrl.enter({ categoryId: 3, categoryName: 'Burgers' }, { forward: true });
+      expect(ctrl.cards.map((c) => [c.id, c.servedAgain ?? ''])).toEqual([[1, '06:00'], [3, '']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('marks a dish the branch has sold out, and only a true mark counts', () => {
+    const items = SNAPSHOT.items.map((i) => (i.id === 3 ? { ...i, sold_out: true } : i.id === 1 ? { ...i, sold_out: 'yes' } : i));
+    const { ctrl } = setup((s) => new ItemsController(s), { app_data: { ...SNAPSHOT, items } });
+    ctrl.enter({ categoryId: 3, categoryName: 'Burgers' }, { forward: true });
+    expect(ctrl.cards.map((c) => [c.id, c.soldOut])).toEqual([[1, false], [3, true]]);
   });
 
   it('in Arabic shows the Arabic names', () => {

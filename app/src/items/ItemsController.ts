@@ -2,10 +2,10 @@ import type { AppServices, Controller, ScreenEntry } from '../common/types.ts';
 import type { Category } from '../common/services/data/types.ts';
 import { dishCards, type DishCard } from './dishCards.ts';
 import { isRecord } from '../common/records.ts';
-import { menuCurrency, picturePath, textOf } from './menuRecords.ts';
+import { menuCurrency, picturePath, servedAgain, textOf } from './menuRecords.ts';
 import type { EnteredParams } from '../platform/types.ts';
 
-export type ItemsServices = Pick<AppServices, 'dataService' | 'nav' | 'language'>;
+export type ItemsServices = Pick<AppServices, 'dataService' | 'nav' | 'language' | 'store' | 'timers'>;
 
 /** The dishes of one category, in menu order. */
 export class ItemsController implements Controller {
@@ -22,7 +22,9 @@ export class ItemsController implements Controller {
     const found = dataService.getCategory(params.categoryId);
     this.category = isRecord(found) ? found : null;
     this.routeName = textOf(params.categoryName);
-    this.cards = dishCards(dataService.getItems(params.categoryId), language, menuCurrency(dataService));
+    const branch = this.services.store.get('selectedBranch');
+    const now = this.services.timers.now();
+    this.cards = dishCards(dataService.getItems(params.categoryId), language, menuCurrency(dataService), (item) => servedAgain(item, dataService, branch, now));
   }
 
   get name(): string {

@@ -4,6 +4,7 @@
  * shows as empty, never stops a screen.
  */
 import { getImage } from '../common/filters/image.ts';
+import { servedAgainAt } from '../common/services/openHoursService.ts';
 import type { LocalDataService } from '../common/services/data/types.ts';
 import { amountText as cartAmountText } from '../cart/amounts.ts';
 
@@ -38,6 +39,20 @@ export function picturePath(record: Rec | null | undefined): string {
 export function isRecommended(item: Rec): boolean {
   return item.is_special === 1 || item.is_special === '1';
 }
+
+/** A dish, option or extra the branch has sold out for now: it goes into no cart. */
+export function isSoldOut(record: Rec | null | undefined): boolean {
+  return record?.sold_out === true;
+}
+
+/** When the dish is served again on the chosen branch's clock ("HH:mm"), '' while it is served now. */
+export function servedAgain(item: Rec, data: Pick<LocalDataService, 'getCategory'>, branch: unknown, now: number): string {
+  const category = data.getCategory(item.category_id);
+  const zone = branch !== null && typeof branch === 'object' ? (branch as Rec).time_zone : undefined;
+  return servedAgainAt(item, isRecordLike(category) ? category : null, zone, now);
+}
+
+const isRecordLike = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The currency of the loaded menu's restaurant; '' when no menu is loaded. */
 export function menuCurrency(data: Pick<LocalDataService, 'getRestaurant'>): string {

@@ -18,6 +18,7 @@ export function createStaffRouter(session: ConsoleSession): Router {
       { path: '/sign-in', redirect: '/orders' },
       { path: '/orders', name: 'orders', component: () => import('./board/BoardPage.vue'), meta: { section: 'orders' } },
       { path: '/orders/:id', name: 'order', component: () => import('./order/OrderDetailPage.vue'), meta: { section: 'orders' } },
+      { path: '/day', name: 'day', component: () => import('./day/DayPage.vue'), meta: { section: 'day' } },
       { path: '/drivers', name: 'drivers', component: () => import('./drivers/DriversPage.vue'), meta: { section: 'drivers' } },
       { path: '/map', name: 'map', component: () => import('./map/DriverMapPage.vue'), meta: { section: 'map' } },
       { path: '/catalogue', name: 'catalogue', component: () => import('./catalogue/RestaurantsPage.vue'), meta: { section: 'catalogue' } },

@@ -26,7 +26,9 @@ import * as m010 from './migrations/010_staff_console.ts';
 import * as m011 from './migrations/011_menu_file.ts';
 import * as m012 from './migrations/012_checkout_body_and_board.ts';
 import * as m013 from './migrations/013_branch_zone_and_thresholds.ts';
+import * as m014 from './migrations/014_sold_out.ts';
 import * as m015 from './migrations/015_catalogue_editing.ts';
+import * as m016 from './migrations/016_running_the_day.ts';
 import * as m018 from './migrations/018_fix_once.ts';
 import * as m019 from './migrations/019_order_event_notify.ts';
 
@@ -53,7 +55,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '011_menu_file': m011,
   '012_checkout_body_and_board': m012,
   '013_branch_zone_and_thresholds': m013,
+  '014_sold_out': m014,
   '015_catalogue_editing': m015,
+  '016_running_the_day': m016,
   '018_fix_once': m018,
   '019_order_event_notify': m019,
 };
@@ -153,7 +157,9 @@ export function openDatabase(target: DatabaseTarget | string): DB {
 }
 
 /** The migrations in code, applied in the order of their names. */
-export const migrator = (db: DB): Migrator => new Migrator({ db, provider: new CodeMigrations() });
+// Numbers are handed out ahead of the work, so a database may already be past a migration that
+// lands later with a lower number: it runs then all the same.
+export const migrator = (db: DB): Migrator => new Migrator({ db, provider: new CodeMigrations(), allowUnorderedMigrations: true });
 
 export async function migrate(db: DB): Promise<void> {
   const { error, results } = await migrator(db).migrateToLatest();

@@ -157,6 +157,48 @@ export interface CatalogueChangesTable {
   after: string;
 }
 
+/** A dish (addon_id 0), or an option or extra of it, sold out at a branch until `until` (UTC; null: until marked back). */
+export interface BranchSoldOutTable {
+  branch_id: number;
+  item_id: number;
+  addon_id: Generated<number>;
+  until: string | null;
+  staff_id: number;
+  at: string;
+}
+
+/** A branch closed from `starts_at` until `ends_at` (UTC texts) for a reason (a code) with the staff's note. */
+export interface BranchClosuresTable {
+  id: Generated<number>;
+  branch_id: number;
+  starts_at: string;
+  ends_at: string;
+  reason: string;
+  note: string | null;
+  staff_id: number;
+  at: string;
+}
+
+/** A local day of a branch closed all day (`closed` 1) or open other hours than usual. */
+export interface BranchSpecialDaysTable {
+  branch_id: number;
+  day: string;
+  closed: number;
+  opens_at: string | null;
+  closes_at: string | null;
+  reason: string;
+  note: string | null;
+  staff_id: number;
+  at: string;
+}
+
+/** How many of a dish a branch has left; without a row it counts none. */
+export interface BranchStockTable {
+  branch_id: number;
+  item_id: number;
+  count: number;
+}
+
 export interface BranchOpeningWindowsTable {
   id: Generated<number>;
   branch_id: number;
@@ -182,6 +224,9 @@ export interface CategoriesTable {
   retired: Generated<number>;
   /** Counts the record's saves; a save names the revision it was made from. */
   revision: Generated<number>;
+  /** Served only from `served_from` to `served_until` ("HH:mm:ss", the branch's clock); null: whenever the branch is open. */
+  served_from: Generated<string | null>;
+  served_until: Generated<string | null>;
 }
 
 export interface ItemsTable {
@@ -203,6 +248,9 @@ export interface ItemsTable {
   revision: Generated<number>;
   /** 1: off the menu (retired in the console, or left out by a menu file), kept for the orders that name it. */
   retired: Generated<number>;
+  /** Served only from `served_from` to `served_until` ("HH:mm:ss", the branch's clock); null: whenever the branch is open. */
+  served_from: Generated<string | null>;
+  served_until: Generated<string | null>;
 }
 
 export interface AddonsTable {
@@ -262,6 +310,21 @@ export interface OrdersTable {
   utc_pre_order_time: string | null;
   cancellation_reason: string | null;
   updated_at: string;
+}
+
+/** What a paid order that was refused or cancelled owes back, and when it was paid back. */
+export interface OrderRefundsTable {
+  order_id: number;
+  /** Minor units. */
+  amount: number;
+  reason: string;
+  due_at: string;
+  /** Who refused or cancelled it, by name as then. */
+  due_by: string;
+  refunded_at: string | null;
+  refunded_by: string | null;
+  /** The payment provider's reference of the refund. */
+  reference: string | null;
 }
 
 export interface OrderItemsTable {
@@ -324,6 +387,17 @@ export interface TaxesTable {
   restaurant_id: number;
   code: string;
   tax_percentage: number;
+}
+
+/** A restaurant's tax rate from the local day `effective_from` on. */
+export interface TaxRatesTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  effective_from: string;
+  code: string;
+  tax_percentage: number;
+  staff_id: number;
+  at: string;
 }
 
 export interface FeedbackOptionsTable {
@@ -399,6 +473,7 @@ export interface PromotionsTable {
   ends_on: string | null;
   /** 1: shown in every restaurant's list, not only in its own restaurant's. */
   chain_wide: Generated<number>;
+  revision: Generated<number>;
   /** The record's key in menu files; null for a record made before it had one. */
   menu_key: Generated<string | null>;
 }
@@ -506,6 +581,10 @@ export interface Database {
   cities: CitiesTable;
   branches: BranchesTable;
   branch_opening_windows: BranchOpeningWindowsTable;
+  branch_sold_out: BranchSoldOutTable;
+  branch_closures: BranchClosuresTable;
+  branch_stock: BranchStockTable;
+  branch_special_days: BranchSpecialDaysTable;
   categories: CategoriesTable;
   items: ItemsTable;
   addons: AddonsTable;
@@ -513,11 +592,13 @@ export interface Database {
   catalogue_changes: CatalogueChangesTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  order_refunds: OrderRefundsTable;
   order_item_addons: OrderItemAddonsTable;
   coupons: CouponsTable;
   coupon_attempts: CouponAttemptsTable;
   checkout_requests: CheckoutRequestsTable;
   taxes: TaxesTable;
+  tax_rates: TaxRatesTable;
   feedback_options: FeedbackOptionsTable;
   feedback: FeedbackTable;
   wishlist_items: WishlistItemsTable;

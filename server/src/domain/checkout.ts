@@ -2,6 +2,7 @@ import { isClosedAt, type CartLine } from '@restaurant/contract';
 import { Refusal } from '../lib/refusal.ts';
 import type { Lang, MessageKey, MessageParams } from '../lib/messages.ts';
 import { fromUtcText, localDayBounds, wallClock } from '../lib/time.ts';
+import { NO_RULES, withinHours, type DayRules } from './branchHours.ts';
 import type { MenuAddon, MenuItem, PricingBranch, PricingRestaurant } from '../repositories/checkout.ts';
 
 // The rules by which the back end prices an order and decides whether it may be placed. What
@@ -76,13 +77,36 @@ export function withBranchLimits(restaurant: PricingRestaurant, branch: PricingB
   };
 }
 
-/** The branch's windows on the weekday of `at` in the branch's zone; its daily window when it has none for that day. */
-export function isOpenAt(branch: PricingBranch, at: Date, tz: string): boolean {
+/** Refuses the first line whose dish is not served at this time of day, naming it and when it is served from. */
+export function refuseNotNow(lines: readonly PricedLine[], at: Date, tz: string, lang: Lang): void {
   const w = wallClock(at, tz);
   const seconds = w.hour * 3600 + w.minute * 60 + w.second;
-  const today = branch.windows.filter((x) => x.weekday === w.weekday).map((x) => [x.opens_at, x.closes_at] as const);
-  const windows = today.length > 0 ? today : [[branch.start_time, branch.end_time] as const];
-  return windows.some(([opens, closes]) => !isClosedAt(opens, closes, seconds));
+  for (const line of lines) {
+    const hours = line.item.hours;
+    if (!hours || !isClosedAt(hours[0], hours[1], seconds)) continue;
+    const name = lang === 'ar' && line.item.name_ar ? line.item.name_ar : line.item.name;
+    refuse('items', 'item_not_now', { name, from: hours[0].slice(0, 5), until: hours[1].slice(0, 5) });
+  }
+}
+
+/** Refuses the first line whose dish, option or extra the branch has sold out, naming it. */
+export function refuseSoldOut(lines: readonly PricedLine[], marks: readonly { item_id: number; addon_id: number | null }[], lang: Lang): void {
+  if (marks.length === 0) return;
+  const named = (r: { name: string; name_ar: string }) => (lang === 'ar' && r.name_ar ? r.name_ar : r.name);
+  const marked = new Set(marks.map((m) => `${m.item_id}:${m.addon_id ?? 0}`));
+  for (const line of lines) {
+    if (marked.has(`${line.item.id}:0`)) refuse('items', 'item_sold_out', { name: named(line.item) });
+    const addon = line.addons.find((a) => marked.has(`${line.item.id}:${a.id}`));
+    if (addon) refuse('items', 'addon_sold_out', { name: named(line.item), addon: named(addon) });
+  }
+}
+
+/**
+ * The branch's windows on the weekday of `at` in its zone (its daily window when it has none
+ * for that day), or a special day's hours; a closure aside.
+ */
+export function isOpenAt(branch: PricingBranch, at: Date, tz: string, rules: DayRules = NO_RULES): boolean {
+  return withinHours(branch, rules, at, tz);
 }
 
 const SERVES: Record<OrderType, { flag: 'has_delivery' | 'has_takeaway' | 'has_dinein'; refusal: MessageKey }> = {

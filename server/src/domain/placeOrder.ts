@@ -15,20 +15,22 @@ import { Refusal, refuse } from '../lib/refusal.ts';
 import type { Lang } from '../lib/messages.ts';
 import { makeOrderCode } from '../lib/rng.ts';
 import { toAmount } from '../lib/money.ts';
-import { addMinutes, toUtcText } from '../lib/time.ts';
+import { addMinutes, fromUtcText, localDayText, toUtcText, wallClock } from '../lib/time.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { ValidCoupon } from '../repositories/checkout.ts';
 import type { CustomerRow } from '../repositories/customers.ts';
 import { insertOrder } from '../repositories/orders.ts';
 import type { GroupCommit } from '../services/groupCommit.ts';
 import type { PriceCache } from '../services/priceCache.ts';
-import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, preOrderTime, priceLines, withBranchLimits } from './checkout.ts';
-import { zoneOfBranch } from '../lib/branchZone.ts';
+import { REASON_WORDS, closedBy } from './branchHours.ts';
+import { restaurantZone, zoneOfBranch } from '../lib/branchZone.ts';
+import { message } from '../lib/messages.ts';
+import { checkBranch, deliveryPoint, idOf, isOpenAt, leadMinutes, orderTypeOf, preOrderTime, priceLines, refuseNotNow, refuseSoldOut, withBranchLimits } from './checkout.ts';
 
 // Placing an order: the checkout's steps in their order, on the rules of checkout.ts.
 
 export interface CheckoutContext {
-  repos: Pick<Repositories, 'checkout' | 'orders'>;
+  repos: Pick<Repositories, 'checkout' | 'orders' | 'branchDay'>;
   config: Pick<
     Config,
     'restaurantTz' | 'orderMaxQuantity' | 'couponWindowMinutes' | 'couponMaxFailures' | 'checkoutRatePerMinute' | 'checkoutBurst' | 'customerWaitingOrdersMax'
@@ -143,12 +145,22 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
   const items = new Map(itemIds.flatMap((id) => (menu.items.has(id) ? [[id, menu.items.get(id)!] as const] : [])));
   const addons = [...items.keys()].flatMap((id) => menu.addons.get(id) ?? []);
   const { lines, value } = priceLines(body.items, items, addons, config.orderMaxQuantity, lang);
+  refuseSoldOut(lines, await repos.branchDay.soldOutNow(branch.id, toUtcText(now)), lang);
 
-  // When and where.
-  if (!isOpenAt(branch, now, tz)) refuse('branch_id', 'branch_closed');
+  // When and where: closed for a while or on a special day, or outside the day's hours.
+  const rules = (await repos.branchDay.rules([branch.id], toUtcText(now), localDayText(now, tz, -1))).get(branch.id);
+  const closed = rules ? closedBy(branch, rules, now, tz) : null;
+  if (closed) {
+    const opens = wallClock(fromUtcText(closed.until), tz);
+    const time = `${String(opens.hour).padStart(2, '0')}:${String(opens.minute).padStart(2, '0')}`;
+    refuse('branch_id', 'branch_closed_for', { reason: message(lang, REASON_WORDS[closed.reason]), time });
+  }
+  if (!isOpenAt(branch, now, tz, rules)) refuse('branch_id', 'branch_closed');
   const lead = leadMinutes(branch, restaurant, type);
   const preOrder = preOrderTime(details, restaurant, lead, now, tz);
-  if (preOrder && !isOpenAt(branch, preOrder, tz)) refuse('pre_order_time', 'branch_closed_then');
+  if (preOrder && (!isOpenAt(branch, preOrder, tz, rules) || (rules && closedBy(branch, rules, preOrder, tz)))) refuse('pre_order_time', 'branch_closed_then');
+  // Breakfast until 11:00: judged at the time the order is for.
+  refuseNotNow(lines, preOrder ?? now, tz, lang);
   const delivery = type === 'DELIVERY';
   const point = delivery ? deliveryPoint(details.delivery_latlng) : null;
   const address = delivery ? textOr(details.delivery_address) : null;
@@ -174,7 +186,7 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
   // The coupon is looked up again by its code; the percentage the app sends is not read.
   const code = textOr(details.coupon?.code ?? null);
   const coupon = code === null ? null : await redeemCoupon(ctx, customer.id, restaurant.id, code, 'coupon');
-  const tax = await repos.checkout.tax(restaurant.id);
+  const tax = await repos.checkout.tax(restaurant.id, localDayText(now, restaurantZone(config, restaurant.id)));
   const charges = orderCharges(value, coupon?.discount_percentage ?? 0, tax?.tax_percentage ?? 0);
 
   const stamp = toUtcText(now);
@@ -267,6 +279,13 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
     // moment (in any process) cannot together pass the cap.
     const waiting = await repos.orders.lockAndCountWaiting(trx, customer.id);
     if (waiting > config.customerWaitingOrdersMax) throw new Refusal({ order: { key: 'orders_waiting_max', params: { max: config.customerWaitingOrdersMax } } });
+    // Taken with the order, so two orders at once cannot both take the last one.
+    const short = await repos.branchDay.take(trx, branch.id, restaurant.id, lines.map((l) => ({ itemId: l.item.id, quantity: l.quantity })));
+    if (short) {
+      const item = lines.find((l) => l.item.id === short.itemId)!.item;
+      const name = lang === 'ar' && item.name_ar ? item.name_ar : item.name;
+      throw new Refusal({ items: short.left > 0 ? { key: 'item_stock_short', params: { name, left: short.left } } : { key: 'item_sold_out', params: { name } } });
+    }
     // Counted with the order, so two orders at once cannot both take a coupon's last use.
     if (coupon && !(await repos.checkout.useCoupon(trx, coupon.id))) throw new Refusal({ coupon: { key: 'coupon_invalid' } });
     return placed;

@@ -136,13 +136,14 @@ async function move<C extends StatusChangeName>(
   to: TargetOf<C>,
   set: Parameters<Repositories['orders']['changeStatus']>[1]['set'],
   now: () => Date,
+  then?: Parameters<Repositories['orders']['changeStatus']>[2],
 ) {
   const current = await orderRecord(repos, id);
   const from: readonly string[] = ORDER_STATUS_CHANGES[change].from;
   if (!from.includes(current.status)) {
     throw new OpsError(`order ${id} is ${current.status}; this needs one of ${from.join(', ')}`);
   }
-  const moved = await repos.orders.changeStatus(id, { change, by: 'operator', from: current.status, to, set, stamp: toUtcText(now()) });
+  const moved = await repos.orders.changeStatus(id, { change, by: 'operator', from: current.status, to, set, stamp: toUtcText(now()) }, then);
   if (!moved) throw new OpsError(`order ${id} changed meanwhile; try again`);
   return orderRecord(repos, id);
 }
@@ -169,7 +170,10 @@ async function dispatch(db: DB, repos: Repositories, command: string | undefined
     case 'refuse': {
       const { positional, flags } = parse(args, ['reason']);
       need(positional, 1, 'an order id');
-      return move(repos, orderId(positional[0]), 'refuse', 'CANCELLED', { cancellation_reason: flags.reason ?? null }, now);
+      const id = orderId(positional[0]);
+      const current = await orderRecord(repos, id);
+      const owed = repos.refunds.owedOnCancel(id, current.status, flags.reason ?? 'refused', { id: 0, name: 'operator' }, toUtcText(now()));
+      return move(repos, id, 'refuse', 'CANCELLED', { cancellation_reason: flags.reason ?? null }, now, owed);
     }
     case 'prepare': {
       const { positional } = parse(args, []);

@@ -34,6 +34,9 @@ function restaurantRecord(r: RestaurantRow): Restaurant {
   };
 }
 
+/** The times of day a category or dish is served, carried only when it keeps them. */
+const hoursOf = (from: string | null, until: string | null) => (from && until ? { served_from: from, served_until: until } : {});
+
 /** The menu: restaurants, their items, add-ons and taxes, the menu snapshot and its version. */
 export class CatalogueRepository {
   constructor(private readonly db: DB) {}
@@ -101,7 +104,7 @@ export class CatalogueRepository {
     const [categories, items, addons, branches] = await Promise.all([
       this.db
         .selectFrom('categories')
-        .select(['id', 'restaurant_id', 'featured', 'name', 'name_ar', 'description', 'description_ar', 'image_url'])
+        .select(['id', 'restaurant_id', 'featured', 'name', 'name_ar', 'description', 'description_ar', 'image_url', 'served_from', 'served_until'])
         .where('restaurant_id', '=', restaurantId)
         .where('retired', '=', 0)
         .orderBy('sort_order')
@@ -112,7 +115,7 @@ export class CatalogueRepository {
         .innerJoin('categories as c', 'c.id', 'i.category_id')
         .select([
           'i.id', 'i.category_id', 'i.name', 'i.name_ar', 'i.description', 'i.description_ar', 'i.price', 'i.image_url',
-          'i.is_special', 'i.protein', 'i.calories',
+          'i.is_special', 'i.protein', 'i.calories', 'i.served_from', 'i.served_until',
         ])
         .where('c.restaurant_id', '=', restaurantId)
         .where('c.retired', '=', 0)
@@ -143,8 +146,8 @@ export class CatalogueRepository {
     ]);
     return {
       restaurant: restaurantRecord(r),
-      categories: categories.map((c) => ({ ...c, featured: c.featured === 1, image_url: c.image_url ?? '' })),
-      items: items.map((i) => ({ ...i, price: toAmount(i.price), image_url: i.image_url ?? '' })),
+      categories: categories.map(({ served_from, served_until, ...c }) => ({ ...c, featured: c.featured === 1, image_url: c.image_url ?? '', ...hoursOf(served_from, served_until) })),
+      items: items.map(({ served_from, served_until, ...i }) => ({ ...i, price: toAmount(i.price), image_url: i.image_url ?? '', ...hoursOf(served_from, served_until) })),
       addson: addons.map((a) => ({ ...a, price: toAmount(a.price), type: a.type === 'option' ? ('option' as const) : ('addson' as const) })),
       branches: branches.map((b) => branchRecord(b, tz)),
       isPreOrderTime: r.is_pre_order_time === 1,

@@ -7,6 +7,7 @@ import type {
   StaffCategoryRecord,
   StaffCity,
   StaffItemRecord,
+  StaffPromotionRecord,
   StaffRegionRecord,
   StaffRestaurantRecord,
 } from '@restaurant/contract';
@@ -26,7 +27,9 @@ export interface Editor {
   name: string;
 }
 
-const TABLES = { restaurant: 'restaurants', region: 'regions', city: 'cities', branch: 'branches', category: 'categories', item: 'items' } as const;
+const TABLES = { restaurant: 'restaurants', region: 'regions', city: 'cities', branch: 'branches', category: 'categories', item: 'items', promotion: 'promotions' } as const;
+/** The records the editor saves whole, each with a revision of its own. */
+type EditableEntity = keyof typeof TABLES;
 
 /** A save that changed nothing: rolled back, so neither the revision nor the menu version moves. */
 class Unchanged extends Error {}
@@ -38,10 +41,45 @@ const content = (r: Editable): Record<string, unknown> => {
 };
 const sameContent = (a: Editable, b: Editable) => JSON.stringify(content(a)) === JSON.stringify(content(b));
 
+/** The times of day a record is served, carried only when it keeps them. */
+const servedHours = (from: string | null, until: string | null) => (from && until ? { served_from: from, served_until: until } : {});
+
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v));
 
-export interface SaveSteps<R extends Editable> {
+/** One line of the change log: who changed what when, with the record before (null: created) and after. */
+export interface ChangeLine {
+  restaurantId: number | null;
   entity: StaffCatalogueEntity;
+  entityId: number;
+  action: 'created' | 'changed';
+  /** The record's revision after the change; 0 for what keeps none. */
+  revision: number;
+  editor: Editor;
+  at: string;
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown>;
+}
+
+export async function writeChange(trx: Trx, line: ChangeLine): Promise<void> {
+  await trx
+    .insertInto('catalogue_changes')
+    .values({
+      restaurant_id: line.restaurantId,
+      entity: line.entity,
+      entity_id: line.entityId,
+      action: line.action,
+      revision: line.revision,
+      staff_id: line.editor.id,
+      staff_name: line.editor.name,
+      at: line.at,
+      before: line.before === null ? null : JSON.stringify(line.before),
+      after: JSON.stringify(line.after),
+    })
+    .execute();
+}
+
+export interface SaveSteps<R extends Editable> {
+  entity: EditableEntity;
   /** The record's id for a change, none for a creation. */
   id?: number;
   /** The revision the editor read; required with an id. */
@@ -110,21 +148,17 @@ export class CatalogueEditorRepository {
         }
         const restaurants = new Set([steps.restaurantOf(after), ...(before ? [steps.restaurantOf(before)] : [])]);
         for (const r of restaurants) await this.catalogue.bumpVersion(r, trx);
-        await trx
-          .insertInto('catalogue_changes')
-          .values({
-            restaurant_id: steps.restaurantOf(after),
-            entity: steps.entity,
-            entity_id: id,
-            action: before ? 'changed' : 'created',
-            revision: after.revision,
-            staff_id: editor.id,
-            staff_name: editor.name,
-            at,
-            before: before ? JSON.stringify(content(before)) : null,
-            after: JSON.stringify(content(after)),
-          })
-          .execute();
+        await writeChange(trx, {
+          restaurantId: steps.restaurantOf(after),
+          entity: steps.entity,
+          entityId: id,
+          action: before ? 'changed' : 'created',
+          revision: after.revision,
+          editor,
+          at,
+          before: before ? content(before) : null,
+          after: content(after),
+        });
         return after;
       });
     } catch (err) {
@@ -152,19 +186,23 @@ export class CatalogueEditorRepository {
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) === 0) await this.refuseStale(trx, 'item', mark.id);
       const after = (await this.item(trx, mark.id))!;
-      await trx
-        .insertInto('catalogue_changes')
-        .values({
-          restaurant_id: after.restaurant_id, entity: 'item', entity_id: mark.id, action: 'changed', revision: after.revision,
-          staff_id: editor.id, staff_name: editor.name, at, before: JSON.stringify(content(before)), after: JSON.stringify(content(after)),
-        })
-        .execute();
+      await writeChange(trx, {
+        restaurantId: after.restaurant_id,
+        entity: 'item',
+        entityId: mark.id,
+        action: 'changed',
+        revision: after.revision,
+        editor,
+        at,
+        before: content(before),
+        after: content(after),
+      });
       changed += 1;
     }
     return changed;
   }
 
-  private async refuseStale(trx: Trx, entity: StaffCatalogueEntity, id: number): Promise<never> {
+  private async refuseStale(trx: Trx, entity: EditableEntity, id: number): Promise<never> {
     // Read after the refused claim, so a save committed meanwhile is the one named.
     const stored = await trx.selectFrom(TABLES[entity]).select('revision').where('id', '=', id).executeTakeFirst();
     const last = await trx
@@ -275,12 +313,28 @@ export class CatalogueEditorRepository {
     };
   }
 
-  async category(db: Trx, id: number): Promise<StaffCategoryRecord | undefined> {
+  async promotion(db: Trx, id: number): Promise<StaffPromotionRecord | undefined> {
     return db
-      .selectFrom('categories')
-      .select(['id', 'restaurant_id', 'name', 'name_ar', 'description', 'description_ar', 'image_url', 'featured', 'sort_order', 'revision'])
+      .selectFrom('promotions')
+      .select(['id', 'restaurant_id', 'name', 'name_ar', 'description', 'description_ar', 'image_url', 'starts_on', 'ends_on', 'chain_wide', 'sort_order', 'active', 'revision'])
       .where('id', '=', id)
       .executeTakeFirst();
+  }
+
+  async promotionsOf(restaurantId: number): Promise<StaffPromotionRecord[]> {
+    const ids = await this.db.selectFrom('promotions').select('id').where('restaurant_id', '=', restaurantId).orderBy('sort_order').orderBy('id').execute();
+    return Promise.all(ids.map(async ({ id }) => (await this.promotion(this.db, id))!));
+  }
+
+  async category(db: Trx, id: number): Promise<StaffCategoryRecord | undefined> {
+    const c = await db
+      .selectFrom('categories')
+      .select(['id', 'restaurant_id', 'name', 'name_ar', 'description', 'description_ar', 'image_url', 'featured', 'sort_order', 'revision', 'served_from', 'served_until'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!c) return undefined;
+    const { served_from, served_until, ...rest } = c;
+    return { ...rest, ...servedHours(served_from, served_until) };
   }
 
   async item(db: Trx, id: number): Promise<(StaffItemRecord & { restaurant_id: number }) | undefined> {
@@ -289,7 +343,7 @@ export class CatalogueEditorRepository {
       .innerJoin('categories as c', 'c.id', 'i.category_id')
       .select([
         'i.id', 'i.category_id', 'i.name', 'i.name_ar', 'i.description', 'i.description_ar', 'i.price', 'i.image_url', 'i.is_special',
-        'i.protein', 'i.calories', 'i.sort_order', 'i.retired', 'i.revision', 'c.restaurant_id',
+        'i.protein', 'i.calories', 'i.sort_order', 'i.retired', 'i.revision', 'c.restaurant_id', 'i.served_from', 'i.served_until',
       ])
       .where('i.id', '=', id)
       .executeTakeFirst();
@@ -301,8 +355,10 @@ export class CatalogueEditorRepository {
       .orderBy('sort_order')
       .orderBy('id')
       .execute();
+    const { served_from, served_until, ...rest } = i;
     return {
-      ...i,
+      ...rest,
+      ...servedHours(served_from, served_until),
       price: toAmount(i.price),
       addons: addons.map((a) => ({ ...a, type: a.type === 'option' ? ('option' as const) : ('addson' as const), price: toAmount(a.price) })),
     };

@@ -52,6 +52,8 @@ export interface MenuItem {
   name: string;
   name_ar: string;
   price: number;
+  /** The times of day it is served ("HH:mm:ss", the branch's clock): its own, else its category's; null: whenever open. */
+  hours: readonly [string, string] | null;
 }
 
 export interface MenuAddon {
@@ -126,12 +128,21 @@ export class CheckoutRepository {
     const items = await this.db
       .selectFrom('items')
       .innerJoin('categories', 'categories.id', 'items.category_id')
-      .select(['items.id', 'items.name', 'items.name_ar', 'items.price'])
+      .select([
+        'items.id', 'items.name', 'items.name_ar', 'items.price', 'items.served_from', 'items.served_until',
+        'categories.served_from as category_from', 'categories.served_until as category_until',
+      ])
       .where('categories.restaurant_id', '=', restaurantId)
       .where('categories.retired', '=', 0)
       .where('items.retired', '=', 0)
       .execute();
-    const priced = new Map(items.map((i) => [i.id, { ...i, price: minor(i.price) }]));
+    const priced = new Map(
+      items.map((i) => {
+        // A dish's own hours come before its category's.
+        const hours = i.served_from && i.served_until ? ([i.served_from, i.served_until] as const) : i.category_from && i.category_until ? ([i.category_from, i.category_until] as const) : null;
+        return [i.id, { id: i.id, name: i.name, name_ar: i.name_ar, price: minor(i.price), hours }] as const;
+      }),
+    );
     const addons = new Map<number, MenuAddon[]>();
     const rows = await this.db
       .selectFrom('addons')
@@ -152,8 +163,20 @@ export class CheckoutRepository {
     return { items: priced, addons };
   }
 
-  /** The restaurant's tax, if it charges one. */
-  tax(restaurantId: number) {
+  /**
+   * The restaurant's tax on the local day `today` ("YYYY-MM-DD" in its zone): the rate of the
+   * latest day that has begun, else its standing one; none if it charges none.
+   */
+  async tax(restaurantId: number, today: string): Promise<{ code: string; tax_percentage: number } | undefined> {
+    const scheduled = await this.db
+      .selectFrom('tax_rates')
+      .select(['code', 'tax_percentage'])
+      .where('restaurant_id', '=', restaurantId)
+      .where('effective_from', '<=', today)
+      .orderBy('effective_from', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (scheduled) return scheduled;
     return this.db
       .selectFrom('taxes')
       .select(['code', 'tax_percentage'])

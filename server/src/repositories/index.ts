@@ -1,5 +1,6 @@
 import type { DB } from '../db/database.ts';
 import { DEFAULT_ORDER_LIST_LIMIT } from '../config.ts';
+import { BranchDayRepository } from './branchDay.ts';
 import { BranchesRepository } from './branches.ts';
 import { CatalogueRepository } from './catalogue.ts';
 import { CatalogueEditorRepository } from './catalogueEditor.ts';
@@ -13,6 +14,7 @@ import { OrdersRepository } from './orders.ts';
 import { PasswordResetsRepository } from './passwordResets.ts';
 import { PromotionsRepository } from './promotions.ts';
 import { RateBucketsRepository } from './rateBuckets.ts';
+import { RefundsRepository } from './refunds.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
 import { TokensRepository } from './tokens.ts';
 import { UploadsRepository } from './uploads.ts';
@@ -22,6 +24,7 @@ import { WishlistRepository } from './wishlist.ts';
 
 /** Every query of the back end lives in one of these; routes and operator commands use them alike. */
 export interface Repositories {
+  branchDay: BranchDayRepository;
   branches: BranchesRepository;
   catalogue: CatalogueRepository;
   catalogueEditor: CatalogueEditorRepository;
@@ -35,6 +38,7 @@ export interface Repositories {
   passwordResets: PasswordResetsRepository;
   promotions: PromotionsRepository;
   rateBuckets: RateBucketsRepository;
+  refunds: RefundsRepository;
   signInAttempts: SignInAttemptsRepository;
   tokens: TokensRepository;
   uploads: UploadsRepository;
@@ -51,6 +55,7 @@ export interface RepositorySettings {
 export function createRepositories(db: DB, settings: RepositorySettings = { orderListLimit: DEFAULT_ORDER_LIST_LIMIT }): Repositories {
   const catalogue = new CatalogueRepository(db);
   return {
+    branchDay: new BranchDayRepository(db, catalogue),
     branches: new BranchesRepository(db),
     catalogue,
     catalogueEditor: new CatalogueEditorRepository(db, catalogue),
@@ -64,6 +69,7 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     passwordResets: new PasswordResetsRepository(db),
     promotions: new PromotionsRepository(db),
     rateBuckets: new RateBucketsRepository(db),
+    refunds: new RefundsRepository(db),
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),

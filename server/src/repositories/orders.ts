@@ -2,6 +2,8 @@ import type { Insertable, Kysely, Updateable } from 'kysely';
 import { sql } from 'kysely';
 import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus, PlacedOrder, ReorderAnswer } from '@restaurant/contract';
 import type { DB } from '../db/database.ts';
+import { writeTransaction } from '../db/writeTransaction.ts';
+import { giveBackStock } from './branchDay.ts';
 import type { Database, OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
 import { toAmount } from '../lib/money.ts';
@@ -189,14 +191,18 @@ export class OrdersRepository {
    */
   async expireUnaccepted(placedBefore: string, stamp: string, id?: number): Promise<number[]> {
     const change = ORDER_STATUS_CHANGES.expire;
-    let q = this.db
-      .updateTable('orders')
-      .set({ status: change.to[0], updated_at: stamp })
-      .where('status', 'in', change.from)
-      .where('placed_at', '<=', placedBefore);
-    if (id !== undefined) q = q.where('id', '=', id);
-    const rows = await q.returning('id').execute();
-    return rows.map((r) => r.id);
+    return writeTransaction(this.db, async (trx) => {
+      let q = trx
+        .updateTable('orders')
+        .set({ status: change.to[0], updated_at: stamp })
+        .where('status', 'in', change.from)
+        .where('placed_at', '<=', placedBefore);
+      if (id !== undefined) q = q.where('id', '=', id);
+      const rows = await q.returning('id').execute();
+      // Their dishes go back to their branches' stock with them.
+      for (const r of rows) await giveBackStock(trx, r.id);
+      return rows.map((r) => r.id);
+    });
   }
 
   /** What the payment page may show of an order: its number and amount (as an amount), nothing personal. */
@@ -394,9 +400,26 @@ export class OrdersRepository {
    * Moves the order by one change of the status table, provided it still has the status the
    * caller saw; false when the table forbids the move or the order changed meanwhile.
    */
-  async changeStatus(id: number, move: StatusMove): Promise<boolean> {
+  /**
+   * `then` runs in the same transaction once the order has moved (what the move owes, such as
+   * a refund), so the two are written together or not at all.
+   */
+  async changeStatus(id: number, move: StatusMove, then?: (trx: Kysely<Database>) => Promise<void>): Promise<boolean> {
     if (!mayChange(move.change, move.by, move.from, move.to, move.type)) return false;
-    let q = this.db
+    // A cancelled order gives its dishes back to its branch's stock, with the cancelling.
+    const owed = move.to === 'CANCELLED' ? async (trx: Kysely<Database>) => (await giveBackStock(trx, id), await then?.(trx)) : then;
+    if (owed) {
+      return writeTransaction(this.db, async (trx) => {
+        const moved = await this.moveStatus(trx, id, move);
+        if (moved) await owed(trx);
+        return moved;
+      });
+    }
+    return this.moveStatus(this.db, id, move);
+  }
+
+  private async moveStatus(db: Kysely<Database>, id: number, move: StatusMove): Promise<boolean> {
+    let q = db
       .updateTable('orders')
       .set({ ...move.set, status: move.to, updated_at: move.stamp })
       .where('id', '=', id)

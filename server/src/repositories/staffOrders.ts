@@ -6,6 +6,7 @@ import type { DB } from '../db/database.ts';
 import { toAmount } from '../lib/money.ts';
 import { OPEN_STATUSES, acceptedStatus, mayChange, readyStatus } from '../domain/orderStatus.ts';
 import type { DayBounds } from './orders.ts';
+import { RefundsRepository } from './refunds.ts';
 
 /** A stored order event: which order changed, in which branch, to which status. */
 export interface OrderEventRow {
@@ -130,13 +131,18 @@ export class StaffOrdersRepository {
       };
       lines.set(i.order_id, [...(lines.get(i.order_id) ?? []), line]);
     }
-    return rows.map((r) => ({
-      ...r,
-      total: toAmount(r.total),
-      version: Number(r.version ?? 0),
-      items: lines.get(r.id) ?? [],
-      actions: actionsFor(r),
-    }));
+    const refunds = await new RefundsRepository(this.db).ofOrders(ids);
+    return rows.map((r) => {
+      const refund = refunds.get(r.id);
+      return {
+        ...r,
+        total: toAmount(r.total),
+        version: Number(r.version ?? 0),
+        items: lines.get(r.id) ?? [],
+        actions: actionsFor(r),
+        ...(refund ? { refund } : {}),
+      };
+    });
   }
 
   async byId(id: number): Promise<StaffOrder | undefined> {

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { HEADER_IDEMPOTENCY_KEY, type Coupon } from '@restaurant/contract';
 import { endpoint } from './endpoint.ts';
 import { refuse } from '../lib/refusal.ts';
-import { toUtcText } from '../lib/time.ts';
+import { localDayText, toUtcText } from '../lib/time.ts';
+import { restaurantZone } from '../lib/branchZone.ts';
 import type { ValidCoupon } from '../repositories/checkout.ts';
 import { checkout, redeemCoupon, type CheckoutContext } from '../domain/placeOrder.ts';
 
@@ -35,7 +36,7 @@ const checkoutRoutes: FastifyPluginAsync = async (app) => {
   });
 
   endpoint(app, 'tax', async ({ input }) => {
-    const tax = await repos.checkout.tax(input.rest_id);
+    const tax = await repos.checkout.tax(input.rest_id, localDayText(app.now(), restaurantZone(config, input.rest_id)));
     return tax ? { code: tax.code, tax_percentage: tax.tax_percentage } : null;
   });
 

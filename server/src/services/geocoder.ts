@@ -10,6 +10,8 @@ export interface GeocoderSettings {
   geocodingUrl: string;
   geocodingUserAgent: string;
   geocodingIntervalMs: number;
+  /** How long one request may take; a provider that hangs must not hold the queue. */
+  geocodingTimeoutMs?: number;
 }
 
 /** The answer for a point: its address, or null where the provider knows none. */
@@ -112,7 +114,7 @@ export class Geocoder {
     try {
       const res = await this.fetchImpl(`${this.settings.geocodingUrl}/reverse?${query}`, {
         headers: { accept: 'application/json', 'user-agent': this.settings.geocodingUserAgent },
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: AbortSignal.timeout(this.settings.geocodingTimeoutMs ?? REQUEST_TIMEOUT_MS),
       });
       if (res.status !== 200) return { ok: false, reason: 'unavailable', detail: `the provider answered ${res.status}` };
       let body: unknown;

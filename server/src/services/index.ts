@@ -60,7 +60,7 @@ export function createServices({ db, repos, config, now, log }: ServiceDeps): Se
       perSecond: config.locationRatePerSecond,
       burst: config.locationRateBurst,
     }),
-    catalogue: new CatalogueCache(repos.catalogue, config.restaurantTz),
+    catalogue: new CatalogueCache(repos.catalogue, config.restaurantTz, (branchId, at) => repos.branchDay.soldOutNow(branchId, at), now),
     prices: new PriceCache(repos.checkout, repos.catalogue.versionReader()),
     orderWrites: new GroupCommit(db),
     orderEvents: new OrderEventHub(repos.staffOrders, config.staffEventsPollMs, log, waker),

@@ -9,7 +9,7 @@
  * The functions take the zone to read local times in (the phone's own when none is given), so
  * they can be checked in any zone.
  */
-import { isClosedAt } from '@restaurant/contract';
+import { isClosedAt, secondsOfDay } from '@restaurant/contract';
 
 export interface OpeningWindow {
   weekday: number;
@@ -119,6 +119,20 @@ const validZone = (zone: unknown): zone is string => {
     return false;
   }
 };
+
+/**
+ * When a dish served only at times of day (its own, else its category's "HH:mm:ss" hours, on
+ * the branch's clock) is served again: "HH:mm" while it is not served at `now`; '' while it is,
+ * or when it keeps no readable hours.
+ */
+export function servedAgainAt(item: Record<string, unknown>, category: Record<string, unknown> | null, zone: unknown, now: number): string {
+  const pick = (r: Record<string, unknown> | null) => (r && typeof r.served_from === 'string' && typeof r.served_until === 'string' ? [r.served_from, r.served_until] as const : null);
+  const hours = pick(item) ?? pick(category);
+  if (!hours || secondsOfDay(hours[0]) === null || secondsOfDay(hours[1]) === null) return '';
+  const w = wallClock(now, validZone(zone) ? zone : undefined);
+  if (!isClosedAt(hours[0], hours[1], w.hour * 3600 + w.minute * 60 + w.second)) return '';
+  return hours[0].slice(0, 5);
+}
 
 /**
  * Whether a branch is closed at `now` by its daily window (`start_time`, `end_time`). The

@@ -170,11 +170,13 @@ describe('a restaurant’s menu', () => {
     await ctrl.load(1);
     ctrl.newCategory();
     const form = ctrl.editing!.kind === 'category' ? ctrl.editing!.form : null;
-    Object.assign(form!, { name: 'Drinks', name_ar: 'مشروبات' });
+    // Breakfast hours as the time fields give them.
+    Object.assign(form!, { name: 'Drinks', name_ar: 'مشروبات', served_from: '06:00', served_until: '11:00' });
     api.on('staffCategorySave', ok(menu().categories[0]!));
     await ctrl.save();
     expect(api.callsOf('staffCategorySave')[0]).toEqual({
       restaurant_id: 1, name: 'Drinks', name_ar: 'مشروبات', description: null, description_ar: null, image_url: null, featured: 0, sort_order: 5,
+      served_from: '06:00', served_until: '11:00',
     });
   });
 

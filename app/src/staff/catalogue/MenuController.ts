@@ -75,6 +75,9 @@ export interface CategoryForm {
   image_url: string;
   featured: boolean;
   sort_order: number;
+  /** "HH:mm", both or neither. */
+  served_from: string;
+  served_until: string;
 }
 
 export interface AddonForm {
@@ -104,6 +107,8 @@ export interface ItemForm {
   addons: AddonForm[];
   /** The other dishes of the restaurant picked as recommended (the dish itself has `is_special`). */
   recommended: number[];
+  served_from: string;
+  served_until: string;
 }
 
 export interface RegionForm {
@@ -162,6 +167,7 @@ export function categoryForm(c: StaffCategoryRecord): CategoryForm {
   return {
     id: c.id, revision: c.revision, name: c.name, name_ar: c.name_ar, description: shown(c.description), description_ar: shown(c.description_ar),
     image_url: shown(c.image_url), featured: c.featured === 1, sort_order: c.sort_order,
+    served_from: clock(c.served_from ?? ''), served_until: clock(c.served_until ?? ''),
   };
 }
 
@@ -170,6 +176,7 @@ export function categoryBody(restaurantId: number, f: CategoryForm): StaffCatego
     ...(f.id !== 0 ? { id: f.id, revision: f.revision } : {}),
     restaurant_id: restaurantId, name: f.name, name_ar: f.name_ar, description: sent(f.description), description_ar: sent(f.description_ar),
     image_url: sent(f.image_url), featured: flag(f.featured), sort_order: Math.max(0, Math.round(Number(f.sort_order) || 0)),
+    served_from: sent(f.served_from), served_until: sent(f.served_until),
   };
 }
 
@@ -180,6 +187,7 @@ export function itemForm(i: StaffItemRecord, menuItems: readonly StaffItemRecord
     protein: i.protein, calories: i.calories, sort_order: i.sort_order, retired: i.retired === 1,
     addons: i.addons.map((a) => ({ id: a.id, type: a.type, name: a.name, name_ar: a.name_ar, price: amountText(a.price) })),
     recommended: recommendedOthers(i.id, menuItems),
+    served_from: clock(i.served_from ?? ''), served_until: clock(i.served_until ?? ''),
   };
 }
 
@@ -203,6 +211,7 @@ export function itemBody(f: ItemForm, menuItems: readonly StaffItemRecord[] = []
     price: f.price.trim(), image_url: sent(f.image_url), is_special: flag(f.is_special), protein: share(f.protein), calories: share(f.calories),
     sort_order: Math.max(0, Math.round(Number(f.sort_order) || 0)),
     retired: flag(f.retired),
+    served_from: sent(f.served_from), served_until: sent(f.served_until),
     addons: f.addons.map((a) => ({ ...(a.id !== 0 ? { id: a.id } : {}), type: a.type, name: a.name, name_ar: a.name_ar, price: a.price.trim() })),
   };
 }
@@ -311,7 +320,7 @@ export class MenuController {
 
   newCategory(): void {
     const next = Math.max(0, ...(this.menu?.categories ?? []).map((c) => c.sort_order)) + 1;
-    this.open({ kind: 'category', form: { id: 0, revision: 0, name: '', name_ar: '', description: '', description_ar: '', image_url: '', featured: false, sort_order: next } });
+    this.open({ kind: 'category', form: { id: 0, revision: 0, name: '', name_ar: '', description: '', description_ar: '', image_url: '', featured: false, sort_order: next, served_from: '', served_until: '' } });
   }
 
   editCategory(c: StaffCategoryRecord): void {
@@ -325,7 +334,7 @@ export class MenuController {
       kind: 'item',
       form: {
         id: 0, revision: 0, category_id: category, name: '', name_ar: '', description: '', description_ar: '', price: '', image_url: '', is_special: false,
-        protein: 0, calories: 0, sort_order: next, retired: false, addons: [], recommended: recommendedOthers(0, this.menu?.items ?? []),
+        protein: 0, calories: 0, sort_order: next, retired: false, addons: [], recommended: recommendedOthers(0, this.menu?.items ?? []), served_from: '', served_until: '',
       },
     });
   }

@@ -249,3 +249,33 @@ describe('order actions', () => {
     expect(api.callsOf('staffPrepared')).toHaveLength(1);
   });
 });
+
+describe('a refund owed', () => {
+  const due = { amount: 42.5, reason: 'Oven broke', due_at: '2026-12-24 10:00:00', due_by: 'Sara', refunded_at: null, refunded_by: null, reference: null };
+
+  it('is marked paid back with the provider’s reference, and the order shown as answered', async () => {
+    const o = order({ status: 'CANCELLED', version: 3, refund: due });
+    const { ctrl, api, store } = setup(o);
+    await ctrl.enter(o.id);
+    const paid = { ...o, version: 4, refund: { ...due, refunded_at: '2026-12-24 11:00:00', refunded_by: 'Sara', reference: 'RF-9' } };
+    api.on('staffRefundDone', ok(paid));
+    ctrl.refundReference = ' RF-9 ';
+    await ctrl.markRefunded();
+    expect(api.callsOf('staffRefundDone')).toEqual([{ order_id: o.id, reference: 'RF-9' }]);
+    expect([ctrl.order?.refund?.reference, store[o.id]?.version, ctrl.refundReference, ctrl.notice]).toEqual(['RF-9', 4, '', 'Done.']);
+  });
+
+  it.each([
+    ['no reference', '  ', null, ['Please enter the payment provider’s reference of the refund.']],
+    ['a refusal of the server', 'RF-1', { order_id: 'Order 1 owes no refund.' }, ['Order 1 owes no refund.']],
+  ])('keeps the form with %s', async (_case, reference, errors, shown) => {
+    const o = order({ status: 'CANCELLED', refund: due });
+    const { ctrl, api } = setup(o);
+    await ctrl.enter(o.id);
+    if (errors) api.on('staffRefundDone', refused(errors));
+    ctrl.refundReference = reference;
+    await ctrl.markRefunded();
+    expect([ctrl.errors, ctrl.order?.refund?.refunded_at, ctrl.refundReference]).toEqual([shown, null, reference]);
+    if (!errors) expect(api.callsOf('staffRefundDone')).toEqual([]);
+  });
+});

@@ -39,6 +39,8 @@ export class OrderDetailController {
   earlyConfirmed = false;
   reason = '';
   code = '';
+  /** The payment provider's reference of a refund paid back. */
+  refundReference = '';
   driverId = '';
   drivers: StaffDriver[] = [];
   /** Messages of the last refusal, or the field check's. */
@@ -181,6 +183,30 @@ export class OrderDetailController {
     const wanted = this.order?.utc_pre_order_time;
     if (wanted && this.suggestedMinutes !== null && m === this.suggestedMinutes) return { order_id, est_delivery_at: wanted };
     return { order_id, minutes: m };
+  }
+
+  /** Marks the refund the order owes as paid back, with the provider's reference. */
+  async markRefunded(): Promise<void> {
+    if (this.busy) return;
+    const order_id = this.id;
+    const reference = this.refundReference.trim();
+    if (reference === '') {
+      this.errors = [this.services.texts.t('refund_reference_missing')];
+      return;
+    }
+    this.busy = true;
+    this.errors = [];
+    const answer = await settled(this.services.api.call('staffRefundDone', { order_id, reference }));
+    this.busy = false;
+    if (order_id !== this.id) return;
+    if (!answer.ok) {
+      this.errors = refusalMessages(answer.failure, this.services.texts.t('unreachable'));
+      return;
+    }
+    this.loaded = answer.payload;
+    this.services.board.merge(answer.payload);
+    this.refundReference = '';
+    this.notice = this.services.texts.t('action_done');
   }
 
   private async run(action: StaffAction): Promise<void> {

@@ -5,7 +5,8 @@ import { hasControlCharacters, isOwnPicture } from '../../lib/fieldChecks.ts';
 import { toMinor } from '../../lib/money.ts';
 import { Refusal, refuse, type RefusalEntry } from '../../lib/refusal.ts';
 import type { MessageKey } from '../../lib/messages.ts';
-import { timeZoneName, toUtcText } from '../../lib/time.ts';
+import { localDayText, timeZoneName, toUtcText } from '../../lib/time.ts';
+import { isDay } from './day.ts';
 import { endpoint } from '../endpoint.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -107,6 +108,14 @@ class FormCheck {
     const m = POSITION.exec(value);
     if (!m || Math.abs(Number(m[1])) > 90 || Math.abs(Number(m[2])) > 180) return this.fail(field, 'catalogue_position_invalid') ?? '';
     return `${Number(m[1])},${Number(m[2])}`;
+  }
+
+  /** Both times of day "HH:mm" as stored, or neither (null, null). */
+  hours(from: string | null | undefined, until: string | null | undefined): { served_from: string | null; served_until: string | null } {
+    const a = (from ?? '').trim();
+    const b = (until ?? '').trim();
+    if (a === '' && b === '') return { served_from: null, served_until: null };
+    return { served_from: this.time('served_from', a), served_until: this.time('served_until', b) };
   }
 
   done(): void {
@@ -319,6 +328,55 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
+  endpoint(app, 'staffPromotions', async ({ input }) => {
+    if (!(await editor.restaurant(app.db, input.restaurant_id))) refuse('restaurant_id', 'catalogue_restaurant_unknown');
+    const [promotions, shownToday] = await Promise.all([
+      editor.promotionsOf(input.restaurant_id),
+      repos.promotions.current(input.restaurant_id, localDayText(app.now(), config.restaurantTz)),
+    ]);
+    return { promotions, shown_today: shownToday };
+  });
+
+  endpoint(app, 'staffPromotionSave', async ({ input, caller }) => {
+    const f = form();
+    const day = (field: 'starts_on' | 'ends_on'): string | null => {
+      const v = f.optional(field, input[field]);
+      if (v !== null && !isDay(v)) f.errors[field] ??= { key: 'special_day_invalid' };
+      return v;
+    };
+    const values = {
+      restaurant_id: input.restaurant_id,
+      name: f.required('name', input.name),
+      name_ar: f.required('name_ar', input.name_ar),
+      description: f.optional('description', input.description),
+      description_ar: f.optional('description_ar', input.description_ar),
+      // The phones add "_md.jpg": an uploaded picture is kept without its own ending.
+      image_url: f.menuPicture('image_url', input.image_url),
+      starts_on: day('starts_on'),
+      ends_on: day('ends_on'),
+      chain_wide: input.chain_wide,
+      sort_order: input.sort_order,
+      active: input.active,
+    };
+    if (values.starts_on && values.ends_on && values.ends_on < values.starts_on) f.errors.ends_on ??= { key: 'promotion_days_order' };
+    if (!(await editor.restaurant(app.db, input.restaurant_id))) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
+    await keepsRestaurant(f, input.id, input.restaurant_id, (db, id) => editor.promotion(db, id));
+    f.done();
+    return editor.save(
+      {
+        entity: 'promotion',
+        id: input.id,
+        revision: input.revision,
+        read: (db, id) => editor.promotion(db, id),
+        insert: async (trx) => (await trx.insertInto('promotions').values(values).returning('id').executeTakeFirstOrThrow()).id,
+        update: async (trx, id) => void (await trx.updateTable('promotions').set(values).where('id', '=', id).execute()),
+        restaurantOf: (p) => p.restaurant_id,
+      },
+      editorOf(caller),
+      now(),
+    );
+  });
+
   endpoint(app, 'staffCategorySave', async ({ input, caller }) => {
     const f = form();
     const values = {
@@ -330,6 +388,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       image_url: f.menuPicture('image_url', input.image_url),
       featured: input.featured,
       sort_order: input.sort_order,
+      ...f.hours(input.served_from, input.served_until),
     };
     if (!(await editor.restaurant(app.db, input.restaurant_id))) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
     await keepsRestaurant(f, input.id, input.restaurant_id, (db, id) => editor.category(db, id));
@@ -364,6 +423,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       calories: input.calories,
       sort_order: input.sort_order,
       retired: input.retired,
+      ...f.hours(input.served_from, input.served_until),
     };
     const addons = input.addons.map((a, i) => ({
       id: a.id,

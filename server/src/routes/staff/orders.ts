@@ -83,10 +83,11 @@ const staffOrderRoutes: FastifyPluginAsync = async (app) => {
   const act = async (
     order: { id: number; status: string; type: string; driver_id: number | null },
     move: Omit<StatusMove, 'from' | 'by' | 'stamp'> & { change: StatusChangeName },
+    then?: Parameters<typeof repos.orders.changeStatus>[2],
   ): Promise<StaffOrder> => {
     const notAllowed = (status: string): never => refuse('order_id', 'staff_order_not_allowed', { id: order.id, status });
     if (!mayChange(move.change, 'staff', order.status, move.to, order.type)) notAllowed(order.status);
-    const moved = await repos.orders.changeStatus(order.id, { ...move, by: 'staff', from: order.status, stamp: stamp(), type: move.type ?? order.type });
+    const moved = await repos.orders.changeStatus(order.id, { ...move, by: 'staff', from: order.status, stamp: stamp(), type: move.type ?? order.type }, then);
     if (!moved) {
       const now = await repos.staffOrders.actionView(order.id);
       // A driver who took it in the meantime is named, not laid over.
@@ -118,9 +119,22 @@ const staffOrderRoutes: FastifyPluginAsync = async (app) => {
     const reason = input.reason.trim();
     if (reason === '' || hasControlCharacters(reason)) refuse('reason', 'staff_reason_required');
     const order = await actionable(caller, input);
-    const answer = await act(order, { change: 'refuse', to: 'CANCELLED', set: { cancellation_reason: reason } });
+    // A paid order owes its money back: recorded with the refusal, or neither is.
+    const owed = repos.refunds.owedOnCancel(order.id, order.status, reason, { id: caller.id, name: caller.account.name }, stamp());
+    const answer = await act(order, { change: 'refuse', to: 'CANCELLED', set: { cancellation_reason: reason } }, owed);
     void app.services.notices.customer(order.id, order.customer_id, 'refused');
     return answer;
+  });
+
+  endpoint(app, 'staffRefundDone', async ({ caller, input }) => {
+    const order = await visibleOrder(caller, input.order_id);
+    const reference = input.reference.trim();
+    if (reference === '' || hasControlCharacters(reference)) refuse('reference', 'refund_reference_required');
+    const restaurant = (await app.db.selectFrom('orders').select('restaurant_id').where('id', '=', order.id).executeTakeFirstOrThrow()).restaurant_id;
+    if (!(await repos.refunds.markRefunded(order.id, restaurant, reference, { id: caller.id, name: caller.account.name }, stamp()))) {
+      refuse('order_id', 'refund_not_due', { id: order.id });
+    }
+    return (await repos.staffOrders.byId(order.id))!;
   });
 
   endpoint(app, 'staffPrepared', async ({ caller, input }) => {
