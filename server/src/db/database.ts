@@ -25,6 +25,7 @@ import * as m010 from './migrations/010_staff_console.ts';
 import * as m011 from './migrations/011_menu_file.ts';
 import * as m012 from './migrations/012_checkout_body_and_board.ts';
 import * as m015 from './migrations/015_catalogue_editing.ts';
+import * as m017 from './migrations/017_saved_addresses.ts';
 import * as m018 from './migrations/018_fix_once.ts';
 
 export type DB = Kysely<Database>;
@@ -50,6 +51,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '011_menu_file': m011,
   '012_checkout_body_and_board': m012,
   '015_catalogue_editing': m015,
+  '017_saved_addresses': m017,
   '018_fix_once': m018,
 };
 

@@ -344,6 +344,21 @@ export interface WishlistItemsTable {
   created_at: string;
 }
 
+export interface SavedAddressesTable {
+  id: Generated<number>;
+  customer_id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  address: string;
+  street_name: string;
+  near_by: string;
+  venue: string;
+  specifications: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DevicesTable {
   id: Generated<number>;
   native_device_id: string;
@@ -515,6 +530,7 @@ export interface Database {
   feedback_options: FeedbackOptionsTable;
   feedback: FeedbackTable;
   wishlist_items: WishlistItemsTable;
+  saved_addresses: SavedAddressesTable;
   devices: DevicesTable;
   location_reports: LocationReportsTable;
   driver_positions: DriverPositionsTable;

@@ -13,6 +13,7 @@ import { OrdersRepository } from './orders.ts';
 import { PasswordResetsRepository } from './passwordResets.ts';
 import { PromotionsRepository } from './promotions.ts';
 import { RateBucketsRepository } from './rateBuckets.ts';
+import { SavedAddressesRepository } from './savedAddresses.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
 import { TokensRepository } from './tokens.ts';
 import { UploadsRepository } from './uploads.ts';
@@ -35,6 +36,7 @@ export interface Repositories {
   passwordResets: PasswordResetsRepository;
   promotions: PromotionsRepository;
   rateBuckets: RateBucketsRepository;
+  savedAddresses: SavedAddressesRepository;
   signInAttempts: SignInAttemptsRepository;
   tokens: TokensRepository;
   uploads: UploadsRepository;
@@ -64,6 +66,7 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     passwordResets: new PasswordResetsRepository(db),
     promotions: new PromotionsRepository(db),
     rateBuckets: new RateBucketsRepository(db),
+    savedAddresses: new SavedAddressesRepository(db),
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),
