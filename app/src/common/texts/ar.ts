@@ -430,6 +430,15 @@ const wordings: Record<TextKey, string> = {
   'account_saved': 'تم الحفظ بنجاح!',
   'account_profile_picture': 'صورة الملف الشخصي',
   'account_logo': 'شعار المطعم',
+  'address_saved_heading': 'عناوينك المحفوظة',
+  'address_or_new': 'أو حدد عنوانا جديدا على الخريطة',
+  'address_save_as': 'احفظ هذا العنوان باسم (اختياري)',
+  'address_saved_none': 'لا توجد عناوين محفوظة بعد. أعط العنوان اسما في شاشة تفاصيل العنوان لحفظه.',
+  'address_edit': 'تعديل',
+  'address_delete': 'حذف',
+  'address_delete_confirm': 'هل تريد حذف هذا العنوان المحفوظ؟',
+  'address_kept': 'تم حفظ العنوان.',
+  'address_fields_required': 'يرجى تعبئة الاسم والعنوان والشارع والمعلم القريب.',
 };
 
 export const AR: TextTable<TextKey> = Object.freeze(wordings);

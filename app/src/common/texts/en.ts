@@ -442,6 +442,15 @@ const wordings = {
   'account_saved': 'Successfully Saved!',
   'account_profile_picture': 'Profile picture',
   'account_logo': 'Restaurant logo',
+  'address_saved_heading': 'Your saved addresses',
+  'address_or_new': 'Or place a new address on the map',
+  'address_save_as': 'Save this address as (optional)',
+  'address_saved_none': 'No saved addresses yet. Name an address on the address details screen to keep it.',
+  'address_edit': 'Edit',
+  'address_delete': 'Delete',
+  'address_delete_confirm': 'Delete this saved address?',
+  'address_kept': 'The address is saved.',
+  'address_fields_required': 'Please fill in the name, address, street and landmark.',
 } satisfies Record<string, string>;
 
 export type TextKey = keyof typeof wordings;

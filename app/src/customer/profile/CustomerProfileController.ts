@@ -5,6 +5,8 @@ import { PhotoPicker } from '../photoPicker.ts';
 import type { AccountServices } from '../services.ts';
 import { DEFAULT_PICTURE, isEmail } from '../signIn.ts';
 import { isRecord } from '../../common/records.ts';
+import { hasAddressBook } from '../../delivery/savedAddresses.ts';
+import { SavedAddressList } from './SavedAddressList.ts';
 
 export type CustomerProfileServices = Pick<
   AccountServices,
@@ -22,9 +24,12 @@ export class CustomerProfileController implements Controller {
   /** True once the record has arrived. */
   loaded = false;
   saving = false;
+  /** The customer's saved delivery addresses, edited and deleted here. */
+  readonly addresses: SavedAddressList;
   private readonly photo: PhotoPicker;
 
   constructor(private readonly services: CustomerProfileServices) {
+    this.addresses = new SavedAddressList(services);
     this.photo = new PhotoPicker(services, {
       uploaded: (url) => {
         this.record.image_url = url;
@@ -37,6 +42,7 @@ export class CustomerProfileController implements Controller {
 
   enter(): void {
     void this.load();
+    if (hasAddressBook(this.services)) void this.addresses.load();
   }
 
   async load(): Promise<void> {
