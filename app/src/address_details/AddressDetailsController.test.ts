@@ -90,7 +90,7 @@ describe('reached again once the order is placed', () => {
 
 describe('keeping the address under a name', () => {
   const earlier = { type: 'DELIVERY', delivery_address: 'Olaya 12', delivery_latlng: '24.7,46.6' };
-  const SIGNED_IN = { token: 'tok', type: 'customer' };
+  const SIGNED_IN = { token: 'tok' };
 
   it('is offered to a signed-in customer only', () => {
     expect(open().ctrl.canSave).toBe(false);

@@ -28,9 +28,9 @@ export function isSavedAddress(value: unknown): value is SavedAddress {
   return VENUES.some((v) => v.value === value.address_venue) && (value.specifications === null || value.specifications === undefined || typeof value.specifications === 'string');
 }
 
-/** Only a signed-in customer has addresses on the back end. */
+/** Only a signed-in customer has addresses on the back end (the customer's screens hold no other token). */
 export function hasAddressBook(services: Pick<AppServices, 'session'>): boolean {
-  return services.session.isLoggedIn() && services.session.getType() === 'customer';
+  return services.session.isLoggedIn();
 }
 
 /** The customer's saved addresses, the latest first; none when the request fails (a foreground failure is shown by the server client). */

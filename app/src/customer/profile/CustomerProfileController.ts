@@ -6,7 +6,7 @@ import type { AccountServices } from '../services.ts';
 import { DEFAULT_PICTURE, isEmail } from '../signIn.ts';
 import { isRecord } from '../../common/records.ts';
 import { hasAddressBook } from '../../delivery/savedAddresses.ts';
-import { SavedAddressList } from './SavedAddressList.ts';
+import { emptyAddressBook, SavedAddressList } from './SavedAddressList.ts';
 
 export type CustomerProfileServices = Pick<
   AccountServices,
@@ -25,11 +25,13 @@ export class CustomerProfileController implements Controller {
   loaded = false;
   saving = false;
   /** The customer's saved delivery addresses, edited and deleted here. */
+  addressBook = emptyAddressBook();
   readonly addresses: SavedAddressList;
   private readonly photo: PhotoPicker;
 
   constructor(private readonly services: CustomerProfileServices) {
-    this.addresses = new SavedAddressList(services);
+    // Read through the field each time, so changes go through the screen's observed copy.
+    this.addresses = new SavedAddressList(services, () => this.addressBook);
     this.photo = new PhotoPicker(services, {
       uploaded: (url) => {
         this.record.image_url = url;

@@ -9,41 +9,41 @@ const HOME = { id: 4, name: 'Home', latitude: 24.71, longitude: 46.67, address: 
 const WORK = { ...HOME, id: 3, name: 'Work', address_venue: 'office', specifications: null };
 
 async function open(opts: { payload?: unknown; signedIn?: boolean } = {}) {
-  const t = createTestContext({ store: opts.signedIn === false ? {} : { token: 'tok', type: 'customer' } });
+  const t = createTestContext({ store: opts.signedIn === false ? {} : { token: 'tok' } });
   t.http.on('customer/profile', { success: true, payload: { id: 1, name: 'C', email: 'c@example.com' } });
   t.http.on(LIST, { success: true, payload: opts.payload ?? [HOME, WORK] });
   const ctrl = new CustomerProfileController(t.services);
   ctrl.enter();
   await flush();
-  return { ...t, ctrl, list: ctrl.addresses };
+  return { ...t, ctrl, list: ctrl.addresses, book: ctrl.addressBook };
 }
 
 describe('the profile\'s saved addresses', () => {
   it('lists the signed-in customer\'s addresses without the loading overlay, leaving out malformed records', async () => {
-    const { list, frame } = await open({ payload: [HOME, null, { ...WORK, latitude: 'north' }, { ...WORK, address_venue: 'castle' }, WORK] });
-    expect(list.addresses.map((a) => a.id)).toEqual([4, 3]);
-    expect(list.loaded).toBe(true);
+    const { book, frame } = await open({ payload: [HOME, null, { ...WORK, latitude: 'north' }, { ...WORK, address_venue: 'castle' }, WORK] });
+    expect(book.addresses.map((a) => a.id)).toEqual([4, 3]);
+    expect(book.loaded).toBe(true);
     expect(frame.loading.showCount).toBe(1);
   });
 
   it('asks nothing of a visitor who is not signed in', async () => {
-    const { list, http } = await open({ signedIn: false });
+    const { book, http } = await open({ signedIn: false });
     expect(http.count(LIST)).toBe(0);
-    expect(list.loaded).toBe(false);
+    expect(book.loaded).toBe(false);
   });
 
   it('saves a change with the address\'s own id and point, and shows the answer', async () => {
-    const { list, http, frame } = await open();
-    list.edit(list.addresses[0]!);
-    expect(list.draft).toEqual({ name: 'Home', address: 'King Fahd Road 12', street_name: 'King Fahd Road', near_by: 'The mosque', address_venue: 'home', specifications: 'Ring twice' });
-    Object.assign(list.draft, { name: ' Parents ', specifications: '  ' });
+    const { list, book, http, frame } = await open();
+    list.edit(book.addresses[0]!);
+    expect(book.draft).toEqual({ name: 'Home', address: 'King Fahd Road 12', street_name: 'King Fahd Road', near_by: 'The mosque', address_venue: 'home', specifications: 'Ring twice' });
+    Object.assign(book.draft, { name: ' Parents ', specifications: '  ' });
     list.chooseVenue('store');
     const answer = { ...HOME, name: 'Parents', address_venue: 'store', specifications: null };
     http.on(SAVE, { success: true, payload: answer });
     await list.save();
     expect(http.last(SAVE).json).toEqual({ ...HOME, name: 'Parents', address_venue: 'store', specifications: null });
-    expect(list.addresses[0]).toEqual(answer);
-    expect(list.editing).toBeNull();
+    expect(book.addresses[0]).toEqual(answer);
+    expect(book.editing).toBeNull();
     expect(frame.toasts.successes).toEqual(['The address is saved.']);
   });
 
@@ -51,44 +51,44 @@ describe('the profile\'s saved addresses', () => {
     ['a refusal', { success: false, errors: { name: 'This field is required.' } }],
     ['a malformed answer', { success: true, payload: { id: 4 } }],
   ])('keeps the list as it was after %s', async (_case, reply) => {
-    const { list, http } = await open();
-    list.edit(list.addresses[0]!);
-    list.draft.name = 'Parents';
+    const { list, book, http } = await open();
+    list.edit(book.addresses[0]!);
+    book.draft.name = 'Parents';
     http.on(SAVE, reply);
     await list.save();
-    expect(list.addresses[0]).toEqual(HOME);
+    expect(book.addresses[0]).toEqual(HOME);
   });
 
   it.each(['name', 'address', 'street_name', 'near_by'] as const)('sends nothing with a blank %s and says what is missing', async (field) => {
-    const { list, http } = await open();
-    list.edit(list.addresses[1]!);
+    const { list, book, http } = await open();
+    list.edit(book.addresses[1]!);
     expect(list.problem).toBeNull();
-    list.draft[field] = '  ';
+    book.draft[field] = '  ';
     await list.save();
     expect(list.problem).toBe('address_fields_required');
     expect(http.count(SAVE)).toBe(0);
-    expect(list.editing).toBe(3);
+    expect(book.editing).toBe(3);
   });
 
   it('deletes an address only once the customer confirms', async () => {
-    const { list, http, frame } = await open();
-    list.askDelete(list.addresses[1]!);
+    const { list, book, http, frame } = await open();
+    list.askDelete(book.addresses[1]!);
     frame.popups.last.press('Cancel');
     expect(http.count(DELETE)).toBe(0);
     http.on(DELETE, { success: true, payload: 'The address was deleted.' });
-    list.askDelete(list.addresses[1]!);
+    list.askDelete(book.addresses[1]!);
     expect(frame.popups.last.title).toBe('Delete this saved address?');
     frame.popups.last.press('Delete');
     await flush();
     expect(http.last(DELETE).json).toEqual({ id: 3 });
-    expect(list.addresses.map((a) => a.id)).toEqual([4]);
+    expect(book.addresses.map((a) => a.id)).toEqual([4]);
     expect(frame.toasts.successes).toEqual(['The address was deleted.']);
   });
 
   it('keeps an address whose deletion is refused', async () => {
-    const { list, http } = await open();
+    const { list, book, http } = await open();
     http.on(DELETE, { success: false, errors: { id: 'This saved address was not found.' } });
-    await list.remove(list.addresses[0]!);
-    expect(list.addresses).toHaveLength(2);
+    await list.remove(book.addresses[0]!);
+    expect(book.addresses).toHaveLength(2);
   });
 });

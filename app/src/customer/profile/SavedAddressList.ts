@@ -20,23 +20,44 @@ export interface AddressDraft {
 
 const REQUIRED = ['name', 'address', 'street_name', 'near_by'] as const;
 
+/** What the profile shows of the addresses: plain data, so the screen follows every change. */
+export interface AddressBook {
+  addresses: SavedAddress[];
+  loaded: boolean;
+  /** The id of the address whose form is open; null when none is. */
+  editing: number | null;
+  draft: AddressDraft;
+  /** Save was pressed on the open form: its message shows from now on. */
+  submitted: boolean;
+  saving: boolean;
+}
+
+export function emptyAddressBook(): AddressBook {
+  return {
+    addresses: [],
+    loaded: false,
+    editing: null,
+    draft: { name: '', address: '', street_name: '', near_by: '', address_venue: 'home', specifications: '' },
+    submitted: false,
+    saving: false,
+  };
+}
+
+/** The actions on the book, which the controller keeps as one of its fields and hands over by `book`. */
 export class SavedAddressList {
   readonly venues = VENUES;
-  addresses: SavedAddress[] = [];
-  loaded = false;
-  /** The id of the address whose form is open; null when none is. */
-  editing: number | null = null;
-  draft: AddressDraft = { name: '', address: '', street_name: '', near_by: '', address_venue: 'home', specifications: '' };
-  /** Save was pressed on the open form: its message shows from now on. */
-  submitted = false;
-  saving = false;
 
-  constructor(private readonly services: SavedAddressListServices) {}
+  constructor(
+    private readonly services: SavedAddressListServices,
+    private readonly book: () => AddressBook,
+  ) {}
 
   async load(): Promise<void> {
-    this.editing = null;
-    this.addresses = await loadSavedAddresses(this.services, true);
-    this.loaded = true;
+    const addresses = await loadSavedAddresses(this.services, true);
+    const book = this.book();
+    book.editing = null;
+    book.addresses = addresses;
+    book.loaded = true;
   }
 
   venueText(a: SavedAddress): TextKey {
@@ -44,31 +65,35 @@ export class SavedAddressList {
   }
 
   edit(a: SavedAddress): void {
-    this.editing = a.id;
-    this.submitted = false;
-    this.draft = { name: a.name, address: a.address, street_name: a.street_name, near_by: a.near_by, address_venue: a.address_venue, specifications: a.specifications ?? '' };
+    const book = this.book();
+    book.editing = a.id;
+    book.submitted = false;
+    book.draft = { name: a.name, address: a.address, street_name: a.street_name, near_by: a.near_by, address_venue: a.address_venue, specifications: a.specifications ?? '' };
   }
 
   cancel(): void {
-    this.editing = null;
+    this.book().editing = null;
   }
 
   chooseVenue(venue: Venue): void {
-    this.draft.address_venue = venue;
+    this.book().draft.address_venue = venue;
   }
 
+  /** The open form's message once Save was pressed on it, else null. */
   get problem(): TextKey | null {
-    if (!this.submitted) return null;
-    return REQUIRED.some((k) => this.draft[k].trim() === '') ? 'address_fields_required' : null;
+    const { submitted, draft } = this.book();
+    if (!submitted) return null;
+    return REQUIRED.some((k) => draft[k].trim() === '') ? 'address_fields_required' : null;
   }
 
   async save(): Promise<void> {
-    this.submitted = true;
-    const original = this.addresses.find((a) => a.id === this.editing);
-    if (!original || this.problem !== null || this.saving) return;
-    const d = this.draft;
+    const book = this.book();
+    book.submitted = true;
+    const original = book.addresses.find((a) => a.id === book.editing);
+    if (!original || this.problem !== null || book.saving) return;
+    const d = book.draft;
     const specifications = d.specifications.trim();
-    this.saving = true;
+    book.saving = true;
     let saved: unknown;
     try {
       saved = await this.services.ajax.call('savedAddressSave', {
@@ -85,10 +110,10 @@ export class SavedAddressList {
     } catch {
       return;
     } finally {
-      this.saving = false;
+      book.saving = false;
     }
-    if (isSavedAddress(saved)) this.addresses = this.addresses.map((a) => (a.id === saved.id ? saved : a));
-    this.editing = null;
+    if (isSavedAddress(saved)) book.addresses = book.addresses.map((a) => (a.id === saved.id ? saved : a));
+    book.editing = null;
     this.services.toasts.success(this.services.language.getText('address_kept'));
   }
 
@@ -109,8 +134,9 @@ export class SavedAddressList {
     } catch {
       return;
     }
-    this.addresses = this.addresses.filter((x) => x.id !== a.id);
-    if (this.editing === a.id) this.editing = null;
+    const book = this.book();
+    book.addresses = book.addresses.filter((x) => x.id !== a.id);
+    if (book.editing === a.id) book.editing = null;
     if (typeof message === 'string' && message !== '') this.services.toasts.success(message);
   }
 }

@@ -273,7 +273,7 @@ describe('reached again once the order is placed', () => {
 
 describe('the saved addresses on the customer address screen', () => {
   const HOME = { id: 4, name: 'Home', latitude: 24.71, longitude: 46.67, address: 'King Fahd Road 12', street_name: 'King Fahd Road', near_by: 'The mosque', address_venue: 'home', specifications: null };
-  const SIGNED_IN = { token: 'tok', type: 'customer' };
+  const SIGNED_IN = { token: 'tok' };
 
   it('offers the signed-in customer\'s addresses, leaving out malformed ones; one chosen fills every detail and opens the payment method', async () => {
     const t = createTestContext({ store: { app_data: SNAPSHOT, selectedBranch: { id: 3 }, 'restaurant-cart': [LINE], 'restaurant-cart-details': { specifications: 'older' }, ...SIGNED_IN } });
