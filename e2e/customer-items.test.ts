@@ -187,6 +187,37 @@ for (const lang of ['en', 'ar'] as const) {
       expect(errors()).toEqual([]);
     });
 
+    test('a dish found by words of its name typed in another case or with diacritics, shown with its picture', async ({ page, request }, info) => {
+      const errors = collectConsoleErrors(page);
+      const menu = await startAtHome(page, request, info, lang);
+      const item = menu.items.find((i) => typeof i.image_url === 'string' && i.image_url !== '' && i.name.includes(' '))!;
+      const shown = ar ? item.name_ar : item.name;
+
+      await visiblePage(page).getByTestId('home-search').click();
+      await expect(page).toHaveURL(/\/dish-search$/);
+      const screen = visiblePage(page);
+      await expect(screen.getByTestId('lang-block')).toHaveAttribute('dir', ar ? 'rtl' : 'ltr');
+      await expectAccessible(page, `dish search (${lang})`);
+
+      // Arabic with a short vowel after every letter; English in capitals.
+      const typed = ar ? [...item.name_ar].map((c) => (c === ' ' ? c : `${c}\u064E`)).join('') : item.name.toUpperCase();
+      await screen.locator('ion-input[data-testid="dish-search-field"] input').fill(typed);
+      const results = screen.getByTestId('dish-search-results');
+      await expect(results.getByTestId(`dish-${item.id}`)).toContainText(shown);
+      await expect(results.getByTestId(`dish-${item.id}`).locator('img')).toBeVisible();
+      await expectAccessible(page, `dish search results (${lang})`);
+      await shot(page, info, `dish-search-${lang}`);
+
+      await screen.locator('ion-input[data-testid="dish-search-field"] input').fill('zzzz no such dish');
+      await expect(screen.getByTestId('dish-search-none')).toBeVisible();
+      await expect(results.getByRole('button')).toHaveCount(0);
+
+      await screen.locator('ion-input[data-testid="dish-search-field"] input').fill(typed);
+      await results.getByTestId(`dish-${item.id}`).click();
+      await expect(page).toHaveURL(new RegExp(`/items/${item.id}$`));
+      expect(errors()).toEqual([]);
+    });
+
     test('a dish that is not in the loaded menu shows a note and adds nothing; an empty wish list says so', async ({ page, request }, info) => {
       await startAtHome(page, request, info, lang);
       await page.goto('/items/999999');

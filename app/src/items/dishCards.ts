@@ -1,13 +1,15 @@
-/** The dish cards of the category and recommended lists: name and price, and the dish they open. */
+/** The dish cards of the category, recommended and search lists: name, price and picture, and the dish they open. */
 import type { LanguageService } from '../common/types.ts';
 import type { Item } from '../common/services/data/types.ts';
-import { amountText, plainId, textOf } from './menuRecords.ts';
+import { amountText, picturePath, plainId, textOf } from './menuRecords.ts';
 
 export interface DishCard {
   /** The id the card opens; the list leaves out dishes without one. */
   id: string | number;
   name: string;
   price: string;
+  /** The dish's picture path; empty when it has none. */
+  picture: string;
 }
 
 export function dishCards(items: readonly Item[], language: Pick<LanguageService, 'getValue'>, currency: string): DishCard[] {
@@ -15,7 +17,7 @@ export function dishCards(items: readonly Item[], language: Pick<LanguageService
   for (const item of items) {
     const id = plainId(item.id);
     if (id === null) continue;
-    cards.push({ id, name: textOf(language.getValue(item, 'name')) || textOf(item.name), price: amountText(item.price, currency) });
+    cards.push({ id, name: textOf(language.getValue(item, 'name')) || textOf(item.name), price: amountText(item.price, currency), picture: picturePath(item) });
   }
   return cards;
 }

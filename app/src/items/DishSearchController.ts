@@ -1,0 +1,38 @@
+import type { AppServices, Controller } from '../common/types.ts';
+import { dishCards, type DishCard } from './dishCards.ts';
+import { searchDishes } from './dishSearch.ts';
+import { menuCurrency } from './menuRecords.ts';
+
+export type DishSearchServices = Pick<AppServices, 'dataService' | 'nav' | 'language'>;
+
+/** The search over the loaded branch's menu: the matching dishes, in menu order, as the customer types. */
+export class DishSearchController implements Controller {
+  query = '';
+  cards: DishCard[] = [];
+
+  constructor(private readonly services: DishSearchServices) {}
+
+  enter(): void {
+    // The menu may have been loaded again since the last visit.
+    this.search(this.query);
+  }
+
+  search(query: string): void {
+    this.query = query;
+    const { dataService, language } = this.services;
+    this.cards = dishCards(searchDishes(dataService.getItems(), query), language, menuCurrency(dataService));
+  }
+
+  /** Typed, but nothing matches. */
+  get nothingFound(): boolean {
+    return this.query.trim() !== '' && this.cards.length === 0;
+  }
+
+  openItem(card: DishCard): void {
+    this.services.nav.go('item', { itemId: card.id });
+  }
+
+  openCart(): void {
+    this.services.nav.go('restaurant-cart');
+  }
+}
