@@ -118,6 +118,11 @@ export const Category = Type.Object({
 });
 export type Category = Static<typeof Category>;
 
+/** The dietary and allergen marks a dish may carry. */
+export const DISH_MARKS = ['vegetarian', 'vegan', 'spicy', 'nuts', 'gluten', 'dairy', 'seafood', 'egg'] as const;
+export type DishMark = (typeof DISH_MARKS)[number];
+export const DishMarkSchema = Type.Union(DISH_MARKS.map((m) => Type.Literal(m)));
+
 export const Item = Type.Object({
   id: Type.Integer(),
   category_id: Type.Integer(),
@@ -133,6 +138,8 @@ export const Item = Type.Object({
   /** Percentages 0 to 100. */
   protein: Type.Number({ minimum: 0, maximum: 100 }),
   calories: Type.Number({ minimum: 0, maximum: 100 }),
+  /** Dietary and allergen marks, in the order of DISH_MARKS; none when the dish has none. */
+  marks: Type.Optional(Type.Array(DishMarkSchema)),
 });
 export type Item = Static<typeof Item>;
 

@@ -190,6 +190,8 @@ export interface ItemsTable {
   is_special: number;
   protein: number;
   calories: number;
+  /** Dietary and allergen marks, comma-separated in the order of DISH_MARKS; null for none. */
+  marks: string | null;
   sort_order: number;
   /** The record's key in menu files; null for a record made before it had one. */
   menu_key: Generated<string | null>;

@@ -1,4 +1,5 @@
 import type { Selectable, Transaction } from 'kysely';
+import { marksOf } from '../lib/dishMarks.ts';
 import type { CatalogueSnapshot, Restaurant, RestaurantEntry, RestaurantWithBranches } from '@restaurant/contract';
 import { sqliteHandle, type DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
@@ -112,7 +113,7 @@ export class CatalogueRepository {
         .innerJoin('categories as c', 'c.id', 'i.category_id')
         .select([
           'i.id', 'i.category_id', 'i.name', 'i.name_ar', 'i.description', 'i.description_ar', 'i.price', 'i.image_url',
-          'i.is_special', 'i.protein', 'i.calories',
+          'i.is_special', 'i.protein', 'i.calories', 'i.marks',
         ])
         .where('c.restaurant_id', '=', restaurantId)
         .where('c.retired', '=', 0)
@@ -144,7 +145,7 @@ export class CatalogueRepository {
     return {
       restaurant: restaurantRecord(r),
       categories: categories.map((c) => ({ ...c, featured: c.featured === 1, image_url: c.image_url ?? '' })),
-      items: items.map((i) => ({ ...i, price: toAmount(i.price), image_url: i.image_url ?? '' })),
+      items: items.map((i) => ({ ...i, price: toAmount(i.price), image_url: i.image_url ?? '', marks: marksOf(i.marks) })),
       addson: addons.map((a) => ({ ...a, price: toAmount(a.price), type: a.type === 'option' ? ('option' as const) : ('addson' as const) })),
       branches: branches.map((b) => branchRecord(b, tz)),
       isPreOrderTime: r.is_pre_order_time === 1,
