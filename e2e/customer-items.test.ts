@@ -72,6 +72,8 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
 
+const TEXTS = { en: { vegan: 'Vegan' }, ar: { vegan: 'نباتي صرف' } } as const;
+
 for (const lang of ['en', 'ar'] as const) {
   const ar = lang === 'ar';
   test.describe(`the dish screens (${lang})`, () => {
@@ -211,6 +213,21 @@ for (const lang of ['en', 'ar'] as const) {
       await screen.locator('ion-input[data-testid="dish-search-field"] input').fill('zzzz no such dish');
       await expect(screen.getByTestId('dish-search-none')).toBeVisible();
       await expect(results.getByRole('button')).toHaveCount(0);
+
+      // The marks alone: every vegan dish of the menu, each showing its marks; then vegan and spicy.
+      await screen.locator('ion-input[data-testid="dish-search-field"] input').fill('');
+      await screen.getByTestId('mark-filter-vegan').click();
+      await expect(screen.getByTestId('mark-filter-vegan')).toHaveAttribute('aria-pressed', 'true');
+      const vegan = menu.items.filter((i) => Array.isArray(i.marks) && i.marks.includes('vegan'));
+      expect(vegan.length).toBeGreaterThan(1);
+      await expect(results.getByRole('button')).toHaveCount(vegan.length);
+      await expect(results.getByTestId(`dish-marks-${vegan[0]!.id}`)).toContainText(TEXTS[lang].vegan);
+      await expectAccessible(page, `dish search by marks (${lang})`);
+      await shot(page, info, `dish-search-marks-${lang}`);
+      await screen.getByTestId('mark-filter-seafood').click();
+      await expect(screen.getByTestId('dish-search-none')).toBeVisible();
+      await screen.getByTestId('mark-filter-seafood').click();
+      await screen.getByTestId('mark-filter-vegan').click();
 
       await screen.locator('ion-input[data-testid="dish-search-field"] input').fill(typed);
       await results.getByTestId(`dish-${item.id}`).click();

@@ -5,8 +5,8 @@ import { DishSearchController } from './DishSearchController.ts';
 const SNAPSHOT = {
   restaurant: { id: 1, currency: 'SAR' },
   items: [
-    { id: 1, category_id: 3, name: 'Classic Burger', name_ar: 'برغر كلاسيك', description: 'Beef', price: 28, image_url: 'img/classic' },
-    { id: 2, category_id: 4, name: 'Lentil Soup', name_ar: 'شوربة عدس', description: 'With lemon', price: '9.5', image_url: '' },
+    { id: 1, category_id: 3, name: 'Classic Burger', name_ar: 'برغر كلاسيك', description: 'Beef', price: 28, image_url: 'img/classic', marks: ['dairy', 'gluten', 'halal'] },
+    { id: 2, category_id: 4, name: 'Lentil Soup', name_ar: 'شوربة عدس', description: 'With lemon', price: '9.5', image_url: '', marks: ['vegan'] },
     { category_id: 3, name: 'Burger without id', price: 1 },
     null,
   ],
@@ -24,7 +24,8 @@ describe('finding a dish', () => {
     const { ctrl } = open();
     expect([ctrl.cards, ctrl.nothingFound]).toEqual([[], false]);
     ctrl.search('BURGER');
-    expect(ctrl.cards).toEqual([{ id: 1, name: 'Classic Burger', price: 'SAR 28.00', picture: 'img/classic.png' }]);
+    // Known marks only, in the fixed order.
+    expect(ctrl.cards).toEqual([{ id: 1, name: 'Classic Burger', price: 'SAR 28.00', picture: 'img/classic.png', marks: ['gluten', 'dairy'] }]);
   });
 
   it('in Arabic finds by the Arabic name typed with diacritics and names the dish in Arabic', () => {
@@ -40,6 +41,18 @@ describe('finding a dish', () => {
     ctrl.search('lemon');
     ctrl.openItem(ctrl.cards[0]!);
     expect(frame.nav.lastGo).toMatchObject({ state: 'item', params: { itemId: 2 } });
+  });
+
+  it('narrows to the dishes carrying every chosen mark, with or without words, and a second tap lets a mark go', () => {
+    const { ctrl } = open();
+    ctrl.toggle('vegan');
+    expect(ctrl.cards.map((c) => c.id)).toEqual([2]);
+    ctrl.search('burger');
+    expect(ctrl.nothingFound).toBe(true);
+    ctrl.toggle('vegan');
+    ctrl.toggle('dairy');
+    ctrl.toggle('gluten');
+    expect([ctrl.chosen, ctrl.isChosen('gluten'), ctrl.cards.map((c) => c.id)]).toEqual([['gluten', 'dairy'], true, [1]]);
   });
 
   it('searches the menu loaded now when the screen is opened again', () => {

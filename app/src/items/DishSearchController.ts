@@ -1,3 +1,4 @@
+import { DISH_MARKS, type DishMark } from '@restaurant/contract';
 import type { AppServices, Controller } from '../common/types.ts';
 import { dishCards, type DishCard } from './dishCards.ts';
 import { searchDishes } from './dishSearch.ts';
@@ -7,7 +8,10 @@ export type DishSearchServices = Pick<AppServices, 'dataService' | 'nav' | 'lang
 
 /** The search over the loaded branch's menu: the matching dishes, in menu order, as the customer types. */
 export class DishSearchController implements Controller {
+  readonly marks = DISH_MARKS;
   query = '';
+  /** The marks every dish shown must carry. */
+  chosen: DishMark[] = [];
   cards: DishCard[] = [];
 
   constructor(private readonly services: DishSearchServices) {}
@@ -20,12 +24,22 @@ export class DishSearchController implements Controller {
   search(query: string): void {
     this.query = query;
     const { dataService, language } = this.services;
-    this.cards = dishCards(searchDishes(dataService.getItems(), query), language, menuCurrency(dataService));
+    this.cards = dishCards(searchDishes(dataService.getItems(), query, this.chosen), language, menuCurrency(dataService));
   }
 
-  /** Typed, but nothing matches. */
+  /** Turns a mark filter on or off. */
+  toggle(mark: DishMark): void {
+    this.chosen = this.chosen.includes(mark) ? this.chosen.filter((m) => m !== mark) : DISH_MARKS.filter((m) => m === mark || this.chosen.includes(m));
+    this.search(this.query);
+  }
+
+  isChosen(mark: DishMark): boolean {
+    return this.chosen.includes(mark);
+  }
+
+  /** Asked for something, but nothing matches. */
   get nothingFound(): boolean {
-    return this.query.trim() !== '' && this.cards.length === 0;
+    return (this.query.trim() !== '' || this.chosen.length > 0) && this.cards.length === 0;
   }
 
   openItem(card: DishCard): void {

@@ -29,9 +29,9 @@ describe('the dishes of a category', () => {
     const { ctrl } = setup((s) => new ItemsController(s));
     ctrl.enter({ categoryId: '3', categoryName: 'Burgers' }, { forward: true });
     expect(ctrl.cards).toEqual([
-      { id: 1, name: 'Classic', price: 'SAR 28.00', picture: 'images/menu/items/classic.png' },
+      { id: 1, name: 'Classic', price: 'SAR 28.00', picture: 'images/menu/items/classic.png', marks: [] },
       // A dish without a picture shows none.
-      { id: 3, name: 'Double', price: 'SAR 1,200.00', picture: '' },
+      { id: 3, name: 'Double', price: 'SAR 1,200.00', picture: '', marks: [] },
     ]);
     expect([ctrl.title, ctrl.picture, ctrl.description]).toEqual(['Burgers OPTIONS', 'img/burgers.png', 'Grilled']);
   });

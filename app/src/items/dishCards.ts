@@ -1,4 +1,5 @@
 /** The dish cards of the category, recommended and search lists: name, price and picture, and the dish they open. */
+import { DISH_MARKS, type DishMark } from '@restaurant/contract';
 import type { LanguageService } from '../common/types.ts';
 import type { Item } from '../common/services/data/types.ts';
 import { amountText, picturePath, plainId, textOf } from './menuRecords.ts';
@@ -10,6 +11,14 @@ export interface DishCard {
   price: string;
   /** The dish's picture path; empty when it has none. */
   picture: string;
+  /** Its dietary and allergen marks, in the fixed order. */
+  marks: DishMark[];
+}
+
+/** The known marks a record carries; anything else in its field is left out. */
+export function marksOf(item: { marks?: unknown } | null | undefined): DishMark[] {
+  const given = item?.marks;
+  return Array.isArray(given) ? DISH_MARKS.filter((m) => given.includes(m)) : [];
 }
 
 export function dishCards(items: readonly Item[], language: Pick<LanguageService, 'getValue'>, currency: string): DishCard[] {
@@ -17,7 +26,7 @@ export function dishCards(items: readonly Item[], language: Pick<LanguageService
   for (const item of items) {
     const id = plainId(item.id);
     if (id === null) continue;
-    cards.push({ id, name: textOf(language.getValue(item, 'name')) || textOf(item.name), price: amountText(item.price, currency), picture: picturePath(item) });
+    cards.push({ id, name: textOf(language.getValue(item, 'name')) || textOf(item.name), price: amountText(item.price, currency), picture: picturePath(item), marks: marksOf(item) });
   }
   return cards;
 }

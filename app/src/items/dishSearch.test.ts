@@ -3,10 +3,11 @@ import { foldText, searchDishes } from './dishSearch.ts';
 import type { Item } from '../common/services/data/types.ts';
 
 const ITEMS = [
-  { id: 1, name: 'Classic Burger', name_ar: 'برغر كلاسيك', description: 'Beef with cheddar', description_ar: 'لحم بقري مع جبنة' },
-  { id: 2, name: 'Falafel Wrap', name_ar: 'لفافة فلافل', description: 'Crispy falafel, tahini', description_ar: 'فلافل مقرمشة مع طحينة' },
+  { id: 1, name: 'Classic Burger', name_ar: 'برغر كلاسيك', description: 'Beef with cheddar', description_ar: 'لحم بقري مع جبنة', marks: ['gluten', 'dairy'] },
+  { id: 2, name: 'Falafel Wrap', name_ar: 'لفافة فلافل', description: 'Crispy falafel, tahini', description_ar: 'فلافل مقرمشة مع طحينة', marks: ['vegan', 'gluten'] },
   { id: 3, name: 'Crème brûlée', name_ar: 'كريم بروليه', description: null, description_ar: null },
-  { id: 4, name: 'Chicken Shawarma', name_ar: 'شاورما دجاج', description: 'Garlic sauce', description_ar: 'صلصة ثوم' },
+  { id: 4, name: 'Chicken Shawarma', name_ar: 'شاورما دجاج', description: 'Garlic sauce', description_ar: 'صلصة ثوم', marks: 'spicy' },
+  null,
   { id: 5, name: 7, name_ar: undefined, description: { x: 1 }, description_ar: 'أرز بالخضار' },
 ] as unknown as Item[];
 
@@ -39,5 +40,14 @@ describe('searching the loaded menu', () => {
     ['a query of blanks', '   ', []],
   ])('finds %s', (_case, query, expected) => {
     expect(ids(query)).toEqual(expected);
+  });
+
+  it.each([
+    ['one mark alone', '', ['gluten'], [1, 2]],
+    ['every chosen mark', '', ['gluten', 'vegan'], [2]],
+    ['marks with words', 'burger', ['gluten'], [1]],
+    ['a mark no dish carries (a malformed field carries none)', '', ['spicy'], []],
+  ] as const)('filters by %s', (_case, query, marks, expected) => {
+    expect(searchDishes(ITEMS, query, marks).map((i) => i.id)).toEqual(expected);
   });
 });
