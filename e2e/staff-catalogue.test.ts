@@ -128,12 +128,15 @@ test.describe('catalogue in the staff console', () => {
     await fill(page, { 'addons.0.name': 'Large', 'addons.0.name_ar': 'كبير', 'addons.0.price': '4.25' });
     await screen(page).getByTestId('addon-add-extra').click();
     await fill(page, { 'addons.1.name': 'Tahini', 'addons.1.name_ar': 'طحينة', 'addons.1.price': '1.50' });
+    // Its dietary and allergen marks, which the phones show and filter by.
+    await screen(page).getByTestId('field-mark-spicy').check();
+    await screen(page).getByTestId('field-mark-gluten').check();
     await screen(page).getByTestId('form-save').click();
     await expect(screen(page).getByTestId('dish-row')).toContainText('SAR 32.75');
     await page.screenshot({ path: info.outputPath('menu-built.png') });
 
     const first = await phoneMenu(page, restaurantId);
-    expect(first.menu.items).toEqual([expect.objectContaining({ name: 'Kofta', price: 32.75 })]);
+    expect(first.menu.items).toEqual([expect.objectContaining({ name: 'Kofta', price: 32.75, marks: ['spicy', 'gluten'] })]);
     // The phones add the ending to a menu picture's name.
     const picture = await page.request.get(`${first.menu.items[0]!.image_url}.png`);
     expect([picture.status(), picture.headers()['content-type']]).toEqual([200, 'image/png']);
