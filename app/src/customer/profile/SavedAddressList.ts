@@ -45,7 +45,6 @@ export function emptyAddressBook(): AddressBook {
 
 /** The actions on the book, which the controller keeps as one of its fields and hands over by `book`. */
 export class SavedAddressList {
-  readonly venues = VENUES;
 
   constructor(
     private readonly services: SavedAddressListServices,
