@@ -13,8 +13,34 @@ import { collectConsoleErrors, fillIonInput, ionInput, pressAlertButton, topAler
 const FIX = { latitude: 24.7136, longitude: 46.6753 };
 const PASSWORD = 'Delivery-Pass-1';
 const TEXTS = {
-  en: { title: 'Customer Address', details: 'Address Details', allFields: 'Please Select all fields', street: 'Select Street Name', noLocation: "Can't find current location", ok: 'OK' },
-  ar: { title: 'عنوان العميل', details: 'تفاصيل العنوان', allFields: 'يرجى تعبئة جميع الحقول', street: 'اختر اسم الشارع', noLocation: 'تعذر تحديد موقعك الحالي', ok: 'موافق' },
+  en: {
+    title: 'Customer Address',
+    details: 'Address Details',
+    allFields: 'Please Select all fields',
+    street: 'Select Street Name',
+    noLocation: "Can't find current location",
+    ok: 'OK',
+    home: 'My flat',
+    work: 'The office',
+    savedHeading: 'Your saved addresses',
+    fieldsRequired: 'Please fill in the name, address, street and landmark.',
+    deleteConfirm: 'Delete this saved address?',
+    delete: 'Delete',
+  },
+  ar: {
+    title: 'عنوان العميل',
+    details: 'تفاصيل العنوان',
+    allFields: 'يرجى تعبئة جميع الحقول',
+    street: 'اختر اسم الشارع',
+    noLocation: 'تعذر تحديد موقعك الحالي',
+    ok: 'موافق',
+    home: 'شقتي',
+    work: 'المكتب الرئيسي',
+    savedHeading: 'عناوينك المحفوظة',
+    fieldsRequired: 'يرجى تعبئة الاسم والعنوان والشارع والمعلم القريب.',
+    deleteConfirm: 'هل تريد حذف هذا العنوان المحفوظ؟',
+    delete: 'حذف',
+  },
 } as const;
 
 const OUTSIDE = {
@@ -209,6 +235,94 @@ for (const lang of ['en', 'ar'] as const) {
       const kept = (await stored(page, 'restaurant-cart-details')) as Record<string, string>;
       expect(kept).toMatchObject({ type: 'DELIVERY', delivery_address: 'Building 4, Olaya Street' });
       expect(asQueried(kept.delivery_latlng!)).toBe(geocoding.queries[0]);
+    });
+
+    test('a named address is kept, offered first on the next order, and edited and deleted in the profile', async ({ page, context, request }, info) => {
+      const errors = collectConsoleErrors(page);
+      await serveGeocoding(context);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(FIX);
+      const session = await newCustomer(request, info);
+      await seedStore(page, request, session, lang);
+      const savedOnServer = async () =>
+        ((await (await request.get('/index.php/api/address/get', { headers: { 'authentication-token': session.token } })).json()) as { payload: Record<string, unknown>[] }).payload;
+
+      // The first order: the address is placed and detailed as before, and kept under a name.
+      await page.goto('/home-delivery');
+      await expect(ionInput(page, 'delivery-address')).toHaveValue(standInAddress('24.7136,46.6753'));
+      await expect(visiblePage(page).getByTestId('saved-addresses')).toHaveCount(0);
+      await visiblePage(page).getByTestId('delivery-forward').click();
+      await expect(page).toHaveURL(/\/address_details$/);
+      const details = visiblePage(page);
+      await details.getByTestId('venue-home').click();
+      await fillIonInput(page, 'street-name', 'Olaya Street');
+      await fillIonInput(page, 'near-by', 'the blue mosque');
+      await fillIonInput(page, 'address-save-as', TEXTS[lang].home);
+      await expectAccessible(page, `address details with a name (${lang})`);
+      await details.getByTestId('address-details-forward').click();
+      await expect(page).toHaveURL(/\/payment-method$/);
+      expect(await savedOnServer()).toEqual([
+        {
+          id: expect.any(Number),
+          name: TEXTS[lang].home,
+          latitude: FIX.latitude,
+          longitude: FIX.longitude,
+          address: standInAddress('24.7136,46.6753'),
+          street_name: 'Olaya Street',
+          near_by: 'the blue mosque',
+          address_venue: 'home',
+          specifications: null,
+        },
+      ]);
+
+      // The next order: the kept address comes first and takes the customer straight to the payment method.
+      await seedStore(page, request, session, lang);
+      await page.goto('/home-delivery');
+      const offered = visiblePage(page).getByTestId('saved-addresses');
+      await expect(offered).toContainText(TEXTS[lang].home);
+      await expect(offered).toContainText(TEXTS[lang].savedHeading);
+      await expectAccessible(page, `customer address with saved addresses (${lang})`);
+      await page.screenshot({ path: info.outputPath(`home-delivery-saved-${lang}.png`), fullPage: true });
+      await offered.getByRole('button', { name: new RegExp(TEXTS[lang].home) }).click();
+      await expect(page).toHaveURL(/\/payment-method$/);
+      expect(await stored(page, 'restaurant-cart-details')).toEqual({
+        type: 'DELIVERY',
+        branch_id: 1,
+        delivery_address: standInAddress('24.7136,46.6753'),
+        delivery_latlng: '24.7136,46.6753',
+        street_name: 'Olaya Street',
+        near_by: 'the blue mosque',
+        address_venue: 'home',
+      });
+
+      // The profile: rename it and change its kind, then delete it.
+      await page.goto('/app/profile');
+      const profile = visiblePage(page);
+      const section = profile.getByTestId('profile-addresses');
+      await expect(section).toContainText(TEXTS[lang].home);
+      await expectAccessible(page, `profile with saved addresses (${lang})`);
+      await section.getByTestId('profile-address-edit').click();
+      await expect(section.getByTestId('profile-address-form')).toBeVisible();
+      await fillIonInput(page, 'profile-address-near-by', '');
+      await section.getByTestId('profile-address-save').click();
+      await expect(section.getByTestId('profile-address-message')).toHaveText(TEXTS[lang].fieldsRequired);
+      await expectAccessible(page, `profile editing a saved address (${lang})`);
+      await page.screenshot({ path: info.outputPath(`profile-address-edit-${lang}.png`), fullPage: true });
+      await fillIonInput(page, 'profile-address-near-by', 'the park');
+      await fillIonInput(page, 'profile-address-name', TEXTS[lang].work);
+      await section.getByTestId('profile-address-venue-office').click();
+      await section.getByTestId('profile-address-save').click();
+      await expect(section.getByTestId('profile-address-form')).toHaveCount(0);
+      await expect(section).toContainText(TEXTS[lang].work);
+      expect(await savedOnServer()).toMatchObject([{ name: TEXTS[lang].work, near_by: 'the park', address_venue: 'office', latitude: FIX.latitude }]);
+
+      await section.getByTestId('profile-address-delete').click();
+      await expect(topAlert(page)).toContainText(TEXTS[lang].deleteConfirm);
+      await expectAccessible(page, `profile deleting a saved address (${lang})`);
+      await pressAlertButton(page, TEXTS[lang].delete);
+      await expect(section.getByTestId('profile-addresses-empty')).toBeVisible();
+      expect(await savedOnServer()).toEqual([]);
+      expect(errors()).toEqual([]);
     });
   });
 

@@ -72,6 +72,8 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
 
+const TEXTS = { en: { vegan: 'Vegan' }, ar: { vegan: 'نباتي صرف' } } as const;
+
 for (const lang of ['en', 'ar'] as const) {
   const ar = lang === 'ar';
   test.describe(`the dish screens (${lang})`, () => {
@@ -184,6 +186,52 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(visiblePage(page).getByTestId('wishlist-empty')).toBeVisible();
       await expectToast(page, ar ? 'أزيل الطبق من قائمة المفضلة.' : 'The dish is off your wish list.');
 
+      expect(errors()).toEqual([]);
+    });
+
+    test('a dish found by words of its name typed in another case or with diacritics, shown with its picture', async ({ page, request }, info) => {
+      const errors = collectConsoleErrors(page);
+      const menu = await startAtHome(page, request, info, lang);
+      const item = menu.items.find((i) => typeof i.image_url === 'string' && i.image_url !== '' && i.name.includes(' '))!;
+      const shown = ar ? item.name_ar : item.name;
+
+      await visiblePage(page).getByTestId('home-search').click();
+      await expect(page).toHaveURL(/\/dish-search$/);
+      const screen = visiblePage(page);
+      await expect(screen.getByTestId('lang-block')).toHaveAttribute('dir', ar ? 'rtl' : 'ltr');
+      await expectAccessible(page, `dish search (${lang})`);
+
+      // Arabic with a short vowel after every letter; English in capitals.
+      const typed = ar ? [...item.name_ar].map((c) => (c === ' ' ? c : `${c}\u064E`)).join('') : item.name.toUpperCase();
+      await screen.locator('ion-input[data-testid="dish-search-field"] input').fill(typed);
+      const results = screen.getByTestId('dish-search-results');
+      await expect(results.getByTestId(`dish-${item.id}`)).toContainText(shown);
+      await expect(results.getByTestId(`dish-${item.id}`).locator('img')).toBeVisible();
+      await expectAccessible(page, `dish search results (${lang})`);
+      await shot(page, info, `dish-search-${lang}`);
+
+      await screen.locator('ion-input[data-testid="dish-search-field"] input').fill('zzzz no such dish');
+      await expect(screen.getByTestId('dish-search-none')).toBeVisible();
+      await expect(results.getByRole('button')).toHaveCount(0);
+
+      // The marks alone: every vegan dish of the menu, each showing its marks; then vegan and spicy.
+      await screen.locator('ion-input[data-testid="dish-search-field"] input').fill('');
+      await screen.getByTestId('mark-filter-vegan').click();
+      await expect(screen.getByTestId('mark-filter-vegan')).toHaveAttribute('aria-pressed', 'true');
+      const vegan = menu.items.filter((i) => Array.isArray(i.marks) && i.marks.includes('vegan'));
+      expect(vegan.length).toBeGreaterThan(1);
+      await expect(results.getByRole('button')).toHaveCount(vegan.length);
+      await expect(results.getByTestId(`dish-marks-${vegan[0]!.id}`)).toContainText(TEXTS[lang].vegan);
+      await expectAccessible(page, `dish search by marks (${lang})`);
+      await shot(page, info, `dish-search-marks-${lang}`);
+      await screen.getByTestId('mark-filter-seafood').click();
+      await expect(screen.getByTestId('dish-search-none')).toBeVisible();
+      await screen.getByTestId('mark-filter-seafood').click();
+      await screen.getByTestId('mark-filter-vegan').click();
+
+      await screen.locator('ion-input[data-testid="dish-search-field"] input').fill(typed);
+      await results.getByTestId(`dish-${item.id}`).click();
+      await expect(page).toHaveURL(new RegExp(`/items/${item.id}$`));
       expect(errors()).toEqual([]);
     });
 

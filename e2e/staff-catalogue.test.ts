@@ -106,12 +106,15 @@ test.describe('catalogue in the staff console', () => {
     await fill(page, { name: 'Kofta', name_ar: 'كفتة', price: '32.75' });
     // A picture from this computer, an option and an extra.
     await giveDishPictureOptionAndExtra(page);
+    // Its dietary and allergen marks, which the phones show and filter by.
+    await screen(page).getByTestId('field-mark-spicy').check();
+    await screen(page).getByTestId('field-mark-gluten').check();
     await screen(page).getByTestId('form-save').click();
     await expect(screen(page).getByTestId('dish-row')).toContainText('SAR 32.75');
     await page.screenshot({ path: info.outputPath('menu-built.png') });
 
     const first = await phoneMenu(page, restaurantId);
-    expect(first.menu.items).toEqual([expect.objectContaining({ name: 'Kofta', price: 32.75 })]);
+    expect(first.menu.items).toEqual([expect.objectContaining({ name: 'Kofta', price: 32.75, marks: ['spicy', 'gluten'] })]);
     // The phones add the ending to a menu picture's name.
     const picture = await page.request.get(`${first.menu.items[0]!.image_url}.png`);
     expect([picture.status(), picture.headers()['content-type']]).toEqual([200, 'image/png']);

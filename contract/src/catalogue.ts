@@ -121,6 +121,11 @@ export const Category = Type.Object({
 });
 export type Category = Static<typeof Category>;
 
+/** The dietary and allergen marks a dish may carry. */
+export const DISH_MARKS = ['vegetarian', 'vegan', 'spicy', 'nuts', 'gluten', 'dairy', 'seafood', 'egg'] as const;
+export type DishMark = (typeof DISH_MARKS)[number];
+export const DishMarkSchema = Type.Union(DISH_MARKS.map((m) => Type.Literal(m)));
+
 export const Item = Type.Object({
   id: Type.Integer(),
   category_id: Type.Integer(),
@@ -141,6 +146,8 @@ export const Item = Type.Object({
   /** Served only between these times of day ("HH:mm:ss" on the branch's clock), before its category's; absent: as its category. */
   served_from: Type.Optional(Type.String()),
   served_until: Type.Optional(Type.String()),
+  /** Dietary and allergen marks, in the order of DISH_MARKS; none when the dish has none. */
+  marks: Type.Optional(Type.Array(DishMarkSchema)),
 });
 export type Item = Static<typeof Item>;
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, OptText, Text } from './fields.ts';
+import { Id, Nullable, OptText, Text } from './fields.ts';
 
 /** The customer record of the profile; a save sends it back whole. */
 export const Customer = Type.Object({
@@ -70,3 +70,38 @@ export const CustomerEditBody = Type.Object(
   { additionalProperties: true },
 );
 export type CustomerEditBody = Static<typeof CustomerEditBody>;
+
+/** The kinds of place a delivery goes to. */
+export const VENUE_KINDS = ['home', 'office', 'store'] as const;
+
+/** A delivery address the customer keeps under a name of their own. */
+export const SavedAddress = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  /** The address text as the delivery screen shows it. */
+  address: Type.String(),
+  street_name: Type.String(),
+  /** A landmark near the place. */
+  near_by: Type.String(),
+  address_venue: Type.Union(VENUE_KINDS.map((v) => Type.Literal(v))),
+  specifications: Nullable,
+});
+export type SavedAddress = Static<typeof SavedAddress>;
+
+/** A saved address to store: with the id of one of the caller's own to change it, without to add one. */
+export const SavedAddressBody = Type.Object({
+  id: Type.Optional(Id),
+  name: Text(60),
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  address: Text(255),
+  street_name: Text(255),
+  near_by: Text(255),
+  address_venue: Type.Union(VENUE_KINDS.map((v) => Type.Literal(v))),
+  specifications: OptText(1024),
+});
+export type SavedAddressBody = Static<typeof SavedAddressBody>;
+
+export const SavedAddressIdBody = Type.Object({ id: Id });

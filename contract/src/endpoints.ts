@@ -28,6 +28,9 @@ import {
   FacebookStatus,
   FacebookStatusQuery,
   ForgotPasswordBody,
+  SavedAddress,
+  SavedAddressBody,
+  SavedAddressIdBody,
 } from './customer.ts';
 import {
   AssignQuery,
@@ -86,6 +89,9 @@ const Wires = {
   wishList: { summary: 'The customer’s wish list', request: NoParams, payload: Type.Array(WishListEntry) },
   wishListAdd: { summary: 'Add an item to the wish list', request: FavouriteAddBody, payload: Message },
   wishListRemove: { summary: 'Take an item off the wish list (an item not on it is already off)', request: FavouriteAddBody, payload: Message },
+  savedAddresses: { summary: 'The customer’s saved delivery addresses, the latest first', request: NoParams, payload: Type.Array(SavedAddress) },
+  savedAddressSave: { summary: 'Add a saved delivery address, or change one of the customer’s own', request: SavedAddressBody, payload: SavedAddress },
+  savedAddressDelete: { summary: 'Delete one of the customer’s saved delivery addresses', request: SavedAddressIdBody, payload: Message },
   orderCheckout: { summary: 'Place an order', request: CheckoutBody, payload: PlacedOrder },
   defaultCoupon: { summary: 'The coupon that applies without a code', request: DefaultCouponQuery, payload: Type.Union([Coupon, Type.Null()]) },
   coupon: { summary: 'The coupon of a code', request: CouponQuery, payload: Coupon },

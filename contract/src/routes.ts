@@ -38,6 +38,9 @@ export const Routes = {
   wishList: { method: 'GET', path: 'Favourite_item/get', access: customer },
   wishListAdd: { method: 'POST', path: 'favourite_item/add', access: customer },
   wishListRemove: { method: 'POST', path: 'favourite_item/remove', access: customer },
+  savedAddresses: { method: 'GET', path: 'address/get', access: customer },
+  savedAddressSave: { method: 'POST', path: 'address/save', access: customer },
+  savedAddressDelete: { method: 'POST', path: 'address/delete', access: customer },
   // Checkout and orders
   orderCheckout: { method: 'POST', path: 'order/checkout', access: customer },
   defaultCoupon: { method: 'GET', path: 'coupon/get_default_coupon', access: customer },

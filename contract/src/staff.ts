@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { OrderStatus } from './driver.ts';
+import { DishMarkSchema } from './catalogue.ts';
 import { Id, Message, NoParams, Nullable, OptText, Text } from './fields.ts';
 import type { Role } from './table.ts';
 import { RESTAURANT_THEMES, StaffRoutes, type StaffEndpointName } from './staffRoutes.ts';
@@ -535,6 +536,8 @@ export const StaffItemRecord = Type.Object({
   /** Shares of the daily need, 0 to 100, as the dish screen shows them. */
   protein: Type.Integer(),
   calories: Type.Integer(),
+  /** Dietary and allergen marks, in the fixed order. */
+  marks: Type.Optional(Type.Array(DishMarkSchema)),
   sort_order: Type.Integer(),
   /** 1: off the menu; orders that name it keep it. */
   retired: Type.Integer(),
@@ -558,6 +561,8 @@ export const StaffItemSaveBody = Type.Object({
   is_special: Flag,
   protein: Type.Integer({ minimum: 0, maximum: 100 }),
   calories: Type.Integer({ minimum: 0, maximum: 100 }),
+  /** Replaces the dish's marks; left out, they stay as they are. */
+  marks: Type.Optional(Type.Array(DishMarkSchema, { uniqueItems: true })),
   sort_order: Type.Integer({ minimum: 0, maximum: 100_000 }),
   retired: Flag,
   /** "HH:mm", both or neither; none: as its category. */

@@ -44,6 +44,7 @@ import customerRoutes from './routes/customer.ts';
 import resetPasswordRoutes from './routes/resetPassword.ts';
 import wishlistRoutes from './routes/wishlist.ts';
 import geocodeRoutes from './routes/geocode.ts';
+import savedAddressRoutes from './routes/savedAddresses.ts';
 
 export interface BuildOptions {
   /** The clock; tests fix it. */
@@ -68,7 +69,10 @@ class OneLinePerRequest extends LogController {
 /** Root of the REST service: every endpoint of the contract's table lives below it. */
 const API_PREFIX = `${BASE_PATH}${API_ROOT}`.replace(/\/$/, '');
 /** The route areas of the REST service, one file each. */
-const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, restaurantRoutes, promotionRoutes, customerRoutes, checkoutRoutes, feedbackRoutes, wishlistRoutes, geocodeRoutes];
+const REST_AREAS = [
+  driverRoutes, orderRoutes, branchSelectionRoutes, deviceRoutes, restaurantRoutes, promotionRoutes, customerRoutes, checkoutRoutes, feedbackRoutes, wishlistRoutes,
+  geocodeRoutes, savedAddressRoutes,
+];
 /** Root of the console's REST service: every endpoint of its table lives below it. */
 const STAFF_PREFIX = STAFF_API_ROOT.replace(/\/$/, '');
 /** The route areas of the console's service, one file each. */

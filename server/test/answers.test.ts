@@ -92,6 +92,15 @@ beforeAll(async () => {
   await api.get('customer/get_customer', {}, signedIn);
   await api.post('customer/edit', { id: 1, email: 'customer@demo.test', image_url: '' }, signedIn);
   await api.post('customer/changePassword', { oldPassword: 'demo1234', newPassword: 'demo1234' }, signedIn);
+  const saved = (
+    await api.post(
+      'address/save',
+      { name: 'Home', latitude: 24.7, longitude: 46.6, address: 'Olaya 12', street_name: 'Olaya Street', near_by: 'The mosque', address_venue: 'home' },
+      signedIn,
+    )
+  ).body.payload as { id: number };
+  await api.get('address/get', {}, signedIn);
+  await api.post('address/delete', { id: saved.id }, signedIn);
 });
 afterAll(async () => {
   await app.close();

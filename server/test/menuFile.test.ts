@@ -244,6 +244,25 @@ describe('an import updates a chain in place', () => {
     expect((await snapshot()).items.find((i) => i.id === 1)).toMatchObject({ name: 'Classic Burger' });
   });
 
+  it('stores the dietary and allergen marks of a dish and answers them in the menu, and an export gives them back', async () => {
+    const file = clone(demoFile);
+    const fries = file.dishes.find((d) => d.name === 'Fries')!;
+    const hummus = file.dishes.find((d) => d.name === 'Hummus')!;
+    expect(hummus.marks).toEqual(['vegetarian', 'vegan']);
+    // Written in any order, they are kept in the fixed one; an empty list is no marks.
+    fries.marks = ['spicy', 'vegan'];
+    hummus.marks = [];
+    expect((await importing(file)).output).toMatchObject({ changed: true });
+    const menu = (await snapshot()) as unknown as { items: { name: string; marks?: string[] }[] };
+    expect(menu.items.find((i) => i.name === 'Fries')?.marks).toEqual(['vegan', 'spicy']);
+    expect(menu.items.find((i) => i.name === 'Hummus')?.marks).toEqual([]);
+    const path = join(folder, 'marks-out.json');
+    await ops(app, 'export-menu', path);
+    const out = JSON.parse(readFileSync(path, 'utf8')) as MenuFile;
+    expect(out.dishes.find((d) => d.name === 'Fries')?.marks).toEqual(['vegan', 'spicy']);
+    expect(out.dishes.find((d) => d.name === 'Hummus')).not.toHaveProperty('marks');
+  });
+
   it('retires a branch with orders and its restaurant, which customers then no longer see', async () => {
     const file = clone(demoFile);
     const olive = file.restaurants[1]!.key;
@@ -352,6 +371,7 @@ describe('a bad file is refused whole', () => {
       [['/branches/2/city', /atlantis/], ['/dishes/5/category', /nothing-here/], ['/dishes/7/key', /used already at \/dishes\/6/]],
     ],
     ['an amount with three decimals', mutate((f) => void (f.dishes[0]!.options[1]!.price = 6.125)), [['/dishes/0/options/1/price', /two decimals/]]],
+    ['an unknown mark and a mark twice', mutate((f) => void ((f.dishes[2]!.marks = ['halal' as never]), (f.dishes[4]!.marks = ['vegan', 'vegan']))), [['/dishes/2/marks/0', /./], ['/dishes/4/marks', /./]]],
     ['a time that is not a time of day', mutate((f) => void (f.branches[1]!.windows[0]!.opens = '25:00:00')), [['/branches/1/windows/0/opens', /./]]],
     [
       'a time zone that is none, one not by its canonical name, a branch limit with three decimals',

@@ -106,6 +106,7 @@ describe('catalogue editing', () => {
         'catalogue/items/save',
         {
           category_id: category.id, name: 'Kofta', name_ar: 'كفتة', price: '32.75', is_special: 1, protein: 30, calories: 45, sort_order: 1, retired: 0,
+          marks: ['gluten', 'spicy'],
           addons: [
             { type: 'option', name: 'Regular', name_ar: 'عادي', price: 0 },
             { type: 'option', name: 'Large', name_ar: 'كبير', price: '4.25' },
@@ -121,7 +122,9 @@ describe('catalogue editing', () => {
     const phone = await fetchMenu(restaurant.id);
     const snapshot = phone.body.payload;
     expect(snapshot.restaurant).toMatchObject({ name: 'Harbour Grill', min_order_threshold: 20.5 });
-    expect(snapshot.items).toEqual([expect.objectContaining({ name: 'Kofta', price: 32.75, is_special: 1, protein: 30, calories: 45 })]);
+    // Marks in the fixed order, whichever order the editor sent them in.
+    expect(item.marks).toEqual(['spicy', 'gluten']);
+    expect(snapshot.items).toEqual([expect.objectContaining({ name: 'Kofta', price: 32.75, is_special: 1, protein: 30, calories: 45, marks: ['spicy', 'gluten'] })]);
     expect(snapshot.addson).toHaveLength(3);
     expect(snapshot.branches).toEqual([expect.objectContaining({ description: 'Corniche' })]);
     const list = await client(app).get('restaurant/get_all');

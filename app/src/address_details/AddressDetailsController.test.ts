@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../testing/context.ts';
+import { createTestContext, flush } from '../testing/context.ts';
 import { AddressDetailsController, firstProblem, type AddressForm } from './AddressDetailsController.ts';
 
 const FULL: AddressForm = { address_venue: 'office', street_name: 'Olaya Street', near_by: 'the blue mosque', specifications: '3rd floor' };
@@ -85,5 +85,61 @@ describe('reached again once the order is placed', () => {
     const t = createTestContext({ store: { app_data: { restaurant: { id: 4 } }, 'restaurant-cart': [] } });
     new AddressDetailsController(t.services).enter();
     expect(t.frame.nav.lastGo).toEqual({ state: 'home', params: { restaurant_id: '4' }, options: { root: true } });
+  });
+});
+
+describe('keeping the address under a name', () => {
+  const earlier = { type: 'DELIVERY', delivery_address: 'Olaya 12', delivery_latlng: '24.7,46.6' };
+  const SIGNED_IN = { token: 'tok' };
+
+  it('is offered to a signed-in customer only', () => {
+    expect(open().ctrl.canSave).toBe(false);
+    expect(open(SIGNED_IN).ctrl.canSave).toBe(true);
+  });
+
+  it('saves the point and address of the step before with the form, then goes on', async () => {
+    const { ctrl, http, frame, details } = open({ ...SIGNED_IN, 'restaurant-cart-details': earlier });
+    http.on('address/save', { success: true, payload: {} });
+    ctrl.form = { ...FULL };
+    ctrl.saveAs = ' Work ';
+    ctrl.forward();
+    await flush();
+    expect(http.last('address/save').json).toEqual({
+      name: 'Work',
+      latitude: 24.7,
+      longitude: 46.6,
+      address: 'Olaya 12',
+      street_name: 'Olaya Street',
+      near_by: 'the blue mosque',
+      address_venue: 'office',
+      specifications: '3rd floor',
+    });
+    expect(frame.toasts.successes).toEqual(['The address is saved.']);
+    expect(details()).toMatchObject({ street_name: 'Olaya Street', address_venue: 'office' });
+    expect(frame.nav.lastGo?.state).toBe('payment-method');
+  });
+
+  it('stays on a refused save, with nothing merged', async () => {
+    const { ctrl, http, frame, details } = open({ ...SIGNED_IN, 'restaurant-cart-details': earlier });
+    http.on('address/save', { success: false, errors: { name: 'This value is not valid.' } });
+    ctrl.form = { ...FULL };
+    ctrl.saveAs = 'Work';
+    ctrl.forward();
+    await flush();
+    expect(frame.nav.goes).toEqual([]);
+    expect(details()).toEqual(earlier);
+  });
+
+  it.each([
+    ['a blank name', { ...SIGNED_IN, 'restaurant-cart-details': earlier }, '  '],
+    ['no point from the step before', { ...SIGNED_IN, 'restaurant-cart-details': { type: 'DELIVERY' } }, 'Work'],
+  ])('with %s goes on without saving', async (_case, store, name) => {
+    const { ctrl, http, frame } = open(store);
+    ctrl.form = { ...FULL };
+    ctrl.saveAs = name;
+    ctrl.forward();
+    await flush();
+    expect(http.count('address/save')).toBe(0);
+    expect(frame.nav.lastGo?.state).toBe('payment-method');
   });
 });

@@ -5,18 +5,18 @@
  *
  * A field holding nothing but blanks counts as not given, also after it was typed into, so an
  * emptied street name cannot pass. Empty specifications remove an older value from the details.
+ *
+ * A signed-in customer may give the address a name: it is then saved on the back end with the
+ * point and address of the step before, and the delivery screen offers it next time. A refused
+ * save (shown by the server client) keeps the customer here to mend the name.
  */
 import type { AppServices, Controller } from '../common/types.ts';
 import type { TextKey } from '../common/texts/en.ts';
 import { leftWithEmptyCart } from '../order/orderStatus.ts';
+import { hasAddressBook, VENUES, type Venue } from '../delivery/savedAddresses.ts';
+import { pointOfLocator } from '../delivery/positions.ts';
 
-export const VENUES = [
-  { value: 'home', key: 'HOME' },
-  { value: 'office', key: 'OFFICE' },
-  { value: 'store', key: 'STORE' },
-] as const satisfies ReadonlyArray<{ value: string; key: TextKey }>;
-
-export type Venue = (typeof VENUES)[number]['value'];
+export { VENUES, type Venue };
 
 export interface AddressForm {
   address_venue: Venue | null;
@@ -38,16 +38,24 @@ export function firstProblem(form: AddressForm): TextKey | null {
   return null;
 }
 
-export type AddressDetailsServices = Pick<AppServices, 'restaurantCartService' | 'nav' | 'popups' | 'language' | 'store'>;
+export type AddressDetailsServices = Pick<AppServices, 'restaurantCartService' | 'nav' | 'popups' | 'language' | 'store' | 'ajax' | 'session' | 'toasts'>;
 
 export class AddressDetailsController implements Controller {
   readonly venues = VENUES;
   form: AddressForm = { address_venue: null, street_name: '', near_by: '', specifications: '' };
+  /** The name to save the address under; blank saves nothing. */
+  saveAs = '';
+  /** Whether the customer can keep the address (signed in as a customer). */
+  canSave = false;
+  saving = false;
 
   constructor(private readonly ctx: AddressDetailsServices) {}
 
   enter(): void {
     this.form = { address_venue: null, street_name: '', near_by: '', specifications: '' };
+    this.saveAs = '';
+    this.saving = false;
+    this.canSave = hasAddressBook(this.ctx);
     leftWithEmptyCart(this.ctx);
   }
 
@@ -66,14 +74,46 @@ export class AddressDetailsController implements Controller {
       this.ctx.popups.show({ title: language.getText(problem), lang: language.get(), buttons: [{ text: language.getText('Ok'), positive: true }] });
       return;
     }
+    if (this.saving) return;
     const specifications = this.form.specifications.trim();
-    this.ctx.restaurantCartService.setDetails({
+    const details = {
       street_name: this.form.street_name.trim(),
       near_by: this.form.near_by.trim(),
       // Given without a value, the field leaves the details: an older pass's text does not stay.
       specifications: specifications === '' ? undefined : specifications,
-      address_venue: this.form.address_venue,
-    });
+      address_venue: this.form.address_venue!,
+    };
+    const name = this.saveAs.trim();
+    if (this.canSave && name !== '') {
+      void this.saveThenGo(name, details);
+      return;
+    }
+    this.go(details);
+  }
+
+  private go(details: { street_name: string; near_by: string; specifications: string | undefined; address_venue: Venue }): void {
+    this.ctx.restaurantCartService.setDetails(details);
     this.ctx.nav.go('payment-method');
+  }
+
+  private async saveThenGo(name: string, details: { street_name: string; near_by: string; specifications: string | undefined; address_venue: Venue }): Promise<void> {
+    const before = this.ctx.restaurantCartService.getDetails();
+    const point = pointOfLocator(before.delivery_latlng);
+    const address = typeof before.delivery_address === 'string' ? before.delivery_address : '';
+    // Without the step before's point there is nothing to deliver to next time: the order goes on unsaved.
+    if (!point || address.trim() === '') {
+      this.go(details);
+      return;
+    }
+    this.saving = true;
+    try {
+      await this.ctx.ajax.call('savedAddressSave', { name, ...point, address, ...details, specifications: details.specifications ?? null });
+    } catch {
+      return;
+    } finally {
+      this.saving = false;
+    }
+    this.ctx.toasts.success(this.ctx.language.getText('address_kept'));
+    this.go(details);
   }
 }

@@ -49,6 +49,7 @@ export const SCREENS = [
   { name: 'items', route: '/items/:categoryId/:categoryName', cache: true, page: () => import('../items/ItemsPage.vue') },
   { name: 'item', route: '/items/:itemId', cache: true, page: () => import('../items/ItemPage.vue') },
   { name: 'recommended_items', route: '/recommended_items/:categoryId', cache: true, page: () => import('../items/RecommendedItemsPage.vue') },
+  { name: 'dish-search', route: '/dish-search', cache: true, page: () => import('../items/DishSearchPage.vue') },
   { name: 'wishlist', route: '/wishlist', cache: true, page: () => import('../wishlist/WishlistPage.vue') },
   // The cart is built anew on every entry, from the cart service's lines.
   { name: 'restaurant-cart', route: '/restaurant-cart', cache: false, page: () => import('../cart/RestaurantCartPage.vue') },

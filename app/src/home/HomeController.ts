@@ -32,4 +32,8 @@ export class HomeController implements Controller {
   openCart(): void {
     this.ctx.nav.go('restaurant-cart');
   }
+
+  openSearch(): void {
+    this.ctx.nav.go('dish-search');
+  }
 }

@@ -11,7 +11,7 @@ const SNAPSHOT = {
     { id: 4, restaurant_id: 1, name: 'Soups', description: null, image_url: '' },
   ],
   items: [
-    { id: 1, category_id: 3, name: 'Classic', name_ar: 'كلاسيك', price: 28, is_special: 1 },
+    { id: 1, category_id: 3, name: 'Classic', name_ar: 'كلاسيك', price: 28, is_special: 1, image_url: 'images/menu/items/classic' },
     { id: 2, category_id: 4, name: 'Lentil', price: '9.5', is_special: '1' },
     { id: 3, category_id: 3, name: 'Double', price: 1200, is_special: 0 },
     { id: 4, category_id: 4, name: 'Tomato', price: 8, is_special: true },
@@ -25,12 +25,13 @@ function setup<C>(make: (s: ReturnType<typeof createTestContext>['services']) =>
 }
 
 describe('the dishes of a category', () => {
-  it('lists the category\'s dishes in menu order with their prices, under its picture, name and description', () => {
+  it('lists the category\'s dishes in menu order with their prices and pictures, under its picture, name and description', () => {
     const { ctrl } = setup((s) => new ItemsController(s));
     ctrl.enter({ categoryId: '3', categoryName: 'Burgers' }, { forward: true });
     expect(ctrl.cards).toEqual([
-      { id: 1, name: 'Classic', price: 'SAR 28.00', soldOut: false },
-      { id: 3, name: 'Double', price: 'SAR 1,200.00', soldOut: false },
+      { id: 1, name: 'Classic', price: 'SAR 28.00', picture: 'images/menu/items/classic.png', marks: [], soldOut: false },
+      // A dish without a picture shows none.
+      { id: 3, name: 'Double', price: 'SAR 1,200.00', picture: '', marks: [], soldOut: false },
     ]);
     expect([ctrl.title, ctrl.picture, ctrl.description]).toEqual(['Burgers OPTIONS', 'img/burgers.png', 'Grilled']);
   });

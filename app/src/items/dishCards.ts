@@ -1,7 +1,8 @@
-/** The dish cards of the category and recommended lists: name and price, and the dish they open. */
+/** The dish cards of the category, recommended and search lists: name, price and picture, and the dish they open. */
+import { DISH_MARKS, type DishMark } from '@restaurant/contract';
 import type { LanguageService } from '../common/types.ts';
 import type { Item } from '../common/services/data/types.ts';
-import { amountText, isSoldOut, plainId, textOf } from './menuRecords.ts';
+import { amountText, isSoldOut, picturePath, plainId, textOf } from './menuRecords.ts';
 
 export interface DishCard {
   /** The id the card opens; the list leaves out dishes without one. */
@@ -12,6 +13,16 @@ export interface DishCard {
   soldOut: boolean;
   /** Served only at other times of day: when it is served again ("HH:mm"); '' when it is now. */
   servedAgain?: string;
+  /** The dish's picture path; empty when it has none. */
+  picture: string;
+  /** Its dietary and allergen marks, in the fixed order. */
+  marks: DishMark[];
+}
+
+/** The known marks a record carries; anything else in its field is left out. */
+export function marksOf(item: { marks?: unknown } | null | undefined): DishMark[] {
+  const given = item?.marks;
+  return Array.isArray(given) ? DISH_MARKS.filter((m) => given.includes(m)) : [];
 }
 
 /** When each dish is served again, by the dish (see servedAgainAt); none: every dish is served now. */
@@ -22,7 +33,15 @@ export function dishCards(items: readonly Item[], language: Pick<LanguageService
   for (const item of items) {
     const id = plainId(item.id);
     if (id === null) continue;
-    cards.push({ id, name: textOf(language.getValue(item, 'name')) || textOf(item.name), price: amountText(item.price, currency), soldOut: isSoldOut(item), ...(servedAgain?.(item) ? { servedAgain: servedAgain(item) } : {}) });
+    cards.push({
+      id,
+      name: textOf(language.getValue(item, 'name')) || textOf(item.name),
+      price: amountText(item.price, currency),
+      picture: picturePath(item),
+      marks: marksOf(item),
+      soldOut: isSoldOut(item),
+      ...(servedAgain?.(item) ? { servedAgain: servedAgain(item) } : {}),
+    });
   }
   return cards;
 }

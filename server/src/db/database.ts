@@ -29,6 +29,7 @@ import * as m013 from './migrations/013_branch_zone_and_thresholds.ts';
 import * as m014 from './migrations/014_sold_out.ts';
 import * as m015 from './migrations/015_catalogue_editing.ts';
 import * as m016 from './migrations/016_running_the_day.ts';
+import * as m017 from './migrations/017_saved_addresses.ts';
 import * as m018 from './migrations/018_fix_once.ts';
 import * as m019 from './migrations/019_order_event_notify.ts';
 
@@ -58,6 +59,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '014_sold_out': m014,
   '015_catalogue_editing': m015,
   '016_running_the_day': m016,
+  '017_saved_addresses': m017,
   '018_fix_once': m018,
   '019_order_event_notify': m019,
 };

@@ -241,6 +241,8 @@ export interface ItemsTable {
   is_special: number;
   protein: number;
   calories: number;
+  /** Dietary and allergen marks, comma-separated in the order of DISH_MARKS; null for none. */
+  marks: string | null;
   sort_order: number;
   /** The record's key in menu files; null for a record made before it had one. */
   menu_key: Generated<string | null>;
@@ -424,6 +426,21 @@ export interface WishlistItemsTable {
   created_at: string;
 }
 
+export interface SavedAddressesTable {
+  id: Generated<number>;
+  customer_id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  address: string;
+  street_name: string;
+  near_by: string;
+  venue: string;
+  specifications: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DevicesTable {
   id: Generated<number>;
   native_device_id: string;
@@ -602,6 +619,7 @@ export interface Database {
   feedback_options: FeedbackOptionsTable;
   feedback: FeedbackTable;
   wishlist_items: WishlistItemsTable;
+  saved_addresses: SavedAddressesTable;
   devices: DevicesTable;
   location_reports: LocationReportsTable;
   driver_positions: DriverPositionsTable;

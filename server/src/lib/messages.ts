@@ -214,6 +214,8 @@ const CATALOGUE = {
   geocoding_busy: { en: 'Too many addresses are being looked up. Please type it or try again shortly.', ar: 'يجري البحث عن عناوين كثيرة الآن. يرجى كتابة العنوان أو المحاولة بعد قليل.' },
   wishlist_item_unknown: { en: 'This dish was not found.', ar: 'لم يتم العثور على هذا الطبق.' },
   wishlist_added: { en: 'The dish is on your wish list.', ar: 'أضيف الطبق إلى قائمة المفضلة.' },
+  saved_address_unknown: { en: 'This saved address was not found.', ar: 'لم يتم العثور على هذا العنوان المحفوظ.' },
+  saved_address_deleted: { en: 'The address was deleted.', ar: 'تم حذف العنوان.' },
   wishlist_removed: { en: 'The dish is off your wish list.', ar: 'أزيل الطبق من قائمة المفضلة.' },
   feedback_saved: { en: 'Thank you for your feedback.', ar: 'شكرا لك على ملاحظاتك.' },
   feedback_order_not_closed: { en: 'Feedback can be given once the order has been delivered.', ar: 'يمكن إبداء الملاحظات بعد تسليم الطلب.' },

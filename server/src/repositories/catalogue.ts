@@ -1,4 +1,5 @@
 import type { Selectable, Transaction } from 'kysely';
+import { marksOf } from '../lib/dishMarks.ts';
 import type { CatalogueSnapshot, Restaurant, RestaurantEntry, RestaurantWithBranches } from '@restaurant/contract';
 import { sqliteHandle, type DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
@@ -115,7 +116,7 @@ export class CatalogueRepository {
         .innerJoin('categories as c', 'c.id', 'i.category_id')
         .select([
           'i.id', 'i.category_id', 'i.name', 'i.name_ar', 'i.description', 'i.description_ar', 'i.price', 'i.image_url',
-          'i.is_special', 'i.protein', 'i.calories', 'i.served_from', 'i.served_until',
+          'i.is_special', 'i.protein', 'i.calories', 'i.marks', 'i.served_from', 'i.served_until',
         ])
         .where('c.restaurant_id', '=', restaurantId)
         .where('c.retired', '=', 0)
@@ -147,7 +148,7 @@ export class CatalogueRepository {
     return {
       restaurant: restaurantRecord(r),
       categories: categories.map(({ served_from, served_until, ...c }) => ({ ...c, featured: c.featured === 1, image_url: c.image_url ?? '', ...hoursOf(served_from, served_until) })),
-      items: items.map(({ served_from, served_until, ...i }) => ({ ...i, price: toAmount(i.price), image_url: i.image_url ?? '', ...hoursOf(served_from, served_until) })),
+      items: items.map(({ served_from, served_until, ...i }) => ({ ...i, price: toAmount(i.price), image_url: i.image_url ?? '', marks: marksOf(i.marks), ...hoursOf(served_from, served_until) })),
       addson: addons.map((a) => ({ ...a, price: toAmount(a.price), type: a.type === 'option' ? ('option' as const) : ('addson' as const) })),
       branches: branches.map((b) => branchRecord(b, tz)),
       isPreOrderTime: r.is_pre_order_time === 1,

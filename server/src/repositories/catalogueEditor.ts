@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { marksOf } from '../lib/dishMarks.ts';
 import type {
   StaffBranchRecord,
   StaffCatalogueChange,
@@ -343,7 +344,7 @@ export class CatalogueEditorRepository {
       .innerJoin('categories as c', 'c.id', 'i.category_id')
       .select([
         'i.id', 'i.category_id', 'i.name', 'i.name_ar', 'i.description', 'i.description_ar', 'i.price', 'i.image_url', 'i.is_special',
-        'i.protein', 'i.calories', 'i.sort_order', 'i.retired', 'i.revision', 'c.restaurant_id', 'i.served_from', 'i.served_until',
+        'i.protein', 'i.calories', 'i.marks', 'i.sort_order', 'i.retired', 'i.revision', 'c.restaurant_id', 'i.served_from', 'i.served_until',
       ])
       .where('i.id', '=', id)
       .executeTakeFirst();
@@ -360,6 +361,7 @@ export class CatalogueEditorRepository {
       ...rest,
       ...servedHours(served_from, served_until),
       price: toAmount(i.price),
+      marks: marksOf(i.marks),
       addons: addons.map((a) => ({ ...a, type: a.type === 'option' ? ('option' as const) : ('addson' as const), price: toAmount(a.price) })),
     };
   }

@@ -15,6 +15,7 @@ import { PasswordResetsRepository } from './passwordResets.ts';
 import { PromotionsRepository } from './promotions.ts';
 import { RateBucketsRepository } from './rateBuckets.ts';
 import { RefundsRepository } from './refunds.ts';
+import { SavedAddressesRepository } from './savedAddresses.ts';
 import { SignInAttemptsRepository } from './signInAttempts.ts';
 import { TokensRepository } from './tokens.ts';
 import { UploadsRepository } from './uploads.ts';
@@ -39,6 +40,7 @@ export interface Repositories {
   promotions: PromotionsRepository;
   rateBuckets: RateBucketsRepository;
   refunds: RefundsRepository;
+  savedAddresses: SavedAddressesRepository;
   signInAttempts: SignInAttemptsRepository;
   tokens: TokensRepository;
   uploads: UploadsRepository;
@@ -70,6 +72,7 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     promotions: new PromotionsRepository(db),
     rateBuckets: new RateBucketsRepository(db),
     refunds: new RefundsRepository(db),
+    savedAddresses: new SavedAddressesRepository(db),
     signInAttempts: new SignInAttemptsRepository(db),
     tokens: new TokensRepository(db),
     uploads: new UploadsRepository(db),

@@ -3,6 +3,7 @@
  * matched by their key; a record that has none yet (made before keys, or by hand) is known by
  * "<kind>-<id>", which the export writes and the import then stores as its key.
  */
+import { marksColumn, marksOf } from '../lib/dishMarks.ts';
 import { sql, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { onPostgres } from '../db/dialect.ts';
@@ -170,6 +171,7 @@ export class MenuFileRepository {
         recommended: i.is_special === 1,
         protein: i.protein,
         calories: i.calories,
+        ...(marksOf(i.marks).length > 0 ? { marks: marksOf(i.marks) } : {}),
         options: addonsOf(i.id, true),
         extras: addonsOf(i.id, false),
       })),
@@ -445,6 +447,7 @@ class MenuImport {
         menu_key: d.key, retired: 0, category_id: categoryIds.get(d.category)!, sort_order: next(`c:${d.category}`),
         name: d.name, name_ar: d.name_ar, description: d.description ?? null, description_ar: d.description_ar ?? null,
         price: toMinor(d.price), image_url: d.picture ?? null, is_special: d.recommended ? 1 : 0, protein: d.protein, calories: d.calories,
+        marks: marksColumn(d.marks),
       },
     })));
     const storedAddons = await all('addons');

@@ -5,6 +5,8 @@ import { PhotoPicker } from '../photoPicker.ts';
 import type { AccountServices } from '../services.ts';
 import { DEFAULT_PICTURE, isEmail } from '../signIn.ts';
 import { isRecord } from '../../common/records.ts';
+import { hasAddressBook } from '../../delivery/savedAddresses.ts';
+import { emptyAddressBook, SavedAddressList } from './SavedAddressList.ts';
 
 export type CustomerProfileServices = Pick<
   AccountServices,
@@ -22,9 +24,14 @@ export class CustomerProfileController implements Controller {
   /** True once the record has arrived. */
   loaded = false;
   saving = false;
+  /** The customer's saved delivery addresses, edited and deleted here. */
+  addressBook = emptyAddressBook();
+  readonly addresses: SavedAddressList;
   private readonly photo: PhotoPicker;
 
   constructor(private readonly services: CustomerProfileServices) {
+    // Read through the field each time, so changes go through the screen's observed copy.
+    this.addresses = new SavedAddressList(services, () => this.addressBook);
     this.photo = new PhotoPicker(services, {
       uploaded: (url) => {
         this.record.image_url = url;
@@ -37,6 +44,7 @@ export class CustomerProfileController implements Controller {
 
   enter(): void {
     void this.load();
+    if (hasAddressBook(this.services)) void this.addresses.load();
   }
 
   async load(): Promise<void> {

@@ -296,3 +296,47 @@ describe('reached again once the order is placed', () => {
     expect(t.frame.nav.lastGo).toEqual({ state: 'home', params: { restaurant_id: '4' }, options: { root: true } });
   });
 });
+
+describe('the saved addresses on the customer address screen', () => {
+  const HOME = { id: 4, name: 'Home', latitude: 24.71, longitude: 46.67, address: 'King Fahd Road 12', street_name: 'King Fahd Road', near_by: 'The mosque', address_venue: 'home', specifications: null };
+  const SIGNED_IN = { token: 'tok' };
+
+  it('offers the signed-in customer\'s addresses, leaving out malformed ones; one chosen fills every detail and opens the payment method', async () => {
+    const t = createTestContext({ store: { app_data: SNAPSHOT, selectedBranch: { id: 3 }, 'restaurant-cart': [LINE], 'restaurant-cart-details': { specifications: 'older' }, ...SIGNED_IN } });
+    t.platform.position!.failCurrent();
+    t.http.on('address/get', { success: true, payload: [HOME, { ...HOME, id: 'x' }, 'junk'] });
+    const ctrl = new HomeDeliveryController(t.services);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.saved).toEqual([HOME]);
+    ctrl.useSaved(ctrl.saved[0]!);
+    expect(t.ctx.store.get('restaurant-cart-details')).toEqual({
+      type: 'DELIVERY',
+      branch_id: 3,
+      delivery_address: 'King Fahd Road 12',
+      delivery_latlng: '24.71,46.67',
+      street_name: 'King Fahd Road',
+      near_by: 'The mosque',
+      address_venue: 'home',
+    });
+    expect(t.frame.nav.lastGo?.state).toBe('payment-method');
+  });
+
+  it('asks a visitor who is not signed in for none, and a failed request leaves the map alone', async () => {
+    const { ctrl, http } = open({ fix: 'fail' });
+    await settle();
+    expect(http.count('address/get')).toBe(0);
+    expect(ctrl.saved).toEqual([]);
+    const signedIn = open({ fix: 'fail', store: SIGNED_IN });
+    signedIn.http.on('address/get', { success: false, errors: { token: 'Please sign in first.' } });
+    await settle();
+    expect(signedIn.ctrl.saved).toEqual([]);
+  });
+
+  it('does not send a saved address on when no branch delivers', async () => {
+    const t = open({ fix: 'fail', store: { ...SIGNED_IN, app_data: { ...SNAPSHOT, branches: [] } } });
+    t.ctrl.useSaved(HOME as never);
+    expect(t.frame.popups.last.title).toBe('Home delivery coming soon!');
+    expect(t.frame.nav.goes).toEqual([]);
+  });
+});

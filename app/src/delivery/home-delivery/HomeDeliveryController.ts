@@ -11,12 +11,16 @@
  * - of several lookups in flight only the latest placement's answer is applied, and an answer
  *   never replaces what the customer has typed since the placement;
  * - with no branch that delivers, FORWARD is refused.
+ *
+ * A signed-in customer's saved addresses come first: choosing one fills in all the delivery
+ * details at once and goes straight on to the payment method.
  */
 import type { AppServices, Controller, PositionResult } from '../../common/types.ts';
 import type { TextKey } from '../../common/texts/en.ts';
 import type { CurrentPosition, MapCenter, MapClickEvent, MapMarker } from '../../common/directives/gmaps/mapViewLogic.ts';
 import { branchMarkers, positionText, type Point } from '../positions.ts';
 import { leftWithEmptyCart } from '../../order/orderStatus.ts';
+import { deliveryDetailsOf, hasAddressBook, loadSavedAddresses, type SavedAddress } from '../savedAddresses.ts';
 
 export const MAP_CENTER: Readonly<MapCenter> = Object.freeze({ lat: 24.100631, lon: 45.133123 });
 export const MAP_ZOOM = 12;
@@ -25,7 +29,10 @@ export const ADDRESS_PROMPT = 'Type your complete address here';
 /** The delivery point's marker; English in both languages. */
 export const POINT_MARKER_NAME = 'Current Position';
 
-export type HomeDeliveryServices = Pick<AppServices, 'dataService' | 'restaurantCartService' | 'geocode' | 'nav' | 'popups' | 'language' | 'timers' | 'store'>;
+export type HomeDeliveryServices = Pick<
+  AppServices,
+  'dataService' | 'restaurantCartService' | 'geocode' | 'nav' | 'popups' | 'language' | 'timers' | 'store' | 'ajax' | 'session'
+>;
 
 /** A measured position: the lookup gives numbers for a fix and texts for its fallback. */
 function measured(p: PositionResult | null | undefined): Point | null {
@@ -55,6 +62,8 @@ export class HomeDeliveryController implements Controller {
   edited = false;
   /** FORWARD was pressed once. */
   submitted = false;
+  /** The signed-in customer's saved addresses, the latest first. */
+  saved: SavedAddress[] = [];
 
   private placement = 0;
   private tapped = false;
@@ -69,6 +78,12 @@ export class HomeDeliveryController implements Controller {
     const branches = this.ctx.dataService.getDeliveryBranches();
     this.hasDeliveryBranch = branches.length > 0;
     this.markers = branchMarkers(branches);
+    this.saved = [];
+    if (hasAddressBook(this.ctx)) {
+      void loadSavedAddresses(this.ctx, true).then((saved) => {
+        if (this.open) this.saved = saved;
+      });
+    }
     this.ctx.geocode.getCurrentPosition((p) => {
       if (!this.open) return;
       const fix = measured(p);
@@ -124,6 +139,16 @@ export class HomeDeliveryController implements Controller {
       delivery_latlng: positionText(this.deliveryPos),
     });
     this.ctx.nav.go('address_details');
+  }
+
+  /** A saved address stands for everything the delivery screens ask. */
+  useSaved(address: SavedAddress): void {
+    if (!this.hasDeliveryBranch) {
+      this.alert('Home delivery coming soon');
+      return;
+    }
+    this.ctx.restaurantCartService.setDetails(deliveryDetailsOf(address));
+    this.ctx.nav.go('payment-method');
   }
 
   private place(at: Point, recentre: boolean): void {

@@ -5,7 +5,7 @@ import { MenuController } from './MenuController.ts';
 
 const dish = (fields: Partial<StaffItemRecord> = {}): StaffItemRecord => ({
   id: 7, category_id: 3, name: 'Kofta', name_ar: 'كفتة', description: null, description_ar: null, price: 32.75, image_url: null, is_special: 0,
-  protein: 20, calories: 140, sort_order: 1, retired: 0, revision: 2,
+  protein: 20, calories: 140, marks: ['spicy'], sort_order: 1, retired: 0, revision: 2,
   addons: [{ id: 11, type: 'option', name: 'Large', name_ar: 'كبير', price: 4.25 }],
   ...fields,
 });
@@ -43,11 +43,14 @@ describe('a restaurant’s menu', () => {
     const form = ctrl.editing!.kind === 'item' ? ctrl.editing!.form : null;
     Object.assign(form!.addons[1]!, { name: 'Tahini', name_ar: 'طحينة', price: '1.5' });
     form!.price = '33.10';
+    // Ticked after the one it had: sent in the fixed order all the same.
+    expect(form!.marks).toEqual(['spicy']);
+    form!.marks.push('vegetarian');
     api.on('staffItemSave', ok(dish({ price: 33.1, revision: 3 })));
     api.on('staffCatalogueMenu', ok(menu([dish({ price: 33.1, revision: 3 })])));
     await ctrl.save();
     expect(api.callsOf('staffItemSave')[0]).toMatchObject({
-      id: 7, revision: 2, price: '33.10', protein: 20, calories: 100,
+      id: 7, revision: 2, price: '33.10', protein: 20, calories: 100, marks: ['vegetarian', 'spicy'],
       addons: [{ id: 11, type: 'option', name: 'Large', name_ar: 'كبير', price: '4.25' }, { type: 'addson', name: 'Tahini', name_ar: 'طحينة', price: '1.5' }],
     });
     expect((api.callsOf('staffItemSave')[0] as { addons: object[] }).addons[1]).not.toHaveProperty('id');

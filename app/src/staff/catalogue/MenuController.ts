@@ -20,6 +20,7 @@ import type {
   StaffRegionRecord,
   StaffRole,
 } from '@restaurant/contract';
+import { DISH_MARKS, type DishMark } from '@restaurant/contract';
 import type { UploadPicture } from '../services/pictureUpload.ts';
 import { settled, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
@@ -102,6 +103,7 @@ export interface ItemForm {
   is_special: boolean;
   protein: number;
   calories: number;
+  marks: DishMark[];
   sort_order: number;
   retired: boolean;
   addons: AddonForm[];
@@ -184,7 +186,7 @@ export function itemForm(i: StaffItemRecord, menuItems: readonly StaffItemRecord
   return {
     id: i.id, revision: i.revision, category_id: i.category_id, name: i.name, name_ar: i.name_ar, description: shown(i.description),
     description_ar: shown(i.description_ar), price: amountText(i.price), image_url: shown(i.image_url), is_special: i.is_special === 1,
-    protein: i.protein, calories: i.calories, sort_order: i.sort_order, retired: i.retired === 1,
+    protein: i.protein, calories: i.calories, marks: [...(i.marks ?? [])], sort_order: i.sort_order, retired: i.retired === 1,
     addons: i.addons.map((a) => ({ id: a.id, type: a.type, name: a.name, name_ar: a.name_ar, price: amountText(a.price) })),
     recommended: recommendedOthers(i.id, menuItems),
     served_from: clock(i.served_from ?? ''), served_until: clock(i.served_until ?? ''),
@@ -209,6 +211,7 @@ export function itemBody(f: ItemForm, menuItems: readonly StaffItemRecord[] = []
     category_id: f.category_id, name: f.name, name_ar: f.name_ar, description: sent(f.description), description_ar: sent(f.description_ar),
     // As typed: the server reads the decimal text exactly.
     price: f.price.trim(), image_url: sent(f.image_url), is_special: flag(f.is_special), protein: share(f.protein), calories: share(f.calories),
+    marks: DISH_MARKS.filter((m) => f.marks.includes(m)),
     sort_order: Math.max(0, Math.round(Number(f.sort_order) || 0)),
     retired: flag(f.retired),
     served_from: sent(f.served_from), served_until: sent(f.served_until),
@@ -334,7 +337,7 @@ export class MenuController {
       kind: 'item',
       form: {
         id: 0, revision: 0, category_id: category, name: '', name_ar: '', description: '', description_ar: '', price: '', image_url: '', is_special: false,
-        protein: 0, calories: 0, sort_order: next, retired: false, addons: [], recommended: recommendedOthers(0, this.menu?.items ?? []), served_from: '', served_until: '',
+        protein: 0, calories: 0, marks: [], sort_order: next, retired: false, addons: [], recommended: recommendedOthers(0, this.menu?.items ?? []), served_from: '', served_until: '',
       },
     });
   }

@@ -10,6 +10,7 @@
  * `docs/menu-file.schema.json` is this schema as JSON Schema (`npm run ops -- menu-schema`).
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { DishMarkSchema } from '@restaurant/contract';
 
 const Key = Type.String({ pattern: '^[a-z0-9][a-z0-9._-]{0,79}$', description: 'the stable key of the record' });
 const Ref = (what: string) => Type.String({ pattern: '^[a-z0-9][a-z0-9._-]{0,79}$', description: `the key of the ${what}` });
@@ -145,6 +146,7 @@ export const MenuDish = Type.Object(
     recommended: Type.Boolean({ description: 'listed among the recommended dishes' }),
     protein: Type.Integer({ minimum: 0, maximum: 100, description: 'nutrient value, percent' }),
     calories: Type.Integer({ minimum: 0, maximum: 100, description: 'nutrient value, percent' }),
+    marks: Type.Optional(Type.Array(DishMarkSchema, { uniqueItems: true, description: 'dietary and allergen marks customers filter by' })),
     options: Type.Array(MenuAddon, { description: 'mutually exclusive choices (one of them)' }),
     extras: Type.Array(MenuAddon, { description: 'extras (any of them)' }),
   },

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { marksColumn } from '../../lib/dishMarks.ts';
 import type { StaffOpeningWindow } from '@restaurant/contract';
 import { secondsOfDay } from '@restaurant/contract';
 import { hasControlCharacters, isOwnPicture } from '../../lib/fieldChecks.ts';
@@ -421,6 +422,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       is_special: input.is_special,
       protein: input.protein,
       calories: input.calories,
+      ...(input.marks === undefined ? {} : { marks: marksColumn(input.marks) }),
       sort_order: input.sort_order,
       retired: input.retired,
       ...f.hours(input.served_from, input.served_until),
