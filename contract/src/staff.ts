@@ -3,6 +3,7 @@ import { OrderStatus } from './driver.ts';
 import { Id, Message, NoParams, Nullable, OptText, Text } from './fields.ts';
 import type { Role } from './table.ts';
 import { RESTAURANT_THEMES, StaffRoutes, type StaffEndpointName } from './staffRoutes.ts';
+import { StaffCashHandoverBody, StaffDriverCash, StaffFigures, StaffFiguresExportQuery, StaffFiguresQuery } from './staffFigures.ts';
 import { endpointTable, type Wire, type WirePayloadOf, type WireRequestOf } from './wires.ts';
 
 // The restaurant's staff console: its own REST root beside the app's, the same envelope
@@ -580,6 +581,8 @@ export const StaffCatalogueEntity = Type.Union([
   Type.Literal('branch'),
   Type.Literal('category'),
   Type.Literal('item'),
+  /** A driver's cash of a day ticked handed in (or taken back); the id is the driver's. */
+  Type.Literal('cash_handover'),
 ]);
 export type StaffCatalogueEntity = Static<typeof StaffCatalogueEntity>;
 
@@ -638,6 +641,9 @@ const StaffWires = {
   staffCategorySave: { summary: 'Create or change a category', request: StaffCategorySaveBody, payload: StaffCategoryRecord },
   staffItemSave: { summary: 'Create or change a dish', request: StaffItemSaveBody, payload: StaffItemRecord },
   staffCatalogueChanges: { summary: 'The log of catalogue changes', request: StaffCatalogueChangesQuery, payload: Type.Array(StaffCatalogueChange) },
+  staffFigures: { summary: 'The day’s figures', request: StaffFiguresQuery, payload: StaffFigures },
+  staffFiguresExport: { summary: 'Orders of a range as a spreadsheet (CSV)', request: StaffFiguresExportQuery, payload: Type.String() },
+  staffCashHandover: { summary: 'Tick a driver’s cash handed in', request: StaffCashHandoverBody, payload: StaffDriverCash },
 } as const satisfies { [N in StaffEndpointName]: Wire };
 
 /** The console's endpoint table whole: addresses, access and schemas. */

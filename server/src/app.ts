@@ -22,6 +22,7 @@ import staffDriverRoutes from './routes/staff/drivers.ts';
 import staffMapRoutes from './routes/staff/map.ts';
 import staffAccountRoutes from './routes/staff/accounts.ts';
 import staffCatalogueRoutes from './routes/staff/catalogue.ts';
+import staffFigureRoutes from './routes/staff/figures.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import paymentRoutes from './routes/payment.ts';
 import driverRoutes from './routes/driver.ts';
@@ -70,7 +71,7 @@ const REST_AREAS = [driverRoutes, orderRoutes, branchSelectionRoutes, deviceRout
 /** Root of the console's REST service: every endpoint of its table lives below it. */
 const STAFF_PREFIX = STAFF_API_ROOT.replace(/\/$/, '');
 /** The route areas of the console's service, one file each. */
-const STAFF_AREAS = [staffSessionRoutes, staffOrderRoutes, staffEventRoutes, staffDriverRoutes, staffMapRoutes, staffAccountRoutes, staffCatalogueRoutes];
+const STAFF_AREAS = [staffSessionRoutes, staffOrderRoutes, staffEventRoutes, staffDriverRoutes, staffMapRoutes, staffAccountRoutes, staffCatalogueRoutes, staffFigureRoutes];
 
 /** The whole back end, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {

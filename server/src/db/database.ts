@@ -29,6 +29,7 @@ import * as m013 from './migrations/013_branch_zone_and_thresholds.ts';
 import * as m015 from './migrations/015_catalogue_editing.ts';
 import * as m018 from './migrations/018_fix_once.ts';
 import * as m019 from './migrations/019_order_event_notify.ts';
+import * as m024 from './migrations/024_day_figures.ts';
 
 export type DB = Kysely<Database>;
 
@@ -56,6 +57,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '015_catalogue_editing': m015,
   '018_fix_once': m018,
   '019_order_event_notify': m019,
+  '024_day_figures': m024,
 };
 
 class CodeMigrations implements MigrationProvider {

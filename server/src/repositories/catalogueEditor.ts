@@ -41,7 +41,7 @@ const sameContent = (a: Editable, b: Editable) => JSON.stringify(content(a)) ===
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v));
 
 export interface SaveSteps<R extends Editable> {
-  entity: StaffCatalogueEntity;
+  entity: keyof typeof TABLES;
   /** The record's id for a change, none for a creation. */
   id?: number;
   /** The revision the editor read; required with an id. */
@@ -164,7 +164,7 @@ export class CatalogueEditorRepository {
     return changed;
   }
 
-  private async refuseStale(trx: Trx, entity: StaffCatalogueEntity, id: number): Promise<never> {
+  private async refuseStale(trx: Trx, entity: keyof typeof TABLES, id: number): Promise<never> {
     // Read after the refused claim, so a save committed meanwhile is the one named.
     const stored = await trx.selectFrom(TABLES[entity]).select('revision').where('id', '=', id).executeTakeFirst();
     const last = await trx
