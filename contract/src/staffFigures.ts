@@ -10,8 +10,8 @@ export const LocalDay = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLeng
 export const StaffFiguresQuery = Type.Object({
   /** One branch; none: every branch of the caller. */
   branch_id: Type.Optional(Id),
-  /** First day counted (in each branch's own zone). */
-  from: LocalDay,
+  /** First day counted (in each branch's own zone); default: today in the first branch's zone. */
+  from: Type.Optional(LocalDay),
   /** Last day counted; default: `from`. At most 366 days after it. */
   to: Type.Optional(LocalDay),
 });
@@ -68,7 +68,7 @@ export type StaffFigures = Static<typeof StaffFigures>;
 
 export const StaffFiguresExportQuery = Type.Object({
   branch_id: Type.Optional(Id),
-  from: LocalDay,
+  from: Type.Optional(LocalDay),
   to: Type.Optional(LocalDay),
 });
 export type StaffFiguresExportQuery = Static<typeof StaffFiguresExportQuery>;

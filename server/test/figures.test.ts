@@ -118,6 +118,8 @@ describe('the day’s figures', () => {
     const chain = await figures({ from: '2030-03-10' }, adminToken);
     expect(chain.orders).toBe(4);
     expect(chain.branch_ids).toEqual(expect.arrayContaining([1, 2]));
+    // Without a day: today in the branch's zone.
+    expect(await figures({ branch_id: 1 })).toMatchObject({ from: '2030-03-10', to: '2030-03-10', orders: 3 });
     // Branch staff read their own branches only.
     expect((await figures({ from: '2030-03-10' })).orders).toBe(3);
   });

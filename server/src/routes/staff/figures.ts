@@ -4,7 +4,7 @@ import { zoneOfBranch } from '../../lib/branchZone.ts';
 import type { Lang } from '../../lib/messages.ts';
 import { toAmount } from '../../lib/money.ts';
 import { refuse } from '../../lib/refusal.ts';
-import { fromUtcText, toUtcText, wallClock } from '../../lib/time.ts';
+import { fromUtcText, localDayText, toUtcText, wallClock } from '../../lib/time.ts';
 import { shiftDay } from '../../repositories/figures.ts';
 import { endpoint, streamEndpoint } from '../endpoint.ts';
 import { mayWorkFor, type StaffSignedIn } from './common.ts';
@@ -44,8 +44,8 @@ const staffFigureRoutes: FastifyPluginAsync = async (app) => {
     return rows.map((b) => ({ id: b.id, restaurant_id: b.restaurant_id, zone: zoneOfBranch(b, config.restaurantTz) }));
   };
 
-  const rangeOf = (input: Pick<StaffFiguresQuery, 'from' | 'to'>) => {
-    const from = input.from;
+  const rangeOf = (input: Pick<StaffFiguresQuery, 'from' | 'to'>, branches: ReadonlyArray<{ zone: string }>) => {
+    const from = input.from ?? localDayText(app.now(), branches[0]?.zone ?? config.restaurantTz);
     const to = input.to ?? from;
     if (!isDay(from)) refuse('from', 'figures_day_invalid');
     if (!isDay(to)) refuse('to', 'figures_day_invalid');
@@ -54,13 +54,14 @@ const staffFigureRoutes: FastifyPluginAsync = async (app) => {
   };
 
   endpoint(app, 'staffFigures', async ({ caller, input }) => {
-    const { from, to } = rangeOf(input);
-    return repos.figures.figures(await branchesOf(caller, input.branch_id), from, to);
+    const branches = await branchesOf(caller, input.branch_id);
+    const { from, to } = rangeOf(input, branches);
+    return repos.figures.figures(branches, from, to);
   });
 
   streamEndpoint(app, 'staffFiguresExport', async ({ caller, input, lang }, reply) => {
-    const { from, to } = rangeOf(input);
     const branches = await branchesOf(caller, input.branch_id);
+    const { from, to } = rangeOf(input, branches);
     const zoneOf = new Map(branches.map((b) => [b.id, b.zone]));
     const lines = await repos.figures.exportLines(branches, from, to);
     const local = (utc: string, zone: string) => {
