@@ -10,7 +10,7 @@ import { expect, test, type Browser } from '@playwright/test';
 import type { StaffFigures } from '@restaurant/contract';
 import { expectAccessible } from './a11y.ts';
 import { freePort, startServer, stopServer, type Running } from './global-setup.ts';
-import { collectConsoleErrors, visiblePage } from './helpers.ts';
+import { collectConsoleErrors, signedInConsole, visiblePage } from './helpers.ts';
 
 const PASSWORD = 'demo1234';
 
@@ -25,16 +25,7 @@ test.beforeAll(async () => {
 test.afterAll(() => stopServer(running));
 
 async function consoleAs(browser: Browser, email: string, lang: 'en' | 'ar' = 'en') {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, baseURL: base, serviceWorkers: 'block', acceptDownloads: true });
-  await context.addInitScript((l) => {
-    if (!localStorage.getItem('staff-lang')) localStorage.setItem('staff-lang', l);
-  }, lang);
-  const page = await context.newPage();
-  await page.goto('/staff');
-  await page.getByTestId('sign-in-email').fill(email);
-  await page.getByTestId('sign-in-password').fill(PASSWORD);
-  await page.getByTestId('sign-in-submit').click();
-  await expect(page).toHaveURL(/\/staff\/orders$/);
+  const { context, page } = await signedInConsole(browser, base, email, { lang, password: PASSWORD, acceptDownloads: true });
   const login = await page.request.post(`${base}/staff/api/session/login`, { data: { email, password: PASSWORD } });
   const token = ((await login.json()) as { payload: { token: string } }).payload.token;
   const figures = async (query: string) =>

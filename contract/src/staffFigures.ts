@@ -4,8 +4,8 @@ import { Id, Nullable } from './fields.ts';
 // The day's figures of the console: a branch (or, for an admin, every branch) over one local
 // day or a range of them. Amounts travel as decimal numbers of the restaurant's currency.
 
-/** A local day, "YYYY-MM-DD". */
-export const LocalDay = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 });
+/** A local day, "YYYY-MM-DD" (read by the server, which refuses another form with a message). */
+export const LocalDay = Type.String({ maxLength: 10 });
 
 export const StaffFiguresQuery = Type.Object({
   /** One branch; none: every branch of the caller. */
