@@ -149,6 +149,9 @@ describe('the day’s figures', () => {
     expect(back.handed_in).toBe(false);
     const log = (await staff.get('catalogue/changes', { entity: 'cash_handover', entity_id: driverId }, adminToken)).body.payload as StaffCatalogueChange[];
     expect(log.map((c) => c.fields.find((x) => x.field === 'handed_in')?.after)).toEqual(['false', 'true']);
+    // Taking back a tick never made, on a day without orders, changes nothing.
+    const nothing = await staff.post('figures/cash', { branch_id: 1, driver_id: driverId, day: '2030-01-05', handed_in: false }, branchToken);
+    expect(nothing.body.payload).toMatchObject({ orders: 0, cash: 0, handed_in: false });
     // Another branch's driver cash is not branch staff's to tick.
     const other = await staff.post('figures/cash', { branch_id: 2, driver_id: driverId, day: '2030-03-10', handed_in: true }, branchToken);
     expect(other.body.success).toBe(false);

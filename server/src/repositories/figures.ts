@@ -248,6 +248,9 @@ export class FiguresRepository {
         .execute();
     });
     const listed = (await this.driverCash([branch], zoneRanges([branch], day, day), day, day)).find((d) => d.driver_id === driverId);
-    return listed!;
+    // A driver with nothing that day and no tick: a line of nothing.
+    return listed ?? {
+      branch_id: branch.id, day, driver_id: driverId, driver_name: '', orders: 0, cash: 0, handed_in: false, handed_in_amount: null, handed_in_by: null, handed_in_at: null,
+    };
   }
 }
