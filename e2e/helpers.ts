@@ -9,7 +9,7 @@
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '..');
@@ -193,4 +193,29 @@ export async function storeCustomerToken(page: Page, token: string, lang: string
     },
     [token, lang],
   );
+}
+
+/** Signs in to the staff console of the server at `base` in a context of its own, in the given language. */
+export async function signedInConsole(
+  browser: Browser,
+  base: string,
+  email: string,
+  options: { viewport?: { width: number; height: number }; lang?: 'en' | 'ar'; password?: string; acceptDownloads?: boolean } = {},
+) {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1366, height: 900 },
+    baseURL: base,
+    serviceWorkers: 'block',
+    acceptDownloads: options.acceptDownloads ?? false,
+  });
+  await context.addInitScript((l) => {
+    if (!localStorage.getItem('staff-lang')) localStorage.setItem('staff-lang', l);
+  }, options.lang ?? 'en');
+  const page = await context.newPage();
+  await page.goto('/staff');
+  await page.getByTestId('sign-in-email').fill(email);
+  await page.getByTestId('sign-in-password').fill(options.password ?? 'demo1234');
+  await page.getByTestId('sign-in-submit').click();
+  await expect(page).toHaveURL(/\/staff\/orders$/);
+  return { context, page };
 }

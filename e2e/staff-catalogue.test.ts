@@ -11,7 +11,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
 import { fillForm as fill, formField as field, giveDishPictureOptionAndExtra } from './catalogueForms.ts';
 import { freePort, startServer, stopServer, type Running } from './global-setup.ts';
-import { collectConsoleErrors, visiblePage } from './helpers.ts';
+import { collectConsoleErrors, signedInConsole, visiblePage } from './helpers.ts';
 
 const PASSWORD = 'demo1234';
 const DESKTOP = { width: 1366, height: 900 };
@@ -27,19 +27,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => stopServer(running));
 
-async function consoleAs(browser: Browser, email: string, viewport = DESKTOP, lang: 'en' | 'ar' = 'en') {
-  const context = await browser.newContext({ viewport, baseURL: base, serviceWorkers: 'block' });
-  await context.addInitScript((l) => {
-    if (!localStorage.getItem('staff-lang')) localStorage.setItem('staff-lang', l);
-  }, lang);
-  const page = await context.newPage();
-  await page.goto('/staff');
-  await page.getByTestId('sign-in-email').fill(email);
-  await page.getByTestId('sign-in-password').fill(PASSWORD);
-  await page.getByTestId('sign-in-submit').click();
-  await expect(page).toHaveURL(/\/staff\/orders$/);
-  return { context, page };
-}
+const consoleAs = (browser: Browser, email: string, viewport = DESKTOP, lang: 'en' | 'ar' = 'en') => signedInConsole(browser, base, email, { viewport, lang, password: PASSWORD });
 
 const screen = (page: Page) => visiblePage(page);
 

@@ -14,4 +14,5 @@ export * from './requests.ts';
 export * from './charges.ts';
 export * from './openingWindow.ts';
 export * from './staff.ts';
+export * from './staffFigures.ts';
 export * from './client.ts';

@@ -4,6 +4,7 @@ import { DishMarkSchema } from './catalogue.ts';
 import { Id, Message, NoParams, Nullable, OptText, Text } from './fields.ts';
 import type { Role } from './table.ts';
 import { RESTAURANT_THEMES, StaffRoutes, type StaffEndpointName } from './staffRoutes.ts';
+import { StaffCashHandoverBody, StaffDriverCash, StaffFigures, StaffFiguresExportQuery, StaffFiguresQuery } from './staffFigures.ts';
 import { endpointTable, type Wire, type WirePayloadOf, type WireRequestOf } from './wires.ts';
 
 // The restaurant's staff console: its own REST root beside the app's, the same envelope
@@ -653,6 +654,8 @@ export const StaffCatalogueEntity = Type.Union([
   Type.Literal('promotion'),
   // A branch's stock of a dish (the entity id is the branch's).
   Type.Literal('stock'),
+  /** A driver's cash of a day ticked handed in (or taken back); the id is the driver's. */
+  Type.Literal('cash_handover'),
 ]);
 export type StaffCatalogueEntity = Static<typeof StaffCatalogueEntity>;
 
@@ -870,6 +873,9 @@ const StaffWires = {
   staffBranchReopen: { summary: 'Open the closed branch again now', request: StaffBranchDayQuery, payload: StaffBranchDay },
   staffSpecialDaySave: { summary: 'Set a special day of the branch', request: StaffSpecialDayBody, payload: StaffBranchDay },
   staffSpecialDayRemove: { summary: 'Remove a special day of the branch', request: StaffSpecialDayRemoveBody, payload: StaffBranchDay },
+  staffFigures: { summary: 'The day’s figures', request: StaffFiguresQuery, payload: StaffFigures },
+  staffFiguresExport: { summary: 'Orders of a range as a spreadsheet (CSV)', request: StaffFiguresExportQuery, payload: Type.String() },
+  staffCashHandover: { summary: 'Tick a driver’s cash handed in', request: StaffCashHandoverBody, payload: StaffDriverCash },
 } as const satisfies { [N in StaffEndpointName]: Wire };
 
 /** The console's endpoint table whole: addresses, access and schemas. */

@@ -103,6 +103,12 @@ export const StaffRoutes = {
   /** A holiday closed, or a day with other hours; replaces that day's one. */
   staffSpecialDaySave: { method: 'POST', path: 'day/special/save', access: staff },
   staffSpecialDayRemove: { method: 'POST', path: 'day/special/remove', access: staff },
+  /** Figures of the caller's branches over local days: orders, money, times, drivers' cash, orders per hour. */
+  staffFigures: { method: 'GET', path: 'figures', access: staff },
+  /** The orders of a range, one line per dish ordered, as CSV (UTF-8 with its mark), not an envelope once it is allowed. */
+  staffFiguresExport: { method: 'GET', path: 'figures/export', access: staff },
+  /** Tick (or untick) a driver's cash of a branch's day as handed in; written to the log. */
+  staffCashHandover: { method: 'POST', path: 'figures/cash', access: staff },
 } as const satisfies RouteRows<'staff' | 'admin'>;
 
 /** The style themes of the phone app a restaurant may wear (kept here, with no schema code, for the console's page). */

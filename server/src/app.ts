@@ -24,6 +24,7 @@ import staffAccountRoutes from './routes/staff/accounts.ts';
 import staffCatalogueRoutes from './routes/staff/catalogue.ts';
 import staffDayRoutes from './routes/staff/day.ts';
 import staffTaxRoutes from './routes/staff/tax.ts';
+import staffFigureRoutes from './routes/staff/figures.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import paymentRoutes from './routes/payment.ts';
 import driverRoutes from './routes/driver.ts';
@@ -76,7 +77,10 @@ const REST_AREAS = [
 /** Root of the console's REST service: every endpoint of its table lives below it. */
 const STAFF_PREFIX = STAFF_API_ROOT.replace(/\/$/, '');
 /** The route areas of the console's service, one file each. */
-const STAFF_AREAS = [staffSessionRoutes, staffOrderRoutes, staffEventRoutes, staffDriverRoutes, staffMapRoutes, staffAccountRoutes, staffCatalogueRoutes, staffDayRoutes, staffTaxRoutes];
+const STAFF_AREAS = [
+  staffSessionRoutes, staffOrderRoutes, staffEventRoutes, staffDriverRoutes, staffMapRoutes, staffAccountRoutes, staffCatalogueRoutes, staffDayRoutes, staffTaxRoutes,
+  staffFigureRoutes,
+];
 
 /** The whole back end, ready for `listen` or `inject`. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {

@@ -8,6 +8,7 @@ import { observableController } from '../app/observable.ts';
 import type { BoardController } from './board/BoardController.ts';
 import { createChime } from './services/chime.ts';
 import type { EventSourceLike, Timers } from './services/eventFeed.ts';
+import { createFiguresExport } from './services/figuresExport.ts';
 import { createPictureUpload, type UploadPicture } from './services/pictureUpload.ts';
 import { createStaffApi, type StaffApi } from './services/staffApi.ts';
 import { StaffSessionStore, type KeyValue } from './services/staffSession.ts';
@@ -27,6 +28,8 @@ export interface ConsoleContext {
   mapTileAttribution: string;
   /** Stores a picture (a data: address) at the upload service; its address, or null. */
   uploadPicture: UploadPicture;
+  /** The orders of a range of the figures as a CSV file. */
+  exportFigures: ReturnType<typeof createFiguresExport>;
   chime(): void;
 }
 
@@ -76,6 +79,12 @@ export function createConsole(): ConsoleContext {
       http: (url, init) => fetch(url, { ...init, credentials: 'omit' }),
       serviceUrl: settings.uploadServiceUrl,
       verifyToken: settings.uploadVerifyToken,
+    }),
+    exportFigures: createFiguresExport({
+      origin,
+      http: (url, init) => fetch(url, { ...init, credentials: 'omit' }),
+      token: () => session.token,
+      language: () => language.lang(),
     }),
     chime,
   };

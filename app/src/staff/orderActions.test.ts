@@ -38,8 +38,8 @@ describe('available actions', () => {
 
 describe('sections and rights by role', () => {
   it.each([
-    ['admin', ['orders', 'day', 'drivers', 'map', 'catalogue', 'accounts'], true],
-    ['staff', ['orders', 'day', 'drivers', 'map', 'catalogue'], false],
+    ['admin', ['orders', 'day', 'drivers', 'map', 'catalogue', 'figures', 'accounts'], true],
+    ['staff', ['orders', 'day', 'drivers', 'map', 'catalogue', 'figures'], false],
     [null, [], false],
   ] as const)('%s', (role, sections, judges) => {
     expect(sectionsFor(role)).toEqual(sections);

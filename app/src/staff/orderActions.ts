@@ -28,12 +28,12 @@ export function availableActions(order: { status: string; type: string; actions?
 }
 
 /** The console's sections. */
-export type Section = 'orders' | 'day' | 'drivers' | 'map' | 'catalogue' | 'accounts';
+export type Section = 'orders' | 'day' | 'drivers' | 'map' | 'catalogue' | 'figures' | 'accounts';
 
 /** Sections a role may open: staff work with orders and their branch's day and see drivers and the catalogue; an admin also edits the catalogue and manages accounts. */
 export function sectionsFor(role: StaffRole | null): Section[] {
-  if (role === 'admin') return ['orders', 'day', 'drivers', 'map', 'catalogue', 'accounts'];
-  if (role === 'staff') return ['orders', 'day', 'drivers', 'map', 'catalogue'];
+  if (role === 'admin') return ['orders', 'day', 'drivers', 'map', 'catalogue', 'figures', 'accounts'];
+  if (role === 'staff') return ['orders', 'day', 'drivers', 'map', 'catalogue', 'figures'];
   return [];
 }
 

@@ -23,6 +23,7 @@ export function createStaffRouter(session: ConsoleSession): Router {
       { path: '/map', name: 'map', component: () => import('./map/DriverMapPage.vue'), meta: { section: 'map' } },
       { path: '/catalogue', name: 'catalogue', component: () => import('./catalogue/RestaurantsPage.vue'), meta: { section: 'catalogue' } },
       { path: '/catalogue/:id', name: 'menu', component: () => import('./catalogue/MenuPage.vue'), meta: { section: 'catalogue' } },
+      { path: '/figures', name: 'figures', component: () => import('./figures/FiguresPage.vue'), meta: { section: 'figures' } },
       { path: '/accounts', name: 'accounts', component: () => import('./accounts/AccountsPage.vue'), meta: { section: 'accounts' } },
       { path: '/:rest(.*)*', redirect: '/orders' },
     ],

@@ -583,7 +583,19 @@ export interface OrderEventsTable {
   created_at: string;
 }
 
+/** Cash a driver collected on a branch's day, ticked as handed in by staff. */
+export interface CashHandoversTable {
+  branch_id: number;
+  driver_id: number;
+  day: string;
+  amount: number;
+  staff_id: number;
+  staff_name: string;
+  at: string;
+}
+
 export interface Database {
+  cash_handovers: CashHandoversTable;
   staff_accounts: StaffAccountsTable;
   staff_branches: StaffBranchesTable;
   staff_tickets: StaffTicketsTable;

@@ -29,6 +29,8 @@ const CATALOGUE = {
   staff_reason_required: { en: 'Please give the customer a reason.', ar: 'يرجى ذكر السبب للعميل.' },
   staff_not_delivery: { en: 'Only delivery orders go to a driver.', ar: 'طلبات التوصيل فقط تسند إلى سائق.' },
   staff_not_counter: { en: 'Delivery orders are closed by the driver with the order code.', ar: 'يغلق السائق طلبات التوصيل برمز الطلب.' },
+  figures_day_invalid: { en: 'Please give a day as YYYY-MM-DD.', ar: 'يرجى إدخال اليوم بصيغة YYYY-MM-DD.' },
+  figures_range_invalid: { en: 'Please choose a last day from the first day on, at most {max} days.', ar: 'يرجى اختيار يوم أخير بعد اليوم الأول، بحد أقصى {max} يومًا.' },
   staff_driver_unknown: { en: 'This driver was not found.', ar: 'لم يتم العثور على هذا السائق.' },
   staff_driver_not_approved: { en: 'This driver has not been approved.', ar: 'لم تتم الموافقة على هذا السائق.' },
   staff_branch_unknown: { en: 'Unknown branch: {id}.', ar: 'فرع غير معروف: {id}.' },

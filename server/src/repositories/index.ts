@@ -9,6 +9,7 @@ import { CustomersRepository } from './customers.ts';
 import { DevicesRepository } from './devices.ts';
 import { DriversRepository } from './drivers.ts';
 import { FeedbackRepository } from './feedback.ts';
+import { FiguresRepository } from './figures.ts';
 import { LocationsRepository } from './locations.ts';
 import { OrdersRepository } from './orders.ts';
 import { PasswordResetsRepository } from './passwordResets.ts';
@@ -34,6 +35,7 @@ export interface Repositories {
   devices: DevicesRepository;
   drivers: DriversRepository;
   feedback: FeedbackRepository;
+  figures: FiguresRepository;
   locations: LocationsRepository;
   orders: OrdersRepository;
   passwordResets: PasswordResetsRepository;
@@ -66,6 +68,7 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     devices: new DevicesRepository(db),
     drivers: new DriversRepository(db),
     feedback: new FeedbackRepository(db),
+    figures: new FiguresRepository(db),
     locations: new LocationsRepository(db),
     orders: new OrdersRepository(db, { listLimit: settings.orderListLimit }),
     passwordResets: new PasswordResetsRepository(db),
