@@ -20,7 +20,7 @@ import { isSignInRecord } from '../common/validation.ts';
 import { createPlatform } from '../platform/index.ts';
 import { createWebFrame } from '../platform/web/frame.ts';
 import { startBackButton } from '../platform/web/frame/backButton.ts';
-import { ionicStarted, setIonicStart } from '../platform/web/frame/ionicStart.ts';
+import { setIonicStart } from '../platform/web/frame/ionicStart.ts';
 import { baseContext, frameView, setAppContext } from './appContext.ts';
 import { createAppRoot } from './AppRoot.ts';
 import { BackButtonRule } from './backButtonRule.ts';
@@ -127,14 +127,13 @@ export async function start(): Promise<AppContext> {
   storeReady = ctx.store.init();
   applyStoredTheme(ctx);
   // A stored driver sign-in replays from the sign-in screen at once: the shell and the screen
-  // the sign-in opens are fetched at the same time.
+  // the sign-in opens are fetched at the same time (its Ionic elements are only defined by its
+  // code, none is made before Ionic has started).
   if (first === 'driver-login') {
     void storeReady.then(() => {
       if (!isSignInRecord(ctx.store.get('driver-login-info'))) return;
       needShell();
-      void ionicStarted()
-        .then(() => findState(SIGNED_IN_DRIVER)?.page?.())
-        .catch(() => undefined);
+      void findState(SIGNED_IN_DRIVER)?.page?.().catch(() => undefined);
     });
   }
   // A stored Arabic has its texts loaded before anything is drawn, so they are there at once.
