@@ -44,22 +44,25 @@ function dishWithChoices(menu: Snapshot) {
   throw new Error('the demo menu has no dish with two options and two extras');
 }
 
-/** The state the start flow leaves behind: signed in, a delivery from a branch of restaurant 1 with its menu loaded. */
-async function startAtHome(page: Page, request: APIRequestContext, info: TestInfo, lang: 'en' | 'ar'): Promise<Snapshot> {
+/**
+ * The state the start flow leaves behind: signed in, a delivery from a branch of restaurant 1
+ * with its menu loaded (or, with `menuStored` false, the menu not kept, as after a new start).
+ */
+async function startAtHome(page: Page, request: APIRequestContext, info: TestInfo, lang: 'en' | 'ar', menuStored = true): Promise<Snapshot> {
   const token = await registerCustomer(request, info, lang);
   const menu = ((await (await request.get('/index.php/api/restaurant/data?id=1')).json()) as { payload: Snapshot }).payload;
   await page.goto('/index.php/payment/confirm');
   await page.evaluate(
-    ([t, l, m]) => {
+    ([t, l, m, kept]) => {
       const s = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify(v));
       s('token', t);
       s('lang', l);
-      s('app_data', m);
+      if (kept) s('app_data', m);
       s('type', 'DELIVERY');
       s('selectedBranch', (m as Snapshot).branches[0]);
       s('restaurant-cart', []);
     },
-    [token, lang, menu] as const,
+    [token, lang, menu, menuStored] as const,
   );
   await page.goto('/home/1');
   await expect(visiblePage(page).getByTestId('home-categories')).toBeVisible();
@@ -77,6 +80,18 @@ const TEXTS = { en: { vegan: 'Vegan' }, ar: { vegan: 'نباتي صرف' } } as 
 for (const lang of ['en', 'ar'] as const) {
   const ar = lang === 'ar';
   test.describe(`the dish screens (${lang})`, () => {
+    test('the home screen fetches the chosen branch\'s menu when none is stored', async ({ page, request }, info) => {
+      const errors = collectConsoleErrors(page);
+      const asked = page.waitForRequest((r) => /\/restaurant\/data\?/.test(r.url()));
+      const menu = await startAtHome(page, request, info, lang, false);
+      expect(new URL((await asked).url()).searchParams.get('branch_id')).toBe(String(menu.branches[0]!.id));
+      const board = visiblePage(page).getByTestId('home-categories');
+      await expect(board.getByRole('button')).toHaveCount(menu.categories.filter((c) => c.restaurant_id === 1).length);
+      await expect.poll(() => stored(page, 'app_data').then((d) => (d as Snapshot | null)?.restaurant.id)).toBe(1);
+      await expectAccessible(page, `home, menu fetched (${lang})`);
+      expect(errors()).toEqual([]);
+    });
+
     test('a category, a dish with an option and extras, a like seen in the wish list, the recommended dishes and FORWARD TO BAG', async ({ page, request }, info) => {
       const errors = collectConsoleErrors(page);
       const menu = await startAtHome(page, request, info, lang);

@@ -86,6 +86,52 @@ test.describe('the driver sign-in before the shell', () => {
   });
 });
 
+test.describe('a start with a stored driver sign-in', () => {
+  const DRIVER = 'driver@demo.test';
+
+  async function signInOnce(page: Page): Promise<void> {
+    await page.goto('/driver-login');
+    await fillIonInput(page, 'login-email', DRIVER);
+    await fillIonInput(page, 'login-password', 'demo1234');
+    await visiblePage(page).getByTestId('login-submit').click();
+    await expect(page).toHaveURL(/\/driver\/profile$/);
+    await expect(visiblePage(page).getByTestId('profile-name')).toBeVisible();
+  }
+
+  test('opens the profile straight away: one sign-in, each of its records asked for once, an outdated app still told', async ({ page }) => {
+    await signInOnce(page);
+    await page.route('**/api/driver/version**', (route) =>
+      route.fulfill({ json: { success: false, payload: null, errors: { version: 'This version is too old' } } }),
+    );
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.includes('/api/')) asked.push(path.replace(/^.*\/api\//, ''));
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/driver\/profile$/);
+    await expect(visiblePage(page).getByTestId('profile-name')).toBeVisible();
+    // The back end's message, then the version popup.
+    await expect(topAlert(page)).toContainText('This version is too old');
+    await topAlert(page).getByRole('button').first().click();
+    await expect(topAlert(page)).toContainText('UNSUPPORTED VERSION!');
+    for (const path of ['driver/login', 'driver/profile', 'driver/get_today_report']) expect(asked.filter((p) => p === path), path).toHaveLength(1);
+    await expectAccessible(page, 'profile after a stored sign-in, version popup');
+  });
+
+  test('a replayed sign-in the back end refuses stays at the sign-in and shows why', async ({ page }) => {
+    await signInOnce(page);
+    await page.route('**/api/driver/login', (route) =>
+      route.fulfill({ json: { success: false, payload: null, errors: { email: 'This account is blocked' } } }),
+    );
+    await page.goto('/');
+    await expect(topAlert(page)).toContainText('This account is blocked');
+    await expect(page).toHaveURL(/\/driver-login$/);
+    await expect(visiblePage(page).getByTestId('login-submit')).toBeVisible();
+    await expect(page.locator('[data-testid="profile-name"]')).toHaveCount(0);
+  });
+});
+
 test.describe('the language screen before the shell', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/lang');

@@ -8,7 +8,7 @@ import { listenBackButton } from '../platform/web/frame/navigation.ts';
 
 export class DeferredNavigation implements Navigation {
   private real: Navigation | null = null;
-  private readonly waiting: Array<(nav: Navigation) => void> = [];
+  private readonly waiting: Array<{ state: string; params?: Params; options?: GoOptions }> = [];
 
   /** `needed` is told when a screen is asked for while the router is not in yet. */
   constructor(
@@ -19,7 +19,19 @@ export class DeferredNavigation implements Navigation {
   /** The router's navigation is in: the screens asked for meanwhile open now. */
   attach(real: Navigation): void {
     this.real = real;
-    for (const run of this.waiting.splice(0)) run(real);
+    for (const { state, params, options } of this.waiting.splice(0)) real.go(state, params, options);
+  }
+
+  /**
+   * The screen asked for first while the router was not in, when it opens as a new root (a
+   * session's landing screen) and `opens` opens it itself (the router starting on it instead of
+   * the first screen): taken out, and true. Otherwise everything stays as asked.
+   */
+  takeLeadingRoot(opens: (state: string, params: Params) => boolean): boolean {
+    const head = this.waiting[0];
+    if (!head || head.options?.root !== true || !opens(head.state, head.params ?? {})) return false;
+    this.waiting.shift();
+    return true;
   }
 
   get attached(): boolean {
@@ -28,7 +40,7 @@ export class DeferredNavigation implements Navigation {
 
   go(state: string, params?: Params, options?: GoOptions): void {
     if (this.real) return this.real.go(state, params, options);
-    this.waiting.push((nav) => nav.go(state, params, options));
+    this.waiting.push({ state, params, options });
     this.needed();
   }
 

@@ -132,17 +132,8 @@ export async function start(): Promise<AppContext> {
   // waiting for it and enters once it is read; the shell installs only after it.
   storeReady = ctx.store.init();
   applyStoredTheme(ctx);
-  // A stored driver sign-in replays from the sign-in screen at once: the shell and the screen
-  // the sign-in opens are fetched at the same time.
-  if (first === 'driver-login') {
-    void storeReady.then(() => {
-      if (!isSignInRecord(ctx.store.get('driver-login-info'))) return;
-      needShell();
-      void ionicStarted()
-        .then(() => findState(SIGNED_IN_DRIVER)?.page?.())
-        .catch(() => undefined);
-    });
-  }
+  // A stored driver sign-in replays from the sign-in screen at its entry (below).
+  const replaying = first === 'driver-login' ? storeReady.then(() => isSignInRecord(ctx.store.get('driver-login-info'))) : Promise.resolve(false);
   // A stored Arabic has its texts loaded before anything is drawn, so they are there at once.
   await ctx.language.ready();
   followLanguage(ctx.language);
@@ -196,8 +187,18 @@ export async function start(): Promise<AppContext> {
     // The screen enters once it has been painted: what entry does (the version check and its
     // loading overlay, a stored sign-in's replay) comes after the first frame, not in it.
     const drawnFirst = painted();
-    setScreenHost(standaloneHost(cache, pending, Promise.all([storeReady, drawnFirst]).then(() => undefined)));
+    const entered = Promise.all([storeReady, drawnFirst]).then(() => undefined);
+    setScreenHost(standaloneHost(cache, pending, entered));
     app.mount('#app');
+    // Right after the entry has sent the replayed sign-in: the shell, Ionic's start and the
+    // screen the sign-in opens are fetched side by side (that screen's code only defines its
+    // Ionic elements; none is made before Ionic has started).
+    void entered.then(() => replaying).then((yes) => {
+      if (!yes) return;
+      needShell();
+      void ionicStarted().catch(() => undefined);
+      void findState(SIGNED_IN_DRIVER)?.page?.().catch(() => undefined);
+    });
     afterFirstScreen(needShell);
   } else {
     await loadShell();

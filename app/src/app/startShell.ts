@@ -54,10 +54,39 @@ async function takeOver(boot: Boot): Promise<void> {
   boot.root.firstPage.value = null;
 }
 
+/**
+ * A first screen that started a session meanwhile (a stored sign-in replayed) has asked for the
+ * session's landing screen as a new root: the router opens on that one at once, instead of
+ * opening the first screen only to leave it. True when it does.
+ */
+async function openOnLanding(boot: Boot): Promise<boolean> {
+  // What the first screen asked of the stand-ins (the session's start) runs now.
+  await new Promise((r) => setTimeout(r, 0));
+  return boot.frame.nav.takeLeadingRoot((name, params) => {
+    const state = openableState(name);
+    if (!state) return false;
+    let path: string;
+    try {
+      path = buildPath(state, params);
+    } catch {
+      return false; // not an address of its own: the navigation opens it after the first screen
+    }
+    boot.pending.set(state.name, memoryParams(state, params));
+    window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL.replace(/\/+$/, '') + path);
+    return true;
+  });
+}
+
 export async function installShell(boot: Boot): Promise<void> {
   const { ctx, app, frame, pending, cache, first } = boot;
   const { platform } = ctx;
   await ionicStarted();
+  completeContext(ctx, new Set(FIRST_SERVICES));
+  // The same flat view as the first screen's, now with every service in it.
+  setAppContext(ctx, appServices(ctx));
+  boot.completed(getAppServices());
+  // Before the router is made: it reads the address it starts on when it is made.
+  const landing = first ? await openOnLanding(boot) : false;
   const router = createAppRouter();
   if (!first) preloadFirstScreen(router);
   const nav = new IonicNavigation({
@@ -68,13 +97,8 @@ export async function installShell(boot: Boot): Promise<void> {
     handOver: (state, params) => pending.set(state, params),
     logger: platform.logger,
   });
-
-  completeContext(ctx, new Set(FIRST_SERVICES));
-  // The same flat view as the first screen's, now with every service in it.
-  setAppContext(ctx, appServices(ctx));
-  boot.completed(getAppServices());
   registerFrames();
-  const shell = createShell(router, getAppServices(), pending, nav as Navigation, { cache, handedOver: first });
+  const shell = createShell(router, getAppServices(), pending, nav as Navigation, { cache, handedOver: landing ? null : first });
   guardDriverScreens(router, getAppServices(), () => shell.cache.clear());
   // A screen whose code cannot be fetched stays where the driver was, with the same notice a
   // failed request gives; the next opening fetches it again.
@@ -95,6 +119,7 @@ export async function installShell(boot: Boot): Promise<void> {
   if (first) await takeOver(boot);
   // Screens asked for while the shell loaded open now, after the first screen.
   frame.nav.attach(nav);
-  resumeOnDriverScreen(router, getAppServices());
+  // A session started on the first screen is in force already: no second sign-in.
+  if (!landing) resumeOnDriverScreen(router, getAppServices());
   preloadOverlays();
 }

@@ -119,6 +119,12 @@ export interface AjaxService {
   ajaxPost<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<Envelope<T>>;
   /** The activity counter (foreground requests not yet answered). */
   readonly activity: number;
+  /**
+   * Asks at once, in the background and showing nothing, for the answers of reading endpoints
+   * (GET) a screen about to open will ask for, with the token given (a session not yet started):
+   * the same request made while it travels, or shortly after it came, takes that answer.
+   */
+  preload(names: readonly EndpointName[], token: string): void;
 }
 
 export interface SignInRecord {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../testing/context.ts';
+import { createTestContext, flush } from '../testing/context.ts';
 import { HomeController } from './HomeController.ts';
 import { malformed } from '../testing/malformed.ts';
 
@@ -42,6 +42,42 @@ describe('the home screen', () => {
     ctx.store.set('app_data', { categories: [{ id: 3, restaurant_id: 1, name: 'Sides' }] });
     ctrl.enter({ restaurant_id: 1 });
     expect(ctrl.categories.map((c) => c.name)).toEqual(['Sides']);
+  });
+
+  describe('without the route restaurant\'s menu stored (a start with a stored session)', () => {
+    const store = { token: 'T', type: 'DELIVERY', selectedBranch: { id: 4, name: 'Olaya' } };
+
+    it.each([
+      ['no snapshot', store],
+      ['another restaurant\'s snapshot', { ...store, app_data: { restaurant: { id: 2 }, categories: [{ id: 6, restaurant_id: 2, name: 'Pizza' }] } }],
+    ])('with %s, fetches the chosen branch\'s menu and shows its categories', async (_name, stored) => {
+      const t = createTestContext({ store: stored });
+      t.http.on('restaurant/data', { success: true, payload: SNAPSHOT });
+      const ctrl = new HomeController(t.services);
+      ctrl.enter({ restaurant_id: '1' });
+      expect(ctrl.categories).toEqual([]);
+      await flush();
+      expect(t.http.last('restaurant/data').url).toMatch(/[?&]id=1(&|$)/);
+      expect(t.http.last('restaurant/data').url).toMatch(/[?&]branch_id=4(&|$)/);
+      expect(ctrl.categories.map((c) => c.name)).toEqual(['Burgers', 'Grills']);
+      expect(t.ctx.store.get('app_data')).toEqual(SNAPSHOT);
+    });
+
+    it('keeps the stored menu and the empty board when the fetch is refused', async () => {
+      const t = createTestContext({ store });
+      t.http.on('restaurant/data', { success: false, errors: ['Restaurant not found'] });
+      const ctrl = new HomeController(t.services);
+      ctrl.enter({ restaurant_id: '1' });
+      await flush();
+      expect(ctrl.categories).toEqual([]);
+      expect(t.ctx.store.get('app_data')).toBeNull();
+    });
+
+    it('fetches nothing when the menu is stored', async () => {
+      const { http } = open({ ...store, app_data: SNAPSHOT });
+      await flush();
+      expect(http.count('restaurant/data')).toBe(0);
+    });
   });
 
   it('a category opens its items; the bag opens the cart', () => {

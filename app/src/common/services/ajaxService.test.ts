@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush } from '../../testing/context.ts';
 import { EN } from '../texts/en.ts';
-import { Refusal, refusalOf } from './ajaxService.ts';
+import { PRELOAD_KEPT_MS, Refusal, refusalOf } from './ajaxService.ts';
 
 const UNREACHABLE_MESSAGE = EN.unreachable;
 
@@ -261,5 +261,71 @@ describe('ajaxService.call: endpoints by name', () => {
     const { ctx, frame } = createTestContext();
     await ctx.ajax.call('driverProfile', null, options);
     expect(frame.loading.showCount).toBe(overlay);
+  });
+});
+
+describe('ajaxService: preloaded answers', () => {
+  const PROFILE = { success: true, payload: { id: 7, name: 'Driver' } };
+
+  /** A context whose token is stored once the session starts, as after a sign-in. */
+  function preloaded(store: Record<string, unknown> = {}) {
+    const t = createTestContext({ store });
+    t.http.on('driver/profile', PROFILE);
+    t.ctx.ajax.preload(['driverProfile', 'driverTodayReport'], 'NEW');
+    t.ctx.store.set('token', 'NEW');
+    return t;
+  }
+
+  it('asks at once with the token given, in the background; the same calls then take those answers, each its own copy', async () => {
+    const { ctx, http, frame } = preloaded({ token: 'OLD' });
+    expect(http.requests.map((r) => [r.path.replace(API, ''), r.headers?.['authentication-token']])).toEqual([
+      ['driver/profile', 'NEW'],
+      ['driver/get_today_report', 'NEW'],
+    ]);
+    expect(frame.loading.showCount).toBe(0);
+    const [a, b] = await Promise.all([ctx.ajax.call('driverProfile'), ctx.ajax.call('driverProfile')]);
+    await ctx.ajax.call('driverTodayReport');
+    expect(http.requests).toHaveLength(2);
+    expect(a).toEqual(PROFILE.payload);
+    expect(a).not.toBe(b);
+  });
+
+  it('is not taken by a call with another token, nor once the kept time is over', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctx, http } = preloaded();
+      await flush();
+      ctx.store.set('token', 'OTHER');
+      await ctx.ajax.call('driverProfile');
+      expect(http.last('driver/profile').headers?.['authentication-token']).toBe('OTHER');
+      ctx.store.set('token', 'NEW');
+      vi.advanceTimersByTime(PRELOAD_KEPT_MS);
+      await ctx.ajax.call('driverProfile');
+      expect(http.count('driver/profile')).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows nothing itself: a preload without an answer leaves the caller to ask, a refusal is shown to the caller', async () => {
+    const t = createTestContext();
+    t.http.fail('driver/profile', { once: true });
+    t.http.on('driver/get_today_report', { success: false, errors: { token: 'Session expired' } });
+    t.ctx.ajax.preload(['driverProfile', 'driverTodayReport'], 'NEW');
+    await flush();
+    expect([t.frame.toasts.errors, t.frame.popups.shown]).toEqual([[], []]);
+    t.ctx.store.set('token', 'NEW');
+    await expect(t.ctx.ajax.call('driverProfile')).resolves.toBeNull();
+    expect(t.http.count('driver/profile')).toBe(2);
+    await expect(t.ctx.ajax.call('driverTodayReport')).rejects.toBeInstanceOf(Refusal);
+    expect(t.http.count('driver/get_today_report')).toBe(1);
+    await flush();
+    expect(t.frame.popups.shown.map((p) => p.body)).toEqual(['Session expired']);
+  });
+
+  it('leaves changing endpoints alone', () => {
+    const { ctx, http } = createTestContext();
+    ctx.ajax.preload(['driverEdit', 'driverProfile'], 'NEW');
+    expect(http.requests.map((r) => r.path.replace(API, ''))).toEqual(['driver/profile']);
   });
 });

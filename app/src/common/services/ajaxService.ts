@@ -14,7 +14,7 @@
  * `TransportFailure` (no answer; the toast was shown). `ajaxGet` and `ajaxPost` are the wire
  * underneath, by path, handing over the whole envelope.
  */
-import { createClient, Refusal, Routes, type Errors } from '@restaurant/contract';
+import { createClient, Refusal, Routes, type Errors, type WireRequest, type WireResponse } from '@restaurant/contract';
 import type { AjaxService, AppContext, RequestOptions } from '../types.ts';
 
 export { Refusal, encodeQuery } from '@restaurant/contract';
@@ -41,8 +41,19 @@ export function errorMessages(errors: unknown): string[] {
 
 export type { Errors };
 
+/** How long after a preloaded answer came the same request still takes it. */
+export const PRELOAD_KEPT_MS = 5000;
+
+/** The same request: method, address, token and language (a reading request has no body). */
+const requestKey = (req: WireRequest): string =>
+  JSON.stringify([req.method, req.url, req.headers['authentication-token'] ?? '', req.headers['user-language'] ?? '']);
+
 export function createAjaxService(ctx: AppContext): AjaxService {
   let activity = 0;
+  // Preloaded answers by request; each goes once PRELOAD_KEPT_MS have passed since it came.
+  const preloaded = new Map<string, Promise<WireResponse>>();
+  // The token a preload sends, read by the client while it builds that request.
+  let preloadToken: string | null = null;
   // Alerts queue up: the next one opens when the user closed the previous one.
   let alerts: Promise<unknown> = Promise.resolve();
 
@@ -77,15 +88,32 @@ export function createAjaxService(ctx: AppContext): AjaxService {
     }
   };
 
-  const client = createClient<typeof Routes, RequestOptions>(Routes, {
+  const keep = (key: string, answer: Promise<WireResponse>): void => {
+    preloaded.set(key, answer);
+    const drop = () => void (preloaded.get(key) === answer && preloaded.delete(key));
+    answer.then((res) => (res.status >= 200 && res.status < 300 ? void ctx.platform.timers.setTimeout(drop, PRELOAD_KEPT_MS) : drop()), drop);
+  };
+
+  const client = createClient<typeof Routes, RequestOptions & { preload?: boolean }>(Routes, {
     root: () => ctx.settings.SERVICE_URL,
-    token: () => ctx.store.get<unknown>('token'),
+    token: () => preloadToken ?? ctx.store.get<unknown>('token'),
     language: () => ctx.language.get(),
     async send(req, options) {
       // Only `true` makes a request a background one.
       const foreground = options.background !== true;
       begin(foreground);
       try {
+        const key = requestKey(req);
+        if (options.preload) {
+          const answer = ctx.platform.http.request(req);
+          keep(key, answer);
+          return await answer;
+        }
+        const early = req.method === 'GET' ? preloaded.get(key) : undefined;
+        const answer = early ? await early.catch(() => null) : null;
+        // Each caller gets its own copy, as from a request of its own; a preload that got no
+        // answer leaves the caller to ask for itself.
+        if (answer && answer.status >= 200 && answer.status < 300) return structuredClone(answer);
         return await ctx.platform.http.request(req);
       } catch (e) {
         // The path only: a query may carry personal data.
@@ -112,5 +140,17 @@ export function createAjaxService(ctx: AppContext): AjaxService {
     ajaxGet: client.get,
     ajaxPost: client.post,
     call: client.call,
+    preload(names, token) {
+      preloadToken = token;
+      try {
+        for (const name of names) {
+          const route = Routes[name];
+          // Quiet and in the background: the screen that takes the answer up shows what it says.
+          if (route.method === 'GET') void client.get(route.path, null, { background: true, silent: true, preload: true }).catch(() => undefined);
+        }
+      } finally {
+        preloadToken = null;
+      }
+    },
   };
 }

@@ -34,6 +34,21 @@ describe('sign-in', () => {
     expect(frame.nav.goes).toEqual([{ state: 'driver.profile', params: {}, options: { root: true } }]);
   });
 
+  it('asks for the profile\'s records with the new token at once, and the session\'s start takes up those answers', async () => {
+    const { ctrl, http, log } = setup({ store: { token: 'tok-old' } });
+    http.on('driver/login', LOGIN_OK).on('driver/profile', PROFILE_OK);
+    ctrl.form = { email: 'd@x.test', password: 'pw' };
+
+    await ctrl.submit();
+    await flush();
+    expect(http.requests.filter((r) => !r.path.includes('driver/version')).map((r) => [r.path.replace(/^.*\/api\//, ''), r.headers?.['authentication-token']])).toEqual([
+      ['driver/login', 'tok-old'],
+      ['driver/profile', 'tok-1'],
+      ['driver/get_today_report', 'tok-1'],
+    ]);
+    expect(log).toContain('geocode.start:42');
+  });
+
   it('opens the profile without waiting for the driver profile answer', async () => {
     const { ctrl, http, frame, log } = setup();
     http.on('driver/login', LOGIN_OK);

@@ -6,6 +6,9 @@ import { isEmail, isSignInRecord } from '../../common/validation.ts';
 /** Delay between an unsupported-version answer and its popup. */
 export const VERSION_POPUP_DELAY = 2000;
 
+/** What the screen a driver's sign-in opens (the profile) reads first, asked for with the new token. */
+export const LANDING_READS = ['driverProfile', 'driverTodayReport'] as const;
+
 export type EmailProblem = 'required' | 'invalid' | null;
 
 export type DriverLoginServices = Pick<
@@ -85,6 +88,8 @@ export class DriverLoginController implements Controller {
     if (!payload || typeof payload !== 'object' || typeof payload.result !== 'string' || !payload.result) return;
 
     this.signedIn = true;
+    // The profile's records travel while the session starts and the profile's code loads.
+    this.services.ajax.preload(LANDING_READS, payload.result);
     const user = payload.user && typeof payload.user === 'object' ? payload.user : null;
     this.services.session.start('driver', { token: payload.result, signIn: form, user, root: true });
   }
