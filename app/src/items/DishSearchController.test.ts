@@ -25,7 +25,7 @@ describe('finding a dish', () => {
     expect([ctrl.cards, ctrl.nothingFound]).toEqual([[], false]);
     ctrl.search('BURGER');
     // Known marks only, in the fixed order.
-    expect(ctrl.cards).toEqual([{ id: 1, name: 'Classic Burger', price: 'SAR 28.00', picture: 'img/classic.png', marks: ['gluten', 'dairy'] }]);
+    expect(ctrl.cards).toEqual([{ id: 1, name: 'Classic Burger', price: 'SAR 28.00', picture: 'img/classic.png', marks: ['gluten', 'dairy'], soldOut: false }]);
   });
 
   it('in Arabic finds by the Arabic name typed with diacritics and names the dish in Arabic', () => {
