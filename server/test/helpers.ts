@@ -143,3 +143,8 @@ export async function signIn(app: FastifyInstance, email = 'driver@demo.test', p
 export function customerToken(app: FastifyInstance, customerId: 1 | 2 = 1): Promise<string> {
   return app.repos.tokens.issue('customer', customerId, app.now(), 30);
 }
+
+/** The demo's two customers and its driver: the callers of tests of whose data a caller reaches. */
+export async function demoCallers(app: FastifyInstance): Promise<{ c1: string; c2: string; driver: string }> {
+  return { c1: await customerToken(app, 1), c2: await customerToken(app, 2), driver: await signIn(app) };
+}

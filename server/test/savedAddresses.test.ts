@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { SavedAddress } from '@restaurant/contract';
-import { client, customerToken, makeServer, signIn } from './helpers.ts';
+import { client, demoCallers, makeServer } from './helpers.ts';
 
 type Who = 'c1' | 'c2' | 'driver' | null;
 
@@ -18,12 +18,10 @@ const HOME = {
 
 describe('saved addresses', () => {
   let app: FastifyInstance;
-  const tokens: Record<Exclude<Who, null>, string> = { c1: '', c2: '', driver: '' };
+  let tokens: Record<Exclude<Who, null>, string> = { c1: '', c2: '', driver: '' };
   beforeAll(async () => {
     app = await makeServer();
-    tokens.c1 = await customerToken(app, 1);
-    tokens.c2 = await customerToken(app, 2);
-    tokens.driver = await signIn(app);
+    tokens = await demoCallers(app);
   });
   afterAll(() => app.close());
 

@@ -1,19 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { WishListEntry } from '@restaurant/contract';
-import { client, customerToken, makeServer, signIn } from './helpers.ts';
+import { client, demoCallers, makeServer } from './helpers.ts';
 
 // The demo's customer 1 likes items 1 and 4; customer 2 likes nothing yet.
 type Who = 'c1' | 'c2' | 'driver' | null;
 
 describe('the wish list', () => {
   let app: FastifyInstance;
-  const tokens: Record<Exclude<Who, null>, string> = { c1: '', c2: '', driver: '' };
+  let tokens: Record<Exclude<Who, null>, string> = { c1: '', c2: '', driver: '' };
   beforeAll(async () => {
     app = await makeServer();
-    tokens.c1 = await customerToken(app, 1);
-    tokens.c2 = await customerToken(app, 2);
-    tokens.driver = await signIn(app);
+    tokens = await demoCallers(app);
   });
   afterAll(() => app.close());
 
