@@ -10,30 +10,22 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
 import { fillForm as fill, formField as field, giveDishPictureOptionAndExtra } from './catalogueForms.ts';
-import { freePort, startServer, stopServer, type Running } from './global-setup.ts';
+import { ownServer } from './ownServer.ts';
 import { collectConsoleErrors, signedInConsole, visiblePage } from './helpers.ts';
 
 const PASSWORD = 'demo1234';
 const DESKTOP = { width: 1366, height: 900 };
 const TABLET = { width: 1024, height: 768 };
 
-let running: Running;
-let base: string;
+const server = ownServer();
 
-test.beforeAll(async () => {
-  const port = await freePort();
-  running = await startServer(String(port));
-  base = `http://127.0.0.1:${port}`;
-});
-test.afterAll(() => stopServer(running));
-
-const consoleAs = (browser: Browser, email: string, viewport = DESKTOP, lang: 'en' | 'ar' = 'en') => signedInConsole(browser, base, email, { viewport, lang, password: PASSWORD });
+const consoleAs = (browser: Browser, email: string, viewport = DESKTOP, lang: 'en' | 'ar' = 'en') => signedInConsole(browser, server.base, email, { viewport, lang, password: PASSWORD });
 
 const screen = (page: Page) => visiblePage(page);
 
 /** The phones' catalogue fetch of a restaurant: its validator and its menu. */
 async function phoneMenu(page: Page, restaurantId: number) {
-  const r = await page.request.get(`${base}/index.php/api/restaurant/data?id=${restaurantId}`);
+  const r = await page.request.get(`${server.base}/index.php/api/restaurant/data?id=${restaurantId}`);
   const body = (await r.json()) as { payload: { items: { name: string; price: number; image_url: string }[]; addson: { name: string; price: number }[]; branches: { description: string }[] } };
   return { etag: r.headers().etag, menu: body.payload };
 }

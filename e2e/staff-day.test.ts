@@ -15,21 +15,13 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
 import { ALL_DAY_BRANCH, RESTAURANT_ID, cartLines, newCustomer, preparePhone, stored } from './checkout.ts';
-import { freePort, startServer, stopServer, type Running } from './global-setup.ts';
+import { ownServer } from './ownServer.ts';
 import { collectConsoleErrors, ops, pressAlertButton, topAlert, visiblePage, waitForIdle } from './helpers.ts';
 
-let running: Running;
-let base: string;
-
-test.beforeAll(async () => {
-  const port = await freePort();
-  running = await startServer(String(port));
-  base = `http://127.0.0.1:${port}`;
-});
-test.afterAll(() => stopServer(running));
+const server = ownServer();
 
 async function consoleAs(browser: Browser, lang: 'en' | 'ar', email = 'staff@demo.test') {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, baseURL: base, serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, baseURL: server.base, serviceWorkers: 'block' });
   await context.addInitScript((l) => localStorage.setItem('staff-lang', l), lang);
   const page = await context.newPage();
   await page.goto('/staff');
@@ -51,7 +43,7 @@ interface Menu {
 
 /** The branch's menu as the phone fetches it. */
 async function branchMenu(page: Page): Promise<Menu> {
-  const r = await page.request.get(`${base}/index.php/api/restaurant/data?id=${RESTAURANT_ID}&branch_id=${ALL_DAY_BRANCH}`);
+  const r = await page.request.get(`${server.base}/index.php/api/restaurant/data?id=${RESTAURANT_ID}&branch_id=${ALL_DAY_BRANCH}`);
   return ((await r.json()) as { payload: Menu }).payload;
 }
 
@@ -85,7 +77,7 @@ for (const lang of ['en', 'ar'] as const) {
     // The phone's next fetch carries the mark.
     const after = await branchMenu(desk);
     expect(after.items.find((i) => i.id === item.id)?.sold_out).toBe(true);
-    const phone = await browser.newContext({ ...info.project.use, baseURL: base, serviceWorkers: 'block' });
+    const phone = await browser.newContext({ ...info.project.use, baseURL: server.base, serviceWorkers: 'block' });
     const page = await phone.newPage();
     const errors = collectConsoleErrors(page);
     const customer = await newCustomer(page.request, info, `sold-out-${lang}`);
@@ -140,12 +132,12 @@ for (const lang of ['en', 'ar'] as const) {
     const deskErrors = collectConsoleErrors(desk);
     const menu = await branchMenu(desk);
     const branch = menu.branches.find((b) => b.id === ALL_DAY_BRANCH) as unknown as { city_id: number; description: string; description_ar: string };
-    const regions = (await (await desk.request.get(`${base}/index.php/api/branchselection/getRegions?restaurant_id=${RESTAURANT_ID}`)).json()).payload as { region_name: string; region_name_ar: string }[];
+    const regions = (await (await desk.request.get(`${server.base}/index.php/api/branchselection/getRegions?restaurant_id=${RESTAURANT_ID}`)).json()).payload as { region_name: string; region_name_ar: string }[];
     let city: { id: number; name: string; name_ar: string } | undefined;
     let region: (typeof regions)[number] | undefined;
     for (const r of regions) {
       const q = new URLSearchParams({ restaurant_id: String(RESTAURANT_ID), region: r.region_name, type: 'TAKEAWAY' });
-      const cities = (await (await desk.request.get(`${base}/index.php/api/branchselection/getCities?${q}`)).json()).payload as { id: number; name: string; name_ar: string }[];
+      const cities = (await (await desk.request.get(`${server.base}/index.php/api/branchselection/getCities?${q}`)).json()).payload as { id: number; name: string; name_ar: string }[];
       city = cities.find((c) => c.id === branch.city_id);
       if (city) {
         region = r;
@@ -167,7 +159,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expectAccessible(desk, `day with the branch closed (${lang})`);
 
     // The phone's branch selection.
-    const phone = await browser.newContext({ ...info.project.use, baseURL: base, serviceWorkers: 'block' });
+    const phone = await browser.newContext({ ...info.project.use, baseURL: server.base, serviceWorkers: 'block' });
     const page = await phone.newPage();
     const errors = collectConsoleErrors(page);
     await page.goto('/lang');
@@ -196,7 +188,7 @@ for (const lang of ['en', 'ar'] as const) {
     await day.getByTestId('reopen-now').click();
     await expect(day.getByTestId('open-now')).toBeVisible();
     const q = new URLSearchParams({ restaurant_id: String(RESTAURANT_ID), city_id: String(city!.id), type: 'TAKEAWAY' });
-    const listed = (await (await desk.request.get(`${base}/index.php/api/branchselection/getBranches?${q}`)).json()).payload as { id: number; closure?: unknown }[];
+    const listed = (await (await desk.request.get(`${server.base}/index.php/api/branchselection/getBranches?${q}`)).json()).payload as { id: number; closure?: unknown }[];
     expect(listed.find((b) => b.id === ALL_DAY_BRANCH)?.closure).toBeUndefined();
 
     expect(errors()).toEqual([]);
@@ -215,7 +207,7 @@ for (const lang of ['en', 'ar'] as const) {
   test(`refusing a paid order shows the refund it owes, which staff mark paid back (${lang})`, async ({ browser }) => {
     const { context, page: desk } = await consoleAs(browser, lang);
     const deskErrors = collectConsoleErrors(desk);
-    const placed = (await ops(['new-order', '--type', 'TAKEAWAY', '--payment', 'CARD', '--status', 'PAID'], running.dataDir)) as { id: number };
+    const placed = (await ops(['new-order', '--type', 'TAKEAWAY', '--payment', 'CARD', '--status', 'PAID'], server.running.dataDir)) as { id: number };
     await desk.goto(`/staff/orders/${placed.id}`);
     const screen = visiblePage(desk);
     await screen.getByTestId('action-refuse').click();
@@ -305,7 +297,7 @@ for (const lang of ['en', 'ar'] as const) {
 
     const after = await branchMenu(desk);
     const dish = after.items.find((i) => i.category_id === category.id)!;
-    const phone = await browser.newContext({ ...info.project.use, baseURL: base, serviceWorkers: 'block' });
+    const phone = await browser.newContext({ ...info.project.use, baseURL: server.base, serviceWorkers: 'block' });
     const page = await phone.newPage();
     const errors = collectConsoleErrors(page);
     const customer = await newCustomer(page.request, info, `not-now-${lang}`);

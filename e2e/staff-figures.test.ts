@@ -9,27 +9,19 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Browser } from '@playwright/test';
 import type { StaffFigures } from '@restaurant/contract';
 import { expectAccessible } from './a11y.ts';
-import { freePort, startServer, stopServer, type Running } from './global-setup.ts';
+import { ownServer } from './ownServer.ts';
 import { collectConsoleErrors, signedInConsole, visiblePage } from './helpers.ts';
 
 const PASSWORD = 'demo1234';
 
-let running: Running;
-let base: string;
-
-test.beforeAll(async () => {
-  const port = await freePort();
-  running = await startServer(String(port));
-  base = `http://127.0.0.1:${port}`;
-});
-test.afterAll(() => stopServer(running));
+const server = ownServer();
 
 async function consoleAs(browser: Browser, email: string, lang: 'en' | 'ar' = 'en') {
-  const { context, page } = await signedInConsole(browser, base, email, { lang, password: PASSWORD, acceptDownloads: true });
-  const login = await page.request.post(`${base}/staff/api/session/login`, { data: { email, password: PASSWORD } });
+  const { context, page } = await signedInConsole(browser, server.base, email, { lang, password: PASSWORD, acceptDownloads: true });
+  const login = await page.request.post(`${server.base}/staff/api/session/login`, { data: { email, password: PASSWORD } });
   const token = ((await login.json()) as { payload: { token: string } }).payload.token;
   const figures = async (query: string) =>
-    ((await (await page.request.get(`${base}/staff/api/figures?${query}`, { headers: { 'authentication-token': token } })).json()) as { payload: StaffFigures }).payload;
+    ((await (await page.request.get(`${server.base}/staff/api/figures?${query}`, { headers: { 'authentication-token': token } })).json()) as { payload: StaffFigures }).payload;
   return { context, page, figures };
 }
 
