@@ -82,8 +82,8 @@ describe('order mails', () => {
   });
 
   it.each([
-    ['en', 'ltr', ['Order accepted', 'On its way', 'Delivered', 'Order cancelled'], 'It will be ready by', 'Reason: Out of bread'],
-    ['ar', 'rtl', ['تم قبول الطلب', 'في الطريق', 'تم التسليم', 'تم إلغاء الطلب'], 'سيكون جاهزا بحلول الساعة', 'السبب: Out of bread'],
+    ['en', 'ltr', ['Order accepted', 'On its way', 'Delivered', 'Order cancelled'], 'It should reach you by', 'Reason: Out of bread'],
+    ['ar', 'rtl', ['تم قبول الطلب', 'في الطريق', 'تم التسليم', 'تم إلغاء الطلب'], 'من المتوقع أن يصلك بحلول الساعة', 'السبب: Out of bread'],
   ])('tell an opted-in customer in %s of each of the four changes', async (lang, dir, subjects, promised, reason) => {
     smtp.received.length = 0;
     const app = await server(smtp.url);

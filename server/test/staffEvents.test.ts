@@ -386,8 +386,8 @@ describe('push notices', () => {
     );
     const accepted = provider.received.find((r) => r.body.data.kind === 'accepted')!;
     expect(accepted.body.contents).toEqual({
-      en: `The restaurant has accepted your order ${id}. It will be ready by ${hhmm}.`,
-      ar: `قبل المطعم طلبك رقم ${id}. سيكون جاهزا بحلول الساعة ${hhmm}.`,
+      en: `The restaurant has accepted your order ${id}. It should reach you by ${hhmm}.`,
+      ar: `قبل المطعم طلبك رقم ${id}. من المتوقع أن يصلك بحلول الساعة ${hhmm}.`,
     });
     const refusal = provider.received.find((r) => r.body.data.kind === 'refused')!;
     expect(refusal.body.contents.en).toContain('Reason: Closed');

@@ -16,15 +16,19 @@ interface NoticeFacts {
   id: number;
   promise: string | null;
   reason: string | null;
+  /** A delivery's promise is when it reaches the door; any other order's, when it is ready to collect. */
+  delivery: boolean;
 }
 
 const CUSTOMER_TEXTS: Record<CustomerNotice, { heading: Texts; text: (f: NoticeFacts) => Texts }> = {
   accepted: {
     heading: { en: 'Order accepted', ar: 'تم قبول الطلب' },
-    text: ({ id, promise }) =>
+    text: ({ id, promise, delivery }) =>
       promise === null
         ? { en: `The restaurant has accepted your order ${id}.`, ar: `قبل المطعم طلبك رقم ${id}.` }
-        : { en: `The restaurant has accepted your order ${id}. It will be ready by ${promise}.`, ar: `قبل المطعم طلبك رقم ${id}. سيكون جاهزا بحلول الساعة ${promise}.` },
+        : delivery
+          ? { en: `The restaurant has accepted your order ${id}. It should reach you by ${promise}.`, ar: `قبل المطعم طلبك رقم ${id}. من المتوقع أن يصلك بحلول الساعة ${promise}.` }
+          : { en: `The restaurant has accepted your order ${id}. It will be ready by ${promise}.`, ar: `قبل المطعم طلبك رقم ${id}. سيكون جاهزا بحلول الساعة ${promise}.` },
   },
   refused: {
     heading: { en: 'Order cancelled', ar: 'تم إلغاء الطلب' },
@@ -132,10 +136,10 @@ export class OrderNotices {
     try {
       const row = await this.repos.orders.noticeFacts(orderId);
       const reason = row?.cancellation_reason?.trim() ?? '';
-      facts = { id: orderId, promise: promiseText(row?.est_delivery_at ?? null, this.mail.tz), reason: reason === '' ? null : reason };
+      facts = { id: orderId, promise: promiseText(row?.est_delivery_at ?? null, this.mail.tz), reason: reason === '' ? null : reason, delivery: row?.type === 'DELIVERY' };
     } catch (err) {
       this.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'order notice facts not read');
-      facts = { id: orderId, promise: null, reason: null };
+      facts = { id: orderId, promise: null, reason: null, delivery: false };
     }
     await this.safely(async () =>
       this.push.send({ deviceIds: await this.repos.devices.idsOf({ customerId }), heading: t.heading, text: t.text(facts), data: { order_id: orderId, kind } }),
