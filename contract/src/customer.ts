@@ -105,3 +105,10 @@ export const SavedAddressBody = Type.Object({
 export type SavedAddressBody = Static<typeof SavedAddressBody>;
 
 export const SavedAddressIdBody = Type.Object({ id: Id });
+
+/** Whether the customer is mailed of their orders' status changes, and in which language. */
+export const OrderMailSetting = Type.Object({ on: Type.Boolean(), lang: Type.Union([Type.Literal('en'), Type.Literal('ar')]) });
+export type OrderMailSetting = Static<typeof OrderMailSetting>;
+
+/** Switches the order mails on or off; they are written in the language of the request. */
+export const OrderMailBody = Type.Object({ on: Type.Boolean() });

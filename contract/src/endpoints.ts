@@ -31,6 +31,8 @@ import {
   SavedAddress,
   SavedAddressBody,
   SavedAddressIdBody,
+  OrderMailBody,
+  OrderMailSetting,
 } from './customer.ts';
 import {
   AssignQuery,
@@ -135,6 +137,12 @@ const Wires = {
   customerForgotPassword: { summary: 'Mail a password-reset link', request: ForgotPasswordBody, payload: Message },
   customerProfile: { summary: 'The signed-in customer’s record', request: NoParams, payload: Customer },
   customerEdit: { summary: 'Save the customer’s profile', request: CustomerEditBody, payload: CustomerSession },
+  customerOrderMail: { summary: 'Whether the signed-in customer is mailed of their orders’ status changes', request: NoParams, payload: OrderMailSetting },
+  customerOrderMailSave: {
+    summary: 'Switch the signed-in customer’s order mails on or off, written in the language of the request',
+    request: OrderMailBody,
+    payload: OrderMailSetting,
+  },
   customerChangePassword: { summary: 'Change the customer’s password', request: CustomerPassword, payload: Message },
   restaurantWithBranches: { summary: 'The restaurant with all its branches', request: RestaurantWithBranchesBody, payload: RestaurantWithBranches },
   promotions: { summary: 'The offers running today in a restaurant’s list: its own and the chain-wide ones', request: PromotionsQuery, payload: Type.Array(Promotion) },

@@ -67,6 +67,8 @@ export const Routes = {
   customerProfile: { method: 'GET', path: 'customer/get_customer', access: customer },
   customerEdit: { method: 'POST', path: 'customer/edit', access: customer },
   customerChangePassword: { method: 'POST', path: 'customer/changePassword', access: customer },
+  customerOrderMail: { method: 'GET', path: 'customer/get_order_mail', access: customer },
+  customerOrderMailSave: { method: 'POST', path: 'customer/set_order_mail', access: customer },
   // Restaurant information
   restaurantWithBranches: { method: 'POST', path: 'restaurant/get_with_branches', access: 'anyone' },
   promotions: { method: 'GET', path: 'promotion/get_all', access: 'anyone' },

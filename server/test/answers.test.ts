@@ -92,6 +92,8 @@ beforeAll(async () => {
   await api.get('customer/get_customer', {}, signedIn);
   await api.post('customer/edit', { id: 1, email: 'customer@demo.test', image_url: '' }, signedIn);
   await api.post('customer/changePassword', { oldPassword: 'demo1234', newPassword: 'demo1234' }, signedIn);
+  await api.post('customer/set_order_mail', { on: true }, signedIn);
+  await api.get('customer/get_order_mail', {}, signedIn);
   const saved = (
     await api.post(
       'address/save',

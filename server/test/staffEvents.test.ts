@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { StaffOrderEvent } from '@restaurant/contract';
 import { client, customerToken, freshDatabase, makeServer, onPostgresRun, serverOn, signIn } from './helpers.ts';
-import { placeOrder, staffClient, staffSignIn } from './staffFixture.ts';
+import { placeOrder, staffClient, staffSignIn, statusOf } from './staffFixture.ts';
 import { CUSTOMER, addTestMenu, body } from './checkoutFixture.ts';
 import { runOps } from '../src/ops/commands.ts';
 import { sql } from 'kysely';
@@ -379,6 +379,19 @@ describe('push notices', () => {
     const assigned = provider.received.find((r) => r.body.data.kind === 'assigned')!;
     expect(assigned.body.contents.en).toBe(`Order ${id} has been assigned to you.`);
     expect(assigned.body.contents.ar).toContain(String(id));
+    // The customer reads the promise on the restaurant's clock, and the reason of a refusal.
+    const promised = (await statusOf(app, id)).est_delivery_at!;
+    const hhmm = new Intl.DateTimeFormat('en-GB', { timeZone: app.config.restaurantTz, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
+      new Date(`${promised.replace(' ', 'T')}Z`),
+    );
+    const accepted = provider.received.find((r) => r.body.data.kind === 'accepted')!;
+    expect(accepted.body.contents).toEqual({
+      en: `The restaurant has accepted your order ${id}. It should reach you by ${hhmm}.`,
+      ar: `قبل المطعم طلبك رقم ${id}. من المتوقع أن يصلك بحلول الساعة ${hhmm}.`,
+    });
+    const refusal = provider.received.find((r) => r.body.data.kind === 'refused')!;
+    expect(refusal.body.contents.en).toContain('Reason: Closed');
+    expect(refusal.body.contents.ar).toContain('السبب: Closed');
   });
 
   it('go to the log without a key, with the device ids shortened, and an unreachable provider fails nothing', async () => {

@@ -33,6 +33,7 @@ import * as m017 from './migrations/017_saved_addresses.ts';
 import * as m018 from './migrations/018_fix_once.ts';
 import * as m019 from './migrations/019_order_event_notify.ts';
 import * as m024 from './migrations/024_day_figures.ts';
+import * as m025 from './migrations/025_order_mail.ts';
 
 export type DB = Kysely<Database>;
 
@@ -64,6 +65,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '018_fix_once': m018,
   '019_order_event_notify': m019,
   '024_day_figures': m024,
+  '025_order_mail': m025,
 };
 
 class CodeMigrations implements MigrationProvider {

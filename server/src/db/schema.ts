@@ -39,6 +39,10 @@ export interface CustomersTable {
   password_hash: string | null;
   image_url: string | null;
   facebook_id: string | null;
+  /** 1 when the customer asked to be mailed of their orders' status changes. */
+  order_mail: Generated<number>;
+  /** The language those mails are written in: 'en' or 'ar'. */
+  order_mail_lang: Generated<string>;
   created_at: string;
   updated_at: string;
 }

@@ -42,6 +42,14 @@ export class CustomersRepository {
     await this.db.updateTable('customers').set(values).where('id', '=', id).execute();
   }
 
+  orderMailOf(id: number): Promise<{ email: string; order_mail: number; order_mail_lang: string } | undefined> {
+    return this.db.selectFrom('customers').select(['email', 'order_mail', 'order_mail_lang']).where('id', '=', id).executeTakeFirst();
+  }
+
+  async setOrderMail(id: number, on: boolean, lang: string, stamp: string): Promise<void> {
+    await this.db.updateTable('customers').set({ order_mail: on ? 1 : 0, order_mail_lang: lang, updated_at: stamp }).where('id', '=', id).execute();
+  }
+
   async linkFacebook(id: number, facebookId: string, stamp: string): Promise<void> {
     await this.db.updateTable('customers').set({ facebook_id: facebookId, updated_at: stamp }).where('id', '=', id).execute();
   }

@@ -241,6 +241,11 @@ export class OrdersRepository {
   }
 
   /** Who an order belongs to, and where it stands. */
+  /** What a status notice to the customer tells besides the change: the promise and the reason. */
+  noticeFacts(id: number) {
+    return this.db.selectFrom('orders').select(['type', 'est_delivery_at', 'cancellation_reason']).where('id', '=', id).executeTakeFirst();
+  }
+
   ownerAndStatus(id: number) {
     return this.db
       .selectFrom('orders')

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { endpoint } from './endpoint.ts';
 import { tokenOf } from '../plugins/auth.ts';
 import { refuse } from '../lib/refusal.ts';
+import { toUtcText } from '../lib/time.ts';
 import { perHour } from '../repositories/rateBuckets.ts';
 import {
   changeCustomerPassword,
@@ -45,6 +46,15 @@ const customerRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'customerForgotPassword', async ({ input, lang, request }) => sendResetLink(deps, input.email, lang, resetPageUrl(), request.ip));
   endpoint(app, 'customerProfile', async ({ caller }) => toCustomerRecord(caller.account));
   endpoint(app, 'customerEdit', async ({ caller, input, request }) => editCustomer(deps, caller.id, tokenOf(request) ?? '', input));
+  const orderMail = async (customerId: number) => {
+    const row = await app.repos.customers.orderMailOf(customerId);
+    return { on: row?.order_mail === 1, lang: row?.order_mail_lang === 'ar' ? ('ar' as const) : ('en' as const) };
+  };
+  endpoint(app, 'customerOrderMail', async ({ caller }) => orderMail(caller.id));
+  endpoint(app, 'customerOrderMailSave', async ({ caller, input, lang }) => {
+    await app.repos.customers.setOrderMail(caller.id, input.on, lang, toUtcText(app.now()));
+    return orderMail(caller.id);
+  });
   endpoint(app, 'customerChangePassword', async ({ caller, input, lang, request }) =>
     changeCustomerPassword(deps, caller.account, tokenOf(request), input, lang, request.ip),
   );

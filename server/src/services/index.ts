@@ -52,6 +52,7 @@ export interface ServiceDeps {
 /** Makes every service; none starts a timer or a connection until it is used or started. */
 export function createServices({ db, repos, config, now, log }: ServiceDeps): Services {
   const push = createPushSender(config, log);
+  const mailer = createMailer(config, log);
   const pool = postgresPool(db);
   // On PostgreSQL the database tells every process of a change to the log; SQLite is polled.
   const waker = pool ? new PostgresOrderEventWaker(pool.options, log) : null;
@@ -65,8 +66,8 @@ export function createServices({ db, repos, config, now, log }: ServiceDeps): Se
     orderWrites: new GroupCommit(db),
     orderEvents: new OrderEventHub(repos.staffOrders, config.staffEventsPollMs, log, waker),
     push,
-    notices: new OrderNotices(repos, push, log),
-    mailer: createMailer(config, log),
+    notices: new OrderNotices(repos, push, log, { mailer, tz: config.restaurantTz }),
+    mailer,
     housekeeping: new Housekeeping(db, config, now, log),
     geocoder: new Geocoder(config),
   };
@@ -76,6 +77,7 @@ export function createServices({ db, repos, config, now, log }: ServiceDeps): Se
 export async function closeServices(services: Services): Promise<void> {
   await services.housekeeping.stop();
   await services.orderEvents.close();
+  await services.notices.drain();
   await services.push.drain();
   await services.ingest.drain();
   await services.orderWrites.drain();

@@ -172,3 +172,33 @@ describe('password change', () => {
     expect(t.ctx.store.get('login-info')).toEqual({ email: 'sara@example.test', password: 'demo1234' });
   });
 });
+
+describe('the order mail switch', () => {
+  const GET = 'customer/get_order_mail';
+  const SET = 'customer/set_order_mail';
+
+  it.each([
+    ['on', { on: true, lang: 'ar' }, true, true],
+    ['off', { on: false, lang: 'en' }, true, false],
+    ['a malformed answer', { on: 'yes' }, false, false],
+  ])('shows the stored state (%s), and only once it is known', async (_, payload, loaded, on) => {
+    const t = await entered({}, RECORD);
+    t.http.on(GET, { success: true, payload });
+    t.ctrl.orderMail.loaded = false;
+    await t.ctrl.loadOrderMail();
+    expect(t.ctrl.orderMail).toMatchObject({ loaded, on });
+  });
+
+  it('sends the new state and says so; a refusal puts the switch back', async () => {
+    const t = await entered();
+    t.http.on(SET, { success: true, payload: { on: true, lang: 'en' } });
+    await t.ctrl.setOrderMail(true);
+    expect(t.http.last(SET).json).toEqual({ on: true });
+    expect(t.ctrl.orderMail.on).toBe(true);
+    expect(t.frame.toasts.texts('success')).toEqual(['Order updates will be mailed to you.']);
+
+    t.http.on(SET, { success: false, errors: { on: 'Not now.' } });
+    await t.ctrl.setOrderMail(false);
+    expect(t.ctrl.orderMail).toMatchObject({ on: true, saving: false });
+  });
+});

@@ -27,6 +27,8 @@ export class CustomerProfileController implements Controller {
   /** The customer's saved delivery addresses, edited and deleted here. */
   addressBook = emptyAddressBook();
   readonly addresses: SavedAddressList;
+  /** Whether order status changes are mailed too; shown once the back end has said. */
+  orderMail = { loaded: false, on: false, saving: false };
   private readonly photo: PhotoPicker;
 
   constructor(private readonly services: CustomerProfileServices) {
@@ -44,7 +46,35 @@ export class CustomerProfileController implements Controller {
 
   enter(): void {
     void this.load();
-    if (hasAddressBook(this.services)) void this.addresses.load();
+    if (hasAddressBook(this.services)) {
+      void this.addresses.load();
+      void this.loadOrderMail();
+    }
+  }
+
+  async loadOrderMail(): Promise<void> {
+    try {
+      const payload: unknown = await this.services.ajax.call('customerOrderMail', null, { background: true });
+      if (isRecord(payload) && typeof payload.on === 'boolean') this.orderMail = { ...this.orderMail, loaded: true, on: payload.on };
+    } catch {
+      // the switch stays hidden: without knowing its state it would only mislead
+    }
+  }
+
+  /** Turns the order mails on or off; they are written in the language the app is shown in now. */
+  async setOrderMail(on: boolean): Promise<void> {
+    if (this.orderMail.saving) return;
+    this.orderMail.saving = true;
+    this.orderMail.on = on;
+    try {
+      const payload: unknown = await this.services.ajax.call('customerOrderMailSave', { on });
+      if (isRecord(payload) && typeof payload.on === 'boolean') this.orderMail.on = payload.on;
+      this.services.toasts.success(this.services.language.getText(on ? 'order_mail_on' : 'order_mail_off'));
+    } catch {
+      this.orderMail.on = !on; // refused or no connection: the server client has said so
+    } finally {
+      this.orderMail.saving = false;
+    }
   }
 
   async load(): Promise<void> {
