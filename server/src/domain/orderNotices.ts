@@ -11,7 +11,7 @@ export type CustomerNotice = 'accepted' | 'refused' | 'sent_out' | 'delivered';
 
 type Texts = Record<Lang, string>;
 
-/** What a notice tells besides its kind: the promised time ("HH:MM", the restaurant's clock) and the refusal's reason. */
+/** What a notice tells besides its kind: the promised time ("HH:MM", the branch's clock) and the refusal's reason. */
 interface NoticeFacts {
   id: number;
   promise: string | null;
@@ -67,7 +67,7 @@ export function noticeMail(kind: CustomerNotice, facts: NoticeFacts, lang: Lang)
   };
 }
 
-/** The promise as the customer reads it on the restaurant's clock. */
+/** The promise as the customer reads it on the branch's clock. */
 function promiseText(stamp: string | null, tz: string): string | null {
   if (stamp === null) return null;
   const at = fromUtcText(stamp);
@@ -136,7 +136,7 @@ export class OrderNotices {
     try {
       const row = await this.repos.orders.noticeFacts(orderId);
       const reason = row?.cancellation_reason?.trim() ?? '';
-      facts = { id: orderId, promise: promiseText(row?.est_delivery_at ?? null, this.mail.tz), reason: reason === '' ? null : reason, delivery: row?.type === 'DELIVERY' };
+      facts = { id: orderId, promise: promiseText(row?.est_delivery_at ?? null, row?.time_zone ?? this.mail.tz), reason: reason === '' ? null : reason, delivery: row?.type === 'DELIVERY' };
     } catch (err) {
       this.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'order notice facts not read');
       facts = { id: orderId, promise: null, reason: null, delivery: false };

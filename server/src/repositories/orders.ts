@@ -242,8 +242,14 @@ export class OrdersRepository {
 
   /** Who an order belongs to, and where it stands. */
   /** What a status notice to the customer tells besides the change: the promise and the reason. */
+  /** What a customer's notice of the order tells, with the zone of its branch's clock (null: the chain's). */
   noticeFacts(id: number) {
-    return this.db.selectFrom('orders').select(['type', 'est_delivery_at', 'cancellation_reason']).where('id', '=', id).executeTakeFirst();
+    return this.db
+      .selectFrom('orders')
+      .leftJoin('branches', 'branches.id', 'orders.branch_id')
+      .select(['orders.type', 'orders.est_delivery_at', 'orders.cancellation_reason', 'branches.time_zone'])
+      .where('orders.id', '=', id)
+      .executeTakeFirst();
   }
 
   ownerAndStatus(id: number) {
