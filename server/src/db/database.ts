@@ -33,6 +33,7 @@ import * as m017 from './migrations/017_saved_addresses.ts';
 import * as m018 from './migrations/018_fix_once.ts';
 import * as m019 from './migrations/019_order_event_notify.ts';
 import * as m024 from './migrations/024_day_figures.ts';
+import * as m026 from './migrations/026_refund_figures.ts';
 
 export type DB = Kysely<Database>;
 
@@ -64,6 +65,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '018_fix_once': m018,
   '019_order_event_notify': m019,
   '024_day_figures': m024,
+  '026_refund_figures': m026,
 };
 
 class CodeMigrations implements MigrationProvider {
