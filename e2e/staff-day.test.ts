@@ -2,7 +2,9 @@
  * A branch's day in the staff console reaching the phones: branch staff switch a dish to sold
  * out on the day screen; the phone's next menu fetch greys it in its category ("Sold out"), its
  * dish screen lets it into no cart, and a cart that already holds it is refused at Place Order
- * with the dish named, the cart kept; switched back, the next fetch sells it again. Staff close
+ * with the dish named, the cart kept; switched back, the next fetch sells it again. A stock of one
+ * set on the day screen sells the dish out with the order that takes it, and that order refused
+ * puts it back on the menu. Staff close
  * the branch for a while with a reason and a reopening time: the phone's branch selection shows
  * it closed with why and when it opens, FORWARD off; opened again, the next list shows it open.
  * A paid order refused shows the refund it owes on its console screen, marked paid back with
@@ -112,6 +114,75 @@ for (const lang of ['en', 'ar'] as const) {
     await row.getByTestId('sold-out-switch').uncheck();
     await expect(row.getByTestId('sold-out-switch')).not.toBeChecked();
     expect((await branchMenu(desk)).items.find((i) => i.id === item.id)?.sold_out).toBeUndefined();
+
+    expect(errors()).toEqual([]);
+    expect(deskErrors()).toEqual([]);
+    await phone.close();
+    await context.close();
+  });
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  const ar = lang === 'ar';
+  test(`a stock of one set in the console sells the dish out with its order, and the order refused puts it back (${lang})`, async ({ browser }, info) => {
+    const { context, page: desk } = await consoleAs(browser, lang);
+    const deskErrors = collectConsoleErrors(desk);
+    const before = await branchMenu(desk);
+    // Dishes of their own, apart from the sold-out switch's.
+    const line = cartLines(before, 4)[ar ? 3 : 2] as { item_id: number } | undefined;
+    expect(line).toBeDefined();
+    const item = before.items.find((i) => i.id === line!.item_id)!;
+    expect(item.sold_out).toBeUndefined();
+    const soldOut = async () => (await branchMenu(desk)).items.find((i) => i.id === item.id)?.sold_out;
+
+    await desk.goto('/staff/day');
+    const stockField = () => visiblePage(desk).locator(`[data-testid="sold-out-row"][data-item="${item.id}"]:not([data-addon])`).getByTestId('stock-field');
+    const saved = desk.waitForResponse((r) => r.url().includes('/staff/api/day/stock'));
+    await stockField().fill('1');
+    await stockField().press('Enter');
+    expect(((await (await saved).json()) as { success: boolean }).success).toBe(true);
+    await expect(stockField()).toHaveValue('1');
+    await expectAccessible(desk, `day with a stock count (${lang})`);
+    // One left: still on the menu.
+    expect(await soldOut()).toBeUndefined();
+
+    // A customer orders the last one.
+    const phone = await browser.newContext({ ...info.project.use, baseURL: server.base, serviceWorkers: 'block' });
+    const page = await phone.newPage();
+    const errors = collectConsoleErrors(page);
+    const customer = await newCustomer(page.request, info, `stock-${lang}`);
+    await preparePhone(page, { customer, lang, type: 'TAKEAWAY', snapshot: before, lines: [line] });
+    await page.goto('/payment-method');
+    await waitForIdle(page);
+    await visiblePage(page).getByTestId('method-cash').check();
+    await visiblePage(page).getByTestId('place-order').click();
+    await expect(page).toHaveURL(/\/app\/order-confirmation\/\d+$/);
+    const orderId = Number(/(\d+)$/.exec(page.url())![1]);
+
+    // The phone's next menu shows the dish sold out; the console counts none left.
+    const after = await branchMenu(desk);
+    expect(after.items.find((i) => i.id === item.id)?.sold_out).toBe(true);
+    await preparePhone(page, { customer, lang, type: 'TAKEAWAY', snapshot: after, lines: [] });
+    await page.goto(`/home/${RESTAURANT_ID}`);
+    await visiblePage(page).getByTestId(`category-${item.category_id}`).click();
+    const card = visiblePage(page).getByTestId(`dish-${item.id}`);
+    await expect(card).toHaveAttribute('data-sold-out', 'true');
+    await expect(card).toContainText(WORDS[lang].soldOut);
+    await expectAccessible(page, `category with a dish sold out by its stock (${lang})`);
+    await desk.reload();
+    await expect(stockField()).toHaveValue('0');
+
+    // The order refused: its dish is back in stock and on the menu.
+    await desk.goto(`/staff/orders/${orderId}`);
+    const order = visiblePage(desk);
+    await order.getByTestId('action-refuse').click();
+    await order.getByTestId('refuse-reason').fill('The oven broke down.');
+    await order.getByTestId('action-confirm').click();
+    await expect(order.getByTestId('order-status')).toHaveAttribute('data-status', 'CANCELLED');
+    expect(await soldOut()).toBeUndefined();
+    await desk.goto('/staff/day');
+    await expect(stockField()).toHaveValue('1');
+    await expectAccessible(desk, `day with the stock back (${lang})`);
 
     expect(errors()).toEqual([]);
     expect(deskErrors()).toEqual([]);

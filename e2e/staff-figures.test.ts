@@ -10,7 +10,7 @@ import { expect, test, type Browser } from '@playwright/test';
 import type { StaffFigures } from '@restaurant/contract';
 import { expectAccessible } from './a11y.ts';
 import { ownServer } from './ownServer.ts';
-import { collectConsoleErrors, signedInConsole, visiblePage } from './helpers.ts';
+import { collectConsoleErrors, ops, signedInConsole, visiblePage } from './helpers.ts';
 
 const PASSWORD = 'demo1234';
 
@@ -20,22 +20,38 @@ async function consoleAs(browser: Browser, email: string, lang: 'en' | 'ar' = 'e
   const { context, page } = await signedInConsole(browser, server.base, email, { lang, password: PASSWORD, acceptDownloads: true });
   const login = await page.request.post(`${server.base}/staff/api/session/login`, { data: { email, password: PASSWORD } });
   const token = ((await login.json()) as { payload: { token: string } }).payload.token;
-  const figures = async (query: string) =>
-    ((await (await page.request.get(`${server.base}/staff/api/figures?${query}`, { headers: { 'authentication-token': token } })).json()) as { payload: StaffFigures }).payload;
-  return { context, page, figures };
+  const headers = { 'authentication-token': token };
+  const figures = async (query: string) => ((await (await page.request.get(`${server.base}/staff/api/figures?${query}`, { headers })).json()) as { payload: StaffFigures }).payload;
+  const post = async (path: string, data: object) => {
+    const r = (await (await page.request.post(`${server.base}/staff/api/${path}`, { headers, data })).json()) as { success: boolean };
+    expect(r.success).toBe(true);
+  };
+  return { context, page, figures, post };
 }
 
 test.describe('the day’s figures in the staff console', () => {
   test('branch staff read their day, tick a driver’s cash and download the orders', async ({ browser }) => {
-    const { context, page, figures } = await consoleAs(browser, 'staff@demo.test');
+    const { context, page, figures, post } = await consoleAs(browser, 'staff@demo.test');
     const errors = collectConsoleErrors(page);
     const screen = () => visiblePage(page);
+    // Two paid orders refused today, one of them paid back.
+    for (const paidBack of [false, true]) {
+      const paid = (await ops(['new-order', '--type', 'TAKEAWAY', '--payment', 'CARD', '--status', 'PAID'], server.running.dataDir)) as { id: number };
+      await post('orders/refuse', { order_id: paid.id, reason: 'The oven broke down.' });
+      if (paidBack) await post('orders/refunded', { order_id: paid.id, reference: 'RF-1' });
+    }
     await page.getByTestId('nav-figures').click();
     await expect(page).toHaveURL(/\/staff\/figures$/);
     const expected = await figures('branch_id=1');
     await expect(screen().getByTestId('figure-orders').locator('dd')).toHaveText(String(expected.orders));
     await expect(screen().getByTestId('figure-cash').locator('dd')).toHaveText(expected.cash_taken.toFixed(2));
     await expect(screen().getByTestId('figures-from')).toHaveValue(expected.from);
+    expect(expected.refunds_due.count).toBeGreaterThanOrEqual(2);
+    expect(expected.refunds_made.count).toBeGreaterThanOrEqual(1);
+    for (const [key, r] of [['refunds-due', expected.refunds_due], ['refunds-made', expected.refunds_made]] as const) {
+      await expect(screen().getByTestId(`figure-${key}`).locator('dd').first()).toHaveText(r.amount.toFixed(2));
+      await expect(screen().getByTestId(`figure-${key}`).getByTestId('figure-note')).toHaveText(`${r.count} orders`);
+    }
     await expectAccessible(page, 'figures (en)');
 
     // The first driver's cash ticked handed in, and still so after a reload.
@@ -70,6 +86,7 @@ test.describe('the day’s figures in the staff console', () => {
     const chain = await figures('');
     await expect(screen().getByTestId('figures-branch')).toHaveValue('0');
     await expect(screen().getByTestId('figure-orders').locator('dd')).toHaveText(String(chain.orders));
+    await expect(screen().getByTestId('figure-refunds-due').getByTestId('figure-note')).toHaveText(`عدد الطلبات: ${chain.refunds_due.count}`);
     await expectAccessible(page, 'figures (ar)');
     // A range whose last day comes first is refused with the server's words.
     await screen().getByTestId('figures-to').fill('2020-01-01');

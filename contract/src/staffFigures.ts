@@ -38,6 +38,9 @@ export type StaffDriverCash = Static<typeof StaffDriverCash>;
 /** Orders placed in one local hour of the last day of the range, and in the same hour a week before. */
 export const StaffFiguresHour = Type.Object({ hour: Type.Integer(), day: Type.Integer(), week_before: Type.Integer() });
 
+/** How many refunds and their sum. */
+export const StaffFiguresRefunds = Type.Object({ count: Type.Integer(), amount: Type.Number() });
+
 export const StaffFigures = Type.Object({
   from: Type.String(),
   to: Type.String(),
@@ -54,6 +57,12 @@ export const StaffFigures = Type.Object({
   /** Card orders paid, and cash orders handed over to the customer. */
   card_taken: Type.Number(),
   cash_taken: Type.Number(),
+  /**
+   * Refunds owed on paid orders refused or cancelled, by the local day they were recorded, and
+   * refunds paid back, by the local day they were marked so (whenever their orders were placed).
+   */
+  refunds_due: StaffFiguresRefunds,
+  refunds_made: StaffFiguresRefunds,
   /** Average minutes from placing to the order's first acceptance, readiness and hand-over; null: no such order. */
   minutes_to_accept: Type.Union([Type.Number(), Type.Null()]),
   minutes_to_prepared: Type.Union([Type.Number(), Type.Null()]),

@@ -60,7 +60,7 @@ beforeAll(async () => {
   await app.db.updateTable('branches').set({ time_zone: 'Asia/Riyadh' }).where('id', '=', 1).execute();
   await app.db.updateTable('branches').set({ time_zone: 'Europe/London' }).where('id', '=', 2).execute();
   // The demo's own orders of "today" are not part of the counted day.
-  for (const table of ['order_item_addons', 'order_items', 'order_events', 'feedback', 'checkout_requests', 'order_code_attempts'] as const) await app.db.deleteFrom(table).execute();
+  for (const table of ['order_refunds', 'order_item_addons', 'order_items', 'order_events', 'feedback', 'checkout_requests', 'order_code_attempts'] as const) await app.db.deleteFrom(table).execute();
   await app.db.deleteFrom('orders').execute();
   driverId = (await app.db.selectFrom('drivers').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
   // 00:30 local on the 10th: the day's first minute past midnight counts.
@@ -79,6 +79,20 @@ beforeAll(async () => {
   await order('weekBefore', { branch: 1, type: 'TAKEAWAY', payment: 'CASH', status: 'CLOSED', placed: '2030-03-03 09:10:00', value: 1000, tax: 150 });
   // 23:30 in London on the 10th (02:30 on the 11th in Riyadh): the other branch's own day.
   await order('london', { branch: 2, type: 'TAKEAWAY', payment: 'CARD', status: 'UNPAID', placed: '2030-03-10 23:30:00', value: 1000, tax: 150 });
+  // A paid card order refused on the 10th whose refund is recorded at 23:45 local and paid back
+  // at 00:05 on the 11th; and one refused on the 9th whose refund is paid back on the 10th.
+  await order('refused', {
+    branch: 1, type: 'DELIVERY', payment: 'CARD', status: 'CANCELLED', placed: '2030-03-10 11:00:00', value: 2000, tax: 300, events: [['PAID', 1], ['CANCELLED', 3]],
+  });
+  await order('refusedBefore', { branch: 1, type: 'TAKEAWAY', payment: 'CARD', status: 'CANCELLED', placed: '2030-03-09 10:00:00', value: 1000, tax: 150 });
+  const refund = { reason: 'Oven broke', due_by: 'Mona', refunded_by: 'Mona' };
+  await app.db
+    .insertInto('order_refunds')
+    .values([
+      { ...refund, order_id: ids.refused!, amount: 2300, due_at: '2030-03-10 20:45:00', refunded_at: '2030-03-10 21:05:00', reference: 'RF-1' },
+      { ...refund, order_id: ids.refusedBefore!, amount: 1150, due_at: '2030-03-09 10:30:00', refunded_at: '2030-03-10 06:00:00', reference: 'RF-2' },
+    ])
+    .execute();
   await app.db.deleteFrom('order_items').where('order_id', '=', ids.cashDelivered!).execute();
   await app.db
     .insertInto('order_items')
@@ -100,28 +114,37 @@ describe('the day’s figures', () => {
   it('adds up the hand-counted day of a branch in its own zone', async () => {
     const f = await figures({ branch_id: 1, from: '2030-03-10' });
     expect(f.counts).toEqual([
-      { status: 'CANCELLED', type: 'DELIVERY', count: 1 },
+      { status: 'CANCELLED', type: 'DELIVERY', count: 2 },
       { status: 'CLOSED', type: 'DELIVERY', count: 1 },
       { status: 'CLOSED', type: 'TAKEAWAY', count: 1 },
     ]);
     expect(f).toMatchObject({
-      orders: 3, cancelled: 1, sales: 80, discounts: 5, tax: 11.25, total: 86.25, card_taken: 34.5, cash_taken: 51.75,
+      orders: 4, cancelled: 2, sales: 80, discounts: 5, tax: 11.25, total: 86.25, card_taken: 34.5, cash_taken: 51.75,
       minutes_to_accept: 7, minutes_to_prepared: 25, minutes_to_delivered: 50, hours_day: '2030-03-10', hours_week_before: '2030-03-03',
     });
     expect(f.drivers).toEqual([expect.objectContaining({ branch_id: 1, day: '2030-03-10', driver_id: driverId, orders: 1, cash: 51.75, handed_in: false })]);
     const hours = Object.fromEntries(f.hours.filter((h) => h.day + h.week_before > 0).map((h) => [h.hour, [h.day, h.week_before]]));
-    expect(hours).toEqual({ 0: [1, 0], 12: [1, 1], 13: [1, 0] });
+    expect(hours).toEqual({ 0: [1, 0], 12: [1, 1], 13: [1, 0], 14: [1, 0] });
+  });
+
+  it.each([
+    ['2030-03-10', '2030-03-10', { count: 1, amount: 23 }, { count: 1, amount: 11.5 }],
+    ['2030-03-11', '2030-03-11', { count: 0, amount: 0 }, { count: 1, amount: 23 }],
+    ['2030-03-09', '2030-03-11', { count: 2, amount: 34.5 }, { count: 2, amount: 34.5 }],
+  ])('counts refunds from %s to %s by the local day they were recorded and paid back', async (from, to, due, made) => {
+    expect(await figures({ branch_id: 1, from, to })).toMatchObject({ refunds_due: due, refunds_made: made });
   });
 
   it('reads a range of days, and every branch for an admin in each one’s zone', async () => {
-    expect((await figures({ branch_id: 1, from: '2030-03-09', to: '2030-03-11' })).orders).toBe(5);
+    expect((await figures({ branch_id: 1, from: '2030-03-09', to: '2030-03-11' })).orders).toBe(7);
     const chain = await figures({ from: '2030-03-10' }, adminToken);
-    expect(chain.orders).toBe(4);
+    expect(chain.orders).toBe(5);
+    expect(chain.refunds_due).toEqual({ count: 1, amount: 23 });
     expect(chain.branch_ids).toEqual(expect.arrayContaining([1, 2]));
     // Without a day: today in the branch's zone.
-    expect(await figures({ branch_id: 1 })).toMatchObject({ from: '2030-03-10', to: '2030-03-10', orders: 3 });
+    expect(await figures({ branch_id: 1 })).toMatchObject({ from: '2030-03-10', to: '2030-03-10', orders: 4 });
     // Branch staff read their own branches only.
-    expect((await figures({ from: '2030-03-10' })).orders).toBe(3);
+    expect((await figures({ from: '2030-03-10' })).orders).toBe(4);
   });
 
   it.each([
@@ -172,8 +195,8 @@ describe('the orders as a spreadsheet', () => {
     expect(mine[0]).toContain(',2030-03-10 00:30,');
     expect(mine[0]).toContain(',نورة العتيبي,');
     expect(mine[1]).toContain(',"Tea ""large"", hot",شاي,1,0,0,');
-    // The day's three orders, and nothing from outside it.
-    expect(new Set(lines.slice(1).filter(Boolean).map((l) => l.split(',')[0]))).toEqual(new Set([ids.cashDelivered, ids.cardTakeaway, ids.cancelled].map(String)));
+    // The day's four orders, and nothing from outside it.
+    expect(new Set(lines.slice(1).filter(Boolean).map((l) => l.split(',')[0]))).toEqual(new Set([ids.cashDelivered, ids.cardTakeaway, ids.cancelled, ids.refused].map(String)));
   });
 
   it('heads its columns in Arabic for an Arabic console, and refuses without a sign-in', async () => {

@@ -34,6 +34,7 @@ import * as m018 from './migrations/018_fix_once.ts';
 import * as m019 from './migrations/019_order_event_notify.ts';
 import * as m024 from './migrations/024_day_figures.ts';
 import * as m025 from './migrations/025_order_mail.ts';
+import * as m026 from './migrations/026_refund_figures.ts';
 
 export type DB = Kysely<Database>;
 
@@ -66,6 +67,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '019_order_event_notify': m019,
   '024_day_figures': m024,
   '025_order_mail': m025,
+  '026_refund_figures': m026,
 };
 
 class CodeMigrations implements MigrationProvider {

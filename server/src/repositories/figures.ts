@@ -102,6 +102,8 @@ export class FiguresRepository {
       total: toAmount(Number(m?.total ?? 0)),
       card_taken: toAmount(Number(m?.card ?? 0)),
       cash_taken: toAmount(Number(m?.cash ?? 0)),
+      refunds_due: await this.refunds(ranges, 'due_at'),
+      refunds_made: await this.refunds(ranges, 'refunded_at'),
       minutes_to_accept: avg(t?.accept),
       minutes_to_prepared: avg(t?.prepared),
       minutes_to_delivered: avg(t?.delivered),
@@ -110,6 +112,20 @@ export class FiguresRepository {
       hours_week_before: weekBefore,
       hours: await this.hours(branches, hoursDay, weekBefore),
     };
+  }
+
+  /**
+   * Refunds of the branches whose moment (recorded, or paid back) falls in the ranges' local
+   * days, whenever their orders were placed: a refund paid back today is today's money out.
+   */
+  private async refunds(ranges: readonly ZoneRange[], at: 'due_at' | 'refunded_at'): Promise<StaffFigures['refunds_due']> {
+    const col = sql.ref(`r.${at}`);
+    const parts = ranges.map((g) => sql`(${col} >= ${g.start} and ${col} < ${g.end} and o.branch_id in (${sql.join(g.ids)}))`);
+    if (parts.length === 0) return { count: 0, amount: 0 };
+    const row = await sql<{ count: number; amount: number | null }>`
+      select count(*) as count, sum(r.amount) as amount from order_refunds r join orders o on o.id = r.order_id
+      where (${sql.join(parts, sql` or `)})`.execute(this.db);
+    return { count: Number(row.rows[0]?.count ?? 0), amount: toAmount(Number(row.rows[0]?.amount ?? 0)) };
   }
 
   /** Orders per local hour of a day and of the day a week before, counted per minute by the database. */

@@ -9,6 +9,7 @@ const cash = (fields: Partial<StaffDriverCash> = {}): StaffDriverCash => ({
 });
 const figures = (fields: Partial<StaffFigures> = {}): StaffFigures => ({
   from: '2030-03-10', to: '2030-03-10', branch_ids: [1], counts: [], orders: 0, cancelled: 0, sales: 0, discounts: 0, tax: 0, total: 0, card_taken: 0, cash_taken: 0,
+  refunds_due: { count: 0, amount: 0 }, refunds_made: { count: 0, amount: 0 },
   minutes_to_accept: null, minutes_to_prepared: null, minutes_to_delivered: null, drivers: [cash()], hours_day: '2030-03-10', hours_week_before: '2030-03-03',
   hours: Array.from({ length: 24 }, (_, hour) => ({ hour, day: hour === 12 ? 4 : 0, week_before: hour === 12 ? 6 : 0 })), ...fields,
 });
