@@ -308,6 +308,8 @@ export interface OrdersTable {
   notes: string | null;
   value: number;
   coupon_code: string | null;
+  /** The coupon the order used, for its uses per customer and the discount given. */
+  coupon_id: number | null;
   coupon_discount: number;
   tax_code: string | null;
   other_charges: number;
@@ -368,6 +370,24 @@ export interface CouponsTable {
   /** How many orders may use the coupon; null: no limit. */
   max_uses: number | null;
   uses: Generated<number>;
+  /** Minor units off the cart (never more than it); 0 for a percentage coupon. */
+  discount_amount: Generated<number>;
+  /** The cart total before the discount from which the coupon applies, minor units; 0: any. */
+  minimum_order: Generated<number>;
+  /** How many of one customer's orders may use it; null: no limit. */
+  max_uses_per_customer: number | null;
+  /** 1: only on a customer's first order (none before that was not refused or cancelled). */
+  first_order_only: Generated<number>;
+  /** Ended coupons are never used again; a paused one (`active` 0) may resume. */
+  ended_at: string | null;
+  /** Counts the record's saves; a save names the revision it was made from. */
+  revision: Generated<number>;
+}
+
+/** The restaurants a coupon may be used at. */
+export interface CouponRestaurantsTable {
+  coupon_id: number;
+  restaurant_id: number;
 }
 
 /** A wrong coupon code a customer entered, for the guessing throttle. */
@@ -628,6 +648,7 @@ export interface Database {
   order_refunds: OrderRefundsTable;
   order_item_addons: OrderItemAddonsTable;
   coupons: CouponsTable;
+  coupon_restaurants: CouponRestaurantsTable;
   coupon_attempts: CouponAttemptsTable;
   checkout_requests: CheckoutRequestsTable;
   taxes: TaxesTable;
