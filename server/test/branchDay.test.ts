@@ -297,6 +297,13 @@ describe('closing a branch', () => {
     expect((await checkout(body())).body.errors?.branch_id).toContain('(holiday) and opens again at 00:00');
   });
 
+  it('tells the first day after holidays in a row as the day the branch opens again', async () => {
+    payload(await special({ day: '2026-03-11', note: 'National day' }));
+    payload(await special({ day: '2026-03-12', note: 'National day' }));
+    clock.now = new Date('2026-03-10T21:30:00Z');
+    expect((await picker()).get(BRANCH.allDay)?.closure).toMatchObject({ reason: 'holiday', opens_at: '2026-03-12 21:00:00' });
+  });
+
   it('opens a branch other hours on a special day: the picker shows them and checkout keeps to them', async () => {
     payload(await special({ branch_id: BRANCH.daytime, day: '2026-03-10', closed: 0, opens_at: '12:30', closes_at: '20:00', reason: 'other' }));
     const shown = (await picker()).get(BRANCH.daytime);

@@ -42,6 +42,9 @@ export interface UsualHours {
   windows: readonly { weekday: number; opens_at: string; closes_at: string }[];
 }
 
+/** How far ahead a run of days closed all day is followed, to tell when the branch opens. */
+const MAX_DAYS_CLOSED_IN_A_ROW = 366;
+
 export const NO_RULES: DayRules = { closure: null, special: [] };
 
 /**
@@ -53,7 +56,9 @@ export function closedBy(branch: UsualHours, rules: DayRules, at: Date, tz: stri
   if (rules.closure && rules.closure.ends_at > toUtcText(at)) return { reason: reasonOf(rules.closure.reason), note: rules.closure.note, until: rules.closure.ends_at };
   const day = specialDayAt(rules, at, tz);
   if (day && day.closed === 1) {
-    const next = fromUtcText(localDayBounds(at, tz).end);
+    // Holidays in a row: the branch opens on the first day that is not one of them.
+    let next = fromUtcText(localDayBounds(at, tz).end);
+    for (let n = 0; n < MAX_DAYS_CLOSED_IN_A_ROW && specialDayAt(rules, next, tz)?.closed === 1; n++) next = fromUtcText(localDayBounds(next, tz).end);
     const opens = Math.min(...windowsAt(branch, rules, next, tz).map(([o]) => secondsOfDay(o) ?? 0));
     return { reason: reasonOf(day.reason), note: day.note, until: toUtcText(new Date(next.getTime() + opens * 1000)) };
   }
