@@ -30,7 +30,7 @@ async function run() {
   const { BRANCH, DELIVERY, ADDON, ITEM, addTestMenu, body, burger, line } = await import('../server/test/checkoutFixture.ts');
 
   const STEP_SECONDS = Number(process.env.RUSH_STEP_SECONDS ?? 3);
-  const RATES = (process.env.RUSH_RATES ?? '25,50,75,100,150,200,300,400').split(',').map(Number);
+  const RATES = (process.env.RUSH_RATES ?? '25,50,75,100,150,200,300,400,600,800').split(',').map(Number);
   const LEVELS = (process.env.RUSH_PROCESSES ?? '1,2,4').split(',').map(Number);
   const P99_LIMIT_MS = 250;
   // The same staff and consoles at every level, spread over the processes.
