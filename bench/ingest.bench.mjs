@@ -123,6 +123,9 @@ async function run() {
     // What the disk allows: the same reports at the same concurrency, each a durable insert of
     // its own straight into the table, without HTTP, checks or grouping.
     let fix = Date.now() * 10;
+    // Received now, as the server stores them: older rows would fall to the housekeeping sweep
+    // while the run counts them.
+    const receivedAt = new Date().toISOString().slice(0, 19).replace('T', ' ');
     async function bareRound(count) {
       let next = 0;
       let ok = 0;
@@ -133,7 +136,7 @@ async function run() {
           const d = drivers[n % drivers.length];
           await app.db
             .insertInto('location_reports')
-            .values({ driver_id: d.id, type: 'Foreground', custom_data: String((n % 30) / 2), latitude: 24.7, longitude: 46.67, accuracy: 8, fix_time: ++fix, received_at: '2026-01-01 00:00:00' })
+            .values({ driver_id: d.id, type: 'Foreground', custom_data: String((n % 30) / 2), latitude: 24.7, longitude: 46.67, accuracy: 8, fix_time: ++fix, received_at: receivedAt })
             .execute();
           ok++;
         }
