@@ -7,7 +7,8 @@
 // Measured on SQLite, then on a PostgreSQL server the run starts itself (when its binaries
 // are found), each against the same baseline.
 //
-//   node bench/ingest.bench.mjs            (INGEST_ROUNDS, INGEST_REQUESTS, INGEST_SENDERS to tune)
+//   node bench/ingest.bench.mjs            (INGEST_ROUNDS, INGEST_REQUESTS, INGEST_SENDERS to tune;
+//                                           INGEST_DATABASE=sqlite|postgres for one of them)
 //
 // Exits non-zero only when a check fails (stored rows differ from answered reports).
 
@@ -202,9 +203,12 @@ async function run() {
     return rowsOk;
   }
 
-  const ok = [await measure('sqlite', { DATABASE_URL: '' })];
-  const bin = findPostgres();
-  if (bin) {
+  const only = process.env.INGEST_DATABASE;
+  const ok = only === 'postgres' ? [] : [await measure('sqlite', { DATABASE_URL: '' })];
+  const bin = only === 'sqlite' ? null : findPostgres();
+  if (only === 'sqlite') {
+    // SQLite alone was asked for.
+  } else if (bin) {
     // A server of its own in a temporary folder, flushing every commit to disk like SQLite here.
     const pg = await startPostgres(bin, { durable: true });
     try {

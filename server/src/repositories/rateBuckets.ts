@@ -26,7 +26,9 @@ export async function takeTokens(trx: Kysely<Database>, rule: RateRule, wanted: 
     for (const [bucket, n] of wanted) granted.set(bucket, n);
     return granted;
   }
-  const keys = [...wanted.keys()];
+  // In one order everywhere: two transactions taking the same buckets then lock their rows in
+  // the same order and cannot deadlock.
+  const keys = [...wanted.keys()].sort();
   if (keys.length === 0) return granted;
   // Literals, not parameters: they are our own settings, and PostgreSQL would otherwise type
   // them after the bigint column they meet.
@@ -53,6 +55,7 @@ export async function takeTokens(trx: Kysely<Database>, rule: RateRule, wanted: 
     if (give > 0) changed.push({ bucket: row.bucket, tokens: have - give, updated_ms: nowMs });
   }
   if (changed.length > 0) {
+    changed.sort((x, y) => (x.bucket < y.bucket ? -1 : x.bucket > y.bucket ? 1 : 0));
     await trx
       .insertInto('rate_buckets')
       .values(changed)
