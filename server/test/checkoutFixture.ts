@@ -108,7 +108,9 @@ export async function addTestMenu(db: DB): Promise<void> {
 
 /** Stores coupons with the restaurants they may be used at (their own unless `restaurants` names others). */
 export async function addCoupons(db: DB, coupons: readonly (Insertable<CouponsTable> & { id: number })[], restaurants?: readonly number[]): Promise<void> {
-  await db.insertInto('coupons').values([...coupons]).execute();
+  // Rows of one insert share their columns: those a row leaves out take the table's defaults.
+  const defaults = { discount_amount: 0, minimum_order: 0, max_uses_per_customer: null, first_order_only: 0, ended_at: null };
+  await db.insertInto('coupons').values(coupons.map((c) => ({ ...defaults, ...c }))).execute();
   await db.insertInto('coupon_restaurants').values(coupons.flatMap((c) => (restaurants ?? [c.restaurant_id]).map((restaurant_id) => ({ coupon_id: c.id, restaurant_id })))).execute();
 }
 
