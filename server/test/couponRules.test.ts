@@ -187,6 +187,28 @@ describe('two checkouts at once', () => {
   });
 });
 
+describe('a coupon changed while the order is placed', () => {
+  it.each([
+    ['paused', async (id: number) => void (await app.db.updateTable('coupons').set({ active: 0 }).where('id', '=', id).execute())],
+    ['ended', async (id: number) => void (await app.db.updateTable('coupons').set({ ended_at: '2026-03-10 08:59:00' }).where('id', '=', id).execute())],
+    ['taken off the restaurant', async (id: number) => void (await app.db.deleteFrom('coupon_restaurants').where('coupon_id', '=', id).execute())],
+  ])('%s after its checks: refused, nothing stored', async (_, change) => {
+    const id = 820 + nextCustomer;
+    await addCoupons(app.db, [coupon(id, `CHANGED${id}`, { discount_amount: 100 })]);
+    const { token } = await newCustomer();
+    const judge = app.repos.checkout.customerRule.bind(app.repos.checkout);
+    const held = vi.spyOn(app.repos.checkout, 'customerRule').mockImplementation(async (...args: Parameters<typeof judge>) => {
+      const rule = await judge(...args);
+      if (args[2] === undefined) await change(id);
+      return rule;
+    });
+    const before = await orderCount();
+    const r = await checkout(withCoupon(`CHANGED${id}`), token).finally(() => held.mockRestore());
+    expect(r.body).toEqual({ success: false, errors: { coupon: 'This coupon code is not valid.' } });
+    expect([await orderCount(), await usesOf(id)]).toEqual([before, 0]);
+  });
+});
+
 describe('a refused or cancelled order gives its coupon use back', () => {
   it.each([
     ['cancelled by the customer', async (id: number, token: string) => void (await api.get('order/cancel_order', { order_id: id }, { token }))],

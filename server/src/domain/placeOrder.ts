@@ -303,8 +303,9 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
       throw new Refusal({ items: short.left > 0 ? { key: 'item_stock_short', params: { name, left: short.left } } : { key: 'item_sold_out', params: { name } } });
     }
     if (coupon) {
-      // Counted with the order, so two orders at once cannot both take a coupon's last use.
-      if (!(await repos.checkout.useCoupon(trx, coupon.id))) throw new Refusal({ coupon: { key: 'coupon_invalid' } });
+      // Counted with the order, so two orders at once cannot both take a coupon's last use, and
+      // one paused or ended while the order was priced is not taken.
+      if (!(await repos.checkout.useCoupon(trx, coupon.id, restaurant.id, stamp))) throw new Refusal({ coupon: { key: 'coupon_invalid' } });
       // Judged again under the customer's row lock taken above: two orders of one customer at
       // once cannot both take the customer's last use, nor both be the first order.
       const rule = await repos.checkout.customerRule(coupon, customer.id, orderId, trx);

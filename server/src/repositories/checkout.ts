@@ -278,16 +278,21 @@ export class CheckoutRepository {
   }
 
   /**
-   * Counts one use of the coupon inside the order's transaction; false when it was used up
-   * meanwhile. The conditional update locks the coupon's row, so of two orders at once only one
-   * takes a last use.
+   * Counts one use of the coupon inside the order's transaction; false when it was used up,
+   * paused, ended or moved off the restaurant meanwhile. The conditional update locks the
+   * coupon's row, so of two orders at once only one takes a last use.
    */
-  async useCoupon(trx: Kysely<Database>, couponId: number): Promise<boolean> {
+  async useCoupon(trx: Kysely<Database>, couponId: number, restaurantId: number, at: string): Promise<boolean> {
     const result = await trx
       .updateTable('coupons')
       .set((eb) => ({ uses: eb('uses', '+', 1) }))
       .where('id', '=', couponId)
+      .where('active', '=', 1)
+      .where('ended_at', 'is', null)
+      .where((eb) => eb.or([eb('valid_from', 'is', null), eb('valid_from', '<=', at)]))
+      .where((eb) => eb.or([eb('valid_until', 'is', null), eb('valid_until', '>', at)]))
       .where((eb) => eb.or([eb('max_uses', 'is', null), eb('uses', '<', eb.ref('max_uses'))]))
+      .where((eb) => eb.exists(eb.selectFrom('coupon_restaurants').select('coupon_id').where('coupon_id', '=', couponId).where('restaurant_id', '=', restaurantId)))
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }
