@@ -78,9 +78,10 @@ describe('the coupon record', () => {
   it.each([
     ['an ended coupon', 'ENDED', R],
     ['a coupon of another restaurant', 'THEIRS', R],
-  ])('%s is not valid, as an unknown code', async (_, code, restId) => {
+  ])('%s is not valid, as an unknown code, at the coupon call and at checkout', async (_, code, restId) => {
     const { token } = await newCustomer();
     expect((await getCoupon(code, token, restId)).body).toEqual({ success: false, errors: { code: 'This coupon code is not valid.' } });
+    expect((await checkout(withCoupon(code), token)).body).toEqual({ success: false, errors: { coupon: 'This coupon code is not valid.' } });
   });
 });
 
