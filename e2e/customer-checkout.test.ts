@@ -22,8 +22,8 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
 }
 
 const WORDS = {
-  en: { ok: 'OK', cancel: 'Cancel', confirmed: 'Order Confirmed', paid: 'Payment Successful', slot: 'Please select a time slot' },
-  ar: { ok: /.+/, cancel: /.+/, confirmed: /.+/, paid: /.+/, slot: 'يرجى اختيار وقت الطلب' },
+  en: { ok: 'OK', cancel: 'Cancel', confirmed: 'Order Confirmed', paid: 'Payment Successful', slot: 'Please select a time slot', minimum: 'This coupon applies to orders of' },
+  ar: { ok: /.+/, cancel: /.+/, confirmed: /.+/, paid: /.+/, slot: 'يرجى اختيار وقت الطلب', minimum: 'هذه القسيمة تنطبق على الطلبات بقيمة' },
 } as const;
 
 for (const lang of ['en', 'ar'] as const) {
@@ -157,6 +157,59 @@ for (const lang of ['en', 'ar'] as const) {
       expect(await stored(page, 'restaurant-cart-details')).toMatchObject({ payment_method: 'CASH', type: 'DINEIN' });
       await expect(screen.getByTestId('place-order')).toBeEnabled();
     });
+    test('an amount coupon with a minimum order: not applied below it, with the message; applied above it and placed', async ({ page, request }, info) => {
+      const errors = collectConsoleErrors(page);
+      const customer = await newCustomer(request, info, `amount-coupon-${lang}`);
+      const snapshot = await catalogue(request);
+      // The demo's FEAST20 takes 20.00 off a cart of 100.00 or more.
+      const small = cartLines(snapshot, 1, 1);
+      const large = cartLines(snapshot, 2, 3);
+      expect(cartTotal(small)).toBeLessThan(100);
+      expect(cartTotal(large)).toBeGreaterThanOrEqual(100);
+      const redeem = async (code: string) => {
+        await visiblePage(page).getByTestId('coupon-edit').click();
+        await topAlert(page).locator('input.alert-input').fill(code);
+        await pressAlertButton(page, 'Apply');
+      };
+
+      await preparePhone(page, { customer, lang, type: 'DINEIN', snapshot, lines: small });
+      await page.goto('/payment-method');
+      let screen = visiblePage(page);
+      await waitForIdle(page);
+      const before = { rule: await screen.getByTestId('discount-rule').textContent(), discount: await screen.getByTestId('discount').textContent() };
+      await redeem('FEAST20');
+      await expect(topAlert(page)).toContainText(WORDS[lang].minimum);
+      await expect(topAlert(page)).toContainText(money(100));
+      await expectAccessible(page, `coupon minimum not reached (${lang})`);
+      await shot(page, info, `coupon-minimum-${lang}`);
+      await pressAlertButton(page, WORDS[lang].ok);
+      await expect(screen.getByTestId('discount-rule')).toHaveText(before.rule!);
+      await expect(screen.getByTestId('discount')).toHaveText(before.discount!);
+
+      await preparePhone(page, { customer, lang, type: 'DINEIN', snapshot, lines: large });
+      await page.goto('/payment-method');
+      screen = visiblePage(page);
+      await waitForIdle(page);
+      await redeem('feast20');
+      const total = cartTotal(large);
+      const tax = Math.round((total - 20) * 15 + 1e-9) / 100;
+      await expect(screen.getByTestId('discount-rule')).toHaveText(`(${money(20)})`);
+      await expect(screen.getByTestId('discount')).toHaveText(money(20));
+      await expect(screen.getByTestId('tax')).toHaveText(money(tax));
+      await expect(screen.getByTestId('net')).toHaveText(money(total - 20 + tax));
+      await expectAccessible(page, `payment method with an amount coupon (${lang})`);
+      await shot(page, info, `payment-method-amount-coupon-${lang}`);
+
+      await screen.getByTestId('method-cash').check();
+      const answered = page.waitForResponse((r) => r.url().includes('/api/order/checkout'));
+      await screen.getByTestId('place-order').click();
+      const answer = (await (await answered).json()) as { success: boolean; payload: { coupon_discount: number; total: number } };
+      expect(answer).toMatchObject({ success: true, payload: { coupon_discount: 20 } });
+      expect(money(answer.payload.total)).toBe(money(total - 20 + tax));
+      await expect(page).toHaveURL(/\/app\/order-confirmation\/\d+$/);
+      expect(errors()).toEqual([]);
+    });
+
     test('a delivery from the full cart: the map, the address details, a coupon, cash, Place Order, the confirmation', async ({ page, context, request }, info) => {
       test.setTimeout(90_000);
       const errors = collectConsoleErrors(page);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderCharges, paymentMethodsFor, percentOf, toAmountText, toMinor } from './charges.ts';
+import { couponDiscount, orderCharges, paymentMethodsFor, percentOf, reachesMinimum, toAmountText, toMinor } from './charges.ts';
 
 describe('amounts in minor units', () => {
   it.each([
@@ -59,6 +59,32 @@ describe('order charges', () => {
     ['an empty cart', 0, 10, 15, { discount: 0, tax: 0, net: 0 }],
   ])('%s', (_, value, discount, tax, expected) => {
     expect(orderCharges(value, discount, tax)).toEqual({ value, ...expected });
+  });
+
+  it.each([
+    ['a percentage as a rule', 2350, { percentage: 10 }, 15, { discount: 235, tax: 317, net: 2432 }],
+    ['an amount off, tax on the rest', 2350, { amount: 500 }, 15, { discount: 500, tax: 278, net: 2128 }], // 2.775 → 2.78
+    ['an amount larger than the cart', 2350, { amount: 5000 }, 15, { discount: 2350, tax: 0, net: 0 }],
+    ['an amount equal to the cart', 2350, { amount: 2350 }, 15, { discount: 2350, tax: 0, net: 0 }],
+    ['an amount with no tax', 999, { amount: 1 }, 0, { discount: 1, tax: 0, net: 998 }],
+    ['an amount on an empty cart', 0, { amount: 500 }, 15, { discount: 0, tax: 0, net: 0 }],
+    ['an amount wins over a percentage beside it', 2350, { amount: 500, percentage: 10 }, 0, { discount: 500, tax: 0, net: 1850 }],
+    ['a rule of neither', 2350, {}, 15, { discount: 0, tax: 353, net: 2703 }],
+  ])('%s', (_, value, rule, tax, expected) => {
+    expect(orderCharges(value, rule, tax)).toEqual({ value, ...expected });
+  });
+
+  it.each([-1, 1.5, NaN])('refuses an amount of %s minor units', (amount) => {
+    expect(() => couponDiscount(2350, { amount })).toThrow(RangeError);
+  });
+
+  it.each([
+    [4999, 5000, false],
+    [5000, 5000, true],
+    [5001, 5000, true],
+    [0, 0, true],
+  ])('a cart of %i reaches a minimum of %i: %s', (value, minimum, reaches) => {
+    expect(reachesMinimum(value, minimum)).toBe(reaches);
   });
 });
 

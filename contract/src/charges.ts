@@ -71,12 +71,32 @@ export interface Charges {
 }
 
 /**
+ * What a coupon takes off: a percentage of the cart total, or an amount (minor units) that never
+ * exceeds it. A bare number or text is a percentage.
+ */
+export type CouponRule = number | string | { percentage?: number | string; amount?: number };
+
+/** The discount a coupon gives on a cart total, in minor units. */
+export function couponDiscount(valueMinor: number, rule: CouponRule): number {
+  if (typeof rule === 'number' || typeof rule === 'string') return percentOf(valueMinor, rule);
+  const amount = rule.amount ?? 0;
+  if (!Number.isSafeInteger(amount) || amount < 0) throw new RangeError(`not a whole number of minor units: ${amount}`);
+  if (amount > 0) return Math.min(amount, Math.max(valueMinor, 0));
+  return percentOf(valueMinor, rule.percentage ?? 0);
+}
+
+/** Whether a cart total reaches a coupon's minimum order (minor units; 0: any total does). */
+export function reachesMinimum(valueMinor: number, minimumMinor: number): boolean {
+  return valueMinor >= minimumMinor;
+}
+
+/**
  * The discount is taken from the cart total, the tax from the total less the discount; each is
  * rounded to the hundredth with a tie going up. 23.50 with 10 % off and 15 % tax: discount 2.35,
- * tax 3.17 (of 21.15), net 24.32.
+ * tax 3.17 (of 21.15), net 24.32. With 5.00 off instead: tax 2.78 (of 18.50), net 21.28.
  */
-export function orderCharges(valueMinor: number, discountPercentage: number | string, taxPercentage: number | string): Charges {
-  const discount = percentOf(valueMinor, discountPercentage);
+export function orderCharges(valueMinor: number, coupon: CouponRule, taxPercentage: number | string): Charges {
+  const discount = couponDiscount(valueMinor, coupon);
   const tax = percentOf(valueMinor - discount, taxPercentage);
   return { value: valueMinor, discount, tax, net: valueMinor - discount + tax };
 }

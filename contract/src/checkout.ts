@@ -37,14 +37,22 @@ export type CartLine = Static<typeof CartLine>;
 export const Coupon = Type.Object(
   {
     code: Type.Optional(Nullable),
-    /** Percent of the cart total. */
+    /** Percent of the cart total; 0 for a coupon of an amount off. */
     discount_percentage: Type.Number({ minimum: 0, maximum: 100 }),
+    /** The amount off, a decimal text with two places ("5.00"), never more than the cart; "0.00" for a percentage coupon. */
+    discount_amount: Type.Optional(Type.String()),
+    /** The smallest cart total (before the discount) the coupon applies to, a decimal text; "0.00": any. */
+    minimum_order: Type.Optional(Type.String()),
+    /** Only on a customer's first order. */
+    first_order_only: Type.Optional(Type.Boolean()),
+    /** How many of one customer's orders may use it; null: no limit. */
+    max_uses_per_customer: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   },
   { additionalProperties: true },
 );
 export type Coupon = Static<typeof Coupon>;
 
-/** The coupon as the checkout sends it back: only its code counts, the percentage is looked up again. */
+/** The coupon as the checkout sends it back: only its code counts, the discount is looked up again. */
 export const CouponSent = Type.Object(
   { code: Type.Optional(Nullable), discount_percentage: Type.Optional(Amount) },
   { additionalProperties: true },

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { FastifyInstance } from 'fastify';
 import type { Coupon, PlacedOrder, Tax } from '@restaurant/contract';
 import { client, makeServer } from './helpers.ts';
-import { ADDON, BRANCH, CUSTOMER, CUSTOMER_B, CUSTOMER_C, DELIVERY, ITEM, OTHER_R, R, addTestMenu, body, burger, line } from './checkoutFixture.ts';
+import { ADDON, BRANCH, CUSTOMER, CUSTOMER_B, CUSTOMER_C, DELIVERY, ITEM, OTHER_R, R, addCoupons, addTestMenu, body, burger, line } from './checkoutFixture.ts';
 
 // Tuesday 10 March 2026, 12:00 in Riyadh.
 const NOON = new Date('2026-03-10T09:00:00Z');
@@ -316,10 +316,10 @@ describe('the Idempotency-Key of a checkout', () => {
   });
 
   it('answers repeats of an order that took a coupon’s last use with that order, not with a refusal', async () => {
-    await app.db.insertInto('coupons').values([
+    await addCoupons(app.db, [
       { id: 990, restaurant_id: R, code: 'LAST1', discount_percentage: 20, active: 1, max_uses: 1, uses: 0 },
       { id: 991, restaurant_id: R, code: 'LAST2', discount_percentage: 20, active: 1, max_uses: 1, uses: 0 },
-    ]).execute();
+    ]);
     const first = await placed(body({ coupon: { code: 'LAST1' } }), 'key-last-1');
     expect(await placed(body({ coupon: { code: 'LAST1' } }), 'key-last-1')).toEqual(first);
     const burst = await together(() => checkout(body({ coupon: { code: 'LAST2' } }), { key: 'key-last-2' }), 6);
@@ -383,6 +383,11 @@ describe('the Idempotency-Key of a checkout', () => {
   });
 });
 
+/** A percentage coupon's record, without a minimum or a limit per customer. */
+const percent = (code: string, discount_percentage: number): Coupon => ({
+  code, discount_percentage, discount_amount: '0.00', minimum_order: '0.00', first_order_only: false, max_uses_per_customer: null,
+});
+
 describe('coupons and tax', () => {
   // A customer of its own, whose wrong codes no other test counts.
   let token: string;
@@ -391,17 +396,17 @@ describe('coupons and tax', () => {
   });
 
   it.each([
-    ['a code', 'TEN', { code: 'TEN', discount_percentage: 10 }],
-    ['a code in other letters', ' ten ', { code: 'TEN', discount_percentage: 10 }],
-    ['a default coupon by its code', 'DEF5', { code: 'DEF5', discount_percentage: 5 }],
+    ['a code', 'TEN', percent('TEN', 10)],
+    ['a code in other letters', ' ten ', percent('TEN', 10)],
+    ['a default coupon by its code', 'DEF5', percent('DEF5', 5)],
   ])('coupon/get_coupon answers %s', async (_, code, coupon) => {
     const r = await api.get('coupon/get_coupon', { code, rest_id: R }, { token });
     expect(r.body).toEqual({ success: true, payload: coupon });
   });
 
   it.each([
-    ['DELIVERY', { code: 'DEF5', discount_percentage: 5 }],
-    ['delivery', { code: 'DEF5', discount_percentage: 5 }],
+    ['DELIVERY', percent('DEF5', 5)],
+    ['delivery', percent('DEF5', 5)],
     ['TAKEAWAY', null],
     ['', null],
   ])('coupon/get_default_coupon for %j', async (type, coupon) => {
@@ -433,11 +438,11 @@ describe('coupons and tax', () => {
     // Another customer is not held up.
     expect((await api.get('coupon/get_coupon', { code: 'TEN', rest_id: R }, { token })).body.success).toBe(true);
     clock.now = new Date(NOON.getTime() + 15 * 60_000 + 1000);
-    expect((await ask('TEN')).body).toEqual({ success: true, payload: { code: 'TEN', discount_percentage: 10 } satisfies Coupon });
+    expect((await ask('TEN')).body).toEqual({ success: true, payload: percent('TEN', 10) });
   });
 
   it('does not count a used-up coupon, whose last use another order took, as a wrong guess', async () => {
-    await app.db.insertInto('coupons').values({ id: 995, restaurant_id: R, code: 'ALLTAKEN', discount_percentage: 20, active: 1, max_uses: 1, uses: 1 }).execute();
+    await addCoupons(app.db, [{ id: 995, restaurant_id: R, code: 'ALLTAKEN', discount_percentage: 20, active: 1, max_uses: 1, uses: 1 }]);
     const wrongBefore = await app.repos.checkout.wrongCouponsSince(CUSTOMER, '2000-01-01 00:00:00');
     for (let i = 0; i < 12; i++) {
       const r = await checkout(body({ coupon: { code: 'ALLTAKEN' } }));

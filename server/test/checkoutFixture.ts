@@ -1,4 +1,6 @@
+import type { Insertable } from 'kysely';
 import type { DB } from '../src/db/database.ts';
+import type { CouponsTable } from '../src/db/schema.ts';
 
 // A small menu of its own for the checkout tests (amounts in minor units, as stored), beside the demo data, so that the tests do
 // not follow every change of the demo menu. Ids from 90 up.
@@ -85,7 +87,7 @@ export async function addTestMenu(db: DB): Promise<void> {
     id, restaurant_id, code, discount_percentage: pct, default_for_type: null, valid_from: null, valid_until: null,
     active: 1, max_uses: null, uses: 0, ...more,
   });
-  await db.insertInto('coupons').values([
+  await addCoupons(db, [
     coupon(901, R, 'TEN', 10),
     coupon(902, R, 'DEF5', 5, { default_for_type: 'DELIVERY' }),
     coupon(903, R, 'OLD', 50, { valid_until: '2020-01-01 00:00:00' }),
@@ -94,7 +96,7 @@ export async function addTestMenu(db: DB): Promise<void> {
     coupon(906, R, 'LATER', 50, { valid_from: '2099-01-01 00:00:00' }),
     coupon(907, R, 'OFF', 50, { active: 0 }),
     coupon(908, OTHER_R, 'ELSE', 50),
-  ]).execute();
+  ]);
   await db.insertInto('taxes').values({ id: 90, restaurant_id: R, code: 'VAT', tax_percentage: 15 }).execute();
   const stamp = '2026-01-01 00:00:00';
   await db.insertInto('customers').values([
@@ -102,6 +104,14 @@ export async function addTestMenu(db: DB): Promise<void> {
     { id: CUSTOMER_B, name: 'Second Customer', email: 'checkout-b@test.test', phone: '0557654321', created_at: stamp, updated_at: stamp },
     { id: CUSTOMER_C, name: 'Third Customer', email: 'checkout-c@test.test', phone: null, created_at: stamp, updated_at: stamp },
   ]).execute();
+}
+
+/** Stores coupons with the restaurants they may be used at (their own unless `restaurants` names others). */
+export async function addCoupons(db: DB, coupons: readonly (Insertable<CouponsTable> & { id: number })[], restaurants?: readonly number[]): Promise<void> {
+  // Rows of one insert share their columns: those a row leaves out take the table's defaults.
+  const defaults = { discount_amount: 0, minimum_order: 0, max_uses_per_customer: null, first_order_only: 0, ended_at: null };
+  await db.insertInto('coupons').values(coupons.map((c) => ({ ...defaults, ...c }))).execute();
+  await db.insertInto('coupon_restaurants').values(coupons.flatMap((c) => (restaurants ?? [c.restaurant_id]).map((restaurant_id) => ({ coupon_id: c.id, restaurant_id })))).execute();
 }
 
 export interface Line {

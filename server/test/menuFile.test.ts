@@ -137,6 +137,41 @@ describe('export and import', () => {
     }
   });
 
+  it('carries a coupon’s rules and restaurants there and back, and moves its restaurants when the file does', async () => {
+    const app = await emptyServer();
+    try {
+      const file = clone(demoFile);
+      const [own, other] = file.restaurants;
+      own!.coupons.push({
+        code: 'BANQUET', discount_percentage: 0, default_for_type: null, valid_from: null, valid_until: null, active: true, max_uses: null,
+        discount_amount: 20, minimum_order: 100, max_uses_per_customer: 2, first_order_only: true, ended_at: '2026-12-31 21:00:00', other_restaurants: [other!.key],
+      });
+      const path = join(folder, 'coupon-rules.json');
+      writeFileSync(path, JSON.stringify(file));
+      expect((await ops(app, 'import-menu', path)).exitCode).toBe(0);
+      const stored = await app.db.selectFrom('coupons').selectAll().where('code', '=', 'BANQUET').executeTakeFirstOrThrow();
+      expect(stored).toMatchObject({ discount_percentage: 0, discount_amount: 2000, minimum_order: 10000, max_uses_per_customer: 2, first_order_only: 1, ended_at: '2026-12-31 21:00:00' });
+      const placesOf = async (couponId: number) =>
+        (await app.db.selectFrom('coupon_restaurants').select('restaurant_id').where('coupon_id', '=', couponId).orderBy('restaurant_id').execute()).map((p) => p.restaurant_id);
+      const [ownId, otherId] = await Promise.all([own, other].map(async (r) => (await app.db.selectFrom('restaurants').select('id').where('menu_key', '=', r!.key).executeTakeFirstOrThrow()).id));
+      expect(await placesOf(stored.id)).toEqual([ownId, otherId].sort());
+      // Every coupon of the file, with the rules or without, is usable at its own restaurant.
+      const plain = await app.db.selectFrom('coupons').select('id').where('code', '=', own!.coupons[0]!.code).executeTakeFirstOrThrow();
+      expect(await placesOf(plain.id)).toEqual([ownId]);
+      const again = join(folder, 'coupon-rules-again.json');
+      await ops(app, 'export-menu', again);
+      expect(JSON.parse(readFileSync(again, 'utf8'))).toEqual(file);
+      expect((await ops(app, 'import-menu', again)).output).toMatchObject({ changed: false });
+
+      delete own!.coupons.at(-1)!.other_restaurants;
+      writeFileSync(path, JSON.stringify(file));
+      expect((await ops(app, 'import-menu', path)).output).toMatchObject({ changed: true, updated: { coupon_restaurants: 1 } });
+      expect(await placesOf(stored.id)).toEqual([ownId]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('importing the same file twice changes nothing the second time: no version, no ETag changes', async () => {
     const app = await emptyServer();
     try {
@@ -381,6 +416,19 @@ describe('a bad file is refused whole', () => {
         f.branches[2]!.cc_threshold = 12.345;
       }),
       [['/branches/0/time_zone', /not a known time zone/], ['/branches/1/time_zone', /"Asia\/Dubai"/], ['/branches/2/cc_threshold', /two decimals/]],
+    ],
+    [
+      'a coupon of a percentage and an amount, of a restaurant not in the file, of its own restaurant twice',
+      mutate((f) => {
+        Object.assign(f.restaurants[0]!.coupons[0]!, { discount_amount: 5, minimum_order: 10.005 });
+        f.restaurants[0]!.coupons[1]!.other_restaurants = ['nowhere', f.restaurants[0]!.key];
+      }),
+      [
+        ['/restaurants/0/coupons/0/discount_amount', /not both/],
+        ['/restaurants/0/coupons/0/minimum_order', /two decimals/],
+        ['/restaurants/0/coupons/1/other_restaurants/0', /nowhere/],
+        ['/restaurants/0/coupons/1/other_restaurants/1', /this restaurant already/],
+      ],
     ],
   ] as [string, string | Change, [string, RegExp][]][])('%s: every problem with its place, nothing written', async (_name, text, expected) => {
     const path = join(folder, `bad-${Math.random().toString(36).slice(2)}.json`);

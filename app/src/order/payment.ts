@@ -3,11 +3,12 @@
  * methods an order may use, the discount, tax and net amounts, the pre-order slots and their
  * checks, and the payment fields that Place Order merges into the cart details record.
  *
- * The amounts follow the back end's own rules (shared from the contract): the discount is taken
- * from the cart total, the tax from the total less the discount, each rounded to the hundredth
+ * The amounts follow the back end's own rules (shared from the contract): the discount (a
+ * percentage or an amount, never more than the cart) is taken from the cart total, the tax from
+ * the total less the discount, each rounded to the hundredth
  * with a tie going up, so the screen shows what the order will be charged.
  */
-import { orderCharges, paymentMethodsFor, toAmountText, toMinor } from '@restaurant/contract';
+import { orderCharges, paymentMethodsFor, reachesMinimum, toAmountText, toMinor, type CouponRule } from '@restaurant/contract';
 import type { TextKey } from '../common/texts/en.ts';
 import type { CartDetailsRecord } from '../cart/cartDetails.ts';
 
@@ -23,6 +24,10 @@ export interface PaymentTerms {
 export interface CouponRecord {
   code?: string | null;
   discount_percentage?: number | string;
+  /** The amount off as a decimal text; "0.00" or none for a percentage coupon. */
+  discount_amount?: number | string;
+  /** The cart total from which it applies, a decimal text; "0.00" or none: any. */
+  minimum_order?: number | string;
   [field: string]: unknown;
 }
 
@@ -51,6 +56,23 @@ function percentOf(value: unknown): number | string {
   return 0;
 }
 
+/** What the coupon takes off, as the back end reads it: an amount when it has one, else its percentage. */
+function ruleOf(coupon: CouponRecord | null | undefined): CouponRule {
+  return { percentage: percentOf(coupon?.discount_percentage), amount: Math.max(minorOf(coupon?.discount_amount), 0) };
+}
+
+/** The coupon's amount off as a decimal text with two places; null for a percentage coupon. */
+export function couponAmountText(coupon: CouponRecord | null | undefined): string | null {
+  const amount = minorOf(coupon?.discount_amount);
+  return amount > 0 ? toAmountText(amount) : null;
+}
+
+/** The coupon's minimum order as a decimal text, when the cart total does not reach it; null when it does. */
+export function unreachedMinimum(total: number, coupon: CouponRecord | null | undefined): string | null {
+  const minimum = minorOf(coupon?.minimum_order);
+  return reachesMinimum(minorOf(total), minimum) ? null : toAmountText(minimum);
+}
+
 /**
  * Card and cash availability. The order type is the stored one (key `type`), so a take-away
  * that comes straight from the cart is judged as a take-away.
@@ -77,7 +99,7 @@ export interface PaymentAmounts {
  * coupon or a tax that arrives later is applied by computing all of it again from the total.
  */
 export function paymentAmounts(total: number, coupon: CouponRecord | null | undefined, tax: TaxRecord | null | undefined): PaymentAmounts {
-  const c = orderCharges(minorOf(total), percentOf(coupon?.discount_percentage), percentOf(tax?.tax_percentage));
+  const c = orderCharges(minorOf(total), ruleOf(coupon), percentOf(tax?.tax_percentage));
   return {
     total: toAmountText(c.value),
     discount: toAmountText(c.discount),

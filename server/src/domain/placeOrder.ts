@@ -3,6 +3,7 @@ import {
   HEADER_IDEMPOTENCY_KEY,
   orderCharges,
   paymentMethodsFor,
+  reachesMinimum,
   toAmountText,
   type CheckoutBody,
   type PlacedOrder,
@@ -65,7 +66,18 @@ export async function redeemCoupon(ctx: CheckoutContext, customerId: number, res
     await repos.checkout.recordWrongCoupon(customerId, toUtcText(now));
     refuse(field, wrong + 1 >= config.couponMaxFailures ? 'coupon_throttled' : 'coupon_invalid', throttled);
   }
+  // A real coupon this customer may not use is no guess either, and is told as it is.
+  const rule = await repos.checkout.customerRule(coupon, customerId);
+  if (rule) refuse(field, rule);
   return coupon;
+}
+
+/** The coupon offered without a code for the order type that this customer may use; null when none. */
+export async function defaultCouponFor(ctx: CheckoutContext, customerId: number, restaurantId: number, type: string): Promise<ValidCoupon | null> {
+  for (const coupon of await ctx.repos.checkout.defaultCoupons(restaurantId, type, toUtcText(ctx.now()))) {
+    if ((await ctx.repos.checkout.customerRule(coupon, customerId)) === null) return coupon;
+  }
+  return null;
 }
 
 /**
@@ -183,11 +195,14 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
     refuse('payment_method', 'payment_cash_unavailable', { currency: restaurant.currency, max: money(restaurant.codThreshold) });
   }
 
-  // The coupon is looked up again by its code; the percentage the app sends is not read.
+  // The coupon is looked up again by its code; the discount the app sends is not read.
   const code = textOr(details.coupon?.code ?? null);
   const coupon = code === null ? null : await redeemCoupon(ctx, customer.id, restaurant.id, code, 'coupon');
+  if (coupon && !reachesMinimum(value, coupon.minimum_order)) {
+    refuse('coupon', 'coupon_below_minimum', { currency: restaurant.currency, min: money(coupon.minimum_order) });
+  }
   const tax = await repos.checkout.tax(restaurant.id, localDayText(now, restaurantZone(config, restaurant.id)));
-  const charges = orderCharges(value, coupon?.discount_percentage ?? 0, tax?.tax_percentage ?? 0);
+  const charges = orderCharges(value, coupon ? { percentage: coupon.discount_percentage, amount: coupon.discount_amount } : 0, tax?.tax_percentage ?? 0);
 
   const stamp = toUtcText(now);
   const estimate = preOrder ?? addMinutes(now, lead);
@@ -250,6 +265,7 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
     // Stored in minor units, as every amount is.
     value: charges.value,
     coupon_code: coupon?.code ?? null,
+    coupon_id: coupon?.id ?? null,
     coupon_discount: charges.discount,
     tax_code: tax?.code ?? null,
     other_charges: charges.tax,
@@ -286,8 +302,15 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
       const name = lang === 'ar' && item.name_ar ? item.name_ar : item.name;
       throw new Refusal({ items: short.left > 0 ? { key: 'item_stock_short', params: { name, left: short.left } } : { key: 'item_sold_out', params: { name } } });
     }
-    // Counted with the order, so two orders at once cannot both take a coupon's last use.
-    if (coupon && !(await repos.checkout.useCoupon(trx, coupon.id))) throw new Refusal({ coupon: { key: 'coupon_invalid' } });
+    if (coupon) {
+      // Counted with the order, so two orders at once cannot both take a coupon's last use, and
+      // one paused or ended while the order was priced is not taken.
+      if (!(await repos.checkout.useCoupon(trx, coupon.id, restaurant.id, stamp))) throw new Refusal({ coupon: { key: 'coupon_invalid' } });
+      // Judged again under the customer's row lock taken above: two orders of one customer at
+      // once cannot both take the customer's last use, nor both be the first order.
+      const rule = await repos.checkout.customerRule(coupon, customer.id, orderId, trx);
+      if (rule) throw new Refusal({ coupon: { key: rule } });
+    }
     return placed;
   });
 }

@@ -171,6 +171,15 @@ const CATALOGUE = {
   order_above_maximum: { en: 'An order can be at most {currency} {max}.', ar: 'الحد الأقصى للطلب هو {max} {currency}.' },
   coupon_invalid: { en: 'This coupon code is not valid.', ar: 'رمز القسيمة هذا غير صالح.' },
   coupon_code_required: { en: 'Please enter a coupon code.', ar: 'يرجى إدخال رمز القسيمة.' },
+  coupon_below_minimum: {
+    en: 'This coupon applies to orders of {currency} {min} or more.',
+    ar: 'هذه القسيمة تنطبق على الطلبات بقيمة {min} {currency} أو أكثر.',
+  },
+  coupon_used_by_you: {
+    en: 'You have already used this coupon the number of times allowed for you.',
+    ar: 'لقد استخدمت هذه القسيمة بالفعل عدد المرات المسموح به لك.',
+  },
+  coupon_first_order_only: { en: 'This coupon is only for a first order.', ar: 'هذه القسيمة مخصصة للطلب الأول فقط.' },
   coupon_throttled: {
     en: 'Too many wrong coupon codes. Please try again in {minutes} minutes.',
     ar: 'رموز قسائم خاطئة كثيرة. يرجى المحاولة مرة أخرى بعد {minutes} دقيقة.',

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -76,7 +76,33 @@ export interface ValidCoupon {
   id: number;
   code: string;
   discount_percentage: number;
+  /** Minor units off the cart; 0 for a percentage coupon. */
+  discount_amount: number;
+  /** Minor units of cart total from which it applies; 0: any. */
+  minimum_order: number;
+  max_uses_per_customer: number | null;
+  first_order_only: boolean;
 }
+
+/** Why a coupon that may be used now may not be used by this customer; null when it may. */
+export type CustomerCouponRule = 'coupon_used_by_you' | 'coupon_first_order_only';
+
+/** An order counts for a coupon's uses and a customer's history unless it was refused or cancelled. */
+const COUNTED = (eb: ExpressionBuilder<Database, 'orders'>) => eb('orders.status', '<>', 'CANCELLED');
+
+const COUPON_FIELDS = [
+  'coupons.id', 'coupons.code', 'coupons.discount_percentage', 'coupons.discount_amount', 'coupons.minimum_order',
+  'coupons.max_uses_per_customer', 'coupons.first_order_only',
+] as const;
+
+type CouponRow = { id: number; code: string; discount_percentage: number; discount_amount: number; minimum_order: number; max_uses_per_customer: number | null; first_order_only: number };
+
+const validCoupon = (r: CouponRow): ValidCoupon => ({
+  ...r,
+  discount_amount: minor(r.discount_amount),
+  minimum_order: minor(r.minimum_order),
+  first_order_only: r.first_order_only === 1,
+});
 
 /** What a checkout reads to price and judge an order, and the idempotency keys of checkouts. */
 export class CheckoutRepository {
@@ -185,52 +211,109 @@ export class CheckoutRepository {
       .executeTakeFirst();
   }
 
-  /** A coupon that may be used now: active, within its dates and not used up. */
+  /** A coupon that may be used now at the restaurant: one of its restaurants, active, not ended, within its dates and not used up. */
   private usable(restaurantId: number, at: string) {
     return this.db
       .selectFrom('coupons')
-      .select(['id', 'code', 'discount_percentage'])
-      .where('restaurant_id', '=', restaurantId)
-      .where('active', '=', 1)
-      .where((eb) => eb.or([eb('valid_from', 'is', null), eb('valid_from', '<=', at)]))
-      .where((eb) => eb.or([eb('valid_until', 'is', null), eb('valid_until', '>', at)]))
-      .where((eb) => eb.or([eb('max_uses', 'is', null), eb('uses', '<', eb.ref('max_uses'))]));
+      .innerJoin('coupon_restaurants as cr', 'cr.coupon_id', 'coupons.id')
+      .select(COUPON_FIELDS)
+      .where('cr.restaurant_id', '=', restaurantId)
+      .where('coupons.active', '=', 1)
+      .where('coupons.ended_at', 'is', null)
+      .where((eb) => eb.or([eb('coupons.valid_from', 'is', null), eb('coupons.valid_from', '<=', at)]))
+      .where((eb) => eb.or([eb('coupons.valid_until', 'is', null), eb('coupons.valid_until', '>', at)]))
+      .where((eb) => eb.or([eb('coupons.max_uses', 'is', null), eb('coupons.uses', '<', eb.ref('coupons.max_uses'))]));
   }
 
   /** The usable coupon of a code; codes are compared without regard to case. */
-  couponByCode(restaurantId: number, code: string, at: string): Promise<ValidCoupon | undefined> {
-    return this.usable(restaurantId, at)
-      .where(sql<string>`upper(code)`, '=', code.trim().toUpperCase())
+  async couponByCode(restaurantId: number, code: string, at: string): Promise<ValidCoupon | undefined> {
+    const row = await this.usable(restaurantId, at)
+      .where(sql<string>`upper(coupons.code)`, '=', code.trim().toUpperCase())
+      .orderBy('coupons.id')
       .executeTakeFirst();
+    return row && validCoupon(row);
   }
 
   /** True when the code is a real coupon of the restaurant whose uses have all been taken. */
   async usedUp(restaurantId: number, code: string): Promise<boolean> {
     const row = await this.db
       .selectFrom('coupons')
-      .select('id')
-      .where('restaurant_id', '=', restaurantId)
-      .where(sql<string>`upper(code)`, '=', code.trim().toUpperCase())
-      .where('max_uses', 'is not', null)
-      .where((eb) => eb('uses', '>=', eb.ref('max_uses')))
+      .innerJoin('coupon_restaurants as cr', 'cr.coupon_id', 'coupons.id')
+      .select('coupons.id')
+      .where('cr.restaurant_id', '=', restaurantId)
+      .where(sql<string>`upper(coupons.code)`, '=', code.trim().toUpperCase())
+      .where('coupons.max_uses', 'is not', null)
+      .where((eb) => eb('coupons.uses', '>=', eb.ref('coupons.max_uses')))
       .executeTakeFirst();
     return row !== undefined;
   }
 
-  /** The usable coupon offered without a code for the order type. */
-  defaultCoupon(restaurantId: number, type: string, at: string): Promise<ValidCoupon | undefined> {
-    return this.usable(restaurantId, at).where('default_for_type', '=', type).orderBy('id').executeTakeFirst();
+  /** The usable coupons offered without a code for the order type, first made first. */
+  async defaultCoupons(restaurantId: number, type: string, at: string): Promise<ValidCoupon[]> {
+    const rows = await this.usable(restaurantId, at).where('coupons.default_for_type', '=', type).orderBy('coupons.id').execute();
+    return rows.map(validCoupon);
   }
 
-  /** Counts one use of the coupon inside the order's transaction; false when it was used up meanwhile. */
-  async useCoupon(trx: Kysely<Database>, couponId: number): Promise<boolean> {
+  /**
+   * Whether the customer may use the coupon, by the orders stored (those not refused or
+   * cancelled, `exceptOrder` left out: the order being placed). Inside the order's transaction,
+   * after the customer's row is locked, two orders of one customer are judged one after the other.
+   */
+  async customerRule(coupon: ValidCoupon, customerId: number, exceptOrder?: number, db: Kysely<Database> = this.db): Promise<CustomerCouponRule | null> {
+    const others = (q: SelectQueryBuilder<Database, 'orders', object>) => (exceptOrder === undefined ? q : q.where('orders.id', '<>', exceptOrder));
+    if (coupon.max_uses_per_customer !== null) {
+      const row = await others(db.selectFrom('orders'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('orders.coupon_id', '=', coupon.id)
+        .where('orders.customer_id', '=', customerId)
+        .where(COUNTED)
+        .executeTakeFirstOrThrow();
+      if (Number(row.n) >= coupon.max_uses_per_customer) return 'coupon_used_by_you';
+    }
+    if (coupon.first_order_only) {
+      const earlier = await others(db.selectFrom('orders')).select('orders.id').where('orders.customer_id', '=', customerId).where(COUNTED).limit(1).executeTakeFirst();
+      if (earlier) return 'coupon_first_order_only';
+    }
+    return null;
+  }
+
+  /**
+   * Counts one use of the coupon inside the order's transaction; false when it was used up,
+   * paused, ended or moved off the restaurant meanwhile. The conditional update locks the
+   * coupon's row, so of two orders at once only one takes a last use.
+   */
+  async useCoupon(trx: Kysely<Database>, couponId: number, restaurantId: number, at: string): Promise<boolean> {
     const result = await trx
       .updateTable('coupons')
       .set((eb) => ({ uses: eb('uses', '+', 1) }))
       .where('id', '=', couponId)
+      .where('active', '=', 1)
+      .where('ended_at', 'is', null)
+      .where((eb) => eb.or([eb('valid_from', 'is', null), eb('valid_from', '<=', at)]))
+      .where((eb) => eb.or([eb('valid_until', 'is', null), eb('valid_until', '>', at)]))
       .where((eb) => eb.or([eb('max_uses', 'is', null), eb('uses', '<', eb.ref('max_uses'))]))
+      .where((eb) => eb.exists(eb.selectFrom('coupon_restaurants').select('coupon_id').where('coupon_id', '=', couponId).where('restaurant_id', '=', restaurantId)))
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Each coupon's uses and the discount it gave (minor units), counted over the orders that
+   * named it and were not refused or cancelled. A coupon no order used answers zeros.
+   */
+  async couponUses(couponIds: readonly number[]): Promise<Map<number, { uses: number; discount: number }>> {
+    const out = new Map(couponIds.map((id) => [id, { uses: 0, discount: 0 }]));
+    for (let i = 0; i < couponIds.length; i += 500) {
+      const rows = await this.db
+        .selectFrom('orders')
+        .select((eb) => ['orders.coupon_id', eb.fn.countAll<number>().as('uses'), eb.fn.sum<number>('orders.coupon_discount').as('discount')])
+        .where('orders.coupon_id', 'in', couponIds.slice(i, i + 500))
+        .where(COUNTED)
+        .groupBy('orders.coupon_id')
+        .execute();
+      for (const r of rows) if (r.coupon_id !== null) out.set(r.coupon_id, { uses: Number(r.uses), discount: minor(r.discount ?? 0) });
+    }
+    return out;
   }
 
   async wrongCouponsSince(customerId: number, since: string): Promise<number> {
@@ -270,4 +353,18 @@ export class CheckoutRepository {
       .values({ customer_id: customerId, idempotency_key: key.key, body_digest: key.bodyDigest, order_id: orderId, answer, created_at: at })
       .execute();
   }
+}
+
+/**
+ * Gives a refused or cancelled order's coupon use back, in the transaction of its status
+ * change: the coupon's count of uses goes down by one. The customer's own uses are counted from
+ * the orders, so the order's new status gives them back by itself.
+ */
+export async function giveBackCoupon(trx: Kysely<Database>, orderId: number): Promise<void> {
+  await trx
+    .updateTable('coupons')
+    .set((eb) => ({ uses: eb('uses', '-', 1) }))
+    .where('id', '=', (eb) => eb.selectFrom('orders').select('coupon_id').where('id', '=', orderId))
+    .where('uses', '>', 0)
+    .execute();
 }

@@ -35,7 +35,7 @@ export interface MenuImportSummary {
 }
 
 /** Records the console edits count their saves: a change by the import is one more, so an editor's older copy is refused. */
-const COUNTED = new Set<string>(['restaurants', 'regions', 'cities', 'branches', 'categories', 'items']);
+const COUNTED = new Set<string>(['restaurants', 'regions', 'cities', 'branches', 'categories', 'items', 'coupons']);
 function revised(table: string, values: Values) {
   return COUNTED.has(table) ? (eb: ExpressionBuilder<Database, 'items'>) => ({ ...values, revision: eb('revision', '+', 1) }) : values;
 }
@@ -47,7 +47,7 @@ export class MenuFileRepository {
   async export(db: Trx = this.db): Promise<MenuFile> {
     const live = <T extends 'restaurants' | 'regions' | 'cities' | 'branches' | 'categories' | 'items' | 'addons'>(table: T) =>
       db.selectFrom(table as 'restaurants').selectAll().where('retired', '=', 0).orderBy('id').execute() as unknown as Promise<Row<T>[]>;
-    const [restaurants, regions, cities, branches, windows, categories, items, addons, coupons, taxes, promotions] = await Promise.all([
+    const [restaurants, regions, cities, branches, windows, categories, items, addons, coupons, taxes, promotions, couponPlaces] = await Promise.all([
       live('restaurants'),
       live('regions'),
       live('cities'),
@@ -59,6 +59,7 @@ export class MenuFileRepository {
       db.selectFrom('coupons').selectAll().orderBy('id').execute(),
       db.selectFrom('taxes').selectAll().orderBy('id').execute(),
       db.selectFrom('promotions').selectAll().orderBy('id').execute(),
+      db.selectFrom('coupon_restaurants').selectAll().execute(),
     ]);
     restaurants.sort(byPosition);
     const restaurantKey = new Map(restaurants.map((r) => [r.id, keyOf('restaurant', r)]));
@@ -77,6 +78,11 @@ export class MenuFileRepository {
     const exportedItems = items
       .filter((i) => categoryKey.has(i.category_id))
       .sort((a, b) => categoryOrder.get(a.category_id)! - categoryOrder.get(b.category_id)! || byPosition(a, b));
+    const otherRestaurants = (c: Row<'coupons'>): { other_restaurants?: string[] } => {
+      const others = new Set(couponPlaces.filter((p) => p.coupon_id === c.id && p.restaurant_id !== c.restaurant_id).map((p) => p.restaurant_id));
+      const keys = restaurants.filter((r) => others.has(r.id)).map((r) => restaurantKey.get(r.id)!);
+      return keys.length > 0 ? { other_restaurants: keys } : {};
+    };
     const addonRecord = (a: Row<'addons'>): MenuAddon => ({ key: keyOf(a.type === 'option' ? 'option' : 'extra', a), name: a.name, name_ar: a.name_ar, price: toAmount(a.price) });
     const addonsOf = (itemId: number, option: boolean) =>
       addons.filter((a) => a.item_id === itemId && (a.type === 'option') === option).sort(byPosition).map(addonRecord);
@@ -117,6 +123,13 @@ export class MenuFileRepository {
             valid_until: c.valid_until,
             active: c.active === 1,
             max_uses: c.max_uses,
+            // The rules a plain percentage coupon does not have are written only where set.
+            ...(c.discount_amount > 0 ? { discount_amount: toAmount(c.discount_amount) } : {}),
+            ...(c.minimum_order > 0 ? { minimum_order: toAmount(c.minimum_order) } : {}),
+            ...(c.max_uses_per_customer !== null ? { max_uses_per_customer: c.max_uses_per_customer } : {}),
+            ...(c.first_order_only === 1 ? { first_order_only: true } : {}),
+            ...(c.ended_at !== null ? { ended_at: c.ended_at } : {}),
+            ...otherRestaurants(c),
           })),
       })),
       regions: exportedRegions.map((r) => ({
@@ -303,6 +316,29 @@ class MenuImport {
     this.count('deleted', kind, drop.length);
   }
 
+  /**
+   * Makes the file's coupons usable where it says, and no coupon usable at a restaurant the
+   * file leaves out. A coupon whose restaurants changed counts as updated.
+   */
+  private async placeCoupons(places: ReadonlyMap<number, number[]>, restaurants: ReadonlySet<number>): Promise<void> {
+    const stored = await this.trx.selectFrom('coupon_restaurants').selectAll().execute();
+    const gone = stored.filter((p) => !restaurants.has(p.restaurant_id));
+    for (const p of gone) await this.trx.deleteFrom('coupon_restaurants').where('coupon_id', '=', p.coupon_id).where('restaurant_id', '=', p.restaurant_id).execute();
+    for (const [couponId, wanted] of places) {
+      const now = stored.filter((p) => p.coupon_id === couponId && restaurants.has(p.restaurant_id)).map((p) => p.restaurant_id);
+      const want = new Set(wanted);
+      const drop = now.filter((id) => !want.has(id));
+      const add = [...want].filter((id) => !now.includes(id));
+      if (drop.length > 0) await this.trx.deleteFrom('coupon_restaurants').where('coupon_id', '=', couponId).where('restaurant_id', 'in', drop).execute();
+      if (add.length > 0) await this.trx.insertInto('coupon_restaurants').values(add.map((restaurant_id) => ({ coupon_id: couponId, restaurant_id }))).execute();
+      if (drop.length === 0 && add.length === 0) continue;
+      // A coupon just made has no rows yet: its creation is counted already.
+      if (now.length > 0) this.count('updated', 'coupon_restaurants');
+      else this.summary.changed = true;
+    }
+    if (gone.length > 0) this.count('deleted', 'coupon_restaurants', gone.length);
+  }
+
   /** The ids among `ids` that a row of `table` refers to through `column`. */
   private async referred(table: keyof Database, column: string, ids: number[]): Promise<Set<number>> {
     const found = new Set<number>();
@@ -348,6 +384,8 @@ class MenuImport {
 
     const storedTaxes = await all('taxes');
     const storedCoupons = await all('coupons');
+    /** The restaurants where each coupon of the file may be used, its own first. */
+    const couponPlaces = new Map<number, number[]>();
     // A restaurant the file leaves out keeps no taxes and no coupons of its own.
     const leftOut = storedRestaurants
       .filter((r) => !file.restaurants.some((f) => restaurantIds.get(f.key) === r.id))
@@ -368,19 +406,27 @@ class MenuImport {
           values: {
             restaurant_id: rid, code: c.code, discount_percentage: c.discount_percentage, default_for_type: c.default_for_type ?? null,
             valid_from: c.valid_from ?? null, valid_until: c.valid_until ?? null, active: c.active ? 1 : 0, max_uses: c.max_uses ?? null,
+            discount_amount: toMinor(c.discount_amount ?? 0), minimum_order: toMinor(c.minimum_order ?? 0),
+            max_uses_per_customer: c.max_uses_per_customer ?? null, first_order_only: c.first_order_only ? 1 : 0, ended_at: c.ended_at ?? null,
           },
         })));
+      for (const c of r.coupons) couponPlaces.set(couponIds.get(c.code.toUpperCase())!, [rid, ...(c.other_restaurants ?? []).map(restaurantId)]);
       const keptCoupons = new Set(couponIds.values());
       const goneCoupons = storedCoupons.filter((c) => c.restaurant_id === rid && !keptCoupons.has(c.id));
-      // A coupon that orders used stays, switched off, so its count of uses is not lost.
-      const used = goneCoupons.filter((c) => c.uses > 0);
-      const unused = goneCoupons.filter((c) => c.uses === 0).map((c) => c.id);
+      // A coupon that orders used stays, switched off, so its count of uses and the orders naming it are not lost.
+      const named = await this.referred('orders', 'coupon_id', goneCoupons.map((c) => c.id));
+      const used = goneCoupons.filter((c) => c.uses > 0 || named.has(c.id));
+      const unused = goneCoupons.filter((c) => !used.includes(c)).map((c) => c.id);
       const switchOff = used.filter((c) => c.active === 1).map((c) => c.id);
       if (switchOff.length > 0) await trx.updateTable('coupons').set({ active: 0 }).where('id', 'in', switchOff).execute();
-      if (unused.length > 0) await trx.deleteFrom('coupons').where('id', 'in', unused).execute();
+      if (unused.length > 0) {
+        await trx.deleteFrom('coupon_restaurants').where('coupon_id', 'in', unused).execute();
+        await trx.deleteFrom('coupons').where('id', 'in', unused).execute();
+      }
       this.count('retired', 'coupons', switchOff.length);
       this.count('deleted', 'coupons', unused.length);
     }
+    await this.placeCoupons(couponPlaces, new Set(file.restaurants.map((f) => restaurantId(f.key))));
 
     // Regions and their cities.
     const storedRegions = await all('regions');

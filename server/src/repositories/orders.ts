@@ -4,6 +4,7 @@ import type { CustomerOrder, DriverStatusFilter, OrderLine, OrderStatus, PlacedO
 import type { DB } from '../db/database.ts';
 import { writeTransaction } from '../db/writeTransaction.ts';
 import { giveBackStock } from './branchDay.ts';
+import { giveBackCoupon } from './checkout.ts';
 import type { Database, OrderItemAddonsTable, OrderItemsTable, OrdersTable } from '../db/schema.ts';
 import type { Lang } from '../lib/messages.ts';
 import { toAmount } from '../lib/money.ts';
@@ -57,6 +58,12 @@ const withCustomerAmounts = <R extends { value: number; coupon_discount: number;
     other_charges: toAmount(r.other_charges),
     total: toAmount(r.total),
   }));
+
+/** What a refused or cancelled order gives back, in the transaction of its status change: its dishes to its branch's stock, its coupon use. */
+async function givenBack(trx: Kysely<Database>, orderId: number): Promise<void> {
+  await giveBackStock(trx, orderId);
+  await giveBackCoupon(trx, orderId);
+}
 
 export class OrdersRepository {
   constructor(
@@ -200,7 +207,7 @@ export class OrdersRepository {
       if (id !== undefined) q = q.where('id', '=', id);
       const rows = await q.returning('id').execute();
       // Their dishes go back to their branches' stock with them.
-      for (const r of rows) await giveBackStock(trx, r.id);
+      for (const r of rows) await givenBack(trx, r.id);
       return rows.map((r) => r.id);
     });
   }
@@ -417,8 +424,8 @@ export class OrdersRepository {
    */
   async changeStatus(id: number, move: StatusMove, then?: (trx: Kysely<Database>) => Promise<void>): Promise<boolean> {
     if (!mayChange(move.change, move.by, move.from, move.to, move.type)) return false;
-    // A cancelled order gives its dishes back to its branch's stock, with the cancelling.
-    const owed = move.to === 'CANCELLED' ? async (trx: Kysely<Database>) => (await giveBackStock(trx, id), await then?.(trx)) : then;
+    // A cancelled order gives its dishes back to its branch's stock and its coupon use back, with the cancelling.
+    const owed = move.to === 'CANCELLED' ? async (trx: Kysely<Database>) => (await givenBack(trx, id), await then?.(trx)) : then;
     if (owed) {
       return writeTransaction(this.db, async (trx) => {
         const moved = await this.moveStatus(trx, id, move);

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HEADER_IDEMPOTENCY_KEY, type Coupon } from '@restaurant/contract';
+import { HEADER_IDEMPOTENCY_KEY, toAmountText, type Coupon } from '@restaurant/contract';
 import { endpoint } from './endpoint.ts';
 import { refuse } from '../lib/refusal.ts';
-import { localDayText, toUtcText } from '../lib/time.ts';
+import { localDayText } from '../lib/time.ts';
 import { restaurantZone } from '../lib/branchZone.ts';
 import type { ValidCoupon } from '../repositories/checkout.ts';
-import { checkout, redeemCoupon, type CheckoutContext } from '../domain/placeOrder.ts';
+import { checkout, defaultCouponFor, redeemCoupon, type CheckoutContext } from '../domain/placeOrder.ts';
 
 /** The request's idempotency key; null when it sends none. */
 function idempotencyKeyOf(header: unknown): string | null {
@@ -21,12 +21,20 @@ const checkoutRoutes: FastifyPluginAsync = async (app) => {
   const { config, repos } = app;
   const ctx: CheckoutContext = { repos, config, now: app.now, prices: app.services.prices, writes: app.services.orderWrites };
 
-  const couponRecord = (c: ValidCoupon): Coupon => ({ code: c.code, discount_percentage: c.discount_percentage });
+  // The minimum travels with the record, so the phone can tell before checkout that a cart does not reach it.
+  const couponRecord = (c: ValidCoupon): Coupon => ({
+    code: c.code,
+    discount_percentage: c.discount_amount > 0 ? 0 : c.discount_percentage,
+    discount_amount: toAmountText(c.discount_amount),
+    minimum_order: toAmountText(c.minimum_order),
+    first_order_only: c.first_order_only,
+    max_uses_per_customer: c.max_uses_per_customer,
+  });
 
-  endpoint(app, 'defaultCoupon', async ({ input }) => {
+  endpoint(app, 'defaultCoupon', async ({ input, caller }) => {
     const type = (input.type ?? '').trim().toUpperCase();
     if (type === '') return null;
-    const coupon = await repos.checkout.defaultCoupon(input.rest_id, type, toUtcText(app.now()));
+    const coupon = await defaultCouponFor(ctx, caller.id, input.rest_id, type);
     return coupon ? couponRecord(coupon) : null;
   });
 

@@ -457,6 +457,7 @@ const wordings: Record<TextKey, string> = {
   'eta_minutes': 'حوالي {n} دقيقة',
   'eta_waiting': 'بانتظار موقع السائق',
   'eta_stopped': 'السائق متوقف حالياً',
+  'coupon_minimum': 'هذه القسيمة تنطبق على الطلبات بقيمة {min} أو أكثر.',
   'dish_search': 'ابحث عن طبق',
   'dish_marks_filter': 'اعرض فقط الأطباق التي',
   'mark_vegetarian': 'نباتي',

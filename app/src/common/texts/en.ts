@@ -469,6 +469,7 @@ const wordings = {
   'eta_minutes': 'about {n} min',
   'eta_waiting': 'Waiting for the driver’s position',
   'eta_stopped': 'The driver is not moving right now',
+  'coupon_minimum': 'This coupon applies to orders of {min} or more.',
   'dish_search': 'Find a dish',
   'dish_marks_filter': 'Show only dishes that are',
   'mark_vegetarian': 'Vegetarian',

@@ -206,6 +206,55 @@ describe('payment method screen: the coupon popup', () => {
   });
 });
 
+describe('payment method screen: amount coupons and minimum orders', () => {
+  /** A coupon record as the coupon calls answer it. */
+  const amountOff = (code: string, amount: string, minimum = '0.00') => ({
+    code, discount_percentage: 0, discount_amount: amount, minimum_order: minimum, first_order_only: false, max_uses_per_customer: null,
+  });
+
+  it.each([
+    // 23.5 − 5 = 18.5; tax 15 % of it 2.775 → 2.78
+    ['an amount off', amountOff('FIVE', '5.00'), '(SAR 5.00)', { discount: '5.00', tax: '2.78', net: '21.28' }],
+    ['an amount larger than the cart: all of it, no more', amountOff('BIG', '100.00'), '(SAR 100.00)', { discount: '23.50', tax: '0.00', net: '0.00' }],
+    ['a percentage, as before', { ...amountOff('TEN', '0.00'), discount_percentage: 10 }, '(10)%', { discount: '2.35', tax: '3.17', net: '24.32' }],
+    ['a record of an older back end, a percentage alone', { code: 'TEN', discount_percentage: 10 }, '(10)%', { discount: '2.35', tax: '3.17', net: '24.32' }],
+  ])('%s: the discount line and the amounts', async (_, coupon, label, amounts) => {
+    const { ctrl } = await opened({ coupon });
+    expect(ctrl.discountLabel).toBe(label);
+    expect(ctrl.amounts).toMatchObject(amounts);
+  });
+
+  it.each([
+    ['en', 'This coupon applies to orders of \u2068SAR 50.00\u2069 or more.'],
+    ['ar', 'هذه القسيمة تنطبق على الطلبات بقيمة \u2068SAR 50.00\u2069 أو أكثر.'],
+  ])('a coupon whose minimum the cart does not reach is not applied, and the message names the minimum (%s)', async (lang, text) => {
+    const { ctrl, frame, http } = await opened({ lang, coupon: { code: 'TEN', discount_percentage: 10 } });
+    http.on(COUPON, ok(amountOff('FEAST', '20.00', '50.00')));
+    await ctrl.redeem('FEAST');
+    await flush();
+    expect(frame.popups.last.body).toBe(text);
+    expect([ctrl.coupon.code, ctrl.discountLabel, ctrl.amounts.net]).toEqual(['TEN', '(10)%', '24.32']);
+  });
+
+  it('a minimum the cart reaches exactly applies the coupon; Place Order sends the record whole', async () => {
+    const { ctrl, http } = await opened();
+    const coupon = amountOff('FEAST', '5.00', '23.50');
+    http.on(COUPON, ok(coupon));
+    await ctrl.redeem('FEAST');
+    expect(ctrl.amounts).toMatchObject({ discount: '5.00', net: '21.28' });
+    ctrl.choose('CASH');
+    await ctrl.placeOrder();
+    const sent = http.last(CHECKOUT).json as { details: Record<string, unknown> };
+    expect(sent.details).toMatchObject({ coupon, coupon_available: true, tax_amount: '2.78' });
+  });
+
+  it('a default coupon whose minimum the cart does not reach is not offered', async () => {
+    const { ctrl, frame } = await opened({ coupon: amountOff('DEF', '5.00', '30.00') });
+    expect([ctrl.coupon.code, ctrl.amounts.discount]).toEqual([undefined, '0.00']);
+    expect(frame.popups.find('30.00')).toBeUndefined();
+  });
+});
+
 describe('payment method screen: pre-order slots around now (12:00 local)', () => {
   // take-away: cook 20 + counter 15 = 35 minutes; delivery: 20 + 35 = 55
   it.each([

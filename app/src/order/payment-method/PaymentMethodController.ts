@@ -15,11 +15,13 @@ import {
   NO_COUPON,
   availableMethods,
   checkSlot,
+  couponAmountText,
   minimumMinutes,
   paymentAmounts,
   paymentFields,
   preOrderProblem,
   slotList,
+  unreachedMinimum,
   type CouponRecord,
   type PaymentAmounts,
   type TaxRecord,
@@ -83,6 +85,12 @@ export class PaymentMethodController implements Controller {
 
   get discountPercent(): string {
     return textOf(this.coupon.discount_percentage) || '0';
+  }
+
+  /** Beside the discount: the coupon's percentage, "(10)%", or its amount with the currency, "(SR 5.00)". */
+  get discountLabel(): string {
+    const amount = couponAmountText(this.coupon);
+    return amount === null ? `(${this.discountPercent})%` : `(${this.money(amount)})`;
   }
 
   get taxCode(): string {
@@ -159,7 +167,8 @@ export class PaymentMethodController implements Controller {
     }
     // A coupon the customer redeemed meanwhile wins over the default.
     if (visit !== this.visit || ask !== this.couponAsk) return;
-    if (coupon && usable(coupon.discount_percentage)) this.coupon = coupon;
+    // One the cart does not reach is not offered: the customer asked for none.
+    if (coupon && usable(coupon.discount_percentage) && unreachedMinimum(this.total, coupon) === null) this.coupon = coupon;
   }
 
   /** The coupon popup: Apply with an empty field keeps it open; Cancel asks nothing. */
@@ -185,7 +194,10 @@ export class PaymentMethodController implements Controller {
     });
   }
 
-  /** A refused code is told by the server client; the coupon and the amounts stay as they were. */
+  /**
+   * A refused code is told by the server client, a minimum the cart does not reach by a message
+   * naming it; either way the coupon and the amounts stay as they were.
+   */
   async redeem(code: string): Promise<void> {
     const visit = this.visit;
     const ask = ++this.couponAsk;
@@ -196,7 +208,14 @@ export class PaymentMethodController implements Controller {
       return;
     }
     if (visit !== this.visit || ask !== this.couponAsk) return;
-    if (coupon && usable(coupon.discount_percentage)) this.coupon = coupon;
+    if (!coupon || !usable(coupon.discount_percentage)) return;
+    const minimum = unreachedMinimum(this.total, coupon);
+    if (minimum !== null) {
+      // Isolated, so that the amount keeps its own direction inside an Arabic sentence.
+      void alert(this.services, 'Warning', this.t('coupon_minimum').replace('{min}', `\u2068${this.money(minimum)}\u2069`));
+      return;
+    }
+    this.coupon = coupon;
   }
 
   back(): void {

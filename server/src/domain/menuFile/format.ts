@@ -49,6 +49,14 @@ export const MenuCoupon = Type.Object(
     valid_until: Opt(Instant),
     active: Type.Boolean(),
     max_uses: Opt(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { description: 'how many orders may use it; null: no limit' })),
+    discount_amount: Opt(Amount('the amount taken off instead of a percentage, never more than the cart (0 or left out: none)')),
+    minimum_order: Opt(Amount('the smallest cart total before the discount that it applies to (0 or left out: any)')),
+    max_uses_per_customer: Opt(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { description: "how many of one customer's orders may use it; null or left out: no limit" })),
+    first_order_only: Opt(Type.Boolean({ description: "only on a customer's first order (one before that was refused or cancelled does not count); left out: any order" })),
+    ended_at: Opt(Instant),
+    other_restaurants: Opt(
+      Type.Array(Ref('restaurant'), { uniqueItems: true, description: 'the other restaurants where it may be used too; left out: its own restaurant alone' }),
+    ),
   },
   strict,
 );

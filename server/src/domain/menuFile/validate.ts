@@ -60,9 +60,15 @@ function checkReferences(file: MenuFile, problems: MenuProblem[]): void {
     for (const f of ['min_order_threshold', 'max_order_threshold', 'cc_threshold', 'cod_threshold'] as const) amount(r[f], `/restaurants/${i}/${f}`);
     const codes = new Set<string>();
     r.coupons.forEach((c, k) => {
+      const at = `/restaurants/${i}/coupons/${k}`;
       const code = c.code.toUpperCase();
-      if (codes.has(code)) add(`/restaurants/${i}/coupons/${k}/code`, `the coupon code "${c.code}" is used already in this restaurant`);
+      if (codes.has(code)) add(`${at}/code`, `the coupon code "${c.code}" is used already in this restaurant`);
       codes.add(code);
+      for (const f of ['discount_amount', 'minimum_order'] as const) {
+        const v = c[f];
+        if (v !== undefined) amount(v, `${at}/${f}`);
+      }
+      if ((c.discount_amount ?? 0) > 0 && c.discount_percentage > 0) add(`${at}/discount_amount`, 'a coupon takes a percentage or an amount off, not both');
     });
     const taxes = new Set<string>();
     r.taxes.forEach((t, k) => {
@@ -70,6 +76,16 @@ function checkReferences(file: MenuFile, problems: MenuProblem[]): void {
       taxes.add(t.code);
     });
   });
+
+  file.restaurants.forEach((r, i) =>
+    r.coupons.forEach((c, k) =>
+      (c.other_restaurants ?? []).forEach((key, n) => {
+        const place = `/restaurants/${i}/coupons/${k}/other_restaurants/${n}`;
+        if (key === r.key) add(place, 'the coupon is of this restaurant already');
+        else refer(restaurants, 'restaurant', key, place);
+      }),
+    ),
+  );
 
   keysOf('region', file.regions, (i) => `/regions/${i}`);
   file.regions.forEach((r, i) => refer(restaurants, 'restaurant', r.restaurant, `/regions/${i}/restaurant`));
