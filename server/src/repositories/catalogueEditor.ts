@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { marksOf } from '../lib/dishMarks.ts';
 import type {
   StaffBranchRecord,
@@ -96,6 +96,16 @@ export interface SaveSteps<R extends Editable> {
   alongside?: (trx: Trx) => Promise<number>;
 }
 
+/**
+ * A record that is one row of its table, written whole from the form's values; `then` writes the
+ * rows that belong to it (a branch's opening windows, a dish's add-ons) after the row itself.
+ */
+export interface RowSave<E extends EditableEntity, R extends Editable> extends Omit<SaveSteps<R>, 'entity' | 'insert' | 'update'> {
+  entity: E;
+  values: Insertable<Database[(typeof TABLES)[E]]>;
+  then?: (trx: Trx, id: number) => Promise<void>;
+}
+
 /** A dish picked into or out of its restaurant's recommended dishes, at the revision the editor read. */
 export interface RecommendedMark {
   id: number;
@@ -166,6 +176,29 @@ export class CatalogueEditorRepository {
       if (err instanceof Unchanged) return (await steps.read(this.db, steps.id!))!;
       throw err;
     }
+  }
+
+  /** Saves a record kept in one row of its table, as `save` does. */
+  async saveRow<E extends EditableEntity, R extends Editable>(row: RowSave<E, R>, editor: Editor, at: string): Promise<R> {
+    const { values, then, ...steps } = row;
+    const table: (typeof TABLES)[EditableEntity] = TABLES[row.entity];
+    return this.save(
+      {
+        ...steps,
+        insert: async (trx) => {
+          // The values are checked against the entity's own table where they are given.
+          const { id } = await trx.insertInto(table).values(values as never).returning('id').executeTakeFirstOrThrow();
+          await then?.(trx, id);
+          return id;
+        },
+        update: async (trx, id) => {
+          await trx.updateTable(table).set(values as never).where('id', '=', id).execute();
+          await then?.(trx, id);
+        },
+      },
+      editor,
+      at,
+    );
   }
 
   /**
