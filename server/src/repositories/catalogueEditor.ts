@@ -15,6 +15,7 @@ import type {
 import type { DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { writeTransaction } from '../db/writeTransaction.ts';
+import { servedHours } from '../lib/catalogue.ts';
 import { toAmount } from '../lib/money.ts';
 import { refuse } from '../lib/refusal.ts';
 import type { CatalogueRepository } from './catalogue.ts';
@@ -42,8 +43,6 @@ const content = (r: Editable): Record<string, unknown> => {
 };
 const sameContent = (a: Editable, b: Editable) => JSON.stringify(content(a)) === JSON.stringify(content(b));
 
-/** The times of day a record is served, carried only when it keeps them. */
-const servedHours = (from: string | null, until: string | null) => (from && until ? { served_from: from, served_until: until } : {});
 
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v));
 
