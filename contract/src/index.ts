@@ -16,3 +16,4 @@ export * from './openingWindow.ts';
 export * from './staff.ts';
 export * from './staffFigures.ts';
 export * from './client.ts';
+export * from './wallClock.ts';

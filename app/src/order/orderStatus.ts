@@ -164,6 +164,34 @@ export function pollWhenBack(s: Pick<AppServices, 'network'>, poll: () => void):
 }
 
 /**
+ * A screen's repeated query of an order: `tick` every `ms` and, given `whenBack`, that at once
+ * when a network drop ends. `stop` ends both; a stopped poll may be started again.
+ */
+export class OrderPoll {
+  private timer: unknown = null;
+  private unwatch: (() => void) | null = null;
+
+  constructor(private readonly s: Pick<AppServices, 'timers' | 'network'>) {}
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  start(ms: number, tick: () => void, whenBack?: () => void): void {
+    this.stop();
+    this.timer = this.s.timers.setInterval(tick, ms);
+    if (whenBack) this.unwatch = pollWhenBack(this.s, whenBack);
+  }
+
+  stop(): void {
+    if (this.timer !== null) this.s.timers.clearInterval(this.timer);
+    this.timer = null;
+    this.unwatch?.();
+    this.unwatch = null;
+  }
+}
+
+/**
  * Status queries of one screen visit. The first failing query is shown as the server client
  * shows failures (an alert or the connection toast); later ones of the same visit are silent,
  * so a poll every few seconds does not stack notices.

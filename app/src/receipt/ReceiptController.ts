@@ -4,7 +4,7 @@
  * until it is PAID; the pay buttons go as soon as the status is no longer UNPAID.
  */
 import type { AppServices, Controller } from '../common/types.ts';
-import { PAID, StatusQueries, UNPAID, alert, nameIn, pollWhenBack, recordOf, showPlacedOrder, statusWord, textOf } from '../order/orderStatus.ts';
+import { OrderPoll, PAID, StatusQueries, UNPAID, alert, nameIn, recordOf, showPlacedOrder, statusWord, textOf } from '../order/orderStatus.ts';
 import { amount } from '../order/orderRows.ts';
 import type { EnteredParams } from '../platform/types.ts';
 
@@ -22,13 +22,13 @@ export interface ReceiptLine {
 
 export class ReceiptController implements Controller {
   order: Record<string, unknown> = {};
-  private timer: unknown = null;
-  private unwatch: (() => void) | null = null;
+  private readonly poll: OrderPoll;
   private visit = 0;
   private queries: StatusQueries;
 
   constructor(private readonly services: ReceiptServices) {
     this.queries = new StatusQueries(services);
+    this.poll = new OrderPoll(services);
   }
 
   get showPay(): boolean {
@@ -100,8 +100,7 @@ export class ReceiptController implements Controller {
   private show(order: Record<string, unknown>): void {
     this.order = order;
     if (this.order.status !== UNPAID) return;
-    this.timer = this.services.timers.setInterval(() => void this.tick(), RECEIPT_POLL_MS);
-    this.unwatch = pollWhenBack(this.services, () => void this.tick());
+    this.poll.start(RECEIPT_POLL_MS, () => void this.tick(), () => void this.tick());
   }
 
   leave(): void {
@@ -110,16 +109,13 @@ export class ReceiptController implements Controller {
   }
 
   private stop(): void {
-    if (this.timer !== null) this.services.timers.clearInterval(this.timer);
-    this.timer = null;
-    this.unwatch?.();
-    this.unwatch = null;
+    this.poll.stop();
   }
 
   private async tick(): Promise<void> {
     const visit = this.visit;
     const answer = await this.queries.ask(this.order.order_id);
-    if (!answer || visit !== this.visit || this.timer === null) return;
+    if (!answer || visit !== this.visit || !this.poll.running) return;
     this.order.status = answer.status;
     if (answer.est_delivery_at) this.order.est_delivery_at = answer.est_delivery_at;
     if (answer.status === PAID) {

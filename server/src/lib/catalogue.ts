@@ -1,4 +1,4 @@
-/** The branch record of the catalogue, and the HTTP validators of its prepared answers. */
+/** The branch record of the catalogue, the serving hours of its records, and the HTTP validators of its prepared answers. */
 import type { CatalogueBranch } from '@restaurant/contract';
 import type { BranchesTable } from '../db/schema.ts';
 import { zoneOfBranch } from './branchZone.ts';
@@ -15,6 +15,9 @@ export const BRANCH_COLUMNS = [
 ] as const;
 
 const flag = (n: number): '1' | '0' => (n === 1 ? '1' : '0');
+
+/** The times of day a category or dish is served, carried only when it keeps them. */
+export const servedHours = (from: string | null, until: string | null) => (from && until ? { served_from: from, served_until: until } : {});
 
 /** A branch record as the app reads it, with the given opening window (else its usual one); `tz` is the chain's zone. */
 export function branchRecord(b: BranchRow, tz: string, window?: { start: string; end: string }): CatalogueBranch {

@@ -1,4 +1,5 @@
 /** Times travel and are stored as UTC texts "YYYY-MM-DD HH:mm:ss". */
+import { instantIn, wallClockIn, type WallClock } from '@restaurant/contract';
 
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 
@@ -17,67 +18,14 @@ export function addMinutes(d: Date, minutes: number): Date {
   return new Date(d.getTime() + minutes * 60_000);
 }
 
-interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  weekday: number;
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-function formatter(tz: string): Intl.DateTimeFormat {
-  let f = formatters.get(tz);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: tz,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      weekday: 'short',
-    });
-    formatters.set(tz, f);
-  }
-  return f;
-}
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
 /** The wall clock in the given zone at the given instant. */
 export function wallClock(d: Date, tz: string): WallClock {
-  const parts: Record<string, string> = {};
-  for (const p of formatter(tz).formatToParts(d)) parts[p.type] = p.value;
-  return {
-    year: Number(parts.year),
-    month: Number(parts.month),
-    day: Number(parts.day),
-    hour: Number(parts.hour),
-    minute: Number(parts.minute),
-    second: Number(parts.second),
-    weekday: WEEKDAYS.indexOf(parts.weekday ?? ''),
-  };
-}
-
-/** Milliseconds the zone is ahead of UTC at the given instant. */
-function offsetAt(d: Date, tz: string): number {
-  const w = wallClock(d, tz);
-  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-  return asUtc - Math.floor(d.getTime() / 1000) * 1000;
+  return wallClockIn(d, tz);
 }
 
 /** The instant at which the given local date starts (local midnight) in the zone. */
 export function startOfLocalDay(year: number, month: number, day: number, tz: string): Date {
-  const guess = Date.UTC(year, month - 1, day);
-  let t = guess - offsetAt(new Date(guess), tz);
-  // A second pass settles days on which the offset changes.
-  t = guess - offsetAt(new Date(t), tz);
-  return new Date(t);
+  return new Date(instantIn(year, month, day, 0, 0, tz));
 }
 
 /** The UTC texts [start, end) of the local day that contains the instant. */

@@ -3,7 +3,7 @@ import { marksOf } from '../lib/dishMarks.ts';
 import type { CatalogueSnapshot, Restaurant, RestaurantEntry, RestaurantWithBranches } from '@restaurant/contract';
 import { sqliteHandle, type DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { BRANCH_COLUMNS, branchRecord } from '../lib/catalogue.ts';
+import { BRANCH_COLUMNS, branchRecord, servedHours } from '../lib/catalogue.ts';
 import { toAmount, toMinor } from '../lib/money.ts';
 
 type RestaurantRow = Selectable<Database['restaurants']>;
@@ -35,8 +35,6 @@ function restaurantRecord(r: RestaurantRow): Restaurant {
   };
 }
 
-/** The times of day a category or dish is served, carried only when it keeps them. */
-const hoursOf = (from: string | null, until: string | null) => (from && until ? { served_from: from, served_until: until } : {});
 
 /** The menu: restaurants, their items, add-ons and taxes, the menu snapshot and its version. */
 export class CatalogueRepository {
@@ -147,8 +145,8 @@ export class CatalogueRepository {
     ]);
     return {
       restaurant: restaurantRecord(r),
-      categories: categories.map(({ served_from, served_until, ...c }) => ({ ...c, featured: c.featured === 1, image_url: c.image_url ?? '', ...hoursOf(served_from, served_until) })),
-      items: items.map(({ served_from, served_until, ...i }) => ({ ...i, price: toAmount(i.price), image_url: i.image_url ?? '', marks: marksOf(i.marks), ...hoursOf(served_from, served_until) })),
+      categories: categories.map(({ served_from, served_until, ...c }) => ({ ...c, featured: c.featured === 1, image_url: c.image_url ?? '', ...servedHours(served_from, served_until) })),
+      items: items.map(({ served_from, served_until, ...i }) => ({ ...i, price: toAmount(i.price), image_url: i.image_url ?? '', marks: marksOf(i.marks), ...servedHours(served_from, served_until) })),
       addson: addons.map((a) => ({ ...a, price: toAmount(a.price), type: a.type === 'option' ? ('option' as const) : ('addson' as const) })),
       branches: branches.map((b) => branchRecord(b, tz)),
       isPreOrderTime: r.is_pre_order_time === 1,

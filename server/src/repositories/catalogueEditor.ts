@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { marksOf } from '../lib/dishMarks.ts';
 import type {
   StaffBranchRecord,
@@ -15,6 +15,7 @@ import type {
 import type { DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { writeTransaction } from '../db/writeTransaction.ts';
+import { servedHours } from '../lib/catalogue.ts';
 import { toAmount } from '../lib/money.ts';
 import { refuse } from '../lib/refusal.ts';
 import type { CatalogueRepository } from './catalogue.ts';
@@ -42,8 +43,6 @@ const content = (r: Editable): Record<string, unknown> => {
 };
 const sameContent = (a: Editable, b: Editable) => JSON.stringify(content(a)) === JSON.stringify(content(b));
 
-/** The times of day a record is served, carried only when it keeps them. */
-const servedHours = (from: string | null, until: string | null) => (from && until ? { served_from: from, served_until: until } : {});
 
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v));
 
@@ -94,6 +93,16 @@ export interface SaveSteps<R extends Editable> {
   restaurantOf: (record: R) => number;
   /** Changes of other records that go with this save, in its transaction; answers how many changed. */
   alongside?: (trx: Trx) => Promise<number>;
+}
+
+/**
+ * A record that is one row of its table, written whole from the form's values; `then` writes the
+ * rows that belong to it (a branch's opening windows, a dish's add-ons) after the row itself.
+ */
+export interface RowSave<E extends EditableEntity, R extends Editable> extends Omit<SaveSteps<R>, 'entity' | 'insert' | 'update'> {
+  entity: E;
+  values: Insertable<Database[(typeof TABLES)[E]]>;
+  then?: (trx: Trx, id: number) => Promise<void>;
 }
 
 /** A dish picked into or out of its restaurant's recommended dishes, at the revision the editor read. */
@@ -166,6 +175,29 @@ export class CatalogueEditorRepository {
       if (err instanceof Unchanged) return (await steps.read(this.db, steps.id!))!;
       throw err;
     }
+  }
+
+  /** Saves a record kept in one row of its table, as `save` does. */
+  async saveRow<E extends EditableEntity, R extends Editable>(row: RowSave<E, R>, editor: Editor, at: string): Promise<R> {
+    const { values, then, ...steps } = row;
+    const table: (typeof TABLES)[EditableEntity] = TABLES[row.entity];
+    return this.save(
+      {
+        ...steps,
+        insert: async (trx) => {
+          // The values are checked against the entity's own table where they are given.
+          const { id } = await trx.insertInto(table).values(values as never).returning('id').executeTakeFirstOrThrow();
+          await then?.(trx, id);
+          return id;
+        },
+        update: async (trx, id) => {
+          await trx.updateTable(table).set(values as never).where('id', '=', id).execute();
+          await then?.(trx, id);
+        },
+      },
+      editor,
+      at,
+    );
   }
 
   /**

@@ -73,10 +73,7 @@ export class OrdersRepository {
 
   /** An order with its restaurant and branch, under the field names the driver views read. */
   private driverView() {
-    return this.db
-      .selectFrom('orders as o')
-      .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
-      .innerJoin('branches as b', 'b.id', 'o.branch_id')
+    return ordersWithPlaces(this.db)
       .select([
         'o.id',
         'o.type',
@@ -108,10 +105,7 @@ export class OrdersRepository {
 
   /** An order with its restaurant and branch, under the field names the customer views read. */
   private customerView() {
-    return this.db
-      .selectFrom('orders as o')
-      .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
-      .innerJoin('branches as b', 'b.id', 'o.branch_id')
+    return ordersWithPlaces(this.db)
       .select([
         'o.id',
         'o.type',
@@ -247,8 +241,6 @@ export class OrdersRepository {
     );
   }
 
-  /** Who an order belongs to, and where it stands. */
-  /** What a status notice to the customer tells besides the change: the promise and the reason. */
   /** What a customer's notice of the order tells, with the zone of its branch's clock (null: the chain's). */
   noticeFacts(id: number) {
     return this.db
@@ -259,6 +251,7 @@ export class OrdersRepository {
       .executeTakeFirst();
   }
 
+  /** Who an order belongs to, and where it stands. */
   ownerAndStatus(id: number) {
     return this.db
       .selectFrom('orders')
@@ -272,10 +265,7 @@ export class OrdersRepository {
    * the customer's screens that must be built again from its id alone; undefined when unknown.
    */
   async placed(id: number): Promise<(PlacedOrder & { customer_id: number | null }) | undefined> {
-    const o = await this.db
-      .selectFrom('orders as o')
-      .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
-      .innerJoin('branches as b', 'b.id', 'o.branch_id')
+    const o = await ordersWithPlaces(this.db)
       .select([
         'o.id', 'o.customer_id', 'o.status', 'o.placed_at', 'o.est_delivery_at', 'o.customer_name', 'o.customer_phone', 'o.delivery_address',
         'o.type', 'b.locator', 'o.order_code', 'r.name as restaurant_name', 'r.name_ar as restaurant_name_ar',
@@ -285,7 +275,7 @@ export class OrdersRepository {
       .where('o.id', '=', id)
       .executeTakeFirst();
     if (!o) return undefined;
-    const { items, addons } = await this.itemRows(id);
+    const items = await orderLineRows(this.db, [id]);
     return {
       customer_id: o.customer_id,
       order_id: o.id,
@@ -316,38 +306,16 @@ export class OrdersRepository {
         name: i.name,
         quantity: i.quantity,
         price: toAmount(i.price),
-        options: addons.filter((a) => a.order_item_id === i.id).map((a) => ({ name: a.name, value: toAmount(a.value), isOption: a.is_option === 1 })),
+        options: i.addons.map((a) => ({ name: a.name, value: toAmount(a.value), isOption: a.is_option === 1 })),
       })),
     };
-  }
-
-  /** The order's lines and their add-ons as stored, in the order's order. */
-  private async itemRows(orderId: number) {
-    const items = await this.db
-      .selectFrom('order_items')
-      .select(['id', 'item_id', 'name', 'name_ar', 'quantity', 'price'])
-      .where('order_id', '=', orderId)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
-    const addons =
-      items.length === 0
-        ? []
-        : await this.db
-            .selectFrom('order_item_addons')
-            .select(['order_item_id', 'addon_id', 'name', 'name_ar', 'value', 'is_option'])
-            .where('order_item_id', 'in', items.map((i) => i.id))
-            .orderBy('sort_order')
-            .orderBy('id')
-            .execute();
-    return { items, addons };
   }
 
   /** The order's lines with their ids and unit prices, as ordering it again reads them; undefined for no order. */
   async reorderLines(orderId: number): Promise<(ReorderAnswer & { customer_id: number | null }) | undefined> {
     const o = await this.db.selectFrom('orders').select(['customer_id', 'restaurant_id', 'branch_id']).where('id', '=', orderId).executeTakeFirst();
     if (!o) return undefined;
-    const { items, addons } = await this.itemRows(orderId);
+    const items = await orderLineRows(this.db, [orderId]);
     return {
       customer_id: o.customer_id,
       restaurant_id: o.restaurant_id,
@@ -358,23 +326,18 @@ export class OrdersRepository {
         name_ar: i.name_ar,
         quantity: i.quantity,
         price: toAmount(i.price),
-        options: addons
-          .filter((a) => a.order_item_id === i.id)
-          .map((a) => ({ addon_id: a.addon_id === null ? null : Number(a.addon_id), name: a.name, name_ar: a.name_ar, value: toAmount(a.value), isOption: a.is_option === 1 })),
+        options: i.addons.map((a) => ({ addon_id: a.addon_id === null ? null : Number(a.addon_id), name: a.name, name_ar: a.name_ar, value: toAmount(a.value), isOption: a.is_option === 1 })),
       })),
     };
   }
 
   /** The lines of an order, each with its add-on names joined into one text. */
   async lines(orderId: number, lang: Lang): Promise<OrderLine[]> {
-    const { items, addons } = await this.itemRows(orderId);
+    const items = await orderLineRows(this.db, [orderId]);
     const pick = (en: string, ar: string | null): string => (lang === 'ar' && ar ? ar : en);
     return items.map((i) => ({
       item_name: pick(i.name, i.name_ar),
-      addson_name: addons
-        .filter((a) => a.order_item_id === i.id)
-        .map((a) => pick(a.name, a.name_ar))
-        .join(', '),
+      addson_name: i.addons.map((a) => pick(a.name, a.name_ar)).join(', '),
       quantity: i.quantity,
     }));
   }
@@ -417,8 +380,6 @@ export class OrdersRepository {
   /**
    * Moves the order by one change of the status table, provided it still has the status the
    * caller saw; false when the table forbids the move or the order changed meanwhile.
-   */
-  /**
    * `then` runs in the same transaction once the order has moved (what the move owes, such as
    * a refund), so the two are written together or not at all.
    */
@@ -537,7 +498,37 @@ export class OrdersRepository {
       return id;
     });
   }
+}
 
+/** Orders with their restaurant (r) and branch (b), as every view of an order reads them. */
+export function ordersWithPlaces(db: Kysely<Database>) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
+    .innerJoin('branches as b', 'b.id', 'o.branch_id');
+}
+
+/** The lines of the orders as stored, each with its add-ons, in each order's own order. */
+export async function orderLineRows(db: Kysely<Database>, orderIds: readonly number[]) {
+  if (orderIds.length === 0) return [];
+  const items = await db
+    .selectFrom('order_items')
+    .select(['id', 'order_id', 'item_id', 'name', 'name_ar', 'quantity', 'price'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  const addons =
+    items.length === 0
+      ? []
+      : await db
+          .selectFrom('order_item_addons')
+          .select(['order_item_id', 'addon_id', 'name', 'name_ar', 'value', 'is_option'])
+          .where('order_item_id', 'in', items.map((i) => i.id))
+          .orderBy('sort_order')
+          .orderBy('id')
+          .execute();
+  return items.map((i) => ({ ...i, addons: addons.filter((a) => a.order_item_id === i.id) }));
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Static } from '@sinclair/typebox';
 import type { DB } from '../db/database.ts';
 import { toAmount } from '../lib/money.ts';
 import { OPEN_STATUSES, acceptedStatus, mayChange, readyStatus } from '../domain/orderStatus.ts';
-import type { DayBounds } from './orders.ts';
+import { ordersWithPlaces, orderLineRows, type DayBounds } from './orders.ts';
 import { RefundsRepository } from './refunds.ts';
 
 /** A stored order event: which order changed, in which branch, to which status. */
@@ -47,10 +47,7 @@ export class StaffOrdersRepository {
   constructor(private readonly db: DB) {}
 
   private view() {
-    return this.db
-      .selectFrom('orders as o')
-      .innerJoin('restaurants as r', 'r.id', 'o.restaurant_id')
-      .innerJoin('branches as b', 'b.id', 'o.branch_id')
+    return ordersWithPlaces(this.db)
       .leftJoin('drivers as d', 'd.id', 'o.driver_id')
       .select((eb) => [
         'o.id',
@@ -95,38 +92,17 @@ export class StaffOrdersRepository {
   private async complete(rows: Awaited<ReturnType<ReturnType<StaffOrdersRepository['view']>['execute']>>): Promise<StaffOrder[]> {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
-    const items = await this.db
-      .selectFrom('order_items')
-      .select(['id', 'order_id', 'name', 'name_ar', 'quantity', 'price'])
-      .where('order_id', 'in', ids)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
-    const addons =
-      items.length === 0
-        ? []
-        : await this.db
-            .selectFrom('order_item_addons')
-            .select(['order_item_id', 'name', 'is_option', 'value'])
-            .where(
-              'order_item_id',
-              'in',
-              items.map((i) => i.id),
-            )
-            .orderBy('sort_order')
-            .orderBy('id')
-            .execute();
+    const items = await orderLineRows(this.db, ids);
     const lines = new Map<number, StaffOrderLine[]>();
     for (const i of items) {
-      const own = addons.filter((a) => a.order_item_id === i.id);
       // Each option and extra is charged once per piece, as the checkout priced the line.
-      const unit = own.reduce((sum, a) => sum + a.value, i.price);
+      const unit = i.addons.reduce((sum, a) => sum + a.value, i.price);
       const line = {
         name: i.name,
         name_ar: i.name_ar,
         quantity: i.quantity,
         price: toAmount(i.price),
-        options: own.map((a) => a.name),
+        options: i.addons.map((a) => a.name),
         total: toAmount(unit * i.quantity),
       };
       lines.set(i.order_id, [...(lines.get(i.order_id) ?? []), line]);

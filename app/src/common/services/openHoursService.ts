@@ -9,7 +9,7 @@
  * The functions take the zone to read local times in (the phone's own when none is given), so
  * they can be checked in any zone.
  */
-import { isClosedAt, secondsOfDay } from '@restaurant/contract';
+import { instantIn, isClosedAt, secondsOfDay, wallClockIn, type WallClock } from '@restaurant/contract';
 
 export interface OpeningWindow {
   weekday: number;
@@ -40,47 +40,16 @@ export interface OpenDay {
   times: string[];
 }
 
-interface Wall {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  weekday: number;
-}
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
 /** The wall clock at an instant, in the zone or the phone's own. */
-export function wallClock(instant: number, zone?: string): Wall {
+export function wallClock(instant: number, zone?: string): WallClock {
+  if (zone) return wallClockIn(instant, zone);
   const d = new Date(instant);
-  if (!zone) {
-    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds(), weekday: d.getDay() };
-  }
-  const parts: Record<string, string> = {};
-  const f = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit',
-    hour: '2-digit', minute: '2-digit', second: '2-digit', weekday: 'short',
-  });
-  for (const p of f.formatToParts(d)) parts[p.type] = p.value;
-  return {
-    year: Number(parts.year), month: Number(parts.month), day: Number(parts.day),
-    hour: Number(parts.hour), minute: Number(parts.minute), second: Number(parts.second),
-    weekday: WEEKDAYS.indexOf(parts.weekday ?? ''),
-  };
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds(), weekday: d.getDay() };
 }
 
 /** The instant at which the zone's wall clock shows the given date and time. */
 function instantOf(year: number, month: number, day: number, hour: number, minute: number, zone?: string): number {
-  if (!zone) return new Date(year, month - 1, day, hour, minute, 0, 0).getTime();
-  const guess = Date.UTC(year, month - 1, day, hour, minute);
-  const offset = (t: number): number => {
-    const w = wallClock(t, zone);
-    return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(t / 1000) * 1000;
-  };
-  const first = guess - offset(guess);
-  return guess - offset(first);
+  return zone ? instantIn(year, month, day, hour, minute, zone) : new Date(year, month - 1, day, hour, minute, 0, 0).getTime();
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');

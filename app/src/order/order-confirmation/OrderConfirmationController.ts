@@ -7,7 +7,7 @@
  * the restaurant answers, the customer may cancel the order (after confirming it).
  */
 import type { AppServices, Controller } from '../../common/types.ts';
-import { CANCELLED, StatusQueries, alert, cancelWithConfirmation, goHome, isAccepted, orderIdOf, pollWhenBack, showPlacedOrder, textOf } from '../orderStatus.ts';
+import { CANCELLED, OrderPoll, StatusQueries, alert, cancelWithConfirmation, goHome, isAccepted, orderIdOf, showPlacedOrder, textOf } from '../orderStatus.ts';
 import type { OrderStatusAnswer } from '@restaurant/contract';
 import type { EnteredParams } from '../../platform/types.ts';
 
@@ -21,8 +21,7 @@ export class OrderConfirmationController implements Controller {
   /** The placed order record; its `status` follows the answers. */
   order: Record<string, unknown> = {};
   ticks = 0;
-  private timer: unknown = null;
-  private unwatch: (() => void) | null = null;
+  private readonly poll: OrderPoll;
   /** Each visit counts; answers of an earlier visit act on nothing. */
   private visit = 0;
   /** An outcome was reached (accepted, cancelled): later answers of the visit are ignored. */
@@ -31,6 +30,7 @@ export class OrderConfirmationController implements Controller {
 
   constructor(private readonly services: OrderConfirmationServices) {
     this.queries = new StatusQueries(services);
+    this.poll = new OrderPoll(services);
   }
 
   get branchPhone(): string {
@@ -55,10 +55,13 @@ export class OrderConfirmationController implements Controller {
 
   private wait(order: Record<string, unknown>): void {
     this.order = order;
-    this.timer = this.services.timers.setInterval(() => this.tick(), CONFIRMATION_POLL_MS);
     const visit = this.visit;
-    // Not a tick: a drop's end does not bring the give-up nearer.
-    this.unwatch = pollWhenBack(this.services, () => void this.queries.ask(this.order.order_id).then((answer) => this.act(answer, visit)));
+    // Not a tick when a drop ends: that does not bring the give-up nearer.
+    this.poll.start(
+      CONFIRMATION_POLL_MS,
+      () => this.tick(),
+      () => void this.queries.ask(this.order.order_id).then((answer) => this.act(answer, visit)),
+    );
   }
 
   /** Cancel order is offered while the order still waits: known, and no outcome yet. */
@@ -88,10 +91,7 @@ export class OrderConfirmationController implements Controller {
   }
 
   private stop(): void {
-    if (this.timer !== null) this.services.timers.clearInterval(this.timer);
-    this.timer = null;
-    this.unwatch?.();
-    this.unwatch = null;
+    this.poll.stop();
   }
 
   private tick(): void {

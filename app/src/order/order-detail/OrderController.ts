@@ -11,7 +11,7 @@ import type { TextKey } from '../../common/texts/en.ts';
 import { recordList } from '../../common/orderRows.ts';
 import { Refusal } from '../../common/services/ajaxService.ts';
 import { isRecord } from '../../common/records.ts';
-import { CANCELLED, PAID, StatusQueries, UNPAID, alert, cancelWithConfirmation, nameIn, pollWhenBack, recordOf, statusWord, textOf } from '../orderStatus.ts';
+import { CANCELLED, OrderPoll, PAID, StatusQueries, UNPAID, alert, cancelWithConfirmation, nameIn, recordOf, statusWord, textOf } from '../orderStatus.ts';
 import { amount } from '../orderRows.ts';
 import { reorder, type ReorderOutcome } from '../reorder.ts';
 import { sameId } from '../../common/services/data/localDataService.ts';
@@ -92,9 +92,8 @@ export class OrderController implements Controller {
   driver: LatLng | null = null;
   /** When the driver will arrive, as the back end last estimated it; null before its first answer. */
   arrival: ArrivalEstimate | null = null;
-  private paymentTimer: unknown = null;
-  private driverTimer: unknown = null;
-  private unwatch: (() => void) | null = null;
+  private readonly paymentPoll: OrderPoll;
+  private readonly driverPoll: OrderPoll;
   private visit = 0;
   private paidShown = false;
   private queries: StatusQueries;
@@ -102,6 +101,8 @@ export class OrderController implements Controller {
 
   constructor(private readonly services: OrderServices) {
     this.queries = new StatusQueries(services);
+    this.paymentPoll = new OrderPoll(services);
+    this.driverPoll = new OrderPoll(services);
   }
 
   // ------------------------------------------------------------ what the page shows
@@ -266,13 +267,9 @@ export class OrderController implements Controller {
     );
     if (this.tracksDriver) {
       void this.locateDriver(visit);
-      this.driverTimer = this.services.timers.setInterval(() => void this.locateDriver(visit), DRIVER_POLL_MS);
+      const locate = () => void this.locateDriver(visit);
+      this.driverPoll.start(DRIVER_POLL_MS, locate, locate);
     }
-    // The polls that run ask at once when a drop ends.
-    this.unwatch = pollWhenBack(this.services, () => {
-      if (this.driverTimer !== null) void this.locateDriver(visit);
-      if (this.paymentTimer !== null) void this.checkPayment(visit);
-    });
   }
 
   leave(): void {
@@ -282,20 +279,8 @@ export class OrderController implements Controller {
   }
 
   private stopAll(): void {
-    this.stopPayment();
-    this.stopDriver();
-    this.unwatch?.();
-    this.unwatch = null;
-  }
-
-  private stopPayment(): void {
-    if (this.paymentTimer !== null) this.services.timers.clearInterval(this.paymentTimer);
-    this.paymentTimer = null;
-  }
-
-  private stopDriver(): void {
-    if (this.driverTimer !== null) this.services.timers.clearInterval(this.driverTimer);
-    this.driverTimer = null;
+    this.paymentPoll.stop();
+    this.driverPoll.stop();
   }
 
   // ------------------------------------------------------------ payment
@@ -305,7 +290,10 @@ export class OrderController implements Controller {
     if (!this.showPay) return;
     const visit = this.visit;
     void this.services.paymentPage.open(this.order.id, () => void this.checkPayment(visit));
-    if (this.paymentTimer === null) this.paymentTimer = this.services.timers.setInterval(() => void this.checkPayment(visit), PAYMENT_POLL_MS);
+    if (!this.paymentPoll.running) {
+      const check = () => void this.checkPayment(visit);
+      this.paymentPoll.start(PAYMENT_POLL_MS, check, check);
+    }
   }
 
   private async checkPayment(visit: number): Promise<void> {
@@ -313,7 +301,7 @@ export class OrderController implements Controller {
     if (!answer || visit !== this.visit) return;
     this.order.status = answer.status;
     if (answer.status === UNPAID) return;
-    this.stopPayment();
+    this.paymentPoll.stop();
     if (answer.status === PAID && !this.paidShown) {
       this.paidShown = true;
       void alert(this.services, 'Payment Successful', this.services.language.getText('PaymentSuccessMsg'));
@@ -333,7 +321,7 @@ export class OrderController implements Controller {
       if (visit !== this.visit) return;
       // Refused: the order is no longer out (handed over) or never was; the map keeps the point only.
       if (e instanceof Refusal) {
-        this.stopDriver();
+        this.driverPoll.stop();
         this.driver = null;
         return;
       }

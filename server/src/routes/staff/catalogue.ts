@@ -148,6 +148,17 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
     if (current.restaurant_id !== restaurantId) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_fixed' };
   };
 
+  /** A record of a restaurant that must exist, and that it stays in when changed. */
+  const ofRestaurant = async <R extends { restaurant_id: number }>(
+    f: FormCheck,
+    input: { id?: number; restaurant_id: number },
+    read: (db: typeof app.db, id: number) => Promise<R | undefined>,
+  ): Promise<void> => {
+    if (!(await editor.restaurant(app.db, input.restaurant_id))) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
+    await keepsRestaurant(f, input.id, input.restaurant_id, read);
+  };
+  type EditTrx = Parameters<Parameters<typeof editor.save>[0]['insert']>[0];
+
   endpoint(app, 'staffCatalogue', async () => editor.restaurants());
 
   endpoint(app, 'staffCatalogueMenu', async ({ input }) => {
@@ -215,19 +226,10 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       region_name: f.required('region_name', input.region_name),
       region_name_ar: f.required('region_name_ar', input.region_name_ar),
     };
-    if (!(await editor.restaurant(app.db, input.restaurant_id))) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
-    await keepsRestaurant(f, input.id, input.restaurant_id, (db, id) => editor.region(db, id));
+    await ofRestaurant(f, input, (db, id) => editor.region(db, id));
     f.done();
-    return editor.save(
-      {
-        entity: 'region',
-        id: input.id,
-        revision: input.revision,
-        read: (db, id) => editor.region(db, id),
-        insert: async (trx) => (await trx.insertInto('regions').values(values).returning('id').executeTakeFirstOrThrow()).id,
-        update: async (trx, id) => void (await trx.updateTable('regions').set(values).where('id', '=', id).execute()),
-        restaurantOf: (r) => r.restaurant_id,
-      },
+    return editor.saveRow(
+      { entity: 'region', id: input.id, revision: input.revision, values, read: (db, id) => editor.region(db, id), restaurantOf: (r) => r.restaurant_id },
       editorOf(caller),
       now(),
     );
@@ -243,16 +245,8 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
     if (input.id !== undefined && !current) refuse('id', 'catalogue_record_unknown');
     if (region && current && region.restaurant_id !== current.restaurant_id) f.errors.region_id ??= { key: 'catalogue_region_unknown' };
     f.done();
-    return editor.save(
-      {
-        entity: 'city',
-        id: input.id,
-        revision: input.revision,
-        read: (db, id) => editor.city(db, id),
-        insert: async (trx) => (await trx.insertInto('cities').values(values).returning('id').executeTakeFirstOrThrow()).id,
-        update: async (trx, id) => void (await trx.updateTable('cities').set(values).where('id', '=', id).execute()),
-        restaurantOf: (c) => c.restaurant_id,
-      },
+    return editor.saveRow(
+      { entity: 'city', id: input.id, revision: input.revision, values, read: (db, id) => editor.city(db, id), restaurantOf: (c) => c.restaurant_id },
       editorOf(caller),
       now(),
     );
@@ -303,25 +297,18 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
     f.done();
     // Each weekday's windows in the order they open, so a record reads the same however it was typed.
     windows.sort((a, b) => a.weekday - b.weekday || (secondsOfDay(a.opens_at) ?? 0) - (secondsOfDay(b.opens_at) ?? 0));
-    const writeWindows = async (trx: Parameters<Parameters<typeof editor.save>[0]['insert']>[0], id: number) => {
+    const writeWindows = async (trx: EditTrx, id: number) => {
       await trx.deleteFrom('branch_opening_windows').where('branch_id', '=', id).execute();
       if (windows.length > 0) await trx.insertInto('branch_opening_windows').values(windows.map((w) => ({ ...w, branch_id: id }))).execute();
     };
-    return editor.save(
+    return editor.saveRow(
       {
         entity: 'branch',
         id: input.id,
         revision: input.revision,
+        values,
+        then: writeWindows,
         read: (db, id) => editor.branch(db, id),
-        insert: async (trx) => {
-          const { id } = await trx.insertInto('branches').values(values).returning('id').executeTakeFirstOrThrow();
-          await writeWindows(trx, id);
-          return id;
-        },
-        update: async (trx, id) => {
-          await trx.updateTable('branches').set(values).where('id', '=', id).execute();
-          await writeWindows(trx, id);
-        },
         restaurantOf: (b) => b.restaurant_id,
       },
       editorOf(caller),
@@ -360,19 +347,10 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       active: input.active,
     };
     if (values.starts_on && values.ends_on && values.ends_on < values.starts_on) f.errors.ends_on ??= { key: 'promotion_days_order' };
-    if (!(await editor.restaurant(app.db, input.restaurant_id))) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
-    await keepsRestaurant(f, input.id, input.restaurant_id, (db, id) => editor.promotion(db, id));
+    await ofRestaurant(f, input, (db, id) => editor.promotion(db, id));
     f.done();
-    return editor.save(
-      {
-        entity: 'promotion',
-        id: input.id,
-        revision: input.revision,
-        read: (db, id) => editor.promotion(db, id),
-        insert: async (trx) => (await trx.insertInto('promotions').values(values).returning('id').executeTakeFirstOrThrow()).id,
-        update: async (trx, id) => void (await trx.updateTable('promotions').set(values).where('id', '=', id).execute()),
-        restaurantOf: (p) => p.restaurant_id,
-      },
+    return editor.saveRow(
+      { entity: 'promotion', id: input.id, revision: input.revision, values, read: (db, id) => editor.promotion(db, id), restaurantOf: (p) => p.restaurant_id },
       editorOf(caller),
       now(),
     );
@@ -391,19 +369,10 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       sort_order: input.sort_order,
       ...f.hours(input.served_from, input.served_until),
     };
-    if (!(await editor.restaurant(app.db, input.restaurant_id))) f.errors.restaurant_id ??= { key: 'catalogue_restaurant_unknown' };
-    await keepsRestaurant(f, input.id, input.restaurant_id, (db, id) => editor.category(db, id));
+    await ofRestaurant(f, input, (db, id) => editor.category(db, id));
     f.done();
-    return editor.save(
-      {
-        entity: 'category',
-        id: input.id,
-        revision: input.revision,
-        read: (db, id) => editor.category(db, id),
-        insert: async (trx) => (await trx.insertInto('categories').values(values).returning('id').executeTakeFirstOrThrow()).id,
-        update: async (trx, id) => void (await trx.updateTable('categories').set(values).where('id', '=', id).execute()),
-        restaurantOf: (c) => c.restaurant_id,
-      },
+    return editor.saveRow(
+      { entity: 'category', id: input.id, revision: input.revision, values, read: (db, id) => editor.category(db, id), restaurantOf: (c) => c.restaurant_id },
       editorOf(caller),
       now(),
     );
@@ -452,7 +421,7 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       if (!other || (category && other.restaurant_id !== category.restaurant_id)) f.errors[`recommend.${i}`] ??= { key: 'catalogue_recommended_unknown' };
     }
     f.done();
-    const writeAddons = async (trx: Parameters<Parameters<typeof editor.save>[0]['insert']>[0], itemId: number) => {
+    const writeAddons = async (trx: EditTrx, itemId: number) => {
       const kept = addons.flatMap((a) => (a.id === undefined ? [] : [a.id]));
       // An order keeps the names and prices it was placed with (its own rows), so a removed add-on only leaves the menu.
       let removal = trx.deleteFrom('addons').where('item_id', '=', itemId);
@@ -463,21 +432,14 @@ const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
         else await trx.updateTable('addons').set(a).where('id', '=', id).where('item_id', '=', itemId).execute();
       }
     };
-    return editor.save(
+    return editor.saveRow(
       {
         entity: 'item',
         id: input.id,
         revision: input.revision,
+        values,
+        then: writeAddons,
         read: (db, id) => editor.item(db, id),
-        insert: async (trx) => {
-          const { id } = await trx.insertInto('items').values(values).returning('id').executeTakeFirstOrThrow();
-          await writeAddons(trx, id);
-          return id;
-        },
-        update: async (trx, id) => {
-          await trx.updateTable('items').set(values).where('id', '=', id).execute();
-          await writeAddons(trx, id);
-        },
         restaurantOf: (i) => i.restaurant_id,
         alongside: (trx) => editor.markRecommended(trx, recommend, editorOf(caller), now()),
       },
