@@ -32,6 +32,7 @@ import * as m016 from './migrations/016_running_the_day.ts';
 import * as m017 from './migrations/017_saved_addresses.ts';
 import * as m018 from './migrations/018_fix_once.ts';
 import * as m019 from './migrations/019_order_event_notify.ts';
+import * as m020 from './migrations/020_coupon_rules.ts';
 import * as m024 from './migrations/024_day_figures.ts';
 import * as m025 from './migrations/025_order_mail.ts';
 import * as m026 from './migrations/026_refund_figures.ts';
@@ -65,6 +66,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '017_saved_addresses': m017,
   '018_fix_once': m018,
   '019_order_event_notify': m019,
+  '020_coupon_rules': m020,
   '024_day_figures': m024,
   '025_order_mail': m025,
   '026_refund_figures': m026,

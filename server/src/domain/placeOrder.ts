@@ -250,6 +250,7 @@ async function placeOrder(ctx: CheckoutContext, customer: CheckoutCustomer, body
     // Stored in minor units, as every amount is.
     value: charges.value,
     coupon_code: coupon?.code ?? null,
+    coupon_id: coupon?.id ?? null,
     coupon_discount: charges.discount,
     tax_code: tax?.code ?? null,
     other_charges: charges.tax,

@@ -370,6 +370,10 @@ class MenuImport {
             valid_from: c.valid_from ?? null, valid_until: c.valid_until ?? null, active: c.active ? 1 : 0, max_uses: c.max_uses ?? null,
           },
         })));
+      // Each coupon the file gives a restaurant is taken there (a coupon may be taken at others too).
+      for (const couponId of couponIds.values()) {
+        await trx.insertInto('coupon_restaurants').values({ coupon_id: couponId, restaurant_id: rid }).onConflict((oc) => oc.columns(['coupon_id', 'restaurant_id']).doNothing()).execute();
+      }
       const keptCoupons = new Set(couponIds.values());
       const goneCoupons = storedCoupons.filter((c) => c.restaurant_id === rid && !keptCoupons.has(c.id));
       // A coupon that orders used stays, switched off, so its count of uses is not lost.
@@ -377,7 +381,10 @@ class MenuImport {
       const unused = goneCoupons.filter((c) => c.uses === 0).map((c) => c.id);
       const switchOff = used.filter((c) => c.active === 1).map((c) => c.id);
       if (switchOff.length > 0) await trx.updateTable('coupons').set({ active: 0 }).where('id', 'in', switchOff).execute();
-      if (unused.length > 0) await trx.deleteFrom('coupons').where('id', 'in', unused).execute();
+      if (unused.length > 0) {
+        await trx.deleteFrom('coupon_restaurants').where('coupon_id', 'in', unused).execute();
+        await trx.deleteFrom('coupons').where('id', 'in', unused).execute();
+      }
       this.count('retired', 'coupons', switchOff.length);
       this.count('deleted', 'coupons', unused.length);
     }
@@ -485,7 +492,7 @@ class MenuImport {
     await this.remove('cities', 'cities', storedCities, kept(cityIds), (ids) => this.referred('branches', 'city_id', ids));
     await this.remove('regions', 'regions', storedRegions, kept(regionIds), (ids) => this.inAny(ids, [['cities', 'region_id'], ['drivers', 'region_id']]));
     await this.remove('restaurants', 'restaurants', storedRestaurants, kept(restaurantIds), (ids) =>
-      this.inAny(ids, [['orders', 'restaurant_id'], ['branches', 'restaurant_id'], ['categories', 'restaurant_id'], ['regions', 'restaurant_id'], ['coupons', 'restaurant_id'], ['taxes', 'restaurant_id']]),
+      this.inAny(ids, [['orders', 'restaurant_id'], ['branches', 'restaurant_id'], ['categories', 'restaurant_id'], ['regions', 'restaurant_id'], ['coupons', 'restaurant_id'], ['coupon_restaurants', 'restaurant_id'], ['taxes', 'restaurant_id']]),
     );
 
     // Every process serves the new menu at its next answer; an unchanged file keeps every ETag.
