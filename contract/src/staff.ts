@@ -862,6 +862,8 @@ export const StaffCouponRecord = Type.Object({
   /** When it was ended (UTC); an ended coupon is never used again. */
   ended_at: Nullable,
   state: Type.Union([Type.Literal('active'), Type.Literal('paused'), Type.Literal('ended')]),
+  /** Where now lies against its dates: before them, within them, or past them. */
+  period: Type.Union([Type.Literal('upcoming'), Type.Literal('current'), Type.Literal('over')]),
   revision: Type.Integer(),
   uses: Type.Integer(),
   discount_given: Type.Number(),

@@ -51,6 +51,10 @@ describe('the coupon editor', () => {
     expect(stored).toMatchObject({ restaurant_id: 1, discount_amount: 500, minimum_order: 3050, valid_from: '2026-03-10 05:00:00', valid_until: '2026-03-31 21:00:00' });
     for (const r of [1, 2]) expect((await listOf(r)).coupons.map((x) => x.id)).toContain(c.id);
     expect((await listOf(1)).time_zone).toBe('Asia/Riyadh');
+    // Where now lies against the dates: 12:00 in Riyadh.
+    const later = await made({ valid_from: '2026-03-10 12:01' });
+    const periods = new Map((await listOf(1)).coupons.map((x) => [x.code, x.period]));
+    expect([periods.get(c.code), periods.get(later.code), periods.get('EXPIRED20')]).toEqual(['current', 'upcoming', 'over']);
     expect((await log(c.id)).map((l) => l.action)).toEqual(['created']);
   });
 

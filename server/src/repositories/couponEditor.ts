@@ -41,8 +41,8 @@ export class CouponEditorRepository {
     return rows.map((r) => r.coupon_id);
   }
 
-  /** The coupons of these ids as the console shows them, dates on the zone's clock, in the order given. */
-  async records(ids: readonly number[], tz: string, db: Trx = this.db): Promise<StaffCouponRecord[]> {
+  /** The coupons of these ids as the console shows them at `now` (UTC), dates on the zone's clock, in the order given. */
+  async records(ids: readonly number[], tz: string, now: string, db: Trx = this.db): Promise<StaffCouponRecord[]> {
     if (ids.length === 0) return [];
     const [coupons, links, counts] = await Promise.all([
       db.selectFrom('coupons').selectAll().where('id', 'in', ids).execute(),
@@ -78,6 +78,7 @@ export class CouponEditorRepository {
         active: c.active,
         ended_at: c.ended_at,
         state: c.ended_at !== null ? ('ended' as const) : c.active === 1 ? ('active' as const) : ('paused' as const),
+        period: c.valid_from !== null && now < c.valid_from ? ('upcoming' as const) : c.valid_until !== null && now >= c.valid_until ? ('over' as const) : ('current' as const),
         revision: c.revision,
         uses: Number(counted?.uses ?? 0),
         discount_given: toAmount(Number(counted?.given ?? 0)),
@@ -85,8 +86,8 @@ export class CouponEditorRepository {
     });
   }
 
-  async record(db: Trx, id: number, tz: string): Promise<StaffCouponRecord | undefined> {
-    return (await this.records([id], tz, db))[0];
+  async record(db: Trx, id: number, tz: string, now: string): Promise<StaffCouponRecord | undefined> {
+    return (await this.records([id], tz, now, db))[0];
   }
 
   /** Coupons other than `exceptId` that a restaurant of these takes with this code, ignoring case. */

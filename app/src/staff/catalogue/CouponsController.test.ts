@@ -6,7 +6,7 @@ import { CouponsController } from './CouponsController.ts';
 const coupon = (fields: Partial<StaffCouponRecord> = {}): StaffCouponRecord => ({
   id: 7, code: 'SPRING', kind: 'percent', discount_percentage: 10, discount_amount: 0, minimum_order: 0, valid_from: '2026-03-10 08:00',
   valid_until: null, max_uses: 50, max_uses_per_customer: null, first_order_only: 0, restaurant_ids: [1, 2], default_for_type: null,
-  active: 1, ended_at: null, state: 'active', revision: 3, uses: 4, discount_given: 12.5, ...fields,
+  active: 1, ended_at: null, state: 'active', period: 'current', revision: 3, uses: 4, discount_given: 12.5, ...fields,
 });
 const LIST: StaffCoupons = {
   restaurant_id: 1, time_zone: 'Asia/Riyadh', defaults: { DELIVERY: null, TAKEAWAY: 8, DINEIN: null },

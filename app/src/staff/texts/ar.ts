@@ -405,6 +405,8 @@ const wordings: Record<StaffTextKey, string> = {
   'coupon_defaults_note': 'القسيمة التي يحصل عليها العميل دون كتابة رمز، لكل نوع طلب. تقدم في كل مطعم يقبلها؛ واختيار قسيمة يحل محل السابقة.',
   'coupon_default_none': 'لا شيء',
   'coupon_zone_note': 'الأوقات بتوقيت المطاعم:',
+  'coupon_period_upcoming': 'لم تبدأ بعد',
+  'coupon_period_over': 'انتهت صلاحيتها',
   'entity_coupon': 'قسيمة',
   'action_created': 'أُنشئ',
   'action_changed': 'عُدّل',

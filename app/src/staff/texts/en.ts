@@ -408,6 +408,8 @@ const wordings = {
   'coupon_defaults_note': 'The coupon a customer gets without typing a code, for each order type. It is offered at every restaurant that takes it; choosing one replaces the one before.',
   'coupon_default_none': 'None',
   'coupon_zone_note': 'Times are on the restaurants’ clock:',
+  'coupon_period_upcoming': 'Not started yet',
+  'coupon_period_over': 'Out of date',
   'entity_coupon': 'Coupon',
   'action_created': 'created',
   'action_changed': 'changed',

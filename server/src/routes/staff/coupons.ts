@@ -43,7 +43,7 @@ const staffCouponRoutes: FastifyPluginAsync = async (app) => {
   const list = async (restaurantId: number): Promise<StaffCoupons> => {
     if (!(await editor.restaurant(app.db, restaurantId))) refuse('restaurant_id', 'catalogue_restaurant_unknown');
     const tz = zone(restaurantId);
-    const records = await coupons.records(await coupons.idsAt(restaurantId), tz);
+    const records = await coupons.records(await coupons.idsAt(restaurantId), tz, toUtcText(app.now()));
     const defaultFor = (type: string) => records.filter((c) => c.default_for_type === type).map((c) => c.id).sort((a, b) => a - b)[0] ?? null;
     return {
       restaurant_id: restaurantId,
@@ -55,7 +55,7 @@ const staffCouponRoutes: FastifyPluginAsync = async (app) => {
 
   /** The stored coupon of an id, refused when there is none or it has ended. */
   const current = async (id: number): Promise<StaffCouponRecord> => {
-    const stored = await coupons.record(app.db, id, zone(0));
+    const stored = await coupons.record(app.db, id, zone(0), toUtcText(app.now()));
     if (!stored) return refuse('id', 'catalogue_record_unknown');
     if (stored.state === 'ended') refuse('id', 'coupon_ended');
     return stored;
@@ -143,19 +143,20 @@ const staffCouponRoutes: FastifyPluginAsync = async (app) => {
       if (clash) refuse('restaurant_ids', 'coupon_default_clash', { restaurant: await restaurantName(clash.restaurant_id), code: clash.code });
     }
     const tz = zone(restaurantIds[0]!);
+    const now = toUtcText(app.now());
     return editor.save(
       {
         entity: 'coupon',
         id: input.id,
         revision: input.revision,
-        read: (db, id) => coupons.record(db, id, tz),
+        read: (db, id) => coupons.record(db, id, tz, now),
         insert: (trx) => coupons.insert(trx, values, restaurantIds),
         update: (trx, id) => coupons.update(trx, id, values, restaurantIds),
         restaurantOf: (c) => c.restaurant_ids[0] ?? restaurantIds[0]!,
         onMenu: false,
       },
       editorOf(caller),
-      toUtcText(app.now()),
+      now,
     );
   });
 
@@ -169,7 +170,7 @@ const staffCouponRoutes: FastifyPluginAsync = async (app) => {
         entity: 'coupon',
         id: input.id,
         revision: input.revision,
-        read: (db, id) => coupons.record(db, id, zoneOf(stored)),
+        read: (db, id) => coupons.record(db, id, zoneOf(stored), now),
         insert: () => Promise.reject(new Error('a state change creates nothing')),
         update: async (trx, id) => void (await trx.updateTable('coupons').set(change).where('id', '=', id).execute()),
         restaurantOf: (c) => c.restaurant_ids[0] ?? 0,
@@ -192,9 +193,9 @@ const staffCouponRoutes: FastifyPluginAsync = async (app) => {
       const changes = [...new Set(replaced.map((c) => c.id))].map((id) => ({ id, type: null as string | null }));
       if (chosen && chosen.default_for_type !== input.type) changes.push({ id: chosen.id, type: input.type });
       for (const { id, type } of changes) {
-        const before = (await coupons.record(trx, id, tz))!;
+        const before = (await coupons.record(trx, id, tz, at))!;
         await trx.updateTable('coupons').set((eb) => ({ default_for_type: type, revision: eb('revision', '+', 1) })).where('id', '=', id).execute();
-        const after = (await coupons.record(trx, id, tz))!;
+        const after = (await coupons.record(trx, id, tz, at))!;
         await writeChange(trx, {
           restaurantId: after.restaurant_ids[0] ?? input.restaurant_id, entity: 'coupon', entityId: id, action: 'changed', revision: after.revision,
           editor: editorOf(caller), at, before: logged(before), after: logged(after),
