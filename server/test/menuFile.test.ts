@@ -137,6 +137,37 @@ describe('export and import', () => {
     }
   });
 
+  it('carries a coupon’s rules and the restaurants that take it there and back, and a file without them means none', async () => {
+    const app = await emptyServer();
+    try {
+      const file = clone(demoFile);
+      const [grill, oven] = file.restaurants;
+      const amountOff = grill!.coupons.find((c) => c.code === 'WELCOME10')!;
+      Object.assign(amountOff, {
+        discount_percentage: 0, discount_amount: 5.5, minimum_order: 30, max_uses_per_customer: 2, first_order_only: true, ended_at: '2026-03-01 10:00:00', also_at: [oven!.key],
+      });
+      const path = join(folder, 'coupon-rules.json');
+      writeFileSync(path, JSON.stringify(file));
+      expect((await ops(app, 'import-menu', path)).exitCode).toBe(0);
+      const stored = await app.db.selectFrom('coupons').selectAll().where('code', '=', 'WELCOME10').executeTakeFirstOrThrow();
+      expect(stored).toMatchObject({ discount_percentage: 0, discount_amount: 550, minimum_order: 3000, max_uses_per_customer: 2, first_order_only: 1, ended_at: '2026-03-01 10:00:00' });
+      const takenAt = await app.db.selectFrom('coupon_restaurants').select('restaurant_id').where('coupon_id', '=', stored.id).orderBy('restaurant_id').execute();
+      expect(takenAt.map((r) => r.restaurant_id)).toEqual([stored.restaurant_id, (await app.db.selectFrom('restaurants').select('id').where('menu_key', '=', oven!.key).executeTakeFirstOrThrow()).id].sort((a, b) => a - b));
+      const again = join(folder, 'coupon-rules-again.json');
+      await ops(app, 'export-menu', again);
+      const exported = JSON.parse(readFileSync(again, 'utf8')) as MenuFile;
+      expect(exported.restaurants[0]!.coupons.find((c) => c.code === 'WELCOME10')).toEqual(amountOff);
+      expect((await ops(app, 'import-menu', again)).output).toMatchObject({ changed: false });
+      // The demo's own file names none of them: the coupon is a plain percentage one again, at its restaurant alone.
+      expect((await ops(app, 'import-menu', DEMO_MENU_PATH)).exitCode).toBe(0);
+      const plain = await app.db.selectFrom('coupons').selectAll().where('id', '=', stored.id).executeTakeFirstOrThrow();
+      expect(plain).toMatchObject({ discount_percentage: 10, discount_amount: 0, minimum_order: 0, max_uses_per_customer: null, first_order_only: 0, ended_at: null });
+      expect(await app.db.selectFrom('coupon_restaurants').select('restaurant_id').where('coupon_id', '=', stored.id).execute()).toEqual([{ restaurant_id: stored.restaurant_id }]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('importing the same file twice changes nothing the second time: no version, no ETag changes', async () => {
     const app = await emptyServer();
     try {
@@ -372,6 +403,11 @@ describe('a bad file is refused whole', () => {
     ],
     ['an amount with three decimals', mutate((f) => void (f.dishes[0]!.options[1]!.price = 6.125)), [['/dishes/0/options/1/price', /two decimals/]]],
     ['an unknown mark and a mark twice', mutate((f) => void ((f.dishes[2]!.marks = ['halal' as never]), (f.dishes[4]!.marks = ['vegan', 'vegan']))), [['/dishes/2/marks/0', /./], ['/dishes/4/marks', /./]]],
+    [
+      'a coupon with both a percentage and an amount, taken at a restaurant the file does not hold',
+      mutate((f) => void Object.assign(f.restaurants[0]!.coupons[0]!, { discount_amount: 5, also_at: ['nowhere'] })),
+      [['/restaurants/0/coupons/0/discount_amount', /not both/], ['/restaurants/0/coupons/0/also_at/0', /nowhere/]],
+    ],
     ['a time that is not a time of day', mutate((f) => void (f.branches[1]!.windows[0]!.opens = '25:00:00')), [['/branches/1/windows/0/opens', /./]]],
     [
       'a time zone that is none, one not by its canonical name, a branch limit with three decimals',

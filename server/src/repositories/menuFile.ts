@@ -35,7 +35,7 @@ export interface MenuImportSummary {
 }
 
 /** Records the console edits count their saves: a change by the import is one more, so an editor's older copy is refused. */
-const COUNTED = new Set<string>(['restaurants', 'regions', 'cities', 'branches', 'categories', 'items']);
+const COUNTED = new Set<string>(['restaurants', 'regions', 'cities', 'branches', 'categories', 'items', 'coupons']);
 function revised(table: string, values: Values) {
   return COUNTED.has(table) ? (eb: ExpressionBuilder<Database, 'items'>) => ({ ...values, revision: eb('revision', '+', 1) }) : values;
 }
@@ -47,7 +47,7 @@ export class MenuFileRepository {
   async export(db: Trx = this.db): Promise<MenuFile> {
     const live = <T extends 'restaurants' | 'regions' | 'cities' | 'branches' | 'categories' | 'items' | 'addons'>(table: T) =>
       db.selectFrom(table as 'restaurants').selectAll().where('retired', '=', 0).orderBy('id').execute() as unknown as Promise<Row<T>[]>;
-    const [restaurants, regions, cities, branches, windows, categories, items, addons, coupons, taxes, promotions] = await Promise.all([
+    const [restaurants, regions, cities, branches, windows, categories, items, addons, coupons, taxes, promotions, couponLinks] = await Promise.all([
       live('restaurants'),
       live('regions'),
       live('cities'),
@@ -59,6 +59,7 @@ export class MenuFileRepository {
       db.selectFrom('coupons').selectAll().orderBy('id').execute(),
       db.selectFrom('taxes').selectAll().orderBy('id').execute(),
       db.selectFrom('promotions').selectAll().orderBy('id').execute(),
+      db.selectFrom('coupon_restaurants').selectAll().orderBy('restaurant_id').execute(),
     ]);
     restaurants.sort(byPosition);
     const restaurantKey = new Map(restaurants.map((r) => [r.id, keyOf('restaurant', r)]));
@@ -117,6 +118,12 @@ export class MenuFileRepository {
             valid_until: c.valid_until,
             active: c.active === 1,
             max_uses: c.max_uses,
+            discount_amount: toAmount(c.discount_amount),
+            minimum_order: toAmount(c.minimum_order),
+            max_uses_per_customer: c.max_uses_per_customer,
+            first_order_only: c.first_order_only === 1,
+            ended_at: c.ended_at,
+            also_at: couponLinks.filter((l) => l.coupon_id === c.id && l.restaurant_id !== r.id && restaurantKey.has(l.restaurant_id)).map((l) => restaurantKey.get(l.restaurant_id)!),
           })),
       })),
       regions: exportedRegions.map((r) => ({
@@ -348,6 +355,7 @@ class MenuImport {
 
     const storedTaxes = await all('taxes');
     const storedCoupons = await all('coupons');
+    const storedLinks = await trx.selectFrom('coupon_restaurants').selectAll().execute();
     // A restaurant the file leaves out keeps no taxes and no coupons of its own.
     const leftOut = storedRestaurants
       .filter((r) => !file.restaurants.some((f) => restaurantIds.get(f.key) === r.id))
@@ -368,11 +376,24 @@ class MenuImport {
           values: {
             restaurant_id: rid, code: c.code, discount_percentage: c.discount_percentage, default_for_type: c.default_for_type ?? null,
             valid_from: c.valid_from ?? null, valid_until: c.valid_until ?? null, active: c.active ? 1 : 0, max_uses: c.max_uses ?? null,
+            discount_amount: toMinor(c.discount_amount ?? 0), minimum_order: toMinor(c.minimum_order ?? 0), max_uses_per_customer: c.max_uses_per_customer ?? null,
+            first_order_only: c.first_order_only ? 1 : 0, ended_at: c.ended_at ?? null,
           },
         })));
-      // Each coupon the file gives a restaurant is taken there (a coupon may be taken at others too).
-      for (const couponId of couponIds.values()) {
-        await trx.insertInto('coupon_restaurants').values({ coupon_id: couponId, restaurant_id: rid }).onConflict((oc) => oc.columns(['coupon_id', 'restaurant_id']).doNothing()).execute();
+      // The restaurants that take each coupon: the one it is listed under, and those it names besides.
+      for (const c of r.coupons) {
+        const couponId = couponIds.get(c.code.toUpperCase())!;
+        const wanted = [...new Set([rid, ...(c.also_at ?? []).map(restaurantId)])];
+        const had = storedLinks.filter((l) => l.coupon_id === couponId).map((l) => l.restaurant_id);
+        const gone = had.filter((x) => !wanted.includes(x));
+        const added = wanted.filter((x) => !had.includes(x));
+        if (gone.length > 0) await trx.deleteFrom('coupon_restaurants').where('coupon_id', '=', couponId).where('restaurant_id', 'in', gone).execute();
+        if (added.length > 0) await trx.insertInto('coupon_restaurants').values(added.map((restaurant_id) => ({ coupon_id: couponId, restaurant_id }))).execute();
+        // A coupon whose fields are the same but is taken elsewhere now has changed too.
+        if ((gone.length > 0 || added.length > 0) && storedCoupons.some((x) => x.id === couponId)) {
+          await trx.updateTable('coupons').set((eb) => ({ revision: eb('revision', '+', 1) })).where('id', '=', couponId).execute();
+          this.count('updated', 'coupons');
+        }
       }
       const keptCoupons = new Set(couponIds.values());
       const goneCoupons = storedCoupons.filter((c) => c.restaurant_id === rid && !keptCoupons.has(c.id));

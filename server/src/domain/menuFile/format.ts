@@ -49,6 +49,13 @@ export const MenuCoupon = Type.Object(
     valid_until: Opt(Instant),
     active: Type.Boolean(),
     max_uses: Opt(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { description: 'how many orders may use it; null: no limit' })),
+    discount_amount: Opt(Amount('the amount off instead of a percentage (0 or left out: a percentage coupon), never more than the cart')),
+    minimum_order: Opt(Amount('the cart total before the discount from which it applies (0 or left out: any)')),
+    max_uses_per_customer: Opt(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { description: 'how many of one customer\'s orders may use it; null: no limit' })),
+    first_order_only: Opt(Type.Boolean({ description: 'only on a customer\'s first order' })),
+    // When it was ended, never to be used again; null: not ended.
+    ended_at: Opt(Instant),
+    also_at: Opt(Type.Array(Ref('restaurant'), { description: 'further restaurants that take it, besides the one it is listed under' })),
   },
   strict,
 );

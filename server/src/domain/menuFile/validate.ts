@@ -63,6 +63,12 @@ function checkReferences(file: MenuFile, problems: MenuProblem[]): void {
       const code = c.code.toUpperCase();
       if (codes.has(code)) add(`/restaurants/${i}/coupons/${k}/code`, `the coupon code "${c.code}" is used already in this restaurant`);
       codes.add(code);
+      for (const f of ['discount_amount', 'minimum_order'] as const) if (c[f] !== undefined) amount(c[f], `/restaurants/${i}/coupons/${k}/${f}`);
+      (c.also_at ?? []).forEach((other, n) => {
+        if (other === r.key) add(`/restaurants/${i}/coupons/${k}/also_at/${n}`, 'the coupon is listed under this restaurant already');
+        else refer(restaurants, 'restaurant', other, `/restaurants/${i}/coupons/${k}/also_at/${n}`);
+      });
+      if ((c.discount_amount ?? 0) > 0 && c.discount_percentage > 0) add(`/restaurants/${i}/coupons/${k}/discount_amount`, 'a coupon takes a percentage or an amount off, not both');
     });
     const taxes = new Set<string>();
     r.taxes.forEach((t, k) => {
