@@ -17,7 +17,7 @@ import {
 import { money } from '../format.ts';
 import { settled, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
-import { noProblems, problemsOf, type SaveProblems } from './forms.ts';
+import { noProblems, problemsOf, sendForm, type SaveProblems } from './forms.ts';
 
 export interface CouponsServices {
   api: StaffApi;
@@ -176,11 +176,9 @@ export class CouponsController {
     const form = this.form;
     if (!form || this.busy) return;
     this.busy = true;
-    const answer = await settled(this.services.api.call('staffCouponSave', couponBody(form)));
+    const problems = await sendForm(this.services.api.call('staffCouponSave', couponBody(form)), this.unreachable, () => this.load(this.restaurantId));
     this.busy = false;
-    if (!answer.ok) {
-      const problems = problemsOf(answer.failure, this.unreachable);
-      if (problems.fields.revision) await this.load(this.restaurantId);
+    if (problems) {
       this.problems = problems;
       return;
     }
