@@ -95,6 +95,13 @@ describe('the coupon editor', () => {
     expect(r.body.errors).toEqual({ value: 'يرجى إدخال نسبة أكبر من 0 ولا تتجاوز 100.', restaurant_ids: 'يرجى اختيار مطعم واحد على الأقل.' });
   });
 
+  it('makes one of two coupons of the same code saved at once, and refuses the other', async () => {
+    const code = fresh();
+    const answers = await Promise.all([save({ code, restaurant_ids: [1] }), save({ code: code.toLowerCase(), restaurant_ids: [1, 2] })]);
+    expect(answers.map((a) => a.body.success).sort()).toEqual([false, true]);
+    expect(answers.find((a) => !a.body.success)?.body.errors).toEqual({ code: 'Another coupon of Saffron Grill has this code already.' });
+  });
+
   it('lets the same code live at another restaurant', async () => {
     expect((await save({ code: 'WELCOME10', restaurant_ids: [2] })).body.success).toBe(true);
   });

@@ -90,10 +90,22 @@ export class CouponEditorRepository {
     return (await this.records([id], tz, now, db))[0];
   }
 
+  /**
+   * Holds the restaurants' rows until the transaction ends, so that two changes of their coupons
+   * at once (on PostgreSQL, which locks rows as they are written) check codes and defaults one
+   * after the other. SQLite writes one transaction at a time anyway.
+   */
+  async lockRestaurants(trx: Trx, restaurantIds: readonly number[]): Promise<void> {
+    // One by one in the order of their ids, so that two such transactions never wait for each other in a circle.
+    for (const id of [...restaurantIds].sort((a, b) => a - b)) {
+      await trx.updateTable('restaurants').set({ sort_order: sql<number>`sort_order` }).where('id', '=', id).execute();
+    }
+  }
+
   /** Coupons other than `exceptId` that a restaurant of these takes with this code, ignoring case. */
-  async codeClashes(code: string, restaurantIds: readonly number[], exceptId: number | undefined): Promise<CodeClash[]> {
+  async codeClashes(code: string, restaurantIds: readonly number[], exceptId: number | undefined, db: Trx = this.db): Promise<CodeClash[]> {
     if (restaurantIds.length === 0) return [];
-    let q = this.db
+    let q = db
       .selectFrom('coupons as c')
       .innerJoin('coupon_restaurants as cr', 'cr.coupon_id', 'c.id')
       .select(['c.id as couponId', 'cr.restaurant_id as restaurantId'])

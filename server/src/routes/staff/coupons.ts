@@ -38,7 +38,7 @@ const staffCouponRoutes: FastifyPluginAsync = async (app) => {
   const zone = (restaurantId: number) => restaurantZone(config, restaurantId);
   const zoneOf = (r: { restaurant_ids: readonly number[] }) => zone(r.restaurant_ids[0] ?? 0);
 
-  const restaurantName = async (id: number) => (await editor.restaurant(app.db, id))?.name ?? String(id);
+  const restaurantName = async (id: number, db = app.db) => (await editor.restaurant(db, id))?.name ?? String(id);
 
   const list = async (restaurantId: number): Promise<StaffCoupons> => {
     if (!(await editor.restaurant(app.db, restaurantId))) refuse('restaurant_id', 'catalogue_restaurant_unknown');
@@ -137,11 +137,19 @@ const staffCouponRoutes: FastifyPluginAsync = async (app) => {
   endpoint(app, 'staffCouponSave', async ({ input, caller }) => {
     const stored = input.id === undefined ? undefined : await current(input.id);
     const { values, restaurantIds } = await valuesOf(input);
-    // A default coupon taken at one more restaurant must not make that one offer two.
-    if (stored?.default_for_type) {
-      const clash = (await coupons.defaultsAt(app.db, stored.default_for_type, restaurantIds, stored.id))[0];
-      if (clash) refuse('restaurant_ids', 'coupon_default_clash', { restaurant: await restaurantName(clash.restaurant_id), code: clash.code });
-    }
+    /** What must hold among the restaurants' coupons, checked again under their lock in the save's transaction. */
+    const keepsRules = async (db: typeof app.db) => {
+      const taken = (await coupons.codeClashes(values.code, restaurantIds, input.id, db))[0];
+      if (taken) refuse('code', 'coupon_code_taken', { restaurant: await restaurantName(taken.restaurantId, db) });
+      // A default coupon taken at one more restaurant must not make that one offer two.
+      const type = stored?.default_for_type;
+      const clash = type ? (await coupons.defaultsAt(db, type, restaurantIds, stored.id))[0] : undefined;
+      if (clash) refuse('restaurant_ids', 'coupon_default_clash', { restaurant: await restaurantName(clash.restaurant_id, db), code: clash.code });
+    };
+    const guarded = async (trx: typeof app.db) => {
+      await coupons.lockRestaurants(trx, restaurantIds);
+      await keepsRules(trx);
+    };
     const tz = zone(restaurantIds[0]!);
     const now = toUtcText(app.now());
     return editor.save(
@@ -150,8 +158,14 @@ const staffCouponRoutes: FastifyPluginAsync = async (app) => {
         id: input.id,
         revision: input.revision,
         read: (db, id) => coupons.record(db, id, tz, now),
-        insert: (trx) => coupons.insert(trx, values, restaurantIds),
-        update: (trx, id) => coupons.update(trx, id, values, restaurantIds),
+        insert: async (trx) => {
+          await guarded(trx);
+          return coupons.insert(trx, values, restaurantIds);
+        },
+        update: async (trx, id) => {
+          await guarded(trx);
+          await coupons.update(trx, id, values, restaurantIds);
+        },
         restaurantOf: (c) => c.restaurant_ids[0] ?? restaurantIds[0]!,
         onMenu: false,
       },
@@ -188,6 +202,7 @@ const staffCouponRoutes: FastifyPluginAsync = async (app) => {
     const at = toUtcText(app.now());
     const tz = zone(input.restaurant_id);
     await writeTransaction(app.db, async (trx) => {
+      await coupons.lockRestaurants(trx, chosen ? chosen.restaurant_ids : [input.restaurant_id]);
       // The chosen coupon is offered at every restaurant it names: it replaces the default of the type at each of them.
       const replaced = await coupons.defaultsAt(trx, input.type, chosen ? chosen.restaurant_ids : [input.restaurant_id], chosen?.id);
       const changes = [...new Set(replaced.map((c) => c.id))].map((id) => ({ id, type: null as string | null }));
