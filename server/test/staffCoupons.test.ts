@@ -180,6 +180,14 @@ describe('the coupon editor', () => {
     expect(chosen.defaults.TAKEAWAY).toBe(there.id);
   });
 
+  it('keeps one default when two are chosen for the same restaurant and type at once', async () => {
+    const [a, b] = [await made(), await made()];
+    const choose = (id: number) => staff.post('catalogue/coupons/default', { restaurant_id: 1, type: 'DINEIN', coupon_id: id }, adminToken);
+    await Promise.all([choose(a.id), choose(b.id)]);
+    const offered = (await listOf(1)).coupons.filter((c) => c.default_for_type === 'DINEIN');
+    expect(offered).toHaveLength(1);
+  });
+
   it.each([
     ['a coupon not taken at the restaurant', async () => ({ restaurant_id: 2, type: 'DELIVERY', coupon_id: (await made({ restaurant_ids: [1] })).id }), 'coupon_id'],
     ['an ended coupon', async () => {
