@@ -47,6 +47,7 @@ for (const lang of ['en', 'ar'] as const) {
     await form.getByTestId('form-save').click();
     await expect(form.getByTestId('problem-value')).toHaveText(words.refusedValue);
     await expectAccessible(desk, `coupon form with a refusal (${lang})`);
+    await form.screenshot({ path: info.outputPath(`coupon-form-${lang}.png`) });
     await form.getByTestId('field-value').fill('20');
     await form.getByTestId('form-save').click();
     await expect(form).toHaveCount(0);
