@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { OrderStatus } from './driver.ts';
 import { DishMarkSchema } from './catalogue.ts';
-import { Id, Message, NoParams, Nullable, OptText, Text } from './fields.ts';
+import { Id, MAX_ID, Message, NoParams, Nullable, OptText, Text } from './fields.ts';
 import type { Role } from './table.ts';
 import { RESTAURANT_THEMES, StaffRoutes, type StaffEndpointName } from './staffRoutes.ts';
 import { StaffCashHandoverBody, StaffDriverCash, StaffFigures, StaffFiguresExportQuery, StaffFiguresQuery } from './staffFigures.ts';
@@ -656,6 +656,7 @@ export const StaffCatalogueEntity = Type.Union([
   Type.Literal('stock'),
   /** A driver's cash of a day ticked handed in (or taken back); the id is the driver's. */
   Type.Literal('cash_handover'),
+  Type.Literal('coupon'),
 ]);
 export type StaffCatalogueEntity = Static<typeof StaffCatalogueEntity>;
 
@@ -827,6 +828,98 @@ export const StaffPromotionSaveBody = Type.Object({
 });
 export type StaffPromotionSaveBody = Static<typeof StaffPromotionSaveBody>;
 
+export const StaffCouponOrderType = Type.Union([Type.Literal('DELIVERY'), Type.Literal('TAKEAWAY'), Type.Literal('DINEIN')]);
+export type StaffCouponOrderType = Static<typeof StaffCouponOrderType>;
+/** The order types a restaurant may offer a coupon by itself for, in the console's order. */
+export const COUPON_ORDER_TYPES = ['DELIVERY', 'TAKEAWAY', 'DINEIN'] as const satisfies readonly StaffCouponOrderType[];
+
+/**
+ * A coupon as the console edits it: a percentage or an amount off, from a minimum order on,
+ * within its dates (wall clock "YYYY-MM-DD HH:mm" in the list's `time_zone`; null: open), at
+ * the restaurants it names. `uses` and `discount_given` count its orders that were not refused
+ * or cancelled.
+ */
+export const StaffCouponRecord = Type.Object({
+  id: Type.Integer(),
+  code: Type.String(),
+  kind: Type.Union([Type.Literal('percent'), Type.Literal('amount')]),
+  /** Percent of the cart total; 0 for an amount coupon. */
+  discount_percentage: Type.Number(),
+  /** The amount off; 0 for a percentage coupon. */
+  discount_amount: Type.Number(),
+  /** The cart total before the discount from which it applies; 0: any. */
+  minimum_order: Type.Number(),
+  valid_from: Nullable,
+  valid_until: Nullable,
+  max_uses: Type.Union([Type.Integer(), Type.Null()]),
+  max_uses_per_customer: Type.Union([Type.Integer(), Type.Null()]),
+  first_order_only: Type.Integer(),
+  restaurant_ids: Type.Array(Type.Integer()),
+  /** Offered by itself for this order type at every restaurant it names; null: only when typed. */
+  default_for_type: Type.Union([StaffCouponOrderType, Type.Null()]),
+  /** 0: paused. */
+  active: Type.Integer(),
+  /** When it was ended (UTC); an ended coupon is never used again. */
+  ended_at: Nullable,
+  state: Type.Union([Type.Literal('active'), Type.Literal('paused'), Type.Literal('ended')]),
+  /** Where now lies against its dates: before them, within them, or past them. */
+  period: Type.Union([Type.Literal('upcoming'), Type.Literal('current'), Type.Literal('over')]),
+  revision: Type.Integer(),
+  uses: Type.Integer(),
+  discount_given: Type.Number(),
+});
+export type StaffCouponRecord = Static<typeof StaffCouponRecord>;
+
+export const StaffCouponsQuery = Type.Object({ restaurant_id: Id });
+/** The coupons a restaurant takes, newest first, and its default coupon by order type. */
+export const StaffCoupons = Type.Object({
+  restaurant_id: Type.Integer(),
+  time_zone: Type.String(),
+  coupons: Type.Array(StaffCouponRecord),
+  defaults: Type.Object({
+    DELIVERY: Type.Union([Type.Integer(), Type.Null()]),
+    TAKEAWAY: Type.Union([Type.Integer(), Type.Null()]),
+    DINEIN: Type.Union([Type.Integer(), Type.Null()]),
+  }),
+});
+export type StaffCoupons = Static<typeof StaffCoupons>;
+
+/** A count as typed: a whole number of at least 1, or empty (null) for no limit. */
+const CountInput = Type.Union([Type.Integer(), Type.String({ maxLength: 12 }), Type.Null()]);
+export const StaffCouponSaveBody = Type.Object({
+  id: Type.Optional(Id),
+  revision: Type.Optional(Revision),
+  code: Text(60),
+  kind: Type.Union([Type.Literal('percent'), Type.Literal('amount')]),
+  /** The percentage (percent coupons) or the amount off (amount coupons), as typed. */
+  value: AmountInput,
+  minimum_order: Type.Optional(Type.Union([AmountInput, Type.Null()])),
+  /** Wall clock in the restaurants' zone, "YYYY-MM-DD HH:mm"; empty: open. */
+  valid_from: OptText(19),
+  valid_until: OptText(19),
+  max_uses: Type.Optional(CountInput),
+  max_uses_per_customer: Type.Optional(CountInput),
+  first_order_only: Flag,
+  restaurant_ids: Type.Array(Type.Integer({ minimum: 1, maximum: MAX_ID }), { maxItems: 200 }),
+});
+export type StaffCouponSaveBody = Static<typeof StaffCouponSaveBody>;
+
+export const StaffCouponStateBody = Type.Object({
+  id: Id,
+  revision: Revision,
+  /** `end` is for good: an ended coupon is never used again and can be changed no more. */
+  action: Type.Union([Type.Literal('pause'), Type.Literal('resume'), Type.Literal('end')]),
+});
+export type StaffCouponStateBody = Static<typeof StaffCouponStateBody>;
+
+export const StaffCouponDefaultBody = Type.Object({
+  restaurant_id: Id,
+  type: StaffCouponOrderType,
+  /** The coupon to offer by itself; none (or null): the restaurant offers none for the type. */
+  coupon_id: Type.Optional(Type.Union([Id, Type.Null()])),
+});
+export type StaffCouponDefaultBody = Static<typeof StaffCouponDefaultBody>;
+
 /** The documentation line, request and payload schemas of the console's table, by endpoint name. */
 const StaffWires = {
   staffLogin: { summary: 'Staff sign-in', request: StaffLoginBody, payload: StaffSession },
@@ -876,6 +969,10 @@ const StaffWires = {
   staffFigures: { summary: 'The day’s figures', request: StaffFiguresQuery, payload: StaffFigures },
   staffFiguresExport: { summary: 'Orders of a range as a spreadsheet (CSV)', request: StaffFiguresExportQuery, payload: Type.String() },
   staffCashHandover: { summary: 'Tick a driver’s cash handed in', request: StaffCashHandoverBody, payload: StaffDriverCash },
+  staffCoupons: { summary: 'The coupons a restaurant takes, with their uses', request: StaffCouponsQuery, payload: StaffCoupons },
+  staffCouponSave: { summary: 'Create or change a coupon', request: StaffCouponSaveBody, payload: StaffCouponRecord },
+  staffCouponState: { summary: 'Pause, resume or end a coupon', request: StaffCouponStateBody, payload: StaffCouponRecord },
+  staffCouponDefault: { summary: 'Choose a restaurant’s default coupon for an order type', request: StaffCouponDefaultBody, payload: StaffCoupons },
 } as const satisfies { [N in StaffEndpointName]: Wire };
 
 /** The console's endpoint table whole: addresses, access and schemas. */

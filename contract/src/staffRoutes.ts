@@ -109,6 +109,14 @@ export const StaffRoutes = {
   staffFiguresExport: { method: 'GET', path: 'figures/export', access: staff },
   /** Tick (or untick) a driver's cash of a branch's day as handed in; written to the log. */
   staffCashHandover: { method: 'POST', path: 'figures/cash', access: staff },
+  /** The coupons a restaurant takes (paused and ended ones too) with their uses and the discount given, and its default coupon by order type. */
+  staffCoupons: { method: 'GET', path: 'catalogue/coupons', access: admin },
+  /** Create a coupon (no id) or change one (id and the revision it was read at); an ended one can be changed no more. */
+  staffCouponSave: { method: 'POST', path: 'catalogue/coupons/save', access: admin },
+  /** Pause a coupon, resume a paused one, or end one for good. */
+  staffCouponState: { method: 'POST', path: 'catalogue/coupons/state', access: admin },
+  /** The coupon a restaurant offers by itself for an order type; it replaces the one offered before. */
+  staffCouponDefault: { method: 'POST', path: 'catalogue/coupons/default', access: admin },
 } as const satisfies RouteRows<'staff' | 'admin'>;
 
 /** The style themes of the phone app a restaurant may wear (kept here, with no schema code, for the console's page). */

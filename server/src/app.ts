@@ -24,6 +24,7 @@ import staffAccountRoutes from './routes/staff/accounts.ts';
 import staffCatalogueRoutes from './routes/staff/catalogue.ts';
 import staffDayRoutes from './routes/staff/day.ts';
 import staffTaxRoutes from './routes/staff/tax.ts';
+import staffCouponRoutes from './routes/staff/coupons.ts';
 import staffFigureRoutes from './routes/staff/figures.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import paymentRoutes from './routes/payment.ts';
@@ -79,7 +80,7 @@ const STAFF_PREFIX = STAFF_API_ROOT.replace(/\/$/, '');
 /** The route areas of the console's service, one file each. */
 const STAFF_AREAS = [
   staffSessionRoutes, staffOrderRoutes, staffEventRoutes, staffDriverRoutes, staffMapRoutes, staffAccountRoutes, staffCatalogueRoutes, staffDayRoutes, staffTaxRoutes,
-  staffFigureRoutes,
+  staffFigureRoutes, staffCouponRoutes,
 ];
 
 /** The whole back end, ready for `listen` or `inject`. */

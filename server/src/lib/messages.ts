@@ -342,6 +342,26 @@ const CATALOGUE = {
     en: 'Please name a time zone such as Asia/Riyadh, or leave it empty for the chain\'s.',
     ar: 'يرجى إدخال منطقة زمنية مثل Asia/Riyadh، أو تركها فارغة لاستخدام منطقة السلسلة.',
   },
+  coupon_code_format: {
+    en: 'A coupon code is made of up to 40 letters, digits, "-" and "_".',
+    ar: 'يتكون رمز القسيمة من 40 حرفا أو رقما على الأكثر، مع "-" و"_".',
+  },
+  coupon_code_taken: { en: 'Another coupon of {restaurant} has this code already.', ar: 'لدى قسيمة أخرى في {restaurant} هذا الرمز بالفعل.' },
+  coupon_percentage_invalid: { en: 'Please enter a percentage above 0 and at most 100.', ar: 'يرجى إدخال نسبة أكبر من 0 ولا تتجاوز 100.' },
+  coupon_amount_invalid: { en: 'Please enter an amount above 0 with at most two decimals.', ar: 'يرجى إدخال مبلغ أكبر من 0 بخانتين عشريتين على الأكثر.' },
+  coupon_date_invalid: { en: 'Please enter a date and time as YYYY-MM-DD HH:mm.', ar: 'يرجى إدخال التاريخ والوقت بصيغة YYYY-MM-DD HH:mm.' },
+  coupon_dates_order: { en: 'The end must come after the start.', ar: 'يجب أن تأتي النهاية بعد البداية.' },
+  coupon_count_invalid: {
+    en: 'Please enter a whole number of at least 1, or leave it empty for no limit.',
+    ar: 'يرجى إدخال عدد صحيح لا يقل عن 1، أو تركه فارغا لعدم التحديد.',
+  },
+  coupon_restaurants_required: { en: 'Please choose at least one restaurant.', ar: 'يرجى اختيار مطعم واحد على الأقل.' },
+  coupon_ended: { en: 'This coupon has ended; it cannot be used or changed any more.', ar: 'انتهت هذه القسيمة؛ لم يعد بالإمكان استخدامها أو تغييرها.' },
+  coupon_not_here: { en: 'This coupon is not taken at this restaurant.', ar: 'هذه القسيمة غير مقبولة في هذا المطعم.' },
+  coupon_default_clash: {
+    en: 'At {restaurant}, coupon {code} is offered by itself for this order type already; choose the default there first.',
+    ar: 'في {restaurant}، تقدم القسيمة {code} تلقائيا لنوع الطلب هذا بالفعل؛ يرجى اختيار القسيمة التلقائية هناك أولا.',
+  },
 } as const satisfies Record<string, { en: string; ar: string }>;
 
 export type MessageKey = keyof typeof CATALOGUE;

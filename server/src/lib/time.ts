@@ -57,3 +57,25 @@ export function timeZoneName(text: string): string | null {
     return null;
   }
 }
+
+const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T]([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
+
+/**
+ * The instant of a wall-clock time in the zone, typed "YYYY-MM-DD HH:mm" (or with a "T", or with
+ * seconds); null for a text that names no such time (the 30th of February, 24:00).
+ */
+export function fromLocalText(text: string, tz: string): Date | null {
+  const m = LOCAL_TEXT.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0)) as [number, number, number, number, number, number];
+  const guess = Date.UTC(year, month - 1, day, hour, minute, second);
+  if (new Date(guess).getUTCDate() !== day || new Date(guess).getUTCMonth() !== month - 1) return null;
+  return new Date(instantIn(year, month, day, hour, minute, tz) + second * 1000);
+}
+
+/** A stored UTC text as the zone's wall clock, "YYYY-MM-DD HH:mm", with its seconds only when it has some. */
+export function toLocalText(utc: string, tz: string): string {
+  const w = wallClock(fromUtcText(utc), tz);
+  const text = `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}`;
+  return w.second === 0 ? text : `${text}:${pad(w.second)}`;
+}

@@ -29,7 +29,7 @@ export interface Editor {
   name: string;
 }
 
-const TABLES = { restaurant: 'restaurants', region: 'regions', city: 'cities', branch: 'branches', category: 'categories', item: 'items', promotion: 'promotions' } as const;
+const TABLES = { restaurant: 'restaurants', region: 'regions', city: 'cities', branch: 'branches', category: 'categories', item: 'items', promotion: 'promotions', coupon: 'coupons' } as const;
 /** The records the editor saves whole, each with a revision of its own. */
 type EditableEntity = keyof typeof TABLES;
 
@@ -93,6 +93,8 @@ export interface SaveSteps<R extends Editable> {
   restaurantOf: (record: R) => number;
   /** Changes of other records that go with this save, in its transaction; answers how many changed. */
   alongside?: (trx: Trx) => Promise<number>;
+  /** False for a record the phones' menu does not carry (a coupon): its save leaves the menu version alone. */
+  onMenu?: boolean;
 }
 
 /**
@@ -153,11 +155,11 @@ export class CatalogueEditorRepository {
           if (others === 0) throw new Unchanged();
           // Only the records alongside changed: this one keeps its revision and has no line of its own.
           await trx.updateTable(table).set({ revision: before.revision }).where('id', '=', id).execute();
-          await this.catalogue.bumpVersion(steps.restaurantOf(after), trx);
+          if (steps.onMenu !== false) await this.catalogue.bumpVersion(steps.restaurantOf(after), trx);
           return (await steps.read(trx, id))!;
         }
         const restaurants = new Set([steps.restaurantOf(after), ...(before ? [steps.restaurantOf(before)] : [])]);
-        for (const r of restaurants) await this.catalogue.bumpVersion(r, trx);
+        if (steps.onMenu !== false) for (const r of restaurants) await this.catalogue.bumpVersion(r, trx);
         await writeChange(trx, {
           restaurantId: steps.restaurantOf(after),
           entity: steps.entity,

@@ -90,6 +90,25 @@ export type CustomerCouponRule = 'coupon_used_by_you' | 'coupon_first_order_only
 /** An order counts for a coupon's uses and a customer's history unless it was refused or cancelled. */
 const COUNTED = (eb: ExpressionBuilder<Database, 'orders'>) => eb('orders.status', '<>', 'CANCELLED');
 
+/**
+ * Each coupon's uses and the discount it gave (minor units), counted from its orders that were
+ * not cancelled (a refused order is cancelled too); 0 for a coupon without any.
+ */
+export async function couponUsesOf(db: Kysely<Database>, couponIds: readonly number[]): Promise<Map<number, { uses: number; discount: number }>> {
+  const out = new Map(couponIds.map((id) => [id, { uses: 0, discount: 0 }]));
+  for (let i = 0; i < couponIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('orders')
+      .select((eb) => ['orders.coupon_id', eb.fn.countAll<number>().as('uses'), eb.fn.sum<number>('orders.coupon_discount').as('discount')])
+      .where('orders.coupon_id', 'in', couponIds.slice(i, i + 500))
+      .where(COUNTED)
+      .groupBy('orders.coupon_id')
+      .execute();
+    for (const r of rows) if (r.coupon_id !== null) out.set(r.coupon_id, { uses: Number(r.uses), discount: minor(r.discount ?? 0) });
+  }
+  return out;
+}
+
 const COUPON_FIELDS = [
   'coupons.id', 'coupons.code', 'coupons.discount_percentage', 'coupons.discount_amount', 'coupons.minimum_order',
   'coupons.max_uses_per_customer', 'coupons.first_order_only',
@@ -297,23 +316,9 @@ export class CheckoutRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
-  /**
-   * Each coupon's uses and the discount it gave (minor units), counted over the orders that
-   * named it and were not refused or cancelled. A coupon no order used answers zeros.
-   */
-  async couponUses(couponIds: readonly number[]): Promise<Map<number, { uses: number; discount: number }>> {
-    const out = new Map(couponIds.map((id) => [id, { uses: 0, discount: 0 }]));
-    for (let i = 0; i < couponIds.length; i += 500) {
-      const rows = await this.db
-        .selectFrom('orders')
-        .select((eb) => ['orders.coupon_id', eb.fn.countAll<number>().as('uses'), eb.fn.sum<number>('orders.coupon_discount').as('discount')])
-        .where('orders.coupon_id', 'in', couponIds.slice(i, i + 500))
-        .where(COUNTED)
-        .groupBy('orders.coupon_id')
-        .execute();
-      for (const r of rows) if (r.coupon_id !== null) out.set(r.coupon_id, { uses: Number(r.uses), discount: minor(r.discount ?? 0) });
-    }
-    return out;
+  /** Each coupon's uses and the discount it gave, as `couponUsesOf` counts them. */
+  couponUses(couponIds: readonly number[]): Promise<Map<number, { uses: number; discount: number }>> {
+    return couponUsesOf(this.db, couponIds);
   }
 
   async wrongCouponsSince(customerId: number, since: string): Promise<number> {

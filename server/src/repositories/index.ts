@@ -4,6 +4,7 @@ import { BranchDayRepository } from './branchDay.ts';
 import { BranchesRepository } from './branches.ts';
 import { CatalogueRepository } from './catalogue.ts';
 import { CatalogueEditorRepository } from './catalogueEditor.ts';
+import { CouponEditorRepository } from './couponEditor.ts';
 import { CheckoutRepository } from './checkout.ts';
 import { CustomersRepository } from './customers.ts';
 import { DevicesRepository } from './devices.ts';
@@ -30,6 +31,7 @@ export interface Repositories {
   branches: BranchesRepository;
   catalogue: CatalogueRepository;
   catalogueEditor: CatalogueEditorRepository;
+  couponEditor: CouponEditorRepository;
   checkout: CheckoutRepository;
   customers: CustomersRepository;
   devices: DevicesRepository;
@@ -63,6 +65,7 @@ export function createRepositories(db: DB, settings: RepositorySettings = { orde
     branches: new BranchesRepository(db),
     catalogue,
     catalogueEditor: new CatalogueEditorRepository(db, catalogue),
+    couponEditor: new CouponEditorRepository(db),
     checkout: new CheckoutRepository(db),
     customers: new CustomersRepository(db),
     devices: new DevicesRepository(db),

@@ -7,7 +7,7 @@ import type { StaffPromotionRecord, StaffPromotionSaveBody, StaffPromotions, Sta
 import type { UploadPicture } from '../services/pictureUpload.ts';
 import { settled, type StaffApi } from '../services/staffApi.ts';
 import type { StaffTexts } from '../staffTexts.ts';
-import { noProblems, problemsOf, sent, shown, uploadInto, type SaveProblems } from './forms.ts';
+import { noProblems, problemsOf, sendForm, sent, shown, uploadInto, type SaveProblems } from './forms.ts';
 
 export interface PromotionsServices {
   api: StaffApi;
@@ -122,11 +122,9 @@ export class PromotionsController {
     const form = this.form;
     if (!form || this.busy) return;
     this.busy = true;
-    const answer = await settled(this.services.api.call('staffPromotionSave', promotionBody(this.restaurantId, form)));
+    const problems = await sendForm(this.services.api.call('staffPromotionSave', promotionBody(this.restaurantId, form)), this.services.texts.t('unreachable'), () => this.load(this.restaurantId));
     this.busy = false;
-    if (!answer.ok) {
-      const problems = problemsOf(answer.failure, this.services.texts.t('unreachable'));
-      if (problems.fields.revision) await this.load(this.restaurantId);
+    if (problems) {
       this.problems = problems;
       return;
     }

@@ -4,7 +4,7 @@
  */
 import { Refusal } from '@restaurant/contract';
 import type { UploadPicture } from '../services/pictureUpload.ts';
-import { refusalMessages } from '../services/staffApi.ts';
+import { refusalMessages, settled } from '../services/staffApi.ts';
 
 export interface SaveProblems {
   /** Every message, in the order the server gave them; shown above the buttons. */
@@ -18,6 +18,18 @@ export const noProblems = (): SaveProblems => ({ messages: [], fields: {} });
 export function problemsOf(failure: unknown, unreachable: string): SaveProblems {
   const fields = failure instanceof Refusal ? Object.fromEntries(Object.entries(failure.errors).filter(([, m]) => typeof m === 'string' && m !== '')) : {};
   return { messages: refusalMessages(failure, unreachable), fields: fields as Record<string, string> };
+}
+
+/**
+ * Sends a form's save: a refusal answers its problems, the list read again first when the copy
+ * was stale, so that the stored copy can be opened; a save that went through answers null.
+ */
+export async function sendForm(call: Promise<unknown>, unreachable: string, reload: () => Promise<void>): Promise<SaveProblems | null> {
+  const answer = await settled(call);
+  if (answer.ok) return null;
+  const problems = problemsOf(answer.failure, unreachable);
+  if (problems.fields.revision) await reload();
+  return problems;
 }
 
 /** A picture upload's outcome for a form: the stored address, or the picture field's message. */
