@@ -135,15 +135,16 @@ describe('groups of position reports', () => {
   const positionOf = (driverId: number) => app.db.selectFrom('driver_positions').selectAll().where('driver_id', '=', driverId).executeTakeFirst();
 
   it('writes each group with one statement for all its rows', async () => {
-    // The size of each write into the reports: the rows of an insert, or the longest list a
-    // single statement carries them in.
+    // The size of each write into the reports: the rows of an insert, or the reports of the
+    // list a single statement carries them in.
     const inserts: number[] = [];
     const recorder: KyselyPlugin = {
       transformQuery({ node }) {
         if (InsertQueryNode.is(node) && writesReports(node)) {
           inserts.push(node.values && ValuesNode.is(node.values) ? node.values.values.length : 1);
         } else if (RawNode.is(node) && writesReports(node)) {
-          inserts.push(Math.max(...node.parameters.map((p) => (ValueNode.is(p) && Array.isArray(p.value) ? p.value.length : 0))));
+          const list = node.parameters.find((p) => ValueNode.is(p) && typeof p.value === 'string' && p.value.startsWith('[')) as ValueNode;
+          inserts.push((JSON.parse(list.value as string) as unknown[]).length);
         }
         return node;
       },

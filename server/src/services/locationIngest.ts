@@ -276,8 +276,8 @@ async function storeRows(trx: Kysely<Database>, kept: Pending[], nowText: string
 /**
  * PostgreSQL: checks the reports' tokens and stores the reports of live driver tokens, with
  * each driver's newest position, in ONE statement, and answers the owners of the tokens it
- * found. The reports travel as a few arrays (parameters, whatever their content), so the text
- * of the statement is the same for every batch. The same rules as storeRows: a fix stored
+ * found. The reports travel as one JSON parameter (whatever their content, never in the text of
+ * the statement). The same rules as storeRows: a fix stored
  * once, an older fix never replacing a newer position, rows written in the order of driver
  * and fix time so that two processes cannot deadlock.
  */
@@ -285,19 +285,29 @@ async function storeOnPostgres(db: Kysely<Database>, batch: Pending[], nowText: 
   const owners = new Map<string, number>();
   if (batch.length === 0) return owners;
   const hashes = [...new Set(batch.map((p) => p.tokenHash).filter((h): h is string => h !== null))];
-  const column = <T>(pick: (r: LocationReport) => T): T[] => batch.map((p) => pick(p.report));
+  // One text parameter for the whole batch: far cheaper to encode than a list per column.
+  const input = JSON.stringify(
+    batch.map(({ report: r, tokenHash }) => ({
+      driver_id: r.driver_id,
+      token_hash: tokenHash,
+      type: r.type,
+      custom_data: r.custom_data,
+      longitude: r.longitude,
+      latitude: r.latitude,
+      accuracy: r.accuracy,
+      fix_time: r.time,
+    })),
+  );
   const { rows } = await sql<{ token_hash: string; subject_id: number }>`
     with owners as (
       select token_hash, subject_id from tokens
       where token_hash = any(${hashes}::text[]) and role = 'driver' and expires_at > ${nowText}
     ),
     input as (
-      select * from unnest(
-        ${column((r) => r.driver_id)}::int[], ${batch.map((p) => p.tokenHash)}::text[],
-        ${column((r) => r.type)}::text[], ${column((r) => r.custom_data)}::text[],
-        ${column((r) => r.longitude)}::float8[], ${column((r) => r.latitude)}::float8[],
-        ${column((r) => r.accuracy)}::float8[], ${column((r) => r.time)}::int8[]
-      ) with ordinality as t(driver_id, token_hash, type, custom_data, longitude, latitude, accuracy, fix_time, ord)
+      select * from rows from (json_to_recordset(${input}::json) as (
+        driver_id int, token_hash text, type text, custom_data text,
+        longitude float8, latitude float8, accuracy float8, fix_time int8
+      )) with ordinality as t(driver_id, token_hash, type, custom_data, longitude, latitude, accuracy, fix_time, ord)
     ),
     kept as (
       select input.* from input join owners on owners.token_hash = input.token_hash and owners.subject_id = input.driver_id
