@@ -215,18 +215,14 @@ function latestPositions(kept: Pending[]): LocationReport[] {
   return [...latest.values()];
 }
 
+/** A report's stored fields. */
+function rowOf(r: LocationReport) {
+  return { driver_id: r.driver_id, type: r.type, custom_data: r.custom_data, longitude: r.longitude, latitude: r.latitude, accuracy: r.accuracy, fix_time: r.time };
+}
+
 /** Stores reports already checked, in the caller's transaction. */
 async function storeRows(trx: Kysely<Database>, kept: Pending[], nowText: string): Promise<void> {
-  const rows: Insertable<LocationReportsTable>[] = kept.map(({ report: r }) => ({
-    driver_id: r.driver_id,
-    type: r.type,
-    custom_data: r.custom_data,
-    longitude: r.longitude,
-    latitude: r.latitude,
-    accuracy: r.accuracy,
-    fix_time: r.time,
-    received_at: nowText,
-  }));
+  const rows: Insertable<LocationReportsTable>[] = kept.map(({ report }) => ({ ...rowOf(report), received_at: nowText }));
   // A fix already stored (a resend whose first answer was lost) stays stored once. The rows go
   // in the order of driver and fix time: two processes storing the same fixes at once then
   // take the locks of the unique index in the same order and cannot deadlock.
@@ -286,18 +282,7 @@ async function storeOnPostgres(db: Kysely<Database>, batch: Pending[], nowText: 
   if (batch.length === 0) return owners;
   const hashes = [...new Set(batch.map((p) => p.tokenHash).filter((h): h is string => h !== null))];
   // One text parameter for the whole batch: far cheaper to encode than a list per column.
-  const input = JSON.stringify(
-    batch.map(({ report: r, tokenHash }) => ({
-      driver_id: r.driver_id,
-      token_hash: tokenHash,
-      type: r.type,
-      custom_data: r.custom_data,
-      longitude: r.longitude,
-      latitude: r.latitude,
-      accuracy: r.accuracy,
-      fix_time: r.time,
-    })),
-  );
+  const input = JSON.stringify(batch.map(({ report, tokenHash }) => ({ ...rowOf(report), token_hash: tokenHash })));
   const { rows } = await sql<{ token_hash: string; subject_id: number }>`
     with owners as (
       select token_hash, subject_id from tokens
