@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { InsertQueryNode, ValuesNode, type KyselyPlugin } from 'kysely';
+import { InsertQueryNode, RawNode, ValueNode, ValuesNode, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { makeServer, signIn } from './helpers.ts';
 import { hashToken } from '../src/repositories/tokens.ts';
 import { LocationIngest } from '../src/services/locationIngest.ts';
@@ -124,18 +124,139 @@ describe('position reports', () => {
     expect(await ingest.submit({ ...fix, driver_id: 2 }, hashToken(driver1))).toBe('not_yours');
     expect(await rows()).toHaveLength(1);
   });
+});
 
-  it('commits reports in groups, not one transaction each', async () => {
-    const ingest = new LocationIngest(app.db, () => clock.now, 16, 60_000, app.log);
-    // Each batch is one write transaction: on SQLite on a connection of its own (to take the
-    // write lock at its start), elsewhere a plain one.
-    const spies = [vi.spyOn(app.db, 'connection'), vi.spyOn(app.db, 'transaction')];
-    const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: 1 };
-    const kept = await Promise.all(Array.from({ length: 64 }, (_, i) => ingest.submit({ ...fix, time: i }, hashToken(driver1))));
-    expect(kept.every((k) => k === 'stored')).toBe(true);
-    expect(spies.reduce((n, s) => n + s.mock.calls.length, 0)).toBe(4);
-    expect(await rows()).toHaveLength(64);
-    for (const s of spies) s.mockRestore();
+describe('groups of position reports', () => {
+  const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: 1 };
+  /** A statement that stores reports: a plain insert, or the single statement on PostgreSQL. */
+  const writesReports = (node: RootOperationNode): boolean =>
+    (InsertQueryNode.is(node) && node.into?.table.identifier.name === 'location_reports') ||
+    (RawNode.is(node) && node.sqlFragments.join('').includes('insert into location_reports'));
+  const positionOf = (driverId: number) => app.db.selectFrom('driver_positions').selectAll().where('driver_id', '=', driverId).executeTakeFirst();
+
+  it('writes each group with one statement for all its rows', async () => {
+    // The size of each write into the reports: the rows of an insert, or the reports of the
+    // list a single statement carries them in.
+    const inserts: number[] = [];
+    const recorder: KyselyPlugin = {
+      transformQuery({ node }) {
+        if (InsertQueryNode.is(node) && writesReports(node)) {
+          inserts.push(node.values && ValuesNode.is(node.values) ? node.values.values.length : 1);
+        } else if (RawNode.is(node) && writesReports(node)) {
+          const list = node.parameters.find((p) => ValueNode.is(p) && typeof p.value === 'string' && p.value.startsWith('[')) as ValueNode;
+          inserts.push((JSON.parse(list.value as string) as unknown[]).length);
+        }
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    const ingest = new LocationIngest(app.db.withPlugin(recorder), () => clock.now, 16, 60_000, app.log);
+    const answers = Array.from({ length: 40 }, (_, i) => ingest.submit({ ...fix, time: i }, hashToken(driver1)));
+    await ingest.drain(); // the last eight would wait for the window otherwise
+    expect((await Promise.all(answers)).every((a) => a === 'stored')).toBe(true);
+    expect(inserts).toEqual([16, 16, 8]);
+    expect(await rows()).toHaveLength(40);
+  });
+
+  it('stores the fixes of one request in their order, also when they fill more than a batch', async () => {
+    // Their ids follow the order of the statements only while those run one after the other.
+    const running = new Set<unknown>();
+    let most = 0;
+    const watch: KyselyPlugin = {
+      transformQuery({ node, queryId }) {
+        if (writesReports(node)) running.add(queryId);
+        most = Math.max(most, running.size);
+        return node;
+      },
+      transformResult: async ({ result, queryId }) => {
+        running.delete(queryId);
+        return result;
+      },
+    };
+    const ingest = new LocationIngest(app.db.withPlugin(watch), () => clock.now, 16, 0, app.log);
+    const times = Array.from({ length: 40 }, (_, i) => 100 + i);
+    const group = ingest.submitAll(times.map((time) => ({ ...fix, time })), hashToken(driver1), false);
+    // Reports of others arriving meanwhile start batches of their own.
+    const others = [1, 2, 3].map((time) => ingest.submit({ ...fix, driver_id: 2, time }, hashToken(driver2)));
+    expect(await group).toEqual(times.map(() => 'stored'));
+    expect(await Promise.all(others)).toEqual(['stored', 'stored', 'stored']);
+    expect((await rows()).filter((r) => r.driver_id === 1).map((r) => r.fix_time)).toEqual(times);
+    expect(most).toBe(1);
+  });
+
+  it('answers each report of a mixed group for itself', async () => {
+    const ingest = new LocationIngest(app.db, () => clock.now, 100, 60_000, app.log);
+    const answers = Promise.all([
+      ingest.submit({ ...fix, time: 1 }, hashToken(driver1)),
+      ingest.submit({ ...fix, driver_id: 2, time: 2 }, hashToken(driver2)),
+      ingest.submit({ ...fix, driver_id: 2, time: 3 }, hashToken(driver1)),
+      ingest.submit({ ...fix, time: 4 }, null),
+      ingest.submit({ ...fix, time: 5 }, hashToken('bogus')),
+      ingest.submit({ ...fix, time: 6 }, hashToken(driver1)),
+    ]);
+    await ingest.drain();
+    expect(await answers).toEqual(['stored', 'stored', 'not_yours', 'not_yours', 'not_yours', 'stored']);
+    expect((await rows()).map((r) => [r.driver_id, r.fix_time]).sort()).toEqual([[1, 1], [1, 6], [2, 2]]);
+  });
+
+  it('refuses the next group of a token signed out in the meantime', async () => {
+    const token = await app.repos.tokens.issue('driver', 1, clock.now, 1);
+    const ingest = new LocationIngest(app.db, () => clock.now, 100, 0, app.log);
+    expect(await Promise.all([1, 2].map((time) => ingest.submit({ ...fix, time }, hashToken(token))))).toEqual(['stored', 'stored']);
+    await app.repos.tokens.remove(token);
+    expect(await Promise.all([3, 4].map((time) => ingest.submit({ ...fix, time }, hashToken(token))))).toEqual(['not_yours', 'not_yours']);
+    // The driver's other sign-in still reports.
+    expect(await ingest.submit({ ...fix, time: 5 }, hashToken(driver1))).toBe('stored');
+    expect((await rows()).map((r) => r.fix_time)).toEqual([1, 2, 5]);
+  });
+
+  it('stores a fix sent twice once, in one group and across groups', async () => {
+    const ingest = new LocationIngest(app.db, () => clock.now, 100, 0, app.log);
+    const twice = [7, 7, 8].map((time) => ingest.submit({ ...fix, time }, hashToken(driver1)));
+    expect(await Promise.all(twice)).toEqual(['stored', 'stored', 'stored']);
+    expect(await ingest.submit({ ...fix, time: 7 }, hashToken(driver1))).toBe('stored');
+    expect((await rows()).map((r) => r.fix_time)).toEqual([7, 8]);
+  });
+
+  it.each([
+    ['in one group', [[30, 10, 20]]],
+    ['in groups written at once', [[20], [30], [10]]],
+    ['an older group after a newer one', [[30], [10, 20]]],
+  ])('keeps the newest fix as the position, fixes out of order %s', async (_name, groups) => {
+    const ingest = new LocationIngest(app.db, () => clock.now, 100, 0, app.log);
+    const sentAtOnce = groups.length === 3;
+    const sent: Promise<unknown>[] = [];
+    for (const times of groups) {
+      sent.push(...times.map((time) => ingest.submit({ ...fix, latitude: time, longitude: time, time }, hashToken(driver1))));
+      // Each group on its own, or all submitted before the first is written.
+      if (!sentAtOnce) await Promise.all(sent);
+      else await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all(sent);
+    expect(await positionOf(1)).toMatchObject({ latitude: 30, longitude: 30, fix_time: 30 });
+    expect(await rows()).toHaveLength(3);
+  });
+
+  it('leaves the position alone for a start report in the same group', async () => {
+    const ingest = new LocationIngest(app.db, () => clock.now, 100, 60_000, app.log);
+    const sent = [
+      ingest.submit({ ...fix, latitude: 5, longitude: 5, time: 40 }, hashToken(driver1)),
+      ingest.submit({ ...fix, latitude: null, longitude: null, time: null, custom_data: 'starting location tracking' }, hashToken(driver1)),
+    ];
+    await ingest.drain();
+    expect(await Promise.all(sent)).toEqual(['stored', 'stored']);
+    expect(await positionOf(1)).toMatchObject({ latitude: 5, fix_time: 40 });
+  });
+
+  it('stores texts as they came, whatever their characters', async () => {
+    const texts = ['NULL', '', 'a,b', '{x}', '"quoted"', 'back\\slash', "it's", 'نص عربي', 'line\nbreak'];
+    const ingest = new LocationIngest(app.db, () => clock.now, 100, 60_000, app.log);
+    const sent = texts.map((text, i) => ingest.submit({ ...fix, type: text, custom_data: text, time: i }, hashToken(driver1)));
+    await ingest.drain();
+    expect((await Promise.all(sent)).every((a) => a === 'stored')).toBe(true);
+    const stored = await rows();
+    expect(stored.map((r) => r.custom_data)).toEqual(texts);
+    expect(stored.map((r) => r.type)).toEqual(texts);
   });
 });
 
@@ -216,26 +337,6 @@ describe('the rate of position reports', () => {
     const outcomes = await Promise.all([a, b, a, b, a, b].map((ingest, i) => ingest.submit({ ...fix, time: T0 - i }, hashToken(driver1))));
     expect(outcomes.filter((o) => o === 'stored')).toHaveLength(3);
     expect(outcomes.filter((o) => o === 'too_many')).toHaveLength(3);
-  });
-
-  it('writes each group with one insert of all its rows', async () => {
-    const inserts: number[] = [];
-    const recorder: KyselyPlugin = {
-      transformQuery({ node }) {
-        if (InsertQueryNode.is(node) && node.into?.table.identifier.name === 'location_reports') {
-          inserts.push(node.values && ValuesNode.is(node.values) ? node.values.values.length : 1);
-        }
-        return node;
-      },
-      transformResult: async ({ result }) => result,
-    };
-    const ingest = new LocationIngest(app.db.withPlugin(recorder), () => clock.now, 16, 60_000, app.log);
-    const fix = { driver_id: 1, type: null, custom_data: null, longitude: 1, latitude: 1, accuracy: null, time: 1 };
-    const answers = Array.from({ length: 40 }, (_, i) => ingest.submit({ ...fix, time: i }, hashToken(driver1)));
-    await ingest.drain(); // the last eight would wait for the window otherwise
-    expect((await Promise.all(answers)).every((a) => a === 'stored')).toBe(true);
-    expect(inserts).toEqual([16, 16, 8]);
-    expect(await rows()).toHaveLength(40);
   });
 });
 

@@ -67,7 +67,7 @@ const locationRoutes: FastifyPluginAsync = async (fastify) => {
     const hash = hashToken(token!);
     // In the order of their times, so the latest position ends at the newest fix.
     good.sort((a, b) => (a.time ?? 0) - (b.time ?? 0));
-    const outcomes = await Promise.all(good.map((r) => app.services.ingest.submit(r, hash, false)));
+    const outcomes = await app.services.ingest.submitAll(good, hash, false);
     return { stored: outcomes.filter((o) => o === 'stored').length, refused };
   };
 
