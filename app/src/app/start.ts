@@ -138,20 +138,7 @@ export async function start(): Promise<AppContext> {
   // there for what the answer may tell), while the sign-in screen's code loads and draws; its
   // entry takes the answer up.
   const replaying =
-    first === 'driver-login'
-      ? Promise.all([storeReady, ctx.language.ready()]).then(() => {
-          const sent = replayStoredSignIn(ctx.store, ctx.ajax);
-          // The shell, Ionic and the screen the sign-in opens are fetched at once, side by side,
-          // not after the sign-in screen has been drawn (that screen's code only defines its
-          // Ionic elements; none is made before Ionic has started).
-          if (sent) {
-            (shellCode ??= onlineOnly(() => import('./startShell.ts'))()).catch(() => undefined);
-            void import('./ionicSetup.ts').catch(() => undefined);
-            void findState(SIGNED_IN_DRIVER)?.page?.().catch(() => undefined);
-          }
-          return sent;
-        })
-      : Promise.resolve(false);
+    first === 'driver-login' ? Promise.all([storeReady, ctx.language.ready()]).then(() => replayStoredSignIn(ctx.store, ctx.ajax)) : Promise.resolve(false);
   // A stored Arabic has its texts loaded before anything is drawn, so they are there at once.
   await ctx.language.ready();
   followLanguage(ctx.language);
@@ -208,11 +195,14 @@ export async function start(): Promise<AppContext> {
     const entered = Promise.all([storeReady, drawnFirst]).then(() => undefined);
     setScreenHost(standaloneHost(cache, pending, entered));
     app.mount('#app');
-    // With a stored sign-in on its way, the shell and Ionic start as soon as their code is in.
+    // As soon as a stored sign-in is on its way: the shell, Ionic's start and the screen the
+    // sign-in opens are fetched side by side (that screen's code only defines its Ionic
+    // elements; none is made before Ionic has started).
     void replaying.then((yes) => {
       if (!yes) return;
       needShell();
       void ionicStarted().catch(() => undefined);
+      void findState(SIGNED_IN_DRIVER)?.page?.().catch(() => undefined);
     });
     afterFirstScreen(needShell);
   } else {
