@@ -26,6 +26,8 @@ export interface Shell {
   activeFrame: ShallowRef<FrameName | null>;
   /** Whether the screen that shows has a previous screen. */
   canGoBack: ShallowRef<boolean>;
+  /** Set once the router's first screen has been drawn: what it does not show waits till then. */
+  firstDrawn: ShallowRef<boolean>;
 }
 
 let current: Shell | null = null;
@@ -47,6 +49,7 @@ export function createShell(router: Router, services: AppServices, pending: Pend
     frameControllers: { driver: shallowRef(null), app: shallowRef(null) },
     activeFrame: shallowRef(null),
     canGoBack: shallowRef(false),
+    firstDrawn: shallowRef(false),
   };
   frames.subscribe((name, ctrl) => {
     shell.frameControllers[name].value = ctrl;

@@ -6,9 +6,11 @@
  *
  * When the address opens one of the screens an app starts on (the driver sign-in, the language
  * screen), that screen is drawn and takes input at once, before Ionic, the router and the rest
- * of the shell (it is made of plain elements); it enters once the protected store is read, and
- * a stored driver sign-in replays from it. The shell loads right after (see startShell.ts), and
- * the router's first page takes the screen over with the same controller. Any other address
+ * of the shell (it is made of plain elements); it enters once the protected store is read. A
+ * stored driver sign-in is sent as soon as it is read, with the shell and the profile's code
+ * fetched alongside; the sign-in screen's entry takes that answer up. The shell loads right
+ * after the first screen otherwise (see startShell.ts), and the router's first page takes the
+ * screen over with the same controller. Any other address
  * waits for the shell, and the router opens it (or the start screen).
  */
 import { createApp, type Component } from 'vue';
@@ -16,9 +18,9 @@ import { ENV, SETTINGS } from '../configuration/env.ts';
 import { createAjaxService } from '../common/services/ajaxService.ts';
 import { createLanguage } from '../common/services/language.ts';
 import type { AppContext, AppServices, Services } from '../common/types.ts';
-import { isSignInRecord } from '../common/validation.ts';
 import { createPlatform } from '../platform/index.ts';
 import { createWebFrame } from '../platform/web/frame.ts';
+import { replayStoredSignIn } from '../driver/driver-login/storedSignIn.ts';
 import { startBackButton } from '../platform/web/frame/backButton.ts';
 import { ionicStarted, setIonicStart } from '../platform/web/frame/ionicStart.ts';
 import { baseContext, frameView, setAppContext } from './appContext.ts';
@@ -132,8 +134,11 @@ export async function start(): Promise<AppContext> {
   // waiting for it and enters once it is read; the shell installs only after it.
   storeReady = ctx.store.init();
   applyStoredTheme(ctx);
-  // A stored driver sign-in replays from the sign-in screen at its entry (below).
-  const replaying = first === 'driver-login' ? storeReady.then(() => isSignInRecord(ctx.store.get('driver-login-info'))) : Promise.resolve(false);
+  // A stored driver sign-in is sent as soon as it is read (and a stored Arabic's texts are
+  // there for what the answer may tell), while the sign-in screen's code loads and draws; its
+  // entry takes the answer up.
+  const replaying =
+    first === 'driver-login' ? Promise.all([storeReady, ctx.language.ready()]).then(() => replayStoredSignIn(ctx.store, ctx.ajax)) : Promise.resolve(false);
   // A stored Arabic has its texts loaded before anything is drawn, so they are there at once.
   await ctx.language.ready();
   followLanguage(ctx.language);
@@ -190,10 +195,10 @@ export async function start(): Promise<AppContext> {
     const entered = Promise.all([storeReady, drawnFirst]).then(() => undefined);
     setScreenHost(standaloneHost(cache, pending, entered));
     app.mount('#app');
-    // Right after the entry has sent the replayed sign-in: the shell, Ionic's start and the
-    // screen the sign-in opens are fetched side by side (that screen's code only defines its
-    // Ionic elements; none is made before Ionic has started).
-    void entered.then(() => replaying).then((yes) => {
+    // As soon as a stored sign-in is on its way: the shell, Ionic's start and the screen the
+    // sign-in opens are fetched side by side (that screen's code only defines its Ionic
+    // elements; none is made before Ionic has started).
+    void replaying.then((yes) => {
       if (!yes) return;
       needShell();
       void ionicStarted().catch(() => undefined);

@@ -16,7 +16,7 @@ import { ionicStarted } from '../platform/web/frame/ionicStart.ts';
 import { preloadOverlays } from '../platform/web/frame/overlays.ts';
 import { getAppServices, setAppContext } from './appContext.ts';
 import { isLoadFailure } from './codeLoading.ts';
-import { carryFocus, drawn } from './firstScreen.ts';
+import { carryFocus, drawn, painted } from './firstScreen.ts';
 import { registerFrames } from './frameSetup.ts';
 import { createAppRouter, openableState } from './router.ts';
 import { FALLBACK_ROUTE } from './screenMap.ts';
@@ -122,4 +122,6 @@ export async function installShell(boot: Boot): Promise<void> {
   // A session started on the first screen is in force already: no second sign-in.
   if (!landing) resumeOnDriverScreen(router, getAppServices());
   preloadOverlays();
+  // Without a first screen the app is mounted right after this; the frame after next has it drawn.
+  void painted().then(() => (shell.firstDrawn.value = true));
 }

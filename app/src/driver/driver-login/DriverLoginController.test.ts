@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../testing/context.ts';
 import { DriverLoginController, VERSION_POPUP_DELAY } from './DriverLoginController.ts';
 import { accountContext } from './testKit.ts';
+import { forgetStoredSignIn, replayStoredSignIn } from './storedSignIn.ts';
 
 const LOGIN_OK = { success: true, payload: { result: 'tok-1', user: { id: 7, email: 'd@x.test' } } };
 const PROFILE_OK = { success: true, payload: { id: 42, name: 'Dee' } };
@@ -14,7 +15,10 @@ function setup(options: Parameters<typeof accountContext>[0] = {}) {
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  forgetStoredSignIn();
+});
 
 describe('sign-in', () => {
   it('stores the session, starts push and both channels, then opens the profile as a new root', async () => {
@@ -241,6 +245,78 @@ describe('entry', () => {
     ctrl.form = { email: 'half@typed', password: '' };
     ctrl.enter();
     expect(ctrl.form.email).toBe('half@typed');
+  });
+});
+
+describe('a stored sign-in sent by start-up', () => {
+  const STORED = { 'driver-login-info': { email: 'd@x.test', password: 'pw' } };
+  const apiPaths = (http: { requests: { path: string }[] }) => http.requests.map((r) => r.path.replace(/^.*\/api\//, '')).filter((p) => !p.startsWith('driver/version'));
+
+  it('asks for the profile\'s records once it is answered, and the entry takes that answer up: one sign-in, one of each', async () => {
+    const { ctrl, http, ctx, frame, log } = setup({ store: STORED });
+    const login = http.defer('driver/login');
+    http.on('driver/profile', PROFILE_OK);
+    expect(replayStoredSignIn(ctx.store, ctx.ajax)).toBe(true);
+    login.resolve(LOGIN_OK);
+    await flush();
+    // Before the screen has entered.
+    expect(apiPaths(http)).toEqual(['driver/login', 'driver/profile', 'driver/get_today_report']);
+    expect(frame.nav.goes).toEqual([]);
+
+    ctrl.enter();
+    await flush();
+    expect(apiPaths(http)).toEqual(['driver/login', 'driver/profile', 'driver/get_today_report']);
+    expect(http.sent('driver/profile')[0].headers?.['authentication-token']).toBe('tok-1');
+    expect(frame.nav.lastGo).toEqual({ state: 'driver.profile', params: {}, options: { root: true } });
+    expect(log).toContain('geocode.start:42');
+  });
+
+  it('an entry before the answer waits for that same request', async () => {
+    const { ctrl, http, ctx, frame } = setup({ store: STORED });
+    const login = http.defer('driver/login');
+    replayStoredSignIn(ctx.store, ctx.ajax);
+    ctrl.enter();
+    await flush();
+    expect(ctrl.sending).toBe(true);
+    login.resolve(LOGIN_OK);
+    await flush();
+    expect(http.count('driver/login')).toBe(1);
+    expect(frame.nav.lastGo?.state).toBe('driver.profile');
+  });
+
+  it.each([
+    ['refuses it', { success: false, payload: null, errors: { email: 'This account is blocked' } }, 1],
+    ['answers without a token', { success: true, payload: { result: '' } }, 0],
+  ])('when the back end %s: no records asked for, the screen stays with the form filled, its refusal told once', async (_n, answer, alerts) => {
+    const { ctrl, http, ctx, frame } = setup({ store: STORED });
+    http.on('driver/login', answer);
+    replayStoredSignIn(ctx.store, ctx.ajax);
+    ctrl.enter();
+    await flush();
+    expect(apiPaths(http)).toEqual(['driver/login']);
+    expect(frame.nav.goes).toEqual([]);
+    expect(ctrl.form).toEqual(STORED['driver-login-info']);
+    expect(frame.popups.shown).toHaveLength(alerts);
+  });
+
+  it('a later sign-in with the form goes out on its own', async () => {
+    const { ctrl, http, ctx } = setup({ store: STORED });
+    http.on('driver/login', { success: false, errors: { password: 'Wrong password' } });
+    replayStoredSignIn(ctx.store, ctx.ajax);
+    ctrl.enter();
+    await flush();
+    await ctrl.submit();
+    await flush();
+    expect(http.count('driver/login')).toBe(2);
+  });
+
+  it.each([
+    ['nothing', {}],
+    ['a record without a password', { 'driver-login-info': { email: 'd@x.test' } }],
+  ])('with %s stored sends nothing', (_n, store) => {
+    const { http, ctx } = setup({ store });
+    expect(replayStoredSignIn(ctx.store, ctx.ajax)).toBe(false);
+    expect(http.count('driver/login')).toBe(0);
   });
 });
 

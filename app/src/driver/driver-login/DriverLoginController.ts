@@ -2,12 +2,10 @@ import type { DriverLoginPayload } from '@restaurant/contract';
 import { Refusal } from '../../common/services/ajaxService.ts';
 import type { AppServices, Controller, SignInRecord } from '../../common/types.ts';
 import { isEmail, isSignInRecord } from '../../common/validation.ts';
+import { sendSignIn, takeStoredSignIn, tokenOf } from './storedSignIn.ts';
 
 /** Delay between an unsupported-version answer and its popup. */
 export const VERSION_POPUP_DELAY = 2000;
-
-/** What the screen a driver's sign-in opens (the profile) reads first, asked for with the new token. */
-export const LANDING_READS = ['driverProfile', 'driverTodayReport'] as const;
 
 export type EmailProblem = 'required' | 'invalid' | null;
 
@@ -78,20 +76,20 @@ export class DriverLoginController implements Controller {
     this.sending = true;
     let payload: DriverLoginPayload | null;
     try {
-      payload = await this.services.ajax.call('driverLogin', form);
+      // The stored sign-in start-up sent already, or one of our own.
+      payload = await (takeStoredSignIn(form) ?? sendSignIn(this.services.ajax, form));
     } catch {
       return; // refused or unreachable: the server client has said so
     } finally {
       this.sending = false;
     }
     // An answer without a token cannot start a session.
-    if (!payload || typeof payload !== 'object' || typeof payload.result !== 'string' || !payload.result) return;
+    const token = tokenOf(payload);
+    if (!payload || !token) return;
 
     this.signedIn = true;
-    // The profile's records travel while the session starts and the profile's code loads.
-    this.services.ajax.preload(LANDING_READS, payload.result);
     const user = payload.user && typeof payload.user === 'object' ? payload.user : null;
-    this.services.session.start('driver', { token: payload.result, signIn: form, user, root: true });
+    this.services.session.start('driver', { token, signIn: form, user, root: true });
   }
 
   async checkVersion(): Promise<void> {

@@ -3,7 +3,6 @@ import type { TextKey } from '../../common/texts/en.ts';
 import type { AppServices, Controller } from '../../common/types.ts';
 import type { ActionSheetHandle, PictureOptions } from '../../platform/types.ts';
 import { errorMessage } from '../../common/validation.ts';
-import { SAMPLE_GIF } from '../../assets/sampleGif.ts';
 import { isRecord } from '../../common/records.ts';
 
 export type PhotoKind = 'Driver_Images' | 'Driver_Licence' | 'Driver_Car' | 'Driver_Iqama' | 'Car_Picture';
@@ -202,7 +201,10 @@ export class DriverProfileController implements Controller {
       // No camera outside a phone: the sample picture stands in for it.
       this.services.loader.show();
       try {
-        await this.getImageUrl(SAMPLE_GIF);
+        // Fetched on the tap: the profile's own code does not carry the picture.
+        const sample = await import('../../assets/sampleGif.ts').catch(() => null);
+        if (!sample) return this.services.toasts.error(this.services.language.getText('unreachable'));
+        await this.getImageUrl(sample.SAMPLE_GIF);
       } finally {
         this.services.loader.hide();
       }

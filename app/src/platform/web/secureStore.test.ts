@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createIndexedDbBackend, createWebSecureStore, type Sealed, type SecureBackend } from './secureStore.ts';
+import { warmSecureDb } from './secureDb.ts';
 
 function memoryBackend() {
   const items = new Map<string, Sealed>();
@@ -72,6 +73,8 @@ describe('web secure store', () => {
 /** Just enough of IndexedDB for the backend: async requests, object stores, committing transactions. */
 function memoryIndexedDb() {
   const dbs = new Map<string, Map<string, Map<IDBValidKey, unknown>>>();
+  // The mode of every transaction begun, in order.
+  const transactions: IDBTransactionMode[] = [];
   const later = (fn: () => void) => setTimeout(fn, 0);
   type Req = { result: unknown; error: null; onsuccess: null | (() => void); onerror: null | (() => void) };
   const request = (run: () => unknown): Req => {
@@ -88,18 +91,23 @@ function memoryIndexedDb() {
     dbs.set(name, stores);
     const db = {
       createObjectStore: (s: string) => void stores.set(s, new Map()),
-      transaction(s: string) {
-        const data = stores.get(s)!;
+      transaction(names: string | string[], mode: IDBTransactionMode = 'readonly') {
+        transactions.push(mode);
         const tx = {
           oncomplete: null as null | (() => void),
           onerror: null,
           onabort: null,
           error: null,
-          objectStore: () => ({
-            get: (k: IDBValidKey) => request(() => data.get(k)),
-            put: (v: unknown, k: IDBValidKey) => request(() => void data.set(k, v)),
-            delete: (k: IDBValidKey) => request(() => void data.delete(k)),
-          }),
+          objectStore: (s: string = [names].flat()[0]) => {
+            const data = stores.get(s)!;
+            return {
+              get: (k: IDBValidKey) => request(() => data.get(k)),
+              getAll: () => request(() => [...data.values()]),
+              getAllKeys: () => request(() => [...data.keys()]),
+              put: (v: unknown, k: IDBValidKey) => request(() => void data.set(k, v)),
+              delete: (k: IDBValidKey) => request(() => void data.delete(k)),
+            };
+          },
         };
         // commits after its request has been answered
         later(() => later(() => tx.oncomplete?.()));
@@ -113,7 +121,7 @@ function memoryIndexedDb() {
     });
     return r;
   };
-  return { factory: { open } as unknown as IDBFactory, dbs };
+  return { factory: { open } as unknown as IDBFactory, dbs, transactions };
 }
 
 describe('web secure store on IndexedDB', () => {
@@ -132,5 +140,36 @@ describe('web secure store on IndexedDB', () => {
     await restarted.remove('driver-login-info');
     expect(await first.get('driver-login-info')).toBeNull();
     expect(db.get('keys')!.size).toBe(1);
+  });
+
+  const SIGN_IN = '{"email":"d@x.y","password":"pw"}';
+  async function stored() {
+    const idb = memoryIndexedDb();
+    await createWebSecureStore(() => createIndexedDbBackend(idb.factory)).set('driver-login-info', SIGN_IN);
+    idb.transactions.length = 0;
+    return idb;
+  }
+
+  it('a warmed start reads the key and every value in one transaction', async () => {
+    const idb = await stored();
+    warmSecureDb(idb.factory);
+    const store = createWebSecureStore(() => createIndexedDbBackend(idb.factory));
+    expect(await Promise.all([store.get('driver-login-info'), store.get('login-info')])).toEqual([SIGN_IN, null]);
+    expect(idb.transactions).toEqual(['readonly']);
+    // A second read asks the database again.
+    expect(await store.get('driver-login-info')).toBe(SIGN_IN);
+    expect(idb.transactions).toHaveLength(2);
+  });
+
+  it.each([
+    ['a new value', (s: ReturnType<typeof createWebSecureStore>) => s.set('driver-login-info', '{"email":"e@x.y","password":"new"}'), '{"email":"e@x.y","password":"new"}'],
+    ['a removal', (s: ReturnType<typeof createWebSecureStore>) => s.remove('driver-login-info'), null],
+  ])('after %s written since the warm-up, reads see it, not what was read then', async (_n, change, expected) => {
+    const idb = await stored();
+    warmSecureDb(idb.factory);
+    const writer = createWebSecureStore(() => createIndexedDbBackend(idb.factory));
+    await change(writer);
+    const store = createWebSecureStore(() => createIndexedDbBackend(idb.factory));
+    expect(await store.get('driver-login-info')).toBe(expected);
   });
 });

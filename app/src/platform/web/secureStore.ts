@@ -5,7 +5,7 @@
  * its own random IV and is bound to its key name. Anything that fails reads as nothing.
  */
 import type { SecureStore } from '../types.ts';
-import { ITEMS, KEYS, openSecureDb } from './secureDb.ts';
+import { dropSecureSnapshot, ITEMS, KEYS, MASTER, openSecureDb, secureSnapshot } from './secureDb.ts';
 
 export interface Sealed {
   iv: Uint8Array;
@@ -20,8 +20,6 @@ export interface SecureBackend {
   write(name: string, sealed: Sealed): Promise<void>;
   delete(name: string): Promise<void>;
 }
-
-const MASTER = 'master';
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -45,12 +43,26 @@ export function createIndexedDbBackend(idb: IDBFactory = indexedDB): SecureBacke
     else done.catch(() => undefined);
     return result;
   };
+  // What start-up read at once answers the first read of each entry; a write sends every later
+  // read to the database.
+  const taken = new Set<string>();
+  const readOnce = async (store: typeof KEYS | typeof ITEMS, name: string): Promise<unknown> => {
+    const snapshot = await secureSnapshot(idb);
+    const id = `${store}/${name}`;
+    if (!snapshot || taken.has(id)) return run(store, 'readonly', (s) => s.get(name));
+    taken.add(id);
+    return store === KEYS ? snapshot.key : snapshot.items.get(name);
+  };
+  const write = <T>(op: () => Promise<T>): Promise<T> => {
+    dropSecureSnapshot(idb);
+    return op();
+  };
   return {
-    loadKey: async () => ((await run(KEYS, 'readonly', (s) => s.get(MASTER))) as CryptoKey | undefined) ?? null,
-    saveKey: async (key) => void (await run(KEYS, 'readwrite', (s) => s.put(key, MASTER))),
-    read: async (name) => ((await run(ITEMS, 'readonly', (s) => s.get(name))) as Sealed | undefined) ?? null,
-    write: async (name, sealed) => void (await run(ITEMS, 'readwrite', (s) => s.put(sealed, name))),
-    delete: async (name) => void (await run(ITEMS, 'readwrite', (s) => s.delete(name))),
+    loadKey: async () => ((await readOnce(KEYS, MASTER)) as CryptoKey | undefined) ?? null,
+    saveKey: (key) => write(async () => void (await run(KEYS, 'readwrite', (s) => s.put(key, MASTER)))),
+    read: async (name) => ((await readOnce(ITEMS, name)) as Sealed | undefined) ?? null,
+    write: (name, sealed) => write(async () => void (await run(ITEMS, 'readwrite', (s) => s.put(sealed, name)))),
+    delete: (name) => write(async () => void (await run(ITEMS, 'readwrite', (s) => s.delete(name)))),
   };
 }
 
