@@ -184,6 +184,31 @@ describe('groups of position reports', () => {
     expect(most).toBe(1);
   });
 
+  it.each([
+    [1, 1],
+    [3, 1],
+    [4, 2],
+  ])('with a pool of %i connections writes at most %i batches at once', async (poolMax, allowed) => {
+    const running = new Set<unknown>();
+    let most = 0;
+    const watch: KyselyPlugin = {
+      transformQuery({ node, queryId }) {
+        if (writesReports(node)) running.add(queryId);
+        most = Math.max(most, running.size);
+        return node;
+      },
+      transformResult: async ({ result, queryId }) => {
+        running.delete(queryId);
+        return result;
+      },
+    };
+    const ingest = new LocationIngest(app.db.withPlugin(watch), () => clock.now, 16, 0, app.log, undefined, poolMax);
+    const answers = Array.from({ length: 96 }, (_, i) => ingest.submit({ ...fix, time: 1000 + i }, hashToken(driver1)));
+    await ingest.drain();
+    expect((await Promise.all(answers)).every((a) => a === 'stored')).toBe(true);
+    expect(most).toBeLessThanOrEqual(allowed);
+  });
+
   it('answers each report of a mixed group for itself', async () => {
     const ingest = new LocationIngest(app.db, () => clock.now, 100, 60_000, app.log);
     const answers = Promise.all([

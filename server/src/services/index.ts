@@ -57,10 +57,15 @@ export function createServices({ db, repos, config, now, log }: ServiceDeps): Se
   // On PostgreSQL the database tells every process of a change to the log; SQLite is polled.
   const waker = pool ? new PostgresOrderEventWaker(pool.options, log) : null;
   return {
-    ingest: new LocationIngest(db, now, config.locationBatchMax, config.locationBatchMs, log, {
-      perSecond: config.locationRatePerSecond,
-      burst: config.locationRateBurst,
-    }),
+    ingest: new LocationIngest(
+      db,
+      now,
+      config.locationBatchMax,
+      config.locationBatchMs,
+      log,
+      { perSecond: config.locationRatePerSecond, burst: config.locationRateBurst },
+      config.databasePoolMax,
+    ),
     catalogue: new CatalogueCache(repos.catalogue, config.restaurantTz, (branchId, at) => repos.branchDay.soldOutNow(branchId, at), now),
     prices: new PriceCache(repos.checkout, repos.catalogue.versionReader()),
     orderWrites: new GroupCommit(db),

@@ -8,7 +8,7 @@ import { isUnlimited, takeTokens, type RateRule } from '../repositories/rateBuck
 import { onPostgres } from '../db/dialect.ts';
 import type { LocationReport } from '../lib/positionReport.ts';
 
-/** Batches committing at once on PostgreSQL: a few connections of the pool, never all of them. */
+/** Batches committing at once on PostgreSQL: at most half the pool, so other routes keep connections. */
 const POSTGRES_IN_FLIGHT = 4;
 /**
  * On PostgreSQL a batch starts once it has this many reports (or its window ends): while it
@@ -58,9 +58,11 @@ export class LocationIngest {
     private readonly log: FastifyBaseLogger,
     /** Reports per driver; the buckets live in the database, shared by every server process. */
     private readonly rate: RateRule = { perSecond: 0, burst: 1 },
+    /** The connections the process keeps to the database (`DATABASE_POOL_MAX`). */
+    poolMax = 2 * POSTGRES_IN_FLIGHT,
   ) {
     const postgres = onPostgres(db);
-    this.maxInFlight = postgres ? POSTGRES_IN_FLIGHT : 1;
+    this.maxInFlight = postgres ? Math.max(1, Math.min(POSTGRES_IN_FLIGHT, Math.floor(poolMax / 2))) : 1;
     this.startAt = postgres ? Math.min(maxBatch, POSTGRES_EARLY_BATCH) : maxBatch;
   }
 
@@ -91,8 +93,9 @@ export class LocationIngest {
     this.cancelTimer();
     while (this.flushing.size > 0 || this.queue.length > 0) {
       if (this.ordered) await this.ordered;
-      else if (this.queue.length > 0) await this.flush();
-      else await Promise.all(this.flushing);
+      else if (this.queue.length > 0 && this.flushing.size < this.maxInFlight) await this.flush();
+      // Waiting for one to end keeps a drain within the batches allowed at once.
+      else await Promise.race(this.flushing);
     }
   }
 
